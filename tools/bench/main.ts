@@ -1,3 +1,19 @@
-// The benchmark table. Rows arrive with the systems they measure: simulation speed and path
-// finding with the bots, relay throughput and snapshot encoding with network play.
-console.log("No benchmarks yet: the simulation and relay rows are added as those systems land.");
+import { readdirSync } from "node:fs";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import { type Benchmark, type BenchRow, formatTable } from "./table";
+
+// Runs every benchmark in tools/bench/rows/ (or only those named on the command line).
+const dir = join(import.meta.dirname, "rows");
+const only = process.argv.slice(2);
+const rows: BenchRow[] = [];
+for (const file of readdirSync(dir)
+  .filter((f) => f.endsWith(".ts") && !f.endsWith(".test.ts"))
+  .sort()) {
+  const mod = (await import(pathToFileURL(join(dir, file)).href)) as { benchmark?: Benchmark };
+  if (!mod.benchmark) throw new Error(`${file} exports no "benchmark"`);
+  if (only.length > 0 && !only.includes(mod.benchmark.name)) continue;
+  console.error(`running ${mod.benchmark.name}...`);
+  rows.push(...(await mod.benchmark.run()));
+}
+console.log(rows.length > 0 ? formatTable(rows) : "No benchmarks yet.");
