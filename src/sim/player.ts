@@ -1,4 +1,22 @@
 import { Vec3 } from "./vec3";
+import { type WeaponDef, WeaponId, weaponDef } from "./weapons";
+
+/** One simulation step, in seconds. */
+export const kStep = 1 / 120;
+
+/** Ball radius; a living player's centre always sits this high. */
+export const kPlayerRadius = 0.25;
+
+// Per-step movement constants (per-second rates in the comments).
+const kFriction = 1 / 30; // 4 units/s²
+const kAcceleration = 12.5; // units/s² per unit of move
+const kTopSpeed = 3.25;
+const kRecentDamageDecay = 1 / 480; // 0.25 per second
+const kSpreadRelax = 1 / 12; // 10 degrees per second
+const kHeatRegain = 1 / 480; // 0.25 per second
+
+/** Aim points farther out than this are pulled in; no map is remotely this large. */
+const kAimLimit = 1e6;
 
 /** A player's position frame: where it is, how it moves and where it looks. */
 export class CoordFrame {
@@ -12,4 +30,380 @@ export class CoordFrame {
     this.velocity.copy(other.velocity);
     this.angle = other.angle;
   }
+}
+
+function clamp(v: number, lo: number, hi: number): number {
+  return Math.min(Math.max(v, lo), hi);
+}
+
+/**
+ * Wanted movement, x right and y up. Every write is clamped to −1..1 and a non-finite write is
+ * dropped, so whatever the input layer or a peer sends, the ball's motion stays finite.
+ */
+export class MoveInput {
+  private _x = 0;
+  private _y = 0;
+
+  get x(): number {
+    return this._x;
+  }
+  set x(v: number) {
+    if (Number.isFinite(v)) this._x = clamp(v, -1, 1);
+  }
+  get y(): number {
+    return this._y;
+  }
+  set y(v: number) {
+    if (Number.isFinite(v)) this._y = clamp(v, -1, 1);
+  }
+
+  /** Sets both components, or neither when either is not finite. */
+  set(x: number, y: number): this {
+    if (Number.isFinite(x) && Number.isFinite(y)) {
+      this._x = clamp(x, -1, 1);
+      this._y = clamp(y, -1, 1);
+    }
+    return this;
+  }
+
+  isZero(): boolean {
+    return this._x === 0 && this._y === 0;
+  }
+}
+
+/**
+ * The map point a player aims at. A `Vec3` that refuses non-finite writes (the last good aim is
+ * kept) and pulls absurdly far points in, so the heading and the camera lead stay finite.
+ */
+export class AimPoint extends Vec3 {
+  override get x(): number {
+    return super.x;
+  }
+  override set x(v: number) {
+    if (Number.isFinite(v)) super.x = clamp(v, -kAimLimit, kAimLimit);
+  }
+  override get y(): number {
+    return super.y;
+  }
+  override set y(v: number) {
+    if (Number.isFinite(v)) super.y = clamp(v, -kAimLimit, kAimLimit);
+  }
+  override get z(): number {
+    return super.z;
+  }
+  override set z(v: number) {
+    if (Number.isFinite(v)) super.z = clamp(v, -kAimLimit, kAimLimit);
+  }
+
+  override set(x: number, y: number, z: number): this {
+    if (Number.isFinite(x) && Number.isFinite(y) && Number.isFinite(z)) {
+      super.set(
+        clamp(x, -kAimLimit, kAimLimit),
+        clamp(y, -kAimLimit, kAimLimit),
+        clamp(z, -kAimLimit, kAimLimit),
+      );
+    }
+    return this;
+  }
+
+  override copy(o: Vec3): this {
+    return this.set(o.x, o.y, o.z);
+  }
+}
+
+/** One player's input, kept across steps; filled by the input layer, a bot or the network. */
+export class PlayerInput {
+  readonly move = new MoveInput();
+  readonly aim = new AimPoint();
+  fireHeld = false;
+  /** Edge: throw a grenade this step. */
+  grenadePressed = false;
+  /** Edge: throw a molotov this step. */
+  molotovPressed = false;
+  /** Edge: use the melee item this step. */
+  meleePressed = false;
+  /** Edge: pick up a weapon lying here this step. */
+  usePressed = false;
+  /** Latch: cleared when the respawn happens. */
+  respawnRequested = false;
+
+  /** Clamped to −1..1; dropped when either value is not finite. */
+  setMove(x: number, y: number): void {
+    this.move.set(x, y);
+  }
+
+  /** The aim on the ground; a non-finite point keeps the last good aim. */
+  setAim(x: number, y: number, z = 0): void {
+    this.aim.set(x, y, z);
+  }
+
+  clearEdges(): void {
+    this.grenadePressed = false;
+    this.molotovPressed = false;
+    this.meleePressed = false;
+    this.usePressed = false;
+  }
+}
+
+/** 0 alive, 1 dead, 2 never spawned. */
+export const kAlive = 0;
+export const kDead = 1;
+export const kNeverSpawned = 2;
+
+const kIdentity = [1, 0, 0, 0, 1, 0, 0, 0, 1];
+
+// Rotation of the current step, reused by every player.
+const _rotation = new Float64Array(9);
+const _product = new Float64Array(9);
+
+/** One combatant: a human on this device, a remote human or a bot. */
+export class Player {
+  readonly id: number;
+  name: string;
+  readonly isBot: boolean;
+  skin: string;
+  team = -1;
+  lifeState = kNeverSpawned;
+  readonly frame = new CoordFrame();
+  /** Its position is where the player stood after the previous step's wall collision. */
+  readonly prevFrame = new CoordFrame();
+  readonly input = new PlayerInput();
+  health = 1.0;
+  respawnTimer = 0;
+  spawnProtection = 0;
+  shieldTime = 0;
+  aliveTime = 0;
+  deadTime = 0;
+  outForRound = false;
+  recentDamage = 0;
+  score = 0;
+  kills = 0;
+  deaths = 0;
+  captures = 0;
+  returns = 0;
+  damageDealt = 0;
+  weapon = WeaponId.smg;
+  melee = WeaponId.knives;
+  spawnWeapon = WeaponId.smg;
+  spawnMelee = WeaponId.knives;
+  fireCooldown = 0;
+  /** Also blocks firing and melee while it runs. */
+  throwCooldown = 0;
+  meleeCooldown = 0;
+  grenades = 2;
+  molotovs = 1;
+  speedFactor = 1.0;
+  /** Current spread in degrees (bloom). */
+  spread = 0;
+  shotgunShots = 0;
+  shotgunReloading = false;
+  /** `fireHeld` of the previous firing check, for press detection. */
+  fireWasHeld = false;
+  heatReserve = 1.0;
+  overheated = false;
+  photonCharge = 0;
+  readonly beamFrom = new Vec3();
+  readonly beamTo = new Vec3();
+  beamTime = 0;
+  beamTick = 0;
+  /** Seconds of continuous flame thrower fire, for its range. */
+  flameHeat = 0;
+  /** Position at the start of the current step, for the renderer's interpolation. */
+  readonly renderPrevPosition = new Vec3();
+  /** The rolling ball's rotation, row-major: element [row · 3 + column]. */
+  readonly orientation = new Float64Array([1, 0, 0, 0, 1, 0, 0, 0, 1]);
+
+  constructor(id: number, name: string, skin: string, isBot = false) {
+    this.id = id;
+    this.name = name;
+    this.skin = skin;
+    this.isBot = isBot;
+  }
+
+  get alive(): boolean {
+    return this.lifeState === kAlive;
+  }
+
+  get weaponDef(): WeaponDef {
+    return weaponDef(this.weapon);
+  }
+
+  get meleeDef(): WeaponDef {
+    return weaponDef(this.melee);
+  }
+
+  /** One step of movement and timers. */
+  update(): void {
+    this._tickTimers();
+    if (this.lifeState !== kAlive) {
+      this.deadTime += kStep;
+      if (this.team === -1) return;
+      if (this.respawnTimer > 0) this.respawnTimer = Math.max(0, this.respawnTimer - kStep);
+      return;
+    }
+    this.aliveTime += kStep;
+    const p = this.frame.position;
+    const v = this.frame.velocity;
+    p.addScaled(v, kStep);
+    // Friction acts before the input, so the first step's speed is the input alone.
+    const s = v.length();
+    if (s > 0) v.scale(Math.max(0, s - kFriction) / s);
+    p.z = kPlayerRadius;
+    this._applyInput();
+    this._updateAim();
+    this._updateRoll();
+  }
+
+  spawnAt(point: Vec3): void {
+    this.lifeState = kAlive;
+    this.health = 1;
+    this.spawnProtection = 2;
+    this.deadTime = 0;
+    this.aliveTime = 0;
+    this.recentDamage = 0;
+    this.orientation.set(kIdentity);
+    this.frame.position.set(point.x, point.y, kPlayerRadius);
+    this.frame.velocity.setZero();
+    this.frame.angle = 0;
+    this.prevFrame.copyFrom(this.frame);
+    this.renderPrevPosition.copy(this.frame.position);
+    this.throwCooldown = 0;
+    this.meleeCooldown = 0;
+    this.grenades = 2;
+    this.molotovs = 1;
+    this.weapon = this.spawnWeapon;
+    this.melee = this.spawnMelee;
+    this.fireCooldown = 1;
+    this.spread = this.weaponDef.minSpread;
+    this.shotgunShots = 0;
+    this.shotgunReloading = false;
+    this.fireWasHeld = false;
+    this.heatReserve = 1;
+    this.overheated = false;
+    this.photonCharge = 0;
+    this.beamTime = 0;
+    this.beamTick = 0;
+    this.flameHeat = 0;
+  }
+
+  /** The caller sets `respawnTimer`. */
+  die(): void {
+    this.lifeState = kDead;
+    this.deadTime = 0;
+    this.frame.velocity.setZero();
+  }
+
+  /** Takes up a weapon: fresh cooldown and spread, shotgun reload forgotten. */
+  equip(weapon: WeaponId): void {
+    this.weapon = weapon;
+    this.fireCooldown = 1;
+    this.spread = this.weaponDef.minSpread;
+    this.shotgunShots = 0;
+    this.shotgunReloading = false;
+  }
+
+  _tickTimers(): void {
+    if (this.shieldTime > 0) this.shieldTime = Math.max(0, this.shieldTime - kStep);
+    if (this.spawnProtection > 0) this.spawnProtection = Math.max(0, this.spawnProtection - kStep);
+    // Not clamped: a 0.1 s cooldown ends on the 13th step, as 0.1 − 12/120 stays a hair above 0.
+    if (this.fireCooldown > 0) this.fireCooldown -= kStep;
+    if (this.throwCooldown > 0) this.throwCooldown = Math.max(0, this.throwCooldown - kStep);
+    if (this.meleeCooldown > 0) this.meleeCooldown = Math.max(0, this.meleeCooldown - kStep);
+    if (this.recentDamage > 0) this.recentDamage = Math.max(0, this.recentDamage - kRecentDamageDecay);
+    const minSpread = this.weaponDef.minSpread;
+    if (this.spread > minSpread) this.spread = Math.max(minSpread, this.spread - kSpreadRelax);
+    if (this.heatReserve < 1) {
+      this.heatReserve = Math.min(1, this.heatReserve + kHeatRegain);
+      if (this.heatReserve > 0.5) this.overheated = false;
+    }
+  }
+
+  _applyInput(): void {
+    const v = this.frame.velocity;
+    const move = this.input.move;
+    if (!move.isZero()) {
+      const a = kStep * kAcceleration * this.speedFactor;
+      v.x = v.x + move.x * a;
+      v.y = v.y + move.y * a;
+    }
+    const top = kTopSpeed * this.speedFactor;
+    const s = v.length();
+    if (s > top) v.scale(top / s);
+  }
+
+  _updateAim(): void {
+    const p = this.frame.position;
+    const aim = this.input.aim;
+    const dx = aim.x - p.x;
+    const dy = aim.y - p.y;
+    const d = Math.sqrt(dx * dx + dy * dy);
+    if (d < 1e-6) return;
+    const a = (Math.acos(clamp(dy / d, -1, 1)) * 180) / Math.PI;
+    this.frame.angle = dx / d > 0 ? -a : a;
+  }
+
+  /** Rolls the ball by this step's travel: −180 degrees per unit, about the axis across the motion. */
+  _updateRoll(): void {
+    const dx = this.frame.position.x - this.prevFrame.position.x;
+    const dy = this.frame.position.y - this.prevFrame.position.y;
+    const a = Math.sqrt(dx * dx + dy * dy);
+    if (a < 1e-7) return;
+    _setAxisAngle(_rotation, dy / a, -dx / a, 0, -Math.PI * a);
+    const m = this.orientation;
+    for (let r = 0; r < 3; r++) {
+      for (let c = 0; c < 3; c++) {
+        _product[r * 3 + c] =
+          _rotation[r * 3] * m[c] + _rotation[r * 3 + 1] * m[3 + c] + _rotation[r * 3 + 2] * m[6 + c];
+      }
+    }
+    m.set(_product);
+    _orthonormalize(m);
+  }
+}
+
+/** The right-handed rotation by `angle` radians about the unit axis (x, y, z), row-major. */
+export function _setAxisAngle(out: Float64Array, x: number, y: number, z: number, angle: number): void {
+  const c = Math.cos(angle);
+  const s = Math.sin(angle);
+  const t = 1 - c;
+  out[0] = t * x * x + c;
+  out[1] = t * x * y - s * z;
+  out[2] = t * x * z + s * y;
+  out[3] = t * x * y + s * z;
+  out[4] = t * y * y + c;
+  out[5] = t * y * z - s * x;
+  out[6] = t * x * z - s * y;
+  out[7] = t * y * z + s * x;
+  out[8] = t * z * z + c;
+}
+
+/** Gram–Schmidt on the columns, so rounding never lets the matrix drift from a rotation. */
+export function _orthonormalize(m: Float64Array): void {
+  let x0 = m[0];
+  let y0 = m[3];
+  let z0 = m[6];
+  const l0 = Math.sqrt(x0 * x0 + y0 * y0 + z0 * z0);
+  x0 /= l0;
+  y0 /= l0;
+  z0 /= l0;
+  let x1 = m[1];
+  let y1 = m[4];
+  let z1 = m[7];
+  const d = x0 * x1 + y0 * y1 + z0 * z1;
+  x1 -= d * x0;
+  y1 -= d * y0;
+  z1 -= d * z0;
+  const l1 = Math.sqrt(x1 * x1 + y1 * y1 + z1 * z1);
+  x1 /= l1;
+  y1 /= l1;
+  z1 /= l1;
+  m[0] = x0;
+  m[3] = y0;
+  m[6] = z0;
+  m[1] = x1;
+  m[4] = y1;
+  m[7] = z1;
+  m[2] = y0 * z1 - z0 * y1;
+  m[5] = z0 * x1 - x0 * z1;
+  m[8] = x0 * y1 - y0 * x1;
 }
