@@ -1,0 +1,246 @@
+import {
+  describeJson,
+  isJsonArray,
+  isJsonObject,
+  JsonNumber,
+  type JsonValue,
+  parseStrictJson,
+} from "./strict_json";
+import { TkmMap } from "./tkm";
+
+/**
+ * Where the catalogue gets its files from. The browser fetches them and makes GPU textures and
+ * scene nodes; the headless tools read them from disk and have no use for pictures or models.
+ * Every method rejects when the asset cannot be had.
+ */
+export interface AssetBundle<TTexture, TModel> {
+  loadText(path: string): Promise<string>;
+  loadBytes(path: string): Promise<Uint8Array>;
+  loadTexture(path: string): Promise<TTexture>;
+  loadModel(path: string): Promise<TModel>;
+}
+
+/** A bundle could not produce an asset, or was asked for a path outside itself. */
+export class AssetLoadError extends Error {
+  override readonly name = "AssetLoadError";
+  constructor(
+    readonly path: string,
+    reason: string,
+    options?: { cause?: unknown },
+  ) {
+    super(`asset "${path}" could not be loaded: ${reason}`, options);
+  }
+}
+
+/** The manifest is malformed or lacks a key the catalogue needs. */
+export class ManifestError extends Error {
+  override readonly name = "ManifestError";
+}
+
+export const kManifestPath = "assets/manifest.json";
+
+/**
+ * Map names reach asset paths from the launch address, so bundles refuse any path that could
+ * step outside the bundle or read as something other than plain folders and a file name.
+ */
+export function checkAssetPath(path: string): void {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
+  const bad = path === "" || /[\\\u0000-\u001f]/.test(path) || path.split("/").some(isBadSegment);
+  if (bad) throw new AssetLoadError(path, "not a path inside the bundle");
+}
+
+function isBadSegment(segment: string): boolean {
+  return segment === "" || segment === "." || segment === "..";
+}
+
+/** One playable map as the menu lists it. */
+export class MapInfo {
+  constructor(
+    readonly name: string,
+    readonly author: string,
+    readonly sizeX: number,
+    readonly sizeY: number,
+    readonly themeName: string,
+    readonly dmSpawns: number,
+    readonly blueSpawns: number,
+    readonly redSpawns: number,
+    readonly hasFlags: boolean,
+    readonly hasObjectives: boolean,
+  ) {
+    Object.freeze(this);
+  }
+
+  /**
+   * Reads one "maps" element. Keys are taken in the manifest's documented order and the first
+   * missing or mistyped one fails; `where` names the element in the message.
+   */
+  static fromJson(json: JsonValue, where = "map entry"): MapInfo {
+    if (!isJsonObject(json))
+      throw new ManifestError(`${where}: expected an object, got ${describeJson(json)}`);
+    const read = new _KeyReader(json, where);
+    const name = read.string("name");
+    read.integer("version");
+    const author = read.optionalString("author");
+    const sizeX = read.integer("sizeX");
+    const sizeY = read.integer("sizeY");
+    read.integer("theme");
+    const themeName = read.string("themeName");
+    read.integer("weather");
+    read.string("weatherName");
+    read.integer("walkable");
+    const dmSpawns = read.integer("dmSpawns");
+    const blueSpawns = read.integer("blueSpawns");
+    const redSpawns = read.integer("redSpawns");
+    const hasFlags = read.boolean("hasFlags");
+    const hasObjectives = read.boolean("hasObjectives");
+    return new MapInfo(
+      name,
+      author.trim(),
+      sizeX,
+      sizeY,
+      themeName,
+      dmSpawns,
+      blueSpawns,
+      redSpawns,
+      hasFlags,
+      hasObjectives,
+    );
+  }
+}
+
+class _KeyReader {
+  constructor(
+    private readonly _object: ReadonlyMap<string, JsonValue>,
+    private readonly _where: string,
+  ) {}
+
+  string(key: string): string {
+    const value = this._get(key);
+    if (typeof value !== "string") this._wrongType(key, "a string", value);
+    return value;
+  }
+
+  /** Missing and null both mean "not given". */
+  optionalString(key: string): string {
+    const value = this._object.get(key);
+    if (value === undefined || value === null) return "";
+    if (typeof value !== "string") this._wrongType(key, "a string or null", value);
+    return value;
+  }
+
+  integer(key: string): number {
+    const value = this._get(key);
+    if (!(value instanceof JsonNumber && value.isInteger)) this._wrongType(key, "an integer", value);
+    return value.value;
+  }
+
+  boolean(key: string): boolean {
+    const value = this._get(key);
+    if (typeof value !== "boolean") this._wrongType(key, "true or false", value);
+    return value;
+  }
+
+  private _get(key: string): JsonValue {
+    const value = this._object.get(key);
+    if (value === undefined) throw new ManifestError(`${this._where} "${key}": missing`);
+    return value;
+  }
+
+  private _wrongType(key: string, expected: string, value: JsonValue): never {
+    throw new ManifestError(`${this._where} "${key}": expected ${expected}, got ${describeJson(value)}`);
+  }
+}
+
+/** A theme's three ground pictures; any of them is null when its file would not load. */
+export class ThemeTextures<TTexture> {
+  constructor(
+    readonly floor: TTexture | null,
+    readonly dirt: TTexture | null,
+    readonly wall: TTexture | null,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+/**
+ * The catalogue of the asset bundle: the maps the menu offers, and the maps, textures and models
+ * the game loads, cached for the catalogue's life (models excepted: each caller gets its own).
+ */
+export class GameAssets<TTexture = unknown, TModel = unknown> {
+  private readonly _textures = new Map<string, TTexture>();
+  private readonly _themes = new Map<string, ThemeTextures<TTexture>>();
+  private readonly _maps = new Map<string, TkmMap>();
+
+  private constructor(
+    private readonly _bundle: AssetBundle<TTexture, TModel>,
+    readonly maps: readonly MapInfo[],
+  ) {}
+
+  /** Reads and checks the manifest; any missing or mistyped part fails the whole load. */
+  static async load<TTexture, TModel>(
+    bundle: AssetBundle<TTexture, TModel>,
+  ): Promise<GameAssets<TTexture, TModel>> {
+    const manifest = parseStrictJson(await bundle.loadText(kManifestPath), kManifestPath);
+    if (!isJsonObject(manifest)) {
+      throw new ManifestError(`manifest: expected an object, got ${describeJson(manifest)}`);
+    }
+    const maps = _requireArray(manifest, "maps").map((entry, i) =>
+      MapInfo.fromJson(entry, `manifest "maps"[${i}]`),
+    );
+    // Nothing reads these lists, but a manifest without them is not one this program wrote.
+    for (const key of ["themes", "skins", "models", "fx"]) _requireArray(manifest, key);
+    return new GameAssets(bundle, Object.freeze(maps));
+  }
+
+  /** The parsed map file of that name, parsed once; a load or format error is passed on. */
+  async loadMap(name: string): Promise<TkmMap> {
+    const cached = this._maps.get(name);
+    if (cached) return cached;
+    const map = TkmMap.parse(await this._bundle.loadBytes(`assets/maps/${name}.tkm`), name);
+    this._maps.set(name, map);
+    return map;
+  }
+
+  /** A fresh copy of the model each call, so every user may place and tint its own. */
+  loadModel(name: string): Promise<TModel> {
+    return this._bundle.loadModel(`assets/models/${name}.glb`);
+  }
+
+  /** The texture at an asset path, or null if it cannot be loaded (tried again next time). */
+  async texture(path: string): Promise<TTexture | null> {
+    if (this._textures.has(path)) return this._textures.get(path) ?? null;
+    let texture: TTexture;
+    try {
+      texture = await this._bundle.loadTexture(path);
+    } catch {
+      // A missing picture leaves its surface plain; the caller copes with null.
+      return null;
+    }
+    this._textures.set(path, texture);
+    return texture;
+  }
+
+  fxTexture(name: string): Promise<TTexture | null> {
+    return this.texture(`assets/fx/${name}.png`);
+  }
+
+  async themeTextures(theme: string): Promise<ThemeTextures<TTexture>> {
+    const cached = this._themes.get(theme);
+    if (cached) return cached;
+    const base = `assets/themes/${theme}`;
+    const floor = await this.texture(`${base}/floor.png`);
+    const dirt = await this.texture(`${base}/dirt.png`);
+    const wall = await this.texture(`${base}/wall.png`);
+    const textures = new ThemeTextures(floor, dirt, wall);
+    this._themes.set(theme, textures);
+    return textures;
+  }
+}
+
+function _requireArray(manifest: ReadonlyMap<string, JsonValue>, key: string): readonly JsonValue[] {
+  const value = manifest.get(key);
+  if (value === undefined) throw new ManifestError(`manifest "${key}": missing`);
+  if (!isJsonArray(value))
+    throw new ManifestError(`manifest "${key}": expected an array, got ${describeJson(value)}`);
+  return value;
+}

@@ -1,0 +1,79 @@
+import { type Group, SRGBColorSpace, type Texture, TextureLoader } from "three";
+import { GLTFLoader } from "three/examples/jsm/loaders/GLTFLoader.js";
+import { type AssetBundle, AssetLoadError, checkAssetPath } from "../data/assets";
+
+type Fetch = (url: string, init?: RequestInit) => Promise<Response>;
+
+/**
+ * The asset bundle as the page sees it: files served next to the page under "assets/", fetched
+ * over HTTP, pictures turned into textures and ".glb" files into scene nodes by three.js.
+ */
+export class WebAssetBundle implements AssetBundle<Texture, Group> {
+  private readonly _textures = new TextureLoader();
+  private readonly _models = new GLTFLoader();
+
+  /** `base` is the address asset paths are relative to; by default the page's own. */
+  constructor(
+    private readonly _base: string = document.baseURI,
+    private readonly _fetch: Fetch = (url, init) => fetch(url, init),
+  ) {}
+
+  /** The address of an asset path; each segment is encoded, so "?" or "#" stay part of a name. */
+  url(path: string): string {
+    checkAssetPath(path);
+    return new URL(path.split("/").map(encodeURIComponent).join("/"), this._base).href;
+  }
+
+  async loadText(path: string): Promise<string> {
+    return (await this._get(path, "application/json, text/plain")).text();
+  }
+
+  async loadBytes(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await this._buffer(path));
+  }
+
+  async loadTexture(path: string): Promise<Texture> {
+    const url = this.url(path);
+    let texture: Texture;
+    try {
+      texture = await this._textures.loadAsync(url);
+    } catch (err) {
+      // The image loader rejects with a bare DOM event; give callers a message instead.
+      throw new AssetLoadError(path, "the image did not load", { cause: err });
+    }
+    texture.colorSpace = SRGBColorSpace;
+    return texture;
+  }
+
+  async loadModel(path: string): Promise<Group> {
+    const buffer = await this._buffer(path);
+    const folder = this.url(path).replace(/[^/]*$/, "");
+    try {
+      return (await this._models.parseAsync(buffer, folder)).scene;
+    } catch (err) {
+      throw new AssetLoadError(path, `not a readable model (${err instanceof Error ? err.message : err})`, {
+        cause: err,
+      });
+    }
+  }
+
+  private async _buffer(path: string): Promise<ArrayBuffer> {
+    return (await this._get(path, "application/octet-stream")).arrayBuffer();
+  }
+
+  /**
+   * A successful response or an `AssetLoadError`. The explicit Accept header keeps development
+   * servers from answering a missing file with their HTML fallback page.
+   */
+  private async _get(path: string, accept: string): Promise<Response> {
+    const url = this.url(path);
+    let response: Response;
+    try {
+      response = await this._fetch(url, { headers: { Accept: accept } });
+    } catch (err) {
+      throw new AssetLoadError(path, "network error", { cause: err });
+    }
+    if (!response.ok) throw new AssetLoadError(path, `HTTP ${response.status}`);
+    return response;
+  }
+}
