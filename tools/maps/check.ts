@@ -1,0 +1,30 @@
+import { pathToFileURL } from "node:url";
+import { compileMapFolder } from "./build";
+import { manifestEntry } from "./compile";
+import { checkDesign, symmetryOf } from "./design";
+
+/** Prints each map source's vital numbers and design problems: `npx tsx tools/maps/check.ts [names]`. */
+function main(names: readonly string[]): number {
+  let failed = 0;
+  for (const map of compileMapFolder()) {
+    if (names.length > 0 && !names.includes(map.name)) continue;
+    const e = manifestEntry(map);
+    const modes = [
+      "FFA",
+      e.hasFlags ? "CTF" : "",
+      e.hasObjectives && e.blueSpawns > 0 && e.redSpawns > 0 ? "SND" : "",
+      e.blueSpawns >= 2 ? "KOTH" : "",
+    ].filter(Boolean);
+    console.log(
+      `${e.name} ${e.sizeX}x${e.sizeY} ${e.themeName}/${e.weatherName} walkable ${e.walkable}` +
+        ` spawns ${e.dmSpawns}/${e.blueSpawns}/${e.redSpawns} ${modes.join(" ")}` +
+        ` symmetry: ${symmetryOf(map) ?? "none"}`,
+    );
+    const problems = checkDesign(map);
+    for (const p of problems) console.log(`  ${p}`);
+    if (problems.length > 0) failed++;
+  }
+  return failed === 0 ? 0 : 1;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) process.exit(main(process.argv.slice(2)));
