@@ -1,31 +1,48 @@
 import { createServer, type Server } from "node:http";
 import type { Duplex } from "node:stream";
+import type { RelayOptions } from "./relay/options";
+import { isRelayPath, kRelayPath, Relay } from "./relay/relay";
 import { createStaticHandler } from "./static_files";
 
-/** The path on which browsers reach the relay. */
-export const kRelayPath = "/tk2ws";
+export { kRelayPath };
 
 export interface GameServerOptions {
   /** Folder of the built client. */
   root: string;
+  /** Relay settings; the defaults apply to what is left out. */
+  relay?: Partial<RelayOptions>;
 }
 
-/**
- * One HTTP server for the game's files and the relay's WebSocket endpoint. The relay is not
- * running yet: upgrades to its path are refused, which clients treat as "relay unreachable".
- */
-export function createGameServer(options: GameServerOptions): Server {
+export interface GameServer {
+  readonly http: Server;
+  readonly relay: Relay;
+  /** Closes the relay's connections, then stops serving. */
+  close(): Promise<void>;
+}
+
+/** One HTTP server for the game's files and the relay's WebSocket endpoint. */
+export function createGameServer(options: GameServerOptions): GameServer {
   const handler = createStaticHandler(options.root);
-  const server = createServer((req, res) => {
+  const http = createServer((req, res) => {
     handler(req, res).catch(() => {
       if (!res.headersSent) res.writeHead(500);
       res.end();
     });
   });
-  server.on("upgrade", (req, socket: Duplex) => {
-    const path = (req.url ?? "").split("?")[0];
-    const status = path === kRelayPath ? "503 Service Unavailable" : "404 Not Found";
-    socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  const relay = new Relay(options.relay);
+  http.on("upgrade", (req, socket: Duplex, head: Buffer) => {
+    if (isRelayPath(req.url)) {
+      relay.handleUpgrade(req, socket, head);
+      return;
+    }
+    socket.on("error", () => socket.destroy());
+    socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
   });
-  return server;
+  const close = async (): Promise<void> => {
+    const stopped = new Promise<void>((resolve) => http.close(() => resolve()));
+    await relay.close();
+    http.closeAllConnections();
+    await stopped;
+  };
+  return { http, relay, close };
 }

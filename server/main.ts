@@ -1,7 +1,13 @@
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
-import { createGameServer } from "./game_server";
+import { createGameServer, kRelayPath } from "./game_server";
 import { lanAddresses } from "./lan";
+import {
+  type RelayOptions,
+  RelayOptionsError,
+  relayOptionsFromEnv,
+  resolveRelayOptions,
+} from "./relay/options";
 
 const root = resolve(process.env.TK2_ROOT ?? "dist");
 const port = Number(process.env.PORT ?? 8080);
@@ -16,20 +22,37 @@ if (!existsSync(resolve(root, "index.html"))) {
   process.exit(1);
 }
 
-const server = createGameServer({ root });
-server.on("error", (err) => {
+let relay: RelayOptions;
+try {
+  relay = resolveRelayOptions(relayOptionsFromEnv(process.env));
+} catch (err) {
+  if (!(err instanceof RelayOptionsError)) throw err;
+  console.error(err.message);
+  process.exit(1);
+}
+
+const game = createGameServer({ root, relay });
+game.http.on("error", (err) => {
   console.error(`Cannot serve on ${host}:${port}: ${err.message}`);
   process.exit(1);
 });
-server.listen(port, host, () => {
-  const address = server.address();
+game.http.listen(port, host, () => {
+  const address = game.http.address();
   const actual = typeof address === "object" && address ? address.port : port;
-  console.log(`Tumo Krellic 2 is served on http://localhost:${actual}/`);
+  console.log(
+    `Tumo Krellic 2 is served on http://localhost:${actual}/ (relay at ws://localhost:${actual}${kRelayPath})`,
+  );
   if (host === "0.0.0.0" || host === "::") {
     for (const ip of lanAddresses()) console.log(`  on your network: http://${ip}:${actual}/`);
   }
 });
 
-const stop = () => server.close(() => process.exit(0));
+// The first signal lets rooms close cleanly; a second one does not wait.
+let stopping = false;
+const stop = () => {
+  if (stopping) process.exit(1);
+  stopping = true;
+  game.close().then(() => process.exit(0));
+};
 process.on("SIGINT", stop);
 process.on("SIGTERM", stop);

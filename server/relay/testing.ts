@@ -1,0 +1,136 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { type ClientOptions, WebSocket } from "ws";
+import type { RelayOptions } from "./options";
+import { isRelayPath, kRelayPath, Relay } from "./relay";
+
+/** A relay on an ephemeral loopback port, for tests. Log lines are kept, not printed. */
+export interface TestRelay {
+  readonly url: string;
+  readonly relay: Relay;
+  readonly logs: string[];
+  stop(): Promise<void>;
+}
+
+export async function startRelay(overrides: Partial<RelayOptions> = {}): Promise<TestRelay> {
+  const logs: string[] = [];
+  const relay = new Relay({ log: (line) => logs.push(line), ...overrides });
+  const http: Server = createServer((_req, res) => res.writeHead(404).end());
+  http.on("upgrade", (req, socket, head) => {
+    if (isRelayPath(req.url)) relay.handleUpgrade(req, socket, head);
+    else socket.destroy();
+  });
+  await new Promise<void>((resolve) => http.listen(0, "127.0.0.1", resolve));
+  const { port } = http.address() as AddressInfo;
+  return {
+    url: `ws://127.0.0.1:${port}${kRelayPath}`,
+    relay,
+    logs,
+    stop: async () => {
+      const stopped = new Promise<void>((resolve) => http.close(() => resolve()));
+      await relay.close();
+      await stopped;
+    },
+  };
+}
+
+const kWaitMs = 2000;
+
+/** A raw relay connection that queues what it receives, so tests can await frames in order. */
+export class Peer {
+  /** Text of every frame received and not yet taken. */
+  private readonly _queue: string[] = [];
+  private _waiter: ((text: string) => void) | null = null;
+  readonly closed: Promise<{ code: number; reason: string }>;
+
+  private constructor(readonly ws: WebSocket) {
+    ws.on("message", (data, isBinary) => {
+      const text = isBinary ? "<binary>" : String(data);
+      if (this._waiter) {
+        const w = this._waiter;
+        this._waiter = null;
+        w(text);
+      } else {
+        this._queue.push(text);
+      }
+    });
+    this.closed = new Promise((resolve) => {
+      ws.on("close", (code, reason) => resolve({ code, reason: String(reason) }));
+    });
+  }
+
+  static open(url: string, options?: ClientOptions): Promise<Peer> {
+    const ws = new WebSocket(url, options);
+    const peer = new Peer(ws);
+    return new Promise((resolve, reject) => {
+      ws.once("open", () => resolve(peer));
+      ws.once("error", reject);
+    });
+  }
+
+  /** Sends an object as JSON, or a string as it stands. */
+  send(frame: object | string): void {
+    this.ws.send(typeof frame === "string" ? frame : JSON.stringify(frame));
+  }
+
+  /** Resolves once the relay has handled every frame sent so far (its pong follows them). */
+  roundTrip(): Promise<void> {
+    return new Promise((resolve) => {
+      this.ws.once("pong", () => resolve());
+      this.ws.ping();
+    });
+  }
+
+  /** The next frame's text. */
+  nextText(): Promise<string> {
+    const queued = this._queue.shift();
+    if (queued !== undefined) return Promise.resolve(queued);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this._waiter = null;
+        reject(new Error(`no frame within ${kWaitMs} ms`));
+      }, kWaitMs);
+      this._waiter = (text) => {
+        clearTimeout(timer);
+        resolve(text);
+      };
+    });
+  }
+
+  /** The next frame, parsed. */
+  async next(): Promise<Record<string, unknown>> {
+    return JSON.parse(await this.nextText()) as Record<string, unknown>;
+  }
+
+  /** Frames received and not yet taken. */
+  get pending(): number {
+    return this._queue.length;
+  }
+
+  get isOpen(): boolean {
+    return this.ws.readyState === WebSocket.OPEN;
+  }
+
+  close(): Promise<{ code: number; reason: string }> {
+    this.ws.close();
+    return this.closed;
+  }
+}
+
+/** Opens a room and returns its host and code. */
+export async function openRoom(url: string, code?: string): Promise<{ host: Peer; code: string }> {
+  const host = await Peer.open(url);
+  host.send(code === undefined ? { op: "host" } : { op: "host", code });
+  const room = await host.next();
+  if (room.op !== "room" || typeof room.code !== "string") throw new Error(`expected a room, got ${room.op}`);
+  return { host, code: room.code };
+}
+
+/** Joins a room and returns the client once the relay has said "joined". */
+export async function joinRoom(url: string, code: string): Promise<Peer> {
+  const client = await Peer.open(url);
+  client.send({ op: "join", code });
+  const answer = await client.next();
+  if (answer.op !== "joined") throw new Error(`expected joined, got ${answer.op}`);
+  return client;
+}
