@@ -1,5 +1,8 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { TkmMap } from "../../src/data/tkm";
+import { kRepoRoot } from "./build";
 import { compileMapText, manifestEntry } from "./compile";
 import { tkmBytes } from "./tkm_writer";
 
@@ -219,5 +222,13 @@ describe("compileMapText", () => {
     expect(() => compile([wide, wide])).toThrow(
       `${kFile}:4:1: the grid is 4097x2 cells; each side must be 1..4096`,
     );
+  });
+
+  it("compiles the example in the README", () => {
+    const readme = readFileSync(join(kRepoRoot, "README.md"), "utf8");
+    const example = /## Adding a map[\s\S]*?```text\n([\s\S]*?)```/.exec(readme)?.[1];
+    expect(example).toBeDefined();
+    const map = compileMapText(example ?? "", "content/maps/Tiny.txt");
+    expect(manifestEntry(map)).toMatchObject({ name: "Tiny", hasFlags: true, blueSpawns: 2, dmSpawns: 4 });
   });
 });
