@@ -1,0 +1,33 @@
+import type { Player } from "./player";
+import type { GameWorld } from "./world";
+
+/** Bot skill, with its menu label and skill factor; `index` is the declaration order. */
+export class BotDifficulty {
+  static readonly easy = new BotDifficulty(0, "easy", "Easy", 0.45);
+  static readonly medium = new BotDifficulty(1, "medium", "Medium", 0.7);
+  static readonly hard = new BotDifficulty(2, "hard", "Hard", 1.0);
+  static readonly values: readonly BotDifficulty[] = Object.freeze([
+    BotDifficulty.easy,
+    BotDifficulty.medium,
+    BotDifficulty.hard,
+  ]);
+
+  private constructor(
+    readonly index: number,
+    readonly name: string,
+    readonly label: string,
+    readonly factor: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  toString(): string {
+    return this.name;
+  }
+}
+
+/** Fills a bot's input for this step; a no-op until the bot brain lands. */
+export function botThink(_world: GameWorld, _player: Player): void {}
+
+/** Forgets every bot brain, so a new match starts fresh; nothing to forget yet. */
+export function resetBotBrains(): void {}

@@ -1,0 +1,430 @@
+import { describe, expect, it } from "vitest";
+import { _segmentSphere, _spread, applyDamage, directionOf, muzzleOf, radiusHit, tryMelee } from "./combat";
+import { ProjectileKind } from "./projectile";
+import { asciiMap, openMap } from "./test_maps";
+import { newWorld, placePlayer, steps } from "./test_world";
+import { Vec3 } from "./vec3";
+import { WeaponId } from "./weapons";
+import { GameEventKind, GameMode, type GameWorld, RoundState } from "./world";
+
+const eventsOf = (world: GameWorld, kind: GameEventKind) => world.events.filter((e) => e.kind === kind);
+const traces = (world: GameWorld) => world.events.filter((e) => e.tracer);
+
+/** A shooter on a big open floor aiming east (−90) at whatever is placed after him. */
+function range(weapon: WeaponId, w = 40, h = 12) {
+  const world = newWorld(openMap(w, h));
+  const shooter = placePlayer(world, 1, 3, 6, { angle: -90 });
+  shooter.weapon = weapon;
+  shooter.spread = shooter.weaponDef.minSpread;
+  return { world, shooter };
+}
+
+describe("geometry", () => {
+  it.each([
+    ["straight through the centre", [0, 0, 0], [4, 0, 0], [2, 0, 0], 1, 0.25],
+    ["passing beside", [0, 0, 0], [4, 0, 0], [2, 1.5, 0], 1, null],
+    ["starting inside, leaving", [0, 0, 0], [4, 0, 0], [0, 0, 0], 1, 0.25],
+    ["ending short", [0, 0, 0], [1, 0, 0], [3, 0, 0], 1, null],
+    ["of zero length", [1, 1, 1], [1, 1, 1], [1, 1, 1], 1, null],
+    ["grazing the surface", [0, 1, 0], [4, 1, 0], [2, 0, 0], 1, 0.5],
+  ])("a segment %s", (_name, a, b, c, r, t) => {
+    const v = (p: number[]) => new Vec3(p[0], p[1], p[2]);
+    const got = _segmentSphere(v(a), v(b), v(c), r);
+    if (t === null) expect(got).toBeNull();
+    else expect(got).toBeCloseTo(t, 6);
+  });
+
+  it("turns aim angles into directions, counter-clockwise from north", () => {
+    const d = directionOf(90);
+    expect([d.x, d.y]).toEqual([-1, Math.fround(Math.cos(Math.PI / 2))]);
+    const world = newWorld(openMap(6, 6));
+    const p = placePlayer(world, 1, 3, 3, { angle: 180 });
+    const m = muzzleOf(p);
+    expect([m.x, m.y, m.z]).toEqual([3, 2.7, 0.25].map(Math.fround));
+  });
+
+  it("spreads shots on a flattened cone around the aim", () => {
+    const world = newWorld(openMap(6, 6));
+    const aim = new Vec3(0, 1, 0);
+    const out = new Vec3();
+    let maxZ = 0;
+    for (let i = 0; i < 500; i++) {
+      _spread(world, aim, 8, out);
+      expect(out.length()).toBeCloseTo(1, 6);
+      const off = (Math.acos(Math.min(1, out.dot(aim))) * 180) / Math.PI;
+      expect(off).toBeLessThanOrEqual(8.0001);
+      maxZ = Math.max(maxZ, Math.abs(out.z));
+    }
+    expect(maxZ).toBeGreaterThan(0.02);
+    expect(maxZ).toBeLessThan(Math.sin((8 * Math.PI) / 180) / 2 + 1e-3);
+    expect(_spread(world, new Vec3(0, 3, 0), 0, out).y).toBe(1);
+  });
+});
+
+describe("automatic weapons", () => {
+  it("fire the sub-machine gun every 13 steps with spreads of about 4, 5.92, 7.83, then 8", () => {
+    const { world, shooter } = range(WeaponId.smg);
+    shooter.input.fireHeld = true;
+    const shotSteps: number[] = [];
+    const spreads: number[] = [];
+    for (let i = 0; i < 70; i++) {
+      const before = world.events.length;
+      world.step();
+      if (world.events.slice(before).some((e) => e.kind === GameEventKind.shot && !e.tracer)) {
+        shotSteps.push(i);
+        spreads.push(shooter.spread);
+      }
+    }
+    expect(new Set(shotSteps.slice(1).map((s, i) => s - shotSteps[i]))).toEqual(new Set([13]));
+    expect(spreads[0]).toBe(4);
+    expect(spreads[1]).toBeCloseTo(4 - 13 / 12 + 3, 6);
+    expect(spreads[2]).toBeCloseTo(4 - 26 / 12 + 6, 6);
+    expect(new Set(spreads.slice(3))).toEqual(new Set([8]));
+    shooter.input.fireHeld = false;
+    steps(world, 90);
+    expect(shooter.spread).toBe(1);
+  });
+
+  it("overheats the chain gun on its 40th shot and lets it fire again 2 s later", () => {
+    const { world, shooter } = range(WeaponId.chainGun);
+    shooter.input.fireHeld = true;
+    let shots = 0;
+    let overheatShot = -1;
+    let overheatStep = -1;
+    let resumeStep = -1;
+    for (let i = 0; i < 900 && resumeStep < 0; i++) {
+      const before = world.events.length;
+      world.step();
+      for (const e of world.events.slice(before)) {
+        if (e.kind === GameEventKind.shot && !e.tracer) {
+          shots++;
+          if (overheatStep >= 0) resumeStep = i;
+        }
+        if (e.kind === GameEventKind.overheat) {
+          overheatShot = shots;
+          overheatStep = i;
+        }
+      }
+    }
+    expect(overheatShot).toBe(40);
+    expect((resumeStep - overheatStep) / 120).toBeCloseTo(2, 1);
+  });
+
+  it("steadies the chain gun's spread for a slow shooter", () => {
+    const { world, shooter } = range(WeaponId.chainGun);
+    shooter.spread = 12 + 1 / 12;
+    shooter.input.fireHeld = true;
+    steps(world, 1);
+    const slow = traces(world)[0].target as Vec3;
+    expect(shooter.spread).toBe(15);
+    expect(Math.abs(slow.y - 6)).toBeLessThan(Math.tan((15 / 2.7) * (Math.PI / 180)) * 40);
+  });
+
+  it("burns everyone along the flame thrower's shrinking reach, less with distance", () => {
+    const { world, shooter } = range(WeaponId.flameThrower);
+    const near = placePlayer(world, 2, 4.3, 6);
+    const far = placePlayer(world, 3, 9.3, 6);
+    shooter.input.fireHeld = true;
+    steps(world, 1);
+    expect(1 - near.health).toBeCloseTo(0.12 * (1 - 1 / 8), 2);
+    // The first burst reaches (1 − 0.1/1.5) · 8 ≈ 7.47 units, so the player 6 units out burns too.
+    expect(1 - far.health).toBeCloseTo(0.12 * (1 - 6 / 8), 2);
+    const reaches: number[] = [];
+    for (let i = 0; i < 30; i++) {
+      const before = world.events.length;
+      world.step();
+      const t = world.events.slice(before).find((e) => e.tracer);
+      if (t?.position && t.target) reaches.push(t.position.distance2D(t.target));
+    }
+    expect(reaches[0]).toBeLessThan(7.5);
+    expect(reaches[reaches.length - 1]).toBeLessThan(reaches[0]);
+    expect(Math.min(...reaches)).toBeGreaterThanOrEqual(0.99);
+    expect(shooter.spread).toBe(10);
+  });
+});
+
+describe("single-shot weapons", () => {
+  it("fires six shotgun shells about 0.85 s apart and then reloads for 3 s", () => {
+    const { world, shooter } = range(WeaponId.shotgun);
+    shooter.input.fireHeld = true;
+    const shotSteps: number[] = [];
+    for (let i = 0; i < 1200; i++) {
+      const before = world.events.length;
+      world.step();
+      if (world.events.slice(before).some((e) => e.kind === GameEventKind.shot && !e.tracer))
+        shotSteps.push(i);
+    }
+    const gaps = shotSteps.slice(1, 8).map((s, i) => (s - shotSteps[i]) / 120);
+    for (const g of gaps.slice(0, 5)) expect(g).toBeCloseTo(0.85, 1);
+    expect(gaps[5]).toBeCloseTo(3, 1);
+  });
+
+  it("fans five shotgun pellets whose outer ones reach a third as far as the centre one", () => {
+    const { world, shooter } = range(WeaponId.shotgun);
+    shooter.input.fireHeld = true;
+    steps(world, 1);
+    const reach = traces(world).map((e) => (e.position as Vec3).distanceTo(e.target as Vec3));
+    expect(reach.map((r) => Number(r.toFixed(2)))).toEqual([2.25, 4.5, 6.75, 4.5, 2.25]);
+  });
+
+  it.each([
+    [7, 0.4],
+    [10, 0.6],
+  ])("deals sniper damage in two traces, three with the camera at %s", (height, damage) => {
+    const { world, shooter } = range(WeaponId.sniper);
+    const target = placePlayer(world, 2, 10, 6);
+    world.cameraHeight = height;
+    shooter.input.fireHeld = true;
+    steps(world, 1);
+    expect(1 - target.health).toBeCloseTo(damage, 6);
+    expect(world.events.map((e) => e.kind).slice(0, 1)).toEqual([GameEventKind.shot]);
+    expect(traces(world)).toHaveLength(height >= 10 ? 3 : 2);
+  });
+
+  it("sends the sniper's next trace on to the next player when the first one kills", () => {
+    const { world, shooter } = range(WeaponId.sniper);
+    const first = placePlayer(world, 2, 8, 6);
+    const second = placePlayer(world, 3, 12, 6);
+    first.health = 0.15;
+    shooter.input.fireHeld = true;
+    steps(world, 1);
+    expect(first.alive).toBe(false);
+    expect(1 - second.health).toBeCloseTo(0.2, 6);
+  });
+
+  it("charges the photon rifle for 0.5 s and hits through walls while the beam stops at the wall", () => {
+    const world = newWorld(
+      asciiMap(`
+        ############
+        #..........#
+        #.....#....#
+        #..........#
+        ############`),
+    );
+    const shooter = placePlayer(world, 1, 2, 2.5, { angle: -90 });
+    shooter.weapon = WeaponId.photonRifle;
+    const hidden = placePlayer(world, 2, 9.5, 2.5);
+    shooter.input.fireHeld = true;
+    let fired = -1;
+    for (let i = 0; i < 80 && fired < 0; i++) {
+      world.step();
+      if (eventsOf(world, GameEventKind.impact).length > 0) fired = i + 1;
+    }
+    expect(fired / 120).toBeGreaterThan(0.5);
+    expect(fired / 120).toBeLessThan(0.52);
+    const d = 9.5 - 2.3;
+    expect(1 - hidden.health).toBeCloseTo(
+      0.24 * ((Math.PI / 2 - Math.atan((d - 5) * 0.25)) * 0.5 + 0.325),
+      5,
+    );
+    const beam = eventsOf(world, GameEventKind.impact)[0];
+    expect(beam.target?.x).toBeCloseTo(6, 5);
+    expect(beam.amount).toBe(2);
+    // The beam has already lingered for the rest of its own step.
+    expect(shooter.beamTime).toBeCloseTo(1 - 1 / 120, 12);
+    expect([shooter.beamFrom.x, shooter.beamTo.x]).toEqual([Math.fround(2.3), Math.fround(130.3)]);
+  });
+
+  it("loses the photon charge when fire is released early", () => {
+    const { world, shooter } = range(WeaponId.photonRifle);
+    shooter.input.fireHeld = true;
+    steps(world, 40);
+    shooter.input.fireHeld = false;
+    steps(world, 1);
+    expect(shooter.photonCharge).toBe(0);
+  });
+
+  it("pushes the shooter back by the recoil", () => {
+    const { world, shooter } = range(WeaponId.bazooka);
+    shooter.input.fireHeld = true;
+    steps(world, 1);
+    expect(shooter.frame.velocity.x).toBeCloseTo(-3, 5);
+  });
+});
+
+describe("bazooka remote detonation", () => {
+  it.each([
+    [20, false],
+    [31, true],
+    [100, true],
+  ])("a second press %s steps after the shot detonates the rocket: %s", (after, detonates) => {
+    const { world, shooter } = range(WeaponId.bazooka, 200);
+    shooter.input.fireHeld = true;
+    steps(world, 1);
+    shooter.input.fireHeld = false;
+    steps(world, after - 1);
+    shooter.input.fireHeld = true;
+    steps(world, 1);
+    const explosions = eventsOf(world, GameEventKind.explosion);
+    expect(explosions.length).toBe(detonates ? 1 : 0);
+    if (detonates) expect(explosions[0].amount).toBe(2);
+    expect(world.projectiles.filter((p) => p.kind === ProjectileKind.rocket).length).toBe(detonates ? 0 : 1);
+  });
+});
+
+describe("throws and melee", () => {
+  it("blocks grenades, the primary weapon and the melee item for 1 s after a molotov", () => {
+    const { world, shooter } = range(WeaponId.smg);
+    shooter.input.molotovPressed = true;
+    steps(world, 1);
+    expect(shooter.molotovs).toBe(0);
+    shooter.input.grenadePressed = true;
+    shooter.input.meleePressed = true;
+    shooter.input.fireHeld = true;
+    steps(world, 100);
+    expect(shooter.grenades).toBe(2);
+    expect(eventsOf(world, GameEventKind.shot).length).toBe(1);
+    steps(world, 21);
+    shooter.input.grenadePressed = true;
+    steps(world, 1);
+    expect(shooter.grenades).toBe(1);
+  });
+
+  it("throws a grenade forward and up, pushing the thrower forward", () => {
+    const { world, shooter } = range(WeaponId.smg);
+    shooter.input.grenadePressed = true;
+    steps(world, 1);
+    const g = world.projectiles[0];
+    expect([g.kind, g.spinRate, g.ownerId]).toEqual([ProjectileKind.grenade, 360, 1]);
+    expect(shooter.frame.velocity.x).toBeCloseTo(1, 5);
+    expect(eventsOf(world, GameEventKind.shot)[0].weapon).toBe(WeaponId.grenade);
+  });
+
+  it("stabs with the knives all around, but not through a wall", () => {
+    const world = newWorld(
+      asciiMap(`
+        #######
+        #.....#
+        #.#...#
+        #.....#
+        #######`),
+    );
+    // The wall cell (2, 2) stands between the user and the corner-hidden player.
+    const user = placePlayer(world, 1, 2.65, 1.8, { angle: 0 });
+    const behind = placePlayer(world, 2, 2.65, 1.05);
+    const beyondWall = placePlayer(world, 3, 3.2, 2.55);
+    const far = placePlayer(world, 4, 4.4, 1.8);
+    tryMelee(world, user);
+    expect(1 - behind.health).toBeCloseTo(0.6, 6);
+    expect([beyondWall.health, far.health, user.health]).toEqual([1, 1, 1]);
+    const impact = eventsOf(world, GameEventKind.impact)[0];
+    expect([impact.amount, impact.weapon, impact.target?.y]).toEqual([1, WeaponId.knives, Math.fround(2.8)]);
+    expect(user.meleeCooldown).toBe(1);
+  });
+
+  it.each([
+    [WeaponId.nuclear, ProjectileKind.nuke],
+    [WeaponId.minibot, ProjectileKind.minibot],
+  ])("places only one %s at a time and spends the cooldown anyway", (item, kind) => {
+    const { world, shooter } = range(WeaponId.smg);
+    shooter.melee = item;
+    shooter.input.meleePressed = true;
+    steps(world, 1);
+    shooter.meleeCooldown = 0;
+    shooter.input.meleePressed = true;
+    steps(world, 1);
+    expect(world.projectiles.filter((p) => p.kind === kind)).toHaveLength(1);
+    expect(shooter.meleeCooldown).toBeGreaterThan(0);
+  });
+
+  it("does not place a mini bot into a wall", () => {
+    const world = newWorld(openMap(4, 4));
+    const user = placePlayer(world, 1, 1.3, 2.5, { angle: 90 });
+    user.melee = WeaponId.minibot;
+    user.input.meleePressed = true;
+    steps(world, 1);
+    expect(world.projectiles).toHaveLength(0);
+    expect(user.meleeCooldown).toBeGreaterThan(0);
+  });
+});
+
+describe("damage rules", () => {
+  it.each([
+    [0.2, 0.1],
+    [0.4, 0],
+  ])("a player with %s s of spawn protection left takes %s of 0.1", (left, taken) => {
+    const world = newWorld(openMap(6, 6));
+    const a = placePlayer(world, 1, 2, 2);
+    const b = placePlayer(world, 2, 4, 4);
+    b.spawnProtection = left;
+    applyDamage(world, b, a, 0.1);
+    expect(1 - b.health).toBeCloseTo(taken, 9);
+  });
+
+  it("halves damage for 1.4 s after the shield", () => {
+    const world = newWorld(openMap(6, 6));
+    const a = placePlayer(world, 1, 2, 2);
+    const b = placePlayer(world, 2, 4, 4);
+    b.melee = WeaponId.shield;
+    b.input.meleePressed = true;
+    steps(world, 1);
+    const taken: number[] = [];
+    let done = 1;
+    for (const at of [1.35, 1.45]) {
+      steps(world, Math.round(at * 120) - done);
+      done = Math.round(at * 120);
+      b.health = 1;
+      applyDamage(world, b, a, 0.2);
+      taken.push(1 - b.health);
+    }
+    expect(taken[0]).toBeCloseTo(0.1, 6);
+    expect(taken[1]).toBeCloseTo(0.2, 6);
+  });
+
+  it.each([
+    [GameMode.teamDeathmatch, false, 1],
+    [GameMode.teamDeathmatch, true, 0.9],
+    [GameMode.captureTheFlag, false, 1],
+    [GameMode.kingOfTheHill, false, 1],
+    [GameMode.searchAndDestroy, false, 0.9],
+  ])("in %s with friendly fire %s a team mate is left at %s health", (mode, friendlyFire, health) => {
+    const world = newWorld(openMap(6, 6), { mode, friendlyFire });
+    const a = placePlayer(world, 1, 2, 2);
+    const b = placePlayer(world, 2, 4, 4);
+    applyDamage(world, b, a, 0.1);
+    expect(b.health).toBeCloseTo(health, 9);
+    applyDamage(world, a, a, 0.1);
+    expect(a.health).toBeCloseTo(0.9, 9);
+  });
+
+  it("precedes every kill by the hit that caused it", () => {
+    const world = newWorld(openMap(6, 6));
+    const a = placePlayer(world, 1, 2, 2, { name: "Ann" });
+    const b = placePlayer(world, 2, 4, 4, { name: "Bo" });
+    b.health = 0.05;
+    applyDamage(world, b, a, 0.1);
+    const kinds = world.events.map((e) => e.kind);
+    expect(kinds.indexOf(GameEventKind.hit)).toBeLessThan(kinds.indexOf(GameEventKind.kill));
+    const kill = eventsOf(world, GameEventKind.kill)[0];
+    expect([kill.text, kill.attackerId, kill.victimId]).toEqual(["Ann → Bo", 1, 2]);
+    expect(eventsOf(world, GameEventKind.hit)[0].amount).toBeCloseTo(0.1, 9);
+    expect([b.health, b.lifeState, b.respawnTimer, a.damageDealt]).toEqual([0, 1, 2, 0.1]);
+  });
+
+  it("falls off linearly with distance in an explosion and stops at walls", () => {
+    const world = newWorld(
+      asciiMap(`
+        #########
+        #.......#
+        #...#...#
+        #.......#
+        #########`),
+    );
+    const owner = placePlayer(world, 1, 1.5, 1.5);
+    const near = placePlayer(world, 2, 3.5, 2.5);
+    const covered = placePlayer(world, 3, 5.5, 2.5);
+    radiusHit(world, new Vec3(2, 2.5, 0.25), owner, WeaponId.grenade, 3);
+    expect(1 - near.health).toBeCloseTo(1.5 * (1 - 1.5 / 3), 5);
+    expect(covered.health).toBe(1);
+    expect(owner.alive).toBe(true);
+    expect(1 - owner.health).toBeCloseTo(1.5 * (1 - Math.hypot(0.5, 1) / 3), 5);
+  });
+
+  it("fires nothing once the match is over", () => {
+    const { world, shooter } = range(WeaponId.smg);
+    world.roundState = RoundState.over;
+    shooter.input.fireHeld = true;
+    steps(world, 30);
+    expect(world.events).toHaveLength(0);
+  });
+});

@@ -1,0 +1,633 @@
+import { kPlayerRadius, kStep, type Player } from "./player";
+import { Projectile, ProjectileKind } from "./projectile";
+import { Vec3 } from "./vec3";
+import { damageFor, WeaponId, weaponDef } from "./weapons";
+import type { GameWorld } from "./world";
+import { GameEventKind } from "./world/events";
+import { GameMode, RoundState } from "./world/rules";
+
+const kDegToRad = Math.PI / 180;
+const kHitscanRange = 128;
+const kBloomPerShot = 3;
+/** Seconds after a rocket leaves before a second press may detonate it. */
+const kRemoteArmDelay = 0.25;
+const kRocketRadius = 2;
+const kPhotonChargeTime = 0.5;
+const kFlameReach = 8;
+const kShotgunOffsets = [-10, -5, 0, 5, 10] as const;
+const kShotgunReach = [0.333, 0.667, 1.0, 0.667, 0.333] as const;
+const kShotgunRange = 6.75;
+const kShotgunSpread = 3.5;
+const kShotgunReload = 3;
+const kShotgunShells = 6;
+const kChainHeatPerShot = 0.052;
+const kChainSteadySpeed = 1.15;
+const kChainSteadyFactor = 2.7;
+const kShakeMax = 2.5;
+
+// Scratch vectors of the firing code; the step runs one shot at a time.
+const _dir = new Vec3();
+const _shotDir = new Vec3();
+const _from = new Vec3();
+const _end = new Vec3();
+const _tip = new Vec3();
+const _spot = new Vec3();
+const _lootVelocity = new Vec3();
+const _zero = new Vec3();
+
+// Candidates of one trace, sorted by entry parameter; reused so a trace allocates nothing.
+const _candidates: Player[] = [];
+const _candidateT: number[] = [];
+
+function clamp(v: number, lo: number, hi: number): number {
+  return Math.min(Math.max(v, lo), hi);
+}
+
+/** The unit direction (−sin a, cos a, 0) of an aim angle in degrees. */
+export function directionOf(angle: number, out: Vec3 = new Vec3()): Vec3 {
+  const a = angle * kDegToRad;
+  return out.set(-Math.sin(a), Math.cos(a), 0);
+}
+
+/** The player's position moved 0.3 along the aim, at ball height. */
+export function muzzleOf(player: Player, out: Vec3 = new Vec3()): Vec3 {
+  const a = player.frame.angle * kDegToRad;
+  const p = player.frame.position;
+  return out.set(p.x - Math.sin(a) * 0.3, p.y + Math.cos(a) * 0.3, kPlayerRadius);
+}
+
+/**
+ * The smallest t in [0, 1] at which the segment a→b enters the sphere, or null. A segment that
+ * starts inside the sphere enters at its far side's t only when the near one is behind it.
+ */
+export function _segmentSphere(a: Vec3, b: Vec3, centre: Vec3, r: number): number | null {
+  const dx = b.x - a.x;
+  const dy = b.y - a.y;
+  const dz = b.z - a.z;
+  const dd = dx * dx + dy * dy + dz * dz;
+  if (dd < 1e-12) return null;
+  const mx = a.x - centre.x;
+  const my = a.y - centre.y;
+  const mz = a.z - centre.z;
+  const h = (mx * dx + my * dy + mz * dz) / dd;
+  const q = h * h - (mx * mx + my * my + mz * mz - r * r) / dd;
+  if (q < 0) return null;
+  const root = Math.sqrt(q);
+  let t = -h - root;
+  if (t < 0) t = -h + root;
+  return t < 0 || t > 1 ? null : t;
+}
+
+/**
+ * Turns `direction` by a random angle within ±degrees in the plane, then rolls it a random turn
+ * about the unturned direction and halves its height: a cone around the aim, flattened so shots
+ * mostly stay level.
+ */
+export function _spread(world: GameWorld, direction: Vec3, degrees: number, out: Vec3): Vec3 {
+  if (degrees <= 0) return out.copy(direction).normalize();
+  const u = world.random.nextDouble();
+  const turn = (2 * u - 1) * degrees * kDegToRad;
+  const c = Math.cos(turn);
+  const s = Math.sin(turn);
+  const px = direction.x * c - direction.y * s;
+  const py = direction.x * s + direction.y * c;
+  const pz = direction.z;
+  const v = world.random.nextDouble();
+  const theta = v * 2 * Math.PI;
+  const kl = Math.sqrt(direction.x * direction.x + direction.y * direction.y + direction.z * direction.z);
+  const kx = direction.x / kl;
+  const ky = direction.y / kl;
+  const kz = direction.z / kl;
+  const ct = Math.cos(theta);
+  const st = Math.sin(theta);
+  const kp = (kx * px + ky * py + kz * pz) * (1 - ct);
+  let rx = px * ct + (ky * pz - kz * py) * st + kx * kp;
+  let ry = py * ct + (kz * px - kx * pz) * st + ky * kp;
+  let rz = pz * ct + (kx * py - ky * px) * st + kz * kp;
+  rz *= 0.5;
+  const l = Math.sqrt(rx * rx + ry * ry + rz * rz);
+  rx /= l;
+  ry /= l;
+  rz /= l;
+  return out.set(rx, ry, rz);
+}
+
+/** A bullet trace along the player's aim. */
+export function _hitscan(
+  world: GameWorld,
+  player: Player,
+  spread: number,
+  range: number,
+  hitRadius = 0.25,
+  piercing = false,
+): void {
+  _hitscanDir(world, player, directionOf(player.frame.angle, _dir), spread, range, hitRadius, piercing);
+}
+
+/** One bullet trace: damages the first player on the line (every one, when piercing) and reports it. */
+export function _hitscanDir(
+  world: GameWorld,
+  player: Player,
+  direction: Vec3,
+  spread: number,
+  range: number,
+  hitRadius = 0.25,
+  piercing = false,
+): void {
+  const from = muzzleOf(player, _from);
+  const dir = _spread(world, direction, spread, _shotDir);
+  const end = _end.copy(from).addScaled(dir, range);
+  const wall = world.map.rayTest(from, end);
+  if (wall) end.copy(wall.point);
+  const base = damageFor(player.weapon);
+
+  let count = 0;
+  for (const other of world.players) {
+    if (other === player || !other.alive) continue;
+    const t = _segmentSphere(from, end, other.frame.position, hitRadius);
+    if (t === null) continue;
+    // Insertion keeps equal t in list order.
+    let i = count++;
+    while (i > 0 && _candidateT[i - 1] > t) {
+      _candidates[i] = _candidates[i - 1];
+      _candidateT[i] = _candidateT[i - 1];
+      i--;
+    }
+    _candidates[i] = other;
+    _candidateT[i] = t;
+  }
+
+  const length = from.distanceTo(end);
+  for (let i = 0; i < count; i++) {
+    const victim = _candidates[i];
+    let amount = base;
+    if (player.weapon === WeaponId.flameThrower) {
+      amount = base * clamp(1 - from.distanceTo(victim.frame.position) / kFlameReach, 0, 1);
+    }
+    applyDamage(world, victim, player, amount);
+    if (!piercing) {
+      end.copy(from).addScaled(dir, length * _candidateT[i]);
+      break;
+    }
+  }
+
+  world.emit(count > 0 || wall !== null ? GameEventKind.impact : GameEventKind.shot, {
+    position: from,
+    target: end,
+    amount: base,
+    weapon: player.weapon,
+    team: player.team,
+    tracer: true,
+  });
+}
+
+/** Every step for every living player: the primary weapon, and the bazooka's remote detonation. */
+export function tryFire(world: GameWorld, player: Player): void {
+  if (!player.alive || world.roundState !== RoundState.playing) return;
+  const input = player.input;
+  const pressed = input.fireHeld && !player.fireWasHeld;
+  player.fireWasHeld = input.fireHeld;
+  const def = player.weaponDef;
+
+  if (
+    player.weapon === WeaponId.bazooka &&
+    pressed &&
+    player.fireCooldown > 0 &&
+    player.fireCooldown <= def.cooldown - kRemoteArmDelay
+  ) {
+    for (const p of world.projectiles) {
+      if (p.kind === ProjectileKind.rocket && p.ownerId === player.id && !p.dead) {
+        _explode(world, p, p.position, WeaponId.bazooka, kRocketRadius);
+        break;
+      }
+    }
+  }
+
+  if (player.throwCooldown > 0) return;
+  if (player.weapon === WeaponId.shotgun && player.shotgunReloading) {
+    if (player.fireCooldown <= 0) {
+      player.shotgunReloading = false;
+      player.shotgunShots = 0;
+    }
+    return;
+  }
+  if ((player.weapon === WeaponId.chainGun && player.overheated) || player.fireCooldown > 0) return;
+
+  if (!input.fireHeld) {
+    if (player.weapon === WeaponId.photonRifle) player.photonCharge = 0;
+    player.flameHeat = 0;
+    return;
+  }
+  if (player.weapon === WeaponId.photonRifle && player.photonCharge < kPhotonChargeTime) {
+    player.photonCharge += kStep;
+    return;
+  }
+  player.photonCharge = 0;
+  player.fireCooldown = def.cooldown;
+  const dir = directionOf(player.frame.angle, _dir);
+  const v = player.frame.velocity;
+  v.x = v.x - dir.x * def.recoil;
+  v.y = v.y - dir.y * def.recoil;
+  const muzzle = muzzleOf(player, _from);
+  world.emit(GameEventKind.shot, {
+    position: muzzle,
+    target: _tip.copy(muzzle).add(dir),
+    weapon: player.weapon,
+    team: player.team,
+  });
+
+  switch (player.weapon) {
+    case WeaponId.smg:
+    case WeaponId.dualMachineGun:
+      player.spread = Math.min(player.spread + kBloomPerShot, def.maxSpread);
+      _hitscan(world, player, player.spread, kHitscanRange);
+      break;
+    case WeaponId.shotgun:
+      _fireShotgun(world, player);
+      player.shotgunShots += 1;
+      if (player.shotgunShots >= kShotgunShells) {
+        player.shotgunReloading = true;
+        player.fireCooldown = kShotgunReload;
+      }
+      break;
+    case WeaponId.sniper: {
+      // A raised camera (a long aim) gives the rifle a third trace.
+      const traces = world.cameraHeight >= 10 ? def.traces + 1 : def.traces;
+      for (let i = 0; i < traces; i++) {
+        _hitscanDir(world, player, directionOf(player.frame.angle, _dir), 0, kHitscanRange);
+      }
+      break;
+    }
+    case WeaponId.chainGun: {
+      player.heatReserve -= kChainHeatPerShot;
+      if (player.heatReserve <= 0) {
+        player.heatReserve = 0;
+        player.overheated = true;
+        world.emit(GameEventKind.overheat, { position: player.frame.position });
+      }
+      player.spread = Math.min(player.spread + kBloomPerShot, def.maxSpread);
+      const steady = player.frame.velocity.length() < kChainSteadySpeed;
+      _hitscan(world, player, steady ? player.spread / kChainSteadyFactor : player.spread, kHitscanRange);
+      break;
+    }
+    case WeaponId.bazooka:
+      _spawnRocket(world, player);
+      break;
+    case WeaponId.photonRifle:
+      _firePhoton(world, player);
+      break;
+    case WeaponId.flameThrower: {
+      player.flameHeat += def.cooldown;
+      const length = clamp((1 - clamp(player.flameHeat / 1.5, 0, 1)) * kFlameReach, 1, kFlameReach);
+      _hitscan(world, player, player.spread, length, 0.5, true);
+      player.spread = def.maxSpread;
+      break;
+    }
+    default:
+      break;
+  }
+}
+
+/** Five pellets fanned across 20 degrees; the outer ones reach a third as far as the centre one. */
+function _fireShotgun(world: GameWorld, player: Player): void {
+  for (let i = 0; i < kShotgunOffsets.length; i++) {
+    const dir = directionOf(player.frame.angle + kShotgunOffsets[i], _dir);
+    _hitscanDir(world, player, dir, kShotgunSpread, kShotgunRange * kShotgunReach[i]);
+  }
+}
+
+function _spawnRocket(world: GameWorld, player: Player): void {
+  const dir = directionOf(player.frame.angle, _dir);
+  const muzzle = muzzleOf(player, _from);
+  _spot.copy(dir).scale(2.5);
+  world.projectiles.push(
+    new Projectile(ProjectileKind.rocket, player.id, muzzle, _spot, world.nextProjectileId()),
+  );
+}
+
+/** Photon damage by distance from the muzzle: about 1.9 close up, 1.11 at 5, tending to 0.325. */
+export function photonFalloff(distance: number): number {
+  return (Math.PI / 2 - Math.atan((distance - 5) * 0.25)) * 0.5 + 0.325;
+}
+
+/** Damages every player on the beam, walls notwithstanding; the drawn beam ends at the first wall. */
+function _firePhoton(world: GameWorld, player: Player): void {
+  const from = muzzleOf(player, _from);
+  const dir = directionOf(player.frame.angle, _dir);
+  const to = _end.copy(from).addScaled(dir, kHitscanRange);
+  const base = damageFor(WeaponId.photonRifle);
+  let hitPlayer = false;
+  for (const other of world.players) {
+    if (other === player || !other.alive) continue;
+    if (_segmentSphere(from, to, other.frame.position, 0.25) === null) continue;
+    hitPlayer = true;
+    applyDamage(world, other, player, base * photonFalloff(from.distanceTo(other.frame.position)));
+  }
+  const wall = world.map.rayTest(from, to);
+  world.emit(hitPlayer || wall !== null ? GameEventKind.impact : GameEventKind.shot, {
+    position: from,
+    target: wall ? wall.point : to,
+    amount: 2,
+    team: player.team,
+  });
+  player.beamFrom.copy(from);
+  player.beamTo.copy(to);
+  player.beamTime = 1;
+  player.beamTick = 0;
+}
+
+/** The lingering beam's periodic damage: half the shot's, with the same falloff from its start. */
+export function _beamTick(world: GameWorld, player: Player): void {
+  const from = player.beamFrom;
+  const to = player.beamTo;
+  const base = damageFor(WeaponId.photonRifle) * 0.5;
+  for (const other of world.players) {
+    if (other === player || !other.alive) continue;
+    if (_segmentSphere(from, to, other.frame.position, 0.35) === null) continue;
+    applyDamage(world, other, player, base * photonFalloff(from.distanceTo(other.frame.position)));
+  }
+  const wall = world.map.rayTest(from, to);
+  world.emit(GameEventKind.shot, { position: from, target: wall ? wall.point : to });
+}
+
+export function tryThrowGrenade(world: GameWorld, player: Player): void {
+  if (!player.alive || player.grenades < 1 || player.throwCooldown > 0) return;
+  player.grenades -= 1;
+  player.throwCooldown = weaponDef(WeaponId.grenade).cooldown;
+  world.emit(GameEventKind.shot, { position: player.frame.position, weapon: WeaponId.grenade });
+  const dir = directionOf(player.frame.angle, _dir);
+  const grenade = new Projectile(
+    ProjectileKind.grenade,
+    player.id,
+    muzzleOf(player, _from),
+    _spot.set(dir.x * 5, dir.y * 5, 5),
+    world.nextProjectileId(),
+  );
+  grenade.spinRate = 360;
+  world.projectiles.push(grenade);
+  const v = player.frame.velocity;
+  v.x = v.x + dir.x;
+  v.y = v.y + dir.y;
+}
+
+export function tryThrowMolotov(world: GameWorld, player: Player): void {
+  if (!player.alive || player.molotovs < 1 || player.throwCooldown > 0) return;
+  player.molotovs -= 1;
+  player.throwCooldown = weaponDef(WeaponId.cocktailMolotov).cooldown;
+  world.emit(GameEventKind.shot, { position: player.frame.position, weapon: WeaponId.cocktailMolotov });
+  const dir = directionOf(player.frame.angle, _dir);
+  const molotov = new Projectile(
+    ProjectileKind.molotov,
+    player.id,
+    muzzleOf(player, _from),
+    _spot.set(dir.x * 6, dir.y * 6, 2),
+    world.nextProjectileId(),
+  );
+  molotov.spinRate = 360;
+  world.projectiles.push(molotov);
+}
+
+/** A live nuke or mini bot of the player; only one may be placed at a time. */
+export function _hasDeployable(world: GameWorld, player: Player): boolean {
+  for (const p of world.projectiles) {
+    if (
+      !p.dead &&
+      p.ownerId === player.id &&
+      (p.kind === ProjectileKind.nuke || p.kind === ProjectileKind.minibot)
+    ) {
+      return true;
+    }
+  }
+  return false;
+}
+
+export function tryMelee(world: GameWorld, player: Player): void {
+  if (!player.alive || player.meleeCooldown > 0 || player.throwCooldown > 0) return;
+  const item = player.melee;
+  player.meleeCooldown = weaponDef(item).cooldown;
+  const position = player.frame.position;
+  world.emit(GameEventKind.shot, { position, weapon: item });
+  switch (item) {
+    case WeaponId.knives: {
+      radiusHit(world, position, player, WeaponId.knives, 1, true, player);
+      const dir = directionOf(player.frame.angle, _dir);
+      world.emit(GameEventKind.impact, {
+        position,
+        target: _tip.copy(position).add(dir),
+        amount: 1,
+        weapon: WeaponId.knives,
+      });
+      break;
+    }
+    case WeaponId.shield:
+      player.shieldTime = 2;
+      break;
+    case WeaponId.nuclear:
+      if (!_hasDeployable(world, player)) {
+        const nuke = new Projectile(
+          ProjectileKind.nuke,
+          player.id,
+          _spot.set(position.x, position.y, 0),
+          _zero,
+          world.nextProjectileId(),
+        );
+        nuke.resting = true;
+        world.projectiles.push(nuke);
+      }
+      break;
+    case WeaponId.minibot:
+      if (!_hasDeployable(world, player)) {
+        const dir = directionOf(player.frame.angle, _dir);
+        const spot = _spot.set(position.x + dir.x, position.y + dir.y, 0.15);
+        if (world.map.rayTest(position, spot) === null && world.map.passableAtWorld(spot.x, spot.y)) {
+          const bot = new Projectile(
+            ProjectileKind.minibot,
+            player.id,
+            spot,
+            _zero,
+            world.nextProjectileId(),
+          );
+          bot.resting = true;
+          world.projectiles.push(bot);
+        }
+      }
+      break;
+    default:
+      break;
+  }
+}
+
+/** Camera shake from an explosion near the local player. */
+export function shakeFor(world: GameWorld, point: Vec3, radius: number): void {
+  const local = world.localPlayer;
+  if (!local) return;
+  const reach = 2.5 * radius;
+  const d = local.frame.position.distanceTo(point);
+  if (d < reach) world.shake = Math.min(world.shake + (1 - d / reach) * 2, kShakeMax);
+}
+
+/** Whether team mates are spared from each other in this match. */
+function _teamImmune(world: GameWorld): boolean {
+  const mode = world.rules.mode;
+  return (
+    !world.rules.friendlyFire &&
+    (mode === GameMode.teamDeathmatch || mode === GameMode.captureTheFlag || mode === GameMode.kingOfTheHill)
+  );
+}
+
+/** The one way a player loses health. */
+export function applyDamage(world: GameWorld, victim: Player, attacker: Player, amount: number): void {
+  if (!victim.alive) return;
+  if (victim !== attacker && victim.team === attacker.team && _teamImmune(world)) return;
+  let damage = amount;
+  if (victim.spawnProtection > 0.3) damage = 0;
+  else if (victim.shieldTime > 0.6) damage *= 0.5;
+  if (!(damage > 0)) return;
+  victim.health -= damage;
+  victim.recentDamage += damage;
+  attacker.damageDealt += damage;
+  world.emit(GameEventKind.hit, { position: victim.frame.position, amount: damage, attackerId: attacker.id });
+  if (victim.health <= 1e-6) {
+    victim.health = 0;
+    _killPlayer(world, victim, attacker);
+  }
+}
+
+/**
+ * Area damage: every living player within `radius` of the centre with no wall in between, the
+ * attacker included unless spared. Full damage with `sameDamage`, else falling to 0 at the edge.
+ */
+export function radiusHit(
+  world: GameWorld,
+  centre: Vec3,
+  attacker: Player,
+  weapon: WeaponId,
+  radius: number,
+  sameDamage = false,
+  sparePlayer: Player | null = null,
+): void {
+  const base = damageFor(weapon);
+  for (const p of world.players) {
+    if (p === sparePlayer || !p.alive) continue;
+    const d = centre.distanceTo(p.frame.position);
+    if (d >= radius) continue;
+    // Cast from the centre: a bomb lying on the floor would otherwise see the floor in the way.
+    if (world.map.rayTest(centre, p.frame.position) !== null) continue;
+    applyDamage(world, p, attacker, sameDamage ? base : base * (1 - d / radius));
+  }
+}
+
+/** The projectile bursts at `point`; an owner who has left the match does no damage. */
+export function _explode(
+  world: GameWorld,
+  projectile: Projectile,
+  point: Vec3,
+  weapon: WeaponId,
+  radius: number,
+): void {
+  projectile.dead = true;
+  const owner = world.playerById(projectile.ownerId);
+  if (owner) radiusHit(world, point, owner, weapon, radius);
+  shakeFor(world, point, radius);
+  world.emit(GameEventKind.explosion, { position: point, amount: radius });
+}
+
+export function _killPlayer(world: GameWorld, victim: Player, killer: Player): void {
+  const at = victim.frame.position;
+  for (const flag of world.flags.values()) {
+    if (flag.state === victim.id) {
+      flag.state = -1;
+      flag.position.set(at.x, at.y, 0);
+    }
+  }
+  _dropLoot(world, victim);
+  world.emit(GameEventKind.kill, {
+    position: at,
+    text: `${killer.name} → ${victim.name}`,
+    attackerId: killer.id,
+    victimId: victim.id,
+  });
+  victim.die();
+  victim.respawnTimer = world.rules.spawnDelay;
+  if (world.rules.mode === GameMode.searchAndDestroy) victim.outForRound = true;
+  for (const p of world.projectiles) {
+    if (p.ownerId === victim.id && (p.kind === ProjectileKind.nuke || p.kind === ProjectileKind.minibot)) {
+      p.dead = true;
+    }
+  }
+  world.addKillScore(killer, victim);
+}
+
+/** A life pack, the primary weapon and every grenade carried, each popping off in its own direction. */
+export function _dropLoot(world: GameWorld, victim: Player): void {
+  const p = victim.frame.position;
+  const at = _spot.set(p.x, p.y, kPlayerRadius);
+  _dropItem(world, victim, at, ProjectileKind.lifePack);
+  _dropItem(world, victim, at, ProjectileKind.droppedWeapon, victim.weapon);
+  for (let i = 0; i < victim.grenades; i++) _dropItem(world, victim, at, ProjectileKind.droppedGrenade);
+}
+
+function _dropItem(
+  world: GameWorld,
+  victim: Player,
+  at: Vec3,
+  kind: ProjectileKind,
+  payload?: WeaponId,
+): void {
+  const a = world.random.nextDouble();
+  const b = world.random.nextDouble();
+  const e = (90 * a - 45) * kDegToRad;
+  const phi = 2 * Math.PI * b;
+  const se = Math.abs(Math.sin(e));
+  const vv = victim.frame.velocity;
+  _lootVelocity.set(
+    Math.cos(phi) * se * 3 + vv.x * 0.25,
+    Math.sin(phi) * se * 3 + vv.y * 0.25,
+    Math.abs(Math.cos(e)) * 3 + vv.z * 0.25,
+  );
+  world.projectiles.push(
+    new Projectile(kind, victim.id, at, _lootVelocity, world.nextProjectileId(), payload),
+  );
+}
+
+/** The first living player standing on the item takes it, if it is any use to him. */
+export function _tryPickup(world: GameWorld, item: Projectile): void {
+  for (const player of world.players) {
+    if (!player.alive || player.frame.position.distanceSq2D(item.position) > 0.25) continue;
+    switch (item.kind) {
+      case ProjectileKind.droppedWeapon:
+        if (item.payload === undefined || item.payload === player.weapon) continue;
+        if (!player.isBot && !player.input.usePressed) continue;
+        player.equip(item.payload);
+        world.emit(GameEventKind.pickup, { position: item.position, weapon: item.payload });
+        break;
+      case ProjectileKind.lifePack:
+        if (player.health >= 1) continue;
+        player.health = Math.min(1, player.health + 0.5);
+        world.emit(GameEventKind.pickup, { position: item.position });
+        break;
+      case ProjectileKind.droppedGrenade:
+        if (player.grenades > 2) continue;
+        player.grenades += 1;
+        world.emit(GameEventKind.pickup, { position: item.position, weapon: WeaponId.grenade });
+        break;
+      default:
+        return;
+    }
+    item.dead = true;
+    return;
+  }
+}
+
+/** The firing, melee and damage rules the world's step calls. */
+export const Combat = Object.freeze({
+  tryFire,
+  tryThrowGrenade,
+  tryThrowMolotov,
+  tryMelee,
+  directionOf,
+  muzzleOf,
+  shakeFor,
+  applyDamage,
+  radiusHit,
+});

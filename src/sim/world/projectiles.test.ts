@@ -1,0 +1,383 @@
+import { describe, expect, it } from "vitest";
+import { _killPlayer, applyDamage, tryFire, tryMelee, tryThrowGrenade } from "../combat";
+import { Projectile, ProjectileKind } from "../projectile";
+import { asciiMap, openMap } from "../test_maps";
+import { aimAlong, newWorld, placePlayer, steps } from "../test_world";
+import { Vec3 } from "../vec3";
+import { WeaponId } from "../weapons";
+import { GameEventKind } from "./events";
+import { GameMode } from "./rules";
+import type { GameWorld } from "./world";
+
+const eventsOf = (world: GameWorld, kind: GameEventKind) => world.events.filter((e) => e.kind === kind);
+const ofKind = (world: GameWorld, kind: ProjectileKind) => world.projectiles.filter((p) => p.kind === kind);
+/** The turret's own shot events (the placing shows up as a shot with the item too, from the owner). */
+const turretShots = (world: GameWorld) =>
+  world.events.filter(
+    (e) =>
+      e.kind === GameEventKind.shot && e.weapon === WeaponId.minibot && e.position?.z === Math.fround(0.15),
+  );
+
+function drop(world: GameWorld, kind: ProjectileKind, x: number, y: number, payload?: WeaponId): Projectile {
+  const item = new Projectile(kind, 99, new Vec3(x, y, 0.1), new Vec3(), undefined, payload);
+  item.resting = true;
+  world.projectiles.push(item);
+  return item;
+}
+
+describe("grenades", () => {
+  it("bounce off a wall at 65 % and report bounces only while faster than 0.5", () => {
+    const world = newWorld(openMap(8, 4));
+    const g = new Projectile(ProjectileKind.grenade, 1, new Vec3(8.5, 2.5, 1), new Vec3(4, 0, 0));
+    world.projectiles.push(g);
+    let reported = 0;
+    let quiet = 0;
+    for (let i = 0; i < 230; i++) {
+      const vx = g.velocity.x;
+      const vz = g.velocity.z;
+      const before = world.events.length;
+      world.step();
+      const bounced = Math.sign(g.velocity.x) !== Math.sign(vx) || (vz < 0 && g.velocity.z > 0);
+      const emitted = world.events.slice(before).some((e) => e.kind === GameEventKind.bounce);
+      if (i === 14) expect(g.velocity.x).toBeCloseTo(-4 * 0.65, 5);
+      expect(emitted).toBe(bounced && g.velocity.length() > 0.5);
+      if (emitted) reported++;
+      else if (bounced) quiet++;
+    }
+    expect(reported).toBeGreaterThan(1);
+    expect(quiet).toBeGreaterThan(0);
+    steps(world, 20);
+    expect(g.dead).toBe(true);
+  });
+
+  it("explode after 2 s with radius 3: 1.5 at the centre, half at 1.5 units, nothing behind walls", () => {
+    const world = newWorld(
+      asciiMap(`
+        #########
+        #.......#
+        #.....#.#
+        #.......#
+        #########`),
+    );
+    const owner = placePlayer(world, 1, 1.5, 3.5);
+    const centre = placePlayer(world, 2, 3.5, 2.5);
+    const mid = placePlayer(world, 3, 5, 2.5);
+    const covered = placePlayer(world, 4, 7.5, 2.5);
+    world.projectiles.push(new Projectile(ProjectileKind.grenade, 1, new Vec3(3.5, 2.5, 0.1), new Vec3()));
+    centre.health = 2;
+    steps(world, 238);
+    expect(eventsOf(world, GameEventKind.explosion)).toHaveLength(0);
+    steps(world, 3);
+    const boom = eventsOf(world, GameEventKind.explosion);
+    expect(boom.map((e) => e.amount)).toEqual([3]);
+    // The grenade lies at height 0.1, so the players' centres are 0.15 above its own.
+    const at = boom[0].position ?? new Vec3();
+    expect(2 - centre.health).toBeCloseTo(1.5 * (1 - at.distanceTo(centre.frame.position) / 3), 5);
+    expect(1 - mid.health).toBeCloseTo(1.5 * (1 - at.distanceTo(mid.frame.position) / 3), 5);
+    expect(1 - mid.health).toBeCloseTo(0.75, 2);
+    expect([covered.health, owner.alive]).toEqual([1, true]);
+  });
+});
+
+describe("rockets", () => {
+  it("speed up by 2.5 % a step to the cap of 10", () => {
+    const world = newWorld(openMap(200, 4));
+    const r = new Projectile(ProjectileKind.rocket, 1, new Vec3(1.5, 2.5, 0.25), new Vec3(2.5, 0, 0));
+    world.projectiles.push(r);
+    steps(world, 1);
+    expect(r.velocity.x).toBeCloseTo(2.5 * 1.025, 5);
+    steps(world, 60);
+    expect(r.velocity.x).toBeCloseTo(10.25, 5);
+    expect(r.position.z).toBe(0.25);
+  });
+
+  it("fired point-blank into a wall, explode at once and hurt the shooter", () => {
+    const world = newWorld(openMap(6, 4));
+    const shooter = placePlayer(world, 1, 6.7, 2.5, { angle: -90 });
+    shooter.weapon = WeaponId.bazooka;
+    shooter.input.fireHeld = true;
+    steps(world, 1);
+    // The muzzle is flush with the wall face; the rocket bursts on the shooter's side of it.
+    const boom = eventsOf(world, GameEventKind.explosion)[0];
+    expect(boom.position?.x).toBeCloseTo(6.9, 5);
+    const d = boom.position?.distanceTo(shooter.frame.position) ?? Number.NaN;
+    expect(1 - shooter.health).toBeCloseTo(0.85 * (1 - d / 2), 5);
+    expect(1 - shooter.health).toBeGreaterThan(0.6);
+  });
+
+  it("burst on the first living player in their way, never on their owner", () => {
+    const world = newWorld(openMap(30, 4));
+    const shooter = placePlayer(world, 1, 2, 2.5, { angle: -90 });
+    const target = placePlayer(world, 2, 8, 2.5);
+    shooter.weapon = WeaponId.bazooka;
+    shooter.input.fireHeld = true;
+    steps(world, 1);
+    shooter.input.fireHeld = false;
+    steps(world, 240);
+    const boom = eventsOf(world, GameEventKind.explosion);
+    expect(boom).toHaveLength(1);
+    expect(boom[0].position?.x).toBe(target.frame.position.x);
+    expect(1 - target.health).toBeCloseTo(0.85, 5);
+  });
+
+  it("give a hit and a kill with the same attacker and victim when they kill their owner", () => {
+    const world = newWorld(openMap(6, 4));
+    const shooter = placePlayer(world, 1, 6.7, 2.5, { angle: -90 });
+    shooter.weapon = WeaponId.bazooka;
+    shooter.health = 0.1;
+    shooter.input.fireHeld = true;
+    steps(world, 1);
+    const hit = eventsOf(world, GameEventKind.hit)[0];
+    const kill = eventsOf(world, GameEventKind.kill)[0];
+    expect([hit.attackerId, kill.attackerId, kill.victimId]).toEqual([1, 1, 1]);
+    expect(world.events.indexOf(hit)).toBeLessThan(world.events.indexOf(kill));
+  });
+});
+
+describe("loot and pickups", () => {
+  it("drops a life pack, the weapon and every grenade carried, each popping off", () => {
+    const world = newWorld(openMap(8, 8));
+    const killer = placePlayer(world, 1, 2, 2);
+    const victim = placePlayer(world, 2, 5, 5);
+    victim.weapon = WeaponId.sniper;
+    victim.frame.velocity.set(2, 0, 0);
+    _killPlayer(world, victim, killer);
+    expect(world.projectiles.map((p) => p.kind)).toEqual([
+      ProjectileKind.lifePack,
+      ProjectileKind.droppedWeapon,
+      ProjectileKind.droppedGrenade,
+      ProjectileKind.droppedGrenade,
+    ]);
+    expect(world.projectiles[1].payload).toBe(WeaponId.sniper);
+    for (const p of world.projectiles) {
+      expect([p.ownerId, p.position.z]).toEqual([2, 0.25]);
+      const pop = Math.hypot(p.velocity.x - 0.5, p.velocity.y, p.velocity.z);
+      expect(pop).toBeCloseTo(3, 5);
+      expect(p.velocity.z).toBeGreaterThan(0);
+    }
+    steps(world, 600);
+    expect(world.projectiles.every((p) => p.resting && p.position.z === Math.fround(0.1))).toBe(true);
+  });
+
+  it.each([
+    [1, false, 1],
+    [0.7, true, 1],
+    [0.2, true, 0.7],
+  ])("a player at %s health takes a life pack: %s", (health, taken, after) => {
+    const world = newWorld(openMap(6, 6));
+    const p = placePlayer(world, 1, 3, 3);
+    p.health = health;
+    const pack = drop(world, ProjectileKind.lifePack, 3.3, 3.3);
+    steps(world, 1);
+    expect([pack.dead, p.health]).toEqual([taken, after]);
+    expect(eventsOf(world, GameEventKind.pickup)).toHaveLength(taken ? 1 : 0);
+  });
+
+  it("lets a human take a dropped weapon only while using, a bot at once, nobody a weapon he holds", () => {
+    const world = newWorld(openMap(10, 6));
+    const human = placePlayer(world, 1, 2, 3);
+    const holder = placePlayer(world, 2, 5, 3);
+    const bot = placePlayer(world, 3, 8, 3, { isBot: true });
+    holder.weapon = WeaponId.bazooka;
+    const items = [2, 5, 8].map((x) => drop(world, ProjectileKind.droppedWeapon, x, 3, WeaponId.bazooka));
+    steps(world, 1);
+    expect(items.map((i) => i.dead)).toEqual([false, false, true]);
+    expect(bot.weapon).toBe(WeaponId.bazooka);
+    human.input.usePressed = true;
+    steps(world, 1);
+    expect(human).toMatchObject({ weapon: WeaponId.bazooka, spawnWeapon: WeaponId.smg, fireCooldown: 1 });
+    expect(items[1].dead).toBe(false);
+  });
+
+  it("gives grenades only to players carrying 2 or fewer", () => {
+    const world = newWorld(openMap(6, 6));
+    const p = placePlayer(world, 1, 3, 3);
+    p.grenades = 3;
+    const g = drop(world, ProjectileKind.droppedGrenade, 3, 3);
+    steps(world, 5);
+    expect([g.dead, p.grenades]).toEqual([false, 3]);
+    p.grenades = 2;
+    steps(world, 1);
+    expect([g.dead, p.grenades]).toEqual([true, 3]);
+    expect(eventsOf(world, GameEventKind.pickup)[0].weapon).toBe(WeaponId.grenade);
+  });
+
+  it("lets items lie for their lifetime only", () => {
+    const world = newWorld(openMap(6, 6));
+    drop(world, ProjectileKind.lifePack, 3, 3);
+    steps(world, 20 * 120 - 1);
+    expect(world.projectiles).toHaveLength(1);
+    steps(world, 2);
+    expect(world.projectiles).toHaveLength(0);
+  });
+});
+
+describe("molotovs and flames", () => {
+  it("shatter on a wall into a resting flame and a flame that splashes back", () => {
+    const world = newWorld(openMap(8, 4));
+    const thrower = placePlayer(world, 1, 7, 2.5, { angle: -90 });
+    thrower.input.molotovPressed = true;
+    steps(world, 40);
+    const impact = eventsOf(world, GameEventKind.impact)[0];
+    expect(impact.amount).toBe(1);
+    const flames = ofKind(world, ProjectileKind.flame);
+    expect(flames).toHaveLength(2);
+    expect(flames[0].ownerId).toBe(1);
+    expect(flames[1].velocity.x).toBeLessThan(0.5);
+  });
+
+  it("ride on a player for 3 s at a time, burning 0.15 every 2/3 s, until their 10 s run out", () => {
+    const world = newWorld(openMap(8, 8));
+    placePlayer(world, 1, 1.5, 1.5);
+    const victim = placePlayer(world, 2, 4, 4);
+    victim.health = 10;
+    victim.frame.velocity.set(0.5, 0, 0);
+    const flame = new Projectile(ProjectileKind.flame, 1, new Vec3(4.5, 4, 0.05), new Vec3());
+    flame.resting = true;
+    world.projectiles.push(flame);
+    steps(world, 2);
+    expect(flame.attachedTo).toBe(2);
+    steps(world, 360);
+    expect(flame.position.distance2D(victim.frame.position)).toBeLessThan(0.01);
+    steps(world, 1200 - 362 + 1);
+    expect(flame.dead).toBe(true);
+    const burns = eventsOf(world, GameEventKind.hit);
+    // Every 80 steps up to step 1120; at step 1200 the flame has burnt out before its tick.
+    expect(burns).toHaveLength(14);
+    expect(burns[0].amount).toBeCloseTo(0.15, 6);
+  });
+
+  it("spare their owner for the first half second", () => {
+    const world = newWorld(openMap(6, 6));
+    const owner = placePlayer(world, 1, 3, 3);
+    const flame = new Projectile(ProjectileKind.flame, 1, new Vec3(3, 3, 0.05), new Vec3());
+    flame.resting = true;
+    world.projectiles.push(flame);
+    steps(world, 59);
+    expect(flame.attachedTo).toBe(-1);
+    steps(world, 2);
+    expect(flame.attachedTo).toBe(owner.id);
+  });
+
+  it("stay where their carrier died and catch the next player", () => {
+    const world = newWorld(openMap(8, 8));
+    const owner = placePlayer(world, 1, 1.5, 1.5);
+    const carrier = placePlayer(world, 2, 4, 4);
+    const flame = new Projectile(ProjectileKind.flame, 1, new Vec3(4, 4, 0.05), new Vec3());
+    flame.resting = true;
+    world.projectiles.push(flame);
+    steps(world, 1);
+    _killPlayer(world, carrier, owner);
+    const next = placePlayer(world, 3, 4.5, 4);
+    steps(world, 2);
+    expect(flame.attachedTo).toBe(next.id);
+  });
+});
+
+describe("nukes", () => {
+  it("follow their owner, arm every 1.5 s and after 3 s kill everything within about 5.25", () => {
+    const world = newWorld(openMap(16, 6));
+    const owner = placePlayer(world, 1, 3, 3, { angle: 0 });
+    owner.melee = WeaponId.nuclear;
+    const inside = placePlayer(world, 2, 8, 3);
+    const outside = placePlayer(world, 3, 8.9, 3);
+    tryMelee(world, owner);
+    owner.frame.position.set(3.5, 3.2, 0.25);
+    aimAlong(owner, 0);
+    steps(world, 1);
+    const nuke = ofKind(world, ProjectileKind.nuke)[0];
+    expect([nuke.position.x, nuke.position.y, nuke.position.z]).toEqual([3.5, Math.fround(2.8), 0]);
+    steps(world, 400);
+    expect(eventsOf(world, GameEventKind.nukeArmed)).toHaveLength(1);
+    expect(eventsOf(world, GameEventKind.explosion).map((e) => e.amount)).toEqual([6]);
+    expect([owner.alive, inside.alive, outside.alive]).toEqual([false, false, true]);
+  });
+
+  it("vanish when their owner dies first", () => {
+    const world = newWorld(openMap(8, 6));
+    const owner = placePlayer(world, 1, 3, 3);
+    owner.melee = WeaponId.nuclear;
+    const killer = placePlayer(world, 2, 6, 3);
+    tryMelee(world, owner);
+    steps(world, 60);
+    _killPlayer(world, owner, killer);
+    steps(world, 400);
+    expect(eventsOf(world, GameEventKind.explosion)).toHaveLength(0);
+    expect(ofKind(world, ProjectileKind.nuke)).toHaveLength(0);
+  });
+});
+
+describe("photon beams", () => {
+  it("keep hurting every 0.1 s for a second after the shooter died", () => {
+    const world = newWorld(openMap(20, 6));
+    const shooter = placePlayer(world, 1, 2, 3, { angle: -90 });
+    const victim = placePlayer(world, 2, 12, 3);
+    victim.health = 10;
+    shooter.weapon = WeaponId.photonRifle;
+    shooter.photonCharge = 0.5;
+    shooter.input.fireHeld = true;
+    tryFire(world, shooter);
+    _killPlayer(world, shooter, victim);
+    const before = eventsOf(world, GameEventKind.hit).length;
+    steps(world, 130);
+    const ticks = eventsOf(world, GameEventKind.hit).slice(before);
+    expect(ticks.length).toBeGreaterThanOrEqual(9);
+    expect(ticks.length).toBeLessThanOrEqual(10);
+    const d = 12 - 2.3;
+    expect(ticks[0].amount).toBeCloseTo(0.12 * ((Math.PI / 2 - Math.atan((d - 5) * 0.25)) * 0.5 + 0.325), 5);
+    expect([shooter.beamTime, shooter.beamTick]).toEqual([0, 0]);
+  });
+});
+
+describe("mini bots", () => {
+  function turret(mode = GameMode.deathmatch) {
+    const world = newWorld(openMap(16, 8), { mode });
+    const owner = placePlayer(world, 1, 2, 4, { angle: -90, team: 0 });
+    owner.melee = WeaponId.minibot;
+    tryMelee(world, owner);
+    return { world, owner };
+  }
+
+  it("shoot the nearest enemy within 6 every 0.25 s", () => {
+    const { world } = turret();
+    const far = placePlayer(world, 2, 7.5, 4);
+    const near = placePlayer(world, 3, 5, 4.3);
+    placePlayer(world, 4, 10, 4);
+    far.health = near.health = 10;
+    steps(world, 125);
+    const hits = eventsOf(world, GameEventKind.hit);
+    expect(hits.length).toBeGreaterThan(2);
+    expect(hits.every((h) => h.attackerId === 1 && h.amount === 0.05)).toBe(true);
+    expect(turretShots(world)).toHaveLength(4);
+    expect(near.health).toBeLessThan(10);
+  });
+
+  it("leave team mates alone in team deathmatch", () => {
+    const { world } = turret(GameMode.teamDeathmatch);
+    placePlayer(world, 2, 5, 4, { team: 0 });
+    steps(world, 121);
+    expect(turretShots(world)).toHaveLength(0);
+  });
+
+  it("vanish when their owner leaves the match", () => {
+    const { world } = turret();
+    world.players.length = 0;
+    steps(world, 1);
+    expect(world.projectiles).toHaveLength(0);
+  });
+});
+
+describe("update order", () => {
+  it("moves projectiles made during the walk first in the next step", () => {
+    const world = newWorld(openMap(8, 8));
+    const p = placePlayer(world, 1, 3, 3);
+    tryThrowGrenade(world, p);
+    const g = world.projectiles[0];
+    const start = g.position.clone();
+    applyDamage(world, p, p, 0);
+    expect(g.position.equals(start)).toBe(true);
+    steps(world, 1);
+    expect(g.position.equals(start)).toBe(false);
+    expect(g.prevPosition.equals(start)).toBe(true);
+  });
+});

@@ -1,0 +1,264 @@
+import { describe, expect, it } from "vitest";
+import { Player } from "../player";
+import { asciiMap, openMap } from "../test_maps";
+import { newWorld, placePlayer, steps } from "../test_world";
+import type { WeaponId } from "../weapons";
+import { GameEventKind } from "./events";
+import { GameMode, RoundState } from "./rules";
+import type { GameWorld } from "./world";
+
+function countSteps(world: GameWorld): () => number {
+  let n = 0;
+  const step = world.step.bind(world);
+  world.step = () => {
+    n++;
+    step();
+  };
+  return () => n;
+}
+
+describe("GameWorld.advance", () => {
+  it.each([
+    [1 / 60, 2, 0],
+    [0.1, 8, 0],
+    [1 / 240, 0, 1 / 240],
+    [5, 8, 0],
+    [-1, 0, 0],
+    [Number.NaN, 0, 0],
+    [Number.POSITIVE_INFINITY, 0, 0],
+  ])("a frame of %s s runs %s steps and keeps %s s", (dt, expectedSteps, left) => {
+    const world = newWorld(openMap(4, 4));
+    const count = countSteps(world);
+    world.advance(dt);
+    expect(count()).toBe(expectedSteps);
+    expect(world.accumulator).toBeCloseTo(left, 12);
+    expect(world.alpha).toBeCloseTo(Math.min(left * 120, 1), 9);
+  });
+
+  it("carries a short frame's time over to the next frame", () => {
+    const world = newWorld(openMap(4, 4));
+    const count = countSteps(world);
+    world.advance(1 / 200);
+    world.advance(1 / 200);
+    expect(count()).toBe(1);
+    expect(world.alpha).toBeCloseTo((2 / 200 - 1 / 120) * 120, 9);
+  });
+
+  it("adds no events in a frame without a step, and the events of every step in order", () => {
+    const world = newWorld(openMap(8, 8));
+    const shooter = placePlayer(world, 1, 3, 3, { angle: 0 });
+    shooter.input.fireHeld = true;
+    world.advance(1 / 240);
+    expect(world.events).toHaveLength(0);
+    world.advance(3 / 120);
+    // Three steps: the first shot and its trace into the wall; the next two wait for the cooldown.
+    expect(world.events.map((e) => e.kind)).toEqual([GameEventKind.shot, GameEventKind.impact]);
+  });
+});
+
+describe("match clock", () => {
+  it("never ends on time with a limit of 0", () => {
+    const world = newWorld(openMap(4, 4));
+    steps(world, 240);
+    expect([world.timeLeft, world.roundState]).toEqual([0, RoundState.playing]);
+  });
+
+  it.each([
+    [GameMode.deathmatch, 0, 0, RoundState.over],
+    [GameMode.teamDeathmatch, 2, 2, RoundState.draw],
+    [GameMode.captureTheFlag, 1, 0, RoundState.blueWin],
+    [GameMode.kingOfTheHill, 0, 3, RoundState.redWin],
+  ])("ends %s on time with %s to %s as %s, then stops the clock", (mode, blue, red, state) => {
+    const world = newWorld(openMap(4, 4), { mode, timeLimit: 0.5 });
+    world.blueScore = blue;
+    world.redScore = red;
+    steps(world, 59);
+    expect(world.roundState).toBe(RoundState.playing);
+    steps(world, 2);
+    expect([world.timeLeft, world.roundState]).toEqual([0, state]);
+    world.blueScore = 99;
+    steps(world, 2);
+    expect(world.roundState).toBe(state);
+  });
+});
+
+describe("kill scoring", () => {
+  it("ends a deathmatch with a score limit of 25 in the step of the 25th point", () => {
+    const world = newWorld(openMap(6, 6), { scoreLimit: 25 });
+    const a = placePlayer(world, 1, 2, 2);
+    const b = placePlayer(world, 2, 5, 5);
+    a.score = 24;
+    world.addKillScore(a, b);
+    expect([a.score, a.kills, b.deaths, world.roundState]).toEqual([25, 1, 1, RoundState.over]);
+  });
+
+  it("lowers a team killer's score and his side's score in team deathmatch without ending the match", () => {
+    const world = newWorld(openMap(6, 6), { mode: GameMode.teamDeathmatch, scoreLimit: 1 });
+    const a = placePlayer(world, 1, 2, 2, { team: 1 });
+    const b = placePlayer(world, 2, 5, 5, { team: 1 });
+    world.addKillScore(a, b);
+    expect([a.score, a.kills, world.redScore, b.deaths, world.roundState]).toEqual([
+      -1,
+      0,
+      -1,
+      1,
+      RoundState.playing,
+    ]);
+  });
+
+  it.each([
+    [GameMode.deathmatch, -1, -1],
+    [GameMode.teamDeathmatch, -1, -1],
+    [GameMode.searchAndDestroy, -1, -1],
+    [GameMode.captureTheFlag, 0, 0],
+    [GameMode.kingOfTheHill, 0, 0],
+  ])("a grenade suicide in %s leaves kills %s and score %s and adds a death", (mode, kills, score) => {
+    // A one-cell room: the grenade rattles between its walls and bursts beside the thrower.
+    const world = newWorld(asciiMap("###\n#.#\n###"), { mode });
+    const p = placePlayer(world, 1, 1.5, 1.5);
+    p.input.grenadePressed = true;
+    steps(world, 250);
+    expect(
+      world.events.some((e) => e.kind === GameEventKind.kill && e.victimId === 1 && e.attackerId === 1),
+    ).toBe(true);
+    expect([p.kills, p.score, p.deaths]).toEqual([kills, score, 1]);
+  });
+
+  it("counts kills as team points in team deathmatch and as player points in search and destroy", () => {
+    const tdm = newWorld(openMap(6, 6), { mode: GameMode.teamDeathmatch });
+    const snd = newWorld(openMap(6, 6), { mode: GameMode.searchAndDestroy });
+    for (const world of [tdm, snd]) {
+      const a = placePlayer(world, 1, 2, 2, { team: 0 });
+      const b = placePlayer(world, 2, 5, 5, { team: 1 });
+      world.addKillScore(a, b);
+      expect([a.score, a.kills]).toEqual([1, 1]);
+    }
+    expect([tdm.blueScore, snd.blueScore]).toEqual([1, 0]);
+  });
+});
+
+describe("teams and respawns", () => {
+  function withTeams(blue: number, red: number, mode = GameMode.teamDeathmatch): GameWorld {
+    const world = newWorld(openMap(6, 6), { mode });
+    let id = 1;
+    for (let i = 0; i < blue; i++) world.players.push(Object.assign(new Player(id++, "b", "s"), { team: 0 }));
+    for (let i = 0; i < red; i++) world.players.push(Object.assign(new Player(id++, "r", "s"), { team: 1 }));
+    return world;
+  }
+
+  it.each([
+    [2, 1, 0, 0, 1],
+    [1, 2, 0, 0, 0],
+    [1, 1, 3, 1, 1],
+    [1, 1, 1, 3, 0],
+  ])(
+    "with %s blue and %s red players and scores %s to %s, the next player joins team %s",
+    (b, r, bs, rs, team) => {
+      const world = withTeams(b, r);
+      world.blueScore = bs;
+      world.redScore = rs;
+      expect(world.autoAssignTeam()).toBe(team);
+    },
+  );
+
+  it("puts everyone in team 0 in the free-for-all modes and tosses a coin on a full tie", () => {
+    expect(withTeams(0, 3, GameMode.champion).autoAssignTeam()).toBe(0);
+    const teams = new Set<number>();
+    const world = withTeams(0, 0);
+    for (let i = 0; i < 20; i++) teams.add(world.autoAssignTeam());
+    expect([...teams].sort()).toEqual([0, 1]);
+  });
+
+  const spawnsMap = `
+    ########
+    #s....s#
+    #......#
+    #......#
+    #s....s#
+    ########`;
+
+  it("avoids every living player in deathmatch but only enemies in team deathmatch", () => {
+    for (const [mode, expected] of [
+      [GameMode.deathmatch, [6.5, 4.5]],
+      [GameMode.teamDeathmatch, [6.5, 1.5]],
+    ] as const) {
+      const world = newWorld(asciiMap(spawnsMap), { mode });
+      placePlayer(world, 1, 1.5, 1.5, { team: 0 });
+      placePlayer(world, 2, 1.5, 4.5, { team: 1 });
+      placePlayer(world, 3, 6.5, 1.5, { team: 0 });
+      const p = new Player(4, "new", "skin01");
+      p.team = 0;
+      world.players.push(p);
+      world.respawn(p);
+      expect([p.frame.position.x, p.frame.position.y]).toEqual(expected);
+    }
+  });
+
+  it("respawns bots and forced humans when the timer runs out, other humans only when asked", () => {
+    for (const force of [false, true]) {
+      const world = newWorld(asciiMap(spawnsMap), { forceRespawn: force, spawnDelay: 0.5 });
+      const bot = placePlayer(world, 1, 2, 2, { isBot: true });
+      const human = placePlayer(world, 2, 5, 3);
+      const outsider = placePlayer(world, 3, 5, 2);
+      for (const p of [bot, human, outsider]) {
+        p.die();
+        p.respawnTimer = 0.5;
+      }
+      outsider.team = -1;
+      steps(world, 59);
+      expect(bot.alive).toBe(false);
+      steps(world, 2);
+      expect([bot.alive, human.alive, outsider.alive]).toEqual([true, force, false]);
+      human.input.respawnRequested = true;
+      outsider.input.respawnRequested = true;
+      steps(world, 1);
+      expect([human.alive, outsider.alive]).toEqual([true, false]);
+      if (!force) expect(human.input.respawnRequested).toBe(false);
+    }
+  });
+
+  it("gives a respawning bot a random primary weapon and melee item", () => {
+    const world = newWorld(asciiMap(spawnsMap));
+    const seen = new Set<WeaponId>();
+    const bot = placePlayer(world, 1, 2, 2, { isBot: true });
+    for (let i = 0; i < 60; i++) {
+      world.respawn(bot);
+      seen.add(bot.weapon);
+      seen.add(bot.melee);
+      expect(bot.weapon).toBe(bot.spawnWeapon);
+    }
+    expect(seen.size).toBe(12);
+  });
+});
+
+describe("player pushes", () => {
+  it("moves the earlier of two overlapping veterans 0.51 away and bounces it back", () => {
+    const world = newWorld(openMap(8, 8));
+    const a = placePlayer(world, 1, 4, 4);
+    const b = placePlayer(world, 2, 4.3, 4);
+    a.frame.velocity.set(1, 0, 0);
+    world._resolvePlayerPushes();
+    expect(a.frame.position.x).toBeCloseTo(4.3 - 0.51, 5);
+    expect(a.frame.velocity.x).toBeCloseTo(-0.45, 6);
+    expect(a.prevFrame.position.equals(a.frame.position)).toBe(true);
+    expect(b.frame.position.x).toBeCloseTo(4.3, 6);
+  });
+
+  it("lets players who spawned 3 s ago or less pass through", () => {
+    const world = newWorld(openMap(8, 8));
+    const a = placePlayer(world, 1, 4, 4, { aliveFor: 3 });
+    placePlayer(world, 2, 4.3, 4);
+    world._resolvePlayerPushes();
+    expect(a.frame.position.x).toBe(4);
+  });
+});
+
+describe("navigation grid", () => {
+  it("is made once, on first use, from the world's map", () => {
+    const map = openMap(4, 4);
+    const world = newWorld(map);
+    const grid = world.navGrid;
+    expect(grid.map).toBe(map);
+    expect(world.navGrid).toBe(grid);
+  });
+});

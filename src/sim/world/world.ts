@@ -1,0 +1,390 @@
+import { botThink, resetBotBrains } from "../bot";
+import { tryFire, tryMelee, tryThrowGrenade, tryThrowMolotov } from "../combat";
+import type { GameMap } from "../game_map";
+import { NavGrid } from "../nav";
+import { kStep, type Player } from "../player";
+import type { Projectile } from "../projectile";
+import { Random } from "../random";
+import { Vec3 } from "../vec3";
+import { kMeleeItems, kPrimaryWeapons } from "../weapons";
+import { clampLookAt, snapCamera, updateCamera, updateRenderCam } from "./camera";
+import { GameEvent, type GameEventFields, type GameEventKind } from "./events";
+import {
+  BombState,
+  type Flag,
+  type Hill,
+  setupObjectives,
+  updateFlags,
+  updateHill,
+  updateSnd,
+} from "./modes";
+import { updateProjectiles } from "./projectiles";
+import { GameMode, type MatchRules, RoundState } from "./rules";
+
+/** Seed of every world's generator, so a match with the same inputs plays out the same. */
+export const kWorldSeed = 20202;
+/** At most this many steps run per `advance`; the rest of a long frame is dropped. */
+export const kMaxStepsPerFrame = 8;
+/** Longest frame time `advance` accepts, in seconds. */
+export const kMaxFrameTime = 0.25;
+
+const kPushAge = 3;
+const kPushDistance = 0.51;
+const kPushBounce = -0.45;
+
+/** The authoritative match, advanced in fixed steps of 1/120 s; on a client, an unstepped replica. */
+export class GameWorld {
+  readonly map: GameMap;
+  readonly rules: MatchRules;
+  /** The simulation's one random source; everything that draws from it does so in step order. */
+  readonly random = new Random(kWorldSeed);
+  /** In order of joining; every loop over players uses this order. */
+  players: Player[] = [];
+  /** The player of this device; the camera follows it. */
+  localPlayer: Player | null = null;
+  projectiles: Projectile[] = [];
+  /** Appended in the order things happen; the effect system empties it once per frame. */
+  events: GameEvent[] = [];
+  roundState = RoundState.playing;
+  timeLeft = 0;
+  blueScore = 0;
+  redScore = 0;
+  /** Capture the flag: team → flag. */
+  readonly flags = new Map<number, Flag>();
+  hill: Hill | null = null;
+  blueHillTime = 0;
+  redHillTime = 0;
+  hillHolder = -1;
+  readonly bombSites: Vec3[] = [];
+  bombState = BombState.none;
+  bombCarrierId = -1;
+  readonly bombPosition = new Vec3();
+  bombTimer = 0;
+  roundTimeLeft = 0;
+  plantProgress = 0;
+  defuseProgress = 0;
+  roundNumber = 0;
+  roundRestartDelay = 0;
+  lastRoundWinner = -1;
+
+  /** The map point the camera wants to be above; its height is always 0. */
+  readonly cameraTarget = new Vec3();
+  /** The camera of the latest step: (x, y, height above the ground). */
+  readonly camera = new Vec3();
+  cameraHeight = 7;
+  readonly prevCamera = new Vec3();
+  /** The camera to draw, between the last two steps. */
+  readonly renderCamera = new Vec3();
+  /** Multiplies the camera height. */
+  cameraZoom = 1;
+  /** Shake strength, 0..2.5. */
+  shake = 0;
+  /** Offset to add to the drawn camera in the plane this frame. */
+  readonly shakeOffset = new Vec3();
+  cameraReady = false;
+
+  /** Copied into every bot's `speedFactor` each step. */
+  botSpeedFactor = 1;
+  /** Unstepped time, seconds. */
+  accumulator = 0;
+  /** Interpolation fraction between the last two steps. */
+  alpha = 1;
+
+  private _nextProjectileId = 1;
+  private _navGrid: NavGrid | null = null;
+
+  constructor(map: GameMap, rules: MatchRules) {
+    this.map = map;
+    this.rules = rules;
+    resetBotBrains();
+    this._setupObjectives();
+  }
+
+  /** The bots' path search over this world's map, made on first use. */
+  get navGrid(): NavGrid {
+    if (this._navGrid === null) this._navGrid = new NavGrid(this.map);
+    return this._navGrid;
+  }
+
+  /** Runs the fixed steps that a frame of `dt` seconds owes, at most 8. */
+  advance(dt: number): void {
+    // A non-finite frame time (a stalled clock) counts as no time, rather than poisoning the loop.
+    const frame = Number.isFinite(dt) ? Math.min(Math.max(dt, 0), kMaxFrameTime) : 0;
+    this.accumulator += frame;
+    let steps = 0;
+    while (this.accumulator >= kStep && steps < kMaxStepsPerFrame) {
+      this.step();
+      this.accumulator -= kStep;
+      steps++;
+    }
+    if (steps === kMaxStepsPerFrame) this.accumulator = 0;
+    this.alpha = Math.min(Math.max(this.accumulator * 120, 0), 1);
+    this._updateRenderCam();
+  }
+
+  /** A client's replica is never stepped: only its camera moves, with the frame time. */
+  advanceReplica(dt: number): void {
+    this._updateCamera(Number.isFinite(dt) && dt > 0 ? dt : 0);
+    this._updateRenderCam();
+  }
+
+  /** One fixed step of 1/120 s. */
+  step(): void {
+    this._saveForInterpolation();
+    this._tickMatchClock();
+    this._thinkBots();
+    this._updatePlayers();
+    this._collideWithWalls();
+    this._resolvePlayerPushes();
+    this._useWeapons();
+    updateProjectiles(this);
+    this._clearInputEdges();
+    this._updateRespawns();
+    this._updateObjectives();
+    this._updateCamera(kStep);
+  }
+
+  private _saveForInterpolation(): void {
+    this.prevCamera.copy(this.camera);
+    for (const p of this.players) p.renderPrevPosition.copy(p.frame.position);
+    for (const p of this.projectiles) p.prevPosition.copy(p.position);
+  }
+
+  private _tickMatchClock(): void {
+    if (this.roundState !== RoundState.playing || this.rules.timeLimit <= 0) return;
+    this.timeLeft -= kStep;
+    if (this.timeLeft <= 0) {
+      this.timeLeft = 0;
+      this._finishOnTime();
+    }
+  }
+
+  private _thinkBots(): void {
+    for (const p of this.players) {
+      if (!p.isBot) continue;
+      p.speedFactor = this.botSpeedFactor;
+      botThink(this, p);
+    }
+  }
+
+  private _updatePlayers(): void {
+    for (const p of this.players) p.update();
+  }
+
+  private _collideWithWalls(): void {
+    for (const p of this.players) {
+      if (!p.alive) continue;
+      this.map.performCollision(p.prevFrame, p.frame);
+      this.map.collisionClip(p.frame);
+      p.prevFrame.position.copy(p.frame.position);
+    }
+  }
+
+  /**
+   * Players alive for more than 3 s keep apart: the earlier of two overlapping players is put
+   * 0.51 from the later one and bounces back. Fresh spawns pass through others.
+   */
+  _resolvePlayerPushes(): void {
+    const players = this.players;
+    for (let i = 0; i < players.length; i++) {
+      const a = players[i];
+      if (!a.alive || a.aliveTime <= kPushAge) continue;
+      for (let j = i + 1; j < players.length; j++) {
+        const b = players[j];
+        if (!b.alive || b.aliveTime <= kPushAge) continue;
+        const pa = a.frame.position;
+        const pb = b.frame.position;
+        const dx = pb.x - pa.x;
+        const dy = pb.y - pa.y;
+        const d2 = dx * dx + dy * dy;
+        if (d2 > 0.25 || d2 < 1e-9) continue;
+        const d = Math.sqrt(d2);
+        pa.x = pb.x - (dx / d) * kPushDistance;
+        pa.y = pb.y - (dy / d) * kPushDistance;
+        a.frame.velocity.scale(kPushBounce);
+        this.map.performCollision(a.prevFrame, a.frame);
+        this.map.collisionClip(a.frame);
+        a.prevFrame.position.copy(pa);
+      }
+    }
+  }
+
+  private _useWeapons(): void {
+    for (const p of this.players) {
+      if (!p.alive) continue;
+      tryFire(this, p);
+      if (p.input.grenadePressed) tryThrowGrenade(this, p);
+      if (p.input.molotovPressed) tryThrowMolotov(this, p);
+      if (p.input.meleePressed) tryMelee(this, p);
+    }
+  }
+
+  private _clearInputEdges(): void {
+    for (const p of this.players) p.input.clearEdges();
+  }
+
+  /** Bots and, with forced respawns, humans come back when their timer allows; others when asked. */
+  _updateRespawns(): void {
+    for (const p of this.players) {
+      if (p.alive || p.team === -1 || p.outForRound || p.respawnTimer > 0) continue;
+      if (this.rules.forceRespawn || p.isBot || p.input.respawnRequested) {
+        p.input.respawnRequested = false;
+        this.respawn(p);
+      }
+    }
+  }
+
+  private _updateObjectives(): void {
+    const mode = this.rules.mode;
+    if (mode === GameMode.captureTheFlag) this._updateFlags();
+    else if (mode === GameMode.kingOfTheHill) this._updateHill();
+    else if (mode === GameMode.searchAndDestroy) this._updateSnd();
+  }
+
+  /** Brings a player with a team to life at a spawn point away from the players he must avoid. */
+  respawn(player: Player): void {
+    if (player.team === -1) return;
+    const teamMode = this.rules.mode.isTeamMode;
+    const avoid: Vec3[] = [];
+    for (const p of this.players) {
+      if (p === player || !p.alive) continue;
+      if (teamMode && p.team === player.team) continue;
+      avoid.push(p.frame.position);
+    }
+    let candidates: Vec3[] | undefined;
+    if (this.rules.mode === GameMode.searchAndDestroy) {
+      candidates =
+        player.team === 0 ? this.map.blueSpawns : player.team === 1 ? this.map.redSpawns : undefined;
+    }
+    if (player.isBot) {
+      player.spawnWeapon = kPrimaryWeapons[this.random.nextInt(kPrimaryWeapons.length)];
+      player.spawnMelee = kMeleeItems[this.random.nextInt(kMeleeItems.length)];
+    }
+    player.spawnAt(this.map.pickSpawn(avoid, this.random, { candidates }));
+    if (player === this.localPlayer) this._snapCamera();
+  }
+
+  /** The team for the next player to join: the smaller side, then the losing side, then a coin. */
+  autoAssignTeam(): number {
+    if (!this.rules.mode.isTeamMode) return 0;
+    let blue = 0;
+    let red = 0;
+    for (const p of this.players) {
+      if (p.team === 0) blue++;
+      else if (p.team === 1) red++;
+    }
+    if (blue < red) return 0;
+    if (red < blue) return 1;
+    if (this.blueScore < this.redScore) return 0;
+    if (this.redScore < this.blueScore) return 1;
+    return this.random.nextBool() ? 0 : 1;
+  }
+
+  playerById(id: number): Player | null {
+    for (const p of this.players) if (p.id === id) return p;
+    return null;
+  }
+
+  /** Scores one kill (or team kill, or suicide) by the mode's rules. */
+  addKillScore(killer: Player, victim: Player): void {
+    victim.deaths += 1;
+    const mode = this.rules.mode;
+    const killsCount = mode !== GameMode.captureTheFlag && mode !== GameMode.kingOfTheHill;
+    if (killer === victim) {
+      if (killsCount) {
+        killer.kills -= 1;
+        killer.score -= 1;
+      }
+      return;
+    }
+    if (mode.isTeamMode && killer.team === victim.team) {
+      if (killsCount) killer.score -= 1;
+      if (mode === GameMode.teamDeathmatch) this._addTeamScore(killer.team, -1);
+      return;
+    }
+    killer.kills += 1;
+    if (killsCount) {
+      killer.score += 1;
+      if (mode === GameMode.teamDeathmatch) this._addTeamScore(killer.team, 1);
+    }
+    this._checkWin();
+  }
+
+  _addTeamScore(team: number, n: number): void {
+    if (team === 0) this.blueScore += n;
+    else if (team === 1) this.redScore += n;
+    this._checkWin();
+  }
+
+  _checkWin(): void {
+    if (this.roundState !== RoundState.playing) return;
+    const mode = this.rules.mode;
+    if (!mode.isTeamMode) {
+      const limit = this.rules.scoreLimit;
+      if (limit <= 0) return;
+      for (const p of this.players) {
+        if (p.score >= limit) {
+          this.roundState = RoundState.over;
+          return;
+        }
+      }
+      return;
+    }
+    const limit = mode === GameMode.teamDeathmatch ? this.rules.scoreLimit : this.rules.winLimit;
+    if (limit <= 0) return;
+    const blue = this.blueScore >= limit;
+    const red = this.redScore >= limit;
+    if (blue && red) this.roundState = RoundState.draw;
+    else if (blue) this.roundState = RoundState.blueWin;
+    else if (red) this.roundState = RoundState.redWin;
+  }
+
+  _finishOnTime(): void {
+    if (this.roundState !== RoundState.playing) return;
+    if (!this.rules.mode.isTeamMode) this.roundState = RoundState.over;
+    else if (this.blueScore === this.redScore) this.roundState = RoundState.draw;
+    else this.roundState = this.blueScore > this.redScore ? RoundState.blueWin : RoundState.redWin;
+  }
+
+  /** Appends an event; its vectors are copied, so scratch vectors may be passed. */
+  emit(kind: GameEventKind, fields?: GameEventFields): void {
+    this.events.push(new GameEvent(kind, fields));
+  }
+
+  /** Ids of the projectiles this world makes; per world, so a replayed match repeats them too. */
+  nextProjectileId(): number {
+    return this._nextProjectileId++;
+  }
+
+  _setupObjectives(): void {
+    setupObjectives(this);
+  }
+
+  _updateFlags(): void {
+    updateFlags(this);
+  }
+
+  _updateHill(): void {
+    updateHill(this);
+  }
+
+  _updateSnd(): void {
+    updateSnd(this);
+  }
+
+  _updateCamera(dt: number): void {
+    updateCamera(this, dt);
+  }
+
+  _snapCamera(): void {
+    snapCamera(this);
+  }
+
+  _clampLookAt(): void {
+    clampLookAt(this);
+  }
+
+  _updateRenderCam(): void {
+    updateRenderCam(this);
+  }
+}
