@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { kCodeAlphabet, normaliseCode, randomCode } from "./codes";
+import { kCodeAlphabet, normaliseCode, randomCode } from "./codes.ts";
 
 describe("randomCode", () => {
   it("draws four letters that cannot be misread", () => {

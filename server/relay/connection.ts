@@ -1,5 +1,5 @@
 import type { RawData, WebSocket } from "ws";
-import { normaliseCode } from "./codes";
+import { normaliseCode } from "./codes.ts";
 import {
   dataFrame,
   decodeIncoming,
@@ -10,10 +10,10 @@ import {
   newIncoming,
   peerLeftFrame,
   roomFrame,
-} from "./envelope";
-import { FrameLimiter } from "./limits";
-import type { RelayOptions } from "./options";
-import type { Room, RoomRegistry } from "./rooms";
+} from "./envelope.ts";
+import { FrameLimiter } from "./limits.ts";
+import type { RelayOptions } from "./options.ts";
+import type { Room, RoomRegistry } from "./rooms.ts";
 
 /** What a connection needs from the relay that owns it. */
 export interface RelayContext {

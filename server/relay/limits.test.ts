@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type Admit, FrameLimiter } from "./limits";
+import { type Admit, FrameLimiter } from "./limits.ts";
 
 function run(limiter: FrameLimiter, times: readonly number[]): Admit[] {
   return times.map((t) => limiter.admit(t));

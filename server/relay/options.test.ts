@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { kDefaultRelayOptions, RelayOptionsError, relayOptionsFromEnv, resolveRelayOptions } from "./options";
+import {
+  kDefaultRelayOptions,
+  RelayOptionsError,
+  relayOptionsFromEnv,
+  resolveRelayOptions,
+} from "./options.ts";
 
 describe("relayOptionsFromEnv", () => {
   it("reads every setting it is given and leaves the rest to the defaults", () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { kCodeAlphabet } from "./codes";
-import { joinRoom, openRoom, Peer, startRelay, type TestRelay } from "./testing";
+import { kCodeAlphabet } from "./codes.ts";
+import { joinRoom, openRoom, Peer, startRelay, type TestRelay } from "./testing.ts";
 
 let relay: TestRelay;
 beforeEach(async () => {

@@ -1,9 +1,9 @@
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer } from "ws";
-import { RelayConnection, type RelayContext } from "./connection";
-import { normaliseOrigin, type RelayOptions, resolveRelayOptions } from "./options";
-import { type Room, RoomRegistry } from "./rooms";
+import { RelayConnection, type RelayContext } from "./connection.ts";
+import { normaliseOrigin, type RelayOptions, resolveRelayOptions } from "./options.ts";
+import { type Room, RoomRegistry } from "./rooms.ts";
 
 /** The path on which browsers reach the relay. */
 export const kRelayPath = "/tk2ws";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { joinRoom, openRoom, Peer, startRelay, type TestRelay } from "./testing";
+import { joinRoom, openRoom, Peer, startRelay, type TestRelay } from "./testing.ts";
 
 let relay: TestRelay;
 beforeEach(async () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { RelayOptions } from "./options";
-import { joinRoom, openRoom, Peer, startRelay, type TestRelay } from "./testing";
+import type { RelayOptions } from "./options.ts";
+import { joinRoom, openRoom, Peer, startRelay, type TestRelay } from "./testing.ts";
 
 const running: TestRelay[] = [];
 async function relayWith(overrides: Partial<RelayOptions>): Promise<TestRelay> {

@@ -1,4 +1,4 @@
-import { normaliseCode, randomCode } from "./codes";
+import { normaliseCode, randomCode } from "./codes.ts";
 
 /** A host and its clients under one code. Peer numbers are never reused within a room's life. */
 export class Room<M> {

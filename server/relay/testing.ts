@@ -1,8 +1,8 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { type ClientOptions, WebSocket } from "ws";
-import type { RelayOptions } from "./options";
-import { isRelayPath, kRelayPath, Relay } from "./relay";
+import type { RelayOptions } from "./options.ts";
+import { isRelayPath, kRelayPath, Relay } from "./relay.ts";
 
 /** A relay on an ephemeral loopback port, for tests. Log lines are kept, not printed. */
 export interface TestRelay {
