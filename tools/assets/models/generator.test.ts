@@ -1,0 +1,359 @@
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type Document, NodeIO, type Primitive } from "@gltf-transform/core";
+import { validateBytes } from "gltf-validator";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { AssetSink, type ManifestContribution } from "../pipeline";
+import { generator } from "./generator";
+
+const frames = (model: string, n: number) =>
+  Array.from({ length: n }, (_, i) => `${model}.f${String(i).padStart(2, "0")}`);
+
+/** The weapon table's model names, the melee animation frames and the world objects. */
+const kWeaponModels = [
+  "SMG",
+  "ShotGun",
+  "Sniper",
+  "DualMachineGun",
+  "ChainGun",
+  "Bazooka",
+  "PhotonRifle",
+  "FlameThrower",
+  "Grenade",
+  "CocktailMolotov",
+  "Knifes",
+  "Nuclear",
+  "Shield",
+  "Antena",
+];
+const kRequired = [
+  ...kWeaponModels,
+  ...frames("Knifes", 11),
+  ...frames("Shield", 21),
+  "Rocket",
+  "LifePack",
+  "Bomb",
+  "RedFlag",
+  "BlueFlag",
+  "RedFlagPod",
+  "BlueFlagPod",
+];
+
+/** Where each firearm's shot effects start, in cells from the ball's centre. */
+const kMuzzle: [string, number][] = [
+  ["SMG", 0.46],
+  ["ShotGun", 0.54],
+  ["Sniper", 0.62],
+  ["DualMachineGun", 0.46],
+  ["ChainGun", 0.55],
+  ["Bazooka", 0.52],
+  ["PhotonRifle", 0.52],
+  ["FlameThrower", 0.48],
+];
+
+interface Loaded {
+  bytes: Uint8Array;
+  doc: Document;
+  /** Every vertex of every primitive, x y z. */
+  points: number[][];
+}
+
+let outDir = "";
+let contribution: ManifestContribution;
+const models = new Map<string, Loaded>();
+
+function model(name: string): Loaded {
+  const m = models.get(name);
+  if (m === undefined) throw new Error(`${name} was not generated`);
+  return m;
+}
+
+function positions(p: Primitive): Float32Array {
+  const a = p.getAttribute("POSITION")?.getArray();
+  if (!(a instanceof Float32Array)) throw new Error("primitive without float positions");
+  return a;
+}
+
+function primitives(doc: Document): Primitive[] {
+  return doc
+    .getRoot()
+    .listMeshes()
+    .flatMap((m) => m.listPrimitives());
+}
+
+function bounds(points: number[][]) {
+  const min = [Infinity, Infinity, Infinity];
+  const max = [-Infinity, -Infinity, -Infinity];
+  for (const p of points) {
+    for (let k = 0; k < 3; k++) {
+      min[k] = Math.min(min[k], p[k]);
+      max[k] = Math.max(max[k], p[k]);
+    }
+  }
+  return { min, max };
+}
+
+function triangles(doc: Document): number {
+  return primitives(doc).reduce((n, p) => n + (p.getIndices()?.getCount() ?? positions(p).length / 3) / 3, 0);
+}
+
+/** A shield frame's opacity as drawn: material alpha times vertex alpha. */
+function opacity(doc: Document): number {
+  const p = primitives(doc)[0];
+  const material = p.getMaterial();
+  const colours = p.getAttribute("COLOR_0")?.getArray();
+  return (material?.getBaseColorFactor()[3] ?? 1) * (colours ? colours[3] : 1);
+}
+
+beforeAll(async () => {
+  outDir = mkdtempSync(join(tmpdir(), "tk2-models-"));
+  const sink = new AssetSink(outDir);
+  contribution = await generator.run(sink);
+  const io = new NodeIO();
+  for (const rel of sink.written) {
+    const name = rel.replace(/^models\//, "").replace(/\.glb$/, "");
+    const bytes = new Uint8Array(readFileSync(join(outDir, rel)));
+    const doc = await io.readBinary(bytes);
+    const points: number[][] = [];
+    for (const p of primitives(doc)) {
+      const a = positions(p);
+      for (let i = 0; i < a.length; i += 3) points.push([a[i], a[i + 1], a[i + 2]]);
+    }
+    models.set(name, { bytes, doc, points });
+  }
+});
+
+afterAll(() => {
+  rmSync(outDir, { recursive: true, force: true });
+});
+
+describe("the model set", () => {
+  it("writes every model the game loads, as models/<name>.glb, and lists them all", () => {
+    expect([...models.keys()].sort()).toEqual([...kRequired].sort());
+    expect([...(contribution.models ?? [])].sort()).toEqual([...kRequired].sort());
+  });
+
+  it("passes the glTF validator with no errors", async () => {
+    const failures: string[] = [];
+    for (const [name, m] of models) {
+      const report = await validateBytes(m.bytes, { writeTimestamp: false, maxIssues: 5 });
+      if (report.issues.numErrors > 0) {
+        failures.push(
+          `${name}: ${report.issues.messages.map((i) => `${i.code} ${i.pointer ?? ""}`).join("; ")}`,
+        );
+      }
+    }
+    expect(failures).toEqual([]);
+  });
+
+  it("keeps every model under 800 triangles", () => {
+    const over = [...models]
+      .filter(([, m]) => triangles(m.doc) >= 800)
+      .map(([n, m]) => `${n}: ${triangles(m.doc)}`);
+    expect(over).toEqual([]);
+  });
+
+  it("is flat-shaded: every vertex carries the normal of its own face", () => {
+    const soft: string[] = [];
+    for (const [name, m] of models) {
+      for (const p of primitives(m.doc)) {
+        const pos = positions(p);
+        const nrm = p.getAttribute("NORMAL")?.getArray();
+        const idx = p.getIndices()?.getArray();
+        if (!nrm || !idx) {
+          soft.push(`${name}: no normals or indices`);
+          continue;
+        }
+        for (let t = 0; t < idx.length; t += 3) {
+          const [a, b, c] = [idx[t] * 3, idx[t + 1] * 3, idx[t + 2] * 3];
+          const u = [pos[b] - pos[a], pos[b + 1] - pos[a + 1], pos[b + 2] - pos[a + 2]];
+          const v = [pos[c] - pos[a], pos[c + 1] - pos[a + 1], pos[c + 2] - pos[a + 2]];
+          const n = [u[1] * v[2] - u[2] * v[1], u[2] * v[0] - u[0] * v[2], u[0] * v[1] - u[1] * v[0]];
+          const len = Math.hypot(n[0], n[1], n[2]);
+          for (const k of [a, b, c]) {
+            const dot = (n[0] * nrm[k] + n[1] * nrm[k + 1] + n[2] * nrm[k + 2]) / len;
+            if (dot < 0.999) soft.push(`${name}: triangle ${t / 3}`);
+          }
+        }
+      }
+    }
+    expect(soft.slice(0, 5)).toEqual([]);
+  });
+
+  it("uses lit materials within metallic 0.2–0.8 and roughness 0.3–0.7", () => {
+    const off: string[] = [];
+    for (const [name, m] of models) {
+      for (const mat of m.doc.getRoot().listMaterials()) {
+        const metal = mat.getMetallicFactor();
+        const rough = mat.getRoughnessFactor();
+        if (metal < 0.2 || metal > 0.8 || rough < 0.3 || rough > 0.7) off.push(`${name}/${mat.getName()}`);
+      }
+    }
+    expect(off).toEqual([]);
+  });
+
+  it("writes byte-identical files on a second run", async () => {
+    const again = mkdtempSync(join(tmpdir(), "tk2-models-"));
+    try {
+      const sink = new AssetSink(again);
+      await generator.run(sink);
+      const differ = sink.written.filter((rel) => {
+        const name = rel.replace(/^models\//, "").replace(/\.glb$/, "");
+        return Buffer.compare(readFileSync(join(again, rel)), Buffer.from(model(name).bytes)) !== 0;
+      });
+      expect(differ).toEqual([]);
+    } finally {
+      rmSync(again, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("firearms in hand (200 units a cell, forward −Z, ball of radius 50 centred 50 up)", () => {
+  it.each(kMuzzle)("%s ends its muzzle %s cell ahead, at the ball's height", (name, cells) => {
+    const { points } = model(name);
+    const { min, max } = bounds(points);
+    expect(-min[2]).toBeGreaterThan(cells * 200 * 0.95);
+    expect(-min[2]).toBeLessThan(cells * 200 * 1.05);
+    // The muzzle: the foremost 3 units of the model, centred on the aim line through the ball.
+    const tip = points.filter((p) => p[2] < min[2] + 3);
+    const mid = bounds(tip);
+    expect((mid.min[0] + mid.max[0]) / 2).toBeCloseTo(0, 0);
+    expect(Math.abs((mid.min[1] + mid.max[1]) / 2 - 50)).toBeLessThan(6);
+    // Above the floor, no taller than the ball, and not reaching further back than a cell's half.
+    expect(min[1]).toBeGreaterThanOrEqual(0);
+    expect(max[1]).toBeLessThanOrEqual(100);
+    expect(max[2]).toBeLessThan(100);
+    expect(Math.max(-min[0], max[0])).toBeLessThan(60);
+  });
+
+  it("shows each firearm beyond the ball, where the camera overhead can see it", () => {
+    for (const [name] of kMuzzle) {
+      const outside = model(name).points.filter((p) => Math.hypot(p[0], p[2]) > 55);
+      expect(outside.length, name).toBeGreaterThan(20);
+    }
+  });
+
+  it("keeps the sniper long and thin and the shotgun short and wide", () => {
+    const front = (name: string) => bounds(model(name).points.filter((p) => p[2] < -50));
+    const sniper = front("Sniper");
+    const shotgun = front("ShotGun");
+    const aspect = (b: ReturnType<typeof bounds>) => (b.max[2] - b.min[2]) / (b.max[0] - b.min[0]);
+    expect(aspect(sniper)).toBeGreaterThan(4);
+    expect(aspect(shotgun)).toBeLessThan(2);
+    expect(shotgun.max[0] - shotgun.min[0]).toBeGreaterThan(2 * (sniper.max[0] - sniper.min[0]));
+  });
+});
+
+describe("melee frames", () => {
+  const ball = (p: number[]) => Math.hypot(p[0], p[1] - 50, p[2]);
+  const knives = (i: number) => model(frames("Knifes", 11)[i]);
+  const shield = (i: number) => model(frames("Shield", 21)[i]);
+
+  it("hides the knives inside the ball at frame 00 and has them fully out at frame 10", () => {
+    const reach = (i: number) => Math.max(...knives(i).points.map(ball));
+    expect(reach(0)).toBeLessThan(50);
+    expect(reach(10)).toBeGreaterThan(90);
+    for (let i = 1; i <= 10; i++) expect(reach(i)).toBeGreaterThan(reach(i - 1));
+  });
+
+  it("grows the shield bubble, holds it while it protects, then fades it out", () => {
+    const radius = (i: number) => Math.max(...shield(i).points.map((p) => Math.hypot(p[0], p[2])));
+    expect(radius(0)).toBeLessThan(radius(4));
+    // Damage is halved for the first 1.4 s of the 2.5 s: frames 0 to 11 of 21.
+    for (let i = 4; i <= 11; i++) expect(opacity(shield(i).doc)).toBeGreaterThan(0.3);
+    for (let i = 12; i <= 20; i++) expect(opacity(shield(i).doc)).toBeLessThan(opacity(shield(i - 1).doc));
+    expect(opacity(shield(20).doc)).toBeLessThan(0.03);
+  });
+
+  it("fades the shield through alpha-blended materials and vertex alpha alike", () => {
+    for (let i = 0; i < 21; i++) {
+      const { doc } = shield(i);
+      for (const p of primitives(doc)) {
+        expect(p.getMaterial()?.getAlphaMode()).toBe("BLEND");
+        // The game tints every shield material to one colour and alpha; the vertex alpha still fades.
+        expect(p.getAttribute("COLOR_0")?.getElementSize()).toBe(4);
+      }
+    }
+    const vertexAlpha = (i: number) => primitives(shield(i).doc)[0].getAttribute("COLOR_0")?.getArray()?.[3];
+    expect(vertexAlpha(20)).toBeLessThan(0.2);
+    expect(vertexAlpha(8)).toBeGreaterThan(0.5);
+  });
+
+  it("stands every frame on the floor", () => {
+    for (const name of [...frames("Knifes", 11), ...frames("Shield", 21)]) {
+      expect(bounds(model(name).points).min[1], name).toBeGreaterThanOrEqual(0);
+    }
+  });
+});
+
+describe("world objects", () => {
+  it.each<[string, number, number]>([
+    // name, lowest point (units), largest reach from the origin in the floor plane (units)
+    ["LifePack", 0, 100],
+    ["Bomb", 0, 100],
+    ["RedFlagPod", 0, 100],
+    ["BlueFlagPod", 0, 100],
+    ["RedFlag", 0, 200],
+    ["BlueFlag", 0, 200],
+    // Drawn at 400 units a cell: the nuke rolls 0.4 cell behind its owner, whose ball is 0.25
+    // cell wide, so it must stay within 0.15 cell (60 units) of its centre.
+    ["Nuclear", 0, 60],
+    // Placed 0.15 cell (60 units) up, the mini bot's feet reach the floor.
+    ["Antena", -60, 80],
+    // Lying down it rests 0.1 cell (20 units) up; in flight it is centred on its point.
+    ["Grenade", -20, 40],
+  ])("%s sits on its floor and keeps to its size", (name, floor, reach) => {
+    const { points } = model(name);
+    expect(bounds(points).min[1]).toBeCloseTo(floor, 0);
+    expect(Math.max(...points.map((p) => Math.hypot(p[0], p[2])))).toBeLessThan(reach);
+  });
+
+  it("centres the projectiles on their point and keeps them under half a cell long in flight", () => {
+    for (const name of ["Rocket", "CocktailMolotov", "Grenade"]) {
+      const { min, max } = bounds(model(name).points);
+      expect(max[2] - min[2], name).toBeLessThan(200);
+      expect(Math.abs((min[1] + max[1]) / 2), name).toBeLessThan(20);
+    }
+  });
+
+  it("points the rocket's nose along −Z with its glowing exhaust behind", () => {
+    const rocket = model("Rocket");
+    const { min } = bounds(rocket.points);
+    const nose = bounds(rocket.points.filter((p) => p[2] < min[2] + 1));
+    expect(nose.max[0] - nose.min[0]).toBeLessThan(1);
+    const exhaust = primitives(rocket.doc).filter(
+      (p) => Math.max(...(p.getMaterial()?.getEmissiveFactor() ?? [0])) > 0.5,
+    );
+    expect(exhaust.length).toBeGreaterThan(0);
+    for (const p of exhaust) {
+      const z = Array.from(positions(p)).filter((_, i) => i % 3 === 2);
+      expect(Math.min(...z)).toBeGreaterThan(0);
+    }
+  });
+
+  it.each([
+    ["BlueFlag", 0x4c7dff, 0xff4c4c],
+    ["BlueFlagPod", 0x4c7dff, 0xff4c4c],
+    ["RedFlag", 0xff4c4c, 0x4c7dff],
+    ["RedFlagPod", 0xff4c4c, 0x4c7dff],
+  ])("paints %s in its team's colour and never the other's", (name, own, other) => {
+    const linear = (c8: number) => {
+      const c = c8 / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    };
+    const rgb = (hex: number) => [linear((hex >> 16) & 255), linear((hex >> 8) & 255), linear(hex & 255)];
+    const matches = (hex: number) =>
+      model(name)
+        .doc.getRoot()
+        .listMaterials()
+        .some((m) =>
+          m
+            .getBaseColorFactor()
+            .slice(0, 3)
+            .every((v, k) => Math.abs(v - rgb(hex)[k]) < 1e-3),
+        );
+    expect(matches(own)).toBe(true);
+    expect(matches(other)).toBe(false);
+  });
+});

@@ -1,0 +1,159 @@
+import { Document, NodeIO } from "@gltf-transform/core";
+import { Shape } from "./mesh";
+
+/** A lit (metallic-roughness) material. Colours are sRGB 0xRRGGBB, as an artist picks them. */
+export interface MaterialDef {
+  readonly name: string;
+  readonly color: number;
+  readonly metallic: number;
+  readonly roughness: number;
+  /** Glow colour, added regardless of the light; brightness 0..1 scales it. */
+  readonly emissive?: number;
+  readonly emissiveStrength?: number;
+  /** Below 1 the material is alpha blended. */
+  readonly alpha?: number;
+}
+
+export interface ModelPart {
+  readonly shape: Shape;
+  readonly material: MaterialDef;
+}
+
+export interface ModelDef {
+  readonly name: string;
+  readonly parts: readonly ModelPart[];
+  /**
+   * Opacity also written into every vertex colour. Tinting a model replaces its materials' colour
+   * factors, and this keeps a per-frame fade alive through that.
+   */
+  readonly vertexAlpha?: number;
+}
+
+export function srgbToLinear(c8: number): number {
+  const c = c8 / 255;
+  return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+}
+
+function linearRgb(hex: number, strength = 1): [number, number, number] {
+  return [
+    round5(srgbToLinear((hex >> 16) & 0xff) * strength),
+    round5(srgbToLinear((hex >> 8) & 0xff) * strength),
+    round5(srgbToLinear(hex & 0xff) * strength),
+  ];
+}
+
+function round5(v: number): number {
+  return Math.round(v * 1e5) / 1e5;
+}
+
+interface FlatBuffers {
+  positions: Float32Array;
+  normals: Float32Array;
+  indices: Uint16Array | Uint32Array;
+}
+
+/**
+ * Flat shading: every triangle gets its face normal, so vertices are shared only between
+ * triangles of one plane (same position and same normal).
+ */
+export function flatten(shape: Shape): FlatBuffers {
+  const p = shape.positions;
+  const pos: number[] = [];
+  const nrm: number[] = [];
+  const idx: number[] = [];
+  const seen = new Map<string, number>();
+  for (let t = 0; t < p.length; t += 9) {
+    const ux = p[t + 3] - p[t];
+    const uy = p[t + 4] - p[t + 1];
+    const uz = p[t + 5] - p[t + 2];
+    const vx = p[t + 6] - p[t];
+    const vy = p[t + 7] - p[t + 1];
+    const vz = p[t + 8] - p[t + 2];
+    let nx = uy * vz - uz * vy;
+    let ny = uz * vx - ux * vz;
+    let nz = ux * vy - uy * vx;
+    const len = Math.hypot(nx, ny, nz);
+    if (len === 0) continue;
+    nx = Math.fround(nx / len);
+    ny = Math.fround(ny / len);
+    nz = Math.fround(nz / len);
+    for (let k = 0; k < 3; k++) {
+      const x = Math.fround(p[t + k * 3]);
+      const y = Math.fround(p[t + k * 3 + 1]);
+      const z = Math.fround(p[t + k * 3 + 2]);
+      const key = `${x},${y},${z},${nx},${ny},${nz}`;
+      let i = seen.get(key);
+      if (i === undefined) {
+        i = pos.length / 3;
+        pos.push(x, y, z);
+        nrm.push(nx, ny, nz);
+        seen.set(key, i);
+      }
+      idx.push(i);
+    }
+  }
+  const count = pos.length / 3;
+  return {
+    positions: new Float32Array(pos),
+    normals: new Float32Array(nrm),
+    indices: count <= 0xffff ? new Uint16Array(idx) : new Uint32Array(idx),
+  };
+}
+
+/** Groups the parts by material, first use first, so each material is one primitive. */
+function byMaterial(parts: readonly ModelPart[]): { material: MaterialDef; shapes: Shape[] }[] {
+  const groups: { material: MaterialDef; shapes: Shape[] }[] = [];
+  for (const part of parts) {
+    const group = groups.find((g) => g.material.name === part.material.name);
+    if (group === undefined) {
+      groups.push({ material: part.material, shapes: [part.shape] });
+    } else if (group.material !== part.material) {
+      throw new Error(`two different materials are both named "${part.material.name}"`);
+    } else {
+      group.shapes.push(part.shape);
+    }
+  }
+  return groups;
+}
+
+/**
+ * Writes a model as one binary glTF: a scene with a single node named after the model, holding
+ * one mesh with a primitive per material. The bytes depend on nothing but the model.
+ */
+export async function writeGlb(model: ModelDef): Promise<Uint8Array> {
+  const doc = new Document();
+  const buffer = doc.createBuffer();
+  const mesh = doc.createMesh(model.name);
+  for (const { material, shapes } of byMaterial(model.parts)) {
+    const flat = flatten(Shape.merge(...shapes));
+    if (flat.indices.length === 0) continue;
+    const mat = doc
+      .createMaterial(material.name)
+      .setBaseColorFactor([...linearRgb(material.color), material.alpha ?? 1])
+      .setMetallicFactor(material.metallic)
+      .setRoughnessFactor(material.roughness);
+    if (material.emissive !== undefined) {
+      mat.setEmissiveFactor(linearRgb(material.emissive, material.emissiveStrength ?? 1));
+    }
+    if ((material.alpha ?? 1) < 1 || model.vertexAlpha !== undefined) mat.setAlphaMode("BLEND");
+    const prim = doc
+      .createPrimitive()
+      .setMaterial(mat)
+      .setAttribute(
+        "POSITION",
+        doc.createAccessor().setType("VEC3").setArray(flat.positions).setBuffer(buffer),
+      )
+      .setAttribute("NORMAL", doc.createAccessor().setType("VEC3").setArray(flat.normals).setBuffer(buffer))
+      .setIndices(doc.createAccessor().setType("SCALAR").setArray(flat.indices).setBuffer(buffer));
+    if (model.vertexAlpha !== undefined) {
+      const n = flat.positions.length / 3;
+      const colors = new Float32Array(n * 4).fill(1);
+      for (let i = 0; i < n; i++) colors[i * 4 + 3] = model.vertexAlpha;
+      prim.setAttribute("COLOR_0", doc.createAccessor().setType("VEC4").setArray(colors).setBuffer(buffer));
+    }
+    mesh.addPrimitive(prim);
+  }
+  const node = doc.createNode(model.name).setMesh(mesh);
+  doc.getRoot().setDefaultScene(doc.createScene(model.name).addChild(node));
+  return new NodeIO().writeBinary(doc);
+}

@@ -1,0 +1,33 @@
+import type { MaterialDef } from "./gltf";
+
+/** The team colours every on-screen part uses: blue for team 0, red for team 1. */
+export const kTeamBlue = 0x4c7dff;
+export const kTeamRed = 0xff4c4c;
+
+export function material(
+  name: string,
+  color: number,
+  metallic: number,
+  roughness: number,
+  extra: { emissive?: number; emissiveStrength?: number; alpha?: number } = {},
+): MaterialDef {
+  return { name, color, metallic, roughness, ...extra };
+}
+
+/** A material that glows in its own colour, for lights, lenses and energy parts. */
+export function glow(
+  name: string,
+  color: number,
+  strength = 0.8,
+  metallic = 0.2,
+  roughness = 0.4,
+): MaterialDef {
+  return material(name, color, metallic, roughness, { emissive: color, emissiveStrength: strength });
+}
+
+// The only light in a match is one directional light from almost straight above with no
+// environment to reflect, so a metal shows little more than its diffuse share: the darks are
+// kept mid-grey and no more than half metallic, or they turn into black holes.
+export const kGunmetal = material("gunmetal", 0x4a505a, 0.45, 0.45);
+export const kSteel = material("steel", 0xaab2bc, 0.55, 0.35);
+export const kRubber = material("rubber", 0x2e3034, 0.2, 0.7);
