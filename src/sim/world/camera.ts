@@ -30,7 +30,7 @@ export function updateCamera(world: GameWorld, dt: number): void {
     world.cameraTarget.set((p.x * 5 + aim.x * 4) / 9, (p.y * 5 + aim.y * 4) / 9, 0);
     clampLookAt(world);
   }
-  const wanted = _sniping(world) ? clamp(2 * p.distanceTo(aim), 5, 12) : kBaseHeight;
+  const wanted = _sniping(world) ? clamp(2 * p.distance2D(aim), 5, 12) : kBaseHeight;
   const k = clamp(2.5 * dt, 0, 1);
   const cam = world.camera;
   const target = world.cameraTarget;
