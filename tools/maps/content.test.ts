@@ -3,7 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { GameAssets } from "../../src/data/assets";
-import { GameMap } from "../../src/sim/game_map";
+import { GameMap, kWeatherNames } from "../../src/sim/game_map";
+import { NavGrid } from "../../src/sim/nav";
 import { generator } from "../assets/maps/generator";
 import { AssetSink } from "../assets/pipeline";
 import { NodeAssetBundle } from "../node_bundle";
@@ -59,6 +60,31 @@ describe("the shipped maps", () => {
       const sites = game.objectives.filter((p) => p.x !== 0 || p.y !== 0);
       expect(sites.length === 2).toBe(info.hasObjectives);
       for (const p of sites) expect(game.inMainRegion(p)).toBe(true);
+      // Bots find their way between any two markers within the path search's budget.
+      const grid = new NavGrid(game);
+      const markers = [...game.dmSpawns, ...game.flagPods, ...game.blueSpawns, ...game.redSpawns, ...sites];
+      for (const a of markers) {
+        for (const b of markers) {
+          const sameCell = Math.floor(a.x) === Math.floor(b.x) && Math.floor(a.y) === Math.floor(b.y);
+          if (!sameCell)
+            expect(
+              grid.findPath(a, b).length,
+              `${info.name}: (${a.x}, ${a.y}) to (${b.x}, ${b.y})`,
+            ).toBeGreaterThan(0);
+        }
+      }
     }
+  });
+
+  it("offer every mode on enough maps, with every weather", async () => {
+    const { entries } = await scratchBundle();
+    const count = (test: (e: (typeof entries)[number]) => boolean) => entries.filter(test).length;
+    expect(entries.length).toBeGreaterThanOrEqual(12);
+    expect(count((e) => e.dmSpawns >= 8 && e.dmSpawns <= 16)).toBe(entries.length);
+    expect(count((e) => e.hasFlags)).toBeGreaterThanOrEqual(8);
+    expect(count((e) => e.hasObjectives && e.blueSpawns >= 1 && e.redSpawns >= 1)).toBeGreaterThanOrEqual(5);
+    expect(count((e) => e.blueSpawns >= 2)).toBeGreaterThanOrEqual(6);
+    expect(new Set(entries.map((e) => e.themeName)).size).toBeGreaterThanOrEqual(10);
+    expect(new Set(entries.map((e) => e.weatherName))).toEqual(new Set(kWeatherNames));
   });
 });
