@@ -37,11 +37,59 @@ const kLift: Record<string, number> = {
   CocktailMolotov: 0.25,
 };
 
+/** A glimpse of a match at twice the game's size: models on balls and on the floor, as placed. */
+interface Placed {
+  name: string;
+  x: number;
+  z: number;
+  scale: number;
+  ball: boolean;
+  lift: number;
+  yaw: number;
+}
+
+const kArena: Placed[] = [
+  ...[
+    "SMG",
+    "ShotGun",
+    "Sniper",
+    "DualMachineGun",
+    "ChainGun",
+    "Bazooka",
+    "PhotonRifle",
+    "FlameThrower",
+    "Knifes.f10",
+  ].map((name, i) => ({
+    name,
+    x: (i - 4) * 1.05,
+    z: -0.5,
+    scale: 0.005,
+    ball: true,
+    lift: 0,
+    yaw: i === 3 ? 0.6 : 0,
+  })),
+  { name: "Shield.f08", x: -4.2, z: 0.55, scale: 0.005, ball: true, lift: 0, yaw: 0 },
+  { name: "BlueFlag", x: -3.15, z: 0.55, scale: 0.005, ball: true, lift: 0, yaw: 0 },
+  { name: "RedFlagPod", x: -2.1, z: 0.55, scale: 0.005, ball: false, lift: 0, yaw: 0 },
+  { name: "RedFlag", x: -2.1, z: 0.55, scale: 0.005, ball: false, lift: 0, yaw: 0 },
+  { name: "LifePack", x: -1.05, z: 0.55, scale: 0.005, ball: false, lift: 0.1, yaw: 0.3 },
+  { name: "Grenade", x: -0.4, z: 0.4, scale: 0.005, ball: false, lift: 0.1, yaw: 0 },
+  { name: "Grenade", x: -0.2, z: 0.8, scale: 0.0025, ball: false, lift: 0.25, yaw: 1 },
+  { name: "Bomb", x: 0.5, z: 0.55, scale: 0.005, ball: false, lift: 0, yaw: 0.2 },
+  { name: "Rocket", x: 1.3, z: 0.55, scale: 0.0025, ball: false, lift: 0.25, yaw: -0.8 },
+  { name: "CocktailMolotov", x: 1.9, z: 0.55, scale: 0.0025, ball: false, lift: 0.25, yaw: 2 },
+  { name: "Bazooka", x: 2.6, z: 0.55, scale: 0.005, ball: false, lift: 0.1, yaw: 1.2 },
+  { name: "SMG", x: 2.7, z: 0.15, scale: 0.005, ball: true, lift: 0, yaw: 3.1 },
+  { name: "Nuclear", x: 2.7, z: 0.55, scale: 0.0025, ball: false, lift: 0, yaw: 0 },
+  { name: "Antena", x: 3.6, z: 0.55, scale: 0.0025, ball: false, lift: 0.15, yaw: 0.5 },
+  { name: "BlueFlagPod", x: 4.3, z: 0.55, scale: 0.005, ball: false, lift: 0, yaw: 0 },
+];
+
 const glbs = new Map<string, Uint8Array>();
 const tiles: Tile[] = [];
 for (const model of allModels()) {
-  if (prefixes.length > 0 && !prefixes.some((p) => model.name.startsWith(p))) continue;
   glbs.set(model.name, await writeGlb(model));
+  if (prefixes.length > 0 && !prefixes.some((p) => model.name.startsWith(p))) continue;
   const flight = kFlightModels.has(model.name);
   const lift = kLift[model.name] ?? 0;
   tiles.push({ name: model.name, scale: flight ? 0.0025 : 0.005, ball: isHeld(model.name), lift });
@@ -94,6 +142,45 @@ function view(scene, camera, x, w, h) {
   renderer.render(scene, camera);
 }
 const grid = document.getElementById("grid");
+if (${prefixes.length === 0 || prefixes.includes("arena")}) {
+  const arena = ${JSON.stringify(kArena)};
+  const AW = 1406, AH = 400;
+  renderer.setSize(AW, AH);
+  const scene = new THREE.Scene();
+  scene.background = new THREE.Color(floorColour);
+  const light = new THREE.DirectionalLight(0xffffff, 2.4);
+  light.position.set(0.35, 1, 0.45);
+  scene.add(light);
+  for (const a of arena) {
+    const node = (await loader.loadAsync("/models/" + a.name + ".glb")).scene;
+    node.scale.setScalar(a.scale);
+    node.rotation.y = a.yaw;
+    node.position.set(a.x, a.lift, a.z);
+    scene.add(node);
+    if (a.ball) {
+      const b = new THREE.Mesh(new THREE.SphereGeometry(0.25, 16, 16), new THREE.MeshBasicMaterial({ color: 0xe8c9a0 }));
+      b.position.set(a.x, 0.25, a.z);
+      scene.add(b);
+    }
+  }
+  const cam = new THREE.PerspectiveCamera(60, AW / AH, 0.1, 50);
+  cam.position.set(0, 8, 0.1);
+  cam.up.set(0, 0, -1);
+  cam.lookAt(0, 0, 0.1);
+  // Twice the game's size: a 720-pixel view shows 9.2 cells, here 400 pixels show 2.6.
+  cam.zoom = (2 * 720) / AH;
+  cam.updateProjectionMatrix();
+  renderer.setViewport(0, 0, AW, AH);
+  renderer.setScissor(0, 0, AW, AH);
+  renderer.render(scene, cam);
+  const c = document.createElement("canvas");
+  c.width = AW;
+  c.height = AH;
+  c.getContext("2d").drawImage(renderer.domElement, 0, 0);
+  c.style.gridColumn = "1 / span 2";
+  grid.append(c);
+  renderer.setSize(P, S);
+}
 for (const t of tiles) {
   const gltf = await loader.loadAsync("/models/" + t.name + ".glb");
   const { scene, framed, ball } = sceneFor(gltf.scene, t.scale, t.ball, t.lift);

@@ -29,7 +29,7 @@ export interface ModelDef {
   readonly vertexAlpha?: number;
 }
 
-export function srgbToLinear(c8: number): number {
+function srgbToLinear(c8: number): number {
   const c = c8 / 255;
   return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
 }

@@ -3,11 +3,11 @@ import { box, cylinder, icosphere, lathe, loft, prism, Shape, sphere, torus, typ
 import { glow, kGunmetal, kRubber, kSteel, material } from "./palette";
 import { boxAt, coneZ, kBallRadius, kHoldHeight, PartList, rodZ } from "./parts";
 
-/** Frames of the melee animations: 00 is the first pose, the last is the final one. */
-export const kKnivesFrames = 11;
-export const kShieldFrames = 21;
+/** Pre-posed frames of the animated melee items; the game picks one by the time left to reuse. */
+const kKnivesFrames = 11;
+const kShieldFrames = 21;
 
-export function frameName(model: string, i: number): string {
+function frameName(model: string, i: number): string {
   return `${model}.f${String(i).padStart(2, "0")}`;
 }
 

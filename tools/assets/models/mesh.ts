@@ -26,19 +26,6 @@ export type Affine = readonly [
 /** Triangles smaller than this (in squared model units of doubled area) are dropped as degenerate. */
 const kMinArea2 = 1e-8;
 
-export function compose(a: Affine, b: Affine): Affine {
-  // a · b: b is applied first.
-  const m = new Array<number>(12);
-  for (let r = 0; r < 3; r++) {
-    for (let c = 0; c < 4; c++) {
-      let v = a[r * 4] * b[c] + a[r * 4 + 1] * b[4 + c] + a[r * 4 + 2] * b[8 + c];
-      if (c === 3) v += a[r * 4 + 3];
-      m[r * 4 + c] = v;
-    }
-  }
-  return m as unknown as Affine;
-}
-
 export function translation(x: number, y: number, z: number): Affine {
   return [1, 0, 0, x, 0, 1, 0, y, 0, 0, 1, z];
 }

@@ -63,48 +63,42 @@ function bomb(): ModelDef {
 
 /**
  * A flag on a pole, drawn at its pod or on its carrier (at the carrier's centre, on the floor).
- * A cloth hanging straight down would be a mere line from the camera overhead, so the pole leans
- * 30° and the cloth streams out sideways from its top; the cloth rises above a carrier's ball.
+ * A cloth hanging in a vertical plane would be a mere line from the camera overhead, so it twists
+ * in the wind as it streams out from the pole, ending tilted towards the sky; it flies above a
+ * carrier's ball.
  */
 function flag(name: string, team: number): ModelDef {
   const cloth = glow(`${name}-cloth`, team, 0.3, 0.2, 0.6);
   const trim = material(`${name}-trim`, 0xf4f4f0, 0.2, 0.6);
   const finial = glow(`${name}-finial`, 0xffd24a, 0.3, 0.7, 0.3);
-  const lean = Math.PI / 6;
   const length = 190;
-  const up: Vec3 = [0, Math.cos(lean), Math.sin(lean)];
-  const normal: Vec3 = [0, Math.sin(lean), -Math.cos(lean)];
-  const at = (t: number): Vec3 => [0, up[1] * t, up[2] * t];
-  const width = 92;
-  const height = 62;
-  const top = length - 6;
-  // A cross-section of the cloth at distance s from the pole: a thin sheet, rippling and drooping.
+  const width = 96;
+  const height = 60;
+  const mid = length - 8 - height / 2;
+  const twist = (65 * Math.PI) / 180;
+  // A cross-section of the cloth at distance s from the pole: a thin sheet about its midline,
+  // turned further from the vertical the further out it is, rippling and drooping a little.
   const section = (s: number): Vec3[] => {
-    const wave = Math.sin((s / 46) * Math.PI * 2) * 9 * (s / width);
-    const droop = -s * 0.18;
-    const half = 1.6;
-    const corner = (t: number, side: number): Vec3 => {
-      const p = at(t + droop);
-      const w = wave + side * half;
-      return [s, p[1] + normal[1] * w, p[2] + normal[2] * w];
+    const f = s / width;
+    const a = twist * f ** 0.8;
+    const wave = Math.sin(f * Math.PI * 2.2) * 8 * f;
+    const cy = mid - s * 0.12;
+    const corner = (h: number, side: number): Vec3 => {
+      const w = wave + side * 1.6;
+      return [s, cy + h * Math.cos(a) - w * Math.sin(a), h * Math.sin(a) + w * Math.cos(a)];
     };
-    return [corner(top, 1), corner(top, -1), corner(top - height, -1), corner(top - height, 1)];
+    return [corner(height / 2, 1), corner(height / 2, -1), corner(-height / 2, -1), corner(-height / 2, 1)];
   };
   const sections = (from: number, to: number, steps: number) => {
     const out: Vec3[][] = [];
     for (let k = 0; k <= steps; k++) out.push(section(from + ((to - from) * k) / steps));
     return out;
   };
-  // Lifted so the leaning pole's rim does not dip into the floor.
-  const pole = cylinder(3.5, length, 8)
-    .rotateX(lean)
-    .translate(0, 3.5 * Math.sin(lean), 0);
-  const tip = at(length + 5);
   const parts = new PartList()
-    .add(cloth, loft(sections(0, width * 0.8, 6)))
+    .add(cloth, loft(sections(0, width * 0.8, 7)))
     .add(trim, loft(sections(width * 0.8, width, 2)))
-    .add(kGunmetal, pole)
-    .add(finial, sphere(7, 8, 4).translate(tip[0], tip[1], tip[2]));
+    .add(kGunmetal, cylinder(3.5, length, 8))
+    .add(finial, sphere(7, 8, 4).translate(0, length + 5, 0));
   return { name, parts: parts.parts };
 }
 

@@ -8,7 +8,6 @@ import { box, cone, cylinder, lathe, pointForward, type Shape, tube } from "./me
  * held with its axis at that height and only what lies outside the ball shows from above.
  */
 export const kUnitsPerCell = 200;
-export const kFlightUnitsPerCell = 400;
 export const kBallRadius = 50;
 export const kHoldHeight = 50;
 
