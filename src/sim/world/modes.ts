@@ -1,7 +1,7 @@
-import { radiusHit, shakeFor } from "../combat";
 import { kStep, type Player } from "../player";
 import { Vec3 } from "../vec3";
 import { WeaponId } from "../weapons";
+import { radiusHit, shakeFor } from "./damage";
 import { GameEventKind } from "./events";
 import { GameMode, RoundState } from "./rules";
 import type { GameWorld } from "./world";
@@ -110,7 +110,9 @@ export function setupObjectives(world: GameWorld): void {
 
 /** Capture the flag: carried flags follow their carriers, then touches take, return or capture. */
 export function updateFlags(world: GameWorld): void {
-  for (const flag of world.flags.values()) {
+  for (let team = 0; team <= 1; team++) {
+    const flag = world.flags.get(team);
+    if (!flag) continue;
     if (flag.state >= 0) {
       const carrier = world.playerById(flag.state);
       if (!carrier?.alive) {

@@ -1,18 +1,10 @@
-import {
-  _beamTick,
-  _explode,
-  _segmentSphere,
-  _spread,
-  _tryPickup,
-  applyDamage,
-  directionOf,
-  radiusHit,
-} from "../combat";
+import { _beamTick, _segmentSphere, _spread, directionOf } from "../combat";
 import type { RayHit } from "../game_map";
 import { kStep, type Player } from "../player";
 import { Projectile, ProjectileKind } from "../projectile";
 import { Vec3 } from "../vec3";
 import { damageFor, WeaponId } from "../weapons";
+import { _explode, _tryPickup, applyDamage, radiusHit } from "./damage";
 import { GameEventKind } from "./events";
 import { GameMode } from "./rules";
 import type { GameWorld } from "./world";

@@ -1,0 +1,180 @@
+import { kPlayerRadius, type Player } from "../player";
+import { Projectile, ProjectileKind } from "../projectile";
+import { Vec3 } from "../vec3";
+import { damageFor, WeaponId } from "../weapons";
+import { GameEventKind } from "./events";
+import { GameMode } from "./rules";
+import type { GameWorld } from "./world";
+
+// The damage rules every weapon ends in: hits, area hits, explosions, kills with their loot, and
+// the pickups of that loot.
+
+const kDegToRad = Math.PI / 180;
+const kShakeMax = 2.5;
+
+// Scratch of the loot drop; a kill may happen inside a trace, so it keeps its own.
+const _lootAt = new Vec3();
+const _lootVelocity = new Vec3();
+
+/** Camera shake from an explosion near the local player. */
+export function shakeFor(world: GameWorld, point: Vec3, radius: number): void {
+  const local = world.localPlayer;
+  if (!local) return;
+  const reach = 2.5 * radius;
+  const d = local.frame.position.distanceTo(point);
+  if (d < reach) world.shake = Math.min(world.shake + (1 - d / reach) * 2, kShakeMax);
+}
+
+/** Whether team mates are spared from each other in this match. */
+function _teamImmune(world: GameWorld): boolean {
+  const mode = world.rules.mode;
+  return (
+    !world.rules.friendlyFire &&
+    (mode === GameMode.teamDeathmatch || mode === GameMode.captureTheFlag || mode === GameMode.kingOfTheHill)
+  );
+}
+
+/** The one way a player loses health. */
+export function applyDamage(world: GameWorld, victim: Player, attacker: Player, amount: number): void {
+  if (!victim.alive) return;
+  if (victim !== attacker && victim.team === attacker.team && _teamImmune(world)) return;
+  let damage = amount;
+  if (victim.spawnProtection > 0.3) damage = 0;
+  else if (victim.shieldTime > 0.6) damage *= 0.5;
+  if (!(damage > 0)) return;
+  victim.health -= damage;
+  victim.recentDamage += damage;
+  attacker.damageDealt += damage;
+  world.emit(GameEventKind.hit, { position: victim.frame.position, amount: damage, attackerId: attacker.id });
+  if (victim.health <= 1e-6) {
+    victim.health = 0;
+    _killPlayer(world, victim, attacker);
+  }
+}
+
+/**
+ * Area damage: every living player within `radius` of the centre with no wall in between, the
+ * attacker included unless spared. Full damage with `sameDamage`, else falling to 0 at the edge.
+ */
+export function radiusHit(
+  world: GameWorld,
+  centre: Vec3,
+  attacker: Player,
+  weapon: WeaponId,
+  radius: number,
+  sameDamage = false,
+  sparePlayer: Player | null = null,
+): void {
+  const base = damageFor(weapon);
+  for (const p of world.players) {
+    if (p === sparePlayer || !p.alive) continue;
+    const d = centre.distanceTo(p.frame.position);
+    if (d >= radius) continue;
+    // Cast from the centre: a bomb lying on the floor would otherwise see the floor in the way.
+    if (world.map.rayTest(centre, p.frame.position) !== null) continue;
+    applyDamage(world, p, attacker, sameDamage ? base : base * (1 - d / radius));
+  }
+}
+
+/** The projectile bursts at `point`; an owner who has left the match does no damage. */
+export function _explode(
+  world: GameWorld,
+  projectile: Projectile,
+  point: Vec3,
+  weapon: WeaponId,
+  radius: number,
+): void {
+  projectile.dead = true;
+  const owner = world.playerById(projectile.ownerId);
+  if (owner) radiusHit(world, point, owner, weapon, radius);
+  shakeFor(world, point, radius);
+  world.emit(GameEventKind.explosion, { position: point, amount: radius });
+}
+
+export function _killPlayer(world: GameWorld, victim: Player, killer: Player): void {
+  const at = victim.frame.position;
+  for (let team = 0; team <= 1; team++) {
+    const flag = world.flags.get(team);
+    if (flag?.state === victim.id) {
+      flag.state = -1;
+      flag.position.set(at.x, at.y, 0);
+    }
+  }
+  _dropLoot(world, victim);
+  world.emit(GameEventKind.kill, {
+    position: at,
+    text: `${killer.name} → ${victim.name}`,
+    attackerId: killer.id,
+    victimId: victim.id,
+  });
+  victim.die();
+  victim.respawnTimer = world.rules.spawnDelay;
+  if (world.rules.mode === GameMode.searchAndDestroy) victim.outForRound = true;
+  for (const p of world.projectiles) {
+    if (p.ownerId === victim.id && (p.kind === ProjectileKind.nuke || p.kind === ProjectileKind.minibot)) {
+      p.dead = true;
+    }
+  }
+  world.addKillScore(killer, victim);
+}
+
+/** A life pack, the primary weapon and every grenade carried, each popping off in its own direction. */
+export function _dropLoot(world: GameWorld, victim: Player): void {
+  const p = victim.frame.position;
+  const at = _lootAt.set(p.x, p.y, kPlayerRadius);
+  _dropItem(world, victim, at, ProjectileKind.lifePack);
+  _dropItem(world, victim, at, ProjectileKind.droppedWeapon, victim.weapon);
+  for (let i = 0; i < victim.grenades; i++) _dropItem(world, victim, at, ProjectileKind.droppedGrenade);
+}
+
+function _dropItem(
+  world: GameWorld,
+  victim: Player,
+  at: Vec3,
+  kind: ProjectileKind,
+  payload?: WeaponId,
+): void {
+  const a = world.random.nextDouble();
+  const b = world.random.nextDouble();
+  const e = (90 * a - 45) * kDegToRad;
+  const phi = 2 * Math.PI * b;
+  const se = Math.abs(Math.sin(e));
+  const vv = victim.frame.velocity;
+  _lootVelocity.set(
+    Math.cos(phi) * se * 3 + vv.x * 0.25,
+    Math.sin(phi) * se * 3 + vv.y * 0.25,
+    Math.abs(Math.cos(e)) * 3 + vv.z * 0.25,
+  );
+  world.projectiles.push(
+    new Projectile(kind, victim.id, at, _lootVelocity, world.nextProjectileId(), payload),
+  );
+}
+
+/** The first living player standing on the item takes it, if it is any use to him. */
+export function _tryPickup(world: GameWorld, item: Projectile): void {
+  for (const player of world.players) {
+    if (!player.alive || player.frame.position.distanceSq2D(item.position) > 0.25) continue;
+    switch (item.kind) {
+      case ProjectileKind.droppedWeapon:
+        if (item.payload === undefined || item.payload === player.weapon) continue;
+        if (!player.isBot && !player.input.usePressed) continue;
+        player.equip(item.payload);
+        world.emit(GameEventKind.pickup, { position: item.position, weapon: item.payload });
+        break;
+      case ProjectileKind.lifePack:
+        if (player.health >= 1) continue;
+        player.health = Math.min(1, player.health + 0.5);
+        world.emit(GameEventKind.pickup, { position: item.position });
+        break;
+      case ProjectileKind.droppedGrenade:
+        if (player.grenades > 2) continue;
+        player.grenades += 1;
+        world.emit(GameEventKind.pickup, { position: item.position, weapon: WeaponId.grenade });
+        break;
+      default:
+        return;
+    }
+    item.dead = true;
+    return;
+  }
+}
