@@ -1,0 +1,84 @@
+import { kSampleRate } from "./buffer";
+
+/** In-place iterative radix-2 FFT; `re.length` must be a power of two. */
+export function fft(re: Float64Array, im: Float64Array): void {
+  const n = re.length;
+  for (let i = 1, j = 0; i < n; i++) {
+    let bit = n >> 1;
+    for (; j & bit; bit >>= 1) j ^= bit;
+    j ^= bit;
+    if (i < j) {
+      [re[i], re[j]] = [re[j], re[i]];
+      [im[i], im[j]] = [im[j], im[i]];
+    }
+  }
+  for (let len = 2; len <= n; len <<= 1) {
+    const ang = (-2 * Math.PI) / len;
+    const wr = Math.cos(ang);
+    const wi = Math.sin(ang);
+    for (let i = 0; i < n; i += len) {
+      let cr = 1;
+      let ci = 0;
+      for (let k = 0; k < len >> 1; k++) {
+        const a = i + k;
+        const b = a + (len >> 1);
+        const tr = re[b] * cr - im[b] * ci;
+        const ti = re[b] * ci + im[b] * cr;
+        re[b] = re[a] - tr;
+        im[b] = im[a] - ti;
+        re[a] += tr;
+        im[a] += ti;
+        const ncr = cr * wr - ci * wi;
+        ci = cr * wi + ci * wr;
+        cr = ncr;
+      }
+    }
+  }
+}
+
+/**
+ * Magnitude spectrum of the Hann-windowed frame of `size` samples starting at `from` (zero-padded
+ * past the end), written to `out` (size/2 bins).
+ */
+export function frameSpectrum(samples: Float32Array, from: number, size: number, out: Float64Array): void {
+  const re = new Float64Array(size);
+  const im = new Float64Array(size);
+  for (let i = 0; i < size; i++) {
+    const j = from + i;
+    const w = 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / size);
+    re[i] = j >= 0 && j < samples.length ? samples[j] * w : 0;
+  }
+  fft(re, im);
+  for (let k = 0; k < size >> 1; k++) out[k] = Math.hypot(re[k], im[k]);
+}
+
+/** Power-weighted mean frequency of a frame, in Hz; 0 for silence. */
+export function spectralCentroid(samples: Float32Array, from: number, size = 2048): number {
+  const mag = new Float64Array(size >> 1);
+  frameSpectrum(samples, from, size, mag);
+  let num = 0;
+  let den = 0;
+  for (let k = 1; k < mag.length; k++) {
+    const p = mag[k] * mag[k];
+    num += p * ((k * kSampleRate) / size);
+    den += p;
+  }
+  return den > 0 ? num / den : 0;
+}
+
+/** Root mean square of the sample-to-sample differences: the size of a typical step. */
+export function typicalStep(samples: Float32Array): number {
+  let s = 0;
+  for (let i = 1; i < samples.length; i++) {
+    const d = samples[i] - samples[i - 1];
+    s += d * d;
+  }
+  return Math.sqrt(s / Math.max(1, samples.length - 1));
+}
+
+/** The step a looping player takes from the last sample back to the first, over a typical step. */
+export function wrapJumpRatio(samples: Float32Array): number {
+  const step = typicalStep(samples);
+  const jump = Math.abs(samples[0] - samples[samples.length - 1]);
+  return step > 0 ? jump / step : jump > 0 ? Number.POSITIVE_INFINITY : 0;
+}

@@ -1,0 +1,133 @@
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { AssetSink } from "../pipeline";
+import { kSoundRecipes, renderSound } from "./catalogue";
+import { typicalStep, wrapJumpRatio } from "./dsp/analysis";
+import { kSampleRate, peak, toDb } from "./dsp/buffer";
+import { Rng, seedFor } from "./dsp/random";
+import { decodeWav, encodeWav } from "./dsp/wav";
+import { generator } from "./generator";
+import { kLoopSamples } from "./music/music";
+
+// The names the game asks the bundle for, with the length each kind of sound may have (seconds).
+const kEffects = [
+  "SMG",
+  "Shotgun",
+  "Sniper",
+  "DualMachineGun",
+  "ChainGun",
+  "Bazooka",
+  "PhotonRifle",
+  "FlameThrower",
+  "Grenade",
+  "cocktailmolotov",
+  "knifes",
+  "shield",
+  "overHeat",
+  "Explosion1",
+  "GrenadeRebond",
+  "hit",
+  "hit1",
+  "hit2",
+  "TumoCreve1",
+  "TumoCreve2",
+  "TumoCreve3",
+  "LifePack",
+  "equip",
+  "etook",
+  "ftook",
+  "return",
+  "Button",
+  "ControlOver",
+];
+const kLong = ["cheerBlueTeam", "cheerRedTeam", "Siren"];
+const kLoops = ["wind", "rain2", "lava"];
+const kRanges: [string, number, number][] = [
+  ...kEffects.map((n): [string, number, number] => [n, 0.1, 1.5]),
+  ...kLong.map((n): [string, number, number] => [n, 1.5, 5]),
+  ...kLoops.map((n): [string, number, number] => [n, 8, 20]),
+];
+
+let dir = "";
+const file = (name: string) => readFileSync(join(dir, "sounds", name));
+const wav = (name: string) => decodeWav(file(`${name}.wav`));
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), "tk2-sounds-"));
+  await generator.run(new AssetSink(dir));
+}, 120_000);
+
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe("sound files", () => {
+  it("are exactly the sounds the game loads, plus the music", () => {
+    const expected = [...kEffects, ...kLong, ...kLoops]
+      .map((n) => `sounds/${n}.wav`)
+      .concat("sounds/Music.ogg");
+    expect(
+      kSoundRecipes
+        .map((r) => `sounds/${r.name}.wav`)
+        .concat("sounds/Music.ogg")
+        .sort(),
+    ).toEqual(expected.sort());
+  });
+
+  it.each(kRanges)("%s is 44.1 kHz mono, %f–%f s long, peaking at -1 dBFS", (name, min, max) => {
+    const { sampleRate, channels, samples } = wav(name);
+    expect(sampleRate).toBe(44100);
+    expect(channels).toBe(1);
+    const seconds = samples.length / sampleRate;
+    expect(seconds).toBeGreaterThanOrEqual(min);
+    expect(seconds).toBeLessThanOrEqual(max);
+    expect(Math.abs(toDb(peak(samples)) + 1)).toBeLessThanOrEqual(0.1);
+  });
+
+  it.each([...kEffects, ...kLong])("%s fades in from and out to silence", (name) => {
+    const { samples } = wav(name);
+    expect(samples[0]).toBe(0);
+    expect(samples[samples.length - 1]).toBe(0);
+    // The fade is a ramp, not a step: the first and last millisecond stay well below the peak.
+    const ms = kSampleRate / 1000;
+    expect(peak(samples.subarray(0, ms))).toBeLessThan(0.2);
+    expect(peak(samples.subarray(samples.length - ms))).toBeLessThan(0.2);
+  });
+
+  it.each(kLoops)("%s loops without a seam and starts and ends near silence", (name) => {
+    const { samples } = wav(name);
+    expect(wrapJumpRatio(samples)).toBeLessThanOrEqual(3);
+    expect(Math.abs(samples[0])).toBeLessThan(0.005);
+    expect(Math.abs(samples[samples.length - 1])).toBeLessThan(0.005);
+  });
+
+  it.each(kLoops)("%s is periodic as rendered, before it is rotated to a zero crossing", (name) => {
+    const recipe = kSoundRecipes.find((r) => r.name === name);
+    if (!recipe) throw new Error(`no recipe ${name}`);
+    const raw = recipe.render(new Rng(seedFor(name)));
+    expect(wrapJumpRatio(raw)).toBeLessThanOrEqual(3);
+    expect(typicalStep(raw)).toBeGreaterThan(0);
+  });
+
+  it.each(["SMG", "Explosion1", "TumoCreve2", "wind"])("%s renders to the same bytes every time", (name) => {
+    const recipe = kSoundRecipes.find((r) => r.name === name);
+    if (!recipe) throw new Error(`no recipe ${name}`);
+    expect(Buffer.from(encodeWav(renderSound(recipe), kSampleRate)).equals(file(`${name}.wav`))).toBe(true);
+  });
+});
+
+describe("Music.ogg", () => {
+  it("is an Ogg Vorbis loop of at least 60 s at 44.1 kHz, small enough for the bundle", () => {
+    const ogg = file("Music.ogg");
+    expect(ogg.subarray(0, 4).toString("latin1")).toBe("OggS");
+    // The first page holds only the identification header: 27 header bytes, one lacing value.
+    expect(ogg[28]).toBe(1);
+    expect(ogg.subarray(29, 35).toString("latin1")).toBe("vorbis");
+    expect(ogg.readUInt32LE(40)).toBe(44100);
+    const lastPage = ogg.lastIndexOf("OggS");
+    const samples = Number(ogg.readBigInt64LE(lastPage + 6));
+    expect(samples).toBe(kLoopSamples);
+    expect(samples / 44100).toBeGreaterThanOrEqual(60);
+    expect(ogg.length).toBeLessThan(1.5 * 1024 * 1024);
+  });
+});

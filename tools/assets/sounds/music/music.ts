@@ -1,0 +1,218 @@
+// Arranges the score for the band, renders it a little past the loop's end, folds that tail onto
+// the start (so the last bar's reverb and echoes ring into the first) and encodes the loop.
+import { foldTail, fromDb, kSampleRate, peak, removeMean, samplesFor, scale } from "../dsp/buffer";
+import { OnePole } from "../dsp/filter";
+import { Rng, seedFor } from "../dsp/random";
+import { Reverb } from "../dsp/reverb";
+import { saturate } from "../dsp/shape";
+import { encodeVorbis } from "../dsp/vorbis";
+import { bassNote, DrumKit, kCentre, leadNote, Mix, Pan, padChord, pluckNote } from "./instruments";
+import {
+  drumBarFor,
+  kBars,
+  kBassBar,
+  kBpm,
+  kChordsA,
+  kChordsB,
+  kLeadA,
+  kLeadAEnding,
+  kLeadB,
+  kLeadBEnding,
+  kSectionBars,
+  kStepsPerBar,
+  type Note,
+} from "./score";
+
+export const kStepSamples = Math.round((60 / kBpm / 4) * kSampleRate);
+export const kBarSamples = kStepsPerBar * kStepSamples;
+export const kLoopSamples = kBars * kBarSamples;
+/** Rendered past the loop's end and folded back: long enough for the reverb to die away. */
+const kTailSamples = samplesFor(5);
+/** Fixed so the encoder does not pick a random stream serial number on each run. */
+const kOggSerial = 0x544b3253;
+const kVorbisQuality = 3;
+
+const stepAt = (bar: number, step: number): number => bar * kBarSamples + step * kStepSamples;
+
+function sectionOf(bar: number): 0 | 1 {
+  return Math.floor(bar / kSectionBars) % 2 === 0 ? 0 : 1;
+}
+
+function chordOf(bar: number) {
+  const chords = sectionOf(bar) === 0 ? kChordsA : kChordsB;
+  return chords[bar % chords.length];
+}
+
+function arrangeDrums(mix: Mix, kit: DrumKit): void {
+  // The ducking curve covers the next loop's first kicks too, so the folded tail ducks as it will
+  // when the loop plays round.
+  for (let bar = 0; bar < kBars + 2; bar++) {
+    for (const [step, vel] of drumBarFor(bar % kBars).kick) mix.duckAt(stepAt(bar, step), 0.8 * vel);
+  }
+  for (let bar = 0; bar < kBars; bar++) {
+    const drums = drumBarFor(bar);
+    for (const [step, vel] of drums.kick) kit.take(kit.kick).play(mix, stepAt(bar, step), vel);
+    for (const [step, vel] of drums.snare) kit.take(kit.snare).play(mix, stepAt(bar, step), vel);
+    // Section A rides eighths on the closed hat; section B goes to sixteenths with open offbeats.
+    const busy = sectionOf(bar) === 1;
+    for (let step = 0; step < kStepsPerBar; step++) {
+      const offbeat = step % 4 === 2;
+      const at = stepAt(bar, step);
+      if (busy) {
+        if (offbeat) kit.take(kit.openHat).play(mix, at, 0.8);
+        else kit.take(kit.closedHat).play(mix, at, step % 2 === 0 ? 0.75 : 0.4);
+      } else if (step % 2 === 0) {
+        kit.take(kit.closedHat).play(mix, at, offbeat ? 0.9 : 0.55);
+      }
+    }
+    if (bar % kSectionBars === 0) kit.crash.play(mix, stepAt(bar, 0), 1);
+    else if (bar % 8 === 0) kit.crash.play(mix, stepAt(bar, 0), 0.6);
+  }
+}
+
+/**
+ * Renders of notes by what makes them differ: a phrase played four times renders each note once.
+ * Oscillator phases are then the same on every repeat, which no one can hear.
+ */
+class Renders<T> {
+  private readonly _cache = new Map<string, T>();
+
+  get(key: string, render: () => T): T {
+    let r = this._cache.get(key);
+    if (r === undefined) {
+      r = render();
+      this._cache.set(key, r);
+    }
+    return r;
+  }
+}
+
+/** A note's sounding length: its steps, minus a short gap so repeated notes re-attack. */
+const gateOf = (steps: number, gap: number): number => steps * kStepSamples - samplesFor(gap);
+
+const kPadPans = [new Pan(-0.7), kCentre, new Pan(0.7)] as const;
+const kLeadPan = new Pan(0.1);
+const kArpPans = [new Pan(-0.5), new Pan(0.5)] as const;
+
+function arrangeBassAndPads(mix: Mix, rng: Rng): void {
+  const basses = new Renders<Float32Array>();
+  const pads = new Renders<Float32Array[]>();
+  for (let bar = 0; bar < kBars; bar++) {
+    const chord = chordOf(bar);
+    for (const n of kBassBar) {
+      const accent = n.step % 4 === 0 ? 1 : 0.7;
+      const midi = chord.root + n.midi;
+      const note = basses.get(`${midi}/${n.length}/${accent}`, () =>
+        bassNote(midi, gateOf(n.length, 0.012), accent),
+      );
+      mix.play(note, stepAt(bar, n.step), 1, kCentre, 0.02, 0, 0.45);
+    }
+    const brightness = sectionOf(bar);
+    const voices = pads.get(`${chord.pad.join()}/${brightness}`, () =>
+      padChord(chord.pad, kBarSamples, brightness, rng),
+    );
+    for (let k = 0; k < voices.length; k++)
+      mix.play(voices[k], stepAt(bar, 0), 1, kPadPans[k], 0.35, 0, 0.65);
+  }
+}
+
+function playMelody(
+  mix: Mix,
+  leads: Renders<Float32Array>,
+  startBar: number,
+  notes: readonly Note[],
+  transpose: number,
+  gain: number,
+): void {
+  let prev: Note | null = null;
+  for (const n of notes) {
+    const legato = prev !== null && prev.step + prev.length === n.step;
+    const from = legato && prev ? prev.midi + transpose : null;
+    const midi = n.midi + transpose;
+    const note = leads.get(`${midi}/${n.length}/${from}`, () => leadNote(midi, gateOf(n.length, 0.01), from));
+    mix.play(note, stepAt(startBar, n.step), gain, kLeadPan, 0.25, 0.3);
+    prev = n;
+  }
+}
+
+function arrangeLeads(mix: Mix): void {
+  const leads = new Renders<Float32Array>();
+  // Four passes of a four-bar phrase per section; the last pass has its own ending, and the
+  // second half of each section doubles the lead an octave down.
+  for (let bar = 0; bar < kBars; bar += 4) {
+    const pass = (bar % kSectionBars) / 4;
+    const section = sectionOf(bar);
+    const last = pass === 3;
+    const phrase = section === 0 ? (last ? kLeadAEnding : kLeadA) : last ? kLeadBEnding : kLeadB;
+    playMelody(mix, leads, bar, phrase, 0, 0.32);
+    if (pass >= 2) playMelody(mix, leads, bar, phrase, -12, 0.16);
+  }
+}
+
+const kArpOrder = [0, 1, 2, 3, 2, 1, 2, 3] as const;
+
+function arrangeArpeggio(mix: Mix): void {
+  const plucks = new Renders<Float32Array>();
+  for (let bar = 0; bar < kBars; bar++) {
+    if (sectionOf(bar) !== 1) continue;
+    const chord = chordOf(bar);
+    for (let step = 0; step < kStepsPerBar; step++) {
+      const note = chord.pad[kArpOrder[step % kArpOrder.length]] + 12;
+      const render = plucks.get(`${note}`, () => pluckNote(note));
+      mix.play(render, stepAt(bar, step), step % 4 === 0 ? 0.15 : 0.1, kArpPans[step & 1], 0.2, 0.35, 0.6);
+    }
+  }
+}
+
+/** Runs the sends: a stereo hall reverb and a dotted-eighth ping-pong echo. */
+function runEffects(mix: Mix): void {
+  const reverb = new Reverb({ room: 0.78, damp: 0.45 });
+  const wet = new Float32Array(2);
+  const delay = 3 * kStepSamples;
+  const echoL = new Float32Array(delay);
+  const echoR = new Float32Array(delay);
+  const toneL = new OnePole(3500);
+  const toneR = new OnePole(3500);
+  const feedback = 0.42;
+  let e = 0;
+  for (let i = 0; i < mix.length; i++) {
+    reverb.tickStereo(mix.reverb[i], wet);
+    const outL = echoL[e];
+    const outR = echoR[e];
+    echoL[e] = mix.echo[i] + toneR.lp(outR) * feedback;
+    echoR[e] = toneL.lp(outL) * feedback;
+    if (++e === delay) e = 0;
+    mix.left[i] += wet[0] * 0.9 + outL * 0.8;
+    mix.right[i] += wet[1] * 0.9 + outR * 0.8;
+  }
+}
+
+/** The finished loop as left and right channels of exactly `kLoopSamples` samples. */
+export function renderMusicPcm(): [Float32Array, Float32Array] {
+  const rng = new Rng(seedFor("Music"));
+  const mix = new Mix(kLoopSamples + kTailSamples);
+  arrangeDrums(mix, new DrumKit(rng));
+  arrangeBassAndPads(mix, rng);
+  arrangeLeads(mix);
+  arrangeArpeggio(mix);
+  runEffects(mix);
+  const left = removeMean(foldTail(mix.left, kLoopSamples));
+  const right = removeMean(foldTail(mix.right, kLoopSamples));
+  // Gentle bus saturation glues the mix; applied after folding, sample by sample, so the loop stays seamless.
+  const level = 1 / Math.max(peak(left), peak(right));
+  for (const ch of [left, right]) for (let i = 0; i < ch.length; i++) ch[i] = saturate(ch[i] * level, 1.4);
+  // One gain for both sides keeps the stereo balance; the louder side peaks at -1 dBFS.
+  const gain = fromDb(-1) / Math.max(peak(left), peak(right));
+  scale(left, gain);
+  scale(right, gain);
+  return [left, right];
+}
+
+/** "sounds/Music.ogg": the loop in Ogg Vorbis, stereo, 44.1 kHz. */
+export async function renderMusicOgg(): Promise<Uint8Array> {
+  return encodeVorbis(renderMusicPcm(), {
+    sampleRate: kSampleRate,
+    quality: kVorbisQuality,
+    serialNo: kOggSerial,
+  });
+}
