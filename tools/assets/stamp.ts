@@ -3,7 +3,14 @@ import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
 
 /** Everything the bundle is made from; a change to any of these files makes the bundle stale. */
-const kSourceRoots = ["tools/assets", "content", "src/data/tkm.ts", "package-lock.json"];
+const kSourceRoots = [
+  "tools/assets",
+  "tools/maps",
+  "content",
+  "src/data",
+  "src/sim/game_map.ts",
+  "package-lock.json",
+];
 
 export const kAssetsDir = "public/assets";
 export const kStampFile = join(kAssetsDir, ".stamp");
