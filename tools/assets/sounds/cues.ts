@@ -38,7 +38,7 @@ function pluck(out: Float32Array, at: number, f: number, tau: number, gain: numb
   const filter = new Svf();
   for (let i = 0; i < n && start + i < out.length; i++) {
     const t = i / kSampleRate;
-    const env = ad(t, 0.002, tau);
+    const env = ad(t, 0.004, tau);
     filter.tick(osc.square(f, 0.3) + 0.4 * octave.triangle(f * 2), 1500 + 6000 * Math.exp(-t / 0.04), 0.8);
     out[start + i] += filter.lp * env * gain;
   }
@@ -168,8 +168,10 @@ export function siren(_rng: Rng): Float32Array {
     const f = glide.lp(high ? base * (4 / 3) : base);
     const src = a.square(f, 0.5) * 0.6 + b.saw(f * 1.005) * 0.5;
     horn.tick(src, 1200, 0.7);
-    const env = Math.min(1, t / 0.05) * Math.min(1, (n - i) / (0.15 * kSampleRate));
-    out[i] = saturate((horn.bp * 0.9 + horn.lp * 0.3) * env, 1.8);
+    // Each tone swells in and sags, so the alarm pulses instead of droning.
+    const pulse = 0.6 + 0.4 * Math.sin(Math.PI * ((t * 4) % 1));
+    const env = Math.min(1, t / 0.05) * Math.min(1, (n - i) / (0.15 * kSampleRate)) * pulse;
+    out[i] = saturate((horn.bp * 0.9 + horn.lp * 0.3) * env, 1.2);
   }
   lowpassAll(out, 4500);
   return addReverb(out, 0.25, { room: 0.6, damp: 0.4, size: 0.9 });

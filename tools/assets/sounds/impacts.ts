@@ -76,9 +76,9 @@ interface HitShape {
 }
 
 const kHits: readonly HitShape[] = [
-  { f0: 150, f1: 70, tau: 0.035, slapCutoff: 900, slapGain: 0.5, bounce: 0, muffle: 2200 },
-  { f0: 110, f1: 55, tau: 0.05, slapCutoff: 600, slapGain: 0.65, bounce: 0, muffle: 1600 },
-  { f0: 180, f1: 80, tau: 0.03, slapCutoff: 2500, slapGain: 0.55, bounce: 0.05, muffle: 3000 },
+  { f0: 260, f1: 110, tau: 0.035, slapCutoff: 1400, slapGain: 0.7, bounce: 0, muffle: 2500 },
+  { f0: 200, f1: 85, tau: 0.05, slapCutoff: 900, slapGain: 0.8, bounce: 0, muffle: 1800 },
+  { f0: 300, f1: 130, tau: 0.03, slapCutoff: 2800, slapGain: 0.7, bounce: 0.05, muffle: 3200 },
 ];
 
 /** Short muffled thuds: `variant` 0 is punchy, 1 low and squishy, 2 a slap with a rebound. */
@@ -102,7 +102,7 @@ export function hit(variant: number): (rng: Rng) => Float32Array {
       }
     }
     if (shape.bounce > 0) {
-      thump(out, shape.bounce, { f0: 140, f1: 70, sweep: 0.01, tau: 0.02, dur: 0.1, gain: 0.4, drive: 2 });
+      thump(out, shape.bounce, { f0: 240, f1: 110, sweep: 0.01, tau: 0.02, dur: 0.1, gain: 0.4, drive: 2 });
     }
     return lowpassAll(out, shape.muffle);
   };

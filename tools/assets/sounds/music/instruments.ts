@@ -142,14 +142,13 @@ function cymbalSample(
   return out;
 }
 
-/** The drum machine: a few takes of each drum, played round-robin so repeats are not identical. */
+/** The drum machine: a few takes of each drum, so repeated hits are not identical. */
 export class DrumKit {
   readonly kick: DrumSample[];
   readonly snare: DrumSample[];
   readonly closedHat: DrumSample[];
   readonly openHat: DrumSample[];
   readonly crash: DrumSample;
-  private _turn = 0;
 
   constructor(rng: Rng) {
     const centre = kCentre;
@@ -163,9 +162,12 @@ export class DrumKit {
     this.crash = new DrumSample(cymbalSample(rng, 0.7, 0.73, 4500, 2.5, 0.3), new Pan(-0.35), 0.3);
   }
 
-  /** The next take of a drum. */
-  take(takes: readonly DrumSample[]): DrumSample {
-    return takes[this._turn++ % takes.length];
+  /**
+   * The take for a hit at sixteenth `position` of the loop: scattered by a hash, but fixed by the
+   * position, so every pass of the loop plays the same takes and the folded tail matches.
+   */
+  take(takes: readonly DrumSample[], position: number): DrumSample {
+    return takes[(Math.imul(position + 1, 0x9e3779b1) >>> 24) % takes.length];
   }
 }
 

@@ -33,6 +33,8 @@ const kOggSerial = 0x544b3253;
 const kVorbisQuality = 3;
 
 const stepAt = (bar: number, step: number): number => bar * kBarSamples + step * kStepSamples;
+/** A step's index within the loop, whichever pass of it is playing. */
+const slot = (bar: number, step: number): number => (bar % kBars) * kStepsPerBar + step;
 
 function sectionOf(bar: number): 0 | 1 {
   return Math.floor(bar / kSectionBars) % 2 === 0 ? 0 : 1;
@@ -43,26 +45,28 @@ function chordOf(bar: number) {
   return chords[bar % chords.length];
 }
 
-function arrangeDrums(mix: Mix, kit: DrumKit): void {
+function arrangeDrums(mix: Mix, kit: DrumKit, bars: number): void {
   // The ducking curve covers the next loop's first kicks too, so the folded tail ducks as it will
   // when the loop plays round.
-  for (let bar = 0; bar < kBars + 2; bar++) {
+  for (let bar = 0; bar < bars + 2; bar++) {
     for (const [step, vel] of drumBarFor(bar % kBars).kick) mix.duckAt(stepAt(bar, step), 0.8 * vel);
   }
-  for (let bar = 0; bar < kBars; bar++) {
+  for (let bar = 0; bar < bars; bar++) {
     const drums = drumBarFor(bar);
-    for (const [step, vel] of drums.kick) kit.take(kit.kick).play(mix, stepAt(bar, step), vel);
-    for (const [step, vel] of drums.snare) kit.take(kit.snare).play(mix, stepAt(bar, step), vel);
+    for (const [step, vel] of drums.kick)
+      kit.take(kit.kick, slot(bar, step)).play(mix, stepAt(bar, step), vel);
+    for (const [step, vel] of drums.snare)
+      kit.take(kit.snare, slot(bar, step)).play(mix, stepAt(bar, step), vel);
     // Section A rides eighths on the closed hat; section B goes to sixteenths with open offbeats.
     const busy = sectionOf(bar) === 1;
     for (let step = 0; step < kStepsPerBar; step++) {
       const offbeat = step % 4 === 2;
       const at = stepAt(bar, step);
       if (busy) {
-        if (offbeat) kit.take(kit.openHat).play(mix, at, 0.8);
-        else kit.take(kit.closedHat).play(mix, at, step % 2 === 0 ? 0.75 : 0.4);
+        if (offbeat) kit.take(kit.openHat, slot(bar, step)).play(mix, at, 0.8);
+        else kit.take(kit.closedHat, slot(bar, step)).play(mix, at, step % 2 === 0 ? 0.75 : 0.4);
       } else if (step % 2 === 0) {
-        kit.take(kit.closedHat).play(mix, at, offbeat ? 0.9 : 0.55);
+        kit.take(kit.closedHat, slot(bar, step)).play(mix, at, offbeat ? 0.9 : 0.55);
       }
     }
     if (bar % kSectionBars === 0) kit.crash.play(mix, stepAt(bar, 0), 1);
@@ -94,10 +98,10 @@ const kPadPans = [new Pan(-0.7), kCentre, new Pan(0.7)] as const;
 const kLeadPan = new Pan(0.1);
 const kArpPans = [new Pan(-0.5), new Pan(0.5)] as const;
 
-function arrangeBassAndPads(mix: Mix, rng: Rng): void {
+function arrangeBassAndPads(mix: Mix, rng: Rng, bars: number): void {
   const basses = new Renders<Float32Array>();
   const pads = new Renders<Float32Array[]>();
-  for (let bar = 0; bar < kBars; bar++) {
+  for (let bar = 0; bar < bars; bar++) {
     const chord = chordOf(bar);
     for (const n of kBassBar) {
       const accent = n.step % 4 === 0 ? 1 : 0.7;
@@ -135,11 +139,11 @@ function playMelody(
   }
 }
 
-function arrangeLeads(mix: Mix): void {
+function arrangeLeads(mix: Mix, bars: number): void {
   const leads = new Renders<Float32Array>();
   // Four passes of a four-bar phrase per section; the last pass has its own ending, and the
   // second half of each section doubles the lead an octave down.
-  for (let bar = 0; bar < kBars; bar += 4) {
+  for (let bar = 0; bar < bars; bar += 4) {
     const pass = (bar % kSectionBars) / 4;
     const section = sectionOf(bar);
     const last = pass === 3;
@@ -151,9 +155,9 @@ function arrangeLeads(mix: Mix): void {
 
 const kArpOrder = [0, 1, 2, 3, 2, 1, 2, 3] as const;
 
-function arrangeArpeggio(mix: Mix): void {
+function arrangeArpeggio(mix: Mix, bars: number): void {
   const plucks = new Renders<Float32Array>();
-  for (let bar = 0; bar < kBars; bar++) {
+  for (let bar = 0; bar < bars; bar++) {
     if (sectionOf(bar) !== 1) continue;
     const chord = chordOf(bar);
     for (let step = 0; step < kStepsPerBar; step++) {
@@ -187,15 +191,25 @@ function runEffects(mix: Mix): void {
   }
 }
 
+/**
+ * The band playing the loop `passes` times end to end, with the tail that rings on after the last
+ * pass: the mix before folding and mastering.
+ */
+export function renderPasses(passes: number): Mix {
+  const rng = new Rng(seedFor("Music"));
+  const bars = passes * kBars;
+  const mix = new Mix(passes * kLoopSamples + kTailSamples);
+  arrangeDrums(mix, new DrumKit(rng), bars);
+  arrangeBassAndPads(mix, rng, bars);
+  arrangeLeads(mix, bars);
+  arrangeArpeggio(mix, bars);
+  runEffects(mix);
+  return mix;
+}
+
 /** The finished loop as left and right channels of exactly `kLoopSamples` samples. */
 export function renderMusicPcm(): [Float32Array, Float32Array] {
-  const rng = new Rng(seedFor("Music"));
-  const mix = new Mix(kLoopSamples + kTailSamples);
-  arrangeDrums(mix, new DrumKit(rng));
-  arrangeBassAndPads(mix, rng);
-  arrangeLeads(mix);
-  arrangeArpeggio(mix);
-  runEffects(mix);
+  const mix = renderPasses(1);
   const left = removeMean(foldTail(mix.left, kLoopSamples));
   const right = removeMean(foldTail(mix.right, kLoopSamples));
   // Gentle bus saturation glues the mix; applied after folding, sample by sample, so the loop stays seamless.
