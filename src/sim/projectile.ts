@@ -40,7 +40,8 @@ export class Projectile {
   /** Start of this step's movement, for wall tests. */
   readonly lastPosition: Vec3;
   readonly velocity: Vec3;
-  lifeLeft: number;
+  // Initialised here, not only in the constructor, so the engine keeps this hot double unboxed.
+  lifeLeft = 0;
   /** Removed at the end of the update. */
   dead = false;
   /** Flame: time toward the next damage tick; mini bot: time since the last shot. */

@@ -231,6 +231,21 @@ describe("teams and respawns", () => {
   });
 });
 
+describe("bots", () => {
+  it("take the world's speed factor every step, so they accelerate and top out slower", () => {
+    const world = newWorld(openMap(20, 6));
+    world.botSpeedFactor = 0.7;
+    const bot = placePlayer(world, 1, 2, 3, { isBot: true });
+    const human = placePlayer(world, 2, 2, 5);
+    for (const p of [bot, human]) p.input.setMove(1, 0);
+    steps(world, 1);
+    expect(bot.speedFactor).toBe(0.7);
+    expect(bot.frame.velocity.x / human.frame.velocity.x).toBeCloseTo(0.7, 5);
+    steps(world, 240);
+    expect(bot.frame.velocity.length()).toBeCloseTo(3.25 * 0.7, 4);
+  });
+});
+
 describe("player pushes", () => {
   it("moves the earlier of two overlapping veterans 0.51 away and bounces it back", () => {
     const world = newWorld(openMap(8, 8));
