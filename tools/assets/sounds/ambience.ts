@@ -3,7 +3,7 @@
 // twice with only the second pass kept, so its state at the end is its state at the start.
 
 import { addWrapped, buffer, kSampleRate, samplesFor } from "./dsp/buffer";
-import { ad } from "./dsp/envelope";
+import { ad, endFade } from "./dsp/envelope";
 import { Svf } from "./dsp/filter";
 import { Osc } from "./dsp/osc";
 import type { Rng } from "./dsp/random";
@@ -83,7 +83,8 @@ function drop(out: Float32Array, at: number, amp: number, rng: Rng): void {
   for (let k = 0; k < len; k++) {
     const t = k / kSampleRate;
     const f = f0 * (1 + (rise * t) / dur);
-    out[(at + k) % n] += osc.sine(f) * Math.exp(-t / tau) * Math.min(1, k / 10) * amp * 0.6;
+    out[(at + k) % n] +=
+      osc.sine(f) * Math.exp(-t / tau) * Math.min(1, k / 10) * endFade(k, len, 16) * amp * 0.6;
   }
 }
 
@@ -136,7 +137,7 @@ function bubble(out: Float32Array, at: number, f0: number, dur: number, amp: num
   for (let k = 0; k < len; k++) {
     const t = k / kSampleRate;
     const f = f0 * (1 + (2 * t) / dur);
-    const env = ad(t, 0.005, dur * 0.45);
+    const env = ad(t, 0.005, dur * 0.45) * endFade(k, len);
     out[(at + k) % n] += saturate(osc.sine(f), 1.5) * env * amp;
   }
   const splat = samplesFor(0.01);

@@ -1,5 +1,7 @@
 // The team cheers: a crowd of many shouting voices, claps and whistles, with a sung chant on top.
+
 import { addInto, buffer, kSampleRate, rms, samplesFor } from "./dsp/buffer";
+import { endFade } from "./dsp/envelope";
 import { Biquad, OnePole } from "./dsp/filter";
 import { Osc } from "./dsp/osc";
 import type { Rng } from "./dsp/random";
@@ -78,6 +80,9 @@ function chantVoice(out: Float32Array, key: ChantKey, octave: number, rng: Rng):
   const from = samplesFor(kNoteTimes[0] + lag);
   const to = Math.min(out.length, samplesFor(kChantEnd + 0.4 + lag));
   let freq = key.notes[0];
+  // The level follows its target through a 15 ms smoother, so the breath between notes never clicks.
+  let level = 0;
+  const smooth = 1 - Math.exp(-1 / (0.015 * kSampleRate));
   for (let i = from; i < to; i++) {
     const t = i / kSampleRate - lag;
     let note = 0;
@@ -85,12 +90,12 @@ function chantVoice(out: Float32Array, key: ChantKey, octave: number, rng: Rng):
     const noteStart = kNoteTimes[note];
     const noteEnd = note < 3 ? kNoteTimes[note + 1] - 0.04 : kChantEnd;
     const u = t - noteStart;
-    const level = Math.min(1, u / 0.04) * (t < noteEnd ? 1 : Math.exp(-(t - noteEnd) / 0.08));
+    level += ((t < noteEnd ? 1 : 0) - level) * smooth;
     // Voices slide into each note rather than jumping.
     freq += (key.notes[note] * octave * detune - freq) * 0.004;
     const f = freq * (1 + 0.012 * vib.sine(5.5) * Math.min(1, u / 0.2));
     const src = osc.saw(f);
-    out[i] += (f1.tick(src) + 0.5 * f2.tick(src)) * level * 0.5;
+    out[i] += (f1.tick(src) + 0.5 * f2.tick(src)) * level * endFade(i, to) * 0.5;
   }
 }
 

@@ -1,7 +1,7 @@
 // Pickups, flag cues, the siren and the menu's click and tick.
 
 import { buffer, kSampleRate, samplesFor } from "./dsp/buffer";
-import { ad, ahr } from "./dsp/envelope";
+import { ad, ahr, endFade } from "./dsp/envelope";
 import { OnePole, Svf } from "./dsp/filter";
 import { Osc } from "./dsp/osc";
 import type { Rng } from "./dsp/random";
@@ -19,7 +19,7 @@ function bell(out: Float32Array, at: number, f: number, tau: number, gain: numbe
   const m = new Osc();
   for (let i = 0; i < n && start + i < out.length; i++) {
     const t = i / kSampleRate;
-    const env = ad(t, 0.002, tau);
+    const env = ad(t, 0.002, tau) * endFade(i, n);
     const shimmer = 1.5 * Math.exp(-t / 0.05) * m.sine(f * 3.5);
     const s =
       a.pm(f, shimmer) +
@@ -38,7 +38,7 @@ function pluck(out: Float32Array, at: number, f: number, tau: number, gain: numb
   const filter = new Svf();
   for (let i = 0; i < n && start + i < out.length; i++) {
     const t = i / kSampleRate;
-    const env = ad(t, 0.004, tau);
+    const env = ad(t, 0.004, tau) * endFade(i, n);
     filter.tick(osc.square(f, 0.3) + 0.4 * octave.triangle(f * 2), 1500 + 6000 * Math.exp(-t / 0.04), 0.8);
     out[start + i] += filter.lp * env * gain;
   }
@@ -54,7 +54,7 @@ function brass(out: Float32Array, at: number, f: number, hold: number, release: 
   const filter = new Svf();
   for (let i = 0; i < n && start + i < out.length; i++) {
     const t = i / kSampleRate;
-    const level = ahr(t, 0.025, hold, release);
+    const level = ahr(t, 0.025, hold, release) * endFade(i, n);
     const vibrato = 1 + 0.004 * Math.min(1, Math.max(0, (t - 0.15) / 0.15)) * vib.sine(5.5);
     const cutoff =
       700 + 2800 * Math.min(1, t / 0.04) * (0.75 + 0.25 * Math.exp(-t / 0.1)) * (0.4 + 0.6 * level);
@@ -124,7 +124,7 @@ export function flagTakenByThem(_rng: Rng): Float32Array {
     const filter = new Svf();
     for (let i = 0; i < n && start + i < out.length; i++) {
       const t = i / kSampleRate;
-      const level = ahr(t, 0.006, note.hold, 0.05);
+      const level = ahr(t, 0.006, note.hold, 0.05) * endFade(i, n);
       const shake = note.hold > 0.2 ? 1 - 0.35 * (0.5 + 0.5 * Math.sin(2 * Math.PI * 12 * t)) : 1;
       filter.tick(pulse.square(note.f, 0.25) + 0.6 * low.saw(note.f / 2), 3000, 0.7);
       out[start + i] += filter.lp * level * shake * 0.4;

@@ -1,7 +1,7 @@
 // Building blocks shared by the effect recipes. Each adds one layer into an output buffer at a time
 // in seconds, so a recipe reads as a list of layers with their timings.
 import { kSampleRate, samplesFor } from "./dsp/buffer";
-import { ad } from "./dsp/envelope";
+import { ad, endFade } from "./dsp/envelope";
 import { Biquad, Svf } from "./dsp/filter";
 import { Osc } from "./dsp/osc";
 import type { Rng } from "./dsp/random";
@@ -113,7 +113,7 @@ export function metal(out: Float32Array, at: number, o: MetalOptions): void {
     if (f >= kSampleRate / 2) continue;
     for (let i = 0; i < n && start + i < out.length; i++) {
       const t = i / kSampleRate;
-      const env = ad(t, attack, o.taus[p]);
+      const env = ad(t, attack, o.taus[p]) * endFade(i, n);
       out[start + i] += osc.sine(f) * env * o.gains[p] * o.gain;
     }
   }

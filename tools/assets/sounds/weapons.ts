@@ -1,7 +1,7 @@
 // Shot sounds of the firearms. Each gun is a crack (the muzzle transient), a body (a pitched
 // thump), a tail (noise under a closing low-pass) and the one trait that tells it apart.
 
-import { buffer, kSampleRate, samplesFor } from "./dsp/buffer";
+import { buffer, kSampleRate } from "./dsp/buffer";
 import { Echo } from "./dsp/delay";
 import { ad, ahr } from "./dsp/envelope";
 import { OnePole, Svf } from "./dsp/filter";
@@ -135,7 +135,7 @@ export function shotgun(rng: Rng): Float32Array {
       gain: 0.1,
     });
   }
-  for (let i = 0; i < samplesFor(0.25); i++) out[i] = saturate(out[i], 1.5);
+  for (let i = 0; i < out.length; i++) out[i] = saturate(out[i], 1.5);
   return addReverb(out, 0.35, { room: 0.6, damp: 0.45, size: 0.8 });
 }
 

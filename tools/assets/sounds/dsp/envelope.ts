@@ -17,3 +17,8 @@ export function ahr(t: number, attack: number, hold: number, release: number): n
   const rise = t < attack ? t / attack : 1;
   return t < hold ? rise : rise * Math.exp(-(t - hold) / release);
 }
+
+/** 1 until the last `over` samples of an `n`-sample layer, then a ramp to 0: a layer never ends on a step. */
+export function endFade(i: number, n: number, over = 64): number {
+  return Math.min(1, (n - i) / over);
+}

@@ -48,6 +48,15 @@ export class Biquad {
     return this._set(alpha, 0, -alpha, 1 + alpha, -2 * c, 1 - alpha);
   }
 
+  /** Boosts or cuts `gainDb` around `freq`. */
+  peaking(freq: number, q: number, gainDb: number): this {
+    const a = 10 ** (gainDb / 40);
+    const w = (2 * Math.PI * clampFreq(freq)) / kSampleRate;
+    const c = Math.cos(w);
+    const alpha = Math.sin(w) / (2 * q);
+    return this._set(1 + alpha * a, -2 * c, 1 - alpha * a, 1 + alpha / a, -2 * c, 1 - alpha / a);
+  }
+
   tick(x: number): number {
     const y =
       this._b0 * x + this._b1 * this._x1 + this._b2 * this._x2 - this._a1 * this._y1 - this._a2 * this._y2;

@@ -1,5 +1,7 @@
 // The band: drums, bass, pad, lead and arpeggio voices writing into a shared stereo mix.
+
 import { kSampleRate, samplesFor } from "../dsp/buffer";
+import { endFade } from "../dsp/envelope";
 import { Biquad, Svf } from "../dsp/filter";
 import { midiToHz, Osc } from "../dsp/osc";
 import type { Rng } from "../dsp/random";
@@ -181,7 +183,8 @@ export function bassNote(midi: number, gate: number, vel: number): Float32Array 
   const filter = new Svf();
   for (let i = 0; i < n; i++) {
     const t = i / kSampleRate;
-    const level = Math.min(1, t / 0.004) * (i < gate ? 1 : Math.exp(-(i - gate) / (0.01 * kSampleRate)));
+    const level =
+      Math.min(1, t / 0.004) * (i < gate ? 1 : Math.exp(-(i - gate) / (0.01 * kSampleRate))) * endFade(i, n);
     if ((i & 7) === 0) filter.set(160 + 1500 * vel * Math.exp(-t / 0.09), 0.6);
     filter.run(saw.saw(f) * 0.8 + sine.sine(f) * 0.6);
     out[i] = saturate(filter.lp * 1.6, 2) * level * 0.34;
@@ -214,7 +217,10 @@ export function padChord(
       if ((i & 31) === 0) filter.set(900 + 1400 * brightness + 300 * Math.sin(2 * Math.PI * 0.5 * t), 1);
       let x = 0;
       for (let k = 0; k < freqs.length; k++) x += oscs[k].saw(freqs[k] * detune);
-      const level = Math.min(1, t / 0.18) * (i < hold ? 1 : Math.exp(-(i - hold) / (release * kSampleRate)));
+      const level =
+        Math.min(1, t / 0.18) *
+        (i < hold ? 1 : Math.exp(-(i - hold) / (release * kSampleRate))) *
+        endFade(i, n);
       out[i] = filter.run(x) * level * 0.07;
     }
     return out;
@@ -247,7 +253,8 @@ export function leadNote(midi: number, gate: number, from: number | null): Float
     const level =
       Math.min(1, t / 0.005) *
       (0.8 + 0.2 * Math.exp(-t / 0.1)) *
-      (i < gate ? 1 : Math.exp(-(i - gate) / (0.05 * kSampleRate)));
+      (i < gate ? 1 : Math.exp(-(i - gate) / (0.05 * kSampleRate))) *
+      endFade(i, n);
     out[i] = filter.run(saw.saw(f * 1.003) * 0.6 + pulse.square(f * 0.997, 0.35) * 0.5) * level;
   }
   return out;

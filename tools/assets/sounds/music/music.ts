@@ -1,7 +1,7 @@
 // Arranges the score for the band, renders it a little past the loop's end, folds that tail onto
 // the start (so the last bar's reverb and echoes ring into the first) and encodes the loop.
 import { foldTail, fromDb, kSampleRate, peak, removeMean, samplesFor, scale } from "../dsp/buffer";
-import { OnePole } from "../dsp/filter";
+import { Biquad, OnePole } from "../dsp/filter";
 import { Rng, seedFor } from "../dsp/random";
 import { Reverb } from "../dsp/reverb";
 import { saturate } from "../dsp/shape";
@@ -192,6 +192,17 @@ function runEffects(mix: Mix): void {
 }
 
 /**
+ * The mastering EQ: no sub-bass rumble to eat the headroom of small speakers, less mud, more
+ * presence. Linear and time-invariant, so it may run before the fold without breaking the loop.
+ */
+function master(side: Float32Array): void {
+  const rumble = new Biquad().highpass(32, 0.7);
+  const mud = new Biquad().peaking(260, 1, -2.5);
+  const presence = new Biquad().peaking(2800, 0.8, 3.5);
+  for (let i = 0; i < side.length; i++) side[i] = presence.tick(mud.tick(rumble.tick(side[i])));
+}
+
+/**
  * The band playing the loop `passes` times end to end, with the tail that rings on after the last
  * pass: the mix before folding and mastering.
  */
@@ -204,6 +215,8 @@ export function renderPasses(passes: number): Mix {
   arrangeLeads(mix, bars);
   arrangeArpeggio(mix, bars);
   runEffects(mix);
+  master(mix.left);
+  master(mix.right);
   return mix;
 }
 
