@@ -5,9 +5,9 @@
  * `this` so hot paths can chain them on scratch vectors without allocating.
  */
 export class Vec3 {
-  private _x: number;
-  private _y: number;
-  private _z: number;
+  private _x = 0;
+  private _y = 0;
+  private _z = 0;
 
   constructor(x = 0, y = 0, z = 0) {
     this._x = Math.fround(x);
