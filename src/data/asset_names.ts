@@ -1,0 +1,161 @@
+/**
+ * The names the game asks the asset bundle for, beyond the maps the manifest lists. The bundle
+ * test holds the generated bundle to these tables, and the game's loaders read them, so a name
+ * that is missing here or in the bundle is caught before a match plays silent or undrawn.
+ */
+
+/** The three pictures of every theme, each "assets/themes/" theme "/" name ".png". */
+export const kThemeTextureNames = ["floor", "dirt", "wall"] as const;
+
+export type ThemeTextureName = (typeof kThemeTextureNames)[number];
+
+export function themeTexturePath(theme: string, texture: ThemeTextureName): string {
+  return `assets/themes/${theme}/${texture}.png`;
+}
+
+/** The menu offers skins 1..23. */
+export const kSkinCount = 23;
+
+/** "skin" and the number with at least two digits, as `TumoAppearance.skinName` spells it. */
+export function skinNameFor(index: number): string {
+  return `skin${String(index).padStart(2, "0")}`;
+}
+
+export const kSkinNames: readonly string[] = Object.freeze(
+  Array.from({ length: kSkinCount }, (_, i) => skinNameFor(i + 1)),
+);
+
+export function skinPath(name: string): string {
+  return `assets/skins/${name}.png`;
+}
+
+/** The floor marks: blood splats blood01..blood10, then the scorch, in decal slot order. */
+export const kDecalNames: readonly string[] = Object.freeze([
+  ...Array.from({ length: 10 }, (_, i) => `blood${String(i + 1).padStart(2, "0")}`),
+  "ExplosionMark",
+]);
+
+/** Every effect texture, each "assets/fx/" name ".png". */
+export const kFxNames: readonly string[] = Object.freeze(["TumoShadow", "BombMark", ...kDecalNames]);
+
+export function fxPath(name: string): string {
+  return `assets/fx/${name}.png`;
+}
+
+export const kMenuBackgroundPath = "assets/ui/Menu1Back.png";
+
+/** The models of the weapon table, in its order: firearms, then throwables and melee items. */
+export const kWeaponModelNames = [
+  "SMG",
+  "ShotGun",
+  "Sniper",
+  "DualMachineGun",
+  "ChainGun",
+  "Bazooka",
+  "PhotonRifle",
+  "FlameThrower",
+  "Grenade",
+  "CocktailMolotov",
+  "Knifes",
+  "Nuclear",
+  "Shield",
+  "Antena",
+] as const;
+
+/** The melee items whose use is animated by a row of pre-posed frame models. */
+export const kMeleeFrameCounts = { Knifes: 11, Shield: 21 } as const;
+
+export type AnimatedMeleeModel = keyof typeof kMeleeFrameCounts;
+
+/** The model, ".f" and the frame with two digits: "Knifes.f00" … "Knifes.f10". */
+export function meleeFrameName(model: AnimatedMeleeModel, frame: number): string {
+  return `${model}.f${String(frame).padStart(2, "0")}`;
+}
+
+export function meleeFrameNames(model: AnimatedMeleeModel): string[] {
+  return Array.from({ length: kMeleeFrameCounts[model] }, (_, i) => meleeFrameName(model, i));
+}
+
+/** Models of things in the world rather than in a hand: shots, pickups and objectives. */
+export const kObjectModelNames = [
+  "Rocket",
+  "LifePack",
+  "RedFlag",
+  "BlueFlag",
+  "RedFlagPod",
+  "BlueFlagPod",
+  "Bomb",
+] as const;
+
+export const kModelNames: readonly string[] = Object.freeze([
+  ...kWeaponModelNames,
+  ...meleeFrameNames("Knifes"),
+  ...meleeFrameNames("Shield"),
+  ...kObjectModelNames,
+]);
+
+export function modelPath(name: string): string {
+  return `assets/models/${name}.glb`;
+}
+
+/** Weapons, melee frames, pickups, flags, pods and the bomb are drawn at this uniform scale. */
+export const kModelScale = 0.005;
+/** Thrown, fired and placed things in flight are drawn at half of it. */
+export const kFlightModelScale = 0.0025;
+
+/** The match's sound effects, in the order the sound system loads them. */
+export const kEffectSoundNames = [
+  "SMG",
+  "Shotgun",
+  "Sniper",
+  "DualMachineGun",
+  "ChainGun",
+  "Bazooka",
+  "PhotonRifle",
+  "FlameThrower",
+  "Grenade",
+  "cocktailmolotov",
+  "knifes",
+  "shield",
+  "overHeat",
+  "Explosion1",
+  "GrenadeRebond",
+  "hit",
+  "hit1",
+  "hit2",
+  "TumoCreve1",
+  "TumoCreve2",
+  "TumoCreve3",
+  "LifePack",
+  "equip",
+  "etook",
+  "ftook",
+  "return",
+  "cheerBlueTeam",
+  "cheerRedTeam",
+  "Siren",
+] as const;
+
+/** Weather loops: snow brings "wind", rain "rain2" and lava "lava". */
+export const kAmbienceSoundNames = ["wind", "rain2", "lava"] as const;
+
+/** The menu's click and hover sounds. */
+export const kMenuSoundNames = ["Button", "ControlOver"] as const;
+
+export const kSoundNames: readonly string[] = Object.freeze([
+  ...kEffectSoundNames,
+  ...kAmbienceSoundNames,
+  ...kMenuSoundNames,
+]);
+
+/** The audio player resolves sound paths inside the bundle's "assets/" folder. */
+export function soundPath(name: string): string {
+  return `sounds/${name}.wav`;
+}
+
+export const kMusicPath = "sounds/Music.ogg";
+
+/** The asset path of a sound path: the same file as the bundle holds it. */
+export function bundlePathOfSound(path: string): string {
+  return `assets/${path}`;
+}
