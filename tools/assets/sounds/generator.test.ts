@@ -51,12 +51,15 @@ const kRanges: [string, number, number][] = [
 ];
 
 let dir = "";
+let written: string[] = [];
 const file = (name: string) => readFileSync(join(dir, "sounds", name));
 const wav = (name: string) => decodeWav(file(`${name}.wav`));
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "tk2-sounds-"));
-  await generator.run(new AssetSink(dir));
+  const sink = new AssetSink(dir);
+  await generator.run(sink);
+  written = sink.written;
 }, 120_000);
 
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -66,12 +69,7 @@ describe("sound files", () => {
     const expected = [...kEffects, ...kLong, ...kLoops]
       .map((n) => `sounds/${n}.wav`)
       .concat("sounds/Music.ogg");
-    expect(
-      kSoundRecipes
-        .map((r) => `sounds/${r.name}.wav`)
-        .concat("sounds/Music.ogg")
-        .sort(),
-    ).toEqual(expected.sort());
+    expect([...written].sort()).toEqual(expected.sort());
   });
 
   it.each(kRanges)("%s is 44.1 kHz mono, %f–%f s long, peaking at -1 dBFS", (name, min, max) => {
