@@ -64,22 +64,23 @@ export class _MinHeap {
     if (n === 0) return top;
     const item = items[n];
     const priority = prio[n];
+    // The vacated slot is the only child slot past the end that a sift can look at; as +∞ it is
+    // never chosen.
+    prio[n] = Number.POSITIVE_INFINITY;
     let i = 0;
-    for (;;) {
-      const left = 2 * i + 1;
-      if (left >= n) break;
-      let child = -1;
-      let best = priority;
-      if (prio[left] < best) {
-        child = left;
-        best = prio[left];
-      }
-      const right = left + 1;
-      if (right < n && prio[right] < best) child = right;
-      if (child < 0) break;
+    let left = 1;
+    while (left < n) {
+      const pl = prio[left];
+      const pr = prio[left + 1];
+      // Left wins ties; the winner moves up only when strictly smaller than the moving entry. This
+      // is the same choice as trying the left child first and then the right, with fewer branches.
+      const child = left + +(pr < pl);
+      const best = prio[child];
+      if (!(best < priority)) break;
       items[i] = items[child];
-      prio[i] = prio[child];
+      prio[i] = best;
       i = child;
+      left = 2 * i + 1;
     }
     items[i] = item;
     prio[i] = priority;
@@ -110,15 +111,36 @@ export class NavGrid {
   private readonly _width: number;
   private readonly _height: number;
   private readonly _heap = new _MinHeap();
+  /** Per cell, bit k set when the step by offset k is allowed; the map never changes. */
+  private readonly _moves: Uint8Array;
+  /** Cell index change of each offset. */
+  private readonly _delta: Int32Array;
 
   constructor(map: GameMap) {
     this.map = map;
-    this._width = map.width;
-    this._height = map.height;
-    const count = map.width * map.height;
-    this.gCost = new Float32Array(count);
-    this.parent = new Int32Array(count);
-    this.stamp = new Int32Array(count);
+    const w = map.width;
+    const h = map.height;
+    this._width = w;
+    this._height = h;
+    this.gCost = new Float32Array(w * h);
+    this.parent = new Int32Array(w * h);
+    this.stamp = new Int32Array(w * h);
+    this._delta = Int32Array.of(1, -1, w, -w, w + 1, w - 1, -w + 1, -w - 1);
+    this._moves = new Uint8Array(w * h);
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        let moves = 0;
+        for (let k = 0; k < 8; k++) {
+          const nx = x + kDx[k];
+          const ny = y + kDy[k];
+          if (!map.passable(nx, ny)) continue;
+          // A diagonal step needs both cells it passes between to be open.
+          if (k >= 4 && !(map.passable(x, ny) && map.passable(nx, y))) continue;
+          moves |= 1 << k;
+        }
+        this._moves[x + y * w] = moves;
+      }
+    }
   }
 
   /**
@@ -142,7 +164,8 @@ export class NavGrid {
     const gCost = this.gCost;
     const parent = this.parent;
     const stamp = this.stamp;
-    const cells = this.map.cells;
+    const moves = this._moves;
+    const delta = this._delta;
     const heap = this._heap;
     const goalX = goal % w;
     const goalY = (goal - goalX) / w;
@@ -158,20 +181,16 @@ export class NavGrid {
       const cx = c % w;
       const cy = (c - cx) / w;
       const base = gCost[c];
-      for (let k = 0; k < 8; k++) {
-        const nx = cx + kDx[k];
-        const ny = cy + kDy[k];
-        if (nx < 0 || ny < 0 || nx >= w || ny >= h) continue;
-        const n = nx + ny * w;
-        if ((cells[n] & 0x80) === 0) continue;
-        // A diagonal step needs both cells it passes between to be open.
-        if (k >= 4 && ((cells[cx + ny * w] & 0x80) === 0 || (cells[nx + cy * w] & 0x80) === 0)) continue;
+      // Allowed offsets in ascending order: lowest set bit first.
+      for (let m = moves[c]; m !== 0; m &= m - 1) {
+        const k = 31 - Math.clz32(m & -m);
+        const n = c + delta[k];
         const cost = base + (k < 4 ? 1 : kSqrt2);
         if (stamp[n] === searchId && gCost[n] <= cost) continue;
         stamp[n] = searchId;
         gCost[n] = cost;
         parent[n] = c;
-        heap.push(n, cost + _octile(nx, ny, goalX, goalY));
+        heap.push(n, cost + _octile(cx + kDx[k], cy + kDy[k], goalX, goalY));
       }
     }
     return [];
