@@ -1,0 +1,69 @@
+/** A colour as red, green, blue fractions 0..1 (sRGB values, as stored in the image). */
+export type Rgb = readonly [number, number, number];
+
+/** "#rrggbb" → fractions. Throws on anything else, so a misspelt palette fails the build loudly. */
+export function hex(text: string): Rgb {
+  const m = /^#([0-9a-f]{6})$/i.exec(text);
+  if (!m) throw new Error(`bad colour "${text}"`);
+  const n = Number.parseInt(m[1], 16);
+  return [((n >> 16) & 255) / 255, ((n >> 8) & 255) / 255, (n & 255) / 255];
+}
+
+export function mix(a: Rgb, b: Rgb, t: number): Rgb {
+  return [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t];
+}
+
+export function scale(c: Rgb, k: number): Rgb {
+  return [c[0] * k, c[1] * k, c[2] * k];
+}
+
+/** Perceived brightness (Rec. 709 weights on the stored values), 0..1. */
+export function luma(r: number, g: number, b: number): number {
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** Standard HSV → RGB; hue in degrees. */
+export function hsv(h: number, s: number, v: number): Rgb {
+  const hh = (((h % 360) + 360) % 360) / 60;
+  const i = Math.floor(hh);
+  const f = hh - i;
+  const p = v * (1 - s);
+  const q = v * (1 - s * f);
+  const t = v * (1 - s * (1 - f));
+  switch (i) {
+    case 0:
+      return [v, t, p];
+    case 1:
+      return [q, v, p];
+    case 2:
+      return [p, v, t];
+    case 3:
+      return [p, q, v];
+    case 4:
+      return [t, p, v];
+    default:
+      return [v, p, q];
+  }
+}
+
+export function clamp01(x: number): number {
+  return x < 0 ? 0 : Math.min(x, 1);
+}
+
+export function smoothstep(e0: number, e1: number, x: number): number {
+  const t = clamp01((x - e0) / (e1 - e0));
+  return t * t * (3 - 2 * t);
+}
+
+/** RGB fractions → [hue in degrees 0..360, saturation, value]. */
+export function hsvOf(r: number, g: number, b: number): [number, number, number] {
+  const max = Math.max(r, g, b);
+  const d = max - Math.min(r, g, b);
+  let h = 0;
+  if (d > 0) {
+    if (max === r) h = ((g - b) / d + 6) % 6;
+    else if (max === g) h = (b - r) / d + 2;
+    else h = (r - g) / d + 4;
+  }
+  return [h * 60, max > 0 ? d / max : 0, max];
+}
