@@ -1,0 +1,163 @@
+import { beforeAll, describe, expect, it } from "vitest";
+import { kThemeNames } from "../../../src/sim/game_map";
+import { noise } from "../lib/noise";
+import { type DecodedPng, decodePng } from "../lib/png_decode";
+import { Raster } from "../lib/raster";
+import { AssetSink, type ManifestContribution } from "../pipeline";
+import { generator, themeFiles } from "./generator";
+import { levelTo, meanLuma } from "./kit";
+
+class MemorySink extends AssetSink {
+  readonly files = new Map<string, Uint8Array>();
+  constructor() {
+    super("/nonexistent");
+  }
+  override write(relPath: string, data: Uint8Array | string): void {
+    this.files.set(relPath, typeof data === "string" ? new TextEncoder().encode(data) : data);
+  }
+}
+
+const sink = new MemorySink();
+let contribution: ManifestContribution;
+const decoded = new Map<string, DecodedPng>();
+const image = (theme: string, part: string): DecodedPng => {
+  const path = `themes/${theme}/${part}.png`;
+  const bytes = sink.files.get(path);
+  if (!bytes) throw new Error(`no ${path}`);
+  const png = decoded.get(path) ?? decodePng(bytes);
+  decoded.set(path, png);
+  return png;
+};
+
+beforeAll(async () => {
+  contribution = await generator.run(sink);
+});
+
+const luma = (p: Uint8Array, i: number) => (0.2126 * p[i] + 0.7152 * p[i + 1] + 0.0722 * p[i + 2]) / 255;
+
+function lumaStats(png: DecodedPng): { mean: number; sd: number } {
+  let sum = 0;
+  let sq = 0;
+  for (let i = 0; i < png.pixels.length; i += 3) {
+    const l = luma(png.pixels, i);
+    sum += l;
+    sq += l * l;
+  }
+  const n = png.width * png.height;
+  return { mean: sum / n, sd: Math.sqrt(sq / n - (sum / n) ** 2) };
+}
+
+/**
+ * How the step across the wrap-around edge compares with steps inside the image: the mean
+ * difference between the last and first column (or row) over the 95th percentile of the mean
+ * differences between neighbouring columns (or rows). A seam sticks out above 1.
+ */
+function seamRatio(png: DecodedPng, axis: "x" | "y"): number {
+  const { width: w, height: h, pixels: p } = png;
+  const n = axis === "x" ? w : h;
+  const step = (a: number, b: number) => {
+    let d = 0;
+    const m = axis === "x" ? h : w;
+    for (let k = 0; k < m; k++) {
+      const ia = axis === "x" ? (k * w + a) * 3 : (a * w + k) * 3;
+      const ib = axis === "x" ? (k * w + b) * 3 : (b * w + k) * 3;
+      for (let c = 0; c < 3; c++) d += Math.abs(p[ia + c] - p[ib + c]);
+    }
+    return d / (m * 3);
+  };
+  const inside: number[] = [];
+  for (let i = 0; i < n - 1; i++) inside.push(step(i, i + 1));
+  inside.sort((a, b) => a - b);
+  return step(n - 1, 0) / Math.max(0.5, inside[Math.floor(inside.length * 0.95)]);
+}
+
+const kParts = ["floor", "dirt", "wall"] as const;
+const everyImage = kThemeNames.flatMap((theme) => kParts.map((part) => [theme, part] as const));
+
+describe("theme textures", () => {
+  it("writes a 256 × 256 opaque floor, dirt and wall for every theme and lists the themes", () => {
+    expect(contribution).toEqual({ themes: [...kThemeNames] });
+    expect([...sink.files.keys()].sort()).toEqual(
+      kThemeNames.flatMap((t) => kParts.map((p) => `themes/${t}/${p}.png`)).sort(),
+    );
+    for (const [theme, part] of everyImage) {
+      const png = image(theme, part);
+      expect({ theme, part, width: png.width, height: png.height, channels: png.channels }).toEqual({
+        theme,
+        part,
+        width: 256,
+        height: 256,
+        channels: 3,
+      });
+    }
+  });
+
+  it.each(everyImage)("%s %s wraps round both edges without a seam", (theme, part) => {
+    const png = image(theme, part);
+    expect(seamRatio(png, "x")).toBeLessThan(1.5);
+    expect(seamRatio(png, "y")).toBeLessThan(1.5);
+  });
+
+  it("the seam measure catches noise that does not wrap", () => {
+    // Lattice cells that do not fit the tile a whole number of times.
+    const r = new Raster(256, 256).shade((u, v, _x, _y, o) => {
+      o[0] = o[1] = o[2] = 0.5 + 0.4 * noise(u * 0.8, v * 0.8, 10, 1);
+    });
+    const png = decodePng(r.png(3));
+    expect(seamRatio(png, "x")).toBeGreaterThan(1.5);
+    expect(seamRatio(png, "y")).toBeGreaterThan(1.5);
+  });
+
+  it.each(kThemeNames)("%s keeps floor, dirt and wall a fifth of the range apart in brightness", (theme) => {
+    const [floor, dirt, wall] = kParts.map((p) => lumaStats(image(theme, p)).mean);
+    expect(Math.abs(floor - dirt)).toBeGreaterThanOrEqual(0.2);
+    expect(Math.abs(floor - wall)).toBeGreaterThanOrEqual(0.2);
+    expect(Math.abs(dirt - wall)).toBeGreaterThanOrEqual(0.2);
+  });
+
+  it.each(kThemeNames)("%s has a calm floor and no team colour on the ground or walls", (theme) => {
+    for (const part of ["floor", "dirt"] as const)
+      expect(lumaStats(image(theme, part)).sd).toBeLessThan(0.12);
+    const teams = [
+      [0x4c, 0x7d, 0xff],
+      [0xff, 0x4c, 0x4c],
+    ];
+    for (const part of kParts) {
+      const p = image(theme, part).pixels;
+      let nearest = Number.POSITIVE_INFINITY;
+      for (let i = 0; i < p.length; i += 3) {
+        for (const [r, g, b] of teams)
+          nearest = Math.min(nearest, Math.hypot(p[i] - r, p[i + 1] - g, p[i + 2] - b));
+      }
+      expect({ part, far: nearest >= 48 }).toEqual({ part, far: true });
+    }
+  });
+
+  it("gives the same bytes on every run", () => {
+    for (const theme of ["grass", "wooden"] as const) {
+      for (const [file, bytes] of Object.entries(themeFiles(theme))) {
+        expect(bytes).toEqual(sink.files.get(`themes/${theme}/${file}`));
+      }
+    }
+  });
+});
+
+describe("levelTo", () => {
+  it.each([0.2, 0.5, 0.85])(
+    "moves a mottled image's mean brightness to %f without clipping it flat",
+    (target) => {
+      const r = new Raster(64, 64).shade((u, v, _x, _y, o) => {
+        o[0] = 0.4 + 0.2 * noise(u, v, 4, 3);
+        o[1] = 0.35 + 0.2 * noise(u, v, 4, 4);
+        o[2] = 0.3;
+      });
+      levelTo(r, target);
+      expect(meanLuma(r)).toBeCloseTo(target, 2);
+      let distinct = 0;
+      const seen = new Set<number>();
+      for (let i = 1; i < r.data.length; i += 4) seen.add(Math.round(r.data[i] * 255));
+      distinct = seen.size;
+      expect(distinct).toBeGreaterThan(20);
+    },
+  );
+});

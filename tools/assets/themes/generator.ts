@@ -1,0 +1,55 @@
+import { kThemeNames, type ThemeName } from "../../../src/sim/game_map";
+import { Raster } from "../lib/raster";
+import type { AssetGenerator } from "../pipeline";
+import { bevelFrame, kThemeSize, levelTo, wear } from "./kit";
+import { kThemeStyles } from "./styles";
+
+/** Theme textures are stored in steps of 3 of 255, which takes a quarter off the bundle. */
+const kThemeStep = 3;
+
+export interface ThemeImages {
+  floor: Raster;
+  dirt: Raster;
+  wall: Raster;
+}
+
+/** Draws one theme's three textures; the theme's index seeds its noise. */
+export function paintTheme(name: ThemeName): ThemeImages {
+  const style = kThemeStyles[name];
+  const seed = 1000 + kThemeNames.indexOf(name) * 101;
+  const [floorValue, dirtValue, wallValue] = style.values;
+  const floor = new Raster(kThemeSize, kThemeSize);
+  style.floor(floor, seed);
+  levelTo(floor, floorValue);
+  const dirt = wear(floor, { ...style.dirt, value: dirtValue, seed: seed + 50 });
+  const wall = new Raster(kThemeSize, kThemeSize);
+  style.wall(wall, seed + 70);
+  bevelFrame(wall);
+  levelTo(wall, wallValue);
+  return { floor, dirt, wall };
+}
+
+/** A theme's three textures as the bundle stores them, by file name. */
+export function themeFiles(name: ThemeName): Record<"floor.png" | "dirt.png" | "wall.png", Uint8Array> {
+  const images = paintTheme(name);
+  return {
+    "floor.png": images.floor.png(3, kThemeStep),
+    "dirt.png": images.dirt.png(3, kThemeStep),
+    "wall.png": images.wall.png(3, kThemeStep),
+  };
+}
+
+/**
+ * Floor, dirt and wall textures for every theme. All three are opaque: the dirt is the ground's
+ * base layer and the floor is blended over it by the map's per-corner dirt, so neither needs alpha.
+ */
+export const generator: AssetGenerator = {
+  name: "themes",
+  run(sink) {
+    for (const name of kThemeNames) {
+      for (const [file, bytes] of Object.entries(themeFiles(name)))
+        sink.write(`themes/${name}/${file}`, bytes);
+    }
+    return { themes: [...kThemeNames] };
+  },
+};

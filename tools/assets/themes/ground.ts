@@ -1,0 +1,563 @@
+import { Random } from "../../../src/sim/random";
+import { clamp01, type Rgb, smoothstep } from "../lib/color";
+import { cellular, fbm, hash01, noise } from "../lib/noise";
+import { len, type Raster } from "../lib/raster";
+import { dim, kThemeSize, over, ramp } from "./kit";
+
+/** Paints one ground texture into a square raster; `seed` varies it per theme. */
+export type Painter = (r: Raster, seed: number) => void;
+
+const S = kThemeSize;
+const kWhite: Rgb = [1, 1, 1];
+const kBlack: Rgb = [0, 0, 0];
+const kWater = new Float64Array(3);
+
+/** A few hundred small shapes scattered over the tile, wrapping at the edges. */
+function scatter(
+  seed: number,
+  count: number,
+  each: (x: number, y: number, random: Random, i: number) => void,
+): void {
+  const random = new Random(seed);
+  for (let i = 0; i < count; i++) each(random.nextDouble() * S, random.nextDouble() * S, random, i);
+}
+
+export interface TurfRecipe {
+  dark: Rgb;
+  light: Rgb;
+  /** Clover leaves (grass) or dry tufts (savanna). */
+  clover?: Rgb;
+  tuft?: Rgb;
+  /** The accent: flowers, or patches of a burnt colour. */
+  flower?: Rgb;
+  patch?: Rgb;
+}
+
+/** Meadow turf: soft patches, blade speckle, clover and a sprinkle of flowers. */
+export function turf(recipe: TurfRecipe): Painter {
+  return (r, seed) => {
+    r.shade((u, v, x, y, o) => {
+      const patch = fbm(u, v, 3, 3, seed);
+      const blades = noise(u, v, 64, seed + 3) * 0.6 + noise(u, v, 128, seed + 4) * 0.4;
+      const t = clamp01(0.5 + 0.32 * patch + 0.22 * blades);
+      ramp(o, recipe.dark, recipe.light, t);
+      if (recipe.patch) over(o, recipe.patch, 0.5 * smoothstep(0.35, 0.6, fbm(u, v, 4, 3, seed + 9)));
+      if (hash01(x, y, seed) > 0.97) dim(o, 1.08);
+    });
+    const clover = recipe.clover;
+    if (clover) {
+      scatter(seed + 1, 26, (x, y, random) => {
+        const turn = random.nextDouble() * Math.PI * 2;
+        for (let k = 0; k < 3; k++) {
+          const a = turn + (k * Math.PI * 2) / 3;
+          r.disc(x + Math.cos(a) * 3.2, y + Math.sin(a) * 3.2, 3.1, {
+            colour: clover,
+            alpha: 0.75,
+            wrap: true,
+          });
+        }
+      });
+    }
+    const tuft = recipe.tuft;
+    if (tuft) {
+      scatter(seed + 2, 40, (x, y, random) => {
+        for (let k = 0; k < 7; k++) {
+          const a = -Math.PI / 2 + (random.nextDouble() - 0.5) * 2.2;
+          const len = 5 + random.nextDouble() * 7;
+          r.line(x, y, x + Math.cos(a) * len, y + Math.sin(a) * len, 0.8, {
+            colour: tuft,
+            alpha: 0.55,
+            wrap: true,
+          });
+        }
+      });
+    }
+    const flower = recipe.flower;
+    if (flower) {
+      scatter(seed + 5, 9, (x, y) => {
+        for (let k = 0; k < 5; k++) {
+          const a = (k * Math.PI * 2) / 5;
+          r.disc(x + Math.cos(a) * 2.2, y + Math.sin(a) * 2.2, 1.7, { colour: flower, wrap: true });
+        }
+        r.disc(x, y, 1.2, { colour: [0.95, 0.62, 0.15], wrap: true });
+      });
+    }
+  };
+}
+
+/** Wheat stubble: rows of cut stalks over soil, with the straw lying between them. */
+export function stubble(soil: Rgb, straw: Rgb, stalk: Rgb): Painter {
+  return (r, seed) => {
+    r.shade((u, v, _x, _y, o) => {
+      const row = 0.5 + 0.5 * Math.cos(v * Math.PI * 2 * 16 + noise(u, v, 4, seed) * 0.8);
+      const fib = noise(u * 1, v * 16, 16, seed + 1) * 0.5 + noise(u, v, 96, seed + 2) * 0.5;
+      ramp(o, soil, straw, clamp01(0.45 + 0.35 * row + 0.25 * fib + 0.15 * fbm(u, v, 3, 2, seed + 3)));
+    });
+    for (let row = 0; row < 16; row++) {
+      const random = new Random(seed * 31 + row);
+      const y = (row + 0.5) * (S / 16);
+      for (let k = 0; k < 22; k++) {
+        const x = (k + random.nextDouble() * 0.6) * (S / 22);
+        const yy = y + (random.nextDouble() - 0.5) * 5;
+        r.disc(x + 1.2, yy + 1.2, 1.8, { colour: kBlack, alpha: 0.25, wrap: true });
+        r.disc(x, yy, 1.7, { colour: stalk, alpha: 0.9, wrap: true });
+      }
+    }
+  };
+}
+
+/** Packed snow with wind drifts; `stones` shows cobbles peeking through. */
+export function snow(light: Rgb, shadow: Rgb, stones?: Rgb): Painter {
+  return (r, seed) => {
+    r.shade((u, v, x, y, o) => {
+      const drift = fbm(u, v * 2, 3, 3, seed);
+      const grain = noise(u, v, 128, seed + 1);
+      ramp(o, shadow, light, clamp01(0.72 + 0.28 * drift + 0.06 * grain));
+      if (stones) {
+        const c = cellular(u, v, 8, seed + 2, 0.75);
+        const gap = 1 - smoothstep(0.02, 0.12, c.f2 - c.f1);
+        const bare = smoothstep(0.05, 0.35, fbm(u, v, 4, 3, seed + 3));
+        const dome = clamp01(1 - c.f1 * 1.3);
+        over(o, stones, bare * (0.55 + 0.2 * (1 - dome)));
+        over(o, shadow, 0.5 * gap * (0.4 + 0.6 * bare));
+      }
+      if (hash01(x, y, seed + 5) > 0.996) over(o, kWhite, 0.8);
+    });
+  };
+}
+
+/** Desert sand with wind ripples; `fronds` adds fallen palm leaves, `shells` small accents. */
+export function sand(dark: Rgb, light: Rgb, ripples: number, fronds?: Rgb, shells?: Rgb): Painter {
+  return (r, seed) => {
+    r.shade((u, v, _x, _y, o) => {
+      const warp = fbm(u, v, 2, 3, seed) * 1.3;
+      const phase = (v + 0.06 * Math.sin(u * Math.PI * 2 * 2)) * ripples + warp;
+      const f = phase - Math.floor(phase);
+      // Ripples are steep on the lee side and long on the windward side.
+      const ridge = f < 0.8 ? f / 0.8 : (1 - f) / 0.2;
+      const grain = noise(u, v, 128, seed + 1);
+      ramp(
+        o,
+        dark,
+        light,
+        clamp01(0.5 + 0.22 * (ridge - 0.5) + 0.18 * fbm(u, v, 3, 3, seed + 2) + 0.1 * grain),
+      );
+    });
+    if (fronds) {
+      scatter(seed + 3, 2, (x, y, random) => {
+        const a = random.nextDouble() * Math.PI * 2;
+        const len = 90 + random.nextDouble() * 30;
+        const bend = 0.35;
+        for (let k = 0; k < 22; k++) {
+          const t = k / 22;
+          const ca = a + bend * t;
+          const px = x + Math.cos(a + bend * t * 0.5) * len * t;
+          const py = y + Math.sin(a + bend * t * 0.5) * len * t;
+          const leaf = 26 * Math.sin(Math.PI * (0.15 + 0.85 * t)) + 4;
+          for (const side of [-1, 1]) {
+            const la = ca + side * 1.0;
+            const ex = px + Math.cos(la) * leaf + Math.cos(ca) * leaf * 0.5;
+            const ey = py + Math.sin(la) * leaf + Math.sin(ca) * leaf * 0.5;
+            r.line(px, py, ex, ey, 2.3, { colour: fronds, alpha: 0.85, wrap: true });
+          }
+        }
+        r.line(x, y, x + Math.cos(a + bend / 2) * len, y + Math.sin(a + bend / 2) * len, 1.6, {
+          colour: [0.55, 0.5, 0.3],
+          wrap: true,
+        });
+      });
+    }
+    if (shells) {
+      scatter(seed + 4, 10, (x, y, random) => {
+        r.disc(x, y, 1.6 + random.nextDouble() * 1.4, { colour: shells, alpha: 0.9, wrap: true });
+      });
+    }
+  };
+}
+
+export interface TileRecipe {
+  /** Tiles across the texture and down it (each must divide the texture). */
+  cols: number;
+  rows: number;
+  /** Colours the tiles pick from. */
+  tiles: readonly Rgb[];
+  grout: Rgb;
+  /** Grout half-width in pixels. */
+  seam: number;
+  /** Colour variation inside and between tiles, 0..1. */
+  mottle: number;
+  /** Light bevel on each tile's edge, 0..1. */
+  bevel: number;
+  /** Shift every other row by half a tile. */
+  stagger?: boolean;
+  /** Fine pits and aggregate specks (concrete). */
+  pits?: number;
+  /** Repeat the tile colours as a checkerboard instead of picking them by hash. */
+  checker?: boolean;
+}
+
+/** Slabs, tiles or mats on a grid, each with its own shade; the grid lines up with the tile edge. */
+export function tiles(recipe: TileRecipe): Painter {
+  const tw = S / recipe.cols;
+  const th = S / recipe.rows;
+  return (r, seed) => {
+    r.shade((u, v, x, y, o) => {
+      const row = Math.floor(y / th);
+      const shift = recipe.stagger && row % 2 === 1 ? tw / 2 : 0;
+      const xs = (x + 0.5 + shift) % S;
+      const col = Math.floor(xs / tw);
+      const ex = Math.min(xs - col * tw, (col + 1) * tw - xs);
+      const ey = Math.min(y + 0.5 - row * th, (row + 1) * th - y - 0.5);
+      const e = Math.min(ex, ey);
+      const pick = recipe.checker
+        ? (col + row) % recipe.tiles.length
+        : Math.floor(hash01(col, row, seed) * recipe.tiles.length);
+      const tile = recipe.tiles[pick];
+      const tone = (hash01(col, row, seed + 1) - 0.5) * recipe.mottle * 0.5;
+      const m = fbm(u, v, 8, 3, seed + 2) * recipe.mottle * 0.35;
+      o[0] = tile[0] * (1 + tone + m);
+      o[1] = tile[1] * (1 + tone + m);
+      o[2] = tile[2] * (1 + tone + m);
+      if (recipe.pits) {
+        const h = hash01(x, y, seed + 3);
+        if (h < recipe.pits) dim(o, 0.82);
+        else if (h > 1 - recipe.pits) dim(o, 1.08);
+      }
+      const edge = e - recipe.seam;
+      if (edge < 4) dim(o, 1 + recipe.bevel * 0.2 * (1 - Math.max(0, edge) / 4));
+      over(o, recipe.grout, clamp01(0.5 - edge));
+    });
+  };
+}
+
+/** Dots placed where grout lines cross (the teal insets between terracotta tiles). */
+export function insets(inner: Painter, every: number, colour: Rgb, size: number): Painter {
+  return (r, seed) => {
+    inner(r, seed);
+    const step = S / every;
+    for (let j = 0; j < every; j++) {
+      for (let i = 0; i < every; i++) {
+        if ((i + j) % 2 !== 0) continue;
+        const cx = i * step;
+        const cy = j * step;
+        r.polygon([cx, cy - size, cx + size, cy, cx, cy + size, cx - size, cy], { colour, wrap: true });
+        r.polygon([cx, cy - size * 0.45, cx + size * 0.45, cy, cx, cy + size * 0.45, cx - size * 0.45, cy], {
+          colour: kWhite,
+          alpha: 0.35,
+          wrap: true,
+        });
+      }
+    }
+  };
+}
+
+/** Worn road paint: a short dashed stripe with broken edges. */
+export function paintDashes(inner: Painter, colour: Rgb, y: number, dash: number, half: number): Painter {
+  return (r, seed) => {
+    inner(r, seed);
+    for (let x = (S / 2 - dash) / 2; x < S; x += S / 2) {
+      r.draw(
+        x,
+        y - half - 2,
+        x + dash + 2,
+        y + half + 2,
+        (px, py) => Math.max(Math.abs(py - y) - half, Math.abs(px - x - dash / 2) - dash / 2),
+        { colour, alpha: 0.8, wrap: true },
+        (px, py, _d, out) => {
+          const worn = fbm(px / S, py / S, 16, 3, seed + 9);
+          const k = worn < -0.25 ? 0.55 : 1;
+          out[0] = colour[0] * k;
+          out[1] = colour[1] * k;
+          out[2] = colour[2] * k;
+        },
+      );
+    }
+  };
+}
+
+export interface CrackRecipe {
+  plate: Rgb;
+  plateLight: Rgb;
+  crack: Rgb;
+  /** Cells of the crack network across the tile. */
+  cells: number;
+  /** Crack half-width in cell units. */
+  width: number;
+  /** A glowing core for the cracks (lava) and its halo. */
+  glow?: Rgb;
+  /** Deep patches under the surface (glacier ice). */
+  depth?: Rgb;
+}
+
+/** A surface split into plates by a crack network: basalt with glowing seams, or glacier ice. */
+export function cracked(recipe: CrackRecipe): Painter {
+  return (r, seed) => {
+    r.shade((u, v, _x, _y, o) => {
+      const c = cellular(u, v, recipe.cells, seed, 0.85);
+      const gap = c.f2 - c.f1;
+      const tone = hash01(c.id, 7, seed) - 0.5;
+      const t = clamp01(0.5 + 0.5 * fbm(u, v, 6, 4, seed + 1) + tone * 0.25);
+      ramp(o, recipe.plate, recipe.plateLight, t);
+      if (recipe.depth) over(o, recipe.depth, 0.45 * smoothstep(0.0, 0.5, fbm(u, v, 3, 3, seed + 2)));
+      // Fine hairline cracks inside the plates.
+      const fine = cellular(u, v, recipe.cells * 3, seed + 3, 0.9);
+      over(
+        o,
+        recipe.crack,
+        0.35 * (1 - smoothstep(0, 0.05, fine.f2 - fine.f1)) * (0.5 + 0.5 * noise(u, v, 8, seed + 4)),
+      );
+      const line = 1 - smoothstep(recipe.width * 0.6, recipe.width * 1.4, gap);
+      over(o, recipe.crack, line);
+      if (recipe.glow) {
+        const halo = 1 - smoothstep(recipe.width, recipe.width * 4, gap);
+        o[0] += recipe.glow[0] * halo * 0.25;
+        o[1] += recipe.glow[1] * halo * 0.25;
+        o[2] += recipe.glow[2] * halo * 0.25;
+        const core = 1 - smoothstep(recipe.width * 0.2, recipe.width * 0.9, gap);
+        over(o, recipe.glow, core);
+      }
+    });
+  };
+}
+
+/** Stones lit from the upper left with dark gaps: gravel (many small) or cobbles (fewer, rounder). */
+export function stones(
+  cells: number,
+  gap: Rgb,
+  colours: readonly Rgb[],
+  relief: number,
+  jitter = 0.8,
+): Painter {
+  return (r, seed) => {
+    r.shade((u, v, _x, _y, o) => {
+      const c = cellular(u, v, cells, seed, jitter);
+      const edge = c.f2 - c.f1;
+      const stone = colours[Math.floor(hash01(c.id, 3, seed) * colours.length)];
+      const tone = 0.92 + 0.16 * hash01(c.id, 5, seed);
+      // Light from the upper left: the offset to the stone's centre says which side faces it.
+      const lit = clamp01(0.5 - (c.dx + c.dy) * 0.9);
+      const k = tone * (1 + relief * (lit - 0.5)) * (1 + 0.06 * noise(u, v, 64, seed + 1));
+      o[0] = stone[0] * k;
+      o[1] = stone[1] * k;
+      o[2] = stone[2] * k;
+      over(o, gap, 1 - smoothstep(0.04, 0.14, edge));
+    });
+  };
+}
+
+/** Sawdust and straw; `spots` lays faint big-cat rosettes into it. */
+export function sawdust(base: Rgb, light: Rgb, straw: Rgb, spots?: Rgb): Painter {
+  return (r, seed) => {
+    r.shade((u, v, _x, _y, o) => {
+      const speck = noise(u, v, 96, seed + 1) * 0.6 + noise(u, v, 128, seed) * 0.4;
+      ramp(o, base, light, clamp01(0.45 + 0.3 * fbm(u, v, 4, 3, seed + 2) + 0.3 * speck));
+    });
+    if (spots) {
+      scatter(seed + 4, 11, (x, y, random) => {
+        const n = 4 + random.nextInt(3);
+        const rad = 7 + random.nextDouble() * 4;
+        for (let k = 0; k < n; k++) {
+          const a = (k / n) * Math.PI * 2 + random.nextDouble() * 0.5;
+          r.disc(x + Math.cos(a) * rad, y + Math.sin(a) * rad, 3 + random.nextDouble() * 1.5, {
+            colour: spots,
+            alpha: 0.45,
+            wrap: true,
+            soft: 1.5,
+          });
+        }
+      });
+    }
+    scatter(seed + 3, 260, (x, y, random) => {
+      const a = random.nextDouble() * Math.PI;
+      const len = 6 + random.nextDouble() * 12;
+      r.line(x, y, x + Math.cos(a) * len, y + Math.sin(a) * len, 0.7, {
+        colour: straw,
+        alpha: 0.6,
+        wrap: true,
+      });
+    });
+  };
+}
+
+/** Floor grating over a dim pit, with heavier plate seams every cell. */
+export function grating(bar: Rgb, hole: Rgb, glow: Rgb): Painter {
+  const pitch = 16;
+  return (r, seed) => {
+    r.shade((u, v, x, y, o) => {
+      const gx = (x + 0.5) % pitch;
+      const gy = (y + 0.5) % pitch;
+      const dx = Math.min(gx, pitch - gx);
+      const dy = Math.min(gy, pitch - gy);
+      const barX = smoothstep(3.5, 2.5, dx);
+      const barY = smoothstep(3.5, 2.5, dy);
+      const on = Math.max(barX, barY);
+      const deep = clamp01(0.5 + 0.5 * fbm(u, v, 2, 2, seed));
+      ramp(o, hole, glow, deep * 0.35);
+      const metal = 0.9 + 0.1 * noise(u, v, 32, seed + 1) + 0.08 * (dx < 1.5 || dy < 1.5 ? 1 : 0);
+      over(o, [bar[0] * metal, bar[1] * metal, bar[2] * metal], on);
+      const seam = Math.min(
+        (x + 0.5) % 128,
+        128 - ((x + 0.5) % 128),
+        (y + 0.5) % 128,
+        128 - ((y + 0.5) % 128),
+      );
+      if (seam < 2) dim(o, 0.6);
+      else if (seam < 4) dim(o, 1.12);
+    });
+  };
+}
+
+/** Diamond tread plate: raised lozenges in alternating directions, lit from the upper left. */
+export function treadPlate(steel: Rgb, shade: Rgb): Painter {
+  const pitch = 32;
+  return (r, seed) => {
+    r.shade((u, v, x, y, o) => {
+      const brushed = 0.5 + 0.5 * (noise(u, v * 24, 24, seed) * 0.6 + noise(u, v, 16, seed + 1) * 0.4);
+      ramp(o, shade, steel, 0.55 + 0.3 * brushed);
+      const cx = Math.floor((x + 0.5) / (pitch / 2));
+      const cy = Math.floor((y + 0.5) / (pitch / 2));
+      const lx = x + 0.5 - (cx + 0.5) * (pitch / 2);
+      const ly = y + 0.5 - (cy + 0.5) * (pitch / 2);
+      const turn = (cx + cy) % 2 === 0 ? 1 : -1;
+      // A lozenge 12 px long and 3.5 px wide, turned ±45°.
+      const a = (lx + turn * ly) * Math.SQRT1_2;
+      const b = (ly - turn * lx) * Math.SQRT1_2;
+      const d = Math.abs(a) / 6.5 + Math.abs(b) / 2.2;
+      if (d < 1.25) {
+        const rim = smoothstep(1.25, 0.95, d);
+        const lit = clamp01(0.5 - (lx + ly) * 0.12);
+        dim(o, 1 + rim * (lit - 0.5) * 0.7 + rim * 0.06);
+      }
+    });
+  };
+}
+
+export interface AsphaltRecipe {
+  dark: Rgb;
+  light: Rgb;
+  /** Puddles with sky reflections (wet streets). */
+  puddle?: Rgb;
+  reflection?: Rgb;
+  /** Repaired patches and cracks (old streets). */
+  patches?: boolean;
+}
+
+/** Asphalt: fine aggregate, slow blotches, and optionally puddles or repairs. */
+export function asphalt(recipe: AsphaltRecipe): Painter {
+  return (r, seed) => {
+    r.shade((u, v, x, y, o) => {
+      const agg = hash01(x, y, seed);
+      const fine = noise(u, v, 128, seed + 1);
+      const blot = fbm(u, v, 4, 3, seed + 2);
+      ramp(o, recipe.dark, recipe.light, clamp01(0.45 + 0.2 * blot + 0.18 * fine + (agg > 0.9 ? 0.22 : 0)));
+      if (recipe.patches) {
+        const c = cellular(u, v, 3, seed + 3, 0.8);
+        if (hash01(c.id, 1, seed) < 0.3) dim(o, 0.88 + 0.05 * noise(u, v, 64, seed + 4));
+        const crack = 1 - smoothstep(0.0, 0.03, Math.abs(fbm(u, v, 4, 3, seed + 5)));
+        over(o, recipe.dark, 0.6 * crack * smoothstep(0.1, 0.3, fbm(u, v, 2, 2, seed + 6)));
+      }
+      if (recipe.puddle && recipe.reflection) {
+        const wet = fbm(u, v, 2, 3, seed + 7) + 0.04 * noise(u, v, 16, seed + 9);
+        const p = 0.9 * smoothstep(0.1, 0.2, wet);
+        if (p > 0) {
+          // Still water: smooth and dark, with a soft band of sky across it.
+          const sky = smoothstep(
+            0.2,
+            1,
+            Math.sin((u - v) * Math.PI * 2 * 2 + fbm(u, v, 2, 2, seed + 8) * 1.5),
+          );
+          ramp(kWater, recipe.puddle, recipe.reflection, 0.15 + sky * 0.45);
+          o[0] += (kWater[0] - o[0]) * p;
+          o[1] += (kWater[1] - o[1]) * p;
+          o[2] += (kWater[2] - o[2]) * p;
+          const glint = smoothstep(0.55, 0.9, noise(u, v, 24, seed + 10, 6)) * smoothstep(0.2, 0.3, wet);
+          over(o, recipe.reflection, glint * 0.4);
+        }
+      }
+    });
+  };
+}
+
+/** A cast-iron manhole cover sunk into the surface. */
+export function manhole(inner: Painter, iron: Rgb): Painter {
+  return (r, seed) => {
+    inner(r, seed);
+    const cx = S * 0.7;
+    const cy = S * 0.3;
+    r.disc(cx + 2, cy + 2, 31, { colour: kBlack, alpha: 0.35, soft: 3 });
+    r.disc(cx, cy, 30, { colour: iron });
+    r.draw(
+      cx - 28,
+      cy - 28,
+      cx + 28,
+      cy + 28,
+      (x, y) => len(x - cx, y - cy) - 26,
+      { colour: iron },
+      (x, y, _d, out) => {
+        const gx = Math.abs((((x - cx) / 6 + 100) % 1) - 0.5);
+        const gy = Math.abs((((y - cy) / 6 + 100) % 1) - 0.5);
+        const k = gx > 0.3 || gy > 0.3 ? 0.7 : 1.1;
+        out[0] = iron[0] * k;
+        out[1] = iron[1] * k;
+        out[2] = iron[2] * k;
+      },
+    );
+    r.draw(cx - 31, cy - 31, cx + 31, cy + 31, (x, y) => Math.abs(len(x - cx, y - cy) - 27.5) - 1.2, {
+      colour: kBlack,
+      alpha: 0.45,
+    });
+    r.draw(cx - 31, cy - 31, cx + 31, cy + 31, (x, y) => Math.abs(len(x - cx, y - cy) - 29.5) - 0.8, {
+      colour: kWhite,
+      alpha: 0.15,
+    });
+  };
+}
+
+export interface PlankRecipe {
+  woods: readonly Rgb[];
+  gap: Rgb;
+  nail: Rgb;
+  /** Boards down the texture (each 256 / rows tall). */
+  rows: number;
+}
+
+/** A plank floor: boards with running grain, staggered butt joints and nails at the ends. */
+export function planks(recipe: PlankRecipe): Painter {
+  const bh = S / recipe.rows;
+  return (r, seed) => {
+    const joints: number[] = [];
+    const random = new Random(seed);
+    for (let i = 0; i < recipe.rows; i++)
+      joints.push(Math.floor(random.nextDouble() * 4) * 64 + 16 + random.nextInt(32));
+    r.shade((u, v, x, y, o) => {
+      const row = Math.floor(y / bh);
+      const j = joints[row];
+      const board = (x + 0.5 - j + S) % S < S / 2 ? 0 : 1;
+      const wood = recipe.woods[Math.floor(hash01(row, board, seed) * recipe.woods.length)];
+      const grain = noise(u * 1, v * 16, 8, seed + row) * 0.5 + noise(u, v * 32, 32, seed + 1) * 0.3;
+      const rings = 0.5 + 0.5 * Math.sin((v * recipe.rows + grain * 1.4) * Math.PI * 4);
+      const k = 0.9 + 0.08 * rings + 0.1 * grain + 0.06 * (hash01(row, board, seed + 2) - 0.5);
+      o[0] = wood[0] * k;
+      o[1] = wood[1] * k;
+      o[2] = wood[2] * k;
+      const ey = Math.min(y + 0.5 - row * bh, (row + 1) * bh - y - 0.5);
+      const jx = Math.min((x + 0.5 - j + S) % (S / 2), S / 2 - ((x + 0.5 - j + S) % (S / 2)));
+      over(o, recipe.gap, clamp01(1.5 - Math.min(ey, jx)));
+      if (ey < 4) dim(o, 1 + 0.06 * (4 - ey) * (y + 0.5 - row * bh < bh / 2 ? 1 : -0.6));
+    });
+    for (let row = 0; row < recipe.rows; row++) {
+      for (let half = 0; half < 2; half++) {
+        const x = joints[row] + half * (S / 2);
+        for (const side of [-7, 7]) {
+          for (const dy of [-bh * 0.25, bh * 0.25]) {
+            const nx = x + side;
+            const ny = (row + 0.5) * bh + dy;
+            r.disc(nx + 0.6, ny + 0.8, 2.2, { colour: kBlack, alpha: 0.3, wrap: true });
+            r.disc(nx, ny, 1.9, { colour: recipe.nail, wrap: true });
+            r.disc(nx - 0.6, ny - 0.6, 0.8, { colour: kWhite, alpha: 0.5, wrap: true });
+          }
+        }
+      }
+    }
+  };
+}

@@ -1,0 +1,679 @@
+import { Random } from "../../../src/sim/random";
+import { clamp01, type Rgb, smoothstep } from "../lib/color";
+import { cellular, fbm, hash01, noise } from "../lib/noise";
+import { len, polygonDistance, starPoints } from "../lib/raster";
+import type { Painter } from "./ground";
+import { dim, kThemeSize, over, ramp } from "./kit";
+
+const S = kThemeSize;
+const kWhite: Rgb = [1, 1, 1];
+const kBlack: Rgb = [0, 0, 0];
+
+export interface BlockRecipe {
+  /** Courses down one storey. */
+  rows: number;
+  /** Blocks per course; with `irregular` the widths vary around S / perRow. */
+  perRow: number;
+  irregular?: boolean;
+  stones: readonly Rgb[];
+  mortar: Rgb;
+  /** Mortar half-width in pixels. */
+  joint: number;
+  /** Pillow shading of each block, 0..1. */
+  relief: number;
+  /** Surface variation, 0..1. */
+  mottle: number;
+  /** Moss creeping over the stones (mossy walls), frost, or layered strata (sandstone). */
+  moss?: Rgb;
+  frost?: Rgb;
+  strata?: boolean;
+  /** Wet sheen: light streaks running down. */
+  wet?: Rgb;
+  /** One course in a different colour (an accent band), by course index. */
+  band?: { row: number; colour: Rgb };
+  /** Snow lying on top of the storey. */
+  cap?: Rgb;
+}
+
+interface Course {
+  starts: number[];
+  /** For each pixel column: the block under it, its left edge (unwrapped) and its width. */
+  index: Int32Array;
+  left: Float64Array;
+  width: Float64Array;
+}
+
+function layout(recipe: BlockRecipe, seed: number): Course[] {
+  const random = new Random(seed);
+  const courses: Course[] = [];
+  for (let j = 0; j < recipe.rows; j++) {
+    const shift = j % 2 === 0 ? 0 : S / recipe.perRow / 2;
+    const starts: number[] = [];
+    if (recipe.irregular) {
+      const widths: number[] = [];
+      for (let i = 0; i < recipe.perRow; i++) widths.push(0.7 + random.nextDouble() * 0.6);
+      const total = widths.reduce((a, b) => a + b, 0);
+      let x = shift + random.nextDouble() * 10;
+      for (const w of widths) {
+        starts.push(x);
+        x += (w / total) * S;
+      }
+    } else {
+      for (let i = 0; i < recipe.perRow; i++) starts.push(shift + (i * S) / recipe.perRow);
+    }
+    const index = new Int32Array(S);
+    const left = new Float64Array(S);
+    const width = new Float64Array(S);
+    for (let x = 0; x < S; x++) {
+      // The block under the column's centre on a ring of length S: the start just before it.
+      const px = x + 0.5;
+      let best = 0;
+      let bestRel = S;
+      for (let i = 0; i < starts.length; i++) {
+        const rel = (((px - starts[i]) % S) + S) % S;
+        if (rel < bestRel) {
+          bestRel = rel;
+          best = i;
+        }
+      }
+      const next = starts[(best + 1) % starts.length];
+      index[x] = best;
+      left[x] = px - bestRel;
+      width[x] = (((next - starts[best]) % S) + S) % S || S;
+    }
+    courses.push({ starts, index, left, width });
+  }
+  return courses;
+}
+
+/** Masonry of stone, brick or ice blocks in courses, each block pillowed and lit from the upper left. */
+export function blocks(recipe: BlockRecipe): Painter {
+  const th = S / recipe.rows;
+  return (r, seed) => {
+    const courses = layout(recipe, seed);
+    r.shade((u, v, x, y, o) => {
+      const row = Math.floor(y / th);
+      const course = courses[row];
+      const index = course.index[x];
+      const width = course.width[x];
+      const bx = x + 0.5 - course.left[x];
+      const by = y + 0.5 - row * th;
+      const ex = Math.min(bx, width - bx);
+      const ey = Math.min(by, th - by);
+      const e = Math.min(ex, ey) - recipe.joint;
+      const id = row * 97 + index;
+      let stone = recipe.stones[Math.floor(hash01(id, 1, seed) * recipe.stones.length)];
+      if (recipe.band && recipe.band.row === row) stone = recipe.band.colour;
+      const tone = 1 + (hash01(id, 2, seed) - 0.5) * recipe.mottle * 0.4;
+      const surf = 1 + recipe.mottle * (0.25 * fbm(u, v, 8, 4, seed + 3) + 0.1 * noise(u, v, 64, seed + 4));
+      let k = tone * surf;
+      if (recipe.strata)
+        k *= 1 + 0.07 * Math.sin((v * recipe.rows * 5 + fbm(u, v, 2, 2, seed + 5)) * Math.PI * 2);
+      // Pillow: brighter towards the top and left edges, darker towards the bottom and right.
+      if (e < 10) {
+        const t = 1 - clamp01(e / 10);
+        const lit = (by < th / 2 && ey <= ex) || (bx < width / 2 && ex < ey) ? 1 : -1;
+        k *= 1 + recipe.relief * 0.22 * t * t * lit;
+      }
+      o[0] = stone[0] * k;
+      o[1] = stone[1] * k;
+      o[2] = stone[2] * k;
+      if (recipe.moss) {
+        const m = smoothstep(0.05, 0.35, fbm(u, v, 4, 4, seed + 6) + 0.25 * (v - 0.5));
+        over(o, recipe.moss, m * (0.6 + 0.3 * noise(u, v, 48, seed + 7)));
+      }
+      if (recipe.frost) {
+        const f = smoothstep(-0.1, 0.4, fbm(u, v, 6, 4, seed + 8) - 0.4 * (by / th - 0.3));
+        over(o, recipe.frost, 0.7 * f);
+      }
+      if (recipe.wet) {
+        const streak = smoothstep(0.55, 0.9, noise(u * 8, v, 4, seed + 9) * 0.5 + 0.5);
+        over(o, recipe.wet, 0.22 * streak * (0.4 + 0.6 * (1 - by / th)));
+      }
+      over(o, recipe.mortar, clamp01(0.5 - e));
+      if (e > -0.5 && e < 1.5) dim(o, 0.82);
+      if (recipe.cap) {
+        // Snow lies on each storey's top with a soft, drooping lower edge.
+        const edge = 26 + 8 * Math.sin(u * Math.PI * 2 * 3 + 1) + 6 * noise(u, 0.5, 16, seed + 10);
+        const snowT = clamp01((edge - (y + 0.5)) / 2);
+        if (snowT > 0) {
+          ramp(
+            o,
+            [recipe.cap[0] * 0.85, recipe.cap[1] * 0.88, recipe.cap[2] * 0.95],
+            recipe.cap,
+            clamp01((edge - y) / 14),
+          );
+          dim(o, 1);
+        }
+        const under = clamp01(1 - Math.abs(y + 0.5 - edge - 2) / 3);
+        dim(o, 1 - 0.25 * under);
+      }
+    });
+  };
+}
+
+/** A swallow-tailed banner hanging from the top of the wall, with a gold trim and emblem. */
+export function banner(inner: Painter, cloth: Rgb, trim: Rgb): Painter {
+  return (r, seed) => {
+    inner(r, seed);
+    const cx = S / 2;
+    const top = 14;
+    const bottom = 200;
+    const hw = 34;
+    const shape = [cx - hw, top, cx + hw, top, cx + hw, bottom, cx, bottom - 34, cx - hw, bottom];
+    r.polygon(
+      shape.map((p, i) => p + (i % 2 === 0 ? 4 : 5)),
+      { colour: kBlack, alpha: 0.4, soft: 5 },
+    );
+    r.polygon(shape, { colour: trim });
+    const inset = [
+      cx - hw + 5,
+      top,
+      cx + hw - 5,
+      top,
+      cx + hw - 5,
+      bottom - 10,
+      cx,
+      bottom - 42,
+      cx - hw + 5,
+      bottom - 10,
+    ];
+    r.draw(
+      cx - hw,
+      top,
+      cx + hw,
+      bottom,
+      (x, y) => polygonDistance(x, y, inset),
+      { colour: cloth },
+      (x, _y, _d, out) => {
+        // Cloth folds: soft vertical light and shade.
+        const k = 0.88 + 0.16 * Math.sin(((x - cx) / hw) * Math.PI * 1.5 + 0.6);
+        out[0] = cloth[0] * k;
+        out[1] = cloth[1] * k;
+        out[2] = cloth[2] * k;
+      },
+    );
+    r.polygon(starPoints(cx, 92, 18, 8, 4, -Math.PI / 2), { colour: trim });
+    r.rect(cx, top - 2, hw + 8, 5, 2.5, { colour: [0.35, 0.22, 0.12] });
+  };
+}
+
+/** A warm lit window set into the middle of the wall (snowy villages at dusk). */
+export function window(inner: Painter, frame: Rgb, light: Rgb): Painter {
+  return (r, seed) => {
+    inner(r, seed);
+    const cx = S / 2;
+    const cy = S * 0.6;
+    r.rect(cx, cy + 3, 34, 42, 12, { colour: kBlack, alpha: 0.45, soft: 6 });
+    r.rect(cx, cy, 32, 40, 10, { colour: frame });
+    r.draw(
+      cx - 28,
+      cy - 36,
+      cx + 28,
+      cy + 36,
+      (x, y) => Math.max(Math.abs(x - cx) - 26, Math.abs(y - cy) - 34),
+      { colour: light },
+      (x, y, _d, out) => {
+        const g = 1 - 0.35 * clamp01(len(x - cx, y - cy + 10) / 40);
+        out[0] = light[0] * g;
+        out[1] = light[1] * g;
+        out[2] = light[2] * g * 0.95;
+      },
+    );
+    r.rect(cx, cy, 2.5, 34, 0, { colour: frame });
+    r.rect(cx, cy - 4, 26, 2.5, 0, { colour: frame });
+  };
+}
+
+export interface PanelRecipe {
+  plate: Rgb;
+  plateDark: Rgb;
+  /** Plates across and down. */
+  cols: number;
+  rows: number;
+  seam: Rgb;
+  rivet?: Rgb;
+  rust?: Rgb;
+  /** Glass panes with reflections instead of solid plates, framed in steel. */
+  glass?: Rgb;
+  /** Light strips along the plate seams. */
+  strip?: Rgb;
+  /** Yellow and black hazard band across the middle. */
+  hazard?: { yellow: Rgb; black: Rgb };
+  /** Vent slots in the lower plates. */
+  vents?: boolean;
+}
+
+/** Metal panel walls: riveted plates, glass curtain walls or machinery casings. */
+export function panels(recipe: PanelRecipe): Painter {
+  const pw = S / recipe.cols;
+  const ph = S / recipe.rows;
+  return (r, seed) => {
+    r.shade((u, v, x, y, o) => {
+      const col = Math.floor(x / pw);
+      const row = Math.floor(y / ph);
+      const bx = x + 0.5 - col * pw;
+      const by = y + 0.5 - row * ph;
+      const ex = Math.min(bx, pw - bx);
+      const ey = Math.min(by, ph - by);
+      const e = Math.min(ex, ey);
+      const brushed = noise(u, v * 16, 16, seed) * 0.5 + noise(u, v, 32, seed + 1) * 0.5;
+      const tone = hash01(col, row, seed) - 0.5;
+      ramp(o, recipe.plateDark, recipe.plate, clamp01(0.6 + 0.2 * brushed + 0.2 * tone));
+      if (recipe.glass && e > 10) {
+        // Glass set back in the steel frame, with a diagonal sky reflection.
+        const ref = smoothstep(0.0, 0.25, Math.sin(((bx - by) / pw) * Math.PI * 2 + 0.7) - 0.55);
+        ramp(
+          o,
+          recipe.glass,
+          [recipe.glass[0] * 2.2, recipe.glass[1] * 2.1, recipe.glass[2] * 1.9],
+          0.25 * (by / ph) + 0.45 * ref,
+        );
+        if (e < 13) dim(o, 0.7);
+      }
+      if (e < 6)
+        dim(o, 1 + 0.16 * (1 - e / 6) * (by < ph / 2 && ey <= ex ? 1 : bx < pw / 2 && ex < ey ? 0.6 : -1.2));
+      over(o, recipe.seam, clamp01(1.8 - e));
+      if (recipe.rust) {
+        const drip = smoothstep(0.2, 0.7, noise(u * 6, v, 6, seed + 2) * 0.5 + 0.5) * (by / ph);
+        const blotch = smoothstep(0.15, 0.5, fbm(u, v, 5, 4, seed + 3));
+        over(o, recipe.rust, clamp01(0.75 * blotch + 0.45 * drip * (e < 30 ? 1 : 0.5)));
+      }
+      if (recipe.vents && row === recipe.rows - 1) {
+        const slot = Math.abs(((by - ph * 0.5) / 8) % 1);
+        const inX = ex > 14;
+        if (inX && Math.abs(by - ph / 2) < ph * 0.3 && slot > 0.1 && slot < 0.55) dim(o, 0.35);
+      }
+      if (recipe.hazard) {
+        const band = Math.abs(y + 0.5 - S / 2);
+        if (band < 22) {
+          const stripe = ((x + y + 1) % 32) / 32;
+          const yellow = stripe < 0.5;
+          const edge = Math.min(Math.abs(stripe - 0.5), stripe, 1 - stripe) * 32;
+          const c = yellow ? recipe.hazard.yellow : recipe.hazard.black;
+          const k = 0.92 + 0.1 * noise(u, v, 32, seed + 4);
+          ramp(o, [c[0] * k, c[1] * k, c[2] * k], c, 0);
+          if (edge < 1) over(o, yellow ? recipe.hazard.black : recipe.hazard.yellow, 0.5 * (1 - edge));
+          if (band > 19) dim(o, 0.55);
+          else if (band > 16) dim(o, 1.1);
+        }
+      }
+      if (recipe.strip) {
+        const sy = Math.abs(y + 0.5 - ph * 0.5 - Math.floor(y / ph) * ph);
+        if (!recipe.glass || e <= 10) {
+          // The strip runs along the horizontal mullions.
+        }
+        const d = Math.min(Math.abs(y + 0.5), Math.abs(S - y - 0.5), Math.abs(y + 0.5 - S / 2)) - 4.5;
+        if (d < 6 && sy >= 0) {
+          over(o, recipe.strip, clamp01(0.5 - d) * 0.95);
+          const glow = 1 - smoothstep(0, 6, d);
+          o[0] += glow * 0.12;
+          o[1] += glow * 0.12;
+          o[2] += glow * 0.12;
+        }
+      }
+    });
+    const rivet = recipe.rivet;
+    if (rivet) {
+      for (let row = 0; row < recipe.rows; row++) {
+        for (let col = 0; col < recipe.cols; col++) {
+          const x0 = col * pw;
+          const y0 = row * ph;
+          const n = 4;
+          for (let i = 0; i < n; i++) {
+            const t = (i + 0.5) / n;
+            for (const [rx, ry] of [
+              [x0 + 9, y0 + t * ph],
+              [x0 + pw - 9, y0 + t * ph],
+              [x0 + t * pw, y0 + 9],
+              [x0 + t * pw, y0 + ph - 9],
+            ]) {
+              r.disc(rx + 1, ry + 1.2, 3, { colour: kBlack, alpha: 0.4, wrap: true });
+              r.disc(rx, ry, 2.7, { colour: rivet, wrap: true });
+              r.disc(rx - 0.8, ry - 0.8, 1.1, { colour: kWhite, alpha: 0.55, wrap: true });
+            }
+          }
+        }
+      }
+    }
+  };
+}
+
+/** Glassy black obsidian: sharp facets with bright glints and a faint molten seam. */
+export function obsidian(dark: Rgb, sheen: Rgb, seam: Rgb): Painter {
+  return (r, seed) => {
+    r.shade((u, v, _x, _y, o) => {
+      const c = cellular(u, v, 5, seed, 0.9);
+      const a = hash01(c.id, 1, seed) * Math.PI * 2;
+      // Each facet is a flat plane tilted its own way; the light picks some of them out.
+      const tilt = 0.5 + 0.5 * Math.cos(a - 2.4);
+      const grad = c.dx * Math.cos(a) + c.dy * Math.sin(a);
+      ramp(o, dark, sheen, clamp01(tilt * 0.45 + grad * 0.25 + 0.05 * noise(u, v, 32, seed + 1)));
+      const edge = c.f2 - c.f1;
+      over(o, sheen, (1 - smoothstep(0.01, 0.05, edge)) * 0.55 * tilt);
+      const fine = cellular(u, v, 11, seed + 2, 0.9);
+      over(o, sheen, (1 - smoothstep(0.0, 0.04, fine.f2 - fine.f1)) * 0.18);
+      const vein = Math.abs(fbm(u, v, 3, 3, seed + 3));
+      over(o, seam, (1 - smoothstep(0.0, 0.025, vein)) * 0.8);
+      o[0] += seam[0] * 0.12 * (1 - smoothstep(0.0, 0.08, vein));
+      o[1] += seam[1] * 0.12 * (1 - smoothstep(0.0, 0.08, vein));
+    });
+  };
+}
+
+/** Plank fence: upright boards with dark gaps, two rails and nail heads. */
+export function fence(woods: readonly Rgb[], gap: Rgb, rail: Rgb, nail: Rgb): Painter {
+  const boards = 8;
+  const bw = S / boards;
+  return (r, seed) => {
+    r.shade((u, v, x, y, o) => {
+      const col = Math.floor(x / bw);
+      const wood = woods[Math.floor(hash01(col, 0, seed) * woods.length)];
+      const grain = noise(u * 8, v, 4, seed + col) * 0.6 + noise(u * 16, v * 2, 8, seed + 1) * 0.4;
+      const k = 0.9 + 0.14 * grain + 0.08 * (hash01(col, 1, seed) - 0.5);
+      o[0] = wood[0] * k;
+      o[1] = wood[1] * k;
+      o[2] = wood[2] * k;
+      const ex = Math.min(x + 0.5 - col * bw, (col + 1) * bw - x - 0.5);
+      if (ex < 5) dim(o, 1 - 0.05 * (5 - ex));
+      over(o, gap, clamp01(2 - ex));
+      for (const ry of [S * 0.25, S * 0.75]) {
+        const d = Math.abs(y + 0.5 - ry);
+        if (d < 15) {
+          const rk = 0.9 + 0.12 * noise(u * 2, v * 16, 8, seed + 2);
+          ramp(o, [rail[0] * rk, rail[1] * rk, rail[2] * rk], rail, 0);
+          if (d > 12) dim(o, 0.6);
+          else if (d < 12 && y + 0.5 < ry - 8) dim(o, 1.12);
+        }
+        if (d < 18 && d >= 15) dim(o, 0.7);
+      }
+    });
+    for (let col = 0; col < boards; col++) {
+      for (const ry of [S * 0.25, S * 0.75]) {
+        const nx = (col + 0.5) * bw;
+        r.disc(nx + 0.5, ry + 0.7, 2.6, { colour: kBlack, alpha: 0.35 });
+        r.disc(nx, ry, 2.2, { colour: nail });
+      }
+    }
+  };
+}
+
+/** Smooth stucco with trowel swirls and a painted trim band. */
+export function stucco(base: Rgb, light: Rgb, trim: Rgb): Painter {
+  return (r, seed) => {
+    r.shade((u, v, x, y, o) => {
+      const swirl = fbm(u + 0.1 * noise(u, v, 4, seed), v, 6, 4, seed + 1);
+      ramp(o, base, light, clamp01(0.5 + 0.45 * swirl + 0.08 * noise(u, v, 96, seed + 2)));
+      const band = Math.abs(y + 0.5 - S * 0.82);
+      if (band < 12) {
+        const dots = Math.hypot(((x + 0.5) % 32) - 16, y + 0.5 - S * 0.82) < 4.2;
+        ramp(o, trim, light, dots ? 0.85 : 0.05 * noise(u, v, 64, seed + 3) + 0.02);
+        if (band > 10) dim(o, 0.7);
+      }
+    });
+  };
+}
+
+/** Hay bales stacked two high, straw running lengthwise, tied with painted twine. */
+export function hay(straw: Rgb, dark: Rgb, twine: Rgb): Painter {
+  const light: Rgb = [
+    Math.min(1, straw[0] * 1.12),
+    Math.min(1, straw[1] * 1.12),
+    Math.min(1, straw[2] * 1.1),
+  ];
+  const bale = (x: number, y: number) => {
+    const row = y < S / 2 ? 0 : 1;
+    const bx = (x + (row === 0 ? 0 : S / 2)) % S;
+    return { ex: Math.min(bx, S - bx), ey: Math.min(y - row * (S / 2), (row + 1) * (S / 2) - y), bx };
+  };
+  return (r, seed) => {
+    r.shade((u, v, _x, _y, o) => {
+      const fib = noise(u, v, 8, seed, 128) * 0.6 + noise(u, v, 16, seed + 1, 64) * 0.4;
+      ramp(o, dark, straw, clamp01(0.6 + 0.45 * fib + 0.1 * fbm(u, v, 4, 2, seed + 2)));
+    });
+    const random = new Random(seed + 3);
+    for (let i = 0; i < 700; i++) {
+      const x = random.nextDouble() * S;
+      const y = random.nextDouble() * S;
+      const a = (random.nextDouble() - 0.5) * 0.6;
+      const len = 8 + random.nextDouble() * 16;
+      const c = random.nextBool() ? light : dark;
+      r.line(x, y, x + Math.cos(a) * len, y + Math.sin(a) * len, 0.7, { colour: c, alpha: 0.55, wrap: true });
+    }
+    r.shade((_u, _v, x, y, o) => {
+      const i = (y * S + x) * 4;
+      o[0] = r.data[i];
+      o[1] = r.data[i + 1];
+      o[2] = r.data[i + 2];
+      const { ex, ey, bx } = bale(x + 0.5, y + 0.5);
+      const e = Math.min(ex, ey);
+      // Bales are rounded at their edges and pressed tight against each other.
+      if (e < 16) dim(o, 0.62 + 0.38 * smoothstep(0, 16, e));
+      for (const tx of [S * 0.3, S * 0.7]) {
+        const d = Math.abs(bx - tx);
+        if (d < 4.5) {
+          ramp(o, [twine[0] * 0.75, twine[1] * 0.75, twine[2] * 0.75], twine, d < 2.5 ? 1 : 0.3);
+          if (d > 3.5) dim(o, 0.7);
+        }
+      }
+    });
+  };
+}
+
+/** Craggy rock faces: facets lit from the upper left, with lichen or frost on them. */
+export function crag(dark: Rgb, light: Rgb, crack: Rgb, growth: Rgb, amount: number): Painter {
+  return (r, seed) => {
+    r.shade((u, v, _x, _y, o) => {
+      const c = cellular(u, v, 4, seed, 0.9);
+      const c2 = cellular(u, v, 9, seed + 1, 0.9);
+      const lit = clamp01(0.55 - (c.dx + c.dy) * 0.5 - (c2.dx + c2.dy) * 0.18);
+      ramp(o, dark, light, clamp01(lit * 0.8 + 0.2 * fbm(u, v, 16, 3, seed + 2) + 0.1));
+      over(o, crack, 1 - smoothstep(0.02, 0.09, c.f2 - c.f1));
+      over(o, crack, 0.5 * (1 - smoothstep(0.01, 0.06, c2.f2 - c2.f1)));
+      const g = smoothstep(0.15, 0.45, fbm(u, v, 5, 4, seed + 3) + amount - 0.5);
+      over(o, growth, g * (0.55 + 0.35 * noise(u, v, 64, seed + 4)));
+    });
+  };
+}
+
+/** Baobab bark: deep vertical folds and fibres over a rocky footing. */
+export function bark(dark: Rgb, light: Rgb, accent: Rgb): Painter {
+  return (r, seed) => {
+    r.shade((u, v, _x, _y, o) => {
+      const warp = 0.03 * noise(u, v, 3, seed);
+      const fold = noise(u + warp, v, 12, seed + 1, 3);
+      const fibre = noise(u, v, 96, seed + 2, 24);
+      ramp(o, dark, light, clamp01(0.5 + 0.45 * fold + 0.2 * fibre));
+      const crevice = 1 - smoothstep(0.0, 0.12, Math.abs(noise(u + warp, v, 6, seed + 3, 2)));
+      dim(o, 1 - 0.45 * crevice);
+      over(o, accent, 0.35 * smoothstep(0.3, 0.6, fbm(u, v, 4, 3, seed + 4)));
+    });
+  };
+}
+
+/** Padded foam blocks: soft pillows with stitched piping along the seams. */
+export function foam(colours: readonly Rgb[], shadow: Rgb, piping: Rgb): Painter {
+  const n = 2;
+  const pw = S / n;
+  return (r, seed) => {
+    r.shade((u, v, x, y, o) => {
+      const col = Math.floor(x / pw);
+      const row = Math.floor(y / pw);
+      const bx = (x + 0.5 - col * pw) / pw - 0.5;
+      const by = (y + 0.5 - row * pw) / pw - 0.5;
+      const c = colours[(col + row) % colours.length];
+      const puff = 1 - (bx * bx + by * by) * 1.5;
+      const lit = clamp01(0.6 + puff * 0.5 - (bx + by) * 0.35);
+      ramp(o, shadow, c, clamp01(lit + 0.04 * noise(u, v, 32, seed)));
+      const e = Math.min(0.5 - Math.abs(bx), 0.5 - Math.abs(by)) * pw;
+      if (e < 5) {
+        ramp(o, [piping[0] * 0.8, piping[1] * 0.8, piping[2] * 0.8], piping, clamp01(e / 4));
+      } else if (e < 9) {
+        // Stitches just inside the piping.
+        const along = Math.abs(bx) > Math.abs(by) ? y : x;
+        if (e > 6.5 && e < 8 && along % 10 < 5) over(o, piping, 0.85);
+      }
+    });
+  };
+}
+
+/** Bamboo culms side by side with nodes, lashed together with a coloured cord. */
+export function bamboo(green: Rgb, light: Rgb, cord: Rgb): Painter {
+  const culms = 8;
+  const cw = S / culms;
+  return (r, seed) => {
+    const nodes: number[] = [];
+    for (let i = 0; i < culms; i++) nodes.push(hash01(i, 1, seed) * S);
+    r.shade((u, v, x, y, o) => {
+      const col = Math.floor(x / cw);
+      const t = (x + 0.5 - col * cw) / cw;
+      // Round culm: bright along one side, dark at both edges.
+      const round = Math.sin(t * Math.PI);
+      const lit = clamp01(
+        round * 0.85 + (0.5 - Math.abs(t - 0.3)) * 0.4 + 0.05 * noise(u * 8, v, 8, seed + 1),
+      );
+      ramp(o, [green[0] * 0.45, green[1] * 0.45, green[2] * 0.45], light, lit);
+      over(o, green, 0.35);
+      const n = nodes[col];
+      const dn = Math.min(Math.abs(y + 0.5 - n), Math.abs(y + 0.5 - n - S), Math.abs(y + 0.5 - n + S));
+      if (dn < 4) {
+        dim(o, dn < 1.5 ? 0.6 : 1.18);
+      }
+      const cy = Math.abs(y + 0.5 - S * 0.45);
+      if (cy < 6) {
+        const twist = ((x + y) % 6) / 6;
+        ramp(o, [cord[0] * 0.7, cord[1] * 0.7, cord[2] * 0.7], cord, twist < 0.5 ? 1 : 0.55);
+        if (cy > 4.5) dim(o, 0.6);
+      }
+    });
+  };
+}
+
+/** Stacked logs seen end on: rings, a bark rim and dark gaps between them. */
+export function logs(wood: Rgb, ringDark: Rgb, barkColour: Rgb, gap: Rgb): Painter {
+  const rows = 4;
+  const per = 4;
+  const sp = S / per;
+  const rh = S / rows;
+  return (r, seed) => {
+    r.fill(gap);
+    r.shade((u, v, x, y, o) => {
+      let best = 1e9;
+      let bx = 0;
+      let by = 0;
+      let id = 0;
+      for (let j = -1; j <= rows; j++) {
+        const cy = (j + 0.5) * rh;
+        const shift = ((j % 2) + 2) % 2 === 1 ? sp / 2 : 0;
+        for (let i = -1; i <= per; i++) {
+          const cx = (i + 0.5) * sp + shift;
+          const d = len(x + 0.5 - cx, y + 0.5 - cy);
+          if (d < best) {
+            best = d;
+            bx = x + 0.5 - cx;
+            by = y + 0.5 - cy;
+            id = (((i % per) + per) % per) + ((((j % rows) + rows) % rows) << 4);
+          }
+        }
+      }
+      const radius = 29 + 3 * hash01(id, 1, seed);
+      const d = best / radius;
+      if (d > 1) {
+        ramp(o, gap, [gap[0] * 1.4, gap[1] * 1.4, gap[2] * 1.4], 0.3 * fbm(u, v, 8, 2, seed) + 0.2);
+        return;
+      }
+      // Thin annual rings over a heartwood that darkens towards the centre.
+      const ring = Math.abs(Math.sin(d * 26 + noise(u, v, 16, seed + 2) * 1.5 + hash01(id, 2, seed) * 6));
+      ramp(o, ringDark, wood, clamp01(0.55 + 0.45 * d));
+      over(o, ringDark, 0.75 * (1 - smoothstep(0.05, 0.3, ring)));
+      const crack = Math.abs(Math.atan2(by, bx) - (hash01(id, 3, seed) - 0.5) * Math.PI * 2);
+      if (crack < 0.06 && d > 0.25) dim(o, 0.7);
+      if (d > 0.84)
+        ramp(
+          o,
+          [barkColour[0] * 0.7, barkColour[1] * 0.7, barkColour[2] * 0.7],
+          barkColour,
+          clamp01(0.5 + 0.5 * noise(u, v, 64, seed + 4)),
+        );
+      if (d > 0.97) dim(o, 0.6);
+    });
+  };
+}
+
+/** Shop fronts: a display window under a striped awning, with graffiti tags on the pilasters. */
+export function shopfront(
+  facade: Rgb,
+  glass: Rgb,
+  awning: readonly [Rgb, Rgb],
+  tags: readonly Rgb[],
+): Painter {
+  return (r, seed) => {
+    r.shade((u, v, x, y, o) => {
+      const k = 0.92 + 0.12 * fbm(u, v, 8, 3, seed) + 0.04 * noise(u, v, 96, seed + 1);
+      o[0] = facade[0] * k;
+      o[1] = facade[1] * k;
+      o[2] = facade[2] * k;
+      const px = x + 0.5;
+      const py = y + 0.5;
+      if (py > 40 && py < 84) {
+        const stripe = Math.floor(px / 16) % 2 === 0 ? awning[0] : awning[1];
+        const sag = 84 + 4 * Math.sin(((px % 16) / 16) * Math.PI);
+        if (py < sag) {
+          ramp(o, [stripe[0] * 0.75, stripe[1] * 0.75, stripe[2] * 0.75], stripe, (py - 40) / 44);
+        }
+      }
+      if (px > 40 && px < 216 && py > 100 && py < 226) {
+        const rx = px - 40;
+        const ry = py - 100;
+        const ref = smoothstep(0, 0.2, Math.sin((rx - ry) * 0.035) - 0.6);
+        ramp(o, glass, [glass[0] * 2.4, glass[1] * 2.4, glass[2] * 2.4], 0.25 + 0.5 * ref - 0.2 * (ry / 126));
+        if (Math.abs(px - 128) < 2) ramp(o, facade, facade, 0);
+        const e = Math.min(rx, 176 - rx, ry, 126 - ry);
+        if (e < 3) dim(o, 0.5);
+      }
+      if (py > 228 && py < 238 && px > 34 && px < 222) dim(o, 1.15);
+    });
+    const random = new Random(seed + 5);
+    for (const [x0, x1] of [
+      [4, 36],
+      [220, 252],
+    ]) {
+      for (let k = 0; k < 3; k++) {
+        const c = tags[random.nextInt(tags.length)];
+        const cx = x0 + 6 + random.nextDouble() * (x1 - x0 - 12);
+        const cy = 110 + random.nextDouble() * 110;
+        let px = cx;
+        let py = cy;
+        for (let s = 0; s < 6; s++) {
+          const nx = cx + (random.nextDouble() - 0.5) * 22;
+          const ny = py + (random.nextDouble() - 0.3) * 16;
+          r.line(px, py, nx, ny, 3.4, { colour: kBlack, alpha: 0.5 });
+          r.line(px, py, nx, ny, 2.3, { colour: c });
+          px = nx;
+          py = ny;
+        }
+      }
+    }
+  };
+}
+
+/** Concrete barrier segments with a band of reflective white paint. */
+export function barrier(concrete: Rgb, dark: Rgb, paint: Rgb): Painter {
+  return (r, seed) => {
+    r.shade((u, v, x, y, o) => {
+      const pits = hash01(x, y, seed) > 0.95 ? 0.9 : 1;
+      ramp(o, dark, concrete, clamp01(0.62 + 0.25 * fbm(u, v, 8, 4, seed + 1)) * pits);
+      const py = y + 0.5;
+      // The barrier's sloped foot shows as a darker band at the bottom of each storey.
+      if (py > S * 0.78) dim(o, 0.84);
+      if (Math.abs(py - S * 0.78) < 2) dim(o, 0.75);
+      const j = Math.min((x + 0.5) % 128, 128 - ((x + 0.5) % 128));
+      if (j < 2.5) dim(o, 0.6);
+      const band = Math.abs(py - S * 0.4);
+      if (band < 14) {
+        const worn = smoothstep(-0.3, -0.1, fbm(u, v, 16, 3, seed + 2));
+        over(o, paint, 0.9 * worn * clamp01(14 - band));
+      }
+    });
+  };
+}
