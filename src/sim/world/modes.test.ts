@@ -252,8 +252,10 @@ describe("search and destroy", () => {
 
   it("plants in 3 s on a site, resets the plant off the site, and keeps the round going after blue is out", () => {
     const world = snd();
-    const a = joinTeam(world, 1, 0);
-    const d = joinTeam(world, 2, 1);
+    // Humans who asked to spawn, so they stand where they are put instead of fighting.
+    const a = joinTeam(world, 1, 0, false);
+    const d = joinTeam(world, 2, 1, false);
+    for (const p of [a, d]) p.input.respawnRequested = true;
     steps(world, 1);
     d.frame.position.set(12.5, 3.5, 0.25);
     a.frame.position.set(6.5, 2.5, 0.25);

@@ -233,16 +233,22 @@ describe("teams and respawns", () => {
 
 describe("bots", () => {
   it("take the world's speed factor every step, so they accelerate and top out slower", () => {
-    const world = newWorld(openMap(20, 6));
+    // Team mates, so the bot roams instead of firing (recoil would push it past its top speed).
+    const world = newWorld(openMap(20, 6), { mode: GameMode.teamDeathmatch });
     world.botSpeedFactor = 0.7;
     const bot = placePlayer(world, 1, 2, 3, { isBot: true });
     const human = placePlayer(world, 2, 2, 5);
-    for (const p of [bot, human]) p.input.setMove(1, 0);
+    human.input.setMove(1, 0);
     steps(world, 1);
     expect(bot.speedFactor).toBe(0.7);
-    expect(bot.frame.velocity.x / human.frame.velocity.x).toBeCloseTo(0.7, 5);
-    steps(world, 240);
-    expect(bot.frame.velocity.length()).toBeCloseTo(3.25 * 0.7, 4);
+    // The brain steers with a unit move, as long as the human's.
+    expect(bot.frame.velocity.length() / human.frame.velocity.length()).toBeCloseTo(0.7, 5);
+    let top = 0;
+    for (let i = 0; i < 240; i++) {
+      steps(world, 1);
+      top = Math.max(top, bot.frame.velocity.length());
+    }
+    expect(top).toBeCloseTo(3.25 * 0.7, 4);
   });
 });
 

@@ -1,6 +1,3 @@
-import type { Player } from "./player";
-import type { GameWorld } from "./world";
-
 /** Bot skill, with its menu label and skill factor; `index` is the declaration order. */
 export class BotDifficulty {
   static readonly easy = new BotDifficulty(0, "easy", "Easy", 0.45);
@@ -25,9 +22,3 @@ export class BotDifficulty {
     return this.name;
   }
 }
-
-/** Fills a bot's input for this step; a no-op until the bot brain lands. */
-export function botThink(_world: GameWorld, _player: Player): void {}
-
-/** Forgets every bot brain, so a new match starts fresh; nothing to forget yet. */
-export function resetBotBrains(): void {}

@@ -1,0 +1,98 @@
+import { PathFollower } from "../nav";
+import type { Player } from "../player";
+import { Random } from "../random";
+import { Vec3 } from "../vec3";
+import { WeaponId } from "../weapons";
+import type { BotDifficulty } from "./difficulty";
+
+/** What a bot is doing; `_decide` chooses it every 0.35 s. */
+export enum BotState {
+  roam = 0,
+  engage = 1,
+  objective = 2,
+  heal = 3,
+  retreat = 4,
+}
+
+/** A brain's seed is its player id times this. */
+const kSeedFactor = 7919;
+// Skill = (0.25 + 0.7·r) × 0.85 × 0.8 × the difficulty's factor, r uniform in 0..1.
+const kSkillBase = 0.25;
+const kSkillSpread = 0.7;
+const kSkillScale = 0.85 * 0.8;
+
+/** The state of one bot's decisions, movement and aim; lives until the next world is made. */
+export class BotBrain {
+  readonly seed: number;
+  readonly follower = new PathFollower();
+  state = BotState.roam;
+  /** Id of the chosen enemy, −1 for none. */
+  targetId = -1;
+  /** Current roaming destination; when set, it is `_wanderGoalStore`. */
+  wanderGoal: Vec3 | null = null;
+  /** The smoothed aim point written to the input. */
+  readonly aim = new Vec3();
+  aimReady = false;
+  /** Seconds until the next decision. */
+  thinkTimer = 0;
+  /** Seconds before the bot may fire at its current target. */
+  reaction = 0;
+  /** Seconds the target is still tracked after it was last seen. */
+  memory = 0;
+  /** Seconds until the strafing side is chosen again. */
+  strafeTimer = 0;
+  /** +1 or −1. */
+  strafeSide = 1;
+  /** Seconds the bot has pushed without moving. */
+  stuckTime = 0;
+  /** Position at the previous step. */
+  readonly lastPosition = new Vec3();
+  /** 0..1. */
+  skill = 0.5;
+  /** Owned storage for `wanderGoal`, so choosing a new goal allocates nothing. */
+  readonly _wanderGoalStore = new Vec3();
+
+  constructor(seed: number) {
+    this.seed = seed;
+  }
+}
+
+/** Player id → brain, shared by every world of the process; each new world empties it. */
+export const _brains = new Map<number, BotBrain>();
+
+/**
+ * The brain of the player's id, made on first request with a skill drawn from the id's own
+ * generator, so a given id always gets the same skill for a difficulty.
+ */
+export function brainFor(player: Player, difficulty: BotDifficulty): BotBrain {
+  const known = _brains.get(player.id);
+  if (known !== undefined) return known;
+  const brain = new BotBrain(player.id * kSeedFactor);
+  const r = new Random(brain.seed).nextDouble();
+  brain.skill = (kSkillBase + kSkillSpread * r) * kSkillScale * difficulty.factor;
+  _brains.set(player.id, brain);
+  return brain;
+}
+
+/** Forgets every brain; the world's constructor calls it, so each match starts fresh. */
+export function resetBotBrains(): void {
+  _brains.clear();
+}
+
+/** The distance a bot likes to fight at with each weapon. */
+const kPreferredRanges: Partial<Readonly<Record<WeaponId, number>>> = {
+  [WeaponId.shotgun]: 2.5,
+  [WeaponId.flameThrower]: 3,
+  [WeaponId.knives]: 1.2,
+  [WeaponId.sniper]: 9,
+  [WeaponId.photonRifle]: 8,
+  [WeaponId.bazooka]: 7,
+};
+const kDefaultRange = 5.5;
+
+export const BotTuning = Object.freeze({
+  /** The distance at which a bot likes to fight with this weapon. */
+  preferredRange(weapon: WeaponId): number {
+    return kPreferredRanges[weapon] ?? kDefaultRange;
+  },
+});

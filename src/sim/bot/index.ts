@@ -1,0 +1,16 @@
+export {
+  _act,
+  _aimAt,
+  _decide,
+  _detectStuck,
+  _mustPursueObjective,
+  _nearestBombSite,
+  _nearestLifePack,
+  _objectiveFor,
+  _pickTarget,
+  _wanderGoal,
+  BotAi,
+  botThink,
+} from "./ai";
+export { _brains, BotBrain, BotState, BotTuning, brainFor, resetBotBrains } from "./brain";
+export { BotDifficulty } from "./difficulty";
