@@ -178,7 +178,7 @@ export function paintExplosionMark(): Raster {
     const reach = 0.48 + 0.1 * blot + 0.62 * (rays + fine);
     let alpha = (1 - smoothstep(0.3, reach, r)) ** 0.7;
     alpha *= 1 - smoothstep(0.88, 0.97, r);
-    const soot = 0.06 + 0.05 * fbm(u, v, 16, 504, 2);
+    const soot = 0.06 + 0.05 * fbm(u, v, 16, 2, 504);
     const ash = 0.16 * (1 - smoothstep(0.0, 0.14, r));
     o[0] = o[1] = o[2] = soot + ash;
     o[3] = clamp01(alpha);

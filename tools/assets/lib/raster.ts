@@ -198,21 +198,21 @@ export class Raster {
     const n = this.width * this.height;
     const out = new Uint8Array(n * channels);
     const d = this.data;
+    const levels = 255 / step;
+    // Round to the nearest step, clamped to 0..255.
+    const q = (x: number) => (x <= 0 ? 0 : x >= 1 ? 255 : Math.min(255, ((x * levels + 0.5) | 0) * step));
     for (let p = 0; p < n; p++) {
       const i = p * 4;
       const o = p * channels;
       if (channels <= 2) {
-        out[o] = toByte(luma(d[i], d[i + 1], d[i + 2]));
-        if (channels === 2) out[o + 1] = toByte(d[i + 3]);
+        out[o] = q(luma(d[i], d[i + 1], d[i + 2]));
+        if (channels === 2) out[o + 1] = q(d[i + 3]);
       } else {
-        out[o] = toByte(d[i]);
-        out[o + 1] = toByte(d[i + 1]);
-        out[o + 2] = toByte(d[i + 2]);
-        if (channels === 4) out[o + 3] = toByte(d[i + 3]);
+        out[o] = q(d[i]);
+        out[o + 1] = q(d[i + 1]);
+        out[o + 2] = q(d[i + 2]);
+        if (channels === 4) out[o + 3] = q(d[i + 3]);
       }
-    }
-    if (step > 1) {
-      for (let i = 0; i < out.length; i++) out[i] = Math.min(255, Math.round(out[i] / step) * step);
     }
     return out;
   }

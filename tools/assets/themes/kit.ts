@@ -1,6 +1,6 @@
 import { Random } from "../../../src/sim/random";
 import { clamp01, luma, type Rgb } from "../lib/color";
-import { cellular, fbm, hash01 } from "../lib/noise";
+import { cellular, fbm, hash01, noise } from "../lib/noise";
 import { Raster } from "../lib/raster";
 
 /** Theme textures are square; a floor texture spans 2 × 2 cells, a wall texture one cell. */
@@ -147,10 +147,9 @@ export function wear(floor: Raster, recipe: WearRecipe): Raster {
   const s = recipe.seed;
   out.shade((u, v, x, y, o) => {
     const i = (y * size + x) * 4;
-    const patch = fbm(u, v, 4, 3, s);
-    const grit = fbm(u, v, 32, 2, s + 7, 0.6);
+    const patch = fbm(u, v, 4, 2, s);
     const keep = recipe.keep * (0.75 + 0.35 * patch);
-    let rough = 1 + 0.2 * grit + 0.1 * fbm(u, v, 8, 2, s + 8);
+    let rough = 1 + 0.16 * noise(u, v, 48, s + 7) + 0.12 * noise(u, v, 8, s + 8);
     // Grit and small stones worked loose, lit from the upper left.
     const c = cellular(u, v, 20, s + 9, 0.9);
     if (c.f1 < 0.3 && hash01(c.id, 1, s) < 0.18) {

@@ -115,40 +115,99 @@ function blockShadow(r: Raster, b: Block): void {
 
 function block(r: Raster, b: Block): void {
   const base = (x: number, y: number) => project(x, y, 0);
-  const top = (x: number, y: number) => project(x, y, b.h);
-  // The four sides with the shades the map mesh gives them; the top face covers the far ones.
-  const sides: [number, number, number, number, number][] = [
-    [b.x0, b.y1, b.x1, b.y1, 0.55],
-    [b.x1, b.y0, b.x1, b.y1, 0.62],
-    [b.x0, b.y0, b.x1, b.y0, 0.8],
-    [b.x0, b.y0, b.x0, b.y1, 0.86],
+  const at = (x: number, y: number, h: number) => project(x, y, h);
+  // The sides that face the camera, with the shades the map mesh gives them.
+  const sides: [number, number, number, number, number, boolean][] = [
+    [b.x0, b.y1, b.x1, b.y1, 0.55, b.y1 * kCell < cy],
+    [b.x1, b.y0, b.x1, b.y1, 0.62, b.x1 * kCell < cx],
+    [b.x0, b.y0, b.x1, b.y0, 0.8, b.y0 * kCell > cy],
+    [b.x0, b.y0, b.x0, b.y1, 0.86, b.x0 * kCell > cx],
   ];
-  for (const [ax, ay, bx, by, shade] of sides) {
-    const p = [...base(ax, ay), ...base(bx, by), ...top(bx, by), ...top(ax, ay)];
+  for (const [ax, ay, bx, by, shade, facing] of sides) {
+    if (!facing) continue;
+    const p = [...base(ax, ay), ...base(bx, by), ...at(bx, by, b.h), ...at(ax, ay, b.h)];
     const c: Rgb = [kWallEdge[0] * shade, kWallEdge[1] * shade, kWallEdge[2] * shade];
     r.polygon(p, { colour: c });
+    // A seam at every storey, as the wall texture repeats once per unit of height.
+    for (let h = 1; h < b.h; h++) {
+      const [x0, y0] = at(ax, ay, h);
+      const [x1, y1] = at(bx, by, h);
+      r.line(x0, y0, x1, y1, 1.2, { colour: [0, 0, 0], alpha: 0.25 });
+    }
   }
-  const [tx0, ty0] = top(b.x0, b.y0);
-  const [tx1, ty1] = top(b.x1, b.y1);
-  const hw = (tx1 - tx0) / 2;
-  const hh = (ty1 - ty0) / 2;
-  const mx = (tx0 + tx1) / 2;
-  const my = (ty0 + ty1) / 2;
-  r.rect(mx, my, hw, hh, 3, { colour: kWallEdge });
-  r.draw(
-    tx0,
-    ty0,
-    tx1,
-    ty1,
-    (x, y) => Math.max(Math.abs(x - mx) - hw + 7, Math.abs(y - my) - hh + 7),
-    { colour: kWallTop },
-    (x, y, _d, out) => {
-      const k = 1.04 - (0.08 * ((x - tx0) / (2 * hw) + (y - ty0) / (2 * hh))) / 2;
-      out[0] = kWallTop[0] * k;
-      out[1] = kWallTop[1] * k;
-      out[2] = kWallTop[2] * k;
-    },
+  // The top, one bevelled slab per cell.
+  for (let cy0 = b.y0; cy0 < b.y1; cy0++) {
+    for (let cx0 = b.x0; cx0 < b.x1; cx0++) {
+      const [tx0, ty0] = at(cx0, cy0, b.h);
+      const [tx1, ty1] = at(cx0 + 1, cy0 + 1, b.h);
+      const hw = (tx1 - tx0) / 2;
+      const hh = (ty1 - ty0) / 2;
+      const mx = (tx0 + tx1) / 2;
+      const my = (ty0 + ty1) / 2;
+      r.rect(mx, my, hw, hh, 2, { colour: kWallEdge });
+      r.draw(
+        tx0,
+        ty0,
+        tx1,
+        ty1,
+        (x, y) => Math.max(Math.abs(x - mx) - hw + 4, Math.abs(y - my) - hh + 4),
+        { colour: kWallTop },
+        (x, y, d, out) => {
+          const k = 1.04 - (0.08 * ((x - tx0) / (2 * hw) + (y - ty0) / (2 * hh))) / 2;
+          // A light lip along the upper and left inner edges.
+          const lip = d > -6 && (y - ty0 < 10 || x - tx0 < 10) ? 1.08 : 1;
+          out[0] = kWallTop[0] * k * lip;
+          out[1] = kWallTop[1] * k * lip;
+          out[2] = kWallTop[2] * k * lip;
+        },
+      );
+    }
+  }
+}
+
+/** A health pack lying on the floor. */
+function lifePack(r: Raster, x: number, y: number): void {
+  r.rect(x + 6, y + 7, 22, 16, 5, { colour: [0.03, 0.1, 0.08], alpha: 0.4, soft: 8 });
+  r.rect(x, y, 22, 16, 5, { colour: [0.93, 0.94, 0.95] });
+  r.rect(x, y - 13, 22, 3, 2, { colour: [1, 1, 1] });
+  r.rect(x, y, 3.5, 10, 1, { colour: [0.85, 0.15, 0.18] });
+  r.rect(x, y, 10, 3.5, 1, { colour: [0.85, 0.15, 0.18] });
+}
+
+/** A flag pod: a ringed pad with the team's flag on its pole. */
+function flagPod(r: Raster, x: number, y: number, colour: Rgb): void {
+  r.disc(x + 8, y + 8, 44, { colour: [0.03, 0.1, 0.08], alpha: 0.35, soft: 12 });
+  r.disc(x, y, 42, { colour: [0.32, 0.34, 0.37] });
+  r.disc(x, y, 34, { colour: [0.5, 0.53, 0.56] });
+  r.disc(x, y, 28, { colour, alpha: 0.85 });
+  r.draw(x - 28, y - 28, x + 28, y + 28, (px, py) => Math.abs(len(px - x, py - y) - 20) - 2, {
+    colour: [1, 1, 1],
+    alpha: 0.35,
+  });
+  const cloth = [x + 2, y - 4, x + 58, y - 22, x + 50, y + 2, x + 60, y + 22, x + 2, y + 12];
+  r.polygon(
+    cloth.map((p, i) => p + (i % 2 === 0 ? 9 : 11)),
+    { colour: [0.03, 0.1, 0.08], alpha: 0.35, soft: 8 },
   );
+  r.polygon(cloth, { colour });
+  r.polygon([x + 2, y - 4, x + 58, y - 22, x + 50, y + 2, x + 2, y + 4], { colour: [1, 1, 1], alpha: 0.18 });
+  r.disc(x, y, 6, { colour: [0.2, 0.2, 0.22] });
+  r.disc(x - 1.5, y - 1.5, 2.5, { colour: [0.8, 0.8, 0.82] });
+}
+
+/** Brass shell casings flung out of a gun, lying at odd angles. */
+function casings(r: Raster, x: number, y: number, seed: number): void {
+  for (let i = 0; i < 5; i++) {
+    const a = seed * 1.7 + i * 2.1;
+    const d = 30 + ((seed * 13 + i * 29) % 40);
+    const cx = x + Math.cos(a) * d;
+    const cy = y + Math.sin(a) * d;
+    const t = a * 3.3;
+    r.line(cx, cy, cx + Math.cos(t) * 7, cy + Math.sin(t) * 7, 2.2, { colour: [0.82, 0.62, 0.2] });
+    r.line(cx + Math.cos(t) * 1.5, cy + Math.sin(t) * 1.5, cx + Math.cos(t) * 6, cy + Math.sin(t) * 6, 0.7, {
+      colour: [1, 0.9, 0.55],
+    });
+  }
 }
 
 interface Ball {
@@ -379,7 +438,13 @@ export function paintMenuBackground(): Raster {
   ]) {
     stamp(r, paintBlood(i), x * kCell, y * kCell, s, [0.45, 0.02, 0.04, 0.85]);
   }
+  flagPod(r, 1.5 * kCell, 7.6 * kCell, [0.3, 0.49, 1]);
+  flagPod(r, 10.5 * kCell, 1.2 * kCell, [1, 0.3, 0.3]);
+  lifePack(r, 12.6 * kCell, 6.3 * kCell);
   for (const b of kBlocks) blockShadow(r, b);
+  kBalls.forEach((b, i) => {
+    if (i !== 2 && i !== 5) casings(r, b.x, b.y, i + 1);
+  });
   for (const b of kBalls) ballShadow(r, b);
   // Far blocks first, so a nearer block's sides cover what lies behind it.
   const order = [...kBlocks].sort(
