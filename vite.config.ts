@@ -26,6 +26,11 @@ function relayDevServer(): Plugin {
 export default defineConfig({
   plugins: [react(), relayDevServer()],
   // The generated bundle lives in public/assets, so the client's own chunks go elsewhere.
-  build: { assetsDir: "app", outDir: "dist", emptyOutDir: true },
+  build: {
+    assetsDir: "app",
+    outDir: "dist",
+    emptyOutDir: true,
+    rollupOptions: { input: { main: "index.html", gallery: "gallery.html" } },
+  },
   server: { host: true, port: 5173 },
 });

@@ -1,0 +1,102 @@
+import { expect, test } from "@playwright/test";
+import {
+  bundlePathOfSound,
+  fxPath,
+  kFxNames,
+  kMenuBackgroundPath,
+  kMusicPath,
+  kSkinNames,
+  kSoundNames,
+  kThemeTextureNames,
+  skinPath,
+  soundPath,
+  themeTexturePath,
+} from "../src/data/asset_names";
+import { kThemeNames } from "../src/sim/game_map";
+
+// The browser's own decoders on every picture and sound of the built client, served as the game
+// is served. The Node bundle test reads the headers; this proves the files decode where they play.
+
+interface Decoded {
+  path: string;
+  error?: string;
+  width?: number;
+  height?: number;
+  seconds?: number;
+  channels?: number;
+}
+
+const kPictures = [
+  ...kThemeNames.flatMap((theme) => kThemeTextureNames.map((t) => themeTexturePath(theme, t))),
+  ...kSkinNames.map(skinPath),
+  ...kFxNames.map(fxPath),
+  kMenuBackgroundPath,
+];
+const kSounds = [
+  ...kSoundNames.map((name) => bundlePathOfSound(soundPath(name))),
+  bundlePathOfSound(kMusicPath),
+];
+
+test("every picture and sound of the bundle decodes in the browser", async ({ page }) => {
+  // Any page of the server will do; the manifest keeps the page free of the game's own work.
+  await page.goto("/assets/manifest.json");
+  const [pictures, sounds] = await page.evaluate(
+    async ({ pictures, sounds }) => {
+      const fetchOk = async (path: string) => {
+        const response = await fetch(`/${path}`);
+        if (!response.ok) throw new Error(`HTTP ${response.status}`);
+        return response;
+      };
+      const attempt = async (path: string, decode: (r: Response) => Promise<Omit<Decoded, "path">>) => {
+        try {
+          return { path, ...(await decode(await fetchOk(path))) };
+        } catch (err) {
+          return { path, error: err instanceof Error ? err.message : String(err) };
+        }
+      };
+      const audio = new OfflineAudioContext(1, 1, 44100);
+      return [
+        await Promise.all(
+          pictures.map((path) =>
+            attempt(path, async (r) => {
+              const bitmap = await createImageBitmap(await r.blob());
+              const size = { width: bitmap.width, height: bitmap.height };
+              bitmap.close();
+              return size;
+            }),
+          ),
+        ),
+        await Promise.all(
+          sounds.map((path) =>
+            attempt(path, async (r) => {
+              const buffer = await audio.decodeAudioData(await r.arrayBuffer());
+              return { seconds: buffer.duration, channels: buffer.numberOfChannels };
+            }),
+          ),
+        ),
+      ];
+    },
+    { pictures: kPictures, sounds: kSounds },
+  );
+
+  const faults = [...pictures, ...sounds].filter((d) => d.error !== undefined);
+  expect(faults).toEqual([]);
+  const size = (path: string) => {
+    const d = pictures.find((p) => p.path === path);
+    return `${d?.width}×${d?.height}`;
+  };
+  for (const path of kPictures) {
+    if (path.startsWith("assets/themes/")) expect(size(path), path).toBe("256×256");
+    if (path.startsWith("assets/skins/")) expect(size(path), path).toBe("64×32");
+  }
+  const menu = pictures.find((p) => p.path === kMenuBackgroundPath);
+  expect(menu?.width).toBeGreaterThanOrEqual(1920);
+  expect(menu?.height).toBeGreaterThanOrEqual(1080);
+
+  const music = sounds.find((s) => s.path === bundlePathOfSound(kMusicPath));
+  expect(music?.seconds).toBeGreaterThanOrEqual(60);
+  for (const sound of sounds.filter((s) => s.path.endsWith(".wav"))) {
+    expect(sound.channels, sound.path).toBe(1);
+    expect(sound.seconds, sound.path).toBeGreaterThan(0);
+  }
+});
