@@ -1,7 +1,8 @@
 import { beforeAll, describe, expect, it } from "vitest";
+import { kFxNames } from "../../../src/data/asset_names";
 import { type DecodedPng, decodePng } from "../lib/png_decode";
 import { AssetSink, type ManifestContribution } from "../pipeline";
-import { generator, kFxNames } from "./generator";
+import { generator } from "./generator";
 
 class MemorySink extends AssetSink {
   readonly files = new Map<string, Uint8Array>();

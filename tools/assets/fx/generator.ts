@@ -1,19 +1,10 @@
+import { kFxNames } from "../../../src/data/asset_names";
 import { Random } from "../../../src/sim/random";
 import type { Rgb } from "../lib/color";
 import { clamp01, smoothstep } from "../lib/color";
 import { fbm, noise } from "../lib/noise";
 import { len, Raster, segmentDistance } from "../lib/raster";
 import type { AssetGenerator } from "../pipeline";
-
-export const kBloodCount = 10;
-
-/** The effect textures by name, as the manifest lists them and "assets/fx/<name>.png" holds them. */
-export const kFxNames: readonly string[] = [
-  "TumoShadow",
-  "BombMark",
-  ...Array.from({ length: kBloodCount }, (_, i) => `blood${String(i + 1).padStart(2, "0")}`),
-  "ExplosionMark",
-];
 
 /**
  * The ball's blob shadow. It is drawn on a 1 × 1 plane under a ball of diameter 0.5 and tinted
@@ -185,16 +176,24 @@ export function paintExplosionMark(): Raster {
   });
 }
 
-/** Effect textures, greyscale with alpha (the bomb mark in colour). */
+/** One effect texture by its name, with the channels it is stored in. */
+function paintFx(name: string): { image: Raster; channels: 2 | 4 } {
+  if (name === "TumoShadow") return { image: paintShadow(), channels: 2 };
+  if (name === "BombMark") return { image: paintBombMark(), channels: 4 };
+  if (name === "ExplosionMark") return { image: paintExplosionMark(), channels: 2 };
+  const blood = /^blood(\d\d)$/.exec(name);
+  if (blood) return { image: paintBlood(Number(blood[1]) - 1), channels: 2 };
+  throw new Error(`no painter for the effect texture "${name}"`);
+}
+
+/** Every effect texture the game names, greyscale with alpha (the bomb mark in colour). */
 export const generator: AssetGenerator = {
   name: "fx",
   run(sink) {
-    sink.write("fx/TumoShadow.png", paintShadow().png(2));
-    sink.write("fx/BombMark.png", paintBombMark().png(4));
-    for (let i = 0; i < kBloodCount; i++) {
-      sink.write(`fx/blood${String(i + 1).padStart(2, "0")}.png`, paintBlood(i).png(2));
+    for (const name of kFxNames) {
+      const { image, channels } = paintFx(name);
+      sink.write(`fx/${name}.png`, image.png(channels));
     }
-    sink.write("fx/ExplosionMark.png", paintExplosionMark().png(2));
     return { fx: [...kFxNames] };
   },
 };

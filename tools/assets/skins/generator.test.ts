@@ -1,7 +1,8 @@
 import { beforeAll, describe, expect, it } from "vitest";
+import { kSkinNames } from "../../../src/data/asset_names";
 import { type DecodedPng, decodePng } from "../lib/png_decode";
 import { AssetSink, type ManifestContribution } from "../pipeline";
-import { generator, kSkinNames, paintSkin } from "./generator";
+import { generator, paintSkin } from "./generator";
 import { kSkinHeight, kSkinWidth } from "./mask";
 
 class MemorySink extends AssetSink {

@@ -1,13 +1,9 @@
+import { kSkinCount, kSkinNames } from "../../../src/data/asset_names";
 import type { AssetGenerator } from "../pipeline";
 import { kSkinDesigns } from "./designs";
 import { SkinCanvas } from "./mask";
 
-/** "skin01" … "skin23": the names the look's skin index maps to. */
-export const kSkinNames: readonly string[] = kSkinDesigns.map(
-  (_, i) => `skin${String(i + 1).padStart(2, "0")}`,
-);
-
-/** Draws skin `index` (0-based), its x origin moved round the ball by `shift` pixels. */
+/** Draws skin `index` (0-based, skin01 is 0), its x origin moved round the ball by `shift` pixels. */
 export function paintSkin(index: number, shift = 0): SkinCanvas {
   const canvas = new SkinCanvas(shift);
   kSkinDesigns[index](canvas);
@@ -18,6 +14,9 @@ export function paintSkin(index: number, shift = 0): SkinCanvas {
 export const generator: AssetGenerator = {
   name: "skins",
   run(sink) {
+    if (kSkinDesigns.length !== kSkinCount) {
+      throw new Error(`${kSkinDesigns.length} skin designs for the menu's ${kSkinCount} skins`);
+    }
     kSkinNames.forEach((name, i) => {
       sink.write(`skins/${name}.png`, paintSkin(i).raster.png(4));
     });

@@ -135,8 +135,8 @@ describe("theme textures", () => {
 
   it("gives the same bytes on every run", () => {
     for (const theme of ["grass", "wooden"] as const) {
-      for (const [file, bytes] of Object.entries(themeFiles(theme))) {
-        expect(bytes).toEqual(sink.files.get(`themes/${theme}/${file}`));
+      for (const [texture, bytes] of Object.entries(themeFiles(theme))) {
+        expect(bytes).toEqual(sink.files.get(`themes/${theme}/${texture}.png`));
       }
     }
   });

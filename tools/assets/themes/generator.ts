@@ -1,3 +1,4 @@
+import { kThemeTextureNames, type ThemeTextureName } from "../../../src/data/asset_names";
 import { kThemeNames, type ThemeName } from "../../../src/sim/game_map";
 import { Raster } from "../lib/raster";
 import type { AssetGenerator } from "../pipeline";
@@ -29,13 +30,13 @@ export function paintTheme(name: ThemeName): ThemeImages {
   return { floor, dirt, wall };
 }
 
-/** A theme's three textures as the bundle stores them, by file name. */
-export function themeFiles(name: ThemeName): Record<"floor.png" | "dirt.png" | "wall.png", Uint8Array> {
+/** A theme's three textures as the bundle stores them, by texture name. */
+export function themeFiles(name: ThemeName): Record<ThemeTextureName, Uint8Array> {
   const images = paintTheme(name);
   return {
-    "floor.png": images.floor.png(3, kThemeStep),
-    "dirt.png": images.dirt.png(3, kThemeStep),
-    "wall.png": images.wall.png(3, kThemeStep),
+    floor: images.floor.png(3, kThemeStep),
+    dirt: images.dirt.png(3, kThemeStep),
+    wall: images.wall.png(3, kThemeStep),
   };
 }
 
@@ -47,8 +48,8 @@ export const generator: AssetGenerator = {
   name: "themes",
   run(sink) {
     for (const name of kThemeNames) {
-      for (const [file, bytes] of Object.entries(themeFiles(name)))
-        sink.write(`themes/${name}/${file}`, bytes);
+      const files = themeFiles(name);
+      for (const texture of kThemeTextureNames) sink.write(`themes/${name}/${texture}.png`, files[texture]);
     }
     return { themes: [...kThemeNames] };
   },
