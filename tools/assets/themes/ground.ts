@@ -457,21 +457,14 @@ export function asphalt(recipe: AsphaltRecipe): Painter {
         over(o, recipe.dark, 0.6 * crack * smoothstep(0.1, 0.3, fbm(u, v, 2, 2, seed + 6)));
       }
       if (recipe.puddle && recipe.reflection) {
-        const wet = fbm(u, v, 2, 3, seed + 7) + 0.04 * noise(u, v, 16, seed + 9);
-        const p = 0.9 * smoothstep(0.1, 0.2, wet);
+        // Still water in the dips: smooth, dark, with the sky softly mirrored towards its middle.
+        const wet = fbm(u, v, 2, 2, seed + 7);
+        const p = smoothstep(0.12, 0.26, wet);
         if (p > 0) {
-          // Still water: smooth and dark, with a soft band of sky across it.
-          const sky = smoothstep(
-            0.2,
-            1,
-            Math.sin((u - v) * Math.PI * 2 * 2 + fbm(u, v, 2, 2, seed + 8) * 1.5),
-          );
-          ramp(kWater, recipe.puddle, recipe.reflection, 0.15 + sky * 0.45);
-          o[0] += (kWater[0] - o[0]) * p;
-          o[1] += (kWater[1] - o[1]) * p;
-          o[2] += (kWater[2] - o[2]) * p;
-          const glint = smoothstep(0.55, 0.9, noise(u, v, 24, seed + 10, 6)) * smoothstep(0.2, 0.3, wet);
-          over(o, recipe.reflection, glint * 0.4);
+          ramp(kWater, recipe.puddle, recipe.reflection, 0.2 + 0.35 * smoothstep(0.2, 0.5, wet));
+          o[0] += (kWater[0] - o[0]) * p * 0.9;
+          o[1] += (kWater[1] - o[1]) * p * 0.9;
+          o[2] += (kWater[2] - o[2]) * p * 0.9;
         }
       }
     });

@@ -161,7 +161,7 @@ export function wear(floor: Raster, recipe: WearRecipe): Raster {
     o[2] = (wb + (src[i + 2] - wb) * keep) * rough;
   });
   const random = new Random(recipe.seed);
-  const track = { colour: [0, 0, 0] as Rgb, alpha: 0.17, wrap: true, soft: 12 };
+  const track = { colour: [0, 0, 0] as Rgb, alpha: 0.12, wrap: true, soft: 16 };
   for (let axis = 0; axis < 2; axis++) {
     for (let t = 0; t < recipe.tracks; t++) {
       const base = random.nextDouble() * size;
@@ -169,7 +169,7 @@ export function wear(floor: Raster, recipe: WearRecipe): Raster {
       const phase = random.nextDouble() * Math.PI * 2;
       // Whole waves across the tile, so a track leaves the right edge where it entered the left.
       const w = ((1 + random.nextInt(2)) * Math.PI * 2) / size;
-      const half = 7 + random.nextDouble() * 5;
+      const half = 9 + random.nextDouble() * 6;
       const sdf = (a: number, b: number) => {
         const along = axis === 0 ? a : b;
         const across = axis === 0 ? b : a;
@@ -178,8 +178,8 @@ export function wear(floor: Raster, recipe: WearRecipe): Raster {
           Math.abs(across - base - amp * Math.sin(along * w + phase)) / Math.sqrt(1 + slope * slope) - half
         );
       };
-      const lo = base - amp - half - 14;
-      const hi = base + amp + half + 14;
+      const lo = base - amp - half - 18;
+      const hi = base + amp + half + 18;
       if (axis === 0) out.draw(0, lo, size, hi, sdf, track);
       else out.draw(lo, 0, hi, size, sdf, track);
     }
