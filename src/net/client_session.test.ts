@@ -1,0 +1,463 @@
+import { type AddressInfo, createServer } from "node:net";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { WebSocketServer } from "ws";
+import { openRoom, startRelay, type TestRelay } from "../../server/relay/testing.ts";
+import { kAlive, kDead, type Player } from "../sim/player";
+import { Projectile, ProjectileKind } from "../sim/projectile";
+import { Random } from "../sim/random";
+import { asciiMap, openMap } from "../sim/test_maps";
+import { newWorld, placePlayer } from "../sim/test_world";
+import { Vec3 } from "../sim/vec3";
+import { WeaponId } from "../sim/weapons";
+import { BombState, GameEvent, GameEventKind, GameMode, type GameWorld } from "../sim/world";
+import {
+  ClientSession,
+  kConnectionLostText,
+  kHostLeftText,
+  kNoAnswerText,
+  kNoRoomText,
+  kUnreachableText,
+} from "./client_session";
+import { encodeSnapshot } from "./codec";
+import { nodeSocketFactory } from "./node_socket";
+import { type FakeSocket, fakeSockets } from "./testing";
+
+type JsonRecord = Record<string, unknown>;
+
+const kWelcome = { op: "data", data: { t: "welcome", id: 101, map: "Tinbox", mode: 0 } };
+
+/** A client joined through a fake relay that answers like a host welcoming it as player 101. */
+async function joined(beforeWelcome: object[] = []) {
+  const { factory, sockets } = fakeSockets((s) => {
+    s.respond = (m, socket) => {
+      if (m.op === "join") socket.deliver({ op: "joined" });
+      if (m.op === "relay" && (m.data as JsonRecord).t === "hello") {
+        for (const frame of beforeWelcome) socket.deliver(frame);
+        socket.deliver(kWelcome);
+      }
+    };
+  });
+  const session = await ClientSession.join(" krel", "Ann", "skin07", {
+    url: "ws://relay",
+    socketFactory: factory,
+  });
+  const socket = sockets[0];
+  const world = newWorld(openMap(20, 20));
+  return { session, socket, world };
+}
+
+/** The host's world the snapshots are taken of: the host player 0 and this client, 101. */
+function hostWorld(): { host: GameWorld; me: Player; other: Player } {
+  const host = newWorld(openMap(20, 20));
+  const other = placePlayer(host, 0, 10, 10, { name: "Host" });
+  const me = placePlayer(host, 101, 5, 5, { name: "Ann" });
+  return { host, me, other };
+}
+
+function snapOf(host: GameWorld, events: GameEvent[] = []): JsonRecord {
+  return { op: "data", data: JSON.parse(JSON.stringify(encodeSnapshot(host, events))) };
+}
+
+/** Delivers a snapshot of `host` and applies it, as one frame of the game screen would. */
+function sync(socket: FakeSocket, session: ClientSession, world: GameWorld, host: GameWorld): void {
+  socket.deliver(snapOf(host));
+  session.applySnapshots(world);
+}
+
+function local(world: GameWorld): Player {
+  if (world.localPlayer === null) throw new Error("no local player");
+  return world.localPlayer;
+}
+
+describe("joining", () => {
+  it("asks for the room in upper case, introduces the player and keeps the welcome", async () => {
+    const { session, socket } = await joined();
+    expect(socket.take()).toEqual([
+      { op: "join", code: "KREL" },
+      { op: "relay", data: { t: "hello", name: "Ann", skin: "skin07" } },
+    ]);
+    expect(session.code).toBe("KREL");
+    expect(session.info).toEqual({ id: 101, map: "Tinbox", mode: GameMode.deathmatch });
+  });
+
+  it("ignores a second welcome", async () => {
+    const { session, socket } = await joined();
+    socket.deliver({ op: "data", data: { t: "welcome", id: 105, map: "Other", mode: 2 } });
+    expect(session.info.id).toBe(101);
+  });
+
+  it("queues snapshots that arrive before the welcome", async () => {
+    const { host } = hostWorld();
+    const { session, world } = await joined([snapOf(host)]);
+    session.applySnapshots(world);
+    expect(world.players.map((p) => p.id)).toEqual([0, 101]);
+    expect(world.localPlayer?.id).toBe(101);
+  });
+
+  it("calls onHostLeft for a closed room and for a lost connection after the join", async () => {
+    const { session, socket } = await joined();
+    let calls = 0;
+    session.onHostLeft = () => calls++;
+    socket.deliver({ op: "closed" });
+    socket.end();
+    expect(calls).toBe(2);
+  });
+
+  it("closes the connection and calls nothing more on dispose", async () => {
+    const { session, socket } = await joined();
+    let calls = 0;
+    session.onHostLeft = () => calls++;
+    session.dispose();
+    socket.end();
+    expect(socket.closed).toBe(true);
+    expect(calls).toBe(0);
+  });
+});
+
+describe("applying snapshots", () => {
+  it("applies only the last 4 of 6 snapshots, oldest first", async () => {
+    const { host } = hostWorld();
+    const { session, socket, world } = await joined();
+    for (let i = 1; i <= 6; i++) {
+      host.timeLeft = i;
+      socket.deliver(snapOf(host, [new GameEvent(GameEventKind.hit, { amount: i })]));
+    }
+    session.applySnapshots(world);
+    expect(world.events.map((e) => e.amount)).toEqual([3, 4, 5, 6]);
+    expect(world.timeLeft).toBe(6);
+    expect(session.snapshots).toHaveLength(0);
+  });
+
+  it.each([
+    ["1.5 away is pulled 15 % of the way", 1.5, 5 + 1.5 * 0.15, 1],
+    ["2.5 away snaps to the host's position", 2.5, 7.5, 0],
+    ["0.01 away stays", 0.01, 5, 1],
+  ])("the local player %s", async (_what, d, x, speed) => {
+    const { host, me } = hostWorld();
+    const { session, socket, world } = await joined();
+    sync(socket, session, world, host);
+    const mine = local(world);
+    mine.frame.velocity.set(1, 0, 0);
+    mine.frame.angle = 33;
+    me.frame.position.x = 5 + d;
+    me.frame.angle = 90;
+    sync(socket, session, world, host);
+    expect(mine.frame.position.x).toBeCloseTo(x, 6);
+    expect(mine.frame.position.y).toBe(5);
+    expect(mine.frame.velocity.x).toBe(speed);
+    expect(mine.frame.angle).toBe(33);
+  });
+
+  it("makes a remote player that respawns jump, and one that moves slide", async () => {
+    const { host, other } = hostWorld();
+    const { session, socket, world } = await joined();
+    sync(socket, session, world, host);
+    const replica = world.playerById(0);
+    other.die();
+    sync(socket, session, world, host);
+    other.spawnAt(new Vec3(15, 15, 0));
+    sync(socket, session, world, host);
+    expect([replica?.frame.position.x, replica?.frame.position.y]).toEqual([15, 15]);
+
+    other.frame.position.set(16.5, 16, 0.25);
+    sync(socket, session, world, host);
+    expect(replica?.frame.position.x).toBe(15);
+    session.smooth(world, 0.05);
+    expect(replica?.frame.position.x).toBeCloseTo(15 + 1.5 * (1 - Math.exp(-0.7)), 5);
+  });
+
+  it("makes a remote player that moved more than 3 jump", async () => {
+    const { host, other } = hostWorld();
+    const { session, socket, world } = await joined();
+    sync(socket, session, world, host);
+    other.frame.position.set(12, 11.5, 0.25);
+    sync(socket, session, world, host);
+    expect(world.playerById(0)?.frame.position.x).toBe(12);
+  });
+
+  it("removes a player missing from the snapshot, the local one included", async () => {
+    const { host } = hostWorld();
+    const { session, socket, world } = await joined();
+    sync(socket, session, world, host);
+    const list = world.players;
+    host.players = [];
+    sync(socket, session, world, host);
+    expect(world.players).toEqual([]);
+    expect(world.players).toBe(list);
+    expect(world.localPlayer).toBeNull();
+    expect(session.targets.size).toBe(0);
+  });
+
+  it("copies the host's player state and creates replicas as non-bots", async () => {
+    const { host, other } = hostWorld();
+    Object.assign(other, { health: 0.4, weapon: WeaponId.bazooka, score: 7, grenades: 0 });
+    const bot = placePlayer(host, 3, 2, 2, { isBot: true, name: "Rivet" });
+    bot.die();
+    const { session, socket, world } = await joined();
+    sync(socket, session, world, host);
+    expect(world.playerById(0)).toMatchObject({
+      health: 0.4,
+      weapon: WeaponId.bazooka,
+      score: 7,
+      grenades: 0,
+    });
+    expect(world.playerById(3)).toMatchObject({ name: "Rivet", isBot: false, lifeState: kDead });
+  });
+
+  it("moves known projectiles half-way or makes them jump, creates new ones and drops missing ones", async () => {
+    const { host } = hostWorld();
+    const zero = new Vec3();
+    const near = new Projectile(ProjectileKind.grenade, 0, new Vec3(4, 4, 0.5), zero, 1);
+    const far = new Projectile(
+      ProjectileKind.droppedWeapon,
+      0,
+      new Vec3(8, 8, 0.1),
+      zero,
+      2,
+      WeaponId.sniper,
+    );
+    const gone = new Projectile(ProjectileKind.rocket, 0, new Vec3(1, 1, 0.3), zero, 3);
+    host.projectiles.push(near, far, gone);
+    const { session, socket, world } = await joined();
+    sync(socket, session, world, host);
+    near.position.set(5, 4, 0.5);
+    far.position.set(10, 8, 0.1);
+    far.velocity.set(0, 1, 0);
+    host.projectiles = [new Projectile(ProjectileKind.lifePack, 0, new Vec3(2, 2, 0.1), zero, 4), far, near];
+    sync(socket, session, world, host);
+    expect(world.projectiles.map((p) => p.id)).toEqual([4, 2, 1]);
+    const [pack, gun, grenade] = world.projectiles;
+    expect(pack.kind).toBe(ProjectileKind.lifePack);
+    expect(grenade.position.x).toBe(4.5);
+    expect([gun.position.x, gun.prevPosition.x, gun.velocity.y, gun.payload]).toEqual([
+      10,
+      10,
+      1,
+      WeaponId.sniper,
+    ]);
+  });
+
+  it("sets flags and the bomb, and leaves the bomb alone when a snapshot has none", async () => {
+    const map = asciiMap(`
+      ##########
+      #B......R#
+      ##########`);
+    const host = newWorld(map, { mode: GameMode.captureTheFlag });
+    const flag = host.flags.get(1);
+    if (flag === undefined) throw new Error("no red flag");
+    Object.assign(flag, { state: 7 });
+    flag.position.set(4, 1.25, 0);
+    host.bombState = BombState.dropped;
+    host.bombPosition.set(3, 1.5, 0);
+    host.bombTimer = 12;
+    const { session, socket } = await joined();
+    const world = newWorld(map, { mode: GameMode.captureTheFlag });
+    sync(socket, session, world, host);
+    expect(world.flags.get(1)).toMatchObject({ state: 7 });
+    expect([world.flags.get(1)?.position.x, world.bombState, world.bombPosition.x, world.bombTimer]).toEqual([
+      4,
+      BombState.dropped,
+      3,
+      12,
+    ]);
+    host.bombState = BombState.none;
+    sync(socket, session, world, host);
+    expect(world.bombState).toBe(BombState.dropped);
+  });
+
+  it("drops a snapshot with one bad value whole and keeps the last good state", async () => {
+    const { host, other } = hostWorld();
+    const { session, socket, world } = await joined();
+    sync(socket, session, world, host);
+    other.score = 5;
+    host.timeLeft = 99;
+    const bad = snapOf(host);
+    const players = (bad.data as JsonRecord).p as unknown[][];
+    players[1][9] = 99;
+    socket.deliver(bad);
+    session.applySnapshots(world);
+    expect(world.playerById(0)?.score).toBe(0);
+    expect(world.timeLeft).toBe(0);
+  });
+
+  it("survives any mangled snapshot without throwing or leaving a non-finite position", async () => {
+    const { host } = hostWorld();
+    host.projectiles.push(
+      new Projectile(ProjectileKind.rocket, 0, new Vec3(3, 3, 0.3), new Vec3(2, 0, 0), 9),
+    );
+    host.events.push(
+      new GameEvent(GameEventKind.kill, { position: new Vec3(1, 1, 0), text: "a → b", victimId: 0 }),
+    );
+    const { session, socket, world } = await joined();
+    const text = JSON.stringify(encodeSnapshot(host, host.events));
+    const random = new Random(7);
+    const junk: unknown[] = [null, "x", -1, 0, 1, 1.5, 14, 1e300, -1e300, [], {}, [1, 2], true];
+    for (let i = 0; i < 1500; i++) {
+      const snap = JSON.parse(text) as JsonRecord;
+      mangle(snap, random, junk);
+      socket.deliver({ op: "data", data: snap });
+      session.applySnapshots(world);
+      session.predictLocal(world, 1 / 60);
+      session.smooth(world, 1 / 60);
+      world.advanceReplica(1 / 60);
+      world.events.length = 0;
+    }
+    for (const p of world.players) expect(p.frame.position.isFinite()).toBe(true);
+    for (const p of world.projectiles) expect(p.position.isFinite()).toBe(true);
+  });
+});
+
+/** Replaces one value somewhere inside `value` with a piece of junk. */
+function mangle(value: JsonRecord | unknown[], random: Random, junk: readonly unknown[]): void {
+  const keys = Array.isArray(value) ? value.map((_, i) => i) : Object.keys(value);
+  if (keys.length === 0) return;
+  const key = keys[random.nextInt(keys.length)] as never;
+  const child = (value as Record<string, unknown>)[key];
+  if (typeof child === "object" && child !== null && random.nextInt(4) !== 0) {
+    mangle(child as JsonRecord, random, junk);
+    return;
+  }
+  (value as Record<string, unknown>)[key] = junk[random.nextInt(junk.length)];
+}
+
+describe("between snapshots", () => {
+  it("keeps a grenade lying on the ground at z 0, a rocket at its height, and drops a flying grenade", async () => {
+    const { host } = hostWorld();
+    const zero = new Vec3();
+    host.projectiles.push(
+      new Projectile(ProjectileKind.grenade, 0, new Vec3(3, 3, 0), zero, 1),
+      new Projectile(ProjectileKind.rocket, 0, new Vec3(4, 4, 0.3), new Vec3(5, 0, 0), 2),
+      new Projectile(ProjectileKind.grenade, 0, new Vec3(5, 5, 1), zero, 3),
+    );
+    const { session, socket, world } = await joined();
+    sync(socket, session, world, host);
+    for (let i = 0; i < 6; i++) session.smooth(world, 1 / 60);
+    const [lying, rocket, flying] = world.projectiles;
+    expect(lying.position.z).toBe(0);
+    expect(rocket.position.z).toBe(Math.fround(0.3));
+    expect(rocket.position.x).toBeCloseTo(4.5, 5);
+    expect(flying.position.z).toBeLessThan(1);
+    expect(flying.position.z).toBeGreaterThan(0);
+  });
+
+  it("predicts the local player's own movement in fixed steps", async () => {
+    const { host } = hostWorld();
+    const { session, socket, world } = await joined();
+    sync(socket, session, world, host);
+    const mine = local(world);
+    mine.input.setMove(1, 0);
+    session.predictLocal(world, 1 / 60);
+    expect(mine.frame.velocity.x).toBeCloseTo((12.5 * 2 - 4) / 120, 6);
+    for (let i = 0; i < 4; i++) session.predictLocal(world, 0.25);
+    expect(session.predictTimer).toBeLessThanOrEqual(0.25);
+    mine.lifeState = kDead;
+    session.predictLocal(world, 0.1);
+    expect(session.predictTimer).toBe(0);
+  });
+});
+
+describe("sending input", () => {
+  it("sends at most every 0.05 s and each edge once", async () => {
+    const { host } = hostWorld();
+    const { session, socket, world } = await joined();
+    sync(socket, session, world, host);
+    socket.take();
+    const mine = local(world);
+    mine.input.grenadePressed = true;
+    session.sendInput(mine, 0.03);
+    expect(socket.sent).toEqual([]);
+    session.sendInput(mine, 0.03);
+    session.sendInput(mine, 0.05);
+    const sent = socket.take().map((f) => f.data as JsonRecord);
+    expect(sent.map((m) => m.g)).toEqual([1, undefined]);
+    expect(mine.input.grenadePressed).toBe(false);
+  });
+
+  it("sends the respawn request while dead, and clears it once alive", async () => {
+    const { host, me } = hostWorld();
+    me.die();
+    const { session, socket, world } = await joined();
+    sync(socket, session, world, host);
+    socket.take();
+    const mine = local(world);
+    mine.input.respawnRequested = true;
+    session.sendInput(mine, 0.05);
+    session.sendInput(mine, 0.05);
+    me.spawnAt(new Vec3(6, 6, 0));
+    sync(socket, session, world, host);
+    expect(mine.lifeState).toBe(kAlive);
+    session.sendInput(mine, 0.05);
+    const sent = socket.take().filter((f) => f.op === "relay");
+    expect(sent.map((f) => (f.data as JsonRecord).rs)).toEqual([1, 1, undefined]);
+    expect(mine.input.respawnRequested).toBe(false);
+  });
+
+  it("tells the host about a weapon pick", async () => {
+    const { session, socket } = await joined();
+    socket.take();
+    session.switchWeapon(WeaponId.photonRifle);
+    expect(socket.sent).toEqual(['{"op":"relay","data":{"t":"sel","w":6}}']);
+  });
+});
+
+describe("failures to join, over real sockets", () => {
+  let relay: TestRelay;
+  beforeEach(async () => {
+    relay = await startRelay();
+  });
+  afterEach(async () => {
+    await relay.stop();
+  });
+
+  const join = (url: string, extra: object = {}) =>
+    ClientSession.join("KREL", "Ann", "skin07", { url, socketFactory: nodeSocketFactory, ...extra });
+
+  it("reports a missing room", async () => {
+    await expect(join(relay.url)).rejects.toMatchObject({ name: "JoinException", message: kNoRoomText });
+  });
+
+  it("reports an unreachable relay, refused or silent", async () => {
+    const server = createServer((socket) => socket.resume());
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    const { port } = server.address() as AddressInfo;
+    const silent = `ws://127.0.0.1:${port}/tk2ws`;
+    await expect(join(silent, { connectTimeoutMs: 100 })).rejects.toMatchObject({
+      message: kUnreachableText,
+    });
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await expect(join(silent)).rejects.toMatchObject({ message: kUnreachableText });
+  });
+
+  it("gives up on a silent host, closing the connection before a late welcome", async () => {
+    const { host } = await openRoom(relay.url, "KREL");
+    await expect(join(relay.url, { joinTimeoutMs: 150 })).rejects.toMatchObject({ message: kNoAnswerText });
+    expect(await host.next()).toMatchObject({ op: "from", peer: 1, data: { t: "hello" } });
+    host.send({ op: "to", peer: 1, data: { t: "welcome", id: 101, map: "Tinbox", mode: 0 } });
+    expect(await host.next()).toEqual({ op: "peer_left", peer: 1 });
+  });
+
+  it("reports a host that leaves before its welcome", async () => {
+    const { host } = await openRoom(relay.url, "KREL");
+    const attempt = join(relay.url);
+    await host.next();
+    await host.close();
+    await expect(attempt).rejects.toMatchObject({ message: kHostLeftText });
+  });
+
+  it("reports a connection that ends before the welcome", async () => {
+    const server = new WebSocketServer({ host: "127.0.0.1", port: 0 });
+    await new Promise<void>((resolve) => server.once("listening", resolve));
+    server.on("connection", (ws) => {
+      ws.on("message", (data) => {
+        const op = (JSON.parse(String(data)) as JsonRecord).op;
+        if (op === "join") ws.send('{"op":"joined"}');
+        else ws.terminate();
+      });
+    });
+    const { port } = server.address() as AddressInfo;
+    await expect(join(`ws://127.0.0.1:${port}/tk2ws`)).rejects.toMatchObject({
+      message: kConnectionLostText,
+    });
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  });
+});

@@ -1,0 +1,545 @@
+/**
+ * Builds and reads the game messages. Writers put keys in the documented order and give reals
+ * their full double value (a 32-bit float is simply widened). Readers take untrusted JSON and
+ * check every value before anything reaches a world: a message that does not fit is answered
+ * with null, never half-applied.
+ */
+import type { Player, PlayerInput } from "../sim/player";
+import { kProjectileKindCount, type Projectile } from "../sim/projectile";
+import { Vec3 } from "../sim/vec3";
+import { isWeaponIndex, type WeaponId } from "../sim/weapons";
+import {
+  BombState,
+  GameEvent,
+  type GameEventFields,
+  GameMode,
+  type GameWorld,
+  kGameEventKindCount,
+  RoundState,
+} from "../sim/world";
+import {
+  type BombArray,
+  type EventObject,
+  type FlagArray,
+  type HelloMessage,
+  type InputMessage,
+  JoinInfo,
+  kPlayer,
+  kPlayerArrayLength,
+  kProjectile,
+  kProjectileArrayLength,
+  type PlayerArray,
+  type ProjectileArray,
+  type SelectMessage,
+  type SnapMessage,
+  type WelcomeMessage,
+  type WireBool,
+  type WireVec2,
+  type WireVec3,
+} from "./messages";
+
+type JsonRecord = Record<string, unknown>;
+
+const kRoundStateCount = 5;
+const kBombStateCount = 4;
+/**
+ * Largest magnitude a received real may have. Far beyond any map, speed or timer, yet small
+ * enough that no arithmetic on it (or its 32-bit float store) can overflow to infinity.
+ */
+export const kWireRealLimit = 1e6;
+/** Ammunition counts beyond this are no game's; a HUD drawing them one by one must not hang. */
+const kCountLimit = 1000;
+/** The menu's own limit for a player name. */
+export const kNameLength = 16;
+/** Longest name a client shows: a menu name plus the "+" marks of same-named players. */
+const kShownNameLength = 40;
+const kEventTextLength = 120;
+/** Skins a player may name; anything else would reach an asset path. */
+const kSkinPattern = /^skin\d{2,3}$/;
+export const kDefaultSkin = "skin10";
+export const kDefaultName = "Player";
+/** Map names as the map compiler allows them; the welcome's name picks a map file. */
+const kMapNamePattern = /^[A-Za-z0-9_-]{1,24}$/;
+// Controls, line and paragraph separators, and the bidirectional overrides that could make a
+// name in the kill line read as something else.
+const kUnprintable = /[\p{Cc}\p{Zl}\p{Zp}\u202A-\u202E\u2066-\u2069]/gu;
+
+// ---- shared checks -------------------------------------------------------------------------
+
+function isReal(v: unknown): v is number {
+  return typeof v === "number" && v >= -kWireRealLimit && v <= kWireRealLimit;
+}
+
+function isInt(v: unknown): v is number {
+  return typeof v === "number" && Number.isSafeInteger(v);
+}
+
+function isIndex(v: unknown, count: number): v is number {
+  return isInt(v) && v >= 0 && v < count;
+}
+
+function isCount(v: unknown): v is number {
+  return isInt(v) && v >= 0 && v <= kCountLimit;
+}
+
+function isRecord(v: unknown): v is JsonRecord {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+/** A boolean is true exactly when it equals 1. */
+function readBool(v: unknown): boolean {
+  return v === 1;
+}
+
+function wireBool(b: boolean): WireBool {
+  return b ? 1 : 0;
+}
+
+/** A real the host may write: anything non-finite goes out as 0, so one bad value cannot make
+ * every client drop every snapshot. */
+function real(v: number): number {
+  return Number.isFinite(v) ? v : 0;
+}
+
+/** Text without unprintable characters, trimmed and cut to `max` characters (not code units). */
+export function cleanText(text: string, max: number): string {
+  const chars = Array.from(text.replace(kUnprintable, "").trim());
+  return (chars.length > max ? chars.slice(0, max).join("") : chars.join("")).trimEnd();
+}
+
+/** A player name as the host admits it: cleaned, at most 16 characters, "Player" when blank. */
+export function cleanName(value: unknown): string {
+  const name = typeof value === "string" ? cleanText(value, kNameLength) : "";
+  return name === "" ? kDefaultName : name;
+}
+
+/** A skin name as "skin" and two or three digits; anything else is "skin10". */
+export function cleanSkin(value: unknown): string {
+  return typeof value === "string" && kSkinPattern.test(value) ? value : kDefaultSkin;
+}
+
+// ---- vectors --------------------------------------------------------------------------------
+
+export function _v2(v: { readonly x: number; readonly y: number }): WireVec2 {
+  return [real(v.x), real(v.y)];
+}
+
+export function _v3(v: Vec3): WireVec3 {
+  return [real(v.x), real(v.y), real(v.z)];
+}
+
+/** A `Vec3` from elements 0, 1 and 2, or null when they are not three reals. */
+export function _readV3(value: unknown): Vec3 | null {
+  if (!Array.isArray(value) || value.length < 3) return null;
+  const [x, y, z] = value;
+  return isReal(x) && isReal(y) && isReal(z) ? new Vec3(x, y, z) : null;
+}
+
+// ---- players, projectiles, events ------------------------------------------------------------
+
+export function _encodePlayer(p: Player): PlayerArray {
+  const pos = p.frame.position;
+  return [
+    p.id,
+    p.name,
+    p.skin,
+    p.team,
+    wireBool(p.alive),
+    real(pos.x),
+    real(pos.y),
+    real(p.frame.angle),
+    real(p.health),
+    p.weapon,
+    p.melee,
+    real(p.fireCooldown),
+    real(p.meleeCooldown),
+    real(p.throwCooldown),
+    real(p.respawnTimer),
+    p.score,
+    p.kills,
+    p.deaths,
+    wireBool(p.shotgunReloading),
+    p.shotgunShots,
+    p.grenades,
+    p.molotovs,
+  ];
+}
+
+export function _encodeProjectile(p: Projectile): ProjectileArray {
+  const pos = p.position;
+  const vel = p.velocity;
+  return [
+    p.kind,
+    real(pos.x),
+    real(pos.y),
+    real(pos.z),
+    real(p.spin),
+    p.payload ?? -1,
+    real(vel.x),
+    real(vel.y),
+    real(vel.z),
+    p.ownerId,
+    real(p.spinRate),
+    p.id,
+  ];
+}
+
+export function _encodeEvent(e: GameEvent): EventObject {
+  const o: EventObject = { k: e.kind };
+  if (e.position !== undefined) o.f = _v3(e.position);
+  if (e.target !== undefined) o.o = _v3(e.target);
+  if (e.amount !== 0) o.r = real(e.amount);
+  if (e.weapon !== undefined) o.w = e.weapon;
+  if (e.team !== undefined) o.m = e.team;
+  if (e.attackerId !== undefined) o.a = e.attackerId;
+  if (e.victimId !== undefined) o.v = e.victimId;
+  if (e.tracer) o.c = 1;
+  if (e.text !== undefined) o.x = e.text;
+  return o;
+}
+
+/** A new event from its wire object, or null when a key holds a value that does not fit. */
+export function _decodeEvent(o: unknown): GameEvent | null {
+  if (!isRecord(o) || !isIndex(o.k, kGameEventKindCount)) return null;
+  const fields: GameEventFields = {};
+  if (o.f !== undefined) {
+    const v = _readV3(o.f);
+    if (v === null) return null;
+    fields.position = v;
+  }
+  if (o.o !== undefined) {
+    const v = _readV3(o.o);
+    if (v === null) return null;
+    fields.target = v;
+  }
+  if (o.r !== undefined) {
+    if (!isReal(o.r)) return null;
+    fields.amount = o.r;
+  }
+  if (o.w !== undefined) {
+    if (!isWeaponIndex(o.w)) return null;
+    fields.weapon = o.w;
+  }
+  if (o.m !== undefined) {
+    if (!isInt(o.m)) return null;
+    fields.team = o.m;
+  }
+  if (o.a !== undefined) {
+    if (!isInt(o.a)) return null;
+    fields.attackerId = o.a;
+  }
+  if (o.v !== undefined) {
+    if (!isInt(o.v)) return null;
+    fields.victimId = o.v;
+  }
+  if (o.x !== undefined) {
+    if (typeof o.x !== "string") return null;
+    fields.text = cleanText(o.x, kEventTextLength);
+  }
+  fields.tracer = readBool(o.c);
+  return new GameEvent(o.k, fields);
+}
+
+function _encodeFlag(team: number, state: number, position: Vec3): FlagArray {
+  return [team, state, real(position.x), real(position.y)];
+}
+
+// ---- messages --------------------------------------------------------------------------------
+
+export function encodeHello(name: string, skin: string): HelloMessage {
+  return { t: "hello", name, skin };
+}
+
+export function encodeWelcome(id: number, mapName: string, mode: GameMode): WelcomeMessage {
+  return { t: "welcome", id, map: mapName, mode: mode.index };
+}
+
+/** The `in` message of a player's input and spawn loadout; edge flags only when set. */
+export function encodeInput(player: Player): InputMessage {
+  const input = player.input;
+  return {
+    t: "in",
+    mv: _v2(input.move),
+    aim: _v2(input.aim),
+    f: wireBool(input.fireHeld),
+    ...(input.grenadePressed && { g: 1 }),
+    ...(input.molotovPressed && { mo: 1 }),
+    ...(input.meleePressed && { me: 1 }),
+    ...(input.usePressed && { pk: 1 }),
+    ...(input.respawnRequested && { rs: 1 }),
+    sw: player.spawnWeapon,
+    smw: player.spawnMelee,
+  };
+}
+
+export function encodeSelect(weapon: WeaponId): SelectMessage {
+  return { t: "sel", w: weapon };
+}
+
+/** A full snapshot of the world, carrying `events` (the events since the previous one). */
+export function encodeSnapshot(world: GameWorld, events: readonly GameEvent[]): SnapMessage {
+  const projectiles: ProjectileArray[] = [];
+  for (const p of world.projectiles) if (!p.dead) projectiles.push(_encodeProjectile(p));
+  const snap: SnapMessage = {
+    t: "snap",
+    tl: real(world.timeLeft),
+    rs: world.roundState,
+    bs: world.blueScore,
+    rd: world.redScore,
+    p: world.players.map(_encodePlayer),
+    pr: projectiles,
+  };
+  if (events.length > 0) snap.ev = events.map(_encodeEvent);
+  if (world.flags.size > 0) {
+    snap.fl = [];
+    for (const flag of world.flags.values()) snap.fl.push(_encodeFlag(flag.team, flag.state, flag.position));
+  }
+  if (world.bombState !== BombState.none) {
+    const b = world.bombPosition;
+    snap.bo = [world.bombState, real(b.x), real(b.y), real(world.bombTimer)];
+  }
+  return snap;
+}
+
+// ---- reading client messages (host side) -----------------------------------------------------
+
+/** The name and skin a `hello` asks for, cleaned; blanks and missing keys get the defaults. */
+export function decodeHello(m: JsonRecord): { name: string; skin: string } {
+  return { name: cleanName(m.name), skin: cleanSkin(m.skin) };
+}
+
+/** A checked `in` message. `move` and `aim` are null when the message did not carry them. */
+export interface InputRecord {
+  move: WireVec2 | null;
+  aim: WireVec2 | null;
+  fireHeld: boolean;
+  grenadePressed: boolean;
+  molotovPressed: boolean;
+  meleePressed: boolean;
+  usePressed: boolean;
+  respawnRequested: boolean;
+  /** Null when missing or not a weapon index; the player's own value then stays. */
+  spawnWeapon: WeaponId | null;
+  spawnMelee: WeaponId | null;
+}
+
+function readPair(value: unknown): WireVec2 | null | undefined {
+  if (value === undefined) return null;
+  if (!Array.isArray(value) || value.length < 2) return undefined;
+  const [x, y] = value;
+  return isReal(x) && isReal(y) ? [x, y] : undefined;
+}
+
+function clampUnit(v: number): number {
+  return Math.min(Math.max(v, -1), 1);
+}
+
+/** A checked `in` message, or null when "mv" or "aim" is present but not two finite reals. */
+export function decodeInput(m: JsonRecord): InputRecord | null {
+  const move = readPair(m.mv);
+  const aim = readPair(m.aim);
+  if (move === undefined || aim === undefined) return null;
+  if (move !== null) {
+    move[0] = clampUnit(move[0]);
+    move[1] = clampUnit(move[1]);
+  }
+  return {
+    move,
+    aim,
+    fireHeld: readBool(m.f),
+    grenadePressed: readBool(m.g),
+    molotovPressed: readBool(m.mo),
+    meleePressed: readBool(m.me),
+    usePressed: readBool(m.pk),
+    respawnRequested: readBool(m.rs),
+    spawnWeapon: isWeaponIndex(m.sw) ? m.sw : null,
+    spawnMelee: isWeaponIndex(m.smw) ? m.smw : null,
+  };
+}
+
+/** Writes a checked `in` onto a player's input. Flags are only ever set here: the world clears
+ * the edges after each step and the respawn latch when the respawn happens. */
+export function applyInput(record: InputRecord, player: Player): void {
+  const input: PlayerInput = player.input;
+  if (record.move !== null) input.setMove(record.move[0], record.move[1]);
+  if (record.aim !== null) input.setAim(record.aim[0], record.aim[1], 0);
+  input.fireHeld = record.fireHeld;
+  if (record.grenadePressed) input.grenadePressed = true;
+  if (record.molotovPressed) input.molotovPressed = true;
+  if (record.meleePressed) input.meleePressed = true;
+  if (record.usePressed) input.usePressed = true;
+  if (record.respawnRequested) input.respawnRequested = true;
+  if (record.spawnWeapon !== null) player.spawnWeapon = record.spawnWeapon;
+  if (record.spawnMelee !== null) player.spawnMelee = record.spawnMelee;
+}
+
+/** The weapon a `sel` picks, or null when "w" is not a weapon index. */
+export function decodeSelect(m: JsonRecord): WeaponId | null {
+  return isWeaponIndex(m.w) ? m.w : null;
+}
+
+// ---- reading host messages (client side) -----------------------------------------------------
+
+/** The join details of a `welcome`, or null when one of them does not fit. */
+export function decodeWelcome(m: JsonRecord): JoinInfo | null {
+  const mode = GameMode.fromIndex(m.mode);
+  if (!isInt(m.id) || typeof m.map !== "string" || !kMapNamePattern.test(m.map) || mode === undefined) {
+    return null;
+  }
+  return new JoinInfo(m.id, m.map, mode);
+}
+
+/** A snapshot whose every value has been checked; the arrays are the received ones, typed. */
+export interface SnapshotRecord {
+  timeLeft: number;
+  roundState: RoundState;
+  blueScore: number;
+  redScore: number;
+  players: PlayerArray[];
+  projectiles: ProjectileArray[];
+  events: GameEvent[];
+  flags: FlagArray[];
+  /** Null when the snapshot has no bomb: the replica's bomb stays as it was. */
+  bomb: BombArray | null;
+}
+
+/** Checks a player array in place: booleans become 1/0, health is held to 0..1, the name and
+ * skin are cleaned. */
+function checkPlayer(a: unknown): a is PlayerArray {
+  if (!Array.isArray(a) || a.length < kPlayerArrayLength) return false;
+  const ok =
+    isInt(a[kPlayer.id]) &&
+    typeof a[kPlayer.name] === "string" &&
+    typeof a[kPlayer.skin] === "string" &&
+    isInt(a[kPlayer.team]) &&
+    a[kPlayer.team] >= -1 &&
+    a[kPlayer.team] <= 1 &&
+    isReal(a[kPlayer.x]) &&
+    isReal(a[kPlayer.y]) &&
+    isReal(a[kPlayer.angle]) &&
+    isReal(a[kPlayer.health]) &&
+    isWeaponIndex(a[kPlayer.weapon]) &&
+    isWeaponIndex(a[kPlayer.melee]) &&
+    isReal(a[kPlayer.fireCooldown]) &&
+    isReal(a[kPlayer.meleeCooldown]) &&
+    isReal(a[kPlayer.throwCooldown]) &&
+    isReal(a[kPlayer.respawnTimer]) &&
+    isInt(a[kPlayer.score]) &&
+    isInt(a[kPlayer.kills]) &&
+    isInt(a[kPlayer.deaths]) &&
+    isCount(a[kPlayer.shotgunShots]) &&
+    isCount(a[kPlayer.grenades]) &&
+    isCount(a[kPlayer.molotovs]);
+  if (!ok) return false;
+  a[kPlayer.name] = cleanText(a[kPlayer.name], kShownNameLength);
+  a[kPlayer.skin] = cleanSkin(a[kPlayer.skin]);
+  a[kPlayer.alive] = wireBool(readBool(a[kPlayer.alive]));
+  a[kPlayer.health] = Math.min(Math.max(a[kPlayer.health], 0), 1);
+  a[kPlayer.shotgunReloading] = wireBool(readBool(a[kPlayer.shotgunReloading]));
+  return true;
+}
+
+function checkProjectile(a: unknown): a is ProjectileArray {
+  if (!Array.isArray(a) || a.length < kProjectileArrayLength) return false;
+  const payload = a[kProjectile.payload];
+  return (
+    isIndex(a[kProjectile.kind], kProjectileKindCount) &&
+    isReal(a[kProjectile.x]) &&
+    isReal(a[kProjectile.y]) &&
+    isReal(a[kProjectile.z]) &&
+    isReal(a[kProjectile.spin]) &&
+    isInt(payload) &&
+    (payload < 0 || isWeaponIndex(payload)) &&
+    isReal(a[kProjectile.vx]) &&
+    isReal(a[kProjectile.vy]) &&
+    isReal(a[kProjectile.vz]) &&
+    isInt(a[kProjectile.ownerId]) &&
+    isReal(a[kProjectile.spinRate]) &&
+    isInt(a[kProjectile.id])
+  );
+}
+
+function checkFlag(a: unknown): a is FlagArray {
+  return (
+    Array.isArray(a) &&
+    a.length >= 4 &&
+    isInt(a[0]) &&
+    isInt(a[1]) &&
+    a[1] >= -2 &&
+    isReal(a[2]) &&
+    isReal(a[3])
+  );
+}
+
+function checkBomb(a: unknown): a is BombArray {
+  return (
+    Array.isArray(a) &&
+    a.length >= 4 &&
+    isIndex(a[0], kBombStateCount) &&
+    isReal(a[1]) &&
+    isReal(a[2]) &&
+    isReal(a[3])
+  );
+}
+
+/** An array key: missing is empty, anything but an array is malformed (undefined). */
+function optionalList(value: unknown): unknown[] | undefined {
+  if (value === undefined) return [];
+  return Array.isArray(value) ? value : undefined;
+}
+
+// Reused by every check; messages are handled one at a time.
+const _seenIds = new Set<number>();
+
+/** Every element distinct at `index`; duplicates would make one replica object stand for two. */
+function distinctIds(list: readonly (readonly unknown[])[], index: number): boolean {
+  _seenIds.clear();
+  for (const a of list) {
+    const id = a[index] as number;
+    if (_seenIds.has(id)) return false;
+    _seenIds.add(id);
+  }
+  return true;
+}
+
+/** A checked snapshot, or null when any part of it does not fit (the whole snapshot is dropped). */
+export function decodeSnapshot(m: JsonRecord): SnapshotRecord | null {
+  const { tl, rs, bs, rd, bo } = m;
+  if (tl !== undefined && !isReal(tl)) return null;
+  if (rs !== undefined && !isIndex(rs, kRoundStateCount)) return null;
+  if (bs !== undefined && !isInt(bs)) return null;
+  if (rd !== undefined && !isInt(rd)) return null;
+  const players = optionalList(m.p);
+  const projectiles = optionalList(m.pr);
+  const eventObjects = optionalList(m.ev);
+  const flags = optionalList(m.fl);
+  if (
+    players === undefined ||
+    projectiles === undefined ||
+    eventObjects === undefined ||
+    flags === undefined
+  ) {
+    return null;
+  }
+  if (!players.every(checkPlayer) || !distinctIds(players, kPlayer.id)) return null;
+  if (!projectiles.every(checkProjectile) || !distinctIds(projectiles, kProjectile.id)) return null;
+  if (!flags.every(checkFlag)) return null;
+  if (bo !== undefined && !checkBomb(bo)) return null;
+  const events: GameEvent[] = [];
+  for (const o of eventObjects) {
+    const e = _decodeEvent(o);
+    if (e === null) return null;
+    events.push(e);
+  }
+  return {
+    timeLeft: tl ?? 0,
+    roundState: (rs ?? RoundState.playing) as RoundState,
+    blueScore: bs ?? 0,
+    redScore: rd ?? 0,
+    players,
+    projectiles,
+    events,
+    flags,
+    bomb: bo ?? null,
+  };
+}

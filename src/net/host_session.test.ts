@@ -1,0 +1,313 @@
+import { describe, expect, it } from "vitest";
+import { kAlive, kDead } from "../sim/player";
+import { openMap } from "../sim/test_maps";
+import { newWorld, placePlayer } from "../sim/test_world";
+import { WeaponId, weaponDef } from "../sim/weapons";
+import { GameEvent, GameEventKind, GameMode, type GameWorld } from "../sim/world";
+import { HostSession } from "./host_session";
+import { type FakeSocket, fakeSockets } from "./testing";
+
+/** A host session on a fake relay, with a world of one local player at the centre. */
+async function hosting(mode = GameMode.teamDeathmatch): Promise<{
+  host: HostSession;
+  socket: FakeSocket;
+  world: GameWorld;
+}> {
+  const { factory, sockets } = fakeSockets();
+  const host = await HostSession.start("Tinbox", mode, null, { url: "ws://relay", socketFactory: factory });
+  if (host === null) throw new Error("no session");
+  const world = newWorld(openMap(12, 12), { mode });
+  placePlayer(world, 0, 6, 6, { team: 0, name: "Host" });
+  world.localPlayer = world.players[0];
+  host.world = world;
+  const socket = sockets[0];
+  socket.take();
+  return { host, socket, world };
+}
+
+function hello(socket: FakeSocket, peer: number, data: Record<string, unknown> = {}): void {
+  socket.deliver({ op: "from", peer, data: { t: "hello", name: "Ann", skin: "skin07", ...data } });
+}
+
+describe("opening the room", () => {
+  it.each([
+    [null, '{"op":"host"}'],
+    ["  krel  ", '{"op":"host","code":"KREL"}'],
+    ["   ", '{"op":"host"}'],
+  ])("asks for the host code %j with %s", async (code, frame) => {
+    const { factory, sockets } = fakeSockets();
+    await HostSession.start("Tinbox", GameMode.deathmatch, code, {
+      url: "ws://relay",
+      socketFactory: factory,
+    });
+    expect(sockets[0].sent).toEqual([frame]);
+  });
+
+  it("learns its code from the relay and forgets it when the connection ends", async () => {
+    const { host, socket } = await hosting();
+    socket.deliver({ op: "room", code: "KREL" });
+    expect(host.code).toBe("KREL");
+    socket.end();
+    expect(host.code).toBeNull();
+  });
+
+  it("is no session when the relay cannot be reached", async () => {
+    const { factory } = fakeSockets((s) => queueMicrotask(() => s.end()));
+    expect(
+      await HostSession.start("Tinbox", GameMode.deathmatch, null, { socketFactory: factory }),
+    ).toBeNull();
+  });
+});
+
+describe("admitting clients", () => {
+  it("makes peer 3 player 103, dead and waiting to spawn, and welcomes it", async () => {
+    const { socket, world, host } = await hosting(GameMode.captureTheFlag);
+    hello(socket, 3);
+    const p = world.playerById(103);
+    expect(p).toMatchObject({ name: "Ann", skin: "skin07", isBot: false, lifeState: kDead, respawnTimer: 0 });
+    expect(p?.team).toBe(1);
+    expect(host.peers.get(3)).toBe(103);
+    expect(socket.sent).toEqual([
+      '{"op":"to","peer":3,"data":{"t":"welcome","id":103,"map":"Tinbox","mode":2}}',
+    ]);
+  });
+
+  it("spawns the client once it asks to", async () => {
+    const { socket, world } = await hosting();
+    hello(socket, 1);
+    socket.deliver({ op: "from", peer: 1, data: { t: "in", rs: 1 } });
+    world.step();
+    expect(world.playerById(101)?.lifeState).toBe(kAlive);
+  });
+
+  it.each([
+    [
+      ["Ann", "Ann", "Ann"],
+      ["Ann", "Ann+", "Ann++"],
+    ],
+    [["Host"], ["Host+"]],
+    [["   "], ["Player"]],
+    [[undefined], ["Player"]],
+    [["\tZoë the seventeenth!\n"], ["Zoë the seventee"]],
+  ])("names clients asking for %j as %j", async (asked, given) => {
+    const { socket, world } = await hosting();
+    for (const [i, name] of asked.entries()) hello(socket, i + 1, { name });
+    expect(asked.map((_, i) => world.playerById(101 + i)?.name)).toEqual(given);
+  });
+
+  it.each([
+    [undefined, "skin10"],
+    ["skin123", "skin123"],
+    ["../../../etc/passwd", "skin10"],
+  ])("gives a client asking for skin %j the skin %s", async (skin, expected) => {
+    const { socket, world } = await hosting();
+    hello(socket, 1, { skin });
+    expect(world.playerById(101)?.skin).toBe(expected);
+  });
+
+  it("answers a repeated hello with the same welcome and no second player", async () => {
+    const { socket, world } = await hosting();
+    hello(socket, 1);
+    hello(socket, 1, { name: "Other" });
+    expect(world.players.map((p) => p.name)).toEqual(["Host", "Ann"]);
+    const [a, b] = socket.take();
+    expect(b).toEqual(a);
+  });
+
+  it.each([
+    ["a peer number below 0, which could reach a bot", { op: "from", peer: -99, data: { t: "hello" } }],
+    ["a peer number with a fraction", { op: "from", peer: 1.5, data: { t: "hello" } }],
+    ["data that is no object", { op: "from", peer: 1, data: [1] }],
+    ["an unknown type", { op: "from", peer: 1, data: { t: "shout" } }],
+    ["an unknown op", { op: "shout", peer: 1, data: { t: "hello" } }],
+  ])("ignores %s", async (_what, frame) => {
+    const { socket, world } = await hosting();
+    socket.deliver(frame);
+    expect(world.players).toHaveLength(1);
+    expect(socket.sent).toEqual([]);
+  });
+
+  it("ignores clients until the game screen hands over the world", async () => {
+    const { factory, sockets } = fakeSockets();
+    const host = await HostSession.start("Tinbox", GameMode.deathmatch, null, { socketFactory: factory });
+    sockets[0].take();
+    hello(sockets[0], 1);
+    expect(host?.peers.size).toBe(0);
+    expect(sockets[0].sent).toEqual([]);
+  });
+
+  it("removes a departed client's player and forgets the peer", async () => {
+    const { socket, world, host } = await hosting();
+    hello(socket, 1);
+    hello(socket, 2, { name: "Bob" });
+    const list = world.players;
+    socket.deliver({ op: "peer_left", peer: 1 });
+    expect(world.players.map((p) => p.id)).toEqual([0, 102]);
+    expect(world.players).toBe(list);
+    expect(host.peers.has(1)).toBe(false);
+  });
+});
+
+describe("client input", () => {
+  async function withClient() {
+    const h = await hosting();
+    hello(h.socket, 1);
+    const player = h.world.playerById(101);
+    if (player === null) throw new Error("not admitted");
+    const send = (data: Record<string, unknown>) =>
+      h.socket.deliver({ op: "from", peer: 1, data: { t: "in", ...data } });
+    return { ...h, player, send };
+  }
+
+  it("sets move, aim, fire and the edge flags, and never clears a flag", async () => {
+    const { player, send } = await withClient();
+    send({ mv: [0.5, -2], aim: [3, 4], f: 1, g: 1, mo: 1, me: 1, pk: 1, rs: 1 });
+    const input = player.input;
+    expect([input.move.x, input.move.y, input.aim.x, input.aim.y, input.aim.z]).toEqual([0.5, -1, 3, 4, 0]);
+    expect(input).toMatchObject({ fireHeld: true, grenadePressed: true, molotovPressed: true });
+    expect(input).toMatchObject({ meleePressed: true, usePressed: true, respawnRequested: true });
+    send({ mv: [0, 0] });
+    expect(input).toMatchObject({ fireHeld: false, grenadePressed: true, respawnRequested: true });
+  });
+
+  it.each([
+    [14, WeaponId.smg],
+    [13, WeaponId.minibot],
+    [-1, WeaponId.smg],
+    ["5", WeaponId.smg],
+  ])("takes sw %j as spawn weapon %i", async (sw, expected) => {
+    const { player, send } = await withClient();
+    send({ sw, smw: sw });
+    expect(player.spawnWeapon).toBe(expected);
+    expect(player.spawnMelee).toBe(expected === WeaponId.smg ? WeaponId.knives : expected);
+  });
+
+  it("drops a whole message whose move is not two finite numbers", async () => {
+    const { player, send } = await withClient();
+    send({ mv: [1, "x"], f: 1, rs: 1 });
+    expect(player.input.fireHeld).toBe(false);
+    expect(player.input.respawnRequested).toBe(false);
+  });
+
+  it("ignores input from a peer that was never admitted", async () => {
+    const { world, socket } = await withClient();
+    socket.deliver({ op: "from", peer: 2, data: { t: "in", f: 1 } });
+    expect(world.players.some((p) => p.input.fireHeld)).toBe(false);
+  });
+});
+
+describe("weapon picks", () => {
+  async function armed(alive: boolean) {
+    const h = await hosting();
+    hello(h.socket, 1);
+    const player = h.world.playerById(101);
+    if (player === null) throw new Error("not admitted");
+    if (alive) {
+      player.spawnAt(player.frame.position);
+      Object.assign(player, { fireCooldown: 0, spread: 7, shotgunShots: 2, shotgunReloading: true });
+    }
+    const pick = (w: unknown) => h.socket.deliver({ op: "from", peer: 1, data: { t: "sel", w } });
+    return { player, pick };
+  }
+
+  it("to the weapon already held changes only the spawn weapon", async () => {
+    const { player, pick } = await armed(true);
+    pick(WeaponId.smg);
+    expect(player).toMatchObject({
+      weapon: WeaponId.smg,
+      spawnWeapon: WeaponId.smg,
+      fireCooldown: 0,
+      spread: 7,
+    });
+    expect(player.shotgunReloading).toBe(true);
+  });
+
+  it("to another weapon takes it up with the 1-second cooldown", async () => {
+    const { player, pick } = await armed(true);
+    pick(WeaponId.sniper);
+    expect(player).toMatchObject({ weapon: WeaponId.sniper, spawnWeapon: WeaponId.sniper, fireCooldown: 1 });
+    expect(player).toMatchObject({ spread: weaponDef(WeaponId.sniper).minSpread, shotgunShots: 0 });
+    expect(player.shotgunReloading).toBe(false);
+  });
+
+  it("while dead only sets the weapons", async () => {
+    const { player, pick } = await armed(false);
+    pick(WeaponId.bazooka);
+    expect(player).toMatchObject({
+      weapon: WeaponId.bazooka,
+      spawnWeapon: WeaponId.bazooka,
+      fireCooldown: 0,
+    });
+  });
+
+  it.each([[14], [2.5], [null]])("of %j is ignored", async (w) => {
+    const { player, pick } = await armed(true);
+    pick(w);
+    expect(player).toMatchObject({ weapon: WeaponId.smg, spawnWeapon: WeaponId.smg });
+  });
+});
+
+describe("snapshots", () => {
+  it("are not sent, and captured events are dropped, while no client is connected", async () => {
+    const { host, socket, world } = await hosting();
+    socket.deliver({ op: "room", code: "KREL" });
+    world.events.push(new GameEvent(GameEventKind.shot));
+    host.captureEvents(world);
+    expect(host.pendingEvents).toHaveLength(1);
+    host.tick(world, 0.06);
+    expect(host.pendingEvents).toHaveLength(0);
+    expect(socket.sent).toEqual([]);
+  });
+
+  it("capture nothing before the room exists and nobody is connected", async () => {
+    const { host, world } = await hosting();
+    world.events.push(new GameEvent(GameEventKind.shot));
+    host.captureEvents(world);
+    expect(host.pendingEvents).toHaveLength(0);
+  });
+
+  it("go out every 0.05 s of frame time with the events since the last one", async () => {
+    const { host, socket, world } = await hosting();
+    hello(socket, 1);
+    socket.take();
+    const frame = (events: GameEvent[], dt: number) => {
+      world.events.push(...events);
+      host.captureEvents(world);
+      world.events.length = 0;
+      host.tick(world, dt);
+    };
+    frame([new GameEvent(GameEventKind.shot)], 0.03);
+    expect(socket.sent).toEqual([]);
+    frame([new GameEvent(GameEventKind.hit, { amount: 0.5 })], 0.03);
+    frame([], 0.03);
+    frame([], 0.03);
+    const sent = socket.take();
+    expect(sent.map((f) => f.op)).toEqual(["cast", "cast"]);
+    const [first, second] = sent.map((f) => f.data as Record<string, unknown>);
+    expect(first.ev).toEqual([{ k: 0 }, { k: 8, r: 0.5 }]);
+    expect(second.ev).toBeUndefined();
+    expect((first.p as unknown[][]).map((a) => a[0])).toEqual([0, 101]);
+  });
+
+  it("no longer carry a client that left", async () => {
+    const { host, socket, world } = await hosting();
+    hello(socket, 1);
+    hello(socket, 2, { name: "Bob" });
+    socket.deliver({ op: "peer_left", peer: 2 });
+    socket.take();
+    host.tick(world, 0.05);
+    const snap = socket.take()[0].data as Record<string, unknown>;
+    expect((snap.p as unknown[][]).map((a) => a[0])).toEqual([0, 101]);
+  });
+
+  it("are not sent after dispose, and no close callback follows", async () => {
+    const { host, socket, world } = await hosting();
+    socket.deliver({ op: "room", code: "KREL" });
+    hello(socket, 1);
+    host.dispose();
+    expect(socket.closed).toBe(true);
+    socket.end();
+    expect(host.code).toBe("KREL");
+    expect(world.playerById(101)).not.toBeNull();
+  });
+});
