@@ -70,7 +70,11 @@ test("every picture and sound of the bundle decodes in the browser", async ({ pa
           sounds.map((path) =>
             attempt(path, async (r) => {
               const buffer = await audio.decodeAudioData(await r.arrayBuffer());
-              return { seconds: buffer.duration, channels: buffer.numberOfChannels };
+              let peak = 0;
+              for (let c = 0; c < buffer.numberOfChannels; c++) {
+                for (const v of buffer.getChannelData(c)) peak = Math.max(peak, Math.abs(v));
+              }
+              return { seconds: buffer.duration, channels: buffer.numberOfChannels, peak };
             }),
           ),
         ),
@@ -95,6 +99,8 @@ test("every picture and sound of the bundle decodes in the browser", async ({ pa
 
   const music = sounds.find((s) => s.path === bundlePathOfSound(kMusicPath));
   expect(music?.seconds).toBeGreaterThanOrEqual(60);
+  // Decoded, nothing may clip: lossy coding overshoots the peaks it was given.
+  for (const sound of sounds) expect(sound.peak, sound.path).toBeLessThan(1);
   for (const sound of sounds.filter((s) => s.path.endsWith(".wav"))) {
     expect(sound.channels, sound.path).toBe(1);
     expect(sound.seconds, sound.path).toBeGreaterThan(0);

@@ -228,8 +228,9 @@ export function renderMusicPcm(): [Float32Array, Float32Array] {
   // Gentle bus saturation glues the mix; applied after folding, sample by sample, so the loop stays seamless.
   const level = 1 / Math.max(peak(left), peak(right));
   for (const ch of [left, right]) for (let i = 0; i < ch.length; i++) ch[i] = saturate(ch[i] * level, 1.4);
-  // One gain for both sides keeps the stereo balance; the louder side peaks at -1 dBFS.
-  const gain = fromDb(-1) / Math.max(peak(left), peak(right));
+  // One gain for both sides keeps the stereo balance. The louder side peaks at -2.5 dBFS: Vorbis
+  // overshoots peaks by about a decibel, and the decoded loop must still stay below -1 dBFS.
+  const gain = fromDb(-2.5) / Math.max(peak(left), peak(right));
   scale(left, gain);
   scale(right, gain);
   return [left, right];
