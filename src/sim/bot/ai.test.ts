@@ -511,6 +511,24 @@ describe("_detectStuck and _wanderGoal", () => {
     expect(brain.stuckTime).toBe(0);
   });
 
+  it("gets a ball pinned on a wall corner past it by walking the grid path", () => {
+    // The straight line to the only spawn clears the wall's corner by less than the ball's radius,
+    // and the collision pushes the ball back by more than 0.01 a step, so only the 1.5 s test sees it.
+    const world = newWorld(
+      asciiMap(`
+        #############
+        #...........#
+        #...........#
+        #....#.....s#
+        #############`),
+    );
+    const me = bot(world, 1, 4.69, 2.06);
+    steps(world, 120);
+    expect(me.frame.position.x).toBeLessThan(5);
+    steps(world, 120 * 4);
+    expect(me.frame.position.distance2D(new Vec3(11.5, 1.5, 0))).toBeLessThan(1.2);
+  });
+
   it("keeps a roaming goal until within √1.5, then draws a free-for-all spawn", () => {
     const world = newWorld(
       asciiMap(`

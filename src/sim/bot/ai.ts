@@ -35,6 +35,16 @@ const kArrivedDistance = 0.05;
 const kPushingSq = 0.1;
 const kStuckMove = 0.01;
 const kStuckTime = 0.9;
+/**
+ * A ball pinned on a wall corner jitters by more than 0.01 a step as the collision pushes it out,
+ * so 1.5 s of pushing without getting 0.25 (squared: 0.0625) from one spot is stuck as well.
+ */
+const kPinReachSq = 0.0625;
+const kPinTime = 1.5;
+/** How long a stuck bot walks cell by cell before it trusts straight lines again. */
+const kDetourTime = 1.5;
+/** 0.55²: a detour waypoint this close counts as reached, as on the follower's paths. */
+const kDetourReachedSq = 0.3025;
 const kDegToRad = Math.PI / 180;
 
 // Scratch of one bot's step; bots think one at a time.
@@ -297,7 +307,10 @@ export function _act(world: GameWorld, player: Player, brain: BotBrain): void {
   }
   if (goal === null) goal = _wanderGoal(world, player, brain);
 
-  const waypoint = brain.follower.steer(world.navGrid, world.map, position, goal);
+  const waypoint =
+    brain._detour > 0
+      ? _detourWaypoint(world, brain, position, goal)
+      : brain.follower.steer(world.navGrid, world.map, position, goal);
   if (waypoint === null) {
     input.move.set(0, 0);
     brain.wanderGoal = null;
@@ -357,22 +370,57 @@ export function _aimAt(
   player.input.aim.copy(aim);
 }
 
-/** A bot that pushes without moving for 0.9 s drops its path and its roaming goal. */
+/**
+ * The next cell centre on a grid path to the goal. The follower walks straight whenever a thin
+ * ray passes, but a line that grazes a wall corner within the ball's radius pins the ball there
+ * for good; cell centres keep clear of every corner. Ends early when the path is walked.
+ */
+function _detourWaypoint(world: GameWorld, brain: BotBrain, position: Vec3, goal: Vec3): Vec3 | null {
+  brain._detour -= kStep;
+  if (brain._detourPath === null) brain._detourPath = world.navGrid.findPath(position, goal);
+  const path = brain._detourPath;
+  while (path.length > 0 && position.distanceSq2D(path[0]) <= kDetourReachedSq) path.shift();
+  if (path.length > 0) return path[0];
+  brain._detour = 0;
+  return brain.follower.steer(world.navGrid, world.map, position, goal);
+}
+
+/**
+ * A bot that pushes without moving for 0.9 s, or without getting anywhere for 1.5 s, drops its
+ * path and its roaming goal and walks the grid path for a while (see `_detourWaypoint`).
+ */
 export function _detectStuck(player: Player, brain: BotBrain): void {
   const position = player.frame.position;
   const moved = position.distanceTo(brain.lastPosition);
   brain.lastPosition.copy(position);
   const move = player.input.move;
-  if (move.x * move.x + move.y * move.y > kPushingSq && moved < kStuckMove) {
+  const pushing = move.x * move.x + move.y * move.y > kPushingSq;
+  if (pushing && moved < kStuckMove) {
     brain.stuckTime += kStep;
     if (brain.stuckTime > kStuckTime) {
       brain.stuckTime = 0;
-      brain.follower.clear();
-      brain.wanderGoal = null;
+      _unstick(brain, position);
     }
   } else {
     brain.stuckTime = 0;
   }
+  // Pauses without pushing neither count nor forgive: a pinned ball's follower idles now and then.
+  if (position.distanceSq2D(brain._pinAnchor) > kPinReachSq) {
+    brain._pinAnchor.copy(position);
+    brain._pinTime = 0;
+  } else if (pushing) {
+    brain._pinTime += kStep;
+    if (brain._pinTime > kPinTime) _unstick(brain, position);
+  }
+}
+
+function _unstick(brain: BotBrain, position: Vec3): void {
+  brain.follower.clear();
+  brain.wanderGoal = null;
+  brain._detour = kDetourTime;
+  brain._detourPath = null;
+  brain._pinAnchor.copy(position);
+  brain._pinTime = 0;
 }
 
 /** The bot routines, for callers that want them as one group. */

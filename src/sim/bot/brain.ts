@@ -51,6 +51,14 @@ export class BotBrain {
   skill = 0.5;
   /** Owned storage for `wanderGoal`, so choosing a new goal allocates nothing. */
   readonly _wanderGoalStore = new Vec3();
+  /** Seconds left of walking the grid path after being stuck, instead of the straight line. */
+  _detour = 0;
+  /** The path of the current detour; null until it is planned. */
+  _detourPath: Vec3[] | null = null;
+  /** Where the bot stood when it last got 0.25 away from the spot before. */
+  readonly _pinAnchor = new Vec3();
+  /** Seconds the bot has pushed without leaving `_pinAnchor`'s neighbourhood. */
+  _pinTime = 0;
 
   constructor(seed: number) {
     this.seed = seed;
