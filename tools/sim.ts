@@ -1,4 +1,63 @@
 // Headless match runner: plays a bot match as fast as the machine allows and prints the result.
-// It needs the simulation and the bots, which are not built yet.
-console.error("npm run sim: the headless match runner arrives with the bots.");
-process.exit(1);
+// `npm run sim -- --help` lists the options.
+import { existsSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { GameAssets } from "../src/data/assets";
+import { TkmError } from "../src/data/tkm";
+import { GameMap } from "../src/sim/game_map";
+import { buildAll } from "./assets/build_all";
+import { bundleIsFresh, kAssetsDir } from "./assets/stamp";
+import { NodeAssetBundle } from "./node_bundle";
+import { findMap, kSimUsage, parseSimArgs, SimArgsError } from "./sim/args";
+import { createMatch, playMatch, simRequest } from "./sim/match";
+import { endLine, eventLines, scoreboardLines, speedLine } from "./sim/report";
+
+const repoRoot = resolve(import.meta.dirname, "..");
+
+async function main(argv: readonly string[]): Promise<number> {
+  const options = parseSimArgs(argv);
+  if (options === null) {
+    console.log(kSimUsage);
+    return 0;
+  }
+  if (!existsSync(join(repoRoot, kAssetsDir, "manifest.json"))) {
+    console.error("No asset bundle yet; generating it (npm run assets)...");
+    await buildAll();
+  } else if (!bundleIsFresh(repoRoot)) {
+    console.error("Note: the asset bundle is older than its sources; `npm run assets` refreshes it.");
+  }
+  const assets = await GameAssets.load(new NodeAssetBundle());
+  const info = findMap(assets.maps, options.map, options.mode);
+  const map = new GameMap(await assets.loadMap(info.name));
+  const request = simRequest(info.name, options);
+  const world = createMatch(map, request, options.seed, options.local);
+  const bots = world.players.filter((p) => p.isBot).length;
+  console.log(
+    `Playing ${options.mode.label} on ${info.name}: ${bots} ${options.difficulty.label.toLowerCase()} bots` +
+      `${options.local ? " and the idle local player" : ""}, ${options.minutes} min, seed ${options.seed}`,
+  );
+  const tally = playMatch(world);
+  console.log("");
+  const amber = (name: string) => `\x1b[1;33m${name}\x1b[0m`;
+  for (const line of scoreboardLines(world, info.name, process.stdout.isTTY ? amber : undefined)) {
+    console.log(line);
+  }
+  console.log("");
+  console.log(endLine(world, tally));
+  for (const line of eventLines(tally)) console.log(line);
+  console.log(speedLine(tally));
+  return 0;
+}
+
+try {
+  process.exitCode = await main(process.argv.slice(2));
+} catch (err) {
+  if (err instanceof SimArgsError) {
+    console.error(`npm run sim: ${err.message}\n(npm run sim -- --help lists the options)`);
+  } else if (err instanceof TkmError) {
+    console.error(`npm run sim: the map file is broken: ${err.message}`);
+  } else {
+    throw err;
+  }
+  process.exitCode = 2;
+}

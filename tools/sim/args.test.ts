@@ -1,0 +1,105 @@
+import { describe, expect, it } from "vitest";
+import { MapInfo } from "../../src/data/assets";
+import { BotDifficulty } from "../../src/sim/bot";
+import { GameMode } from "../../src/sim/world";
+import { findMap, parseSimArgs, SimArgsError } from "./args";
+
+describe("parseSimArgs", () => {
+  it("fills in the quick start's defaults around the map", () => {
+    expect(parseSimArgs(["--map", "Crossfire"])).toEqual({
+      map: "Crossfire",
+      mode: GameMode.deathmatch,
+      bots: 5,
+      difficulty: BotDifficulty.medium,
+      minutes: 10,
+      seed: 20202,
+      local: true,
+    });
+  });
+
+  it("reads every option, in either form and any order", () => {
+    const argv = [
+      "--no-local",
+      "--seed=7",
+      "--minutes",
+      "2.5",
+      "--difficulty",
+      "HARD",
+      "--bots=16",
+      "--mode",
+      "ctf",
+    ];
+    expect(parseSimArgs([...argv, "--map", "Foundry"])).toEqual({
+      map: "Foundry",
+      mode: GameMode.captureTheFlag,
+      bots: 16,
+      difficulty: BotDifficulty.hard,
+      minutes: 2.5,
+      seed: 7,
+      local: false,
+    });
+  });
+
+  it.each([["--help"], ["-h"]])("asks for the usage with %s", (flag) => {
+    expect(parseSimArgs(["--map", "X", flag])).toBeNull();
+  });
+
+  it.each([
+    [[], "--map NAME is required"],
+    [["--map"], "--map needs a value"],
+    [["--map", "--bots", "3"], "--map needs a value"],
+    [["--map", "X", "--mode", "CTFX"], 'unknown mode "CTFX"; use one of DM, TDM, CTF, SND, CHP, KOTH'],
+    [["--map", "X", "--difficulty", "insane"], 'unknown difficulty "insane"; use easy, medium or hard'],
+    [["--map", "X", "--bots", "-1"], '--bots must be a whole number from 0 to 64, got "-1"'],
+    [["--map", "X", "--bots", "2.5"], '--bots must be a whole number from 0 to 64, got "2.5"'],
+    [["--map", "X", "--bots", "65"], '--bots must be a whole number from 0 to 64, got "65"'],
+    [["--map", "X", "--minutes", "0"], '--minutes must be a number above 0 and at most 1440, got "0"'],
+    [
+      ["--map", "X", "--minutes", "Infinity"],
+      '--minutes must be a number above 0 and at most 1440, got "Infinity"',
+    ],
+    [["--map", "X", "--minutes", "1e3"], '--minutes must be a number above 0 and at most 1440, got "1e3"'],
+    [["--map", "X", "--seed", "0x10"], '--seed must be a whole number from 0 to 4294967295, got "0x10"'],
+    [
+      ["--map", "X", "--seed", "4294967296"],
+      '--seed must be a whole number from 0 to 4294967295, got "4294967296"',
+    ],
+    [["--map", "X", "--no-local=yes"], "--no-local takes no value"],
+    [["--map", "X", "--speed", "2"], "unknown option --speed"],
+    [["--map", "X", "Crossfire"], 'unexpected argument "Crossfire"'],
+  ])("refuses %j: %s", (argv, message) => {
+    expect(() => parseSimArgs(argv)).toThrow(new SimArgsError(message));
+  });
+});
+
+describe("findMap", () => {
+  const info = (name: string, flags: boolean, objectives: boolean, blue: number) =>
+    new MapInfo(name, "", 40, 40, "grass", 8, blue, objectives ? 4 : 0, flags, objectives);
+  const maps = [
+    info("Crossfire", true, true, 4),
+    info("Lagoon", false, false, 4),
+    info("Tinbox", false, false, 0),
+  ];
+
+  it("finds a map by its name, or by its name in other letter cases", () => {
+    expect(findMap(maps, "Lagoon", GameMode.kingOfTheHill).name).toBe("Lagoon");
+    expect(findMap(maps, "crossFIRE", GameMode.searchAndDestroy).name).toBe("Crossfire");
+  });
+
+  it.each([
+    ["Nowhere", GameMode.deathmatch, 'unknown map "Nowhere"; the catalogue has Crossfire, Lagoon, Tinbox'],
+    ["Lagoon", GameMode.captureTheFlag, "map Lagoon cannot host Capture The Flag: it has no flag pods"],
+    [
+      "Lagoon",
+      GameMode.searchAndDestroy,
+      "map Lagoon cannot host Search & Destroy: it has no bomb sites with blue and red spawns",
+    ],
+    [
+      "Tinbox",
+      GameMode.kingOfTheHill,
+      "map Tinbox cannot host King Of The Hill: it has fewer than two blue spawns to mark the hill",
+    ],
+  ])("refuses %s for %s", (name, mode, message) => {
+    expect(() => findMap(maps, name, mode)).toThrow(new SimArgsError(message));
+  });
+});

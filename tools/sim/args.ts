@@ -1,0 +1,163 @@
+import type { MapInfo } from "../../src/data/assets";
+import { BotDifficulty } from "../../src/sim/bot";
+import { GameMode, kWorldSeed } from "../../src/sim/world";
+
+/** What `npm run sim` was asked to play. */
+export interface SimOptions {
+  readonly map: string;
+  readonly mode: GameMode;
+  readonly bots: number;
+  readonly difficulty: BotDifficulty;
+  /** The match time limit. */
+  readonly minutes: number;
+  /** Seed of the world's generator. */
+  readonly seed: number;
+  /** Whether the idle local player takes a blue place, as in a match started on a device. */
+  readonly local: boolean;
+}
+
+/** A command line the runner cannot play; the message says what to change. */
+export class SimArgsError extends Error {
+  override name = "SimArgsError";
+}
+
+export const kMaxBots = 64;
+const kMaxMinutes = 24 * 60;
+const kMaxSeed = 0xffffffff;
+
+export const kSimUsage = `Usage: npm run sim -- --map NAME [options]
+
+Plays a bot match headless, as fast as the machine allows, and prints the scoreboard.
+
+  --map NAME             map to play (its catalogue name, e.g. Crossfire)
+  --mode TAG             DM, TDM, CTF, SND, CHP or KOTH (default DM)
+  --bots N               bots to add, 0 to ${kMaxBots} (default 5)
+  --difficulty LEVEL     easy, medium or hard (default medium)
+  --minutes M            match time limit in minutes, above 0 (default 10)
+  --seed S               seed of the world's generator, 0 to 4294967295 (default ${kWorldSeed})
+  --no-local             leave out the local player (by default he takes a blue place and stays idle)
+  --help                 show this text`;
+
+/** The parsed options, or null when help was asked for. Throws `SimArgsError` for a bad line. */
+export function parseSimArgs(argv: readonly string[]): SimOptions | null {
+  let map: string | null = null;
+  let mode = GameMode.deathmatch;
+  let bots = 5;
+  let difficulty = BotDifficulty.medium;
+  let minutes = 10;
+  let seed = kWorldSeed;
+  let local = true;
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const eq = arg.indexOf("=");
+    const flag = arg.startsWith("--") && eq > 0 ? arg.slice(0, eq) : arg;
+    const inline = flag === arg ? null : arg.slice(eq + 1);
+    const value = (): string => {
+      if (inline !== null) return inline;
+      const next = argv[i + 1];
+      if (next === undefined || next.startsWith("--")) throw new SimArgsError(`${flag} needs a value`);
+      i++;
+      return next;
+    };
+    switch (flag) {
+      case "--help":
+      case "-h":
+        return null;
+      case "--map":
+        map = value().trim();
+        if (map === "") throw new SimArgsError("--map needs a map name");
+        break;
+      case "--mode":
+        mode = parseMode(value());
+        break;
+      case "--bots":
+        bots = parseWhole("--bots", value(), kMaxBots);
+        break;
+      case "--difficulty":
+        difficulty = parseDifficulty(value());
+        break;
+      case "--minutes":
+        minutes = parseMinutes(value());
+        break;
+      case "--seed":
+        seed = parseWhole("--seed", value(), kMaxSeed);
+        break;
+      case "--no-local":
+        if (inline !== null) throw new SimArgsError("--no-local takes no value");
+        local = false;
+        break;
+      default:
+        throw new SimArgsError(
+          arg.startsWith("-") ? `unknown option ${flag}` : `unexpected argument "${arg}"`,
+        );
+    }
+  }
+  if (map === null) throw new SimArgsError("--map NAME is required");
+  return { map, mode, bots, difficulty, minutes, seed, local };
+}
+
+function parseMode(text: string): GameMode {
+  const tag = text.trim().toUpperCase();
+  const mode = GameMode.values.find((m) => m.tag === tag);
+  if (mode === undefined) {
+    throw new SimArgsError(
+      `unknown mode "${text}"; use one of ${GameMode.values.map((m) => m.tag).join(", ")}`,
+    );
+  }
+  return mode;
+}
+
+function parseDifficulty(text: string): BotDifficulty {
+  const name = text.trim().toLowerCase();
+  const difficulty = BotDifficulty.values.find((d) => d.name === name);
+  if (difficulty === undefined)
+    throw new SimArgsError(`unknown difficulty "${text}"; use easy, medium or hard`);
+  return difficulty;
+}
+
+function parseWhole(flag: string, text: string, max: number): number {
+  const t = text.trim();
+  const n = /^\d+$/.test(t) ? Number(t) : Number.NaN;
+  if (!(n <= max)) throw new SimArgsError(`${flag} must be a whole number from 0 to ${max}, got "${text}"`);
+  return n;
+}
+
+function parseMinutes(text: string): number {
+  const t = text.trim();
+  const n = /^(\d+(\.\d*)?|\.\d+)$/.test(t) ? Number(t) : Number.NaN;
+  if (!(n > 0 && n <= kMaxMinutes)) {
+    throw new SimArgsError(`--minutes must be a number above 0 and at most ${kMaxMinutes}, got "${text}"`);
+  }
+  return n;
+}
+
+/** Why a map cannot host a mode, or null when it can; the menu offers a map by the same needs. */
+export function mapUnfitFor(info: MapInfo, mode: GameMode): string | null {
+  if (info.dmSpawns < 1) return "it has no free-for-all spawns";
+  if (mode === GameMode.captureTheFlag && !info.hasFlags) return "it has no flag pods";
+  if (
+    mode === GameMode.searchAndDestroy &&
+    !(info.hasObjectives && info.blueSpawns >= 1 && info.redSpawns >= 1)
+  ) {
+    return "it has no bomb sites with blue and red spawns";
+  }
+  if (mode === GameMode.kingOfTheHill && info.blueSpawns < 2)
+    return "it has fewer than two blue spawns to mark the hill";
+  return null;
+}
+
+/**
+ * The catalogue entry the name means: the exact name, else the one name equal to it ignoring
+ * case. Throws `SimArgsError` naming the maps there are, or why the map does not suit the mode.
+ */
+export function findMap(maps: readonly MapInfo[], name: string, mode: GameMode): MapInfo {
+  const info =
+    maps.find((m) => m.name === name) ?? maps.find((m) => m.name.toLowerCase() === name.toLowerCase());
+  if (info === undefined) {
+    const known = maps.map((m) => m.name).join(", ");
+    throw new SimArgsError(`unknown map "${name}"; the catalogue has ${known === "" ? "no maps" : known}`);
+  }
+  const unfit = mapUnfitFor(info, mode);
+  if (unfit !== null) throw new SimArgsError(`map ${info.name} cannot host ${mode.label}: ${unfit}`);
+  return info;
+}
