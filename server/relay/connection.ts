@@ -2,6 +2,7 @@ import type { RawData, WebSocket } from "ws";
 import { normaliseCode } from "./codes.ts";
 import {
   dataFrame,
+  dataFrameFromCast,
   decodeIncoming,
   fromFrame,
   kClosedFrame,
@@ -76,7 +77,7 @@ export class RelayConnection {
       return;
     }
     if (isBinary || !Buffer.isBuffer(data)) return;
-    if (!decodeIncoming(data.toString("utf8"), scratch)) return;
+    if (!decodeIncoming(data, scratch)) return;
     switch (scratch.op) {
       case "host":
         this._host(scratch.code);
@@ -85,18 +86,18 @@ export class RelayConnection {
         this._join(scratch.code);
         break;
       case "to":
-        this._to(scratch.peer, scratch.data);
+        this._to(scratch.peer, data, scratch.dataStart, scratch.dataEnd);
         break;
       case "cast":
-        this._cast(scratch.data);
+        this._cast(data, scratch.dataStart, scratch.dataEnd);
         break;
       case "relay":
-        this._relay(scratch.data);
+        this._relay(data, scratch.dataStart, scratch.dataEnd);
         break;
     }
   }
 
-  private _host(requested: unknown): void {
+  private _host(requested: string | null): void {
     if (this._role !== "none") return;
     const room = this._ctx.rooms.open(this, requested, Date.now());
     if (room === null) {
@@ -109,7 +110,7 @@ export class RelayConnection {
     this._ctx.roomOpened(room);
   }
 
-  private _join(requested: unknown): void {
+  private _join(requested: string | null): void {
     if (this._role !== "none") return;
     if (++this._joinAttempts > this._ctx.options.maxJoinAttempts) {
       this._end(kClosePolicy, "Too many join attempts");
@@ -128,17 +129,17 @@ export class RelayConnection {
     this.socket.send(kJoinedFrame);
   }
 
-  private _to(peer: number, data: object): void {
+  private _to(peer: number, src: Buffer, start: number, end: number): void {
     if (this._role !== "host" || this._room === null) return;
     const target = this._room.clients.get(peer);
     if (target === undefined) return;
-    target.socket.send(dataFrame(JSON.stringify(data)));
+    target.socket.send(dataFrame(src, start, end), kTextFrame);
   }
 
-  private _cast(data: object): void {
+  private _cast(src: Buffer, start: number, end: number): void {
     if (this._role !== "host" || this._room === null || this._room.clients.size === 0) return;
-    // Serialised and encoded once; every client is handed the same bytes.
-    const frame = Buffer.from(dataFrame(JSON.stringify(data)));
+    // Built once; every client is handed the same bytes.
+    const frame = dataFrameFromCast(src, start, end);
     const bound = this._ctx.options.maxBufferedBytes;
     for (const client of this._room.clients.values()) {
       // A client that cannot keep up skips snapshots; a later one replaces them anyway.
@@ -147,9 +148,9 @@ export class RelayConnection {
     }
   }
 
-  private _relay(data: object): void {
+  private _relay(src: Buffer, start: number, end: number): void {
     if (this._role !== "client" || this._room === null) return;
-    this._room.host.socket.send(fromFrame(this._peer, JSON.stringify(data)));
+    this._room.host.socket.send(fromFrame(this._peer, src, start, end), kTextFrame);
   }
 
   private _end(code: number, reason: string): void {

@@ -1,6 +1,9 @@
+import { type EnvelopeSpans, newEnvelopeSpans, scanEnvelope } from "./json_scan.ts";
+
 /**
  * The relay's wire: every frame is one JSON object whose "op" names the operation. Incoming frames
  * are checked here, once; writers put the keys in the order "op", then "peer" or "code", then "data".
+ * "data" travels as the sender's bytes: it is validated, never parsed into objects and written again.
  */
 
 export type IncomingOp = "host" | "join" | "to" | "cast" | "relay";
@@ -10,55 +13,65 @@ export interface Incoming {
   op: IncomingOp;
   /** "to": the client to deliver to. */
   peer: number;
-  /** "host": whatever the host sent as its code (checked by the room registry); "join": the code. */
-  code: unknown;
-  /** "to", "cast", "relay": the game message, a JSON object. */
-  data: object;
+  /** "host", "join": the code asked for when it is text, else null. */
+  code: string | null;
+  /** "to", "cast", "relay": the game message, a JSON object, as bytes [dataStart, dataEnd) of the frame. */
+  dataStart: number;
+  dataEnd: number;
 }
 
 export function newIncoming(): Incoming {
-  return { op: "host", peer: 0, code: undefined, data: {} };
+  return { op: "host", peer: 0, code: null, dataStart: 0, dataEnd: 0 };
 }
 
-function isObject(value: unknown): value is object {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
+const spans: EnvelopeSpans = newEnvelopeSpans();
+
+/** The text of a JSON string value at [start, end), or null when the value is absent or no string. */
+function textAt(frame: Buffer, start: number, end: number): string | null {
+  if (start < 0 || frame[start] !== 0x22) return null;
+  for (let i = start + 1; i < end - 1; i++) {
+    if (frame[i] === 0x5c) return JSON.parse(frame.toString("utf8", start, end)) as string;
+  }
+  return frame.toString("utf8", start + 1, end - 1);
+}
+
+function hasObjectData(frame: Buffer, out: Incoming): boolean {
+  if (spans.dataStart < 0 || frame[spans.dataStart] !== 0x7b) return false;
+  out.dataStart = spans.dataStart;
+  out.dataEnd = spans.dataEnd;
+  return true;
 }
 
 /**
  * Reads a text frame into `out`. False for anything the relay does not speak: invalid JSON, a value
  * that is not an object, an unknown op, or keys of the wrong type.
  */
-export function decodeIncoming(text: string, out: Incoming): boolean {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return false;
-  }
-  if (!isObject(value) || !("op" in value)) return false;
-  const frame = value as { op: unknown; peer?: unknown; code?: unknown; data?: unknown };
-  switch (frame.op) {
+export function decodeIncoming(frame: Buffer, out: Incoming): boolean {
+  if (!scanEnvelope(frame, spans)) return false;
+  const op = textAt(frame, spans.opStart, spans.opEnd);
+  switch (op) {
     case "host":
-      out.code = frame.code;
+      out.code = textAt(frame, spans.codeStart, spans.codeEnd);
       break;
     case "join":
-      if (typeof frame.code !== "string") return false;
-      out.code = frame.code;
+      out.code = textAt(frame, spans.codeStart, spans.codeEnd);
+      if (out.code === null) return false;
       break;
-    case "to":
-      if (!Number.isSafeInteger(frame.peer) || !isObject(frame.data)) return false;
-      out.peer = frame.peer as number;
-      out.data = frame.data;
+    case "to": {
+      const peer =
+        spans.peerStart < 0 ? Number.NaN : Number(frame.toString("latin1", spans.peerStart, spans.peerEnd));
+      if (!Number.isSafeInteger(peer) || !hasObjectData(frame, out)) return false;
+      out.peer = peer;
       break;
+    }
     case "cast":
     case "relay":
-      if (!isObject(frame.data)) return false;
-      out.data = frame.data;
+      if (!hasObjectData(frame, out)) return false;
       break;
     default:
       return false;
   }
-  out.op = frame.op;
+  out.op = op;
   return true;
 }
 
@@ -74,11 +87,40 @@ export function peerLeftFrame(peer: number): string {
   return `{"op":"peer_left","peer":${peer}}`;
 }
 
-/** `dataJson` is the game message already serialised, so it is written once however many receive it. */
-export function fromFrame(peer: number, dataJson: string): string {
-  return `{"op":"from","peer":${peer},"data":${dataJson}}`;
+/** `head`, then the bytes [start, end) of `src`, then the closing brace: one buffer, one copy. */
+function wrap(head: string, src: Buffer, start: number, end: number): Buffer {
+  const headBytes = head.length;
+  const out = Buffer.allocUnsafe(headBytes + (end - start) + 1);
+  out.write(head, 0, "latin1");
+  src.copy(out, headBytes, start, end);
+  out[out.length - 1] = 0x7d;
+  return out;
 }
 
-export function dataFrame(dataJson: string): string {
-  return `{"op":"data","data":${dataJson}}`;
+/** {"op":"from","peer":…,"data":…} around a client's message. */
+export function fromFrame(peer: number, src: Buffer, start: number, end: number): Buffer {
+  return wrap(`{"op":"from","peer":${peer},"data":`, src, start, end);
+}
+
+/** {"op":"data","data":…} around a host's message. */
+export function dataFrame(src: Buffer, start: number, end: number): Buffer {
+  return wrap('{"op":"data","data":', src, start, end);
+}
+
+const kCanonicalCast = Buffer.from('{"op":"cast","data":');
+const kOpAt = kCanonicalCast.indexOf("cast");
+
+/**
+ * The frame a "cast" becomes for its clients. A cast written as {"op":"cast","data":…} with
+ * nothing after the message, as the host session writes it, is turned into the outgoing frame in
+ * place ("cast" and "data" have the same length), so a snapshot is neither parsed nor copied.
+ */
+export function dataFrameFromCast(frame: Buffer, start: number, end: number): Buffer {
+  const canonical =
+    start === kCanonicalCast.length &&
+    end === frame.length - 1 &&
+    kCanonicalCast.compare(frame, 0, start) === 0;
+  if (!canonical) return dataFrame(frame, start, end);
+  frame.write("data", kOpAt, "latin1");
+  return frame;
 }

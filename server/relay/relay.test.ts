@@ -77,6 +77,23 @@ describe("a room's traffic", () => {
     expect(a.pending).toBe(0);
   });
 
+  it.each([
+    ['{"op":"cast","data":{"t":"snap","tl":1.2999999523162842}}', '{"t":"snap","tl":1.2999999523162842}'],
+    ['{"data": { "t" : "snap", "x":"\\u00e9" }, "op":"cast"}', '{ "t" : "snap", "x":"\\u00e9" }'],
+    ['{"op":"cast","data":{"t":"snap"},"extra":[1]} ', '{"t":"snap"}'],
+    ['{"op":"cast","data":{"t":"snap","name":"Zoë 😀"}}', '{"t":"snap","name":"Zoë 😀"}'],
+  ])("passes the game message of %s on byte for byte", async (frame, data) => {
+    const { host, code } = await openRoom(relay.url);
+    const a = await joinRoom(relay.url, code);
+    const b = await joinRoom(relay.url, code);
+    host.send(frame);
+    expect(await a.nextText()).toBe(`{"op":"data","data":${data}}`);
+    expect(await b.nextText()).toBe(`{"op":"data","data":${data}}`);
+
+    a.send(`{"op":"relay","data":${data}}`);
+    expect(await host.nextText()).toBe(`{"op":"from","peer":1,"data":${data}}`);
+  });
+
   it("numbers peers from 1 and never reuses a number while the room lives", async () => {
     const { host, code } = await openRoom(relay.url);
     const peers = [

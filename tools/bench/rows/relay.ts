@@ -1,0 +1,517 @@
+import { type ChildProcess, fork } from "node:child_process";
+import { once } from "node:events";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { fileURLToPath } from "node:url";
+import { type RawData, WebSocket, WebSocketServer } from "ws";
+import { isRelayPath, kRelayPath, Relay } from "../../../server/relay/relay.ts";
+import type { Benchmark, BenchRow } from "../table";
+
+// The relay against the leanest possible fan-out (host frame in, the same bytes out to the room's
+// clients). Each server runs alone in a fresh process, so neither inherits the other's heap or JIT
+// state, and the load comes from generator processes of its own.
+
+const kRooms = 100;
+const kClientsPerRoom = 4;
+const kSnapshotHz = 20;
+const kGenerators = 4;
+const kWarmupMs = 500;
+const kPacedMs = 2000;
+const kSaturatedMs = 1000;
+/** Each server is measured this many times, alternating, and keeps its best figures: the machine's
+ * other work only ever makes a round worse. */
+const kRounds = 5;
+/** Snapshots each room keeps in flight when driven as fast as the server takes them. */
+const kWindow = 8;
+const kTargetRatio = 0.8;
+const kTargetAddedP99Ms = 5;
+const kLoadFlag = "--relay-load-generator";
+const kServerFlag = "--relay-bench-server";
+
+type ServerKind = "relay" | "bare";
+
+type ToChild =
+  | { kind: "setup"; url: string; server: ServerKind; firstRoom: number; rooms: number }
+  | { kind: "paced"; warmupMs: number; durationMs: number }
+  | { kind: "saturate"; warmupMs: number; durationMs: number }
+  | { kind: "cpu" }
+  | { kind: "stop" };
+
+type FromChild =
+  | { kind: "ready" }
+  | { kind: "listening"; url: string }
+  | { kind: "cpu"; micros: number }
+  | { kind: "result"; delivered: number; seconds: number; latencies: number[] }
+  | { kind: "failed"; message: string };
+
+// ---------------------------------------------------------------------------------------------
+// A snapshot as a host sends it mid-match: 17 players, projectiles in flight, both flags, the
+// bomb and a handful of events. Positions are 32-bit floats widened to double, as the world holds them.
+
+function lcg(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+const kNames = ["Ann", "Bo", "Cyra", "Dex", "Eko", "Fen", "Gus", "Hale", "Ivo", "Jun", "Kip", "Lux", "Mo"];
+
+function realisticSnapshot(): Record<string, unknown> {
+  const r = lcg(2020);
+  const f32 = Math.fround;
+  const cooldown = () => Math.round(r() * 90) / 120;
+  const players: unknown[] = [];
+  for (let i = 0; i < 17; i++) {
+    // The host's own player 0, bots 1..12, then joined clients (peer + 100).
+    const id = i <= 12 ? i : 100 + i - 12;
+    const alive = i % 6 !== 5;
+    players.push([
+      id,
+      i < 13 ? kNames[i] : `Guest${i}`,
+      `skin${1 + (i % 12)}`,
+      i % 2,
+      alive ? 1 : 0,
+      f32(3 + r() * 58),
+      f32(3 + r() * 40),
+      f32(r() * 360 - 180),
+      alive ? Math.round(r() * 90) / 100 + 1 / 30 : 0,
+      Math.floor(r() * 8),
+      10 + Math.floor(r() * 2),
+      cooldown(),
+      cooldown(),
+      cooldown(),
+      alive ? 0 : 2.5 - cooldown(),
+      Math.floor(r() * 30),
+      Math.floor(r() * 25),
+      Math.floor(r() * 20),
+      i % 4 === 1 ? 1 : 0,
+      Math.floor(r() * 6),
+      Math.floor(r() * 3),
+      Math.floor(r() * 2),
+    ]);
+  }
+  const projectiles: unknown[] = [];
+  for (let i = 0; i < 5; i++) {
+    projectiles.push([
+      [0, 1, 2, 3, 4][i],
+      f32(10 + r() * 40),
+      f32(10 + r() * 30),
+      f32(r() * 1.5),
+      f32(r() * 360),
+      i === 4 ? -1 : 8,
+      f32(r() * 16 - 8),
+      f32(r() * 16 - 8),
+      f32(r() * 4 - 1),
+      Math.floor(r() * 13),
+      f32(r() * 720 - 360),
+      400 + i,
+    ]);
+  }
+  const v3 = () => [f32(r() * 60), f32(r() * 44), f32(0.25)];
+  return {
+    t: "snap",
+    tl: 287.45833333333366,
+    rs: 0,
+    bs: 3,
+    rd: 2,
+    p: players,
+    pr: projectiles,
+    ev: [
+      { k: 0, f: v3(), o: v3(), w: 0, a: 3, c: 1 },
+      { k: 0, f: v3(), o: v3(), w: 1, a: 7 },
+      { k: 8, f: v3(), r: 0.18000000715255737, a: 3, v: 8 },
+      { k: 3, f: v3(), w: 2, a: 5, v: 9 },
+      { k: 4, f: v3(), w: 5, a: 102 },
+      { k: 9, f: v3() },
+    ],
+    fl: [
+      [0, -2, f32(4.5), f32(22.5)],
+      [1, 103, f32(31.25), f32(20.75)],
+    ],
+    bo: [1, f32(30.5), f32(21.5), 45],
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Load generator (child process). Hosts and their clients share one process, so the time from a
+// host's send to a client's receipt is read off one clock.
+
+const kMarker = Buffer.from('"n":');
+const kSlots = 1 << 16;
+
+async function runLoadGenerator(): Promise<void> {
+  const send = (m: FromChild) => process.send?.(m);
+  const snapshot = realisticSnapshot();
+  const { t, ...rest } = snapshot;
+  // "n" (a sequence number, unknown to readers and so ignored by them) comes right after "t".
+  const head = `{"op":"cast","data":{"t":${JSON.stringify(t)},"n":`;
+  const tail = `,${JSON.stringify(rest).slice(1)}}`;
+  const sentAt = new Float64Array(kSlots);
+  const receipts = new Uint8Array(kSlots);
+  let seq = 0;
+  let latencies: number[] = [];
+  let delivered = 0;
+  let measureFrom = Number.POSITIVE_INFINITY;
+  let measureTo = Number.POSITIVE_INFINITY;
+  let recordLatency = false;
+  let onDone: ((room: number) => void) | null = null;
+  const hosts: WebSocket[] = [];
+  const everyone: WebSocket[] = [];
+
+  const open = (url: string) =>
+    new Promise<WebSocket>((resolve, reject) => {
+      const ws = new WebSocket(url, { skipUTF8Validation: true, perMessageDeflate: false });
+      everyone.push(ws);
+      ws.once("open", () => resolve(ws));
+      ws.once("error", reject);
+    });
+  const firstText = (ws: WebSocket) =>
+    new Promise<Record<string, unknown>>((resolve) =>
+      ws.once("message", (d) => resolve(JSON.parse(String(d)))),
+    );
+
+  const hostSend = (room: number) => {
+    const n = seq++;
+    const slot = n % kSlots;
+    receipts[slot] = 0;
+    sentAt[slot] = performance.now();
+    hosts[room].send(head + n + tail);
+  };
+
+  const onSnapshot = (room: number, data: RawData) => {
+    const now = performance.now();
+    if (!Buffer.isBuffer(data)) return;
+    let at = data.indexOf(kMarker) + kMarker.length;
+    let n = 0;
+    for (let c = data[at]; c >= 48 && c <= 57; c = data[++at]) n = n * 10 + c - 48;
+    const slot = n % kSlots;
+    const sent = sentAt[slot];
+    if (now >= measureFrom && now < measureTo) {
+      delivered++;
+      if (recordLatency && sent >= measureFrom) latencies.push(now - sent);
+    }
+    if (++receipts[slot] === kClientsPerRoom) onDone?.(room);
+  };
+
+  async function setup(url: string, server: ServerKind, firstRoom: number, rooms: number): Promise<void> {
+    for (let room = 0; room < rooms; room++) {
+      const bare = `${url}?room=${firstRoom + room}`;
+      const host = await open(server === "relay" ? url : `${bare}&role=host`);
+      let code = "";
+      if (server === "relay") {
+        const answer = firstText(host);
+        host.send('{"op":"host"}');
+        code = String((await answer).code);
+      }
+      hosts.push(host);
+      for (let c = 0; c < kClientsPerRoom; c++) {
+        const client = await open(server === "relay" ? url : `${bare}&role=client`);
+        if (server === "relay") {
+          const answer = firstText(client);
+          client.send(JSON.stringify({ op: "join", code }));
+          if ((await answer).op !== "joined") throw new Error(`could not join room ${code}`);
+        }
+        client.on("message", (data) => onSnapshot(room, data));
+      }
+    }
+  }
+
+  const measure = async (warmupMs: number, durationMs: number, start: () => () => void) => {
+    delivered = 0;
+    latencies = [];
+    const begin = performance.now();
+    measureFrom = begin + warmupMs;
+    measureTo = measureFrom + durationMs;
+    const stop = start();
+    await new Promise((resolve) => setTimeout(resolve, warmupMs + durationMs));
+    stop();
+    // Let frames already on the way arrive before the next phase resets the counters.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    send({ kind: "result", delivered, seconds: durationMs / 1000, latencies });
+  };
+
+  const paced = () => {
+    const timers: NodeJS.Timeout[] = [];
+    hosts.forEach((_host, room) => {
+      // Spread the rooms over the period, as independent matches would be.
+      const offset = (room * 1000) / kSnapshotHz / hosts.length;
+      timers.push(
+        setTimeout(() => {
+          hostSend(room);
+          timers.push(setInterval(() => hostSend(room), 1000 / kSnapshotHz));
+        }, offset),
+      );
+    });
+    return () => {
+      for (const timer of timers) clearInterval(timer);
+    };
+  };
+
+  const saturate = () => {
+    let running = true;
+    onDone = (room) => {
+      if (running) hostSend(room);
+    };
+    hosts.forEach((_host, room) => {
+      for (let i = 0; i < kWindow; i++) hostSend(room);
+    });
+    return () => {
+      running = false;
+      onDone = null;
+    };
+  };
+
+  process.on("message", (m: ToChild) => {
+    const fail = (err: unknown) => send({ kind: "failed", message: String(err) });
+    if (m.kind === "setup") {
+      setup(m.url, m.server, m.firstRoom, m.rooms).then(() => send({ kind: "ready" }), fail);
+    } else if (m.kind === "paced") {
+      recordLatency = true;
+      measure(m.warmupMs, m.durationMs, paced).catch(fail);
+    } else if (m.kind === "saturate") {
+      recordLatency = false;
+      measure(m.warmupMs, m.durationMs, saturate).catch(fail);
+    } else {
+      for (const ws of everyone) ws.terminate();
+      process.exit(0);
+    }
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// The measured servers (child processes).
+
+interface Served {
+  url: string;
+  stop(): Promise<void>;
+}
+
+async function listen(http: Server, path: string): Promise<string> {
+  await new Promise<void>((resolve) => http.listen(0, "127.0.0.1", resolve));
+  return `ws://127.0.0.1:${(http.address() as AddressInfo).port}${path}`;
+}
+
+async function serveRelay(): Promise<Served> {
+  // The paced load stays under the default rate limit; the saturating one would not.
+  const relay = new Relay({ log: () => {}, messagesPerSecond: 1_000_000, messageBurst: 1_000_000 });
+  const http = createServer();
+  http.on("upgrade", (req, socket, head) => {
+    if (isRelayPath(req.url)) relay.handleUpgrade(req, socket, head);
+    else socket.destroy();
+  });
+  const url = await listen(http, kRelayPath);
+  return {
+    url,
+    stop: async () => {
+      await relay.close();
+      await new Promise((resolve) => http.close(resolve));
+    },
+  };
+}
+
+async function serveBare(): Promise<Served> {
+  const wss = new WebSocketServer({ noServer: true, perMessageDeflate: false, clientTracking: false });
+  const rooms = new Map<string, WebSocket[]>();
+  const sockets = new Set<WebSocket>();
+  const http = createServer();
+  const text = { binary: false } as const;
+  http.on("upgrade", (req, socket, head) => {
+    const query = new URL(req.url ?? "/", "http://bench").searchParams;
+    const room = query.get("room") ?? "";
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      sockets.add(ws);
+      ws.on("close", () => sockets.delete(ws));
+      ws.on("error", () => {});
+      const clients = rooms.get(room) ?? [];
+      rooms.set(room, clients);
+      if (query.get("role") === "client") {
+        clients.push(ws);
+        return;
+      }
+      ws.on("message", (data) => {
+        for (const client of clients) client.send(data as Buffer, text);
+      });
+    });
+  });
+  const url = await listen(http, "/bare");
+  return {
+    url,
+    stop: async () => {
+      for (const ws of sockets) ws.terminate();
+      await new Promise((resolve) => http.close(resolve));
+    },
+  };
+}
+
+async function runServer(kind: ServerKind): Promise<void> {
+  const served = await (kind === "relay" ? serveRelay() : serveBare());
+  const send = (m: FromChild) => process.send?.(m);
+  process.on("message", (m: ToChild) => {
+    if (m.kind === "cpu") {
+      const used = process.cpuUsage();
+      send({ kind: "cpu", micros: used.user + used.system });
+    } else if (m.kind === "stop") {
+      served.stop().then(() => process.exit(0));
+    }
+  });
+  send({ kind: "listening", url: served.url });
+}
+
+if (process.argv[2] === kLoadFlag) await runLoadGenerator();
+if (process.argv[2] === kServerFlag) await runServer(process.argv[3] === "relay" ? "relay" : "bare");
+
+// ---------------------------------------------------------------------------------------------
+// Driver.
+
+interface Phase {
+  perSecond: number;
+  latencies: Float64Array;
+}
+
+interface Measured {
+  paced: Phase;
+  saturated: Phase;
+  /** Server CPU time per snapshot delivered to one client, while saturated. */
+  cpuPerDelivery: number;
+}
+
+const kFile = fileURLToPath(import.meta.url);
+
+function spawnChild(args: string[]): ChildProcess {
+  return fork(kFile, args, { execArgv: process.execArgv });
+}
+
+function ask(child: ChildProcess, message: ToChild): Promise<FromChild> {
+  return new Promise((resolve, reject) => {
+    const onExit = (code: number | null) => reject(new Error(`relay benchmark child exited (${code})`));
+    child.once("exit", onExit);
+    child.once("message", (m: FromChild) => {
+      child.off("exit", onExit);
+      if (m.kind === "failed") reject(new Error(`relay benchmark child: ${m.message}`));
+      else resolve(m);
+    });
+    child.send(message);
+  });
+}
+
+/** Stops children and waits until they are gone, so the next round starts on a quiet machine. */
+async function stopAll(children: readonly ChildProcess[]): Promise<void> {
+  await Promise.all(
+    children.map(async (child) => {
+      if (child.exitCode !== null) return;
+      const exited = once(child, "exit");
+      child.send({ kind: "stop" } satisfies ToChild);
+      await exited;
+    }),
+  );
+}
+
+async function cpuOf(server: ChildProcess): Promise<number> {
+  const answer = await ask(server, { kind: "cpu" });
+  return answer.kind === "cpu" ? answer.micros : Number.NaN;
+}
+
+async function phase(
+  generators: ChildProcess[],
+  kind: "paced" | "saturate",
+  durationMs: number,
+): Promise<Phase> {
+  const results = await Promise.all(generators.map((g) => ask(g, { kind, warmupMs: kWarmupMs, durationMs })));
+  let perSecond = 0;
+  const all: number[] = [];
+  for (const r of results) {
+    if (r.kind !== "result") continue;
+    perSecond += r.delivered / r.seconds;
+    for (const l of r.latencies) all.push(l);
+  }
+  return { perSecond, latencies: Float64Array.from(all).sort() };
+}
+
+async function measureServer(kind: ServerKind): Promise<Measured> {
+  const server = spawnChild([kServerFlag, kind]);
+  const generators: ChildProcess[] = [];
+  try {
+    const [listening] = (await once(server, "message")) as [FromChild];
+    if (listening.kind !== "listening") throw new Error("relay benchmark server did not start");
+    const rooms = kRooms / kGenerators;
+    for (let i = 0; i < kGenerators; i++) generators.push(spawnChild([kLoadFlag]));
+    await Promise.all(
+      generators.map((g, i) =>
+        ask(g, { kind: "setup", url: listening.url, server: kind, firstRoom: i * rooms, rooms }),
+      ),
+    );
+    const paced = await phase(generators, "paced", kPacedMs);
+    const cpuBefore = await cpuOf(server);
+    const saturated = await phase(generators, "saturate", kSaturatedMs);
+    const cpu = (await cpuOf(server)) - cpuBefore;
+    // The phase's CPU covers its warm-up and tail too, so divide by the deliveries over that span.
+    const span = (kWarmupMs + kSaturatedMs) / 1000;
+    return { paced, saturated, cpuPerDelivery: cpu / (saturated.perSecond * span) };
+  } finally {
+    await stopAll(generators);
+    await stopAll([server]);
+  }
+}
+
+function percentile(sorted: Float64Array, p: number): number {
+  return sorted.length === 0
+    ? Number.NaN
+    : sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
+}
+
+const perSecond = (v: number) => `${Math.round(v).toLocaleString("en-US")} msg/s`;
+const ms = (v: number) => `${v.toFixed(2)} ms`;
+
+export const benchmark: Benchmark = {
+  name: "relay",
+  async run(): Promise<BenchRow[]> {
+    const bytes = Buffer.byteLength(JSON.stringify({ op: "cast", data: realisticSnapshot() }));
+    const rounds: Record<ServerKind, Measured[]> = { bare: [], relay: [] };
+    for (let round = 0; round < kRounds; round++) {
+      rounds.bare.push(await measureServer("bare"));
+      rounds.relay.push(await measureServer("relay"));
+    }
+    const best = (kind: ServerKind, pick: (m: Measured) => number, most: boolean) => {
+      const values = rounds[kind].map(pick);
+      return most ? Math.max(...values) : Math.min(...values);
+    };
+    const paced = (kind: ServerKind) => best(kind, (m) => m.paced.perSecond, true);
+    const saturated = (kind: ServerKind) => best(kind, (m) => m.saturated.perSecond, true);
+    const cpu = (kind: ServerKind) => best(kind, (m) => m.cpuPerDelivery, false);
+    const p = (kind: ServerKind, q: number) => best(kind, (m) => percentile(m.paced.latencies, q), false);
+    const added = (q: number) => p("relay", q) - p("bare", q);
+    const pacedRatio = paced("relay") / paced("bare");
+    const saturatedRatio = saturated("relay") / saturated("bare");
+    const load = `${kRooms} rooms x ${kClientsPerRoom} clients, ${(bytes / 1024).toFixed(1)} KiB snapshots`;
+    return [
+      {
+        name: `relay delivered, ${load} at ${kSnapshotHz}/s`,
+        result: `${perSecond(paced("relay"))} vs bare ${perSecond(paced("bare"))} (${pacedRatio.toFixed(2)}x)`,
+        target: `>= ${kTargetRatio}x bare`,
+        met: pacedRatio >= kTargetRatio,
+      },
+      {
+        name: `relay delivered, ${load}, as fast as served`,
+        result:
+          `${perSecond(saturated("relay"))} vs bare ${perSecond(saturated("bare"))} ` +
+          `(${saturatedRatio.toFixed(2)}x; server CPU ${cpu("relay").toFixed(1)} vs ${cpu("bare").toFixed(1)} us per delivery)`,
+        target: `>= ${kTargetRatio}x bare`,
+        met: saturatedRatio >= kTargetRatio,
+      },
+      {
+        name: `relay added latency p50, ${kSnapshotHz}/s load`,
+        result: `${ms(added(0.5))} (relay ${ms(p("relay", 0.5))}, bare ${ms(p("bare", 0.5))})`,
+        target: "",
+        met: null,
+      },
+      {
+        name: `relay added latency p99, ${kSnapshotHz}/s load`,
+        result: `${ms(added(0.99))} (relay ${ms(p("relay", 0.99))}, bare ${ms(p("bare", 0.99))})`,
+        target: `< ${kTargetAddedP99Ms} ms`,
+        met: added(0.99) < kTargetAddedP99Ms,
+      },
+    ];
+  },
+};
