@@ -175,7 +175,7 @@ describe("slow clients", () => {
 
 describe("heartbeat", () => {
   it("drops a socket that stops answering pings and keeps one that answers", async () => {
-    const relay = await relayWith({ heartbeatMs: 30 });
+    const relay = await relayWith({ heartbeatMs: 100 });
     const dead = await Peer.open(relay.url, { autoPong: false });
     const live = await Peer.open(relay.url);
     dead.send({ op: "host" });
