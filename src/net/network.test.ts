@@ -5,8 +5,9 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startRelay, type TestRelay } from "../../server/relay/testing.ts";
 import { kAlive } from "../sim/player";
 import { Projectile, ProjectileKind } from "../sim/projectile";
+import { buildRoster } from "../sim/roster";
 import { asciiMap } from "../sim/test_maps";
-import { newWorld, placePlayer } from "../sim/test_world";
+import { newWorld } from "../sim/test_world";
 import { Vec3 } from "../sim/vec3";
 import { WeaponId } from "../sim/weapons";
 import { GameEventKind, GameMode, type GameWorld } from "../sim/world";
@@ -73,9 +74,8 @@ afterEach(async () => {
 
 describe("a networked match", () => {
   it("lets two clients join by code, play and leave, and tells them when the host goes", async () => {
-    const world = newWorld(kArena, { mode: GameMode.deathmatch, spawnDelay: 0.5 });
-    for (let id = 1; id <= 3; id++)
-      world.respawn(placePlayer(world, id, 2, 2, { isBot: true, name: `Bot${id}` }));
+    const world = newWorld(kArena, { mode: GameMode.deathmatch, spawnDelay: 0.5, botCount: 3 });
+    buildRoster(world, null);
     const connect = { url: relay.url, socketFactory: nodeSocketFactory };
     const host = await HostSession.start("Arena", GameMode.deathmatch, " krel ", connect);
     if (host === null) throw new Error("the relay was not reached");
@@ -88,7 +88,7 @@ describe("a networked match", () => {
     const b = await ClientSession.join("KREL", "Ann", "skin07", connect);
     expect([a.info.id, b.info.id]).toEqual([101, 102]);
     expect(a.info.map).toBe("Arena");
-    expect(world.players.map((p) => p.name)).toEqual(["Bot1", "Bot2", "Bot3", "Ann", "Ann+"]);
+    expect(world.players.map((p) => p.name)).toEqual(["Bouncer", "Ricochet", "Tumbler", "Ann", "Ann+"]);
     const ra = replica(a);
     const rb = replica(b);
     stops.push(ra.stop, rb.stop);

@@ -1,0 +1,304 @@
+// Headless host: runs a bot match in Node in real time and offers it as a room on the relay,
+// so browsers join it by code like any other device's match.
+//
+//   npm run host -- --map Crossfire --mode CTF --bots 6 [--code KREL] [--relay ws://host:8080/tk2ws]
+import { resolve } from "node:path";
+import { pathToFileURL } from "node:url";
+import { GameAssets } from "../src/data/assets";
+import { HostSession } from "../src/net/host_session";
+import { nodeSocketFactory } from "../src/net/node_socket";
+import { kLocalRelayUrl } from "../src/net/relay";
+import { BotDifficulty } from "../src/sim/bot";
+import { GameMap } from "../src/sim/game_map";
+import { buildRoster } from "../src/sim/roster";
+import { GameMode, GameWorld, MatchRules, RoundState } from "../src/sim/world";
+import { NodeAssetBundle } from "./node_bundle";
+import { mapUnfitFor } from "./sim/args";
+
+/** The timer period of the match loop; the world runs whatever steps the elapsed time owes. */
+const kFrameMs = 8;
+/** How long a closing room may take to say goodbye before the process leaves anyway. */
+const kExitGraceMs = 1000;
+const kMaxBots = 16;
+
+export interface HostOptions {
+  readonly mapName: string;
+  readonly mode: GameMode;
+  readonly bots: number;
+  /** The room code to ask for; null lets the relay choose. */
+  readonly code: string | null;
+  readonly relayUrl: string;
+  /** The folder holding `assets/manifest.json`. */
+  readonly assetsDir: string;
+  readonly timeLimit: number;
+  readonly scoreLimit: number;
+  readonly winLimit: number;
+  readonly difficulty: BotDifficulty;
+}
+
+export const kUsage = `Usage: npm run host -- --map NAME [options]
+
+  --map NAME          map to play (its name in the menu)
+  --mode TAG          DM, TDM, CTF, SND, CHP or KOTH (default DM)
+  --bots N            bots in the match, 0-16 (default 5)
+  --code CODE         room code to ask for, 3-10 letters (default: the relay picks one)
+  --relay URL         relay address (default ${kLocalRelayUrl})
+  --difficulty LEVEL  easy, medium or hard (default medium)
+  --time SECONDS      match time limit, 0 for none (default 600)
+  --score N           score limit of DM, CHP and TDM, 0 for none (default 25)
+  --wins N            win limit of CTF, SND and KOTH, 0 for none (default 5)
+  --assets DIR        folder of the asset bundle (default public)`;
+
+/** A command line the host cannot run with; the message says what is wrong. */
+export class HostArgsError extends Error {
+  override readonly name = "HostArgsError";
+}
+
+/** The host could not start: no map of that name, or no relay. */
+export class HostStartError extends Error {
+  override readonly name = "HostStartError";
+}
+
+const kFlags = [
+  "map",
+  "mode",
+  "bots",
+  "code",
+  "relay",
+  "difficulty",
+  "time",
+  "score",
+  "wins",
+  "assets",
+] as const;
+type Flag = (typeof kFlags)[number];
+
+function wholeNumber(flag: string, text: string, max: number): number {
+  const n = /^\d+$/.test(text) ? Number(text) : Number.NaN;
+  if (!Number.isSafeInteger(n) || n > max) {
+    throw new HostArgsError(`--${flag} must be a whole number from 0 to ${max}, got "${text}"`);
+  }
+  return n;
+}
+
+/** Reads the command line (the arguments after the script). */
+export function parseHostArgs(argv: readonly string[], cwd = process.cwd()): HostOptions {
+  const given = new Map<Flag, string>();
+  for (let i = 0; i < argv.length; i += 2) {
+    const arg = argv[i];
+    const flag = arg.startsWith("--") ? (arg.slice(2) as Flag) : null;
+    if (flag === null || !kFlags.includes(flag)) throw new HostArgsError(`unknown option "${arg}"`);
+    const value = argv[i + 1];
+    if (value === undefined || value.startsWith("--")) throw new HostArgsError(`${arg} needs a value`);
+    given.set(flag, value);
+  }
+  const mapName = given.get("map");
+  if (mapName === undefined) throw new HostArgsError("--map is required");
+  const tag = (given.get("mode") ?? "DM").toUpperCase();
+  const mode = GameMode.values.find((m) => m.tag === tag);
+  if (mode === undefined) {
+    throw new HostArgsError(
+      `--mode must be one of ${GameMode.values.map((m) => m.tag).join(", ")}, got "${tag}"`,
+    );
+  }
+  const level = (given.get("difficulty") ?? "medium").toLowerCase();
+  const difficulty = BotDifficulty.values.find((d) => d.name === level);
+  if (difficulty === undefined)
+    throw new HostArgsError(`--difficulty must be easy, medium or hard, got "${level}"`);
+  const code = given.get("code")?.trim() ?? "";
+  if (code !== "" && !/^[A-Za-z]{3,10}$/.test(code)) {
+    throw new HostArgsError(`--code must be 3 to 10 letters, got "${code}"`);
+  }
+  const relayUrl = given.get("relay") ?? kLocalRelayUrl;
+  if (!/^wss?:\/\//.test(relayUrl))
+    throw new HostArgsError(`--relay must be a ws:// or wss:// address, got "${relayUrl}"`);
+  return {
+    mapName,
+    mode,
+    bots: wholeNumber("bots", given.get("bots") ?? "5", kMaxBots),
+    code: code === "" ? null : code.toUpperCase(),
+    relayUrl,
+    assetsDir: resolve(cwd, given.get("assets") ?? "public"),
+    timeLimit: wholeNumber("time", given.get("time") ?? "600", 24 * 3600),
+    scoreLimit: wholeNumber("score", given.get("score") ?? "25", 1000),
+    winLimit: wholeNumber("wins", given.get("wins") ?? "5", 1000),
+    difficulty,
+  };
+}
+
+/**
+ * The named map of the bundle in `assetsDir` (the exact name, else the one equal to it ignoring
+ * case), with its catalogue name; it must suit the mode as the menu requires.
+ */
+export async function loadHostMap(
+  assetsDir: string,
+  name: string,
+  mode: GameMode,
+): Promise<{ mapName: string; map: GameMap }> {
+  const assets = await GameAssets.load(new NodeAssetBundle(assetsDir));
+  const info =
+    assets.maps.find((m) => m.name === name) ??
+    assets.maps.find((m) => m.name.toLowerCase() === name.toLowerCase());
+  if (info === undefined) {
+    const names = assets.maps.map((m) => m.name).join(", ");
+    throw new HostStartError(`no map named "${name}"; the bundle has ${names || "no maps"}`);
+  }
+  const unfit = mapUnfitFor(info, mode);
+  if (unfit !== null) throw new HostStartError(`map ${info.name} cannot host ${mode.label}: ${unfit}`);
+  return { mapName: info.name, map: new GameMap(await assets.loadMap(info.name)) };
+}
+
+export interface HostEvents {
+  /** One line for the operator. */
+  log(line: string): void;
+  /** The relay connection ended: the room is gone and nothing reconnects. */
+  lost(): void;
+}
+
+export interface RunningHost {
+  readonly world: GameWorld;
+  readonly session: HostSession;
+  /** Stops the match and closes the room. */
+  stop(): void;
+}
+
+function resultLine(world: GameWorld): string {
+  if (!world.rules.mode.isTeamMode) {
+    const best = world.players.reduce((a, b) => (b.score > a.score ? b : a), world.players[0]);
+    return best === undefined ? "Match over." : `Match over: ${best.name} wins with ${best.score}.`;
+  }
+  const outcome =
+    world.roundState === RoundState.blueWin
+      ? "blue wins"
+      : world.roundState === RoundState.redWin
+        ? "red wins"
+        : "a draw";
+  return `Match over: ${outcome}, blue ${world.blueScore} to red ${world.redScore}.`;
+}
+
+/**
+ * Builds the world and its bots as the game screen does for a host (without a local player),
+ * opens the room and runs the match on a timer until `stop`.
+ */
+export async function startHost(
+  map: GameMap,
+  options: HostOptions,
+  events: HostEvents,
+): Promise<RunningHost> {
+  const rules = new MatchRules({
+    mode: options.mode,
+    scoreLimit: options.scoreLimit,
+    winLimit: options.winLimit,
+    timeLimit: options.timeLimit,
+    friendlyFire: false,
+    botCount: options.bots,
+    spawnDelay: 5,
+    difficulty: options.difficulty,
+    forceRespawn: false,
+  });
+  const world = new GameWorld(map, rules);
+  world.cameraZoom = 1.2;
+  world.botSpeedFactor = 0.7;
+  buildRoster(world, null);
+
+  const session = await HostSession.start(options.mapName, options.mode, options.code, {
+    url: options.relayUrl,
+    socketFactory: nodeSocketFactory,
+  });
+  if (session === null) throw new HostStartError(`could not reach the relay at ${options.relayUrl}`);
+  session.world = world;
+  let stopped = false;
+  const forget = session.relay.onClose;
+  session.relay.onClose = () => {
+    forget?.();
+    if (!stopped) events.lost();
+  };
+
+  let code: string | null = null;
+  let lastRoundState = world.roundState;
+  const names = new Map<number, string>();
+  let last = performance.now();
+  const timer = setInterval(() => {
+    const now = performance.now();
+    const elapsed = (now - last) / 1000;
+    last = now;
+    world.advance(elapsed);
+    session.captureEvents(world);
+    session.tick(world, elapsed);
+    // Nobody here draws or plays the events; the next frame starts a fresh list.
+    world.events.length = 0;
+    if (session.code !== code) {
+      code = session.code;
+      if (code !== null) events.log(`Room code: ${code}`);
+    }
+    for (const [peer, id] of session.peers) {
+      if (names.has(peer)) continue;
+      const name = world.playerById(id)?.name ?? `player ${id}`;
+      names.set(peer, name);
+      events.log(`${name} joined as player ${id}`);
+    }
+    for (const [peer, name] of names) {
+      if (session.peers.has(peer)) continue;
+      names.delete(peer);
+      events.log(`${name} left`);
+    }
+    if (world.roundState !== lastRoundState) {
+      lastRoundState = world.roundState;
+      if (lastRoundState !== RoundState.playing) events.log(resultLine(world));
+    }
+  }, kFrameMs);
+
+  return {
+    world,
+    session,
+    stop: () => {
+      if (stopped) return;
+      stopped = true;
+      clearInterval(timer);
+      session.dispose();
+    },
+  };
+}
+
+async function main(): Promise<void> {
+  let options: HostOptions;
+  try {
+    options = parseHostArgs(process.argv.slice(2));
+  } catch (err) {
+    if (!(err instanceof HostArgsError)) throw err;
+    console.error(`${err.message}\n\n${kUsage}`);
+    process.exit(2);
+  }
+  let host: RunningHost;
+  try {
+    const { mapName, map } = await loadHostMap(options.assetsDir, options.mapName, options.mode);
+    const bots = options.bots === 1 ? "1 bot" : `${options.bots} bots`;
+    console.log(`Hosting ${mapName}, ${options.mode.label}, ${bots}, on ${options.relayUrl}`);
+    console.log("Ctrl-C closes the room.");
+    host = await startHost(
+      map,
+      { ...options, mapName },
+      {
+        log: (line) => console.log(line),
+        lost: () => {
+          console.error("The relay connection ended; the room is closed.");
+          process.exit(1);
+        },
+      },
+    );
+  } catch (err) {
+    console.error(`npm run host: ${err instanceof Error ? err.message : String(err)}`);
+    process.exit(1);
+  }
+  const shutdown = () => {
+    console.log("Closing the room.");
+    host.stop();
+    process.exitCode = 0;
+    // The process ends by itself once the socket has closed; this only bounds the wait.
+    setTimeout(() => process.exit(0), kExitGraceMs).unref();
+  };
+  process.once("SIGINT", shutdown);
+  process.once("SIGTERM", shutdown);
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) await main();
