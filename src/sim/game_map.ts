@@ -253,6 +253,10 @@ export class GameMap {
     let tMaxX = stepX < 0 ? (cx - ox) / ux : stepX > 0 ? (cx + 1 - ox) / ux : Number.POSITIVE_INFINITY;
     let tMaxY = stepY < 0 ? (cy - oy) / uy : stepY > 0 ? (cy + 1 - oy) / uy : Number.POSITIVE_INFINITY;
 
+    // Hoisted for the loop, which every trace and every bot's sight line runs through.
+    const cells = this.cells;
+    const width = this.width;
+    const height = this.height;
     const maxSteps = 2 * Math.ceil(len) + 8;
     for (let n = 0; n < maxSteps; n++) {
       let t: number;
@@ -271,8 +275,8 @@ export class GameMap {
         alongX = false;
       }
       if (t > tFloor) break;
-      if (!this._inGrid(cx, cy)) return null;
-      const cell = this.cells[cx + cy * this.width];
+      if (cx < 0 || cy < 0 || cx >= width || cy >= height) return null;
+      const cell = cells[cx + cy * width];
       if ((cell & 0x80) === 0 && (cell & 0x7f) > oz + uz * t) {
         const point = new Vec3(ox + ux * t, oy + uy * t, oz + uz * t);
         return new RayHit(point, alongX ? new Vec3(-stepX, 0, 0) : new Vec3(0, -stepY, 0));

@@ -154,7 +154,6 @@ const kIdentity = [1, 0, 0, 0, 1, 0, 0, 0, 1];
 
 // Rotation of the current step, reused by every player.
 const _rotation = new Float64Array(9);
-const _product = new Float64Array(9);
 
 /** One combatant: a human on this device, a remote human or a bot. */
 export class Player {
@@ -350,13 +349,27 @@ export class Player {
     if (a < 1e-7) return;
     _setAxisAngle(_rotation, dy / a, -dx / a, 0, -Math.PI * a);
     const m = this.orientation;
-    for (let r = 0; r < 3; r++) {
-      for (let c = 0; c < 3; c++) {
-        _product[r * 3 + c] =
-          _rotation[r * 3] * m[c] + _rotation[r * 3 + 1] * m[3 + c] + _rotation[r * 3 + 2] * m[6 + c];
-      }
-    }
-    m.set(_product);
+    const r = _rotation;
+    // R · m written out (it runs for every rolling player every step); the sums keep the order of
+    // the row-by-column loop, so the result is the same to the last bit.
+    const m0 = m[0];
+    const m1 = m[1];
+    const m2 = m[2];
+    const m3 = m[3];
+    const m4 = m[4];
+    const m5 = m[5];
+    const m6 = m[6];
+    const m7 = m[7];
+    const m8 = m[8];
+    m[0] = r[0] * m0 + r[1] * m3 + r[2] * m6;
+    m[1] = r[0] * m1 + r[1] * m4 + r[2] * m7;
+    m[2] = r[0] * m2 + r[1] * m5 + r[2] * m8;
+    m[3] = r[3] * m0 + r[4] * m3 + r[5] * m6;
+    m[4] = r[3] * m1 + r[4] * m4 + r[5] * m7;
+    m[5] = r[3] * m2 + r[4] * m5 + r[5] * m8;
+    m[6] = r[6] * m0 + r[7] * m3 + r[8] * m6;
+    m[7] = r[6] * m1 + r[7] * m4 + r[8] * m7;
+    m[8] = r[6] * m2 + r[7] * m5 + r[8] * m8;
     _orthonormalize(m);
   }
 }

@@ -152,8 +152,16 @@ function _dropItem(
 
 /** The first living player standing on the item takes it, if it is any use to him. */
 export function _tryPickup(world: GameWorld, item: Projectile): void {
-  for (const player of world.players) {
-    if (!player.alive || player.frame.position.distanceSq2D(item.position) > 0.25) continue;
+  // Every lying item asks every player every step, so the distance test is written out.
+  const players = world.players;
+  const ix = item.position.x;
+  const iy = item.position.y;
+  for (let i = 0; i < players.length; i++) {
+    const player = players[i];
+    if (!player.alive) continue;
+    const dx = player.frame.position.x - ix;
+    const dy = player.frame.position.y - iy;
+    if (dx * dx + dy * dy > 0.25) continue;
     switch (item.kind) {
       case ProjectileKind.droppedWeapon:
         if (item.payload === undefined || item.payload === player.weapon) continue;
