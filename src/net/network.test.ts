@@ -126,6 +126,8 @@ describe("a networked match", () => {
     mine.input.setMove(1, 0);
     await until(() => (hostA?.frame.velocity.x ?? 0) > 1.5, "A rolling east on the host");
     expect(world.playerById(102)?.frame.velocity.x ?? 0).toBeLessThan(1.5);
+    // As the input code does: the pick is also the local loadout, which every input message carries.
+    mine.spawnWeapon = WeaponId.bazooka;
     a.switchWeapon(WeaponId.bazooka);
     await until(
       () => hostA?.spawnWeapon === WeaponId.bazooka && hostA.weapon === WeaponId.bazooka,
