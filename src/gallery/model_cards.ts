@@ -6,9 +6,9 @@ import {
   kWeaponModelNames,
   meleeFrameNames,
 } from "../data/asset_names";
+import { addSceneLighting } from "../render/scene_lighting";
 import type { GalleryContext } from "./context";
 import {
-  addGameLight,
   blobShadow,
   checkerFloor,
   cutoutMaterials,
@@ -185,7 +185,7 @@ export async function loadModelCard(ctx: GalleryContext, show: ModelShow): Promi
 
   const frame = new Box3().copy(modelBox).union(meshBounds(ball));
   const scene = sceneWith(checkerFloor(), shadow, ball, model);
-  addGameLight(scene);
+  addSceneLighting(scene, ctx.stage.renderer());
   const aspect = kViewWidth / kViewHeight;
   const canvas = await ctx.stage.draw(kViewWidth * 2 + 4, kViewHeight, [
     { x: 0, y: 0, width: kViewWidth, height: kViewHeight, scene, camera: topCamera(frame, aspect, 1.1) },

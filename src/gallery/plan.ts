@@ -44,7 +44,7 @@ export const kSections: readonly { id: SectionId; title: string; blurb: string }
     id: "models",
     title: "Models",
     blurb:
-      "From above (as in a match, forward is up) and from the side (forward is right), at match scale beside a ball, under the match's light. Squares are half a cell.",
+      "From above (as in a match, forward is up) and from the side (forward is right), at match scale beside a ball, under the match's lighting (its directional light with a generated room environment). Squares are half a cell.",
   },
   { id: "fx", title: "Effects", blurb: "Effect textures as stored, and tinted as the match tints them." },
   { id: "ui", title: "Menu", blurb: "The menu background." },

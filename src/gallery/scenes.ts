@@ -2,7 +2,6 @@ import {
   Box3,
   Color,
   DataTexture,
-  DirectionalLight,
   DoubleSide,
   type Group,
   type Material,
@@ -25,13 +24,6 @@ import type { SkinPixels } from "../render/skin_palette";
 
 export const kBallRadius = 0.25;
 export const kPageBackground = new Color(0x141a20);
-
-/** The match's one light: white, intensity 2.4, shining along (−0.35, −1, −0.45). */
-export function addGameLight(scene: Scene): void {
-  const light = new DirectionalLight(0xffffff, 2.4);
-  light.position.set(0.35, 1, 0.45);
-  scene.add(light, light.target);
-}
 
 /** A floor of half-cell squares in two close greys, so sizes can be read off in cells. */
 export function checkerFloor(size = 12): Mesh {

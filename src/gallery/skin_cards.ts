@@ -1,9 +1,10 @@
-import { HemisphereLight, PerspectiveCamera } from "three";
+import { PerspectiveCamera } from "three";
 import { TumoAppearance } from "../data/appearance";
 import { skinPath } from "../data/asset_names";
+import { addSceneLighting } from "../render/scene_lighting";
 import { botPalette, kBluePalette, kRedPalette, recolourSkin, SkinPalette } from "../render/skin_palette";
 import type { GalleryContext } from "./context";
-import { addGameLight, pixelCanvas, sceneWith, skinTexture, tumoBall } from "./scenes";
+import { pixelCanvas, sceneWith, skinTexture, tumoBall } from "./scenes";
 import type { CardResult } from "./store";
 
 const kPalettes: readonly (readonly [string, SkinPalette])[] = [
@@ -34,8 +35,8 @@ export async function loadSkinCard(ctx: GalleryContext, name: string): Promise<C
   const recoloured = kPalettes.map(([, palette]) => recolourSkin(pixels, palette));
   const views = recoloured.map((buffer, i) => {
     const ball = tumoBall(skinTexture(buffer, pixels.width, pixels.height), true);
-    const scene = sceneWith(ball, new HemisphereLight(0xdde6f0, 0x20262c, 1.2));
-    addGameLight(scene);
+    const scene = sceneWith(ball);
+    addSceneLighting(scene, ctx.stage.renderer());
     // Slightly above the front, so the front quarter and the crown both show.
     const camera = new PerspectiveCamera(24, 1, 0.05, 20);
     camera.position.set(0, 0.55, 1.05);

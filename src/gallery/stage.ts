@@ -59,6 +59,11 @@ export class Stage {
     return out;
   }
 
+  /** The page's renderer, made on first use; scenes need it for their lighting's environment. */
+  renderer(): WebGLRenderer {
+    return this._ensureRenderer();
+  }
+
   private _ensureRenderer(): WebGLRenderer {
     if (this._renderer) return this._renderer;
     let renderer: WebGLRenderer;
