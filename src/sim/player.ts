@@ -3,6 +3,11 @@ import { type WeaponDef, WeaponId, weaponDef } from "./weapons";
 
 /** One simulation step, in seconds. */
 export const kStep = 1 / 120;
+/**
+ * How close a timer counted in steps must come to its mark to have reached it: 7200 steps of
+ * 1/120 s fall short of 60 s by rounding, and must still end a 60 s limit on the 7200th step.
+ */
+export const kReached = 1e-9;
 
 /** Ball radius; a living player's centre always sits this high. */
 export const kPlayerRadius = 0.25;

@@ -1,4 +1,4 @@
-import { kStep, type Player } from "../player";
+import { kReached, kStep, type Player } from "../player";
 import { Vec3 } from "../vec3";
 import { WeaponId } from "../weapons";
 import { radiusHit, shakeFor } from "./damage";
@@ -75,7 +75,6 @@ export enum BombState {
 
 // Accumulated step times fall a hair short of whole seconds (1800 steps sum to 14.9999…), so a
 // duration counts as reached within this margin and ends on its exact step.
-const kReached = 1e-9;
 
 const kHillPointTime = 15;
 const kPlantTime = 3;
@@ -204,7 +203,7 @@ export function updateSnd(world: GameWorld): void {
   if (world.bombSites.length === 0 || world.roundState !== RoundState.playing) return;
   if (world.roundRestartDelay > 0) {
     world.roundRestartDelay -= kStep;
-    if (world.roundRestartDelay <= 0) _startSndRound(world);
+    if (world.roundRestartDelay <= kReached) _startSndRound(world);
     return;
   }
   if (world.roundNumber === 0) {
@@ -214,7 +213,7 @@ export function updateSnd(world: GameWorld): void {
   switch (world.bombState) {
     case BombState.planted:
       world.bombTimer -= kStep;
-      if (world.bombTimer <= 0) {
+      if (world.bombTimer <= kReached) {
         _detonateBomb(world);
         return;
       }
@@ -253,7 +252,7 @@ export function updateSnd(world: GameWorld): void {
   }
   if (world.bombState !== BombState.planted) {
     world.roundTimeLeft -= kStep;
-    if (world.roundTimeLeft <= 0) {
+    if (world.roundTimeLeft <= kReached) {
       _endSndRound(world, 1);
       return;
     }

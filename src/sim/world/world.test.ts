@@ -69,12 +69,12 @@ describe("match clock", () => {
     [GameMode.captureTheFlag, 1, 0, RoundState.blueWin],
     [GameMode.kingOfTheHill, 0, 3, RoundState.redWin],
   ])("ends %s on time with %s to %s as %s, then stops the clock", (mode, blue, red, state) => {
-    const world = newWorld(openMap(4, 4), { mode, timeLimit: 0.5 });
+    const world = newWorld(openMap(4, 4), { mode, timeLimit: 60 });
     world.blueScore = blue;
     world.redScore = red;
-    steps(world, 59);
+    steps(world, 7199);
     expect(world.roundState).toBe(RoundState.playing);
-    steps(world, 2);
+    steps(world, 1);
     expect([world.timeLeft, world.roundState]).toEqual([0, state]);
     world.blueScore = 99;
     steps(world, 2);

@@ -2,7 +2,7 @@ import { botThink, resetBotBrains } from "../bot";
 import { tryFire, tryMelee, tryThrowGrenade, tryThrowMolotov } from "../combat";
 import type { GameMap } from "../game_map";
 import { NavGrid } from "../nav";
-import { kStep, type Player } from "../player";
+import { kReached, kStep, type Player } from "../player";
 import type { Projectile } from "../projectile";
 import { Random } from "../random";
 import { Vec3 } from "../vec3";
@@ -153,7 +153,7 @@ export class GameWorld {
   private _tickMatchClock(): void {
     if (this.roundState !== RoundState.playing || this.rules.timeLimit <= 0) return;
     this.timeLeft -= kStep;
-    if (this.timeLeft <= 0) {
+    if (this.timeLeft <= kReached) {
       this.timeLeft = 0;
       this._finishOnTime();
     }
