@@ -4,41 +4,14 @@ import { join } from "node:path";
 import { type Document, NodeIO, type Primitive } from "@gltf-transform/core";
 import { validateBytes } from "gltf-validator";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { kModelNames } from "../../../src/data/asset_names";
 import { AssetSink, type ManifestContribution } from "../pipeline";
 import { generator } from "./generator";
 
 const frames = (model: string, n: number) =>
   Array.from({ length: n }, (_, i) => `${model}.f${String(i).padStart(2, "0")}`);
 
-/** The weapon table's model names, the melee animation frames and the world objects. */
-const kWeaponModels = [
-  "SMG",
-  "ShotGun",
-  "Sniper",
-  "DualMachineGun",
-  "ChainGun",
-  "Bazooka",
-  "PhotonRifle",
-  "FlameThrower",
-  "Grenade",
-  "CocktailMolotov",
-  "Knifes",
-  "Nuclear",
-  "Shield",
-  "Antena",
-];
-const kRequired = [
-  ...kWeaponModels,
-  ...frames("Knifes", 11),
-  ...frames("Shield", 21),
-  "Rocket",
-  "LifePack",
-  "Bomb",
-  "RedFlag",
-  "BlueFlag",
-  "RedFlagPod",
-  "BlueFlagPod",
-];
+const kRequired = kModelNames;
 
 /** Where each firearm's shot effects start, in cells from the ball's centre. */
 const kMuzzle: [string, number][] = [

@@ -2,6 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { kAmbienceSoundNames, kEffectSoundNames, kMenuSoundNames } from "../../../src/data/asset_names";
 import { AssetSink } from "../pipeline";
 import { kSoundRecipes, renderSound } from "./catalogue";
 import { typicalStep, wrapJumpRatio } from "./dsp/analysis";
@@ -12,38 +13,9 @@ import { generator } from "./generator";
 import { kLoopSamples } from "./music/music";
 
 // The names the game asks the bundle for, with the length each kind of sound may have (seconds).
-const kEffects = [
-  "SMG",
-  "Shotgun",
-  "Sniper",
-  "DualMachineGun",
-  "ChainGun",
-  "Bazooka",
-  "PhotonRifle",
-  "FlameThrower",
-  "Grenade",
-  "cocktailmolotov",
-  "knifes",
-  "shield",
-  "overHeat",
-  "Explosion1",
-  "GrenadeRebond",
-  "hit",
-  "hit1",
-  "hit2",
-  "TumoCreve1",
-  "TumoCreve2",
-  "TumoCreve3",
-  "LifePack",
-  "equip",
-  "etook",
-  "ftook",
-  "return",
-  "Button",
-  "ControlOver",
-];
-const kLong = ["cheerBlueTeam", "cheerRedTeam", "Siren"];
-const kLoops = ["wind", "rain2", "lava"];
+const kLong: readonly string[] = ["cheerBlueTeam", "cheerRedTeam", "Siren"];
+const kEffects = [...kEffectSoundNames, ...kMenuSoundNames].filter((n) => !kLong.includes(n));
+const kLoops = kAmbienceSoundNames;
 const kRanges: [string, number, number][] = [
   ...kEffects.map((n): [string, number, number] => [n, 0.1, 1.5]),
   ...kLong.map((n): [string, number, number] => [n, 1.5, 5]),
