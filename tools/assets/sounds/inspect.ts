@@ -3,63 +3,12 @@
 //   npx tsx tools/assets/sounds/inspect.ts [name ...] [--out <folder>]
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { deflateSync } from "node:zlib";
+import { encodePng } from "../lib/png";
 import { kSoundRecipes, renderSound } from "./catalogue";
 import { frameSpectrum, spectralCentroid, wrapJumpRatio } from "./dsp/analysis";
 import { kSampleRate, peak, rms, toDb } from "./dsp/buffer";
 import { renderMusicPcm } from "./music/music";
 
-const kCrcTable = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = kCrcTable[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-/** An 8-bit RGB PNG of `rgb` (width × height × 3 bytes). */
-function encodePng(width: number, height: number, rgb: Uint8Array): Uint8Array {
-  const chunk = (type: string, data: Uint8Array): Uint8Array => {
-    const out = new Uint8Array(12 + data.length);
-    const view = new DataView(out.buffer);
-    view.setUint32(0, data.length);
-    for (let i = 0; i < 4; i++) out[4 + i] = type.charCodeAt(i);
-    out.set(data, 8);
-    view.setUint32(8 + data.length, crc32(out.subarray(4, 8 + data.length)));
-    return out;
-  };
-  const header = new Uint8Array(13);
-  const hv = new DataView(header.buffer);
-  hv.setUint32(0, width);
-  hv.setUint32(4, height);
-  header.set([8, 2, 0, 0, 0], 8);
-  const raw = new Uint8Array((width * 3 + 1) * height);
-  for (let y = 0; y < height; y++)
-    raw.set(rgb.subarray(y * width * 3, (y + 1) * width * 3), y * (width * 3 + 1) + 1);
-  const parts = [
-    new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10]),
-    chunk("IHDR", header),
-    chunk("IDAT", deflateSync(raw)),
-    chunk("IEND", new Uint8Array(0)),
-  ];
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
-
-/** Black → blue → magenta → orange → white, for levels 0..1. */
 function heat(v: number): [number, number, number] {
   const x = Math.min(1, Math.max(0, v));
   const r = Math.min(1, Math.max(0, x * 2.2 - 0.4));
@@ -102,7 +51,7 @@ function spectrogram(samples: Float32Array): Uint8Array {
         rgb.set([255, 255, 255], ((strip + y) * width + x) * 3);
     }
   }
-  return encodePng(width, height, rgb);
+  return encodePng(width, height, 3, rgb);
 }
 
 const names: string[] = [];
