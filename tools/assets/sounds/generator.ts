@@ -4,7 +4,7 @@ import { kSampleRate } from "./dsp/buffer";
 import { encodeWav } from "./dsp/wav";
 import { renderMusicOgg } from "./music/music";
 
-// To judge a change, `npx tsx tools/assets/sounds/inspect.ts [name ...]` prints levels and writes
+// To judge a change, `npx tsx tools/assets/sounds/sound_report.ts [name ...]` prints levels and writes
 // spectrograms to /tmp/sounds.
 
 /** Writes every effect, ambience loop and menu sound as "sounds/<name>.wav", and "sounds/Music.ogg". */

@@ -1,6 +1,6 @@
 // Developer tool: renders sounds and writes a spectrogram with a level strip per sound, plus a
 // table of levels, so a change can be judged by eye when it cannot be judged by ear.
-//   npx tsx tools/assets/sounds/inspect.ts [name ...] [--out <folder>]
+//   npx tsx tools/assets/sounds/sound_report.ts [name ...] [--out <folder>]
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { encodePng } from "../lib/png";
