@@ -168,17 +168,26 @@ export const kSkinDesigns: readonly ((c: SkinCanvas) => void)[] = [
     c.rect(40, 16, 2, 6, 0.5, 3);
     c.rect(40, 16, 5, 2.2, 0.5, 3);
   },
-  // 20 tiger: ragged dark stripes, thick round the middle and thinning towards the poles.
-  (c) =>
-    c.pattern((x, y) => {
-      const u = x / W;
-      const v = y / H;
-      const s = Math.sin((u * 7 + 0.35 * noise(u, v, 4, 20, 2) + 0.12 * noise(u, v, 8, 21, 8)) * Math.PI * 2);
-      const taper = 0.05 + 0.75 * (Math.abs(y - 16) / 16) ** 1.5;
-      if (s > taper + 0.3) return 3;
-      if (s > taper) return 2;
-      return 1;
-    }),
+  // 20 tiger: five bold dark stripes round the ball, widest at the middle and tapering to points
+  // towards the poles, each bent by a slow wave so they look painted by hand.
+  (c) => {
+    c.fill(2);
+    for (let k = 0; k < 5; k++) {
+      const x0 = (k * W) / 5 + 3;
+      const bend = 2.5 + (k % 2);
+      c.shape(
+        x0 - 10,
+        x0 + 10,
+        (x, y) => {
+          const t = Math.abs(y - 16) / 16;
+          const half = 4.2 * Math.max(0, 1 - t * t) ** 0.8 - 0.6;
+          const centre = x0 + bend * Math.sin((y / H) * Math.PI * 2 + k * 1.7);
+          return Math.abs(x - centre) - half;
+        },
+        3,
+      );
+    }
+  },
   // 21 waves: two rolling waves round the middle.
   (c) =>
     c.pattern((x, y) => {
@@ -197,14 +206,15 @@ export const kSkinDesigns: readonly ((c: SkinCanvas) => void)[] = [
     c.line(40, 12, 44, 28, 1.4, 2);
     c.line(38, 12, 34, 28, 1.4, 2);
   },
-  // 23 camo: soft blotches of all three colours.
+  // 23 camo: interlocking blotches of all three colours. Only broad noise shapes them, bent by a
+  // slower noise, so every patch stays several pixels across at ball size.
   (c) =>
     c.pattern((x, y) => {
       const u = x / W;
       const v = y / H;
-      const n = noise(u, v, 4, 23, 2) * 0.7 + noise(u, v, 8, 24, 4) * 0.3;
-      if (n < -0.12) return 3;
-      if (n < 0.16) return 2;
+      const n = noise(u + 0.06 * noise(u, v, 2, 73, 1), v, 5, 71, 3) * 0.8 + noise(u, v, 3, 72, 2) * 0.35;
+      if (n < -0.2) return 3;
+      if (n < 0.18) return 2;
       return 1;
     }),
 ];

@@ -88,6 +88,42 @@ describe("skin masks", () => {
     }
   });
 
+  it.each([
+    ["skin20", 19],
+    ["skin23", 22],
+  ])("%s has no speck too small to survive at ball size", (_name, i) => {
+    // Patterned skins are the ones that can break up into noise: every patch of one layer,
+    // counted round the seam, must cover a few 4 × 4 blocks.
+    const layers = dominant(masks[i]);
+    const seen = new Uint8Array(layers.length);
+    let smallest = layers.length;
+    for (let start = 0; start < layers.length; start++) {
+      if (seen[start]) continue;
+      seen[start] = 1;
+      const stack = [start];
+      let size = 0;
+      while (stack.length > 0) {
+        const p = stack.pop() ?? 0;
+        size++;
+        const x = p % kSkinWidth;
+        const y = (p - x) / kSkinWidth;
+        for (const [nx, ny] of [
+          [(x + 1) % kSkinWidth, y],
+          [(x + kSkinWidth - 1) % kSkinWidth, y],
+          [x, y + 1],
+          [x, y - 1],
+        ]) {
+          const q = ny * kSkinWidth + nx;
+          if (ny < 0 || ny >= kSkinHeight || seen[q] || layers[q] !== layers[p]) continue;
+          seen[q] = 1;
+          stack.push(q);
+        }
+      }
+      smallest = Math.min(smallest, size);
+    }
+    expect(smallest).toBeGreaterThanOrEqual(32);
+  });
+
   it("gives the same bytes on every run", async () => {
     const again = new MemorySink();
     await generator.run(again);
