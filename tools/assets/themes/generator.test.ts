@@ -115,6 +115,14 @@ describe("theme textures", () => {
     expect(Math.abs(dirt - wall)).toBeGreaterThanOrEqual(0.2);
   });
 
+  it.each(kThemeNames)("%s keeps worn paths and walls out of the black", (theme) => {
+    // Worn paths that read as holes in the ground, or wall tops too dark to show their edge, are
+    // what a dark theme slides into when its three values are pushed apart.
+    const [dirt, wall] = (["dirt", "wall"] as const).map((p) => lumaStats(image(theme, p)).mean);
+    expect(dirt).toBeGreaterThanOrEqual(0.25);
+    expect(wall).toBeGreaterThanOrEqual(0.17);
+  });
+
   it.each(kThemeNames)("%s has a calm floor and no team colour on the ground or walls", (theme) => {
     for (const part of ["floor", "dirt"] as const)
       expect(lumaStats(image(theme, part)).sd).toBeLessThan(0.12);

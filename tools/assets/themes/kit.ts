@@ -136,8 +136,9 @@ export interface WearRecipe {
 }
 
 /**
- * The dirt texture: the floor worn down. The floor's pattern fades into a rougher worn colour,
- * and tracks curl across it the way balls roll paths into the ground. Everything is periodic.
+ * The dirt texture: the floor worn down. The floor's pattern fades into a rougher worn colour in
+ * blotches, and tracks curl across it the way balls roll paths into the ground. Everything is
+ * periodic.
  */
 export function wear(floor: Raster, recipe: WearRecipe): Raster {
   const size = floor.width;
@@ -149,7 +150,9 @@ export function wear(floor: Raster, recipe: WearRecipe): Raster {
     const i = (y * size + x) * 4;
     const patch = fbm(u, v, 4, 2, s);
     const keep = recipe.keep * (0.75 + 0.35 * patch);
-    let rough = 1 + 0.16 * noise(u, v, 48, s + 7) + 0.12 * noise(u, v, 8, s + 8);
+    // Scuffed blotches over fine grain: rougher than the floor, but never loud.
+    let rough =
+      1 + 0.14 * noise(u, v, 48, s + 7) + 0.1 * noise(u, v, 8, s + 8) + 0.1 * fbm(u, v, 6, 2, s + 10);
     // Grit and small stones worked loose, lit from the upper left.
     const c = cellular(u, v, 20, s + 9, 0.9);
     if (c.f1 < 0.3 && hash01(c.id, 1, s) < 0.18) {
@@ -161,14 +164,15 @@ export function wear(floor: Raster, recipe: WearRecipe): Raster {
     o[2] = (wb + (src[i + 2] - wb) * keep) * rough;
   });
   const random = new Random(recipe.seed);
-  const track = { colour: [0, 0, 0] as Rgb, alpha: 0.12, wrap: true, soft: 16 };
+  const groove = { colour: [0, 0, 0] as Rgb, alpha: 0.15, wrap: true, soft: 14 };
   for (let axis = 0; axis < 2; axis++) {
     for (let t = 0; t < recipe.tracks; t++) {
       const base = random.nextDouble() * size;
-      const amp = 10 + random.nextDouble() * 24;
+      const amp = 8 + random.nextDouble() * 20;
       const phase = random.nextDouble() * Math.PI * 2;
-      // Whole waves across the tile, so a track leaves the right edge where it entered the left.
-      const w = ((1 + random.nextInt(2)) * Math.PI * 2) / size;
+      // One whole wave across the tile, so a track leaves the right edge where it entered the left
+      // and bends gently, the way balls swerve round each other.
+      const w = (Math.PI * 2) / size;
       const half = 9 + random.nextDouble() * 6;
       const sdf = (a: number, b: number) => {
         const along = axis === 0 ? a : b;
@@ -180,8 +184,8 @@ export function wear(floor: Raster, recipe: WearRecipe): Raster {
       };
       const lo = base - amp - half - 18;
       const hi = base + amp + half + 18;
-      if (axis === 0) out.draw(0, lo, size, hi, sdf, track);
-      else out.draw(lo, 0, hi, size, sdf, track);
+      if (axis === 0) out.draw(0, lo, size, hi, sdf, groove);
+      else out.draw(lo, 0, hi, size, sdf, groove);
     }
   }
   levelTo(out, recipe.value);

@@ -20,10 +20,10 @@ import {
 } from "./ground";
 import {
   bamboo,
-  banner,
   bark,
   barrier,
   blocks,
+  cladding,
   crag,
   fence,
   foam,
@@ -31,9 +31,8 @@ import {
   logs,
   obsidian,
   panels,
-  shopfront,
+  shutters,
   stucco,
-  window,
 } from "./wall";
 
 export interface ThemeStyle {
@@ -43,8 +42,8 @@ export interface ThemeStyle {
   dirt: { colour: Rgb; keep: number; tracks: number };
   /**
    * Mean brightness of floor, dirt and wall. Any two are at least 0.2 apart, so walls never read
-   * as floor and worn paths show; dirt is darker than the floor except where the material wears
-   * lighter (basalt to ash, asphalt to dust).
+   * as floor and worn paths show; dirt is darker than the floor (except on lava, where basalt
+   * wears to ash) but stays above a quarter, so a path never reads as a hole.
    */
   values: readonly [floor: number, dirt: number, wall: number];
 }
@@ -67,7 +66,7 @@ export const kThemeStyles: Readonly<Record<ThemeName, ThemeStyle>> = {
       mottle: 0.6,
       moss: h("#5d8a35"),
     }),
-    values: [0.45, 0.24, 0.68],
+    values: [0.5, 0.28, 0.72],
   },
   snow: {
     floor: snow(h("#f4f8ff"), h("#b8c6dc")),
@@ -127,7 +126,7 @@ export const kThemeStyles: Readonly<Record<ThemeName, ThemeStyle>> = {
       relief: 0.9,
       mottle: 0.5,
     }),
-    values: [0.62, 0.4, 0.19],
+    values: [0.64, 0.42, 0.2],
   },
   modern: {
     floor: tiles({
@@ -140,22 +139,14 @@ export const kThemeStyles: Readonly<Record<ThemeName, ThemeStyle>> = {
       bevel: 0.4,
       pits: 0.01,
     }),
-    dirt: { colour: h("#7b7770"), keep: 0.45, tracks: 2 },
-    wall: panels({
-      plate: h("#8d969e"),
-      plateDark: h("#5c646c"),
-      cols: 2,
-      rows: 2,
-      seam: h("#30363c"),
-      glass: h("#1d3444"),
-      strip: h("#f4fbff"),
-    }),
-    values: [0.7, 0.48, 0.27],
+    dirt: { colour: h("#7a6a58"), keep: 0.25, tracks: 2 },
+    wall: cladding(h("#4c545c"), h("#30363c"), h("#121e28"), h("#f4fbff")),
+    values: [0.76, 0.44, 0.22],
   },
   lava: {
     floor: cracked({
-      plate: h("#3a302b"),
-      plateLight: h("#5c4f47"),
+      plate: h("#34302f"),
+      plateLight: h("#56504d"),
       crack: h("#140f0d"),
       cells: 5,
       width: 0.035,
@@ -163,13 +154,13 @@ export const kThemeStyles: Readonly<Record<ThemeName, ThemeStyle>> = {
     }),
     dirt: { colour: h("#8e8a86"), keep: 0.2, tracks: 2 },
     wall: obsidian(h("#0b0910"), h("#5d5570"), h("#c2451a")),
-    values: [0.3, 0.52, 0.09],
+    values: [0.4, 0.62, 0.19],
   },
   animal: {
     floor: sawdust(h("#b98d57"), h("#dcb47a"), h("#efd28c"), h("#8a6038")),
-    dirt: { colour: h("#6e5234"), keep: 0.3, tracks: 2 },
+    dirt: { colour: h("#5a4838"), keep: 0.15, tracks: 2 },
     wall: fence([h("#6b4a2e"), h("#5d3f27"), h("#734f31")], h("#20140b"), h("#7c5534"), h("#8a8a86")),
-    values: [0.62, 0.4, 0.18],
+    values: [0.68, 0.39, 0.18],
   },
   orange: {
     floor: insets(
@@ -177,7 +168,7 @@ export const kThemeStyles: Readonly<Record<ThemeName, ThemeStyle>> = {
         cols: 8,
         rows: 8,
         tiles: [h("#c0643a"), h("#b85d36"), h("#c86c40"), h("#b06038")],
-        grout: h("#e8d7bd"),
+        grout: h("#d8c6aa"),
         seam: 1.6,
         mottle: 0.5,
         bevel: 0.7,
@@ -188,11 +179,11 @@ export const kThemeStyles: Readonly<Record<ThemeName, ThemeStyle>> = {
     ),
     dirt: { colour: h("#6e3e26"), keep: 0.45, tracks: 2 },
     wall: stucco(h("#e9893a"), h("#f6ad5e"), h("#1f9c96")),
-    values: [0.44, 0.23, 0.68],
+    values: [0.48, 0.27, 0.7],
   },
   core: {
-    floor: grating(h("#6f7378"), h("#2c2e31"), h("#a8501c")),
-    dirt: { colour: h("#1e1c1a"), keep: 0.45, tracks: 2 },
+    floor: grating(h("#6f7378"), h("#3a3c40"), h("#a8501c")),
+    dirt: { colour: h("#3a3530"), keep: 0.45, tracks: 2 },
     wall: panels({
       plate: h("#b9b6a6"),
       plateDark: h("#85837a"),
@@ -203,7 +194,7 @@ export const kThemeStyles: Readonly<Record<ThemeName, ThemeStyle>> = {
       hazard: { yellow: h("#f2c21b"), black: h("#1d1b18") },
       vents: true,
     }),
-    values: [0.36, 0.15, 0.6],
+    values: [0.47, 0.26, 0.7],
   },
   frozen: {
     floor: cracked({
@@ -227,21 +218,19 @@ export const kThemeStyles: Readonly<Record<ThemeName, ThemeStyle>> = {
   medieval: {
     floor: stones(10, h("#5e564b"), [h("#8c8274"), h("#82796b"), h("#958a7a"), h("#877c6c")], 0.45, 0.7),
     dirt: { colour: h("#4e4032"), keep: 0.5, tracks: 2 },
-    wall: banner(
-      blocks({
-        rows: 3,
-        perRow: 2,
-        irregular: true,
-        stones: [h("#cfc4ae"), h("#c4b9a2"), h("#d6ccb8")],
-        mortar: h("#8a8273"),
-        joint: 3,
-        relief: 1.2,
-        mottle: 0.9,
-      }),
-      h("#9c2330"),
-      h("#d9b04a"),
-    ),
-    values: [0.44, 0.22, 0.68],
+    wall: blocks({
+      rows: 3,
+      perRow: 2,
+      irregular: true,
+      stones: [h("#cfc4ae"), h("#c4b9a2"), h("#d6ccb8")],
+      mortar: h("#8a8273"),
+      joint: 3,
+      relief: 1.2,
+      mottle: 0.9,
+      // Stones stained the banner red, as the keep's colours.
+      inlays: [{ row: 0, block: 0, colour: h("#5e1a24") }],
+    }),
+    values: [0.5, 0.28, 0.72],
   },
   metal: {
     floor: treadPlate(h("#b9c0c6"), h("#7b838b")),
@@ -255,7 +244,7 @@ export const kThemeStyles: Readonly<Record<ThemeName, ThemeStyle>> = {
       rivet: h("#808b94"),
       rust: h("#8a4a22"),
     }),
-    values: [0.58, 0.36, 0.15],
+    values: [0.62, 0.4, 0.2],
   },
   rainy: {
     floor: asphalt({
@@ -275,7 +264,7 @@ export const kThemeStyles: Readonly<Record<ThemeName, ThemeStyle>> = {
       mottle: 0.45,
       wet: h("#f0e6dc"),
     }),
-    values: [0.36, 0.14, 0.58],
+    values: [0.46, 0.26, 0.68],
   },
   real: {
     floor: tiles({
@@ -304,19 +293,19 @@ export const kThemeStyles: Readonly<Record<ThemeName, ThemeStyle>> = {
     floor: paintDashes(asphalt({ dark: h("#3b3e43"), light: h("#6a6e74") }), h("#e8e8e2"), 128, 70, 5),
     dirt: { colour: h("#1d1c1b"), keep: 0.5, tracks: 2 },
     wall: barrier(h("#bdbab2"), h("#8a877f"), h("#f4f4f0")),
-    values: [0.38, 0.16, 0.62],
+    values: [0.48, 0.27, 0.7],
   },
   rock: {
     floor: stones(22, h("#6a6763"), [h("#8f8c87"), h("#9a9791"), h("#85827c"), h("#a19d96")], 0.3, 0.95),
-    dirt: { colour: h("#4a443d"), keep: 0.45, tracks: 2 },
+    dirt: { colour: h("#6a5238"), keep: 0.15, tracks: 2 },
     wall: crag(h("#3a3936"), h("#77756f"), h("#24231f"), h("#8aa83a"), 0.45),
-    values: [0.64, 0.42, 0.2],
+    values: [0.7, 0.4, 0.19],
   },
   savana: {
     floor: turf({ dark: h("#a78a3f"), light: h("#dcc26a"), tuft: h("#8a6f2c"), patch: h("#c06a2a") }),
-    dirt: { colour: h("#8a4f2c"), keep: 0.25, tracks: 2 },
+    dirt: { colour: h("#94502a"), keep: 0.15, tracks: 2 },
     wall: bark(h("#3a2d24"), h("#7d6a58"), h("#b5581f")),
-    values: [0.62, 0.4, 0.18],
+    values: [0.68, 0.39, 0.18],
   },
   soft: {
     floor: tiles({
@@ -336,13 +325,13 @@ export const kThemeStyles: Readonly<Record<ThemeName, ThemeStyle>> = {
   street: {
     floor: manhole(asphalt({ dark: h("#44474c"), light: h("#7c8086"), patches: true }), h("#3b3a38")),
     dirt: { colour: h("#2a2622"), keep: 0.5, tracks: 2 },
-    wall: shopfront(
-      h("#d9cdb4"),
-      h("#24343f"),
-      [h("#2f8f6e"), h("#efe6d6")],
+    wall: shutters(
+      h("#c9c4b6"),
+      h("#4a4a48"),
       [h("#e23bd0"), h("#9be03a"), h("#ffd23a"), h("#2fd8e0"), h("#ff8a2a")],
+      [h("#2f8f6e"), h("#efe6d6")],
     ),
-    values: [0.42, 0.2, 0.66],
+    values: [0.48, 0.27, 0.7],
   },
   tropical: {
     floor: sand(h("#dcc08a"), h("#f5e3b6"), 6, h("#6f8f3a"), h("#35d0c4")),
@@ -353,21 +342,19 @@ export const kThemeStyles: Readonly<Record<ThemeName, ThemeStyle>> = {
   winter: {
     floor: snow(h("#f6f9fe"), h("#c3cfe0"), h("#7b7f88")),
     dirt: { colour: h("#7c8088"), keep: 0.45, tracks: 2 },
-    wall: window(
-      blocks({
-        rows: 3,
-        perRow: 2,
-        irregular: true,
-        stones: [h("#5d6068"), h("#555860"), h("#666870")],
-        mortar: h("#34363b"),
-        joint: 2.5,
-        relief: 1,
-        mottle: 0.5,
-        cap: h("#f4f8ff"),
-      }),
-      h("#3b2a1e"),
-      h("#ffc25a"),
-    ),
+    wall: blocks({
+      rows: 3,
+      perRow: 2,
+      irregular: true,
+      stones: [h("#5d6068"), h("#555860"), h("#666870")],
+      mortar: h("#34363b"),
+      joint: 2.5,
+      relief: 1,
+      mottle: 0.5,
+      snow: h("#f4f8ff"),
+      // Warm window light through one pane in the stone.
+      inlays: [{ row: 1, block: 0, colour: h("#ffc25a"), lit: true }],
+    }),
     values: [0.82, 0.58, 0.35],
   },
   wooden: {
@@ -379,6 +366,6 @@ export const kThemeStyles: Readonly<Record<ThemeName, ThemeStyle>> = {
     }),
     dirt: { colour: h("#5a3b22"), keep: 0.5, tracks: 2 },
     wall: logs(h("#dcae6e"), h("#a8763e"), h("#7a5434"), h("#4a3020")),
-    values: [0.46, 0.25, 0.68],
+    values: [0.5, 0.28, 0.72],
   },
 };

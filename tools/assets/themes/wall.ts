@@ -1,13 +1,14 @@
 import { Random } from "../../../src/sim/random";
 import { clamp01, type Rgb, smoothstep } from "../lib/color";
 import { cellular, fbm, hash01, noise } from "../lib/noise";
-import { len, polygonDistance, starPoints } from "../lib/raster";
+import { len } from "../lib/raster";
 import type { Painter } from "./ground";
 import { dim, kThemeSize, over, ramp } from "./kit";
 
 const S = kThemeSize;
 const kWhite: Rgb = [1, 1, 1];
 const kBlack: Rgb = [0, 0, 0];
+const kSnow = new Float64Array(3);
 
 export interface BlockRecipe {
   /** Courses down one storey. */
@@ -31,8 +32,18 @@ export interface BlockRecipe {
   wet?: Rgb;
   /** One course in a different colour (an accent band), by course index. */
   band?: { row: number; colour: Rgb };
-  /** Snow lying on top of the storey. */
-  cap?: Rgb;
+  /** Snow settled along the top of every course. */
+  snow?: Rgb;
+  /** Single blocks set apart, by course and block: stones stained another colour, lit panes. */
+  inlays?: readonly Inlay[];
+}
+
+export interface Inlay {
+  row: number;
+  block: number;
+  colour: Rgb;
+  /** A small pane lit from within set into the stone, instead of a stone of that colour. */
+  lit?: boolean;
 }
 
 interface Course {
@@ -104,6 +115,14 @@ export function blocks(recipe: BlockRecipe): Painter {
       const id = row * 97 + index;
       let stone = recipe.stones[Math.floor(hash01(id, 1, seed) * recipe.stones.length)];
       if (recipe.band && recipe.band.row === row) stone = recipe.band.colour;
+      let warm: Rgb | null = null;
+      if (recipe.inlays) {
+        for (const inlay of recipe.inlays) {
+          if (inlay.row !== row || inlay.block !== index) continue;
+          if (inlay.lit) warm = inlay.colour;
+          else stone = inlay.colour;
+        }
+      }
       const tone = 1 + (hash01(id, 2, seed) - 0.5) * recipe.mottle * 0.4;
       const surf = 1 + recipe.mottle * (0.25 * fbm(u, v, 8, 4, seed + 3) + 0.1 * noise(u, v, 64, seed + 4));
       let k = tone * surf;
@@ -132,96 +151,39 @@ export function blocks(recipe: BlockRecipe): Painter {
       }
       over(o, recipe.mortar, clamp01(0.5 - e));
       if (e > -0.5 && e < 1.5) dim(o, 0.82);
-      if (recipe.cap) {
-        // Snow lies on each storey's top with a soft, drooping lower edge.
-        const edge = 26 + 8 * Math.sin(u * Math.PI * 2 * 3 + 1) + 6 * noise(u, 0.5, 16, seed + 10);
-        const snowT = clamp01((edge - (y + 0.5)) / 2);
-        if (snowT > 0) {
-          ramp(
-            o,
-            [recipe.cap[0] * 0.85, recipe.cap[1] * 0.88, recipe.cap[2] * 0.95],
-            recipe.cap,
-            clamp01((edge - y) / 14),
-          );
-          dim(o, 1);
+      if (warm) {
+        // Warm light through a small pane set deep in the stone, spilling onto the stone round it.
+        const gx = Math.abs(bx - width / 2) / (width * 0.22);
+        const gy = Math.abs(by - th / 2) / (th * 0.24);
+        const pane = Math.max(gx, gy);
+        if (pane < 1) {
+          const g = clamp01(1 - pane);
+          ramp(o, [warm[0] * 0.7, warm[1] * 0.5, warm[2] * 0.3], warm, 0.45 + 0.55 * g);
+          if (pane > 0.86) dim(o, 0.45);
+          else if (Math.abs(bx - width / 2) < 1.2) dim(o, 0.7);
+        } else {
+          const spill = 0.4 * (1 - smoothstep(1, 1.9, pane));
+          o[0] += warm[0] * spill * 0.5;
+          o[1] += warm[1] * spill * 0.35;
+          o[2] += warm[2] * spill * 0.15;
         }
-        const under = clamp01(1 - Math.abs(y + 0.5 - edge - 2) / 3);
-        dim(o, 1 - 0.25 * under);
+      }
+      if (recipe.snow) {
+        // Snow on each course's upper edge, filling the joint above it, with a soft drooping hem.
+        const hem = 10 + 3 * Math.sin(u * Math.PI * 2 * 5 + row) + 4 * noise(u, v, 16, seed + 10);
+        const depth = by + recipe.joint;
+        const cover = clamp01((hem - depth) / 1.5);
+        if (cover > 0) {
+          const snow = recipe.snow;
+          ramp(kSnow, snow, [snow[0] * 0.82, snow[1] * 0.87, snow[2] * 0.95], clamp01(depth / hem));
+          o[0] += (kSnow[0] - o[0]) * cover;
+          o[1] += (kSnow[1] - o[1]) * cover;
+          o[2] += (kSnow[2] - o[2]) * cover;
+        }
+        // The hem casts a thin shadow on the stone under it.
+        dim(o, 1 - 0.22 * clamp01(1 - Math.abs(depth - hem - 1.5) / 2));
       }
     });
-  };
-}
-
-/** A swallow-tailed banner hanging from the top of the wall, with a gold trim and emblem. */
-export function banner(inner: Painter, cloth: Rgb, trim: Rgb): Painter {
-  return (r, seed) => {
-    inner(r, seed);
-    const cx = S / 2;
-    const top = 14;
-    const bottom = 200;
-    const hw = 34;
-    const shape = [cx - hw, top, cx + hw, top, cx + hw, bottom, cx, bottom - 34, cx - hw, bottom];
-    r.polygon(
-      shape.map((p, i) => p + (i % 2 === 0 ? 4 : 5)),
-      { colour: kBlack, alpha: 0.4, soft: 5 },
-    );
-    r.polygon(shape, { colour: trim });
-    const inset = [
-      cx - hw + 5,
-      top,
-      cx + hw - 5,
-      top,
-      cx + hw - 5,
-      bottom - 10,
-      cx,
-      bottom - 42,
-      cx - hw + 5,
-      bottom - 10,
-    ];
-    r.draw(
-      cx - hw,
-      top,
-      cx + hw,
-      bottom,
-      (x, y) => polygonDistance(x, y, inset),
-      { colour: cloth },
-      (x, _y, _d, out) => {
-        // Cloth folds: soft vertical light and shade.
-        const k = 0.88 + 0.16 * Math.sin(((x - cx) / hw) * Math.PI * 1.5 + 0.6);
-        out[0] = cloth[0] * k;
-        out[1] = cloth[1] * k;
-        out[2] = cloth[2] * k;
-      },
-    );
-    r.polygon(starPoints(cx, 92, 18, 8, 4, -Math.PI / 2), { colour: trim });
-    r.rect(cx, top - 2, hw + 8, 5, 2.5, { colour: [0.35, 0.22, 0.12] });
-  };
-}
-
-/** A warm lit window set into the middle of the wall (snowy villages at dusk). */
-export function window(inner: Painter, frame: Rgb, light: Rgb): Painter {
-  return (r, seed) => {
-    inner(r, seed);
-    const cx = S / 2;
-    const cy = S * 0.6;
-    r.rect(cx, cy + 3, 34, 42, 12, { colour: kBlack, alpha: 0.45, soft: 6 });
-    r.rect(cx, cy, 32, 40, 10, { colour: frame });
-    r.draw(
-      cx - 28,
-      cy - 36,
-      cx + 28,
-      cy + 36,
-      (x, y) => Math.max(Math.abs(x - cx) - 26, Math.abs(y - cy) - 34),
-      { colour: light },
-      (x, y, _d, out) => {
-        const g = 1 - 0.35 * clamp01(len(x - cx, y - cy + 10) / 40);
-        out[0] = light[0] * g;
-        out[1] = light[1] * g;
-        out[2] = light[2] * g * 0.95;
-      },
-    );
-    r.rect(cx, cy, 2.5, 34, 0, { colour: frame });
-    r.rect(cx, cy - 4, 26, 2.5, 0, { colour: frame });
   };
 }
 
@@ -234,17 +196,13 @@ export interface PanelRecipe {
   seam: Rgb;
   rivet?: Rgb;
   rust?: Rgb;
-  /** Glass panes with reflections instead of solid plates, framed in steel. */
-  glass?: Rgb;
-  /** Light strips along the plate seams. */
-  strip?: Rgb;
   /** Yellow and black hazard band across the middle. */
   hazard?: { yellow: Rgb; black: Rgb };
   /** Vent slots in the lower plates. */
   vents?: boolean;
 }
 
-/** Metal panel walls: riveted plates, glass curtain walls or machinery casings. */
+/** Metal panel walls: riveted plates or machinery casings. */
 export function panels(recipe: PanelRecipe): Painter {
   const pw = S / recipe.cols;
   const ph = S / recipe.rows;
@@ -260,17 +218,6 @@ export function panels(recipe: PanelRecipe): Painter {
       const brushed = noise(u, v * 16, 16, seed) * 0.5 + noise(u, v, 32, seed + 1) * 0.5;
       const tone = hash01(col, row, seed) - 0.5;
       ramp(o, recipe.plateDark, recipe.plate, clamp01(0.6 + 0.2 * brushed + 0.2 * tone));
-      if (recipe.glass && e > 10) {
-        // Glass set back in the steel frame, with a diagonal sky reflection.
-        const ref = smoothstep(0.0, 0.25, Math.sin(((bx - by) / pw) * Math.PI * 2 + 0.7) - 0.55);
-        ramp(
-          o,
-          recipe.glass,
-          [recipe.glass[0] * 2.2, recipe.glass[1] * 2.1, recipe.glass[2] * 1.9],
-          0.25 * (by / ph) + 0.45 * ref,
-        );
-        if (e < 13) dim(o, 0.7);
-      }
       if (e < 6)
         dim(o, 1 + 0.16 * (1 - e / 6) * (by < ph / 2 && ey <= ex ? 1 : bx < pw / 2 && ex < ey ? 0.6 : -1.2));
       over(o, recipe.seam, clamp01(1.8 - e));
@@ -296,20 +243,6 @@ export function panels(recipe: PanelRecipe): Painter {
           if (edge < 1) over(o, yellow ? recipe.hazard.black : recipe.hazard.yellow, 0.5 * (1 - edge));
           if (band > 19) dim(o, 0.55);
           else if (band > 16) dim(o, 1.1);
-        }
-      }
-      if (recipe.strip) {
-        const sy = Math.abs(y + 0.5 - ph * 0.5 - Math.floor(y / ph) * ph);
-        if (!recipe.glass || e <= 10) {
-          // The strip runs along the horizontal mullions.
-        }
-        const d = Math.min(Math.abs(y + 0.5), Math.abs(S - y - 0.5), Math.abs(y + 0.5 - S / 2)) - 4.5;
-        if (d < 6 && sy >= 0) {
-          over(o, recipe.strip, clamp01(0.5 - d) * 0.95);
-          const glow = 1 - smoothstep(0, 6, d);
-          o[0] += glow * 0.12;
-          o[1] += glow * 0.12;
-          o[2] += glow * 0.12;
         }
       }
     });
@@ -339,24 +272,44 @@ export function panels(recipe: PanelRecipe): Painter {
   };
 }
 
-/** Glassy black obsidian: sharp facets with bright glints and a faint molten seam. */
+/**
+ * Glassy black obsidian: big conchoidal facets, each tilted its own way so the light picks some of
+ * them out, a polished chamfer that catches the light round the block, and glowing molten seams.
+ */
 export function obsidian(dark: Rgb, sheen: Rgb, seam: Rgb): Painter {
   return (r, seed) => {
-    r.shade((u, v, _x, _y, o) => {
-      const c = cellular(u, v, 5, seed, 0.9);
+    r.shade((u, v, x, y, o) => {
+      const c = cellular(u, v, 3, seed, 0.9);
       const a = hash01(c.id, 1, seed) * Math.PI * 2;
-      // Each facet is a flat plane tilted its own way; the light picks some of them out.
       const tilt = 0.5 + 0.5 * Math.cos(a - 2.4);
       const grad = c.dx * Math.cos(a) + c.dy * Math.sin(a);
-      ramp(o, dark, sheen, clamp01(tilt * 0.45 + grad * 0.25 + 0.05 * noise(u, v, 32, seed + 1)));
+      // Ripples of a conchoidal fracture round each facet's centre.
+      const ripple = 0.5 + 0.5 * Math.sin(c.f1 * 22 + hash01(c.id, 2, seed) * 6);
+      ramp(
+        o,
+        dark,
+        sheen,
+        clamp01(tilt * 0.4 + grad * 0.22 + ripple * 0.08 + 0.04 * noise(u, v, 32, seed + 1)),
+      );
       const edge = c.f2 - c.f1;
-      over(o, sheen, (1 - smoothstep(0.01, 0.05, edge)) * 0.55 * tilt);
-      const fine = cellular(u, v, 11, seed + 2, 0.9);
-      over(o, sheen, (1 - smoothstep(0.0, 0.04, fine.f2 - fine.f1)) * 0.18);
+      over(o, sheen, (1 - smoothstep(0.01, 0.06, edge)) * (0.35 + 0.4 * tilt));
+      const fine = cellular(u, v, 9, seed + 2, 0.9);
+      over(o, sheen, (1 - smoothstep(0.0, 0.04, fine.f2 - fine.f1)) * 0.14);
+      // The chamfer: lit along the top and left, dimmer along the bottom and right.
+      const px = x + 0.5;
+      const py = y + 0.5;
+      const e = Math.min(px, py, S - px, S - py);
+      if (e < 14) {
+        const lit = e === px || e === py ? 1 : 0.45;
+        over(o, sheen, lit * 0.85 * (1 - smoothstep(3, 14, e)));
+      }
       const vein = Math.abs(fbm(u, v, 3, 3, seed + 3));
-      over(o, seam, (1 - smoothstep(0.0, 0.025, vein)) * 0.8);
-      o[0] += seam[0] * 0.12 * (1 - smoothstep(0.0, 0.08, vein));
-      o[1] += seam[1] * 0.12 * (1 - smoothstep(0.0, 0.08, vein));
+      const core = 1 - smoothstep(0.0, 0.018, vein);
+      const halo = 1 - smoothstep(0.0, 0.07, vein);
+      o[0] += seam[0] * 0.25 * halo;
+      o[1] += seam[1] * 0.25 * halo;
+      o[2] += seam[2] * 0.25 * halo;
+      over(o, [Math.min(1, seam[0] * 1.25), Math.min(1, seam[1] * 1.6), seam[2]], core);
     });
   };
 }
@@ -600,60 +553,110 @@ export function logs(wood: Rgb, ringDark: Rgb, barkColour: Rgb, gap: Rgb): Paint
   };
 }
 
-/** Shop fronts: a display window under a striped awning, with graffiti tags on the pilasters. */
-export function shopfront(
-  facade: Rgb,
-  glass: Rgb,
-  awning: readonly [Rgb, Rgb],
-  tags: readonly Rgb[],
-): Painter {
+/**
+ * Shop shutters rolled down: painted steel slats, each with a rounded lip that catches the light,
+ * scrawled over with graffiti tags and a few pasted-up posters. Slats run the whole tile, so the
+ * texture reads the same as a block's top and as a side storey after storey.
+ */
+export function shutters(paint: Rgb, groove: Rgb, tags: readonly Rgb[], posters: readonly Rgb[]): Painter {
+  const pitch = 32;
   return (r, seed) => {
-    r.shade((u, v, x, y, o) => {
-      const k = 0.92 + 0.12 * fbm(u, v, 8, 3, seed) + 0.04 * noise(u, v, 96, seed + 1);
-      o[0] = facade[0] * k;
-      o[1] = facade[1] * k;
-      o[2] = facade[2] * k;
-      const px = x + 0.5;
-      const py = y + 0.5;
-      if (py > 40 && py < 84) {
-        const stripe = Math.floor(px / 16) % 2 === 0 ? awning[0] : awning[1];
-        const sag = 84 + 4 * Math.sin(((px % 16) / 16) * Math.PI);
-        if (py < sag) {
-          ramp(o, [stripe[0] * 0.75, stripe[1] * 0.75, stripe[2] * 0.75], stripe, (py - 40) / 44);
-        }
-      }
-      if (px > 40 && px < 216 && py > 100 && py < 226) {
-        const rx = px - 40;
-        const ry = py - 100;
-        const ref = smoothstep(0, 0.2, Math.sin((rx - ry) * 0.035) - 0.6);
-        ramp(o, glass, [glass[0] * 2.4, glass[1] * 2.4, glass[2] * 2.4], 0.25 + 0.5 * ref - 0.2 * (ry / 126));
-        if (Math.abs(px - 128) < 2) ramp(o, facade, facade, 0);
-        const e = Math.min(rx, 176 - rx, ry, 126 - ry);
-        if (e < 3) dim(o, 0.5);
-      }
-      if (py > 228 && py < 238 && px > 34 && px < 222) dim(o, 1.15);
+    r.shade((u, v, _x, y, o) => {
+      const f = ((y + 0.5) % pitch) / pitch;
+      // The lip at the top of each slat is bright, its underside runs into the dark groove.
+      const profile = f < 0.15 ? 1.1 : 1.04 - 0.2 * f;
+      const k = profile * (0.95 + 0.08 * fbm(u, v, 6, 3, seed) + 0.03 * noise(u * 4, v, 64, seed + 1, 16));
+      o[0] = paint[0] * k;
+      o[1] = paint[1] * k;
+      o[2] = paint[2] * k;
+      if (f > 0.9) over(o, groove, 0.75);
+      // Grime gathers above the grooves in streaks.
+      const grime = smoothstep(0.2, 0.7, noise(u * 6, v, 6, seed + 2) * 0.5 + 0.5);
+      if (f > 0.7) dim(o, 1 - 0.14 * grime * ((f - 0.7) / 0.2));
     });
     const random = new Random(seed + 5);
-    for (const [x0, x1] of [
-      [4, 36],
-      [220, 252],
-    ]) {
-      for (let k = 0; k < 3; k++) {
-        const c = tags[random.nextInt(tags.length)];
-        const cx = x0 + 6 + random.nextDouble() * (x1 - x0 - 12);
-        const cy = 110 + random.nextDouble() * 110;
-        let px = cx;
-        let py = cy;
-        for (let s = 0; s < 6; s++) {
-          const nx = cx + (random.nextDouble() - 0.5) * 22;
-          const ny = py + (random.nextDouble() - 0.3) * 16;
-          r.line(px, py, nx, ny, 3.4, { colour: kBlack, alpha: 0.5 });
-          r.line(px, py, nx, ny, 2.3, { colour: c });
-          px = nx;
-          py = ny;
+    for (let k = 0; k < posters.length; k++) {
+      // A pasted poster: a title strip and a picture block.
+      const cx = random.nextDouble() * S;
+      const cy = random.nextDouble() * S;
+      const hw = 20 + random.nextDouble() * 6;
+      const hh = 26 + random.nextDouble() * 6;
+      r.rect(cx + 1.5, cy + 2, hw, hh, 1, { colour: kBlack, alpha: 0.25, soft: 3, wrap: true });
+      r.rect(cx, cy, hw, hh, 1, { colour: posters[k], alpha: 0.94, wrap: true });
+      r.rect(cx, cy - hh * 0.6, hw * 0.75, hh * 0.14, 0, { colour: kWhite, alpha: 0.8, wrap: true });
+      r.rect(cx, cy + hh * 0.15, hw * 0.65, hh * 0.45, 2, { colour: kBlack, alpha: 0.3, wrap: true });
+    }
+    for (let t = 0; t < 5; t++) {
+      // A tag: a looping scrawl written left to right, outlined, with a swoosh under it.
+      const c = tags[t % tags.length];
+      const cx = random.nextDouble() * S;
+      const cy = random.nextDouble() * S;
+      const length = 46 + random.nextDouble() * 24;
+      const loops = 3 + random.nextInt(3);
+      const size = 6 + random.nextDouble() * 3;
+      const steps = 36;
+      for (const [width, colour, alpha] of [
+        [3.2, kBlack, 0.5],
+        [2, c, 1],
+      ] as const) {
+        let px = 0;
+        let py = 0;
+        for (let s = 0; s <= steps; s++) {
+          const f = s / steps;
+          const a = f * loops * Math.PI * 2;
+          const x = cx - length / 2 + length * f + size * 0.6 * Math.cos(a);
+          const y = cy + size * Math.sin(a) * (0.8 + 0.4 * Math.sin(f * 7 + t));
+          if (s > 0) r.line(px, py, x, y, width, { colour, alpha, wrap: true });
+          px = x;
+          py = y;
         }
+        r.line(cx - length / 2, cy + size + 5, cx + length / 2 + 6, cy + size + 1, width * 0.8, {
+          colour,
+          alpha,
+          wrap: true,
+        });
       }
     }
+  };
+}
+
+/**
+ * Glass and steel cladding: brushed steel panels with a band of smoked glass across each storey,
+ * framed by thin white light strips. No panes or frames that would read as a window from above.
+ */
+export function cladding(steel: Rgb, steelDark: Rgb, glass: Rgb, strip: Rgb): Painter {
+  const top = S * 0.36;
+  const bottom = S * 0.64;
+  const edges = [top, bottom] as const;
+  const glassLit: Rgb = [glass[0] * 2.4, glass[1] * 2.3, glass[2] * 2.1];
+  return (r, seed) => {
+    r.shade((u, v, x, y, o) => {
+      const px = x + 0.5;
+      const py = y + 0.5;
+      const col = px < S / 2 ? 0 : 1;
+      const brushed = noise(u, v * 24, 24, seed) * 0.5 + noise(u, v, 32, seed + 1) * 0.5;
+      ramp(o, steelDark, steel, clamp01(0.55 + 0.25 * brushed + 0.12 * (hash01(col, 0, seed) - 0.5)));
+      const seam = Math.abs(px - S / 2);
+      if (seam < 1.5) dim(o, 0.45);
+      else if (seam < 3) dim(o, 1.12);
+      if (py > top && py < bottom) {
+        // Smoked glass with fins every 32 px and the sky's sheen brightening towards the top.
+        const fin = Math.abs(((px + 16) % 32) - 16);
+        const sheen = 0.18 * (1 - (py - top) / (bottom - top)) + 0.1 * smoothstep(8, 16, fin);
+        ramp(o, glass, glassLit, sheen);
+        if (fin < 1.2) ramp(o, steelDark, steel, 0.4);
+      }
+      for (const edge of edges) {
+        const d = Math.abs(py - edge);
+        if (d < 2.5) over(o, strip, 0.95);
+        else if (d < 8) {
+          const glow = (1 - (d - 2.5) / 5.5) * 0.22;
+          o[0] += glow;
+          o[1] += glow;
+          o[2] += glow;
+        }
+      }
+    });
   };
 }
 
