@@ -25,9 +25,10 @@ export function glow(
   return material(name, color, metallic, roughness, { emissive: color, emissiveStrength: strength });
 }
 
-// The only light in a match is one directional light from almost straight above with no
-// environment to reflect, so a metal shows little more than its diffuse share: the darks are
-// kept mid-grey and no more than half metallic, or they turn into black holes.
-export const kGunmetal = material("gunmetal", 0x4a505a, 0.45, 0.45);
+// A match lights models with one directional light from almost straight above and a soft room
+// environment (src/render/scene_lighting.ts). A metal shows only what it mirrors, so its base
+// colour is all the brightness it has: the darks stay a clear mid-grey and no more than half
+// metallic, or from above they sink into the floor.
+export const kGunmetal = material("gunmetal", 0x5a616c, 0.45, 0.45);
 export const kSteel = material("steel", 0xaab2bc, 0.55, 0.35);
-export const kRubber = material("rubber", 0x2e3034, 0.2, 0.7);
+export const kRubber = material("rubber", 0x383b40, 0.2, 0.7);
