@@ -11,11 +11,8 @@ const S = kThemeSize;
 const kWhite: Rgb = [1, 1, 1];
 const kBlack: Rgb = [0, 0, 0];
 const kWater = new Float64Array(3);
-/** Puddle lattices: cells across the tile, share of cells with a pool, radius range in cells, seed. */
-const kPuddleScales: readonly (readonly [number, number, number, number, number])[] = [
-  [4, 0.5, 0.18, 0.4, 7],
-  [7, 0.3, 0.14, 0.32, 17],
-];
+/** Puddle sites across the tile; about half of them hold a pool. */
+const kPuddleCells = 5;
 
 /** A few hundred small shapes scattered over the tile, wrapping at the edges. */
 function scatter(
@@ -462,24 +459,26 @@ export function asphalt(recipe: AsphaltRecipe): Painter {
         over(o, recipe.dark, 0.6 * crack * smoothstep(0.1, 0.3, fbm(u, v, 2, 2, seed + 6)));
       }
       if (recipe.puddle && recipe.reflection) {
-        // Still water in the dips: pools of every size with ragged outlines, a few large ones among
-        // many small, so no one pool marks where the tile repeats. Damp asphalt darkens round them;
+        // Still water in the dips: a dozen pools per tile, most small and a few large, with ragged
+        // outlines, so no one pool marks where the tile repeats. Damp asphalt darkens round them;
         // the water is flat and mirrors a soft, cloudy sky.
-        const ragged = 0.1 * noise(u, v, 10, seed + 8) + 0.05 * noise(u, v, 24, seed + 9);
-        const sky = clamp01(0.35 + 0.5 * fbm(u - v, u + v, 2, 2, seed + 11));
-        for (const [cells, share, small, big, key] of kPuddleScales) {
-          const c = cellular(u, v, cells, seed + key, 1);
-          if (hash01(c.id, 3, seed) >= share) continue;
-          const radius = small + (big - small) * hash01(c.id, 4, seed);
-          // Distance outside the pool in tile units, so both scales share one rim width.
-          const d = (c.f1 - radius + ragged) / cells;
-          dim(o, 1 - 0.15 * (1 - smoothstep(0, 0.025, d)));
-          const p = 1 - smoothstep(-0.004, 0, d);
-          if (p > 0) {
-            ramp(kWater, recipe.puddle, recipe.reflection, 0.1 + 0.35 * sky);
-            o[0] += (kWater[0] - o[0]) * p * 0.9;
-            o[1] += (kWater[1] - o[1]) * p * 0.9;
-            o[2] += (kWater[2] - o[2]) * p * 0.9;
+        const c = cellular(u, v, kPuddleCells, seed + 7, 0.8);
+        if (hash01(c.id, 3, seed) < 0.55) {
+          const size = hash01(c.id, 4, seed);
+          const radius = 0.12 + 0.34 * size * size;
+          // The damp rim reaches 0.12 of a cell and the outline wanders by 0.15.
+          if (c.f1 - radius < 0.27) {
+            const ragged = 0.1 * noise(u, v, 10, seed + 8) + 0.05 * noise(u, v, 24, seed + 9);
+            const d = c.f1 - radius + ragged;
+            dim(o, 1 - 0.15 * (1 - smoothstep(0, 0.12, d)));
+            const p = 1 - smoothstep(-0.02, 0, d);
+            if (p > 0) {
+              const sky = clamp01(0.35 + 0.5 * fbm(u, v, 2, 2, seed + 11));
+              ramp(kWater, recipe.puddle, recipe.reflection, 0.1 + 0.35 * sky);
+              o[0] += (kWater[0] - o[0]) * p * 0.9;
+              o[1] += (kWater[1] - o[1]) * p * 0.9;
+              o[2] += (kWater[2] - o[2]) * p * 0.9;
+            }
           }
         }
       }

@@ -150,9 +150,8 @@ export function wear(floor: Raster, recipe: WearRecipe): Raster {
     const i = (y * size + x) * 4;
     const patch = fbm(u, v, 4, 2, s);
     const keep = recipe.keep * (0.75 + 0.35 * patch);
-    // Scuffed blotches over fine grain: rougher than the floor, but never loud.
-    let rough =
-      1 + 0.14 * noise(u, v, 48, s + 7) + 0.1 * noise(u, v, 8, s + 8) + 0.1 * fbm(u, v, 6, 2, s + 10);
+    // Scuffed blotches over fine grain, darkest where the least of the floor survives.
+    let rough = 1 + 0.14 * noise(u, v, 48, s + 7) + 0.1 * noise(u, v, 8, s + 8) + 0.12 * patch;
     // Grit and small stones worked loose, lit from the upper left.
     const c = cellular(u, v, 20, s + 9, 0.9);
     if (c.f1 < 0.3 && hash01(c.id, 1, s) < 0.18) {

@@ -244,7 +244,7 @@ export const kThemeStyles: Readonly<Record<ThemeName, ThemeStyle>> = {
       rivet: h("#808b94"),
       rust: h("#8a4a22"),
     }),
-    values: [0.62, 0.4, 0.2],
+    values: [0.63, 0.41, 0.2],
   },
   rainy: {
     floor: asphalt({
@@ -264,7 +264,7 @@ export const kThemeStyles: Readonly<Record<ThemeName, ThemeStyle>> = {
       mottle: 0.45,
       wet: h("#f0e6dc"),
     }),
-    values: [0.46, 0.26, 0.68],
+    values: [0.47, 0.26, 0.69],
   },
   real: {
     floor: tiles({

@@ -594,7 +594,7 @@ export function shutters(paint: Rgb, groove: Rgb, tags: readonly Rgb[], posters:
       const length = 46 + random.nextDouble() * 24;
       const loops = 3 + random.nextInt(3);
       const size = 6 + random.nextDouble() * 3;
-      const steps = 36;
+      const steps = 24;
       for (const [width, colour, alpha] of [
         [3.2, kBlack, 0.5],
         [2, c, 1],
