@@ -66,8 +66,8 @@ describe("bot matches on the shipped maps", () => {
     const { world, tally } = await play("Lagoon", GameMode.champion, 1);
     expect(tally.events[GameEventKind.kill]).toBeGreaterThan(0);
     expect([world.roundState, world.timeLeft]).toEqual([RoundState.over, 0]);
-    // 7200 steps of 1/120 fall a hair short of 60 s, so the clock runs out on the next one.
-    expect(tally.steps).toBe(7201);
+    // A minute is exactly 7200 steps, although their sum falls a hair short of 60 s.
+    expect(tally.steps).toBe(7200);
     expect(endLine(world, tally)).toBe("End: MATCH OVER after 1:00 of play (time ran out)");
   });
 
