@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { TkmMap, TkmVec3 } from "../data/tkm";
-import { effectiveWeatherFor, GameMap } from "./game_map";
+import { TkmVec3 } from "../data/tkm";
+import { effectiveWeatherFor, type GameMap } from "./game_map";
 import { CoordFrame } from "./player";
 import { Random } from "./random";
+import { gameMapFromCells } from "./test_maps";
 import { Vec3 } from "./vec3";
 
 type Point = [number, number, number?];
@@ -30,22 +31,19 @@ function gameMap(rows: string[], options: MapOptions = {}): GameMap {
       cells[x + y * sizeX] = ch === "." ? 0x80 : ch === "^" ? 0x85 : ch === "#" ? 2 : Number(ch);
     }
   });
-  const vecs = (points: Point[] = []) => points.map(([x, y, z = 0]) => new TkmVec3(x, y, z));
-  return new GameMap(
-    new TkmMap({
-      name: "test",
-      version: 20202,
-      theme: options.theme ?? 0,
-      sizeX,
-      sizeY,
-      cells,
-      dirt: new Float32Array(sizeX * sizeY),
-      flagPods: vecs(options.pods),
-      objectives: vecs(options.objectives),
-      dmSpawns: vecs(options.dm),
-      blueSpawns: vecs(options.blue),
-      redSpawns: vecs(options.red),
-    }),
+  const vecsOf = (points: Point[] = []) => points.map(([x, y, z = 0]) => new TkmVec3(x, y, z));
+  return gameMapFromCells(
+    sizeX,
+    sizeY,
+    cells,
+    {
+      flagPods: vecsOf(options.pods),
+      objectives: vecsOf(options.objectives),
+      dmSpawns: vecsOf(options.dm),
+      blueSpawns: vecsOf(options.blue),
+      redSpawns: vecsOf(options.red),
+    },
+    options.theme ?? 0,
   );
 }
 

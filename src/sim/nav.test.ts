@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { TkmMap } from "../data/tkm";
-import { GameMap } from "./game_map";
+import type { GameMap } from "./game_map";
 import { _MinHeap, _octile, NavGrid, PathFollower } from "./nav";
 import { Random } from "./random";
+import { gameMapFromCells } from "./test_maps";
 import { Vec3 } from "./vec3";
 
 /** A map from rows of text, the first line being y = 0: "." floor, "#" a wall of height 2. */
@@ -13,26 +13,7 @@ function gameMap(rows: string[]): GameMap {
   rows.forEach((row, y) => {
     for (let x = 0; x < sizeX; x++) cells[x + y * sizeX] = row[x] === "." ? 0x80 : 2;
   });
-  return fromCells(sizeX, sizeY, cells);
-}
-
-function fromCells(sizeX: number, sizeY: number, cells: Uint8Array): GameMap {
-  return new GameMap(
-    new TkmMap({
-      name: "test",
-      version: 10010,
-      theme: 0,
-      sizeX,
-      sizeY,
-      cells,
-      dirt: new Float32Array(sizeX * sizeY),
-      flagPods: [],
-      objectives: [],
-      dmSpawns: [],
-      blueSpawns: [],
-      redSpawns: [],
-    }),
-  );
+  return gameMapFromCells(sizeX, sizeY, cells);
 }
 
 const open = (w: number, h: number) => Array.from({ length: h }, () => ".".repeat(w));
@@ -244,7 +225,7 @@ describe("NavGrid.findPath", () => {
       const w = 12 + random.nextInt(14);
       const h = 12 + random.nextInt(14);
       const cells = Uint8Array.from({ length: w * h }, () => (random.nextInt(100) < 30 ? 2 : 0x80));
-      const map = fromCells(w, h, cells);
+      const map = gameMapFromCells(w, h, cells);
       const grid = new NavGrid(map);
       for (let q = 0; q < 25; q++) {
         const s = random.nextInt(w * h);

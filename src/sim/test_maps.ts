@@ -48,20 +48,41 @@ export function asciiMap(
     }
   }
   const points = (list: [number, number][] = []) => list.map(([x, y]) => new TkmVec3(x, y, 0));
+  return gameMapFromCells(sizeX, sizeY, cells, {
+    flagPods: [...pods.filter((p): p is TkmVec3 => p !== undefined), ...points(extra.pods)],
+    objectives: [...objectives, ...points(extra.objectives)],
+    dmSpawns: [...dm, ...points(extra.dm)],
+    blueSpawns: [...blue, ...points(extra.blue)],
+    redSpawns: [...red, ...points(extra.red)],
+  });
+}
+
+type MapPoints = Partial<
+  Record<"flagPods" | "objectives" | "dmSpawns" | "blueSpawns" | "redSpawns", readonly TkmVec3[]>
+>;
+
+/** A map straight from its cell bytes (row-major, x fastest), clean of dirt, with the given points. */
+export function gameMapFromCells(
+  sizeX: number,
+  sizeY: number,
+  cells: Uint8Array,
+  points: MapPoints = {},
+  theme = 0,
+): GameMap {
   return new GameMap(
     new TkmMap({
       name: "test",
       version: 20202,
-      theme: 0,
+      theme,
       sizeX,
       sizeY,
       cells,
       dirt: new Float32Array(sizeX * sizeY),
-      flagPods: [...pods.filter((p): p is TkmVec3 => p !== undefined), ...points(extra.pods)],
-      objectives: [...objectives, ...points(extra.objectives)],
-      dmSpawns: [...dm, ...points(extra.dm)],
-      blueSpawns: [...blue, ...points(extra.blue)],
-      redSpawns: [...red, ...points(extra.red)],
+      flagPods: points.flagPods ?? [],
+      objectives: points.objectives ?? [],
+      dmSpawns: points.dmSpawns ?? [],
+      blueSpawns: points.blueSpawns ?? [],
+      redSpawns: points.redSpawns ?? [],
     }),
   );
 }

@@ -5,6 +5,7 @@ import { TkmMap } from "../../../src/data/tkm";
 import { GameMap } from "../../../src/sim/game_map";
 import { NavGrid } from "../../../src/sim/nav";
 import { Random } from "../../../src/sim/random";
+import { gameMapFromCells } from "../../../src/sim/test_maps";
 import { Vec3 } from "../../../src/sim/vec3";
 import type { Benchmark, BenchRow } from "../table";
 
@@ -29,25 +30,6 @@ function loadMaps(): BenchMap[] {
     });
   }
   return [maze(63, 63, new Random(1)), rooms(96, 64, new Random(2)), pillars(80, 80, new Random(3))];
-}
-
-function gameMapOf(sizeX: number, sizeY: number, cells: Uint8Array): GameMap {
-  return new GameMap(
-    new TkmMap({
-      name: "bench",
-      version: 10010,
-      theme: 0,
-      sizeX,
-      sizeY,
-      cells,
-      dirt: new Float32Array(sizeX * sizeY),
-      flagPods: [],
-      objectives: [],
-      dmSpawns: [],
-      blueSpawns: [],
-      redSpawns: [],
-    }),
-  );
 }
 
 const kFloor = 0x80;
@@ -85,7 +67,7 @@ function maze(w: number, h: number, random: Random): BenchMap {
       if (cells[i] === kWall && between && random.nextInt(10) === 0) cells[i] = kFloor;
     }
   }
-  return { label: `maze ${w}x${h}`, map: gameMapOf(w, h, cells) };
+  return { label: `maze ${w}x${h}`, map: gameMapFromCells(w, h, cells) };
 }
 
 /** Rooms split by walls with doorways, like an indoor arena. */
@@ -108,7 +90,7 @@ function rooms(w: number, h: number, random: Random): BenchMap {
   for (let y = 16; y < h - 1; y += 16) {
     for (let x = 1; x < w - 1; x++) if (random.nextInt(12) !== 0 && x % 12 !== 6) wall(x, y);
   }
-  return { label: `rooms ${w}x${h}`, map: gameMapOf(w, h, cells) };
+  return { label: `rooms ${w}x${h}`, map: gameMapFromCells(w, h, cells) };
 }
 
 /** An open field scattered with pillars and short wall runs. */
@@ -130,7 +112,7 @@ function pillars(w: number, h: number, random: Random): BenchMap {
       if (cx < w - 1 && cy < h - 1) cells[cx + cy * w] = kWall;
     }
   }
-  return { label: `pillars ${w}x${h}`, map: gameMapOf(w, h, cells) };
+  return { label: `pillars ${w}x${h}`, map: gameMapFromCells(w, h, cells) };
 }
 
 interface Case {
