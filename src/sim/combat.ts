@@ -352,18 +352,8 @@ export function _beamTick(world: GameWorld, player: Player): void {
 export function tryThrowGrenade(world: GameWorld, player: Player): void {
   if (!player.alive || player.grenades < 1 || player.throwCooldown > 0) return;
   player.grenades -= 1;
-  player.throwCooldown = weaponDef(WeaponId.grenade).cooldown;
-  world.emit(GameEventKind.shot, { position: player.frame.position, weapon: WeaponId.grenade });
-  const dir = directionOf(player.frame.angle, _dir);
-  const grenade = new Projectile(
-    ProjectileKind.grenade,
-    player.id,
-    muzzleOf(player, _from),
-    _spot.set(dir.x * 5, dir.y * 5, 5),
-    world.nextProjectileId(),
-  );
-  grenade.spinRate = 360;
-  world.projectiles.push(grenade);
+  const dir = _throw(world, player, WeaponId.grenade, ProjectileKind.grenade, 5, 5);
+  // Throwing a grenade nudges the thrower along the throw.
   const v = player.frame.velocity;
   v.x = v.x + dir.x;
   v.y = v.y + dir.y;
@@ -372,18 +362,34 @@ export function tryThrowGrenade(world: GameWorld, player: Player): void {
 export function tryThrowMolotov(world: GameWorld, player: Player): void {
   if (!player.alive || player.molotovs < 1 || player.throwCooldown > 0) return;
   player.molotovs -= 1;
-  player.throwCooldown = weaponDef(WeaponId.cocktailMolotov).cooldown;
-  world.emit(GameEventKind.shot, { position: player.frame.position, weapon: WeaponId.cocktailMolotov });
+  _throw(world, player, WeaponId.cocktailMolotov, ProjectileKind.molotov, 6, 2);
+}
+
+/**
+ * Launches a spinning throwable from the muzzle at `speed` along the aim with `lift` upwards;
+ * returns the aim direction (a scratch vector).
+ */
+function _throw(
+  world: GameWorld,
+  player: Player,
+  weapon: WeaponId,
+  kind: ProjectileKind,
+  speed: number,
+  lift: number,
+): Vec3 {
+  player.throwCooldown = weaponDef(weapon).cooldown;
+  world.emit(GameEventKind.shot, { position: player.frame.position, weapon });
   const dir = directionOf(player.frame.angle, _dir);
-  const molotov = new Projectile(
-    ProjectileKind.molotov,
+  const thrown = new Projectile(
+    kind,
     player.id,
     muzzleOf(player, _from),
-    _spot.set(dir.x * 6, dir.y * 6, 2),
+    _spot.set(dir.x * speed, dir.y * speed, lift),
     world.nextProjectileId(),
   );
-  molotov.spinRate = 360;
-  world.projectiles.push(molotov);
+  thrown.spinRate = 360;
+  world.projectiles.push(thrown);
+  return dir;
 }
 
 /** A live nuke or mini bot of the player; only one may be placed at a time. */
