@@ -84,6 +84,17 @@ describe("capture the flag", () => {
     expect([capture?.team, capture?.position?.x]).toEqual([0, 1.5]);
   });
 
+  it("scores no capture on the own pod without carrying the enemy flag, even while a team mate carries it", () => {
+    const { world, red } = ctf();
+    const p = placePlayer(world, 1, 1.5, 1.5, { team: 0 });
+    steps(world, 1);
+    const mate = placePlayer(world, 2, 6, 2, { team: 0 });
+    red.state = mate.id;
+    steps(world, 1);
+    expect([world.blueScore, p.captures, p.score, red.state]).toEqual([0, 0, 0, mate.id]);
+    expect(kinds(world)).not.toContain(GameEventKind.capture);
+  });
+
   it("drops a killed carrier's flag where he died; an enemy takes it there, a team mate returns it", () => {
     for (const [team, expected] of [
       [0, 3],
