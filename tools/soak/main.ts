@@ -98,12 +98,10 @@ async function main(argv: readonly string[]): Promise<number> {
   return failures.length === 0 ? 0 : 1;
 }
 
-if (import.meta.main ?? process.argv[1]?.endsWith("main.ts")) {
-  try {
-    process.exitCode = await main(process.argv.slice(2));
-  } catch (err) {
-    if (!(err instanceof SoakArgsError)) throw err;
-    console.error(`npm run soak: ${err.message}\n(npm run soak -- --help lists the options)`);
-    process.exitCode = 2;
-  }
+try {
+  process.exitCode = await main(process.argv.slice(2));
+} catch (err) {
+  if (!(err instanceof SoakArgsError)) throw err;
+  console.error(`npm run soak: ${err.message}\n(npm run soak -- --help lists the options)`);
+  process.exitCode = 2;
 }
