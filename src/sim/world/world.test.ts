@@ -111,7 +111,7 @@ describe("kill scoring", () => {
     [GameMode.searchAndDestroy, -1, 0],
     [GameMode.captureTheFlag, 0, 0],
     [GameMode.kingOfTheHill, 0, 0],
-  ])("a team kill in %s leaves the killer's score at %s and his side's at %s, with no kill", (mode, score, side) => {
+  ])("a team kill in %s: killer's score %s, his side's %s, no kill counted", (mode, score, side) => {
     const world = newWorld(openMap(6, 6), { mode });
     const a = placePlayer(world, 1, 2, 2, { team: 0 });
     const b = placePlayer(world, 2, 5, 5, { team: 0 });
