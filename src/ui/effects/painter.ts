@@ -1,3 +1,4 @@
+import { type CameraView, cameraViewOf, projectToScreen, sizeScaleAt } from "../../render/space";
 import { Random } from "../../sim/random";
 import type { Vec3 } from "../../sim/vec3";
 import { GameMode, type GameWorld } from "../../sim/world";
@@ -29,8 +30,7 @@ export interface ScreenPoint {
   y: number;
 }
 
-/** 1 / tan 30°: the camera's vertical field of view is 60°. */
-const kInvTan30 = 1 / Math.tan(Math.PI / 6);
+const _point: ScreenPoint = { x: 0, y: 0 };
 const kAxisMarkerColor = 0xffff00ff;
 
 const kTeamTintNeutral = 0xffcccccc;
@@ -65,6 +65,10 @@ export class EffectsPainter {
   /** Regenerated per thing drawn from the thing's own seed, so each keeps its shape. */
   readonly random = new Random(0);
   readonly sprites: SpriteCache;
+  private readonly _view: CameraView = cameraViewOf({
+    renderCamera: { x: 0, y: 0, z: 1 },
+    shakeOffset: { x: 0, y: 0 },
+  });
   private _layer: SpriteCanvas | null = null;
   private _lastPaintedTick = Number.NaN;
 
@@ -89,6 +93,7 @@ export class EffectsPainter {
     const world = this.world;
     const fx = this.effectSystem;
     if (world === null || fx === null) return;
+    cameraViewOf(world, this._view);
     paintDecals(this, world, fx);
     paintBurningFlames(this, world);
     paintEffects(this, fx);
@@ -105,22 +110,15 @@ export class EffectsPainter {
    * camera and so cannot be drawn.
    */
   _project(x: number, y: number, z: number): boolean {
-    const world = this.world;
-    if (world === null) return false;
-    const c = world.renderCamera;
-    const d = c.z - z;
-    if (d <= 0.05) return false;
-    const k = ((this.height / 2) * kInvTan30) / d;
-    const s = world.shakeOffset;
-    this.px = this.width / 2 + (x - c.x - s.x) * k;
-    this.py = this.height / 2 - (y - c.y - s.y) * k;
+    if (!projectToScreen(this._view, this.width, this.height, x, y, z, _point)) return false;
+    this.px = _point.x;
+    this.py = _point.y;
     return true;
   }
 
   /** Pixels per simulation unit for a thing lying at height `z`. */
   _scaleAt(z: number): number {
-    const cz = this.world?.renderCamera.z ?? 1;
-    return ((this.height / 2) * kInvTan30) / Math.min(Math.max(cz - z, 0.05), 1000);
+    return sizeScaleAt(this._view, this.height, z);
   }
 
   /** Light grey in the free-for-all modes and for no team; pale red or blue for the teams. */
