@@ -9,6 +9,7 @@ import {
   encodeHello,
   encodeInput,
   encodeSelect,
+  isMapName,
   type SnapshotRecord,
 } from "./codec";
 import { type JoinInfo, kPlayer, kProjectile, type ProjectileArray } from "./messages";
@@ -24,6 +25,8 @@ export const kNoRoomText = "No room with that code.";
 export const kHostLeftText = "The host left.";
 export const kConnectionLostText = "Connection lost.";
 export const kNoAnswerText = "The host did not answer.";
+export const kUnknownMapText = "The host plays a map this game does not have.";
+export const kBadWelcomeText = "The host's answer could not be read.";
 
 /** How long a join waits for the host's welcome. */
 export const kJoinTimeoutMs = 10_000;
@@ -176,7 +179,7 @@ export class ClientSession {
     }
   }
 
-  /** Eases the other players toward their snapshot positions and flies the projectiles on. */
+  /** Eases the other players toward their snapshot positions and flies and ages the projectiles. */
   smooth(world: GameWorld, dt: number): void {
     const d = Number.isFinite(dt) && dt > 0 ? dt : 0;
     const pull = 1 - Math.exp(-kSmoothRate * d);
@@ -207,6 +210,9 @@ export class ClientSession {
         vel.z = 0;
       }
       pr.spin += pr.spinRate * d;
+      // Snapshots carry neither; the overlay's fire and nuke glow fade and blink by them.
+      pr.age += d;
+      pr.lifeLeft -= d;
     }
   }
 
@@ -405,7 +411,9 @@ export class ClientSession {
     if (message.t === "welcome") {
       if (this._pending === null) return;
       const info = decodeWelcome(message);
+      // The host will not send another: waiting out the join's time-out would only hide why.
       if (info !== null) this._pending.resolve(info);
+      else this._pending.fail(isMapName(message.map) ? kBadWelcomeText : kUnknownMapText);
     } else if (message.t === "snap") {
       const snapshot = decodeSnapshot(message);
       if (snapshot === null) return;

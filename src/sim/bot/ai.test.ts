@@ -16,16 +16,16 @@ import {
   _wanderGoal,
   botThink,
 } from "./ai";
-import { type BotBrain, BotState, brainFor } from "./brain";
+import { type BotBrain, BotState } from "./brain";
 
 function bot(world: GameWorld, id: number, x: number, y: number, team = 0, skill = 0.5): Player {
   const p = placePlayer(world, id, x, y, { isBot: true, team });
-  brainFor(p, world.rules.difficulty).skill = skill;
+  world.botBrains.brainFor(p, world.rules.difficulty).skill = skill;
   return p;
 }
 
 function brainOf(world: GameWorld, p: Player): BotBrain {
-  return brainFor(p, world.rules.difficulty);
+  return world.botBrains.brainFor(p, world.rules.difficulty);
 }
 
 function lifePack(world: GameWorld, x: number, y: number): Projectile {

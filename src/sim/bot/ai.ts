@@ -5,7 +5,7 @@ import { WeaponId } from "../weapons";
 import type { GameWorld } from "../world";
 import { BombState, kFlagDropped } from "../world/modes";
 import { GameMode, RoundState } from "../world/rules";
-import { type BotBrain, BotState, BotTuning, brainFor } from "./brain";
+import { type BotBrain, BotState, BotTuning } from "./brain";
 
 // The routines that turn a bot's view of the world into its input, once per simulation step.
 // Every timer counts down by one step per call.
@@ -70,7 +70,7 @@ export function botThink(world: GameWorld, player: Player): void {
     input.fireHeld = false;
     return;
   }
-  const brain = brainFor(player, world.rules.difficulty);
+  const brain = world.botBrains.brainFor(player, world.rules.difficulty);
   brain.thinkTimer -= kStep;
   brain.strafeTimer -= kStep;
   if (brain.thinkTimer <= 0) {

@@ -1,16 +1,17 @@
 import { describe, expect, it } from "vitest";
 import { Player } from "../player";
 import { openMap } from "../test_maps";
-import { newWorld } from "../test_world";
+import { newWorld, steps } from "../test_world";
 import { WeaponId } from "../weapons";
-import { _brains, BotTuning, brainFor, resetBotBrains } from "./brain";
+import { GameMode, type GameWorld } from "../world";
+import { BotBrains, BotTuning } from "./brain";
 import { BotDifficulty } from "./difficulty";
 
 function skillsOf(difficulty: BotDifficulty, ids = 400): number[] {
-  resetBotBrains();
+  const brains = new BotBrains();
   const skills: number[] = [];
   for (let id = 1; id <= ids; id++)
-    skills.push(brainFor(new Player(id, "b", "skin01", true), difficulty).skill);
+    skills.push(brains.brainFor(new Player(id, "b", "skin01", true), difficulty).skill);
   return skills;
 }
 
@@ -33,23 +34,51 @@ describe("brainFor", () => {
     expect(skillsOf(BotDifficulty.hard).some((s) => s > 0.5)).toBe(true);
   });
 
-  it("gives an id the same skill in every match and keeps the brain until the next world", () => {
+  it("gives an id the same skill in every world, each world keeping brains of its own", () => {
     const bot = new Player(5, "b", "skin01", true);
-    resetBotBrains();
-    const first = brainFor(bot, BotDifficulty.hard);
-    expect(brainFor(bot, BotDifficulty.hard)).toBe(first);
+    const world = newWorld(openMap(4, 4));
+    const first = world.botBrains.brainFor(bot, BotDifficulty.hard);
+    expect(world.botBrains.brainFor(bot, BotDifficulty.easy)).toBe(first);
     expect(first.seed).toBe(5 * 7919);
-    newWorld(openMap(4, 4));
-    expect(_brains.size).toBe(0);
-    const again = brainFor(bot, BotDifficulty.hard);
+    const other = newWorld(openMap(4, 4));
+    expect(world.botBrains.size).toBe(1);
+    expect(other.botBrains.size).toBe(0);
+    const again = other.botBrains.brainFor(bot, BotDifficulty.hard);
     expect(again).not.toBe(first);
     expect(again.skill).toBe(first.skill);
-    expect(brainFor(new Player(6, "c", "skin01", true), BotDifficulty.hard).skill).not.toBe(first.skill);
+    expect(other.botBrains.brainFor(new Player(6, "c", "skin01", true), BotDifficulty.hard).skill).not.toBe(
+      first.skill,
+    );
+  });
+
+  it("plays two matches stepped in turn exactly as each plays alone", () => {
+    const match = (width: number) => {
+      const world = newWorld(openMap(width, 12), { mode: GameMode.teamDeathmatch });
+      for (let id = 1; id <= 4; id++) {
+        const bot = new Player(id, `b${id}`, "skin01", true);
+        bot.team = world.autoAssignTeam();
+        world.players.push(bot);
+        world.respawn(bot);
+      }
+      return world;
+    };
+    const trace = (world: GameWorld) =>
+      world.players.map((p) => [p.frame.position.x, p.frame.position.y, p.kills]);
+    const alone = [match(16), match(20)].map((world) => {
+      steps(world, 1200);
+      return trace(world);
+    });
+    const a = match(16);
+    const b = match(20);
+    for (let i = 0; i < 1200; i++) {
+      a.step();
+      b.step();
+    }
+    expect([trace(a), trace(b)]).toEqual(alone);
   });
 
   it("starts a brain roaming, with no target and a decision due at once", () => {
-    resetBotBrains();
-    const brain = brainFor(new Player(1, "b", "skin01", true), BotDifficulty.medium);
+    const brain = new BotBrains().brainFor(new Player(1, "b", "skin01", true), BotDifficulty.medium);
     expect([brain.state, brain.targetId, brain.wanderGoal, brain.aimReady, brain.thinkTimer]).toEqual([
       0,
       -1,

@@ -21,7 +21,7 @@ const kSkillBase = 0.25;
 const kSkillSpread = 0.7;
 const kSkillScale = 0.85 * 0.8;
 
-/** The state of one bot's decisions, movement and aim; lives until the next world is made. */
+/** The state of one bot's decisions, movement and aim; lives as long as its world. */
 export class BotBrain {
   readonly seed: number;
   readonly follower = new PathFollower();
@@ -65,26 +65,36 @@ export class BotBrain {
   }
 }
 
-/** Player id → brain, shared by every world of the process; each new world empties it. */
-export const _brains = new Map<number, BotBrain>();
-
 /**
- * The brain of the player's id, made on first request with a skill drawn from the id's own
- * generator, so a given id always gets the same skill for a difficulty.
+ * One world's bot brains by player id. Each world owns its own, so two matches in one process
+ * never share a bot's state, and a new world starts with fresh brains.
  */
-export function brainFor(player: Player, difficulty: BotDifficulty): BotBrain {
-  const known = _brains.get(player.id);
-  if (known !== undefined) return known;
-  const brain = new BotBrain(player.id * kSeedFactor);
-  const r = new Random(brain.seed).nextDouble();
-  brain.skill = (kSkillBase + kSkillSpread * r) * kSkillScale * difficulty.factor;
-  _brains.set(player.id, brain);
-  return brain;
-}
+export class BotBrains {
+  private readonly _byId = new Map<number, BotBrain>();
 
-/** Forgets every brain; the world's constructor calls it, so each match starts fresh. */
-export function resetBotBrains(): void {
-  _brains.clear();
+  /**
+   * The brain of the player's id, made on first request with a skill drawn from the id's own
+   * generator, so a given id always gets the same skill for a difficulty. A brain keeps the skill
+   * it was made with: asking again with another difficulty returns it unchanged.
+   */
+  brainFor(player: Player, difficulty: BotDifficulty): BotBrain {
+    const known = this._byId.get(player.id);
+    if (known !== undefined) return known;
+    const brain = new BotBrain(player.id * kSeedFactor);
+    const r = new Random(brain.seed).nextDouble();
+    brain.skill = (kSkillBase + kSkillSpread * r) * kSkillScale * difficulty.factor;
+    this._byId.set(player.id, brain);
+    return brain;
+  }
+
+  get size(): number {
+    return this._byId.size;
+  }
+
+  /** Forgets every brain. */
+  clear(): void {
+    this._byId.clear();
+  }
 }
 
 /** The distance a bot likes to fight at with each weapon. */

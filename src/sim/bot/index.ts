@@ -12,5 +12,5 @@ export {
   BotAi,
   botThink,
 } from "./ai";
-export { _brains, BotBrain, BotState, BotTuning, brainFor, resetBotBrains } from "./brain";
+export { BotBrain, BotBrains, BotState, BotTuning } from "./brain";
 export { BotDifficulty } from "./difficulty";

@@ -107,8 +107,12 @@ export function setupObjectives(world: GameWorld): void {
   }
 }
 
-/** Capture the flag: carried flags follow their carriers, then touches take, return or capture. */
+/**
+ * Capture the flag: carried flags follow their carriers, then touches take, return or capture.
+ * A finished match keeps its flags where they are, so nothing scores after the end.
+ */
 export function updateFlags(world: GameWorld): void {
+  if (world.roundState !== RoundState.playing) return;
   for (let team = 0; team <= 1; team++) {
     const flag = world.flags.get(team);
     if (!flag) continue;
@@ -162,10 +166,10 @@ function _touchFlag(world: GameWorld, player: Player, flag: Flag): void {
   }
 }
 
-/** King of the hill: a point for every 15 s that one side alone holds the hill. */
+/** King of the hill: a point for every 15 s that one side alone holds the hill, until the end. */
 export function updateHill(world: GameWorld): void {
   const hill = world.hill;
-  if (!hill) return;
+  if (!hill || world.roundState !== RoundState.playing) return;
   let blue = 0;
   let red = 0;
   for (const p of world.players) {

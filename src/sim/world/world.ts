@@ -1,4 +1,4 @@
-import { botThink, resetBotBrains } from "../bot";
+import { BotBrains, botThink } from "../bot";
 import { tryFire, tryMelee, tryThrowGrenade, tryThrowMolotov } from "../combat";
 import type { GameMap } from "../game_map";
 import { NavGrid } from "../nav";
@@ -83,6 +83,9 @@ export class GameWorld {
   readonly shakeOffset = new Vec3();
   cameraReady = false;
 
+  /** This world's bot brains, fresh with every world. */
+  readonly botBrains = new BotBrains();
+
   /** Copied into every bot's `speedFactor` each step. */
   botSpeedFactor = 1;
   /** Unstepped time, seconds. */
@@ -96,7 +99,6 @@ export class GameWorld {
   constructor(map: GameMap, rules: MatchRules) {
     this.map = map;
     this.rules = rules;
-    resetBotBrains();
     this._setupObjectives();
   }
 
@@ -285,8 +287,9 @@ export class GameWorld {
     return null;
   }
 
-  /** Scores one kill (or team kill, or suicide) by the mode's rules. */
+  /** Scores one kill (or team kill, or suicide) by the mode's rules; a finished match stays as it ended. */
   addKillScore(killer: Player, victim: Player): void {
+    if (this.roundState !== RoundState.playing) return;
     victim.deaths += 1;
     const mode = this.rules.mode;
     const killsCount = mode !== GameMode.captureTheFlag && mode !== GameMode.kingOfTheHill;
@@ -311,6 +314,7 @@ export class GameWorld {
   }
 
   _addTeamScore(team: number, n: number): void {
+    if (this.roundState !== RoundState.playing) return;
     if (team === 0) this.blueScore += n;
     else if (team === 1) this.redScore += n;
     this._checkWin();
