@@ -1,0 +1,17 @@
+import { describe, it } from "vitest";
+import {
+  checkHostGuestMessages,
+  checkManifestLoader,
+  checkMapParser,
+  checkSnapshotApplication,
+} from "./properties";
+
+// Small runs here; `npm run soak` runs the same properties with many more cases.
+describe("outside input, property-based", () => {
+  it("a mangled map file parses into a consistent map or fails with a TkmError", () => checkMapParser(300));
+  it("a mangled manifest loads or fails with the catalogue's errors", () => checkManifestLoader(200));
+  it("nothing a guest sends puts a non-finite or out-of-range value into the host's world", () =>
+    checkHostGuestMessages(60));
+  it("a refused snapshot changes nothing and an accepted one stays finite", () =>
+    checkSnapshotApplication(300));
+});
