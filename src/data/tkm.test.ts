@@ -287,6 +287,11 @@ describe("TkmMap.parse", () => {
       "read past EOF at 11 (+1 > 11)",
     ],
     [
+      "a cell block cut off with more than one byte per cell left",
+      new Writer().u32(10010).i16(2).i16(2).raw(0x80, 0, 0x80, 0, 0x80, 0, 0x80).bytes(),
+      "read past EOF at 15 (+1 > 15)",
+    ],
+    [
       "a cut-off vec3",
       new Writer().u32(10011).cells(1, 1).vec3(0, 0, 0).f32(1).f32(2).raw(0).bytes(),
       "read past EOF at 30 (+4 > 31)",
@@ -348,6 +353,8 @@ describe("TkmMap.parse", () => {
       try {
         const map = TkmMap.parse(bytes, "fuzz");
         expect(map.cells.length).toBe(map.sizeX * map.sizeY);
+        expect(map.dirt.length).toBe(map.cells.length);
+        expect(map.dirt.every((d) => d >= 0 && d <= 1)).toBe(true);
         parsed++;
       } catch (e) {
         if (!(e instanceof TkmError)) throw e;

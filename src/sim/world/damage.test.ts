@@ -82,13 +82,15 @@ describe("damage rules", () => {
         #.......#
         #########`),
     );
-    const owner = placePlayer(world, 1, 1.5, 1.5);
-    const near = placePlayer(world, 2, 3.5, 2.5);
+    // The blast is beside the wall cell (4, 2); the covered player is 2 units away behind it.
+    const owner = placePlayer(world, 1, 2.5, 1.5);
+    const near = placePlayer(world, 2, 2, 2.5);
     const covered = placePlayer(world, 3, 5.5, 2.5);
-    radiusHit(world, new Vec3(2, 2.5, 0.25), owner, WeaponId.grenade, 3);
-    expect(1 - near.health).toBeCloseTo(1.5 * (1 - 1.5 / 3), 5);
+    radiusHit(world, new Vec3(3.5, 2.5, 0.25), owner, WeaponId.grenade, 3);
+    expect(1 - near.health).toBeCloseTo(0.75, 5);
     expect(covered.health).toBe(1);
     expect(owner.alive).toBe(true);
-    expect(1 - owner.health).toBeCloseTo(1.5 * (1 - Math.hypot(0.5, 1) / 3), 5);
+    // sqrt(2) from the centre: 1.5 · (1 − sqrt(2)/3).
+    expect(1 - owner.health).toBeCloseTo(0.792893, 5);
   });
 });

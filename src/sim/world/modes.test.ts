@@ -84,6 +84,17 @@ describe("capture the flag", () => {
     expect([capture?.team, capture?.position?.x]).toEqual([0, 1.5]);
   });
 
+  it("scores no capture on the own pod without carrying the enemy flag, even while a team mate carries it", () => {
+    const { world, red } = ctf();
+    const p = placePlayer(world, 1, 1.5, 1.5, { team: 0 });
+    steps(world, 1);
+    const mate = placePlayer(world, 2, 6, 2, { team: 0 });
+    red.state = mate.id;
+    steps(world, 1);
+    expect([world.blueScore, p.captures, p.score, red.state]).toEqual([0, 0, 0, mate.id]);
+    expect(kinds(world)).not.toContain(GameEventKind.capture);
+  });
+
   it("drops a killed carrier's flag where he died; an enemy takes it there, a team mate returns it", () => {
     for (const [team, expected] of [
       [0, 3],
@@ -327,14 +338,17 @@ describe("search and destroy", () => {
     attacker.outForRound = true;
     defender.outForRound = true;
     const roundStarts: number[] = [];
+    const roundWins: number[] = [];
     let n = 0;
     while (world.roundState === RoundState.playing && n < 120 * 200) {
       const round = world.roundNumber;
+      const before = world.events.length;
       driveTo(attacker, new Vec3(6.5, 2.5));
       defender.input.setMove(0, 0);
       world.step();
       n++;
       if (world.roundNumber !== round) roundStarts.push(n);
+      if (world.events.slice(before).some((e) => e.kind === GameEventKind.roundWon)) roundWins.push(n);
     }
     expect([world.roundState, world.blueScore, world.redScore]).toEqual([RoundState.blueWin, 2, 0]);
     expect(kinds(world).filter((k) => k === GameEventKind.bombPlanted)).toHaveLength(2);
@@ -342,9 +356,9 @@ describe("search and destroy", () => {
     // The bomb kills the planter standing on it; the defender 6 units away survives.
     expect(defender.alive).toBe(true);
     expect(roundStarts).toHaveLength(2);
-    const secondRound = roundStarts[1];
-    const firstEnd = world.events.findIndex((e) => e.kind === GameEventKind.roundWon);
-    expect(firstEnd).toBeGreaterThan(0);
-    expect(secondRound).toBeGreaterThan(60 * 120);
+    expect(roundWins).toHaveLength(2);
+    // The first round ends when the bomb goes off, more than 60 s in; the next one starts 4 s later.
+    expect(roundWins[0]).toBeGreaterThan(60 * 120);
+    expect(roundStarts[1] - roundWins[0]).toBe(480);
   });
 });

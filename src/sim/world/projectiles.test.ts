@@ -55,14 +55,15 @@ describe("grenades", () => {
       asciiMap(`
         #########
         #.......#
-        #.....#.#
+        #.#.....#
         #.......#
         #########`),
     );
+    // The covered player is 2 units from the grenade, behind the wall cell (2, 2).
     const owner = placePlayer(world, 1, 1.5, 3.5);
     const centre = placePlayer(world, 2, 3.5, 2.5);
     const mid = placePlayer(world, 3, 5, 2.5);
-    const covered = placePlayer(world, 4, 7.5, 2.5);
+    const covered = placePlayer(world, 4, 1.5, 2.5);
     world.projectiles.push(new Projectile(ProjectileKind.grenade, 1, new Vec3(3.5, 2.5, 0.1), new Vec3()));
     centre.health = 2;
     steps(world, 238);

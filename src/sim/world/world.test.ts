@@ -107,6 +107,19 @@ describe("kill scoring", () => {
   });
 
   it.each([
+    [GameMode.teamDeathmatch, -1, -1],
+    [GameMode.searchAndDestroy, -1, 0],
+    [GameMode.captureTheFlag, 0, 0],
+    [GameMode.kingOfTheHill, 0, 0],
+  ])("a team kill in %s: killer's score %s, his side's %s, no kill counted", (mode, score, side) => {
+    const world = newWorld(openMap(6, 6), { mode });
+    const a = placePlayer(world, 1, 2, 2, { team: 0 });
+    const b = placePlayer(world, 2, 5, 5, { team: 0 });
+    world.addKillScore(a, b);
+    expect([a.score, a.kills, b.deaths, world.blueScore, world.redScore]).toEqual([score, 0, 1, side, 0]);
+  });
+
+  it.each([
     [GameMode.deathmatch, -1, -1],
     [GameMode.teamDeathmatch, -1, -1],
     [GameMode.searchAndDestroy, -1, -1],

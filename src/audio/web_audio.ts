@@ -1,0 +1,174 @@
+import { bundlePathOfSound } from "../data/asset_names";
+import { WebAssetBundle } from "../render/web_assets";
+import type { AudioBackend, AudioPool, LoopPlayer, StopSound } from "./backend";
+
+/** How long a loop start waits for a suspended context to resume before it counts as refused. */
+const kResumeWaitMs = 400;
+
+/**
+ * Web Audio behind the game's audio interface: one shared context for the whole page, decoded
+ * buffers, a gain node per playing copy. Browsers hold the context suspended until the first user
+ * gesture; `unlock` must run inside a gesture's handler (iOS resumes a context only there).
+ */
+export class WebAudioBackend implements AudioBackend {
+  private _context: AudioContext | null = null;
+  private _decoder: OfflineAudioContext | null = null;
+  private readonly _buffers = new Map<string, Promise<AudioBuffer>>();
+
+  constructor(private readonly _bundle: WebAssetBundle = new WebAssetBundle()) {}
+
+  get context(): AudioContext {
+    this._context ??= new AudioContext({ latencyHint: "interactive" });
+    return this._context;
+  }
+
+  get running(): boolean {
+    return this._context !== null && this._context.state === "running";
+  }
+
+  unlock(): void {
+    const context = this.context;
+    if (context.state !== "running") {
+      context.resume().catch(() => {
+        // Refused outside a gesture; the next gesture asks again.
+      });
+    }
+  }
+
+  /** Waits briefly for the context to run; false when the platform still holds playback back. */
+  async whenRunning(): Promise<boolean> {
+    const context = this.context;
+    if (context.state === "running") return true;
+    await Promise.race([context.resume().catch(() => {}), new Promise((r) => setTimeout(r, kResumeWaitMs))]);
+    return (context.state as AudioContextState) === "running";
+  }
+
+  /** The decoded sound of a sound path, decoded once per page. */
+  decode(path: string): Promise<AudioBuffer> {
+    let buffer = this._buffers.get(path);
+    if (buffer === undefined) {
+      buffer = this._decode(path);
+      // A failed load may succeed later (a flaky network), so it is not remembered.
+      buffer.catch(() => this._buffers.delete(path));
+      this._buffers.set(path, buffer);
+    }
+    return buffer;
+  }
+
+  async createPool(path: string, maxPlayers: number, _lowLatency: boolean): Promise<AudioPool> {
+    return new WebAudioPool(this, await this.decode(path), maxPlayers);
+  }
+
+  createLoopPlayer(): LoopPlayer {
+    return new WebLoopPlayer(this);
+  }
+
+  private async _decode(path: string): Promise<AudioBuffer> {
+    const bytes = await this._bundle.loadBytes(bundlePathOfSound(path));
+    try {
+      // decodeAudioData detaches its argument, so it gets a buffer of its own.
+      // Decoding needs no audio output, so it runs on an offline context: the page's real one is
+      // made at the first gesture, which spares the browser's warning about a blocked context.
+      this._decoder ??= new OfflineAudioContext(1, 1, 44100);
+      return await this._decoder.decodeAudioData(bytes.slice().buffer);
+    } catch (err) {
+      throw new Error(`${path} does not decode (${err instanceof Error ? err.message : String(err)})`);
+    }
+  }
+}
+
+class WebAudioPool implements AudioPool {
+  private readonly _playing: AudioBufferSourceNode[] = [];
+  private _disposed = false;
+
+  constructor(
+    private readonly _backend: WebAudioBackend,
+    private readonly _buffer: AudioBuffer,
+    private readonly _maxPlayers: number,
+  ) {}
+
+  async start(volume: number): Promise<StopSound> {
+    const context = this._backend.context;
+    if (this._disposed) throw new Error("pool disposed");
+    if (context.state !== "running") throw new Error("playback not allowed yet");
+    if (this._playing.length >= this._maxPlayers) this._playing.shift()?.stop();
+    const source = context.createBufferSource();
+    source.buffer = this._buffer;
+    const gain = context.createGain();
+    gain.gain.value = volume;
+    source.connect(gain).connect(context.destination);
+    source.onended = () => {
+      const i = this._playing.indexOf(source);
+      if (i >= 0) this._playing.splice(i, 1);
+      source.disconnect();
+      gain.disconnect();
+    };
+    source.start();
+    this._playing.push(source);
+    return () => source.stop();
+  }
+
+  duration(): number {
+    return this._buffer.duration;
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    for (const source of this._playing.splice(0)) source.stop();
+  }
+}
+
+/** A gapless loop of one decoded file through its own gain node. */
+class WebLoopPlayer implements LoopPlayer {
+  private _source: AudioBufferSourceNode | null = null;
+  private _gain: GainNode | null = null;
+  /** Bumped by every play and stop, so a start still decoding knows it has been overtaken. */
+  private _generation = 0;
+
+  constructor(private readonly _backend: WebAudioBackend) {}
+
+  async play(path: string, volume: number): Promise<void> {
+    const generation = ++this._generation;
+    this._stopSource();
+    const buffer = await this._backend.decode(path);
+    if (!(await this._backend.whenRunning())) throw new Error("playback not allowed yet");
+    if (generation !== this._generation) throw new Error("stopped before it started");
+    const context = this._backend.context;
+    const source = context.createBufferSource();
+    source.buffer = buffer;
+    source.loop = true;
+    this._gain ??= context.createGain();
+    this._gain.connect(context.destination);
+    this._gain.gain.value = volume;
+    source.connect(this._gain);
+    source.start();
+    this._source = source;
+  }
+
+  stop(): void {
+    this._generation++;
+    this._stopSource();
+  }
+
+  dispose(): void {
+    this.stop();
+    this._gain?.disconnect();
+    this._gain = null;
+  }
+
+  private _stopSource(): void {
+    const source = this._source;
+    if (source === null) return;
+    this._source = null;
+    source.stop();
+    source.disconnect();
+  }
+}
+
+let _shared: WebAudioBackend | null = null;
+
+/** The page's one audio backend, shared by the menu and every match. */
+export function webAudioBackend(): WebAudioBackend {
+  _shared ??= new WebAudioBackend();
+  return _shared;
+}
