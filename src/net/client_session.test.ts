@@ -340,6 +340,19 @@ describe("between snapshots", () => {
     expect(flying.position.z).toBeGreaterThan(0);
   });
 
+  it("ages replica projectiles with the frame time, across snapshots", async () => {
+    const { host } = hostWorld();
+    host.projectiles.push(new Projectile(ProjectileKind.flame, 0, new Vec3(3, 3, 0), new Vec3(), 7));
+    const { session, socket, world } = await joined();
+    sync(socket, session, world, host);
+    for (let i = 0; i < 6; i++) session.smooth(world, 0.05);
+    sync(socket, session, world, host);
+    session.smooth(world, 0.2);
+    const [flame] = world.projectiles;
+    expect(flame.age).toBeCloseTo(0.5, 6);
+    expect(flame.lifeLeft).toBeCloseTo(9.5, 6);
+  });
+
   it("predicts the local player's own movement in fixed steps", async () => {
     const { host } = hostWorld();
     const { session, socket, world } = await joined();

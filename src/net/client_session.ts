@@ -176,7 +176,7 @@ export class ClientSession {
     }
   }
 
-  /** Eases the other players toward their snapshot positions and flies the projectiles on. */
+  /** Eases the other players toward their snapshot positions and flies and ages the projectiles. */
   smooth(world: GameWorld, dt: number): void {
     const d = Number.isFinite(dt) && dt > 0 ? dt : 0;
     const pull = 1 - Math.exp(-kSmoothRate * d);
@@ -207,6 +207,9 @@ export class ClientSession {
         vel.z = 0;
       }
       pr.spin += pr.spinRate * d;
+      // Snapshots carry neither; the overlay's fire and nuke glow fade and blink by them.
+      pr.age += d;
+      pr.lifeLeft -= d;
     }
   }
 
