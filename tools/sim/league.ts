@@ -80,24 +80,17 @@ export function leagueMaps(maps: readonly MapInfo[], options: Pick<SimOptions, "
   return maps.filter((m) => mapUnfitFor(m, options.mode) === null);
 }
 
-/** The winning side (0 blue, 1 red) or −1: the team result, or in free-for-all the top scorer's side. */
+/**
+ * The winning side (0 blue, 1 red) or −1: the team result, or in free-for-all the side whose bots
+ * scored more in all.
+ */
 function winningSide(world: GameWorld): number {
   if (world.roundState === RoundState.blueWin) return 0;
   if (world.roundState === RoundState.redWin) return 1;
   if (world.rules.mode.isTeamMode) return -1;
-  let top = Number.NEGATIVE_INFINITY;
-  let side = -1;
-  for (const p of world.players) {
-    if (!p.isBot) continue;
-    const s = skillSide(world, p);
-    if (p.score > top) {
-      top = p.score;
-      side = s;
-    } else if (p.score === top && s !== side) {
-      side = -1;
-    }
-  }
-  return side;
+  const scores = [0, 0];
+  for (const p of world.players) if (p.isBot) scores[skillSide(world, p)] += p.score;
+  return scores[0] === scores[1] ? -1 : scores[0] > scores[1] ? 0 : 1;
 }
 
 /** Plays the league's matches in order, calling `onMatch` after each. */
