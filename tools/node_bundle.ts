@@ -38,4 +38,8 @@ export class NodeAssetBundle implements AssetBundle<null, null> {
     checkAssetPath(path);
     return null;
   }
+
+  cloneModel(): null {
+    return null;
+  }
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   type AssetBundle,
   AssetLoadError,
@@ -31,6 +31,9 @@ class MemoryBundle implements AssetBundle<string, string> {
   async loadModel(path: string): Promise<string> {
     this._get(path);
     return `model:${path}`;
+  }
+  cloneModel(model: string): string {
+    return `copy of ${model}`;
   }
   private _get(path: string): string | Uint8Array {
     this.loads.push(path);
@@ -210,13 +213,21 @@ describe("GameAssets loaders", () => {
     ]);
   });
 
-  it("imports a model afresh on every call and passes on a failure", async () => {
+  it("imports a model once and hands out copies; a failure gives null, logged once", async () => {
     const { bundle, assets } = await loaded();
     bundle.files.set("assets/models/SMG.glb", "glb");
-    expect(await assets.loadModel("SMG")).toBe("model:assets/models/SMG.glb");
-    await assets.loadModel("SMG");
-    expect(bundle.loads.filter((p) => p.endsWith(".glb"))).toHaveLength(2);
-    await expect(assets.loadModel("Nope")).rejects.toBeInstanceOf(AssetLoadError);
+    const copies = await Promise.all([assets.loadModel("SMG"), assets.loadModel("SMG")]);
+    expect(copies).toEqual(["copy of model:assets/models/SMG.glb", "copy of model:assets/models/SMG.glb"]);
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    expect(await assets.loadModel("Nope")).toBeNull();
+    expect(await assets.loadModel("Nope")).toBeNull();
+    expect(bundle.loads.filter((p) => p.endsWith(".glb"))).toEqual([
+      "assets/models/SMG.glb",
+      "assets/models/Nope.glb",
+    ]);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(assets.modelFailure("Nope")).toMatch(/no such file/);
+    warn.mockRestore();
   });
 });
 

@@ -18,6 +18,8 @@ export interface AssetBundle<TTexture, TModel> {
   loadBytes(path: string): Promise<Uint8Array>;
   loadTexture(path: string): Promise<TTexture>;
   loadModel(path: string): Promise<TModel>;
+  /** An independent copy of a loaded model: its own nodes and materials, sharing geometry and textures. */
+  cloneModel(model: TModel): TModel;
 }
 
 /** A bundle could not produce an asset, or was asked for a path outside itself. */
@@ -164,12 +166,15 @@ export class ThemeTextures<TTexture> {
 
 /**
  * The catalogue of the asset bundle: the maps the menu offers, and the maps, textures and models
- * the game loads, cached for the catalogue's life (models excepted: each caller gets its own).
+ * the game loads, cached for the catalogue's life. A model is imported once; each caller gets its
+ * own copy to place and tint.
  */
 export class GameAssets<TTexture = unknown, TModel = unknown> {
   private readonly _textures = new Map<string, TTexture>();
   private readonly _themes = new Map<string, ThemeTextures<TTexture>>();
   private readonly _maps = new Map<string, TkmMap>();
+  private readonly _models = new Map<string, Promise<TModel | null>>();
+  private readonly _modelFailures = new Map<string, string>();
 
   private constructor(
     private readonly _bundle: AssetBundle<TTexture, TModel>,
@@ -201,9 +206,45 @@ export class GameAssets<TTexture = unknown, TModel = unknown> {
     return map;
   }
 
-  /** A fresh copy of the model each call, so every user may place and tint its own. */
-  loadModel(name: string): Promise<TModel> {
-    return this._bundle.loadModel(`assets/models/${name}.glb`);
+  /**
+   * A copy of the model of that name, or null when it cannot be loaded. The file is imported once;
+   * a failure is logged once and remembered, so a missing model is not fetched again every frame.
+   */
+  async loadModel(name: string): Promise<TModel | null> {
+    let template = this._models.get(name);
+    if (template === undefined) {
+      template = this._importModel(name);
+      this._models.set(name, template);
+    }
+    const model = await template;
+    return model === null ? null : this._bundle.cloneModel(model);
+  }
+
+  /** Why the model of that name did not load, once it has failed. */
+  modelFailure(name: string): string | undefined {
+    return this._modelFailures.get(name);
+  }
+
+  private async _importModel(name: string): Promise<TModel | null> {
+    const path = `assets/models/${name}.glb`;
+    try {
+      return await this._bundle.loadModel(path);
+    } catch (err) {
+      const reason = err instanceof Error ? err.message : String(err);
+      this._modelFailures.set(name, reason);
+      _warn(`TK2 model "${name}" is not drawn: ${reason}`);
+      return null;
+    }
+  }
+
+  /** The bytes of a skin mask picture, or null if it cannot be loaded (tried again next time). */
+  async skinImage(name: string): Promise<Uint8Array | null> {
+    try {
+      return await this._bundle.loadBytes(`assets/skins/${name}.png`);
+    } catch {
+      // A missing skin leaves its ball plain; the caller copes with null.
+      return null;
+    }
   }
 
   /** The texture at an asset path, or null if it cannot be loaded (tried again next time). */
@@ -235,6 +276,11 @@ export class GameAssets<TTexture = unknown, TModel = unknown> {
     this._themes.set(theme, textures);
     return textures;
   }
+}
+
+/** The console's warning line; this module is also built without the browser's typings. */
+function _warn(message: string): void {
+  (globalThis as { console?: { warn(message: string): void } }).console?.warn(message);
 }
 
 function _requireArray(manifest: ReadonlyMap<string, JsonValue>, key: string): readonly JsonValue[] {

@@ -2,9 +2,9 @@ import type { Group, Texture } from "three";
 import { TumoAppearance } from "../data/appearance";
 import { modelPath, skinPath } from "../data/asset_names";
 import type { GameAssets } from "../data/assets";
+import { decodePixels, skinTexture } from "../render/skin";
 import { recolourSkin, SkinPalette, type SkinPixels } from "../render/skin_palette";
 import type { WebAssetBundle } from "../render/web_assets";
-import { decodePixels, skinTexture } from "./scenes";
 import type { Stage } from "./stage";
 import { GalleryAssetError, type GalleryStore } from "./store";
 
@@ -38,12 +38,9 @@ export class GalleryContext {
 
   async model(name: string): Promise<Group> {
     const path = modelPath(name);
-    let model: Group;
-    try {
-      model = await this.assets.loadModel(name);
-    } catch (err) {
-      throw new GalleryAssetError(path, reasonOf(err));
-    }
+    const model = await this.assets.loadModel(name);
+    if (model === null)
+      throw new GalleryAssetError(path, this.assets.modelFailure(name) ?? "the model did not load");
     this.store.assetLoaded(path);
     return model;
   }

@@ -6,20 +6,11 @@ import {
   kWeaponModelNames,
   meleeFrameNames,
 } from "../data/asset_names";
+import { cutoutMaterials, tintMaterials } from "../render/model_materials";
 import { addSceneLighting } from "../render/scene_lighting";
+import { blobShadow, kBallRadius } from "../render/tumo";
 import type { GalleryContext } from "./context";
-import {
-  blobShadow,
-  checkerFloor,
-  cutoutMaterials,
-  kBallRadius,
-  meshBounds,
-  sceneWith,
-  sideCamera,
-  tintMaterials,
-  topCamera,
-  tumoBall,
-} from "./scenes";
+import { checkerFloor, frontFacingBall, meshBounds, sceneWith, sideCamera, topCamera } from "./scenes";
 import type { CardResult } from "./store";
 
 /** One model as the match shows it: its scale, the height it is placed at, and whose hand holds it. */
@@ -177,7 +168,7 @@ export async function loadModelCard(ctx: GalleryContext, show: ModelShow): Promi
 
   // A loose object gets a ball to its south, so the two stand side by side in both views.
   const ballZ = show.onBall ? 0 : Math.max(0, modelBox.max.z) + kBallRadius + 0.1;
-  const ball = tumoBall(ballSkin);
+  const ball = frontFacingBall(ballSkin);
   ball.position.set(0, kBallRadius, ballZ);
   const shadow = blobShadow(shadowTexture);
   // The blob lies 0.1 east and 0.1 south of the ball, as on the match screen.

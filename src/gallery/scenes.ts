@@ -2,12 +2,8 @@ import {
   Box3,
   Color,
   DataTexture,
-  DoubleSide,
-  type Group,
-  type Material,
   Mesh,
   MeshBasicMaterial,
-  MeshStandardMaterial,
   NearestFilter,
   type Object3D,
   PerspectiveCamera,
@@ -15,15 +11,20 @@ import {
   RepeatWrapping,
   RGBAFormat,
   Scene,
-  SphereGeometry,
   SRGBColorSpace,
   type Texture,
   Vector3,
 } from "three";
-import type { SkinPixels } from "../render/skin_palette";
+import { tumoBall } from "../render/tumo";
 
-export const kBallRadius = 0.25;
 export const kPageBackground = new Color(0x141a20);
+
+/** A ball with the mask's left quarter, the tumo's front, turned towards the viewer of a side view (+Z). */
+export function frontFacingBall(skin: Texture | null, lit = false): Mesh {
+  const ball = tumoBall(skin, lit);
+  ball.rotation.y = Math.PI / 4;
+  return ball;
+}
 
 /** A floor of half-cell squares in two close greys, so sizes can be read off in cells. */
 export function checkerFloor(size = 12): Mesh {
@@ -41,65 +42,6 @@ export function checkerFloor(size = 12): Mesh {
   const floor = new Mesh(new PlaneGeometry(size, size), new MeshBasicMaterial({ map: texture }));
   floor.rotation.x = -Math.PI / 2;
   return floor;
-}
-
-/** A tumo as the match draws it: an unlit ball with the skin wrapped once around. */
-export function tumoBall(skin: Texture | null, lit = false): Mesh {
-  const geometry = new SphereGeometry(kBallRadius, lit ? 32 : 16, lit ? 24 : 16);
-  const material = lit
-    ? new MeshStandardMaterial({ map: skin, roughness: 0.35, metalness: 0 })
-    : new MeshBasicMaterial({ map: skin });
-  const ball = new Mesh(geometry, material);
-  // The mask's left quarter is the tumo's front: turn it towards the viewer of a side view (+Z).
-  ball.rotation.y = Math.PI / 4;
-  return ball;
-}
-
-/** The blob shadow: a flat unit square tinted black at 0.75, just above the floor. */
-export function blobShadow(texture: Texture | null): Mesh {
-  const shadow = new Mesh(
-    new PlaneGeometry(1, 1),
-    new MeshBasicMaterial({
-      map: texture,
-      color: 0x000000,
-      opacity: 0.75,
-      transparent: true,
-      depthWrite: false,
-    }),
-  );
-  shadow.rotation.x = -Math.PI / 2;
-  return shadow;
-}
-
-/** A skin texture made from recoloured mask pixels, sampled as the match samples skins. */
-export function skinTexture(pixels: Uint8Array, width: number, height: number): DataTexture {
-  // Texture rows run bottom-up; the mask's top row belongs at the ball's north pole.
-  const flipped = new Uint8Array(pixels.length);
-  const stride = width * 4;
-  for (let y = 0; y < height; y++)
-    flipped.set(pixels.subarray(y * stride, (y + 1) * stride), (height - 1 - y) * stride);
-  const texture = new DataTexture(flipped, width, height, RGBAFormat);
-  texture.colorSpace = SRGBColorSpace;
-  texture.wrapS = RepeatWrapping;
-  texture.wrapT = RepeatWrapping;
-  texture.generateMipmaps = true;
-  texture.needsUpdate = true;
-  return texture;
-}
-
-/** Straight RGBA pixels of a PNG, as the skin recolouring reads them. */
-export async function decodePixels(bytes: Uint8Array): Promise<SkinPixels> {
-  const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "image/png" });
-  const bitmap = await createImageBitmap(blob, { premultiplyAlpha: "none", colorSpaceConversion: "none" });
-  const canvas = document.createElement("canvas");
-  canvas.width = bitmap.width;
-  canvas.height = bitmap.height;
-  const ctx = canvas.getContext("2d", { willReadFrequently: true });
-  if (ctx === null) throw new Error("no 2D canvas");
-  ctx.drawImage(bitmap, 0, 0);
-  bitmap.close();
-  const image = ctx.getImageData(0, 0, canvas.width, canvas.height);
-  return { width: image.width, height: image.height, data: image.data };
 }
 
 /** Shows recoloured pixels flat, scaled up without smoothing so single pixels stay visible. */
@@ -167,36 +109,4 @@ export function meshBounds(root: Object3D): Box3 {
     if (node instanceof Mesh) box.expandByObject(node, true);
   });
   return box;
-}
-
-function materialsOf(root: Object3D): Material[] {
-  const out: Material[] = [];
-  root.traverse((node) => {
-    if (node instanceof Mesh) out.push(...(Array.isArray(node.material) ? node.material : [node.material]));
-  });
-  return out;
-}
-
-/** The shield's frames are drawn see-through blue: every material blended and recoloured. */
-export function tintMaterials(root: Group, r: number, g: number, b: number, a: number): void {
-  for (const material of materialsOf(root)) {
-    material.transparent = true;
-    material.opacity = a;
-    if (material instanceof MeshBasicMaterial || material instanceof MeshStandardMaterial) {
-      material.color.setRGB(r, g, b);
-    }
-  }
-}
-
-/** The knives' frames: lit materials cut out below alpha 0.3 and seen from both sides. */
-export function cutoutMaterials(root: Group): void {
-  for (const material of materialsOf(root)) {
-    if (material instanceof MeshStandardMaterial) {
-      material.alphaTest = 0.3;
-      material.transparent = false;
-      material.side = DoubleSide;
-    } else {
-      material.transparent = true;
-    }
-  }
 }

@@ -2,9 +2,10 @@ import { PerspectiveCamera } from "three";
 import { TumoAppearance } from "../data/appearance";
 import { skinPath } from "../data/asset_names";
 import { addSceneLighting } from "../render/scene_lighting";
+import { skinTexture } from "../render/skin";
 import { botPalette, kBluePalette, kRedPalette, recolourSkin, SkinPalette } from "../render/skin_palette";
 import type { GalleryContext } from "./context";
-import { pixelCanvas, sceneWith, skinTexture, tumoBall } from "./scenes";
+import { frontFacingBall, pixelCanvas, sceneWith } from "./scenes";
 import type { CardResult } from "./store";
 
 const kPalettes: readonly (readonly [string, SkinPalette])[] = [
@@ -34,7 +35,7 @@ export async function loadSkinCard(ctx: GalleryContext, name: string): Promise<C
   ctx.store.assetLoaded(skinPath(name));
   const recoloured = kPalettes.map(([, palette]) => recolourSkin(pixels, palette));
   const views = recoloured.map((buffer, i) => {
-    const ball = tumoBall(skinTexture(buffer, pixels.width, pixels.height), true);
+    const ball = frontFacingBall(skinTexture(buffer, pixels.width, pixels.height), true);
     const scene = sceneWith(ball);
     addSceneLighting(scene, ctx.stage.renderer());
     // Slightly above the front, so the front quarter and the crown both show.

@@ -11,15 +11,15 @@ import { RoomEnvironment } from "three/examples/jsm/environments/RoomEnvironment
 /**
  * How lit materials (the imported models; the map and the balls are unlit) are lit in a match.
  *
- * The match's own light is one white directional light, intensity 2.4, shining along
- * (−0.35, −1, −0.45) in renderer space. Alone it leaves physically based metals nearly black:
+ * The match's own light is one white directional light, intensity 2.4, shining down and
+ * towards the north-east: (0.35, −1, −0.45) in renderer space. Alone it leaves physically based metals nearly black:
  * a metal has no diffuse share, so all it shows is what it mirrors, and with nothing around it
  * mirrors nothing. An image-based environment fixes that: three.js renders its built-in room
  * scene (boxes and area lights, code rather than a picture) into a prefiltered cube map, which
  * gives metals highlights to reflect and every face turned away from the light a soft fill. A
  * faint sky/ground fill keeps the sides of models separated from the floor when seen from above.
  */
-export const kSunDirection = [-0.35, -1, -0.45] as const;
+export const kSunDirection = [0.35, -1, -0.45] as const;
 export const kSunIntensity = 2.4;
 /** Weight of the room environment: enough for metals to read, low enough that tops under the sun do not clip. */
 export const kEnvironmentIntensity = 0.45;
@@ -45,8 +45,11 @@ export function sceneEnvironment(renderer: WebGLRenderer): Texture {
   return texture;
 }
 
-/** Adds the match's lighting to `scene`: the directional light, the room environment and the fill. */
-export function addSceneLighting(scene: Scene, renderer: WebGLRenderer): DirectionalLight {
+/**
+ * Adds the match's lighting to `scene`: the directional light, the fill and, given the renderer
+ * whose context it lives in, the room environment.
+ */
+export function addSceneLighting(scene: Scene, renderer: WebGLRenderer | null): DirectionalLight {
   const sun = new DirectionalLight(0xffffff, kSunIntensity);
   // A directional light shines from its position towards its target.
   sun.position.set(-kSunDirection[0], -kSunDirection[1], -kSunDirection[2]);
@@ -54,7 +57,9 @@ export function addSceneLighting(scene: Scene, renderer: WebGLRenderer): Directi
   const fill = new HemisphereLight(kFillSky, kFillGround, kFillIntensity);
   fill.name = "fill";
   scene.add(sun, sun.target, fill);
-  scene.environment = sceneEnvironment(renderer);
-  scene.environmentIntensity = kEnvironmentIntensity;
+  if (renderer !== null) {
+    scene.environment = sceneEnvironment(renderer);
+    scene.environmentIntensity = kEnvironmentIntensity;
+  }
   return sun;
 }

@@ -1,4 +1,5 @@
 import { Document, NodeIO } from "@gltf-transform/core";
+import type { Mesh } from "three";
 import { describe, expect, it } from "vitest";
 import { AssetLoadError } from "../data/assets";
 import { WebAssetBundle } from "./web_assets";
@@ -71,6 +72,11 @@ describe("WebAssetBundle", () => {
     const bundle = new WebAssetBundle(kBase, fetch);
     const scene = await bundle.loadModel("assets/models/Tri.glb");
     expect(scene.getObjectByName("Body")).toBeDefined();
+    const copy = bundle.cloneModel(scene);
+    const [body, copied] = [scene, copy].map((root) => root.getObjectByName("Body") as Mesh);
+    expect(copied).not.toBe(body);
+    expect(copied.material).not.toBe(body.material);
+    expect(copied.geometry).toBe(body.geometry);
     await expect(bundle.loadModel("assets/models/Bad.glb")).rejects.toThrow(/not a readable model/);
   });
 });

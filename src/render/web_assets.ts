@@ -1,6 +1,19 @@
-import { type Group, SRGBColorSpace, type Texture, TextureLoader } from "three";
+import { type Group, Mesh, SRGBColorSpace, type Texture, TextureLoader } from "three";
 import { GLTFLoader } from "three/examples/jsm/loaders/GLTFLoader.js";
 import { type AssetBundle, AssetLoadError, checkAssetPath } from "../data/assets";
+
+/** A copy whose nodes and materials are its own, to move and tint alone; geometry and textures are shared. */
+export function cloneModel(model: Group): Group {
+  const copy = model.clone(true);
+  copy.traverse((node) => {
+    if (node instanceof Mesh) {
+      node.material = Array.isArray(node.material)
+        ? node.material.map((m) => m.clone())
+        : node.material.clone();
+    }
+  });
+  return copy;
+}
 
 type Fetch = (url: string, init?: RequestInit) => Promise<Response>;
 
@@ -55,6 +68,10 @@ export class WebAssetBundle implements AssetBundle<Texture, Group> {
         cause: err,
       });
     }
+  }
+
+  cloneModel(model: Group): Group {
+    return cloneModel(model);
   }
 
   private async _buffer(path: string): Promise<ArrayBuffer> {

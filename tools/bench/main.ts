@@ -1,5 +1,5 @@
-import { readdirSync } from "node:fs";
-import { join } from "node:path";
+import { mkdirSync, readdirSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { type Benchmark, type BenchRow, formatTable } from "./table";
 
@@ -17,3 +17,10 @@ for (const file of readdirSync(dir)
   rows.push(...(await mod.benchmark.run()));
 }
 console.log(rows.length > 0 ? formatTable(rows) : "No benchmarks yet.");
+// The same table for machines: bench/results.json, rewritten by every run (not committed).
+const out = resolve(import.meta.dirname, "../../bench");
+mkdirSync(out, { recursive: true });
+writeFileSync(
+  join(out, "results.json"),
+  `${JSON.stringify({ date: new Date().toISOString(), rows }, null, 2)}\n`,
+);

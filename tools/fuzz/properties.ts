@@ -103,6 +103,9 @@ class _MemoryBundle {
   async loadModel(path: string): Promise<null> {
     throw new AssetLoadError(path, "no such file");
   }
+  cloneModel(): null {
+    return null;
+  }
 }
 
 /** Replaces one value somewhere inside a JSON tree, chosen by the path of indices. */

@@ -5,6 +5,7 @@ import { type Document, NodeIO, type Primitive } from "@gltf-transform/core";
 import { validateBytes } from "gltf-validator";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { kModelNames } from "../../../src/data/asset_names";
+import { kMuzzleOffset } from "../../../src/data/muzzles";
 import { AssetSink, type ManifestContribution } from "../pipeline";
 import { generator } from "./generator";
 
@@ -14,16 +15,7 @@ const frames = (model: string, n: number) =>
 const kRequired = kModelNames;
 
 /** Where each firearm's shot effects start, in cells from the ball's centre. */
-const kMuzzle: [string, number][] = [
-  ["SMG", 0.46],
-  ["ShotGun", 0.54],
-  ["Sniper", 0.62],
-  ["DualMachineGun", 0.46],
-  ["ChainGun", 0.55],
-  ["Bazooka", 0.52],
-  ["PhotonRifle", 0.52],
-  ["FlameThrower", 0.48],
-];
+const kMuzzle = Object.entries(kMuzzleOffset);
 
 interface Loaded {
   bytes: Uint8Array;

@@ -1,27 +1,11 @@
+import { type FirearmModelName, kMuzzleOffset } from "../../../src/data/muzzles";
 import type { ModelDef } from "./gltf";
 import { pointForward, type Shape, torus } from "./mesh";
 import { glow, kGunmetal, kRubber, kSteel, material } from "./palette";
 import { boxAt, coneZ, kHoldHeight, kUnitsPerCell, lathedZ, mirrorX, PartList, ringZ, rodZ } from "./parts";
 
-/**
- * Where each firearm's muzzle ends, in cells from the ball's centre: the shot effects start
- * there, so the barrel must end exactly there too.
- */
-export const kMuzzleOffset = {
-  SMG: 0.46,
-  ShotGun: 0.54,
-  Sniper: 0.62,
-  DualMachineGun: 0.46,
-  ChainGun: 0.55,
-  Bazooka: 0.52,
-  PhotonRifle: 0.52,
-  FlameThrower: 0.48,
-} as const satisfies Record<string, number>;
-
-export type FirearmName = keyof typeof kMuzzleOffset;
-
 /** The z of a muzzle (forward is −z). */
-function muzzleZ(name: FirearmName): number {
+function muzzleZ(name: FirearmModelName): number {
   return -kMuzzleOffset[name] * kUnitsPerCell;
 }
 
@@ -226,7 +210,7 @@ function flameThrower(): ModelDef {
   return { name: "FlameThrower", parts: parts.parts };
 }
 
-export const kFirearmBuilders: Record<FirearmName, () => ModelDef> = {
+export const kFirearmBuilders: Record<FirearmModelName, () => ModelDef> = {
   SMG: smg,
   ShotGun: shotgun,
   Sniper: sniper,

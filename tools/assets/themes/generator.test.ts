@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { kThemeNames } from "../../../src/sim/game_map";
+import { hsvOf } from "../lib/color";
 import { noise } from "../lib/noise";
 import { type DecodedPng, decodePng } from "../lib/png_decode";
 import { Raster } from "../lib/raster";
@@ -72,6 +73,25 @@ function seamRatio(png: DecodedPng, axis: "x" | "y"): number {
 }
 
 const kParts = ["floor", "dirt", "wall"] as const;
+
+const kTeamRgb = [
+  [0x4c, 0x7d, 0xff],
+  [0xff, 0x4c, 0x4c],
+];
+const kTeamHues = kTeamRgb.map(([r, g, b]) => hsvOf(r / 255, g / 255, b / 255)[0]);
+
+/** A colour a player would take for a team's: bright, saturated and near a team hue. */
+function looksLikeTeam(r: number, g: number, b: number): boolean {
+  const [hue, sat, value] = hsvOf(r / 255, g / 255, b / 255);
+  if (sat < 0.4 || value < 0.45) return false;
+  return kTeamHues.some((t) => Math.min(Math.abs(hue - t), 360 - Math.abs(hue - t)) <= 18);
+}
+
+function meanRgb(png: DecodedPng): number[] {
+  const m = [0, 0, 0];
+  for (let i = 0; i < png.pixels.length; i += 3) for (let c = 0; c < 3; c++) m[c] += png.pixels[i + c];
+  return m.map((x) => x / (png.width * png.height));
+}
 const everyImage = kThemeNames.flatMap((theme) => kParts.map((part) => [theme, part] as const));
 
 describe("theme textures", () => {
@@ -115,30 +135,50 @@ describe("theme textures", () => {
     expect(Math.abs(dirt - wall)).toBeGreaterThanOrEqual(0.2);
   });
 
-  it.each(kThemeNames)("%s keeps worn paths and walls out of the black", (theme) => {
-    // Worn paths that read as holes in the ground, or wall tops too dark to show their edge, are
-    // what a dark theme slides into when its three values are pushed apart.
-    const [dirt, wall] = (["dirt", "wall"] as const).map((p) => lumaStats(image(theme, p)).mean);
-    expect(dirt).toBeGreaterThanOrEqual(0.25);
+  it.each(kThemeNames)("%s wears to darker dirt that stays out of the black", (theme) => {
+    // Worn paths lighter than the floor read as fog; paths or wall tops near black read as holes.
+    const [floor, dirt, wall] = kParts.map((p) => lumaStats(image(theme, p)).mean);
+    expect(dirt).toBeLessThan(floor);
+    expect(dirt).toBeGreaterThanOrEqual(0.17);
     expect(wall).toBeGreaterThanOrEqual(0.17);
   });
 
   it.each(kThemeNames)("%s has a calm floor and no team colour on the ground or walls", (theme) => {
     for (const part of ["floor", "dirt"] as const)
       expect(lumaStats(image(theme, part)).sd).toBeLessThan(0.12);
-    const teams = [
-      [0x4c, 0x7d, 0xff],
-      [0xff, 0x4c, 0x4c],
-    ];
     for (const part of kParts) {
       const p = image(theme, part).pixels;
       let nearest = Number.POSITIVE_INFINITY;
+      let teamLike = 0;
       for (let i = 0; i < p.length; i += 3) {
-        for (const [r, g, b] of teams)
+        for (const [r, g, b] of kTeamRgb)
           nearest = Math.min(nearest, Math.hypot(p[i] - r, p[i + 1] - g, p[i + 2] - b));
+        if (looksLikeTeam(p[i], p[i + 1], p[i + 2])) teamLike++;
       }
-      expect({ part, far: nearest >= 48 }).toEqual({ part, far: true });
+      expect({ part, far: nearest >= 48, teamLike }).toEqual({ part, far: true, teamLike: 0 });
     }
+  });
+
+  it("the team colour test catches a saturated red far from the team red in RGB", () => {
+    // A brick red 60 away from the team red in RGB still reads as the red team from above.
+    expect(looksLikeTeam(0xd8, 0x40, 0x30)).toBe(true);
+    expect(looksLikeTeam(0xb8, 0x8a, 0x5a)).toBe(false);
+    expect(looksLikeTeam(0x40, 0x70, 0xe0)).toBe(true);
+    expect(looksLikeTeam(0x5a, 0x66, 0x78)).toBe(false);
+  });
+
+  it("gives every theme its own colours, floor and wall together", () => {
+    const means = kThemeNames.map((theme) =>
+      (["floor", "wall"] as const).flatMap((p) => meanRgb(image(theme, p))),
+    );
+    const close: string[] = [];
+    for (let i = 0; i < means.length; i++) {
+      for (let j = i + 1; j < means.length; j++) {
+        const d = Math.hypot(...means[i].map((c, k) => c - means[j][k]));
+        if (d < 30) close.push(`${kThemeNames[i]}–${kThemeNames[j]} ${d.toFixed(0)}`);
+      }
+    }
+    expect(close).toEqual([]);
   });
 
   it("gives the same bytes on every run", () => {

@@ -1,8 +1,8 @@
 import { Random } from "../../../src/sim/random";
 import { clamp01, type Rgb, smoothstep } from "../lib/color";
 import { cellular, fbm, hash01, noise } from "../lib/noise";
-import { len, type Raster } from "../lib/raster";
-import { dim, kThemeSize, over, ramp } from "./kit";
+import type { Raster } from "../lib/raster";
+import { dim, kThemeSize, over, ramp, rosette } from "./kit";
 
 /** Paints one ground texture into a square raster; `seed` varies it per theme. */
 export type Painter = (r: Raster, seed: number) => void;
@@ -118,9 +118,9 @@ export function snow(light: Rgb, shadow: Rgb, stones?: Rgb): Painter {
       if (stones) {
         const c = cellular(u, v, 8, seed + 2, 0.75);
         const gap = 1 - smoothstep(0.02, 0.12, c.f2 - c.f1);
-        const bare = smoothstep(0.05, 0.35, fbm(u, v, 4, 3, seed + 3));
+        const bare = smoothstep(0.0, 0.3, fbm(u, v, 3, 3, seed + 3));
         const dome = clamp01(1 - c.f1 * 1.3);
-        over(o, stones, bare * (0.55 + 0.2 * (1 - dome)));
+        over(o, stones, bare * (0.4 + 0.2 * (1 - dome)));
         over(o, shadow, 0.5 * gap * (0.4 + 0.6 * bare));
       }
       if (hash01(x, y, seed + 5) > 0.996) over(o, kWhite, 0.8);
@@ -128,8 +128,8 @@ export function snow(light: Rgb, shadow: Rgb, stones?: Rgb): Painter {
   };
 }
 
-/** Desert sand with wind ripples; `fronds` adds fallen palm leaves, `shells` small accents. */
-export function sand(dark: Rgb, light: Rgb, ripples: number, fronds?: Rgb, shells?: Rgb): Painter {
+/** Desert sand with wind ripples; `shells` adds small accents. */
+export function sand(dark: Rgb, light: Rgb, ripples: number, shells?: Rgb): Painter {
   return (r, seed) => {
     r.shade((u, v, _x, _y, o) => {
       const warp = fbm(u, v, 2, 3, seed) * 1.3;
@@ -145,30 +145,6 @@ export function sand(dark: Rgb, light: Rgb, ripples: number, fronds?: Rgb, shell
         clamp01(0.5 + 0.22 * (ridge - 0.5) + 0.18 * fbm(u, v, 3, 3, seed + 2) + 0.1 * grain),
       );
     });
-    if (fronds) {
-      scatter(seed + 3, 2, (x, y, random) => {
-        const a = random.nextDouble() * Math.PI * 2;
-        const len = 90 + random.nextDouble() * 30;
-        const bend = 0.35;
-        for (let k = 0; k < 22; k++) {
-          const t = k / 22;
-          const ca = a + bend * t;
-          const px = x + Math.cos(a + bend * t * 0.5) * len * t;
-          const py = y + Math.sin(a + bend * t * 0.5) * len * t;
-          const leaf = 26 * Math.sin(Math.PI * (0.15 + 0.85 * t)) + 4;
-          for (const side of [-1, 1]) {
-            const la = ca + side * 1.0;
-            const ex = px + Math.cos(la) * leaf + Math.cos(ca) * leaf * 0.5;
-            const ey = py + Math.sin(la) * leaf + Math.sin(ca) * leaf * 0.5;
-            r.line(px, py, ex, ey, 2.3, { colour: fronds, alpha: 0.85, wrap: true });
-          }
-        }
-        r.line(x, y, x + Math.cos(a + bend / 2) * len, y + Math.sin(a + bend / 2) * len, 1.6, {
-          colour: [0.55, 0.5, 0.3],
-          wrap: true,
-        });
-      });
-    }
     if (shells) {
       scatter(seed + 4, 10, (x, y, random) => {
         r.disc(x, y, 1.6 + random.nextDouble() * 1.4, { colour: shells, alpha: 0.9, wrap: true });
@@ -253,27 +229,30 @@ export function insets(inner: Painter, every: number, colour: Rgb, size: number)
   };
 }
 
-/** Worn road paint: a short dashed stripe with broken edges. */
-export function paintDashes(inner: Painter, colour: Rgb, y: number, dash: number, half: number): Painter {
+/**
+ * A worn painted line along the road, one per tile, so tiled it runs on without a break; the paint
+ * is chipped and faded in places so the line never reads as a ruled grid.
+ */
+export function centreLine(inner: Painter, colour: Rgb, y: number, half: number): Painter {
   return (r, seed) => {
     inner(r, seed);
-    for (let x = (S / 2 - dash) / 2; x < S; x += S / 2) {
-      r.draw(
-        x,
-        y - half - 2,
-        x + dash + 2,
-        y + half + 2,
-        (px, py) => Math.max(Math.abs(py - y) - half, Math.abs(px - x - dash / 2) - dash / 2),
-        { colour, alpha: 0.8, wrap: true },
-        (px, py, _d, out) => {
-          const worn = fbm(px / S, py / S, 16, 3, seed + 9);
-          const k = worn < -0.25 ? 0.55 : 1;
-          out[0] = colour[0] * k;
-          out[1] = colour[1] * k;
-          out[2] = colour[2] * k;
-        },
-      );
-    }
+    r.draw(
+      0,
+      y - half - 2,
+      S,
+      y + half + 2,
+      (px, py) => Math.abs(py - y - 1.5 * Math.sin((px / S) * Math.PI * 2)) - half,
+      { colour, alpha: 0.7, wrap: true },
+      (px, py, _d, out) => {
+        const worn = fbm(px / S, py / S, 16, 3, seed + 9);
+        const fade = noise(px / S, py / S, 2, seed + 10);
+        const k = worn < -0.2 ? 0.6 : 1;
+        const a = clamp01(0.35 + 0.5 * fade);
+        out[0] = colour[0] * k * a + (1 - a) * 0.35;
+        out[1] = colour[1] * k * a + (1 - a) * 0.33;
+        out[2] = colour[2] * k * a + (1 - a) * 0.3;
+      },
+    );
   };
 }
 
@@ -356,17 +335,12 @@ export function sawdust(base: Rgb, light: Rgb, straw: Rgb, spots?: Rgb): Painter
     });
     if (spots) {
       scatter(seed + 4, 11, (x, y, random) => {
-        const n = 4 + random.nextInt(3);
-        const rad = 7 + random.nextDouble() * 4;
-        for (let k = 0; k < n; k++) {
-          const a = (k / n) * Math.PI * 2 + random.nextDouble() * 0.5;
-          r.disc(x + Math.cos(a) * rad, y + Math.sin(a) * rad, 3 + random.nextDouble() * 1.5, {
-            colour: spots,
-            alpha: 0.45,
-            wrap: true,
-            soft: 1.5,
-          });
-        }
+        rosette(r, x, y, random, {
+          colour: spots,
+          radius: 7 + random.nextDouble() * 4,
+          blob: 3,
+          alpha: 0.45,
+        });
       });
     }
     scatter(seed + 3, 260, (x, y, random) => {
@@ -454,7 +428,7 @@ export function asphalt(recipe: AsphaltRecipe): Painter {
       ramp(o, recipe.dark, recipe.light, clamp01(0.45 + 0.2 * blot + 0.18 * fine + (agg > 0.9 ? 0.22 : 0)));
       if (recipe.patches) {
         const c = cellular(u, v, 3, seed + 3, 0.8);
-        if (hash01(c.id, 1, seed) < 0.3) dim(o, 0.88 + 0.05 * noise(u, v, 64, seed + 4));
+        if (hash01(c.id, 1, seed) < 0.3) dim(o, 0.94 + 0.03 * noise(u, v, 64, seed + 4));
         const crack = 1 - smoothstep(0.0, 0.03, Math.abs(fbm(u, v, 4, 3, seed + 5)));
         over(o, recipe.dark, 0.6 * crack * smoothstep(0.1, 0.3, fbm(u, v, 2, 2, seed + 6)));
       }
@@ -474,7 +448,10 @@ export function asphalt(recipe: AsphaltRecipe): Painter {
             const p = 1 - smoothstep(-0.02, 0, d);
             if (p > 0) {
               const sky = clamp01(0.35 + 0.5 * fbm(u, v, 2, 2, seed + 11));
-              ramp(kWater, recipe.puddle, recipe.reflection, 0.1 + 0.35 * sky);
+              ramp(kWater, recipe.puddle, recipe.reflection, 0.2 + 0.5 * sky);
+              // A glint of sky along the far rim, where the water shows the light best.
+              const glint = smoothstep(0.04, 0, Math.abs(d + 0.03)) * smoothstep(0, 0.3, -c.dx - c.dy);
+              over(kWater, kWhite, 0.5 * glint);
               o[0] += (kWater[0] - o[0]) * p * 0.9;
               o[1] += (kWater[1] - o[1]) * p * 0.9;
               o[2] += (kWater[2] - o[2]) * p * 0.9;
@@ -482,41 +459,6 @@ export function asphalt(recipe: AsphaltRecipe): Painter {
           }
         }
       }
-    });
-  };
-}
-
-/** A cast-iron manhole cover sunk into the surface. */
-export function manhole(inner: Painter, iron: Rgb): Painter {
-  return (r, seed) => {
-    inner(r, seed);
-    const cx = S * 0.7;
-    const cy = S * 0.3;
-    r.disc(cx + 2, cy + 2, 31, { colour: kBlack, alpha: 0.35, soft: 3 });
-    r.disc(cx, cy, 30, { colour: iron });
-    r.draw(
-      cx - 28,
-      cy - 28,
-      cx + 28,
-      cy + 28,
-      (x, y) => len(x - cx, y - cy) - 26,
-      { colour: iron },
-      (x, y, _d, out) => {
-        const gx = Math.abs((((x - cx) / 6 + 100) % 1) - 0.5);
-        const gy = Math.abs((((y - cy) / 6 + 100) % 1) - 0.5);
-        const k = gx > 0.3 || gy > 0.3 ? 0.7 : 1.1;
-        out[0] = iron[0] * k;
-        out[1] = iron[1] * k;
-        out[2] = iron[2] * k;
-      },
-    );
-    r.draw(cx - 31, cy - 31, cx + 31, cy + 31, (x, y) => Math.abs(len(x - cx, y - cy) - 27.5) - 1.2, {
-      colour: kBlack,
-      alpha: 0.45,
-    });
-    r.draw(cx - 31, cy - 31, cx + 31, cy + 31, (x, y) => Math.abs(len(x - cx, y - cy) - 29.5) - 0.8, {
-      colour: kWhite,
-      alpha: 0.15,
     });
   };
 }

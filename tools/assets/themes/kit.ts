@@ -1,5 +1,5 @@
 import { Random } from "../../../src/sim/random";
-import { clamp01, luma, type Rgb } from "../lib/color";
+import { clamp01, luma, type Rgb, smoothstep } from "../lib/color";
 import { cellular, fbm, hash01, noise } from "../lib/noise";
 import { Raster } from "../lib/raster";
 
@@ -123,22 +123,118 @@ export function bevelFrame(r: Raster, line = 3, bevel = 9): void {
   }
 }
 
+/** A big-cat rosette: a broken ring of blotches round (x, y), wrapping at the edges. */
+export function rosette(
+  r: Raster,
+  x: number,
+  y: number,
+  random: Random,
+  look: { colour: Rgb; radius: number; blob: number; alpha: number },
+): void {
+  const n = 4 + random.nextInt(3);
+  for (let k = 0; k < n; k++) {
+    const a = (k / n) * Math.PI * 2 + random.nextDouble() * 0.5;
+    r.disc(
+      x + Math.cos(a) * look.radius,
+      y + Math.sin(a) * look.radius,
+      look.blob * (1 + random.nextDouble() * 0.5),
+      {
+        colour: look.colour,
+        alpha: look.alpha,
+        wrap: true,
+        soft: 1.5,
+      },
+    );
+  }
+}
+
 export interface WearRecipe {
   /** The colour the floor wears down to (earth, ash, slush, grime). */
   colour: Rgb;
   /** How much of the floor's own pattern shows through, 0..1. */
   keep: number;
-  /** Number of rolled-in tracks each way. */
+  /** Number of rolled-in tracks across the tile. */
   tracks: number;
   /** Brightness of the finished dirt texture. */
   value: number;
   seed: number;
+  /** Specks of another colour worked into the dirt (embers in lava ash). */
+  specks?: Rgb;
+}
+
+/** Directions a track may run in, as whole tile steps, so every track closes on itself. */
+const kTrackDirections = [
+  [1, 0],
+  [0, 1],
+  [1, 1],
+  [1, -1],
+  [2, 1],
+  [1, 2],
+  [2, -1],
+  [1, -2],
+] as const;
+
+interface Track {
+  p: number;
+  q: number;
+  offset: number;
+  wobble: number;
+  waves: number;
+  phase: number;
+  half: number;
+  seed: number;
+}
+
+function tracksFor(recipe: WearRecipe): Track[] {
+  const random = new Random(recipe.seed);
+  const first = random.nextInt(kTrackDirections.length);
+  const tracks: Track[] = [];
+  for (let t = 0; t < recipe.tracks; t++) {
+    // Spread the directions, so two tracks never run side by side as a lane.
+    const [p, q] = kTrackDirections[(first + t * 3) % kTrackDirections.length];
+    tracks.push({
+      p,
+      q,
+      offset: random.nextDouble(),
+      wobble: 0.03 + random.nextDouble() * 0.04,
+      waves: 1,
+      phase: random.nextDouble() * Math.PI * 2,
+      half: 0.05 + random.nextDouble() * 0.025,
+      seed: recipe.seed + 100 + t,
+    });
+  }
+  return tracks;
+}
+
+/**
+ * How deep the tracks are at (u, v), 0..1. A track is the level line of a phase that grows by whole
+ * turns across the tile, bent by a wave that also fits the tile, so it wraps round seamlessly as
+ * one long curve; it fades in and out along its length, so tiled copies do not join into a net.
+ */
+function trackDepth(tracks: readonly Track[], u: number, v: number): number {
+  let depth = 0;
+  for (const t of tracks) {
+    const along = t.p * u + t.q * v;
+    const arg = Math.PI * 2 * t.waves * along + t.phase;
+    const phase = t.p * v - t.q * u + t.wobble * Math.sin(arg) + t.offset;
+    const f = phase - Math.floor(phase);
+    // Distance in tile units: the phase's offset over its gradient's length.
+    const k = Math.PI * 2 * t.waves * t.wobble * Math.cos(arg);
+    const gx = -t.q + k * t.p;
+    const gy = t.p + k * t.q;
+    const d = Math.min(f, 1 - f) / Math.sqrt(gx * gx + gy * gy);
+    const half = t.half * (1 + 0.45 * noise(u, v, 4, t.seed));
+    if (d > half * 1.8) continue;
+    const worn = smoothstep(-0.35, 0.25, noise(u, v, 3, t.seed + 1));
+    depth = Math.max(depth, worn * (1 - smoothstep(0, half * 1.8, d)));
+  }
+  return depth;
 }
 
 /**
  * The dirt texture: the floor worn down. The floor's pattern fades into a rougher worn colour in
- * blotches, and tracks curl across it the way balls roll paths into the ground. Everything is
- * periodic.
+ * broad blotches, and a few long tracks curl across it the way balls roll paths into the ground.
+ * Everything is periodic.
  */
 export function wear(floor: Raster, recipe: WearRecipe): Raster {
   const size = floor.width;
@@ -146,47 +242,32 @@ export function wear(floor: Raster, recipe: WearRecipe): Raster {
   const src = floor.data;
   const [wr, wg, wb] = recipe.colour;
   const s = recipe.seed;
+  const tracks = tracksFor(recipe);
+  const specks = recipe.specks;
   out.shade((u, v, x, y, o) => {
     const i = (y * size + x) * 4;
     const patch = fbm(u, v, 4, 2, s);
+    const blotch = fbm(u, v, 2, 2, s + 3);
     const keep = recipe.keep * (0.75 + 0.35 * patch);
-    // Scuffed blotches over fine grain, darkest where the least of the floor survives.
-    let rough = 1 + 0.14 * noise(u, v, 48, s + 7) + 0.1 * noise(u, v, 8, s + 8) + 0.12 * patch;
+    // Broad low blotches over fine grain, darkest where the least of the floor survives.
+    let rough = 1 + 0.1 * noise(u, v, 48, s + 7) + 0.06 * noise(u, v, 8, s + 8) + 0.1 * blotch;
     // Grit and small stones worked loose, lit from the upper left.
     const c = cellular(u, v, 20, s + 9, 0.9);
     if (c.f1 < 0.3 && hash01(c.id, 1, s) < 0.18) {
       const t = 1 - c.f1 / 0.3;
       rough *= 1 + 0.3 * Math.min(1, t * 3) * (0.5 - (c.dx + c.dy) * 1.6);
     }
+    rough *= 1 - 0.16 * trackDepth(tracks, u, v);
     o[0] = (wr + (src[i] - wr) * keep) * rough;
     o[1] = (wg + (src[i + 1] - wg) * keep) * rough;
     o[2] = (wb + (src[i + 2] - wb) * keep) * rough;
-  });
-  const random = new Random(recipe.seed);
-  const groove = { colour: [0, 0, 0] as Rgb, alpha: 0.15, wrap: true, soft: 14 };
-  for (let axis = 0; axis < 2; axis++) {
-    for (let t = 0; t < recipe.tracks; t++) {
-      const base = random.nextDouble() * size;
-      const amp = 8 + random.nextDouble() * 20;
-      const phase = random.nextDouble() * Math.PI * 2;
-      // One whole wave across the tile, so a track leaves the right edge where it entered the left
-      // and bends gently, the way balls swerve round each other.
-      const w = (Math.PI * 2) / size;
-      const half = 9 + random.nextDouble() * 6;
-      const sdf = (a: number, b: number) => {
-        const along = axis === 0 ? a : b;
-        const across = axis === 0 ? b : a;
-        const slope = amp * w * Math.cos(along * w + phase);
-        return (
-          Math.abs(across - base - amp * Math.sin(along * w + phase)) / Math.sqrt(1 + slope * slope) - half
-        );
-      };
-      const lo = base - amp - half - 18;
-      const hi = base + amp + half + 18;
-      if (axis === 0) out.draw(0, lo, size, hi, sdf, groove);
-      else out.draw(lo, 0, hi, size, sdf, groove);
+    if (specks && c.f1 < 0.12 && hash01(c.id, 2, s) < 0.22) {
+      const t = 1 - c.f1 / 0.12;
+      o[0] += (specks[0] - o[0]) * t;
+      o[1] += (specks[1] - o[1]) * t;
+      o[2] += (specks[2] - o[2]) * t;
     }
-  }
+  });
   levelTo(out, recipe.value);
   return out;
 }

@@ -3,7 +3,7 @@ import { clamp01, type Rgb, smoothstep } from "../lib/color";
 import { cellular, fbm, hash01, noise } from "../lib/noise";
 import { len } from "../lib/raster";
 import type { Painter } from "./ground";
-import { dim, kThemeSize, over, ramp } from "./kit";
+import { dim, kThemeSize, over, ramp, rosette } from "./kit";
 
 const S = kThemeSize;
 const kWhite: Rgb = [1, 1, 1];
@@ -32,8 +32,9 @@ export interface BlockRecipe {
   wet?: Rgb;
   /** One course in a different colour (an accent band), by course index. */
   band?: { row: number; colour: Rgb };
-  /** Snow settled along the top of every course. */
+  /** Snow settled along the top of the courses, on the first `snowRows` of them (all by default). */
   snow?: Rgb;
+  snowRows?: number;
   /** Single blocks set apart, by course and block: stones stained another colour, lit panes. */
   inlays?: readonly Inlay[];
 }
@@ -153,8 +154,8 @@ export function blocks(recipe: BlockRecipe): Painter {
       if (e > -0.5 && e < 1.5) dim(o, 0.82);
       if (warm) {
         // Warm light through a small pane set deep in the stone, spilling onto the stone round it.
-        const gx = Math.abs(bx - width / 2) / (width * 0.22);
-        const gy = Math.abs(by - th / 2) / (th * 0.24);
+        const gx = Math.abs(bx - width / 2) / (width * 0.1);
+        const gy = Math.abs(by - th / 2) / (th * 0.16);
         const pane = Math.max(gx, gy);
         if (pane < 1) {
           const g = clamp01(1 - pane);
@@ -168,7 +169,7 @@ export function blocks(recipe: BlockRecipe): Painter {
           o[2] += warm[2] * spill * 0.15;
         }
       }
-      if (recipe.snow) {
+      if (recipe.snow && row < (recipe.snowRows ?? recipe.rows)) {
         // Snow on each course's upper edge, filling the joint above it, with a soft drooping hem.
         const hem = 10 + 3 * Math.sin(u * Math.PI * 2 * 5 + row) + 4 * noise(u, v, 16, seed + 10);
         const depth = by + recipe.joint;
@@ -314,8 +315,8 @@ export function obsidian(dark: Rgb, sheen: Rgb, seam: Rgb): Painter {
   };
 }
 
-/** Plank fence: upright boards with dark gaps, two rails and nail heads. */
-export function fence(woods: readonly Rgb[], gap: Rgb, rail: Rgb, nail: Rgb): Painter {
+/** Plank fence: upright boards with dark gaps, two rails, nail heads and painted big-cat spots. */
+export function fence(woods: readonly Rgb[], gap: Rgb, rail: Rgb, nail: Rgb, spots: Rgb): Painter {
   const boards = 8;
   const bw = S / boards;
   return (r, seed) => {
@@ -341,6 +342,16 @@ export function fence(woods: readonly Rgb[], gap: Rgb, rail: Rgb, nail: Rgb): Pa
         if (d < 18 && d >= 15) dim(o, 0.7);
       }
     });
+    // Leopard rosettes: broken rings of dark blotches round a darker-toned centre, big enough to
+    // read from above and scattered unevenly so the cell does not show as a stamp.
+    const random = new Random(seed + 7);
+    for (let k = 0; k < 5; k++) {
+      const x = random.nextDouble() * S;
+      const y = random.nextDouble() * S;
+      const rad = 15 + random.nextDouble() * 6;
+      r.disc(x, y, rad * 0.8, { colour: [0.78, 0.52, 0.26], alpha: 0.45, wrap: true, soft: 3 });
+      rosette(r, x, y, random, { colour: spots, radius: rad, blob: 5.5, alpha: 0.9 });
+    }
     for (let col = 0; col < boards; col++) {
       for (const ry of [S * 0.25, S * 0.75]) {
         const nx = (col + 0.5) * bw;
@@ -502,119 +513,176 @@ export function bamboo(green: Rgb, light: Rgb, cord: Rgb): Painter {
   };
 }
 
-/** Stacked logs seen end on: rings, a bark rim and dark gaps between them. */
+/**
+ * Stacked logs seen end on: a packed stack of cut ends of mixed diameters, each with a dark bark
+ * rim, a pale sapwood ring and darker annual rings round the heart, with deep gaps between them.
+ */
 export function logs(wood: Rgb, ringDark: Rgb, barkColour: Rgb, gap: Rgb): Painter {
-  const rows = 4;
-  const per = 4;
-  const sp = S / per;
-  const rh = S / rows;
   return (r, seed) => {
-    r.fill(gap);
-    r.shade((u, v, x, y, o) => {
-      let best = 1e9;
-      let bx = 0;
-      let by = 0;
-      let id = 0;
-      for (let j = -1; j <= rows; j++) {
-        const cy = (j + 0.5) * rh;
-        const shift = ((j % 2) + 2) % 2 === 1 ? sp / 2 : 0;
-        for (let i = -1; i <= per; i++) {
-          const cx = (i + 0.5) * sp + shift;
-          const d = len(x + 0.5 - cx, y + 0.5 - cy);
-          if (d < best) {
-            best = d;
-            bx = x + 0.5 - cx;
-            by = y + 0.5 - cy;
-            id = (((i % per) + per) % per) + ((((j % rows) + rows) % rows) << 4);
+    // Pack circles greedily: big logs first, then smaller ones in the holes between them.
+    const random = new Random(seed);
+    const ends: { x: number; y: number; radius: number }[] = [];
+    const gapOf = (x: number, y: number, radius: number) => {
+      let free = Number.POSITIVE_INFINITY;
+      for (const e of ends) {
+        let dx = Math.abs(x - e.x);
+        let dy = Math.abs(y - e.y);
+        dx = Math.min(dx, S - dx);
+        dy = Math.min(dy, S - dy);
+        free = Math.min(free, len(dx, dy) - e.radius - radius);
+      }
+      return free;
+    };
+    for (const [radius, tries] of [
+      [40, 60],
+      [30, 160],
+      [21, 300],
+      [14, 400],
+      [9, 400],
+    ] as const) {
+      for (let t = 0; t < tries; t++) {
+        const x = random.nextDouble() * S;
+        const y = random.nextDouble() * S;
+        const rr = radius * (0.9 + 0.2 * random.nextDouble());
+        if (gapOf(x, y, rr) > 3) ends.push({ x, y, radius: rr });
+      }
+    }
+    const darkGap: Rgb = [gap[0] * 0.6, gap[1] * 0.6, gap[2] * 0.6];
+    r.shade((u, v, _x, _y, o) => {
+      ramp(o, darkGap, gap, clamp01(0.5 + 0.5 * fbm(u, v, 8, 2, seed)));
+    });
+    ends.forEach((e, id) => {
+      const turn = hash01(id, 3, seed) * Math.PI * 2;
+      r.draw(
+        e.x - e.radius - 3,
+        e.y - e.radius - 3,
+        e.x + e.radius + 3,
+        e.y + e.radius + 3,
+        (x, y) => len(x - e.x, y - e.y) - e.radius,
+        { colour: wood, wrap: true },
+        (x, y, dist, out) => {
+          const dx = x - e.x;
+          const dy = y - e.y;
+          const d = 1 + dist / e.radius;
+          const u = x / S;
+          const v = y / S;
+          const ring = Math.abs(Math.sin(d * e.radius * 0.55 + noise(u, v, 16, seed + 2) * 1.2 + id));
+          ramp(out, ringDark, wood, clamp01(0.45 + 0.5 * d));
+          // Annual rings, a pale sapwood band and a dark bark rim.
+          const ringT = 0.6 * (1 - smoothstep(0.08, 0.35, ring)) * (d < 0.78 ? 1 : 0);
+          out[0] += (ringDark[0] - out[0]) * ringT;
+          out[1] += (ringDark[1] - out[1]) * ringT;
+          out[2] += (ringDark[2] - out[2]) * ringT;
+          if (d > 0.72 && d <= 0.82) {
+            const k = 1.12;
+            out[0] = Math.min(1, out[0] * k);
+            out[1] = Math.min(1, out[1] * k);
+            out[2] = Math.min(1, out[2] * k);
           }
-        }
-      }
-      const radius = 29 + 3 * hash01(id, 1, seed);
-      const d = best / radius;
-      if (d > 1) {
-        ramp(o, gap, [gap[0] * 1.4, gap[1] * 1.4, gap[2] * 1.4], 0.3 * fbm(u, v, 8, 2, seed) + 0.2);
-        return;
-      }
-      // Thin annual rings over a heartwood that darkens towards the centre.
-      const ring = Math.abs(Math.sin(d * 26 + noise(u, v, 16, seed + 2) * 1.5 + hash01(id, 2, seed) * 6));
-      ramp(o, ringDark, wood, clamp01(0.55 + 0.45 * d));
-      over(o, ringDark, 0.75 * (1 - smoothstep(0.05, 0.3, ring)));
-      const crack = Math.abs(Math.atan2(by, bx) - (hash01(id, 3, seed) - 0.5) * Math.PI * 2);
-      if (crack < 0.06 && d > 0.25) dim(o, 0.7);
-      if (d > 0.84)
-        ramp(
-          o,
-          [barkColour[0] * 0.7, barkColour[1] * 0.7, barkColour[2] * 0.7],
-          barkColour,
-          clamp01(0.5 + 0.5 * noise(u, v, 64, seed + 4)),
-        );
-      if (d > 0.97) dim(o, 0.6);
+          if (d > 0.82) {
+            const b = 0.75 + 0.35 * noise(u, v, 64, seed + 4);
+            out[0] = barkColour[0] * b;
+            out[1] = barkColour[1] * b;
+            out[2] = barkColour[2] * b;
+          }
+          // A radial check crack and light from the upper left over the whole end.
+          const crack = Math.abs(Math.atan2(dy, dx) - turn + Math.PI) % (Math.PI * 2);
+          const k2 = (crack < 0.07 && d > 0.15 && d < 0.8 ? 0.65 : 1) * (1 - 0.12 * ((dx + dy) / e.radius));
+          out[0] *= k2;
+          out[1] *= k2;
+          out[2] *= k2;
+        },
+      );
+      r.draw(
+        e.x - e.radius - 5,
+        e.y - e.radius - 5,
+        e.x + e.radius + 5,
+        e.y + e.radius + 5,
+        (x, y) => Math.abs(len(x - e.x, y - e.y) - e.radius - 1.5) - 1.2,
+        { colour: kBlack, alpha: 0.5, wrap: true },
+      );
     });
   };
 }
 
+export interface ShopFrontRecipe {
+  facade: Rgb;
+  awning: readonly [Rgb, Rgb];
+  window: Rgb;
+  door: Rgb;
+  tags: readonly Rgb[];
+}
+
 /**
- * Shop shutters rolled down: painted steel slats, each with a rounded lip that catches the light,
- * scrawled over with graffiti tags and a few pasted-up posters. Slats run the whole tile, so the
- * texture reads the same as a block's top and as a side storey after storey.
+ * A shop front, built from big shapes that read from above: a painted facade, a striped awning
+ * band across the top, a dark shop window with a sheen and a door beside it, and one large tag.
+ * The storey repeats up the wall, so stacked cells read as a row of shops.
  */
-export function shutters(paint: Rgb, groove: Rgb, tags: readonly Rgb[], posters: readonly Rgb[]): Painter {
-  const pitch = 32;
+export function shopFront(recipe: ShopFrontRecipe): Painter {
+  const awningBottom = S * 0.3;
   return (r, seed) => {
-    r.shade((u, v, _x, y, o) => {
-      const f = ((y + 0.5) % pitch) / pitch;
-      // The lip at the top of each slat is bright, its underside runs into the dark groove.
-      const profile = f < 0.15 ? 1.1 : 1.04 - 0.2 * f;
-      const k = profile * (0.95 + 0.08 * fbm(u, v, 6, 3, seed) + 0.03 * noise(u * 4, v, 64, seed + 1, 16));
-      o[0] = paint[0] * k;
-      o[1] = paint[1] * k;
-      o[2] = paint[2] * k;
-      if (f > 0.9) over(o, groove, 0.75);
-      // Grime gathers above the grooves in streaks.
-      const grime = smoothstep(0.2, 0.7, noise(u * 6, v, 6, seed + 2) * 0.5 + 0.5);
-      if (f > 0.7) dim(o, 1 - 0.14 * grime * ((f - 0.7) / 0.2));
-    });
-    const random = new Random(seed + 5);
-    for (let k = 0; k < posters.length; k++) {
-      // A pasted poster: a title strip and a picture block.
-      const cx = random.nextDouble() * S;
-      const cy = random.nextDouble() * S;
-      const hw = 20 + random.nextDouble() * 6;
-      const hh = 26 + random.nextDouble() * 6;
-      r.rect(cx + 1.5, cy + 2, hw, hh, 1, { colour: kBlack, alpha: 0.25, soft: 3, wrap: true });
-      r.rect(cx, cy, hw, hh, 1, { colour: posters[k], alpha: 0.94, wrap: true });
-      r.rect(cx, cy - hh * 0.6, hw * 0.75, hh * 0.14, 0, { colour: kWhite, alpha: 0.8, wrap: true });
-      r.rect(cx, cy + hh * 0.15, hw * 0.65, hh * 0.45, 2, { colour: kBlack, alpha: 0.3, wrap: true });
-    }
-    for (let t = 0; t < 5; t++) {
-      // A tag: a looping scrawl written left to right, outlined, with a swoosh under it.
-      const c = tags[t % tags.length];
-      const cx = random.nextDouble() * S;
-      const cy = random.nextDouble() * S;
-      const length = 46 + random.nextDouble() * 24;
-      const loops = 3 + random.nextInt(3);
-      const size = 6 + random.nextDouble() * 3;
-      const steps = 24;
-      for (const [width, colour, alpha] of [
-        [3.2, kBlack, 0.5],
-        [2, c, 1],
-      ] as const) {
-        let px = 0;
-        let py = 0;
-        for (let s = 0; s <= steps; s++) {
-          const f = s / steps;
-          const a = f * loops * Math.PI * 2;
-          const x = cx - length / 2 + length * f + size * 0.6 * Math.cos(a);
-          const y = cy + size * Math.sin(a) * (0.8 + 0.4 * Math.sin(f * 7 + t));
-          if (s > 0) r.line(px, py, x, y, width, { colour, alpha, wrap: true });
-          px = x;
-          py = y;
+    const { facade, awning, window: glass, door } = recipe;
+    r.shade((u, v, x, y, o) => {
+      const px = x + 0.5;
+      const py = y + 0.5;
+      const k = 0.92 + 0.1 * fbm(u, v, 6, 3, seed) + 0.04 * noise(u, v, 64, seed + 1);
+      o[0] = facade[0] * k;
+      o[1] = facade[1] * k;
+      o[2] = facade[2] * k;
+      if (py < awningBottom) {
+        // Broad awning stripes with a scalloped hem and a shadow under it.
+        const stripe = Math.floor(px / 32) % 2;
+        const c = awning[stripe];
+        const hem = awningBottom - 6 + 6 * Math.abs(Math.sin((px / 32) * Math.PI));
+        if (py < hem) {
+          const fold = 0.9 + 0.14 * (1 - py / awningBottom);
+          o[0] = c[0] * fold;
+          o[1] = c[1] * fold;
+          o[2] = c[2] * fold;
+          return;
         }
-        r.line(cx - length / 2, cy + size + 5, cx + length / 2 + 6, cy + size + 1, width * 0.8, {
-          colour,
-          alpha,
-          wrap: true,
-        });
+      }
+      if (py >= awningBottom && py < awningBottom + 8) dim(o, 0.6 + 0.05 * (py - awningBottom));
+      // The window on the left, the door on the right, both framed.
+      const win = Math.max(Math.abs(px - S * 0.36) - S * 0.27, Math.abs(py - S * 0.64) - S * 0.22);
+      const dr = Math.max(Math.abs(px - S * 0.83) - S * 0.09, Math.abs(py - S * 0.68) - S * 0.28);
+      if (win < 0) {
+        const sheen = smoothstep(0.1, 0, Math.abs((px - py * 0.7) / S - 0.05)) * 0.35;
+        ramp(o, glass, [glass[0] + 0.35, glass[1] + 0.4, glass[2] + 0.45], sheen);
+        if (win > -4) over(o, [0.85, 0.85, 0.8], 0.9);
+      } else if (dr < 0) {
+        ramp(
+          o,
+          [door[0] * 0.8, door[1] * 0.8, door[2] * 0.8],
+          door,
+          0.5 + 0.5 * noise(u * 4, v, 8, seed + 2),
+        );
+        if (dr > -3) over(o, [0.85, 0.85, 0.8], 0.9);
+      } else if (win < 3 || dr < 3) dim(o, 0.55);
+    });
+    // One big tag sprayed across the facade, outlined; its place and colour vary with the seed.
+    const random = new Random(seed + 5);
+    const c = recipe.tags[random.nextInt(recipe.tags.length)];
+    const cx = S * (0.35 + 0.3 * random.nextDouble());
+    const cy = S * 0.52;
+    const length = 110;
+    const loops = 3;
+    const size = 12;
+    const steps = 40;
+    for (const [width, colour, alpha] of [
+      [6, kBlack, 0.55],
+      [4, c, 1],
+    ] as const) {
+      let px = 0;
+      let py = 0;
+      for (let s = 0; s <= steps; s++) {
+        const f = s / steps;
+        const a = f * loops * Math.PI * 2;
+        const x = cx - length / 2 + length * f + size * 0.6 * Math.cos(a);
+        const y = cy + size * Math.sin(a) * (0.8 + 0.4 * Math.sin(f * 7));
+        if (s > 0) r.line(px, py, x, y, width, { colour, alpha, wrap: true });
+        px = x;
+        py = y;
       }
     }
   };

@@ -1,0 +1,276 @@
+import {
+  type Group,
+  Mesh,
+  MeshBasicMaterial,
+  type Object3D,
+  type Scene,
+  SphereGeometry,
+  type Texture,
+} from "three";
+import type { TumoAppearance } from "../../data/appearance";
+import { kMeleeFrameCounts, kModelScale, meleeFrameName } from "../../data/asset_names";
+import type { GameAssets } from "../../data/assets";
+import { kAlive, type Player } from "../../sim/player";
+import { WeaponId, weaponDef } from "../../sim/weapons";
+import type { GameWorld } from "../../sim/world";
+import { cutoutMaterials, tintMaterials } from "../model_materials";
+import type { SkinFactory } from "../skin";
+import { botPalette, kBluePalette, kRedPalette, SkinPalette } from "../skin_palette";
+import { setEngineRotation } from "../space";
+import { blobShadow, kBallRadius } from "../tumo";
+import { disposeMaterials } from "./dispose";
+import { manualTransform, park, setPose } from "./transforms";
+
+/** What a player looks like in the scene. */
+export class PlayerVisual {
+  weapon: Object3D | null = null;
+  weaponId: WeaponId | null = null;
+  skinKey: string | null = null;
+  meleeFrames: Object3D[] = [];
+  meleeId: WeaponId | null = null;
+
+  constructor(
+    readonly body: Mesh,
+    readonly shadow: Mesh,
+  ) {}
+
+  /** Every node of the visual, for parking and removal. */
+  nodes(): Object3D[] {
+    return [this.body, this.shadow, ...(this.weapon ? [this.weapon] : []), ...this.meleeFrames];
+  }
+}
+
+/** Where the ball's blob shadow lies: 0.1 east and 0.1 south of the ball, just above the floor. */
+const kShadowOffset = 0.1;
+const kShadowHeight = 0.025;
+/** The shield's frames: see-through blue. */
+const kShieldTint = [0.25, 0.5, 1.0, 0.7] as const;
+
+/** Which frame of a melee item's animation shows, from the seconds left on its cooldown; null for none. */
+export function meleeFrame(melee: WeaponId, timeLeft: number, frameCount: number): number | null {
+  if (timeLeft <= 0) return null;
+  const c = weaponDef(melee).cooldown;
+  let b: number;
+  if (melee === WeaponId.knives) {
+    // The blades shoot out in the first 0.1 s, stay out, and fold back in the last 0.25 s.
+    const out = c - 0.1;
+    if (timeLeft > out) b = 1 - (timeLeft - out) / 0.1;
+    else if (timeLeft < 0.25) b = timeLeft / 0.25;
+    else b = 1;
+  } else if (melee === WeaponId.shield) {
+    b = (c - timeLeft) / c;
+  } else {
+    return null;
+  }
+  return Math.round(Math.min(1, Math.max(0, b)) * (frameCount - 1));
+}
+
+/** The animated melee model of an item, or null for items without frames. */
+function animatedModel(melee: WeaponId): keyof typeof kMeleeFrameCounts | null {
+  const model = weaponDef(melee).model;
+  return Object.hasOwn(kMeleeFrameCounts, model) ? (model as keyof typeof kMeleeFrameCounts) : null;
+}
+
+/** Everything but free-for-all deathmatch and champion. */
+function isTeamMode(world: GameWorld): boolean {
+  return world.rules.mode.isTeamMode;
+}
+
+/** The palette a player's skin is recoloured with. */
+export function paletteFor(
+  player: Player,
+  world: GameWorld,
+  localAppearance: TumoAppearance | null,
+): SkinPalette {
+  if (isTeamMode(world)) return player.team === 1 ? kRedPalette : kBluePalette;
+  if (player === world.localPlayer)
+    return localAppearance ? SkinPalette.fromAppearance(localAppearance) : kBluePalette;
+  return botPalette(player.id);
+}
+
+/** What the renderer reads and uses to draw players. */
+export interface ActorHost {
+  readonly scene: Scene | null;
+  readonly assets: GameAssets<Texture, Group>;
+  readonly skinFactory: SkinFactory;
+  readonly localAppearance: TumoAppearance | null;
+}
+
+/** The players' visuals: a skinned ball, a blob shadow, the weapon in hand and melee frames. */
+export class PlayerVisuals {
+  readonly visuals = new Map<number, PlayerVisual>();
+  syncing = false;
+  private readonly _ballGeometry = new SphereGeometry(kBallRadius, 16, 16);
+  private _shadowTexture: Texture | null = null;
+
+  constructor(private readonly _host: ActorHost) {}
+
+  /** Makes the visuals match the world's players; one pass at a time, later calls return at once. */
+  async ensureVisuals(world: GameWorld): Promise<void> {
+    if (this._host.scene === null || this.syncing) return;
+    this.syncing = true;
+    try {
+      const players = world.players;
+      const count = players.length;
+      // The roster may change while a load is awaited; the pass then ends and the next one redoes it.
+      const unchanged = () => world.players === players && players.length === count;
+      for (let i = 0; i < count; i++) {
+        const player = players[i];
+        let visual = this.visuals.get(player.id);
+        if (visual === undefined) {
+          visual = await this._createVisual(player);
+          this.visuals.set(player.id, visual);
+          if (!unchanged()) return;
+        }
+        await this._refreshSkin(player, visual, world);
+        await this._refreshWeapon(player, visual);
+        await this._refreshMelee(player, visual);
+        if (!unchanged()) return;
+      }
+      for (const [id, visual] of this.visuals) {
+        if (players.some((p) => p.id === id)) continue;
+        this.visuals.delete(id);
+        for (const node of visual.nodes()) this._remove(node);
+      }
+    } finally {
+      this.syncing = false;
+    }
+  }
+
+  /** Positions every visual; true when some visual is missing or shows the wrong weapon or melee item. */
+  updateTransforms(world: GameWorld): boolean {
+    let changed = false;
+    const alpha = world.alpha;
+    const players = world.players;
+    for (let i = 0; i < players.length; i++) {
+      const player = players[i];
+      const visual = this.visuals.get(player.id);
+      if (visual === undefined) {
+        changed = true;
+        continue;
+      }
+      if (visual.weaponId !== player.weapon || visual.meleeId !== player.melee) changed = true;
+      const frames = visual.meleeFrames;
+      if (player.lifeState !== kAlive) {
+        park(visual.body);
+        park(visual.shadow);
+        if (visual.weapon) park(visual.weapon);
+        for (let f = 0; f < frames.length; f++) park(frames[f]);
+        continue;
+      }
+      const a = player.renderPrevPosition;
+      const b = player.frame.position;
+      const x = a.x + (b.x - a.x) * alpha;
+      const y = a.y + (b.y - a.y) * alpha;
+      const z = a.z + (b.z - a.z) * alpha;
+      const body = visual.body.matrix;
+      setEngineRotation(body, player.orientation);
+      body.elements[12] = x;
+      body.elements[13] = z;
+      body.elements[14] = -y;
+      visual.body.matrixWorldNeedsUpdate = true;
+      setPose(visual.shadow, x + kShadowOffset, kShadowHeight, -(y - kShadowOffset), 0, 1);
+      // Simulation turns are counter-clockwise seen from above, as +yaw about the renderer's Y is.
+      const yaw = (player.frame.angle * Math.PI) / 180;
+      if (visual.weapon) setPose(visual.weapon, x, 0, -y, yaw, kModelScale);
+      if (frames.length > 0) {
+        const shown = meleeFrame(player.melee, player.meleeCooldown, frames.length);
+        for (let f = 0; f < frames.length; f++) {
+          if (f === shown) setPose(frames[f], x, 0, -y, yaw, kModelScale);
+          else park(frames[f]);
+        }
+      }
+    }
+    return changed;
+  }
+
+  /** Removes every visual's nodes from the scene. */
+  clear(): void {
+    for (const visual of this.visuals.values()) for (const node of visual.nodes()) this._remove(node);
+    this.visuals.clear();
+  }
+
+  dispose(): void {
+    this.clear();
+    this._ballGeometry.dispose();
+  }
+
+  async _createVisual(player: Player): Promise<PlayerVisual> {
+    const body = manualTransform(new Mesh(this._ballGeometry, new MeshBasicMaterial({ color: 0xffffff })));
+    body.name = `tumo-${player.id}`;
+    park(body);
+    this._add(body);
+    this._shadowTexture ??= await this._host.assets.fxTexture("TumoShadow");
+    const shadow = manualTransform(blobShadow(this._shadowTexture));
+    shadow.name = `shadow-${player.id}`;
+    park(shadow);
+    this._add(shadow);
+    return new PlayerVisual(body, shadow);
+  }
+
+  async _refreshSkin(player: Player, visual: PlayerVisual, world: GameWorld): Promise<void> {
+    const team = isTeamMode(world);
+    const appearance = player === world.localPlayer && !team ? this._host.localAppearance : null;
+    const colours = appearance
+      ? [appearance.layer1, appearance.layer2, appearance.layer3].map((c) => c >>> 0).join("|")
+      : "none";
+    const key = [player.skin, team ? player.team : -1, colours].join("|");
+    if (key === visual.skinKey) return;
+    const palette = paletteFor(player, world, this._host.localAppearance);
+    const texture = await this._host.skinFactory.build(player.skin, palette);
+    const material = visual.body.material;
+    if (texture !== null && material instanceof MeshBasicMaterial) {
+      material.map = texture;
+      material.needsUpdate = true;
+    }
+    visual.skinKey = key;
+  }
+
+  async _refreshWeapon(player: Player, visual: PlayerVisual): Promise<void> {
+    if (visual.weaponId === player.weapon) return;
+    if (visual.weapon) this._remove(visual.weapon);
+    visual.weapon = null;
+    visual.weaponId = player.weapon;
+    const node = await this._host.assets.loadModel(weaponDef(player.weapon).model);
+    // A failed load leaves the player without a weapon model until the weapon changes again.
+    if (node === null) return;
+    manualTransform(node);
+    park(node);
+    this._add(node);
+    visual.weapon = node;
+  }
+
+  async _refreshMelee(player: Player, visual: PlayerVisual): Promise<void> {
+    if (visual.meleeId === player.melee) return;
+    for (const node of visual.meleeFrames) this._remove(node);
+    visual.meleeFrames = [];
+    visual.meleeId = player.melee;
+    const model = animatedModel(player.melee);
+    if (model === null) return;
+    const frames: Object3D[] = [];
+    for (let i = 0; i < kMeleeFrameCounts[model]; i++) {
+      const node = await this._host.assets.loadModel(meleeFrameName(model, i));
+      if (node === null) {
+        // Half an animation would stutter: without every frame the item shows none.
+        for (const frame of frames) this._remove(frame);
+        return;
+      }
+      if (player.melee === WeaponId.shield) tintMaterials(node, ...kShieldTint);
+      else cutoutMaterials(node);
+      manualTransform(node);
+      park(node);
+      this._add(node);
+      frames.push(node);
+    }
+    visual.meleeFrames = frames;
+  }
+
+  private _add(node: Object3D): void {
+    this._host.scene?.add(node);
+  }
+
+  private _remove(node: Object3D): void {
+    node.removeFromParent();
+    disposeMaterials(node);
+  }
+}

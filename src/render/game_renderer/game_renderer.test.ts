@@ -1,0 +1,354 @@
+import { Box3, type Mesh, type MeshBasicMaterial, type Object3D, type Texture, Vector3 } from "three";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { TumoAppearance } from "../../data/appearance";
+import { directionOf } from "../../sim/combat";
+import { Projectile, ProjectileKind } from "../../sim/projectile";
+import { asciiMap } from "../../sim/test_maps";
+import { placePlayer, testRules } from "../../sim/test_world";
+import { Vec3 } from "../../sim/vec3";
+import { WeaponId } from "../../sim/weapons";
+import { GameMode, GameWorld } from "../../sim/world";
+import { kBluePalette, kRedPalette } from "../skin_palette";
+import { toEngine } from "../space";
+import { meleeFrame } from "./actors";
+import type { GameRenderer } from "./game_renderer";
+import { renderScaleFrom } from "./render_scale";
+import { testRenderer } from "./testing";
+import { isParked } from "./transforms";
+
+afterEach(() => vi.restoreAllMocks());
+
+const quietWarnings = () => vi.spyOn(console, "warn").mockImplementation(() => {});
+
+const kArena = `
+  ##########
+  #B......R#
+  #.s....o.#
+  #..b.b...#
+  #.s....o.#
+  ##########
+`;
+
+function world(mode = GameMode.deathmatch, picture = kArena): GameWorld {
+  return new GameWorld(asciiMap(picture), testRules({ mode }));
+}
+
+/** The translation of a node's local matrix. */
+const at = (node: Object3D) => new Vector3().setFromMatrixPosition(node.matrix).toArray();
+
+function skinOf(renderer: GameRenderer, id: number): Texture | null {
+  const visual = renderer.visuals.get(id);
+  if (!visual) throw new Error(`no visual for player ${id}`);
+  return (visual.body.material as MeshBasicMaterial).map;
+}
+
+const names = (nodes: readonly Object3D[]) => nodes.map((n) => n.name);
+
+/** The file a fake model copy came from. */
+const modelOf = (node: Object3D | null | undefined) => node?.children[0]?.name;
+
+describe("map and objectives", () => {
+  it("adds one node per map mesh and replaces them on the next map", async () => {
+    const { renderer } = await testRenderer();
+    await renderer.loadMap(asciiMap("#.\n.."));
+    const first = renderer.mapNodes;
+    expect(names(first)).toEqual(["ground-base", "ground-splat", "wall-shadow", "walls"]);
+    await renderer.loadMap(asciiMap("..\n.."));
+    expect(names(renderer.mapNodes)).toEqual(["ground-base", "ground-splat"]);
+    const scene = renderer.scene;
+    expect(first.every((n) => n.parent === null)).toBe(true);
+    expect(renderer.mapNodes.every((n) => n.parent === scene)).toBe(true);
+    expect(renderer.meshes?.triangleCount).toBe(16);
+  });
+
+  it("adds nothing for a world without flags, bomb sites or hill", async () => {
+    const { renderer } = await testRenderer();
+    await renderer.loadObjectives(world(GameMode.deathmatch));
+    expect(renderer.objectiveNodes).toEqual([]);
+  });
+
+  it("puts a pod at each flag's home, skipping a pod that will not load", async () => {
+    const { renderer } = await testRenderer();
+    await renderer.loadObjectives(world(GameMode.captureTheFlag));
+    const [blue, red] = renderer.objectiveNodes;
+    expect(names(renderer.objectiveNodes)).toEqual(["flag-pod", "flag-pod"]);
+    expect([blue, red].map(modelOf)).toEqual([
+      "assets/models/BlueFlagPod.glb",
+      "assets/models/RedFlagPod.glb",
+    ]);
+    expect(at(blue)).toEqual([1.5, 0, -4.5]);
+    expect(new Vector3().setFromMatrixScale(red.matrix).x).toBeCloseTo(0.005, 9);
+    quietWarnings();
+    const again = await testRenderer();
+    again.bundle.missing.add("RedFlagPod");
+    await again.renderer.loadObjectives(world(GameMode.captureTheFlag));
+    expect(again.renderer.objectiveNodes.map(modelOf)).toEqual(["assets/models/BlueFlagPod.glb"]);
+  });
+
+  it("marks bomb sites flat on the floor and the hill as a slab over its cells", async () => {
+    const { renderer } = await testRenderer();
+    await renderer.loadObjectives(world(GameMode.searchAndDestroy));
+    const sites = renderer.objectiveNodes as Mesh[];
+    expect(names(sites)).toEqual(["bomb-site", "bomb-site"]);
+    expect(sites[0].position.toArray()).toEqual([7.5, 0.03, -1.5]);
+    expect((sites[0].material as MeshBasicMaterial).map?.name).toBe("assets/fx/BombMark.png");
+    // Blue spawns at x 3.5 and 5.5, y 2.5: a hill 3 wide and 1 deep.
+    const koth = await testRenderer();
+    await koth.renderer.loadObjectives(world(GameMode.kingOfTheHill));
+    const [hill] = koth.renderer.objectiveNodes as Mesh[];
+    expect(hill.name).toBe("hill");
+    hill.updateMatrixWorld();
+    const box = new Box3().setFromObject(hill);
+    expect(
+      box
+        .getSize(new Vector3())
+        .toArray()
+        .map((v) => Number(v.toFixed(6))),
+    ).toEqual([3, 0.04, 1]);
+    expect(
+      box
+        .getCenter(new Vector3())
+        .toArray()
+        .map((v) => Number(v.toFixed(6))),
+    ).toEqual([4.5, 0.02, -2.5]);
+  });
+
+  it.each([
+    ["", 0.5],
+    ["?rs=4", 2],
+    ["?rs=0.1", 0.25],
+    ["?rs=0.75", 0.75],
+    ["?rs=fast", 0.5],
+    ["?rs=", 0.5],
+  ])("reads the render scale of %j as %f", (search, scale) => {
+    expect(renderScaleFrom(search)).toBe(scale);
+  });
+});
+
+describe("players", () => {
+  async function withPlayers(mode = GameMode.deathmatch) {
+    const { renderer, bundle } = await testRenderer();
+    const w = world(mode);
+    const local = placePlayer(w, 0, 2.5, 2.5, { team: 0 });
+    w.localPlayer = local;
+    const bot = placePlayer(w, 1, 5.5, 3.5, { team: 1, isBot: true });
+    return { renderer, bundle, w, local, bot };
+  }
+
+  it("parks everything of a player who is not alive, and brings it back on the spawn", async () => {
+    const { renderer, w, local } = await withPlayers();
+    local.melee = WeaponId.knives;
+    local.lifeState = 2;
+    await renderer.ensureVisuals(w);
+    const visual = renderer.visuals.get(0);
+    if (!visual) throw new Error("no visual");
+    expect(renderer.updateTransforms(w)).toBe(false);
+    expect(visual.meleeFrames).toHaveLength(11);
+    for (const node of visual.nodes()) expect(isParked(node)).toBe(true);
+    local.spawnAt(new Vec3(3, 4, 0));
+    renderer.updateTransforms(w);
+    expect(at(visual.body)).toEqual([3, 0.25, -4]);
+    expect(at(visual.shadow).map((v) => Number(v.toFixed(6)))).toEqual([3.1, 0.025, -3.9]);
+    expect(isParked(visual.weapon as Object3D)).toBe(false);
+    // Knives at rest show no frame.
+    expect(visual.meleeFrames.every(isParked)).toBe(true);
+  });
+
+  it.each([0, 90, 180, -90])("turns the weapon to aim %i° the way the simulation aims", async (angle) => {
+    const { renderer, w, local } = await withPlayers();
+    await renderer.ensureVisuals(w);
+    local.frame.angle = angle;
+    renderer.updateTransforms(w);
+    const weapon = renderer.visuals.get(0)?.weapon as Object3D;
+    // Models point forward along −Z.
+    const forward = new Vector3(0, 0, -1).transformDirection(weapon.matrix);
+    const d = directionOf(angle);
+    const expected = toEngine(d.x, d.y, 0);
+    expect(forward.distanceTo(expected)).toBeLessThan(1e-9);
+  });
+
+  it("rolls the ball's top towards where it moves", async () => {
+    const { renderer, w, local } = await withPlayers();
+    await renderer.ensureVisuals(w);
+    local.input.setMove(1, 0);
+    for (let i = 0; i < 30; i++) local.update();
+    renderer.updateTransforms(w);
+    const top = new Vector3(0, 1, 0).transformDirection(renderer.visuals.get(0)?.body.matrix as never);
+    // Rolling east, the point that was on top has turned east (+X) and down.
+    expect(top.x).toBeGreaterThan(0.1);
+    expect(Math.abs(top.z)).toBeLessThan(1e-6);
+  });
+
+  it("asks for a new pass when the weapon changes, and loads the new model", async () => {
+    const { renderer, bundle, w, local } = await withPlayers();
+    await renderer.ensureVisuals(w);
+    expect(renderer.updateTransforms(w)).toBe(false);
+    local.weapon = WeaponId.sniper;
+    expect(renderer.updateTransforms(w)).toBe(true);
+    await renderer.ensureVisuals(w);
+    expect(modelOf(renderer.visuals.get(0)?.weapon)).toBe("assets/models/Sniper.glb");
+    expect(renderer.updateTransforms(w)).toBe(false);
+    // The first model was parsed once and copied for both players.
+    expect(bundle.modelLoads.filter((p) => p.endsWith("SMG.glb"))).toHaveLength(1);
+  });
+
+  it("leaves a player without a weapon model when it fails, until the weapon changes", async () => {
+    const { renderer, bundle, w, local } = await withPlayers();
+    quietWarnings();
+    bundle.missing.add("ShotGun");
+    local.weapon = WeaponId.shotgun;
+    await renderer.ensureVisuals(w);
+    expect(renderer.visuals.get(0)?.weapon).toBeNull();
+    expect(renderer.updateTransforms(w)).toBe(false);
+    local.weapon = WeaponId.bazooka;
+    await renderer.ensureVisuals(w);
+    expect(modelOf(renderer.visuals.get(0)?.weapon)).toBe("assets/models/Bazooka.glb");
+  });
+
+  it("tints the shield's frames and drops the visuals of players who left", async () => {
+    const { renderer, w, bot } = await withPlayers();
+    bot.melee = WeaponId.shield;
+    await renderer.ensureVisuals(w);
+    const frames = renderer.visuals.get(1)?.meleeFrames ?? [];
+    expect(frames).toHaveLength(21);
+    const material = (frames[0].children[0].children[0] as Mesh).material as MeshBasicMaterial;
+    expect(material.transparent).toBe(true);
+    expect(material.opacity).toBeCloseTo(0.7, 9);
+    bot.meleeCooldown = 1.25;
+    renderer.updateTransforms(w);
+    expect(frames.findIndex((f) => !isParked(f))).toBe(10);
+    w.players.splice(1, 1);
+    await renderer.ensureVisuals(w);
+    expect([...renderer.visuals.keys()]).toEqual([0]);
+    expect(frames.every((f) => f.parent === null)).toBe(true);
+    expect(renderer.scene?.getObjectByName("tumo-1")).toBeUndefined();
+  });
+
+  it.each([
+    [1.0, 0],
+    [0.95, 5],
+    [0.9, 10],
+    [0.5, 10],
+    [0.25, 10],
+    [0.125, 5],
+    [0, null],
+  ])("shows knives frame for %f s left: %s", (left, frame) => {
+    expect(meleeFrame(WeaponId.knives, left, 11)).toBe(frame);
+  });
+
+  it("gives frames only to knives and the shield", () => {
+    expect(meleeFrame(WeaponId.shield, 1.25, 21)).toBe(10);
+    expect(meleeFrame(WeaponId.nuclear, 1, 11)).toBeNull();
+  });
+
+  it("colours the local player by his look, or by his team in a team mode; bots by their id", async () => {
+    const look = new TumoAppearance(4, 0xff00ff00, 0xff00ff00, 0xff00ff00);
+    const skinColour = async (mode: GameMode) => {
+      const { renderer, w } = await withPlayers(mode);
+      renderer.localAppearance = look;
+      await renderer.ensureVisuals(w);
+      const pixel = (id: number) => {
+        const map = skinOf(renderer, id);
+        if (!map) throw new Error(`player ${id} has no skin`);
+        return Array.from((map.image as { data: Uint8Array }).data);
+      };
+      return [pixel(0), pixel(1)];
+    };
+    const [localDm, botDm] = await skinColour(GameMode.deathmatch);
+    expect(localDm).toEqual([0, 255, 0, 255]);
+    expect(botDm).not.toEqual(localDm);
+    const [localTdm, botTdm] = await skinColour(GameMode.teamDeathmatch);
+    const byte = (f: number) => Math.round(f * 255);
+    expect(localTdm).toEqual([...kBluePalette.layer1.map(byte), 255]);
+    expect(botTdm).toEqual([...kRedPalette.layer1.map(byte), 255]);
+  });
+
+  it("shares one texture between players of the same skin and palette, and retries a failed skin", async () => {
+    const { renderer, bundle, w, local, bot } = await withPlayers(GameMode.teamDeathmatch);
+    bot.team = 0;
+    bot.skin = local.skin;
+    bundle.missing.add("skin01");
+    await renderer.ensureVisuals(w);
+    expect(skinOf(renderer, 0)).toBeNull();
+    bundle.missing.clear();
+    const fresh = await renderer.skinFactory.build("skin01", kBluePalette);
+    expect(fresh).not.toBeNull();
+    expect(await renderer.skinFactory.build("skin01", kBluePalette)).toBe(fresh);
+    expect(bundle.skinLoads.filter((p) => p.endsWith("skin01.png")).length).toBeGreaterThan(1);
+  });
+});
+
+describe("world objects", () => {
+  async function withRockets(count: number) {
+    const { renderer, bundle } = await testRenderer();
+    const w = world();
+    for (let i = 0; i < count; i++) {
+      w.projectiles.push(
+        new Projectile(ProjectileKind.rocket, 0, new Vec3(2 + i, 2, 0.25), new Vec3(0, 5, 0)),
+      );
+    }
+    return { renderer, bundle, w };
+  }
+
+  /** Lets every started model load finish. */
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it("grows a pool by one copy per completed load until every rocket is drawn", async () => {
+    const { renderer, w } = await withRockets(3);
+    const drawn = () => renderer.pools.get("Rocket")?.nodes.filter((n) => !isParked(n)).length ?? 0;
+    const counts: number[] = [];
+    for (let frame = 0; frame < 4; frame++) {
+      renderer.updateWorldObjects(w);
+      counts.push(drawn());
+      await settle();
+    }
+    expect(counts).toEqual([0, 1, 2, 3]);
+    const [first] = renderer.pools.get("Rocket")?.nodes ?? [];
+    // Flying north: no turn; at the rocket's position, half the usual model scale.
+    expect(at(first)).toEqual([2, 0.25, -2]);
+    expect(first.matrix.elements[0]).toBeCloseTo(0.0025, 12);
+  });
+
+  it("parks the pool node of a projectile that died in the same frame", async () => {
+    const { renderer, w } = await withRockets(1);
+    renderer.updateWorldObjects(w);
+    await settle();
+    renderer.updateWorldObjects(w);
+    const [node] = renderer.pools.get("Rocket")?.nodes ?? [];
+    expect(isParked(node)).toBe(false);
+    w.projectiles[0].dead = true;
+    renderer.updateWorldObjects(w);
+    expect(isParked(node)).toBe(true);
+  });
+
+  it("draws both flags at home from pools of one node each", async () => {
+    const { renderer } = await testRenderer();
+    const w = world(GameMode.captureTheFlag);
+    renderer.updateWorldObjects(w);
+    await settle();
+    renderer.updateWorldObjects(w);
+    renderer.updateWorldObjects(w);
+    expect(renderer.pools.get("BlueFlag")?.nodes.map(at)).toEqual([[1.5, 0, -4.5]]);
+    expect(renderer.pools.get("RedFlag")?.nodes.map(at)).toEqual([[8.5, 0, -4.5]]);
+  });
+
+  it("draws a dropped weapon as its own model, and nothing for flames", async () => {
+    const { renderer } = await testRenderer();
+    const w = world();
+    w.projectiles.push(
+      new Projectile(
+        ProjectileKind.droppedWeapon,
+        0,
+        new Vec3(3, 3, 0),
+        new Vec3(),
+        undefined,
+        WeaponId.chainGun,
+      ),
+      new Projectile(ProjectileKind.flame, 0, new Vec3(4, 3, 0), new Vec3()),
+    );
+    renderer.updateWorldObjects(w);
+    await settle();
+    renderer.updateWorldObjects(w);
+    expect([...renderer.pools.keys()]).toEqual(["ChainGun"]);
+  });
+});

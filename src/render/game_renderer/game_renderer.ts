@@ -1,0 +1,208 @@
+import {
+  type Group,
+  LinearToneMapping,
+  type Object3D,
+  PerspectiveCamera,
+  Scene,
+  type Texture,
+  Vector2,
+  WebGLRenderer,
+} from "three";
+import type { TumoAppearance } from "../../data/appearance";
+import { kModelScale } from "../../data/asset_names";
+import type { GameAssets } from "../../data/assets";
+import type { GameMap } from "../../sim/game_map";
+import type { GameWorld } from "../../sim/world";
+import { MapMeshBuilder, type MapMeshes } from "../map_mesh";
+import { addSceneLighting } from "../scene_lighting";
+import { SkinFactory } from "../skin";
+import { type CameraView, cameraViewOf, placeCamera } from "../space";
+import { PlayerVisuals } from "./actors";
+import { disposeMaterials, disposeOwned } from "./dispose";
+import { kDefaultRenderScale, renderScaleFrom } from "./render_scale";
+import { axisMarkerNodes, bombSiteNode, hillNode, mapNodesOf } from "./scene_nodes";
+import { manualTransform, setPose } from "./transforms";
+import { WorldObjects } from "./world_objects";
+
+/** The page's background behind the map, near black. */
+const kBackground = 0x07090b;
+
+/** Makes the WebGL view a match is drawn in; `GameRenderer.initialise` sets its tone mapping and scale. */
+export function createGameView(canvas?: HTMLCanvasElement): WebGLRenderer {
+  const view = new WebGLRenderer({ canvas, antialias: true, powerPreference: "high-performance" });
+  view.setClearColor(kBackground);
+  return view;
+}
+
+/**
+ * The 3D scene of a match: the map's meshes, the objective markers, one visual per player and
+ * pools of models for world objects, and the camera of each frame. It only reads the world.
+ */
+export class GameRenderer {
+  readonly skinFactory: SkinFactory;
+  /** The local player's chosen look; set before the first visuals are made. */
+  localAppearance: TumoAppearance | null = null;
+  scene: Scene | null = null;
+  /** The WebGL view the scene is drawn in, when `initialise` was given one. */
+  view: WebGLRenderer | null = null;
+  mapNodes: Object3D[] = [];
+  objectiveNodes: Object3D[] = [];
+  meshes: MapMeshes | null = null;
+  /** Fraction of the device's pixels the scene is drawn at; read from "rs" by `initialise`. */
+  renderScale = kDefaultRenderScale;
+  private readonly _actors: PlayerVisuals;
+  private readonly _objects: WorldObjects;
+  private readonly _camera = new PerspectiveCamera();
+  private readonly _cameraView: CameraView = { cx: 0, cy: 0, cz: 0, sx: 0, sy: 0 };
+  private readonly _size = new Vector2();
+
+  /** `skinFactory` is for tests that decode skins without a browser. */
+  constructor(
+    readonly assets: GameAssets<Texture, Group>,
+    skinFactory: SkinFactory = new SkinFactory(assets),
+  ) {
+    this.skinFactory = skinFactory;
+    this._actors = new PlayerVisuals(this);
+    this._objects = new WorldObjects(this);
+  }
+
+  get visuals() {
+    return this._actors.visuals;
+  }
+
+  get syncing(): boolean {
+    return this._actors.syncing;
+  }
+
+  get pools() {
+    return this._objects.pools;
+  }
+
+  get loadingModels(): ReadonlySet<string> {
+    return this._objects.loadingModels;
+  }
+
+  /**
+   * Creates the scene and its light. With a `view`, it also sets the view's tone mapping and
+   * render scale ("rs" of the launch address, 0.5 by default) and gives metals an environment
+   * to reflect; without one (headless tests) the scene has the directional light alone.
+   */
+  async initialise(view: WebGLRenderer | null = null): Promise<void> {
+    const scene = new Scene();
+    this.renderScale = renderScaleFrom(typeof location === "undefined" ? "" : location.search);
+    if (view !== null) {
+      view.toneMapping = LinearToneMapping;
+      view.setPixelRatio((window.devicePixelRatio || 1) * this.renderScale);
+      this.view = view;
+    }
+    addSceneLighting(scene, view);
+    this.scene = scene;
+  }
+
+  /** Replaces the map's meshes with those of `map`, textured by its theme. */
+  async loadMap(map: GameMap): Promise<void> {
+    const scene = this.scene;
+    if (scene === null) return;
+    this._removeAll(this.mapNodes);
+    this.mapNodes = [];
+    const theme = await this.assets.themeTextures(map.themeName);
+    const meshes = new MapMeshBuilder(map).build(theme.dirt, theme.floor, theme.wall);
+    this.meshes = meshes;
+    this.mapNodes = mapNodesOf(meshes);
+    scene.add(...this.mapNodes);
+  }
+
+  /** Replaces the objective markers: flag pods at the flags' homes, bomb-site marks, the hill zone. */
+  async loadObjectives(world: GameWorld): Promise<void> {
+    if (this.scene === null) return;
+    this._removeAll(this.objectiveNodes);
+    this.objectiveNodes = [];
+    for (const flag of world.flags.values()) {
+      const pod = await this.assets.loadModel(flag.team !== 0 ? "RedFlagPod" : "BlueFlagPod");
+      // A missing pod model leaves that flag without a pod.
+      if (pod === null) continue;
+      setPose(manualTransform(pod), flag.home.x, 0, -flag.home.y, 0, kModelScale);
+      pod.name = "flag-pod";
+      pod.userData.sharesGeometry = true;
+      this._addObjective(pod);
+    }
+    if (world.bombSites.length > 0) {
+      const mark = await this.assets.fxTexture("BombMark");
+      for (const site of world.bombSites) this._addObjective(bombSiteNode(site.x, site.y, mark));
+    }
+    if (world.hill !== null) this._addObjective(hillNode(world.hill));
+  }
+
+  /** Debug markers of simulation +X (red) and +Y (green) beside `origin`. */
+  addAxisMarkers(origin: { x: number; y: number; z: number }): void {
+    if (this.scene === null) return;
+    for (const node of axisMarkerNodes(origin)) this._addObjective(node);
+  }
+
+  /**
+   * The camera of this frame, straight above the world's drawn camera. One camera is reused
+   * and updated on every call; its aspect is the view's, or `aspect` when given.
+   */
+  cameraFor(world: GameWorld, aspect?: number): PerspectiveCamera {
+    let ratio = aspect;
+    if (ratio === undefined) {
+      const size = this.view?.getSize(this._size);
+      ratio = size && size.y > 0 ? size.x / size.y : 1;
+    }
+    placeCamera(this._camera, cameraViewOf(world, this._cameraView), ratio);
+    return this._camera;
+  }
+
+  /** Makes the visuals match the world's players (asynchronous; overlapping calls return at once). */
+  ensureVisuals(world: GameWorld): Promise<void> {
+    return this._actors.ensureVisuals(world);
+  }
+
+  /** Positions the players' visuals; true when `ensureVisuals` should run. */
+  updateTransforms(world: GameWorld): boolean {
+    return this._actors.updateTransforms(world);
+  }
+
+  /** Positions the pooled models of projectiles, pickups, flags and the bomb. */
+  updateWorldObjects(world: GameWorld): void {
+    this._objects.updateWorldObjects(world);
+  }
+
+  /** Sizes the view's canvas to `width` × `height` CSS pixels. */
+  setViewSize(width: number, height: number): void {
+    this.view?.setSize(width, height, false);
+  }
+
+  /** Draws the scene from this frame's camera into the view. */
+  draw(world: GameWorld): void {
+    if (this.view === null || this.scene === null) return;
+    this.view.render(this.scene, this.cameraFor(world));
+  }
+
+  /** Frees what the scene holds on the GPU; the renderer is not used afterwards. */
+  dispose(): void {
+    this._actors.dispose();
+    this._objects.clear();
+    this._removeAll(this.mapNodes);
+    this._removeAll(this.objectiveNodes);
+    this.mapNodes = [];
+    this.objectiveNodes = [];
+    for (const texture of this.skinFactory.textures.values()) texture.dispose();
+    this.skinFactory.textures.clear();
+    this.scene = null;
+  }
+
+  private _addObjective(node: Object3D): void {
+    this.scene?.add(node);
+    this.objectiveNodes.push(node);
+  }
+
+  private _removeAll(nodes: readonly Object3D[]): void {
+    for (const node of nodes) {
+      node.removeFromParent();
+      // Imported copies share their geometry with the catalogue's template.
+      if (node.userData.sharesGeometry === true) disposeMaterials(node);
+      else disposeOwned(node);
+    }
+  }
+}

@@ -1,0 +1,134 @@
+import { describe, expect, it } from "vitest";
+import { MapMeshBuilder, type MeshData, type MeshSourceMap } from "./map_mesh";
+
+/**
+ * A map from rows drawn top (north) first: "." floor, a digit a wall of that height. `dirt`
+ * gives per-cell dirt in the same layout (default clean).
+ */
+function map(rows: string[], dirt?: number[][]): MeshSourceMap {
+  const height = rows.length;
+  const width = rows[0].length;
+  const cells = new Uint8Array(width * height);
+  const dirtLayer = new Float32Array(width * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const ch = rows[height - 1 - y][x];
+      cells[x + y * width] = ch === "." ? 0x80 : Number(ch);
+      dirtLayer[x + y * width] = dirt?.[height - 1 - y][x] ?? 0;
+    }
+  }
+  return { width, height, cells, map: { dirt: dirtLayer } };
+}
+
+/** Vertex i's field, as an array. */
+const at = (values: number[], i: number, n: number) => values.slice(i * n, i * n + n);
+
+/** The colours of a mesh's vertices at a position (x, y, z), only upward-facing ones with `top`. */
+function coloursAt(mesh: MeshData, x: number, y: number, z?: number, top = false): number[][] {
+  const out: number[][] = [];
+  for (let i = 0; i < mesh.vertexCount; i++) {
+    const [px, py, pz] = at(mesh.positions, i, 3);
+    if (top && at(mesh.normals, i, 3)[2] !== 1) continue;
+    if (px === x && py === y && (z === undefined || pz === z)) out.push(at(mesh.colors, i, 4));
+  }
+  return out;
+}
+
+/** The outward normals of a mesh's triangles, from their winding (counter-clockwise is front). */
+function windingNormals(mesh: MeshData): number[][] {
+  const out: number[][] = [];
+  for (let t = 0; t < mesh.indices.length; t += 3) {
+    const [a, b, c] = [0, 1, 2].map((k) => at(mesh.positions, mesh.indices[t + k], 3));
+    const u = [b[0] - a[0], b[1] - a[1], b[2] - a[2]];
+    const v = [c[0] - a[0], c[1] - a[1], c[2] - a[2]];
+    const n = [u[1] * v[2] - u[2] * v[1], u[2] * v[0] - u[0] * v[2], u[0] * v[1] - u[1] * v[0]];
+    const len = Math.hypot(...n);
+    out.push(n.map((c) => Math.round(c / len) + 0));
+  }
+  return out;
+}
+
+describe("MapMeshBuilder", () => {
+  it("gives a single floor cell two ground layers of two triangles and nothing else", () => {
+    const meshes = new MapMeshBuilder(map(["."])).buildData();
+    expect(meshes.groundBase.triangleCount).toBe(2);
+    expect(meshes.groundSplat?.triangleCount).toBe(2);
+    expect(meshes.walls).toBeNull();
+    expect(meshes.wallShadow).toBeNull();
+    expect(meshes.triangleCount).toBe(4);
+    // Ground faces up, the splat just above the base, textures covering 2 × 2 cells.
+    expect(windingNormals(meshes.groundBase)).toEqual([
+      [0, 0, 1],
+      [0, 0, 1],
+    ]);
+    expect(new Set(at(meshes.groundSplat?.positions ?? [], 0, 3).slice(2))).toEqual(new Set([0.004]));
+    expect(at(meshes.groundBase.uvs, 3, 2)).toEqual([0.5, 0.5]);
+  });
+
+  it("fades the floor layer out where corners are dirty", () => {
+    const dirt = [
+      [0, 1, 1],
+      [0, 1, 1],
+      [0, 0, 0],
+    ];
+    const splat = new MapMeshBuilder(map(["...", "...", "..."], dirt)).buildData().groundSplat as MeshData;
+    // Corner (0, 3) touches only the clean cell (0, 2); corner (2, 2) four dirty cells.
+    for (const c of coloursAt(splat, 0, 3)) expect(c).toEqual([1, 1, 1, 1]);
+    for (const c of coloursAt(splat, 2, 2)) expect(c).toEqual([1, 1, 1, 0]);
+    // Corner (1, 1) averages three clean cells and one dirty one.
+    for (const c of coloursAt(splat, 1, 1)) expect(c[3]).toBeCloseTo(0.75, 6);
+  });
+
+  it("shades a border wall as lying beside a taller outside, and drops its border sides", () => {
+    const walls = new MapMeshBuilder(map(["2."])).buildData().walls as MeshData;
+    // Top corners at x = 0 are darkened by the outside (height 3); the corners at x = 1 are not,
+    // except the north-east one, whose northern neighbour lies outside the map.
+    const dark = [0.4, 0.4, 0.4, 1];
+    expect(coloursAt(walls, 0, 0, 2, true)).toEqual([dark]);
+    expect(coloursAt(walls, 0, 1, 2, true)).toEqual([dark, dark]);
+    expect(coloursAt(walls, 1, 0, 2, true)).toEqual([
+      [1, 1, 1, 1],
+      [1, 1, 1, 1],
+    ]);
+    expect(coloursAt(walls, 1, 1, 2, true)).toEqual([dark]);
+    // Top plus the east side only: the south, north and west sides face the border.
+    expect(walls.triangleCount).toBe(4);
+    expect(windingNormals(walls)).toEqual([
+      [0, 0, 1],
+      [0, 0, 1],
+      [1, 0, 0],
+      [1, 0, 0],
+    ]);
+    expect(coloursAt(walls, 1, 0, 0)).toEqual([[0.4, 0.4, 0.4, 1]]);
+  });
+
+  it("draws a side against a lower wall at full height from the taller wall only", () => {
+    const walls = new MapMeshBuilder(map(["...", ".31", "..."])).buildData().walls as MeshData;
+    const normals = windingNormals(walls);
+    // Height 3: top, south, east (towards the 1), north, west. Height 1: top, south, north.
+    expect(walls.triangleCount).toBe(2 + 8 + 2 + 4);
+    expect(normals.filter(([x]) => x === -1)).toHaveLength(2);
+    // The east side of the tall wall runs from the floor to its top.
+    expect(coloursAt(walls, 2, 1, 0)).toContainEqual([0.4, 0.4, 0.4, 1]);
+    expect(coloursAt(walls, 2, 1, 3)).toContainEqual([0.4, 0.4, 0.4, 1]);
+    // Every side faces out of its block; the winding agrees with the normal each vertex carries.
+    for (let t = 0; t < walls.indices.length; t += 3) {
+      expect(at(walls.normals, walls.indices[t], 3)).toEqual(normals[t / 3]);
+    }
+  });
+
+  it.each([
+    ["a wall in row 0", ["...", "...", "1.."], 0],
+    ["a wall in the last column", ["...", "..1", "..."], 0],
+    ["a wall with floor south and east", ["...", ".1.", "..."], 4],
+  ])("shadows of %s", (_, rows, triangles) => {
+    const shadow = new MapMeshBuilder(map(rows)).buildData().wallShadow;
+    expect(shadow?.triangleCount ?? 0).toBe(triangles);
+    if (shadow) {
+      for (const n of windingNormals(shadow)) expect(n).toEqual([0, 0, 1]);
+      // Opaque 0.7 black at the wall's foot, fading to nothing one cell out.
+      expect(coloursAt(shadow, 2, 1)[0]).toEqual([0, 0, 0, 0.7]);
+      expect(coloursAt(shadow, 3, 0)[0]).toEqual([0, 0, 0, 0]);
+    }
+  });
+});

@@ -1,0 +1,447 @@
+import {
+  BufferGeometry,
+  Color,
+  Float32BufferAttribute,
+  Mesh,
+  MeshBasicMaterial,
+  RepeatWrapping,
+  SRGBColorSpace,
+  type Texture,
+  Uint32BufferAttribute,
+} from "three";
+
+/** What the builder reads of a map: its size, cell bytes and dirt layer (row-major, x fastest). */
+export interface MeshSourceMap {
+  readonly width: number;
+  readonly height: number;
+  readonly cells: Uint8Array;
+  readonly map: { readonly dirt: Float32Array };
+}
+
+/** Height of the splat layer over the dirt base, and of the wall shadows over both. */
+export const kSplatHeight = 0.004;
+export const kShadowHeight = 0.008;
+/** Beyond the map's edge every position counts as a wall this tall. */
+const kOutsideHeight = 3;
+const kDarkTop = 0.4;
+const kShadowAlpha = 0.7;
+
+/** One mesh as plain arrays, in simulation coordinates; colours are RGBA as authored (shades). */
+export class MeshData {
+  readonly positions: number[] = [];
+  readonly normals: number[] = [];
+  readonly uvs: number[] = [];
+  readonly colors: number[] = [];
+  readonly indices: number[] = [];
+  private readonly _normal = [0, 0, 1];
+  private readonly _uv = [0, 0];
+  private readonly _colour = [1, 1, 1, 1];
+
+  get vertexCount(): number {
+    return this.positions.length / 3;
+  }
+
+  get triangleCount(): number {
+    return this.indices.length / 3;
+  }
+
+  normal(x: number, y: number, z: number): void {
+    this._normal[0] = x;
+    this._normal[1] = y;
+    this._normal[2] = z;
+  }
+
+  texCoord(u: number, v: number): void {
+    this._uv[0] = u;
+    this._uv[1] = v;
+  }
+
+  colour(r: number, g: number, b: number, a: number): void {
+    this._colour[0] = r;
+    this._colour[1] = g;
+    this._colour[2] = b;
+    this._colour[3] = a;
+  }
+
+  /** Adds a vertex with the current normal, texture coordinate and colour. */
+  vertex(x: number, y: number, z: number): void {
+    this.positions.push(x, y, z);
+    this.normals.push(...this._normal);
+    this.uvs.push(...this._uv);
+    this.colors.push(...this._colour);
+  }
+
+  /**
+   * Adds a triangle of vertices counted back from the end (`from` is the first vertex of the
+   * step). The corner orders below run clockwise seen from outside; three.js draws the
+   * counter-clockwise side, so each triple is stored reversed.
+   */
+  triangle(from: number, a: number, b: number, c: number): void {
+    this.indices.push(from + c, from + b, from + a);
+  }
+}
+
+/** The map's static meshes as arrays, before they become GPU geometry. */
+export interface MapMeshData {
+  groundBase: MeshData;
+  groundSplat: MeshData | null;
+  wallShadow: MeshData | null;
+  walls: MeshData | null;
+  triangleCount: number;
+}
+
+/** The map's static meshes, each authored in simulation coordinates. */
+export interface MapMeshes {
+  groundBase: Mesh;
+  groundSplat: Mesh | null;
+  wallShadow: Mesh | null;
+  walls: Mesh | null;
+  triangleCount: number;
+}
+
+/**
+ * The four layers in drawing order: the splat over the base, the shadows over the splat. Below
+ * zero, so every blended thing standing on the ground is drawn after them.
+ */
+export const kMapLayerOrder = { groundBase: -4, groundSplat: -3, wallShadow: -2, walls: -1 } as const;
+
+/**
+ * Turns a map into at most four static meshes: a dirt base, the floor over it fading where the
+ * ground is worn, soft wall shadows towards the south-east, and shaded wall blocks. Shades are
+ * baked into the vertex colours, so the materials are unlit.
+ */
+export class MapMeshBuilder {
+  constructor(readonly map: MeshSourceMap) {}
+
+  /** The meshes as arrays; `build` makes GPU meshes of them. */
+  buildData(): MapMeshData {
+    const base = new MeshData();
+    const splat = new MeshData();
+    const shadow = new MeshData();
+    const walls = new MeshData();
+    const { width, height } = this.map;
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        this._groundQuad(base, x, y, false, 0);
+        this._groundQuad(splat, x, y, true, kSplatHeight);
+      }
+    }
+    let wallCells = 0;
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        if (this._isWall(x, y)) {
+          this._wallBlock(walls, x, y);
+          wallCells++;
+        }
+      }
+    }
+    for (let y = 1; y < height; y++) {
+      for (let x = 0; x < width - 1; x++) {
+        if (this._isWall(x, y)) this._wallShadow(shadow, x, y);
+      }
+    }
+    const groundSplat = width * height > 0 ? splat : null;
+    const wallShadow = shadow.triangleCount > 0 ? shadow : null;
+    const wallMesh = wallCells > 0 ? walls : null;
+    const triangleCount =
+      base.triangleCount +
+      (groundSplat?.triangleCount ?? 0) +
+      (wallShadow?.triangleCount ?? 0) +
+      (wallMesh?.triangleCount ?? 0);
+    return { groundBase: base, groundSplat, wallShadow, walls: wallMesh, triangleCount };
+  }
+
+  /** The GPU meshes, with the theme's textures (any of them may be missing: the layer draws plain). */
+  build(dirtTexture: Texture | null, floorTexture: Texture | null, wallTexture: Texture | null): MapMeshes {
+    const data = this.buildData();
+    const layer = (mesh: MeshData, material: MeshBasicMaterial, order: number): Mesh => {
+      const node = new Mesh(geometryOf(mesh), material);
+      node.renderOrder = order;
+      return node;
+    };
+    const blended = { transparent: true, depthWrite: false, vertexColors: true };
+    return {
+      groundBase: layer(
+        data.groundBase,
+        new MeshBasicMaterial({ map: repeating(dirtTexture) }),
+        kMapLayerOrder.groundBase,
+      ),
+      groundSplat:
+        data.groundSplat &&
+        layer(
+          data.groundSplat,
+          new MeshBasicMaterial({ map: repeating(floorTexture), ...blended }),
+          kMapLayerOrder.groundSplat,
+        ),
+      wallShadow:
+        data.wallShadow &&
+        layer(data.wallShadow, new MeshBasicMaterial({ ...blended }), kMapLayerOrder.wallShadow),
+      walls:
+        data.walls &&
+        layer(
+          data.walls,
+          new MeshBasicMaterial({ map: repeating(wallTexture), vertexColors: true }),
+          kMapLayerOrder.walls,
+        ),
+      triangleCount: data.triangleCount,
+    };
+  }
+
+  private _isWall(x: number, y: number): boolean {
+    return (this.map.cells[x + y * this.map.width] & 0x80) === 0;
+  }
+
+  private _inside(x: number, y: number): boolean {
+    return x >= 0 && y >= 0 && x < this.map.width && y < this.map.height;
+  }
+
+  /** Wall height of a position; floor is 0, outside the map a wall of height 3. */
+  private _heightAt(x: number, y: number): number {
+    if (!this._inside(x, y)) return kOutsideHeight;
+    const cell = this.map.cells[x + y * this.map.width];
+    return (cell & 0x80) !== 0 ? 0 : cell & 127;
+  }
+
+  private _groundQuad(builder: MeshData, x: number, y: number, splat: boolean, z: number): void {
+    const from = builder.vertexCount;
+    builder.normal(0, 0, 1);
+    for (let i = 0; i < 4; i++) {
+      const X = x + kQuadCorners[i][0];
+      const Y = y + kQuadCorners[i][1];
+      if (splat) {
+        const a = Math.min(1, Math.max(0, 1 - this._cornerSplat(X, Y)));
+        builder.colour(1, 1, 1, a);
+      }
+      // A ground texture covers 2 × 2 cells.
+      builder.texCoord(0.5 * X, 0.5 * Y);
+      builder.vertex(X, Y, z);
+    }
+    builder.triangle(from, 2, 1, 0);
+    builder.triangle(from, 3, 2, 0);
+  }
+
+  /** The mean dirt of the up to four cells (walls included) that meet at grid corner (X, Y). */
+  private _cornerSplat(X: number, Y: number): number {
+    const dirt = this.map.map.dirt;
+    let sum = 0;
+    let n = 0;
+    for (let dy = -1; dy <= 0; dy++) {
+      for (let dx = -1; dx <= 0; dx++) {
+        const cx = X + dx;
+        const cy = Y + dy;
+        if (this._inside(cx, cy)) {
+          sum += dirt[cx + cy * this.map.width] ?? 0;
+          n++;
+        }
+      }
+    }
+    return n === 0 ? 0 : sum / n;
+  }
+
+  private _wallBlock(builder: MeshData, x: number, y: number): void {
+    const h = this._heightAt(x, y);
+    const taller = (cx: number, cy: number) => this._heightAt(cx, cy) > h;
+    const n = taller(x, y + 1);
+    const wt = taller(x - 1, y);
+    const nw = taller(x - 1, y + 1);
+    const shade = (dark: boolean) => (dark ? kDarkTop : 1);
+    const from = builder.vertexCount;
+    builder.normal(0, 0, 1);
+    const top: [number, number, number, number, number][] = [
+      [x, y + 1, 0, 1, shade(wt || nw)],
+      [x, y, 0, 0, shade(wt)],
+      [x + 1, y, 1, 0, 1],
+      [x + 1, y + 1, 1, 1, shade(n)],
+      [x, y + 1, 0, 1, shade(n || nw)],
+      [x + 1, y, 1, 0, 1],
+    ];
+    for (const [X, Y, u, v, s] of top) {
+      builder.colour(s, s, s, 1);
+      builder.texCoord(u, v);
+      builder.vertex(X, Y, h);
+    }
+    // Each top triangle keeps its own north-west corner, so the two may shade it differently.
+    builder.triangle(from, 2, 1, 0);
+    builder.triangle(from, 5, 4, 3);
+    for (const side of kSides) {
+      const nx = x + side.dx;
+      const ny = y + side.dy;
+      // Sides on the map's border face nothing anyone can see.
+      if (!this._inside(nx, ny)) continue;
+      if (this._isWall(nx, ny) && this._heightAt(nx, ny) >= h) continue;
+      for (let i = 0; i < 4; i++) {
+        _corners[i][0] = x + side.corners[i][0];
+        _corners[i][1] = y + side.corners[i][1];
+        _corners[i][2] = side.corners[i][2] * h;
+      }
+      _sideTex[0][1] = h;
+      _sideTex[3][1] = h;
+      _shades.fill(side.shade);
+      this._face(builder, _corners, _sideTex, _shades, side.normal);
+    }
+  }
+
+  /** One cell's shadow, one cell towards the south-east: 0.7 opaque at the wall's foot, fading to 0. */
+  private _wallShadow(builder: MeshData, x: number, y: number): void {
+    const floor = (cx: number, cy: number) => this._inside(cx, cy) && !this._isWall(cx, cy);
+    const tri = (corners: readonly (readonly [number, number, number])[]) => {
+      const from = builder.vertexCount;
+      builder.normal(0, 0, 1);
+      for (const [X, Y, alpha] of corners) {
+        builder.colour(0, 0, 0, alpha);
+        builder.texCoord(0, 0);
+        builder.vertex(X, Y, kShadowHeight);
+      }
+      builder.triangle(from, 2, 1, 0);
+    };
+    const a = kShadowAlpha;
+    if (floor(x, y - 1)) {
+      tri([
+        [x + 1, y, a],
+        [x, y, a],
+        [x + 1, y - 1, 0],
+      ]);
+      tri([
+        [x + 1, y - 1, 0],
+        [x + 2, y - 1, 0],
+        [x + 1, y, a],
+      ]);
+    }
+    if (floor(x + 1, y)) {
+      tri([
+        [x + 1, y + 1, a],
+        [x + 1, y, a],
+        [x + 2, y - 1, 0],
+      ]);
+      tri([
+        [x + 2, y - 1, 0],
+        [x + 2, y, 0],
+        [x + 1, y + 1, a],
+      ]);
+    }
+  }
+
+  private _face(
+    builder: MeshData,
+    corners: readonly (readonly number[])[],
+    texCoords: readonly (readonly number[])[],
+    shades: readonly number[],
+    normal: readonly number[],
+  ): void {
+    const from = builder.vertexCount;
+    builder.normal(normal[0], normal[1], normal[2]);
+    for (let i = 0; i < 4; i++) {
+      builder.colour(shades[i], shades[i], shades[i], 1);
+      builder.texCoord(texCoords[i][0], texCoords[i][1]);
+      builder.vertex(corners[i][0], corners[i][1], corners[i][2]);
+    }
+    builder.triangle(from, 2, 1, 0);
+    builder.triangle(from, 3, 2, 0);
+  }
+}
+
+/** A ground quad's corners from the cell's origin: north-west, south-west, south-east, north-east. */
+const kQuadCorners = [
+  [0, 1],
+  [0, 0],
+  [1, 0],
+  [1, 1],
+] as const;
+
+/** The four sides of a wall block, in the order south, east, north, west; corner z is 0 or 1 × h. */
+const kSides = [
+  {
+    dx: 0,
+    dy: -1,
+    shade: 0.35,
+    normal: [0, -1, 0],
+    corners: [
+      [0, 0, 1],
+      [0, 0, 0],
+      [1, 0, 0],
+      [1, 0, 1],
+    ],
+  },
+  {
+    dx: 1,
+    dy: 0,
+    shade: 0.4,
+    normal: [1, 0, 0],
+    corners: [
+      [1, 0, 1],
+      [1, 0, 0],
+      [1, 1, 0],
+      [1, 1, 1],
+    ],
+  },
+  {
+    dx: 0,
+    dy: 1,
+    shade: 0.7,
+    normal: [0, 1, 0],
+    corners: [
+      [1, 1, 1],
+      [1, 1, 0],
+      [0, 1, 0],
+      [0, 1, 1],
+    ],
+  },
+  {
+    dx: -1,
+    dy: 0,
+    shade: 0.8,
+    normal: [-1, 0, 0],
+    corners: [
+      [0, 1, 1],
+      [0, 1, 0],
+      [0, 0, 0],
+      [0, 0, 1],
+    ],
+  },
+] as const;
+
+const _corners = [
+  [0, 0, 0],
+  [0, 0, 0],
+  [0, 0, 0],
+  [0, 0, 0],
+];
+/** A side's texture repeats once per unit of height; rows 0 and 3 take the height. */
+const _sideTex = [
+  [0, 1],
+  [0, 0],
+  [1, 0],
+  [1, 1],
+];
+const _shades = [0, 0, 0, 0];
+const _linear = new Color();
+
+/** GPU geometry of a mesh. Shades are brightness as seen on screen; three.js blends in linear light. */
+export function geometryOf(mesh: MeshData): BufferGeometry {
+  const colours = new Float32Array(mesh.colors.length);
+  for (let i = 0; i < colours.length; i += 4) {
+    _linear.setRGB(mesh.colors[i], mesh.colors[i + 1], mesh.colors[i + 2], SRGBColorSpace);
+    colours[i] = _linear.r;
+    colours[i + 1] = _linear.g;
+    colours[i + 2] = _linear.b;
+    colours[i + 3] = mesh.colors[i + 3];
+  }
+  const geometry = new BufferGeometry();
+  geometry.setAttribute("position", new Float32BufferAttribute(mesh.positions, 3));
+  geometry.setAttribute("normal", new Float32BufferAttribute(mesh.normals, 3));
+  geometry.setAttribute("uv", new Float32BufferAttribute(mesh.uvs, 2));
+  geometry.setAttribute("color", new Float32BufferAttribute(colours, 4));
+  geometry.setIndex(new Uint32BufferAttribute(mesh.indices, 1));
+  geometry.computeBoundingSphere();
+  return geometry;
+}
+
+/** Ground and wall textures run beyond 1 and repeat. */
+function repeating(texture: Texture | null): Texture | null {
+  if (texture !== null && (texture.wrapS !== RepeatWrapping || texture.wrapT !== RepeatWrapping)) {
+    texture.wrapS = RepeatWrapping;
+    texture.wrapT = RepeatWrapping;
+    texture.needsUpdate = true;
+  }
+  return texture;
+}

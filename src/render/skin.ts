@@ -1,0 +1,100 @@
+import {
+  DataTexture,
+  LinearFilter,
+  LinearMipmapLinearFilter,
+  RepeatWrapping,
+  RGBAFormat,
+  SRGBColorSpace,
+  type Texture,
+} from "three";
+import { recolourSkin, type SkinPalette, type SkinPixels } from "./skin_palette";
+
+export { botPalette, kBluePalette, kRedPalette, SkinPalette, type SkinPixels } from "./skin_palette";
+
+/** A skin texture made from recoloured mask pixels: linear filtering with mipmaps, wrapping round the ball. */
+export function skinTexture(pixels: Uint8Array, width: number, height: number): DataTexture {
+  // Texture rows run bottom-up; the mask's top row belongs at the ball's north pole.
+  const flipped = new Uint8Array(pixels.length);
+  const stride = width * 4;
+  for (let y = 0; y < height; y++)
+    flipped.set(pixels.subarray(y * stride, (y + 1) * stride), (height - 1 - y) * stride);
+  const texture = new DataTexture(flipped, width, height, RGBAFormat);
+  texture.colorSpace = SRGBColorSpace;
+  texture.wrapS = RepeatWrapping;
+  texture.wrapT = RepeatWrapping;
+  // Data textures default to nearest sampling, which shows the 64 × 32 mask's pixels on a ball.
+  texture.magFilter = LinearFilter;
+  texture.minFilter = LinearMipmapLinearFilter;
+  texture.generateMipmaps = true;
+  texture.needsUpdate = true;
+  return texture;
+}
+
+/** Straight (not premultiplied) RGBA pixels of a PNG, as the skin recolouring reads them. */
+export async function decodePixels(bytes: Uint8Array): Promise<SkinPixels> {
+  const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "image/png" });
+  const bitmap = await createImageBitmap(blob, { premultiplyAlpha: "none", colorSpaceConversion: "none" });
+  try {
+    const canvas = document.createElement("canvas");
+    canvas.width = bitmap.width;
+    canvas.height = bitmap.height;
+    const ctx = canvas.getContext("2d", { willReadFrequently: true });
+    if (ctx === null) throw new Error("no 2D canvas");
+    ctx.drawImage(bitmap, 0, 0);
+    const image = ctx.getImageData(0, 0, canvas.width, canvas.height);
+    return { width: image.width, height: image.height, data: image.data };
+  } finally {
+    bitmap.close();
+  }
+}
+
+/** Where a factory gets skin pictures: their file bytes by skin name, null when missing. */
+export interface SkinImages {
+  skinImage(name: string): Promise<Uint8Array | null>;
+}
+
+/**
+ * Recoloured skin textures for the balls, one per distinct skin and palette for the factory's
+ * life. Decoded masks are kept too; nothing is evicted. A skin that fails to load is not
+ * remembered, so asking again tries again.
+ */
+export class SkinFactory {
+  readonly sources = new Map<string, SkinPixels>();
+  readonly textures = new Map<string, Texture>();
+
+  constructor(
+    private readonly _images: SkinImages,
+    private readonly _decode: (bytes: Uint8Array) => Promise<SkinPixels> = decodePixels,
+  ) {}
+
+  /** The texture of the skin in the palette, or null when its picture cannot be loaded. */
+  async build(skinName: string, palette: SkinPalette): Promise<Texture | null> {
+    const key = palette.keyFor(skinName);
+    const cached = this.textures.get(key);
+    if (cached) return cached;
+    const source = await this._source(skinName);
+    if (source === null) return null;
+    // Another caller may have finished the same texture while this one waited.
+    const done = this.textures.get(key);
+    if (done) return done;
+    const texture = skinTexture(recolourSkin(source, palette), source.width, source.height);
+    this.textures.set(key, texture);
+    return texture;
+  }
+
+  async _source(skinName: string): Promise<SkinPixels | null> {
+    const cached = this.sources.get(skinName);
+    if (cached) return cached;
+    const bytes = await this._images.skinImage(skinName);
+    if (bytes === null) return null;
+    let pixels: SkinPixels;
+    try {
+      pixels = await this._decode(bytes);
+    } catch {
+      // A broken picture leaves the ball with the texture it had.
+      return null;
+    }
+    this.sources.set(skinName, pixels);
+    return pixels;
+  }
+}

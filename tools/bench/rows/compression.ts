@@ -1,0 +1,197 @@
+import { fork } from "node:child_process";
+import { once } from "node:events";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { WebSocket, WebSocketServer } from "ws";
+import { TumoAppearance } from "../../../src/data/appearance";
+import { GameAssets, type MapInfo } from "../../../src/data/assets";
+import { MatchRequest } from "../../../src/match_request";
+import { encodeSnapshot } from "../../../src/net/codec";
+import { BotDifficulty } from "../../../src/sim/bot";
+import { GameMap } from "../../../src/sim/game_map";
+import { GameMode } from "../../../src/sim/world";
+import { NodeAssetBundle } from "../../node_bundle";
+import { createMatch } from "../../sim/match";
+import type { Benchmark, BenchRow } from "../table";
+
+// What a guest downloads per second of a 16-bot match, with and without the WebSocket's
+// per-message compression, and what compressing costs the server that fans the snapshots out.
+// The stream is a real match's: snapshots every 0.05 s of a 16-bot team deathmatch on the largest
+// map, each with the events since the one before. The fan-out server runs in its own process so
+// its CPU time is its own.
+
+const kRepoRoot = resolve(import.meta.dirname, "../../..");
+const kSeconds = 30;
+const kStepsPerSnapshot = 6;
+const kGuests = 8;
+const kServerFlag = "--compression-bench-server";
+
+function largest(maps: readonly MapInfo[]): MapInfo {
+  let best = maps[0];
+  for (const m of maps) if (m.sizeX * m.sizeY > best.sizeX * best.sizeY) best = m;
+  return best;
+}
+
+/** The JSON texts a host sends over `kSeconds` of a busy match. */
+async function recordStream(): Promise<string[]> {
+  const assets = await GameAssets.load(new NodeAssetBundle(join(kRepoRoot, "public")));
+  const info = largest(assets.maps);
+  const map = new GameMap(await assets.loadMap(info.name));
+  const request = new MatchRequest({
+    appearance: new TumoAppearance(),
+    playerName: "You",
+    hostCode: "",
+    mapName: info.name,
+    mode: GameMode.teamDeathmatch,
+    botCount: 16,
+    timeLimit: 0,
+    scoreLimit: 0,
+    winLimit: 0,
+    friendlyFire: false,
+    difficulty: BotDifficulty.medium,
+    forceRespawn: true,
+    spawnDelay: 5,
+  });
+  const world = createMatch(map, request, 20202, false);
+  for (let s = 0; s < 120 * 10; s++) {
+    world.step();
+    world.events.length = 0;
+  }
+  const frames: string[] = [];
+  for (let n = 0; n < (kSeconds * 120) / kStepsPerSnapshot; n++) {
+    for (let s = 0; s < kStepsPerSnapshot; s++) world.step();
+    frames.push(JSON.stringify({ op: "data", data: encodeSnapshot(world, world.events) }));
+    world.events.length = 0;
+  }
+  return frames;
+}
+
+/** The server process: the first socket is the host, whose every frame goes to all others. */
+async function serve(deflate: boolean): Promise<void> {
+  const http = createServer();
+  const wss = new WebSocketServer({ server: http, perMessageDeflate: deflate, clientTracking: false });
+  const guests: WebSocket[] = [];
+  let host: WebSocket | null = null;
+  wss.on("connection", (ws) => {
+    if (host === null) {
+      host = ws;
+      ws.on("message", (data, binary) => {
+        for (const g of guests) g.send(data, { binary });
+      });
+    } else {
+      guests.push(ws);
+    }
+  });
+  await new Promise<void>((r) => http.listen(0, "127.0.0.1", r));
+  const send = (m: object) => process.send?.(m);
+  process.on("message", (m: { kind: string }) => {
+    if (m.kind === "cpu") {
+      const u = process.cpuUsage();
+      send({ kind: "cpu", micros: u.user + u.system });
+    } else if (m.kind === "stop") {
+      process.exit(0);
+    }
+  });
+  send({ kind: "listening", port: (http.address() as AddressInfo).port });
+}
+
+interface StreamResult {
+  /** Bytes one guest read from its socket per second of match. */
+  bytesPerGuestSecond: number;
+  /** Server CPU time per frame delivered to one guest, in microseconds. */
+  cpuPerDelivery: number;
+}
+
+async function measure(frames: readonly string[], deflate: boolean): Promise<StreamResult> {
+  const child = fork(fileURLToPath(import.meta.url), [kServerFlag, deflate ? "on" : "off"], {
+    execArgv: ["--import", "tsx"],
+  });
+  const ask = async <T>(message: object | null, kind: string): Promise<T> => {
+    const reply = new Promise<T>((done) => {
+      const listener = (m: { kind: string }) => {
+        if (m.kind !== kind) return;
+        child.off("message", listener);
+        done(m as T);
+      };
+      child.on("message", listener);
+    });
+    if (message !== null) child.send(message);
+    return reply;
+  };
+  const { port } = await ask<{ port: number }>(null, "listening");
+  const url = `ws://127.0.0.1:${port}/`;
+  const open = async () => {
+    const ws = new WebSocket(url, { perMessageDeflate: deflate });
+    await once(ws, "open");
+    return ws;
+  };
+  const host = await open();
+  const guests: WebSocket[] = [];
+  let received = 0;
+  for (let i = 0; i < kGuests; i++) {
+    const g = await open();
+    g.on("message", () => {
+      received++;
+    });
+    guests.push(g);
+  }
+  const before = (await ask<{ micros: number }>({ kind: "cpu" }, "cpu")).micros;
+  const read0 = guests.map((g) => _socketBytes(g));
+  const total = frames.length * kGuests;
+  const done = new Promise<void>((resolveDone) => {
+    const check = setInterval(() => {
+      if (received >= total) {
+        clearInterval(check);
+        resolveDone();
+      }
+    }, 5);
+  });
+  // A window of frames in flight, like a host at its pace on a fast link.
+  for (let i = 0; i < frames.length; i++) {
+    host.send(frames[i]);
+    if (i % 8 === 7) await new Promise((r) => setImmediate(r));
+  }
+  await done;
+  const after = (await ask<{ micros: number }>({ kind: "cpu" }, "cpu")).micros;
+  const bytes = guests.reduce((sum, g, i) => sum + _socketBytes(g) - read0[i], 0) / kGuests;
+  for (const ws of [host, ...guests]) ws.terminate();
+  child.send({ kind: "stop" });
+  await once(child, "exit");
+  return { bytesPerGuestSecond: bytes / kSeconds, cpuPerDelivery: (after - before) / total };
+}
+
+function _socketBytes(ws: WebSocket): number {
+  // The underlying TCP socket counts what really crossed the wire, frame headers included.
+  return (ws as unknown as { _socket: { bytesRead: number } })._socket.bytesRead;
+}
+
+export const benchmark: Benchmark = {
+  name: "compression",
+  async run(): Promise<BenchRow[]> {
+    const frames = await recordStream();
+    const plain = await measure(frames, false);
+    const packed = await measure(frames, true);
+    const kb = (b: number) => `${(b / 1024).toFixed(1)} KiB/s`;
+    const us = (v: number) => `${v.toFixed(1)} µs`;
+    return [
+      {
+        name: "bytes per guest per second, 16-bot match at 20 snapshots/s: plain / per-message deflate",
+        result: `${kb(plain.bytesPerGuestSecond)} / ${kb(packed.bytesPerGuestSecond)} (${(packed.bytesPerGuestSecond / plain.bytesPerGuestSecond).toFixed(2)}x)`,
+        target: "",
+        met: null,
+      },
+      {
+        name: "fan-out server CPU per delivered snapshot: plain / per-message deflate",
+        result: `${us(plain.cpuPerDelivery)} / ${us(packed.cpuPerDelivery)} (${(packed.cpuPerDelivery / plain.cpuPerDelivery).toFixed(1)}x)`,
+        target: "",
+        met: null,
+      },
+    ];
+  },
+};
+
+if (process.argv.includes(kServerFlag)) {
+  await serve(process.argv[process.argv.indexOf(kServerFlag) + 1] === "on");
+}

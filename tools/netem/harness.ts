@@ -1,0 +1,223 @@
+// Plays a guest against a headless bot host through a bad link and measures what the guest
+// sees: how far its prediction and smoothing stray from the host's truth, and whether anything
+// jumps.
+import { resolve } from "node:path";
+import { startRelay } from "../../server/relay/testing.ts";
+import { ClientSession } from "../../src/net/client_session";
+import { nodeSocketFactory } from "../../src/net/node_socket";
+import { BotDifficulty } from "../../src/sim/bot";
+import type { Vec3 } from "../../src/sim/vec3";
+import { GameMode, GameWorld } from "../../src/sim/world";
+import { loadHostMap, startHost } from "../host";
+import { BadNetworkProxy, type LinkConditions } from "./proxy";
+
+const kFrameMs = 16;
+/** A displayed ball that moves further than this in one frame has jumped. */
+export const kJumpDistance = 0.75;
+/** A ball this young counts as just spawned: its first jump to the spawn point is expected. */
+const kSpawnGrace = 0.25;
+
+export interface BadLinkRun {
+  readonly link: LinkConditions;
+  readonly seconds: number;
+  /** When given, the link stalls in both directions for `stallMs` at this second of the run. */
+  readonly stallAt?: number;
+  readonly stallMs?: number;
+  readonly bots?: number;
+  readonly seed?: number;
+}
+
+export interface BadLinkResult {
+  /**
+   * Local player: predicted position against the host's once the input has reached it. This
+   * and `smoothing` leave out a stall and the second after it.
+   */
+  readonly prediction: number[];
+  /** Remote players: displayed position against the host's newest state the guest could have. */
+  readonly smoothing: number[];
+  /** Jumps other than spawns, each as "player id at second". */
+  readonly jumps: string[];
+  /** Whether the guest was still in the room at the end. */
+  readonly connected: boolean;
+  /** Prediction errors of the last second, to show recovery after a stall. */
+  readonly lastSecond: number[];
+}
+
+interface _Sample {
+  t: number;
+  x: number;
+  y: number;
+}
+
+/** Host positions over time per player id, to look up where a ball was at a given moment. */
+class _History {
+  readonly byId = new Map<number, _Sample[]>();
+
+  record(world: GameWorld, t: number): void {
+    for (const p of world.players) {
+      let list = this.byId.get(p.id);
+      if (list === undefined) {
+        list = [];
+        this.byId.set(p.id, list);
+      }
+      list.push({ t, x: p.frame.position.x, y: p.frame.position.y });
+    }
+  }
+
+  /** The recorded position nearest to time `t`, or null before the first record. */
+  at(id: number, t: number): _Sample | null {
+    const list = this.byId.get(id);
+    if (list === undefined || list.length === 0 || t < list[0].t) return null;
+    let lo = 0;
+    let hi = list.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (list[mid].t <= t) lo = mid;
+      else hi = mid - 1;
+    }
+    return list[lo];
+  }
+}
+
+export async function playThroughBadLink(run: BadLinkRun): Promise<BadLinkResult> {
+  const relay = await startRelay();
+  const assetsDir = resolve(import.meta.dirname, "../../public");
+  const mode = GameMode.deathmatch;
+  const { mapName, map } = await loadHostMap(assetsDir, "Crossfire", mode);
+  const host = await startHost(
+    map,
+    {
+      mapName,
+      mode,
+      bots: run.bots ?? 4,
+      code: "SLOW",
+      relayUrl: relay.url,
+      assetsDir,
+      timeLimit: 0,
+      scoreLimit: 0,
+      winLimit: 0,
+      difficulty: BotDifficulty.medium,
+    },
+    { log: () => {}, lost: () => {} },
+  );
+  const proxy = await BadNetworkProxy.start(relay.url, run.link, run.seed ?? 1);
+  let connected = true;
+  const session = await ClientSession.join("slow", "Guest", "skin07", {
+    url: proxy.url,
+    socketFactory: nodeSocketFactory,
+    joinTimeoutMs: 15_000,
+  });
+  session.onHostLeft = () => {
+    connected = false;
+  };
+  const guest = new GameWorld(map, host.world.rules);
+  const history = new _History();
+  const oneWay = run.link.roundTripMs / 2000;
+  const local: _Sample[] = [];
+  const smoothing: number[] = [];
+  const jumps: string[] = [];
+  const shown = new Map<number, _Shown>();
+  const start = performance.now();
+  let last = start;
+  let stalled = false;
+
+  await new Promise<void>((done) => {
+    const timer = setInterval(() => {
+      const now = performance.now();
+      const t = (now - start) / 1000;
+      const dt = (now - last) / 1000;
+      last = now;
+      history.record(host.world, t);
+      if (run.stallAt !== undefined && !stalled && t >= run.stallAt) {
+        stalled = true;
+        proxy.stall(run.stallMs ?? 2000);
+      }
+      session.applySnapshots(guest);
+      session.predictLocal(guest, dt);
+      session.smooth(guest, dt);
+      guest.advanceReplica(dt);
+      const me = guest.localPlayer;
+      if (me !== null) {
+        // Wander: a new heading every second, the same for every run.
+        const heading = Math.floor(t) * 2.399;
+        me.input.setMove(Math.cos(heading), Math.sin(heading));
+        me.input.respawnRequested = !me.alive;
+        session.sendInput(me, dt);
+      }
+      guest.events.length = 0;
+      // A stall's catch-up may snap the local ball back to the host's truth; jumps count
+      // outside the stall and the second after it.
+      const stallEnd = (run.stallAt ?? -10) + (run.stallMs ?? 0) / 1000 + 1;
+      const quiet = run.stallAt === undefined || t < run.stallAt || t > stallEnd;
+      _measure(guest, history, t, oneWay, { local, smoothing, jumps, shown, quiet });
+      if (t >= run.seconds) {
+        clearInterval(timer);
+        done();
+      }
+    }, kFrameMs);
+  });
+
+  const localId = guest.localPlayer?.id ?? -1;
+  const prediction: number[] = [];
+  const lastSecond: number[] = [];
+  for (const sample of local) {
+    const truth = history.at(localId, sample.t + oneWay);
+    if (truth === null || sample.t + oneWay > run.seconds) continue;
+    const error = Math.hypot(truth.x - sample.x, truth.y - sample.y);
+    prediction.push(error);
+    if (sample.t >= run.seconds - 1 - oneWay - 0.001) lastSecond.push(error);
+  }
+  session.dispose();
+  host.stop();
+  await proxy.close();
+  await relay.stop();
+  return { prediction, smoothing, jumps, connected, lastSecond };
+}
+
+interface _Shown {
+  readonly at: Vec3;
+  /** When the ball last came alive on the guest's screen, in seconds of the run. */
+  aliveSince: number;
+  wasAlive: boolean;
+}
+
+function _measure(
+  guest: GameWorld,
+  history: _History,
+  t: number,
+  oneWay: number,
+  out: { local: _Sample[]; smoothing: number[]; jumps: string[]; shown: Map<number, _Shown>; quiet: boolean },
+): void {
+  const localId = guest.localPlayer?.id;
+  for (const p of guest.players) {
+    const at = p.frame.position;
+    let shown = out.shown.get(p.id);
+    if (shown === undefined) {
+      shown = { at: at.clone(), aliveSince: t, wasAlive: p.alive };
+      out.shown.set(p.id, shown);
+    }
+    if (p.alive && !shown.wasAlive) shown.aliveSince = t;
+    shown.wasAlive = p.alive;
+    const settled = p.alive && t - shown.aliveSince >= kSpawnGrace;
+    if (settled && out.quiet && shown.at.distance2D(at) > kJumpDistance) {
+      out.jumps.push(`${p.id} at ${t.toFixed(2)} s`);
+    }
+    shown.at.copy(at);
+    if (!settled) continue;
+    if (p.id === localId) {
+      // The host moves the ball only once the input has crossed the link, so this prediction
+      // is judged at the end against where the host had the ball one way later.
+      if (out.quiet) out.local.push({ t, x: at.x, y: at.y });
+    } else {
+      const truth = history.at(p.id, t - oneWay);
+      if (truth !== null && out.quiet) out.smoothing.push(Math.hypot(truth.x - at.x, truth.y - at.y));
+    }
+  }
+}
+
+/** The q-quantile (0..1) of a list of numbers; NaN for an empty list. */
+export function quantile(values: readonly number[], q: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+}
