@@ -21,7 +21,8 @@ import { Flag, GameMode, GameWorld, Hill, MatchRules } from "../sim/world";
  * seconds (of play before the first picture), axes=1 (axis markers beside the local player),
  * objectives=all (flag pods, bomb sites and the hill whatever the mode), at=x,y (the local
  * player's starting point), pickups=1 (a life pack and two
- * weapons beside the local player), projectiles=N (N more scattered over the view), still=1 (the match does not run on), rs (render scale).
+ * weapons beside the local player), projectiles=N (N more scattered over the view), gather=1
+ * (every bot alive in view), still=1 (the match does not run on), rs (render scale).
  */
 
 interface SceneOptions {
@@ -35,6 +36,8 @@ interface SceneOptions {
   still: boolean;
   /** Extra projectiles of every drawn kind scattered around the local player. */
   projectiles: number;
+  /** Every bot alive and in view around the local player. */
+  gather: boolean;
   /** Where the local player starts, instead of a spawn point. */
   at: [number, number] | null;
 }
@@ -56,6 +59,7 @@ function optionsFrom(search: string): SceneOptions {
     still: q.get("still") === "1",
     at: pointFrom(q.get("at")),
     projectiles: Math.round(number("projectiles", 0, 1000)),
+    gather: q.get("gather") === "1",
   };
 }
 
@@ -153,6 +157,25 @@ function scatterProjectiles(world: GameWorld, count: number): void {
   }
 }
 
+/** Brings every bot to life on a floor cell in view around the local player. */
+function gatherBots(world: GameWorld): void {
+  const centre = world.localPlayer?.frame.position;
+  if (!centre) return;
+  const random = new Random(11);
+  for (const bot of world.players) {
+    if (!bot.isBot) continue;
+    for (let attempt = 0; attempt < 50; attempt++) {
+      const x = centre.x + (random.nextDouble() - 0.5) * 14;
+      const y = centre.y + (random.nextDouble() - 0.5) * 8;
+      if (world.map.passableAtWorld(x, y)) {
+        bot.spawnAt(new Vec3(x, y, 0));
+        bot.frame.angle = random.nextDouble() * 360;
+        break;
+      }
+    }
+  }
+}
+
 /** Per-frame update figures of the current scene. */
 export interface UpdateBench {
   /** Mean milliseconds of one `updateTransforms` plus `updateWorldObjects`. */
@@ -206,6 +229,7 @@ async function start(canvas: HTMLCanvasElement, options: SceneOptions): Promise<
   }
   if (options.pickups) addPickups(world);
   scatterProjectiles(world, options.projectiles);
+  if (options.gather) gatherBots(world);
 
   const renderer = new GameRenderer(assets);
   await renderer.initialise(createGameView(canvas));
@@ -255,15 +279,20 @@ async function start(canvas: HTMLCanvasElement, options: SceneOptions): Promise<
   handle.bench = (batches) => {
     const heap = () => (performance as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
     const means: number[] = [];
-    const heapBefore = heap();
-    for (let b = 0; b < batches; b++) {
-      const started = performance.now();
+    const batch = () => {
       for (let i = 0; i < 100; i++) {
         // A different interpolation fraction each call, as frames between steps have.
         world.alpha = i / 100;
         renderer.updateTransforms(world);
         renderer.updateWorldObjects(world);
       }
+    };
+    // Until the engine has optimised them, the update functions box their numbers.
+    for (let b = 0; b < 20; b++) batch();
+    const heapBefore = heap();
+    for (let b = 0; b < batches; b++) {
+      const started = performance.now();
+      batch();
       means.push((performance.now() - started) / 100);
     }
     const heapAfter = heap();

@@ -13,7 +13,9 @@ import type { Benchmark, BenchRow } from "../table";
 // deterministic (draw calls, triangles) and the JS time of the per-frame update alone.
 
 const kRoot = resolve(import.meta.dirname, "../../..");
-const kScene = "scene.html?map=Boulevard&mode=DM&bots=16&seconds=8&still=1&projectiles=100&rs=1";
+const kMatch = "scene.html?map=Boulevard&mode=DM&bots=16&seconds=8&still=1&rs=1";
+/** The worst case: every player and a hundred projectiles in view at once. */
+const kCrowd = `${kMatch}&gather=1&projectiles=100`;
 const kBatches = 60;
 const kTargetMapCalls = 4;
 const kTargetCalls = 150;
@@ -30,47 +32,58 @@ export const benchmark: Benchmark = {
       executablePath: chromiumPath(),
       args: [...kChromiumArgs, "--enable-precise-memory-info"],
     });
-    let bench: UpdateBench;
+    let match: UpdateBench;
+    let crowd: UpdateBench;
     try {
       const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-      await page.goto(`http://127.0.0.1:${port}/${kScene}`);
-      await page.waitForFunction(
-        () => window.tk2Scene?.ready === true || window.tk2Scene?.error != null,
-        null,
-        {
-          timeout: 120_000,
-        },
-      );
-      const error = await page.evaluate(() => window.tk2Scene?.error ?? null);
-      if (error !== null) throw new Error(`the scene did not load: ${error}`);
-      bench = await page.evaluate((batches) => {
-        const scene = window.tk2Scene;
-        if (!scene) throw new Error("no scene");
-        return scene.bench(batches);
-      }, kBatches);
+      const measure = async (scene: string): Promise<UpdateBench> => {
+        await page.goto(`http://127.0.0.1:${port}/${scene}`);
+        await page.waitForFunction(
+          () => window.tk2Scene?.ready === true || window.tk2Scene?.error != null,
+          null,
+          {
+            timeout: 120_000,
+          },
+        );
+        const error = await page.evaluate(() => window.tk2Scene?.error ?? null);
+        if (error !== null) throw new Error(`the scene did not load: ${error}`);
+        return page.evaluate((batches) => {
+          const scene = window.tk2Scene;
+          if (!scene) throw new Error("no scene");
+          return scene.bench(batches);
+        }, kBatches);
+      };
+      match = await measure(kMatch);
+      crowd = await measure(kCrowd);
     } finally {
       await browser.close();
       await server.close();
     }
-    const what = `${bench.players} players, ${bench.projectiles} projectiles, Boulevard`;
+    const crowded = `all ${crowd.players} players and ${crowd.projectiles} projectiles in view`;
     return [
       {
-        name: "renderer: draw calls of the map's meshes",
-        result: `${bench.mapCalls}`,
+        name: "renderer: draw calls of the map's meshes (Boulevard, the largest map)",
+        result: `${match.mapCalls}`,
         target: `<= ${kTargetMapCalls}`,
-        met: bench.mapCalls <= kTargetMapCalls,
+        met: match.mapCalls <= kTargetMapCalls,
       },
       {
-        name: `renderer: draw calls and triangles of a busy frame (${what})`,
-        result: `${bench.calls} calls, ${bench.triangles} triangles`,
+        name: `renderer: a frame of a 16-bot match on Boulevard, 8 s in`,
+        result: `${match.calls} calls, ${match.triangles} triangles`,
         target: `< ${kTargetCalls} calls`,
-        met: bench.calls < kTargetCalls,
+        met: match.calls < kTargetCalls,
       },
       {
-        name: `renderer: JS of the per-frame update (${what})`,
-        result: `${(bench.updateMs * 1000).toFixed(1)} µs, heap +${bench.heapBytesPerUpdate.toFixed(1)} B per frame`,
+        name: `renderer: a busy frame, ${crowded}`,
+        result: `${crowd.calls} calls, ${crowd.triangles} triangles`,
+        target: `< ${kTargetCalls} calls`,
+        met: crowd.calls < kTargetCalls,
+      },
+      {
+        name: `renderer: JS of the per-frame update, ${crowded}`,
+        result: `${(crowd.updateMs * 1000).toFixed(1)} µs, heap +${crowd.heapBytesPerUpdate.toFixed(1)} B per frame`,
         target: `< ${kTargetUpdateMs} ms`,
-        met: bench.updateMs < kTargetUpdateMs,
+        met: crowd.updateMs < kTargetUpdateMs,
       },
     ];
   },
