@@ -12,19 +12,17 @@ export class Random {
     this.setSeed(seed);
   }
 
+  /** Restarts the sequence; allocates nothing, so a painter may reseed per thing drawn. */
   setSeed(seed: number): void {
     let s = seed | 0;
-    const next = (): number => {
-      s = (s + 0x9e3779b9) | 0;
-      let z = s;
-      z = Math.imul(z ^ (z >>> 16), 0x85ebca6b);
-      z = Math.imul(z ^ (z >>> 13), 0xc2b2ae35);
-      return (z ^ (z >>> 16)) >>> 0;
-    };
-    this._a = next();
-    this._b = next();
-    this._c = next();
-    this._d = next();
+    s = (s + 0x9e3779b9) | 0;
+    this._a = splitmix(s);
+    s = (s + 0x9e3779b9) | 0;
+    this._b = splitmix(s);
+    s = (s + 0x9e3779b9) | 0;
+    this._c = splitmix(s);
+    s = (s + 0x9e3779b9) | 0;
+    this._d = splitmix(s);
     if ((this._a | this._b | this._c | this._d) === 0) this._a = 1;
   }
 
@@ -63,6 +61,13 @@ export class Random {
   nextBool(): boolean {
     return this.nextUint32() >>> 31 === 1;
   }
+}
+
+function splitmix(s: number): number {
+  let z = s;
+  z = Math.imul(z ^ (z >>> 16), 0x85ebca6b);
+  z = Math.imul(z ^ (z >>> 13), 0xc2b2ae35);
+  return (z ^ (z >>> 16)) >>> 0;
 }
 
 function rotl(x: number, k: number): number {

@@ -1,6 +1,7 @@
+import { muzzleOffsetOf } from "../../data/muzzles";
 import { Random } from "../../sim/random";
 import { Vec3 } from "../../sim/vec3";
-import { damageFor, WeaponId } from "../../sim/weapons";
+import { damageFor, WeaponId, weaponDef } from "../../sim/weapons";
 import { type GameEvent, GameEventKind, type GameWorld } from "../../sim/world";
 import { decalTextures, preloadDecalTextures } from "./decal_textures";
 
@@ -66,21 +67,6 @@ export class Announcement {
     public remaining: number = duration,
   ) {}
 }
-
-/**
- * How far in front of the shooter's centre each weapon's visuals start: just past the model's
- * barrel, so flashes and tracers do not come out of the ball.
- */
-const kMuzzleOffsets: Partial<Record<WeaponId, number>> = {
-  [WeaponId.smg]: 0.46,
-  [WeaponId.shotgun]: 0.54,
-  [WeaponId.sniper]: 0.62,
-  [WeaponId.dualMachineGun]: 0.46,
-  [WeaponId.chainGun]: 0.55,
-  [WeaponId.bazooka]: 0.52,
-  [WeaponId.photonRifle]: 0.52,
-  [WeaponId.flameThrower]: 0.48,
-};
 
 const kCasingWeapons: ReadonlySet<WeaponId> = new Set([
   WeaponId.smg,
@@ -252,8 +238,8 @@ export class EffectSystem {
   static _visualFrom(event: GameEvent): Vec3 {
     const p = event.position ?? new Vec3();
     const t = event.target;
-    const m = event.weapon === undefined ? undefined : kMuzzleOffsets[event.weapon];
-    if (m !== undefined && t !== undefined) {
+    const m = event.weapon === undefined ? null : muzzleOffsetOf(weaponDef(event.weapon).model);
+    if (m !== null && t !== undefined) {
       const dx = t.x - p.x;
       const dy = t.y - p.y;
       const dz = t.z - p.z;

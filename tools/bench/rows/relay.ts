@@ -294,8 +294,15 @@ async function listen(http: Server, path: string): Promise<string> {
 }
 
 async function serveRelay(): Promise<Served> {
-  // The paced load stays under the default rate limit; the saturating one would not.
-  const relay = new Relay({ log: () => {}, messagesPerSecond: 1_000_000, messageBurst: 1_000_000 });
+  // The paced load stays under the default rate limit; the saturating one would not. Every
+  // generator connects from loopback, so the per-address caps are lifted too.
+  const relay = new Relay({
+    log: () => {},
+    messagesPerSecond: 1_000_000,
+    messageBurst: 1_000_000,
+    maxConnectionsPerAddress: 1_000_000,
+    maxRoomsPerAddress: 1_000_000,
+  });
   const http = createServer();
   http.on("upgrade", (req, socket, head) => {
     if (isRelayPath(req.url)) relay.handleUpgrade(req, socket, head);

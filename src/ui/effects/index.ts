@@ -1,0 +1,2 @@
+export { Announcement, Casing, Decal, Effect, EffectSystem } from "./effect_system";
+export { EffectsPainter, type ScreenPoint, type ViewSize } from "./painter";

@@ -1,0 +1,99 @@
+import { BombState, GameMode, type GameWorld } from "../../sim/world";
+import type { EffectsPainter } from "./painter";
+import { css, lerpColor } from "./sprites";
+
+export const kRedTeam = 0xffff4c4c;
+export const kBlueTeam = 0xff4c7dff;
+const kHealthFull = 0xff56d364;
+export const kAmberAccent = 0xffffd740;
+const kBombRing = 0xffff3b1f;
+const kTagMargin = 60;
+const kTagFont = "600 10px sans-serif";
+
+export function paintNameTags(p: EffectsPainter, world: GameWorld): void {
+  const ctx = p.ctx;
+  const mode = world.rules.mode;
+  const freeForAll = mode === GameMode.deathmatch || mode === GameMode.champion;
+  const local = world.localPlayer;
+  p.blend(false);
+  ctx.font = kTagFont;
+  ctx.textAlign = "center";
+  ctx.textBaseline = "top";
+  for (const player of world.players) {
+    if (!player.alive) continue;
+    const pos = player.frame.position;
+    if (!p._project(pos.x, pos.y, 0.55)) continue;
+    const x = p.px;
+    const y = p.py;
+    if (x < -kTagMargin || y < -kTagMargin || x > p.width + kTagMargin || y > p.height + kTagMargin) continue;
+    if (!freeForAll && local !== null && player.team === local.team) {
+      ctx.globalAlpha = 0.54;
+      ctx.fillStyle = "#000000";
+      ctx.fillRect(x - 13, y - 20, 26, 3);
+      const health = Math.min(Math.max(player.health, 0), 1);
+      if (health > 0) {
+        ctx.globalAlpha = 1;
+        ctx.fillStyle = css(lerpColor(kRedTeam, kHealthFull, health));
+        ctx.fillRect(x - 13, y - 20, health * 26, 3);
+      }
+    }
+    ctx.globalAlpha = 0.85;
+    ctx.fillStyle = freeForAll ? "#ffffff" : css(player.team === 1 ? kRedTeam : kBlueTeam);
+    ctx.shadowColor = "#000000";
+    ctx.shadowBlur = 2;
+    ctx.fillText(player.name, x, y - 34);
+    ctx.shadowBlur = 0;
+  }
+  paintObjectiveMarkers(p, world);
+}
+
+function paintObjectiveMarkers(p: EffectsPainter, world: GameWorld): void {
+  const mode = world.rules.mode;
+  if (mode === GameMode.searchAndDestroy) {
+    if (world.bombState === BombState.carried) {
+      const carrier = world.playerById(world.bombCarrierId);
+      if (carrier?.alive) carrierMarker(p, carrier.frame.position.x, carrier.frame.position.y, kAmberAccent);
+    } else if (world.bombState === BombState.planted) {
+      plantedBombRing(p, world);
+    }
+  } else if (mode === GameMode.captureTheFlag) {
+    for (const flag of world.flags.values()) {
+      if (flag.state < 0) continue;
+      const carrier = world.playerById(flag.state);
+      if (carrier?.alive) {
+        carrierMarker(
+          p,
+          carrier.frame.position.x,
+          carrier.frame.position.y,
+          flag.team === 0 ? kBlueTeam : kRedTeam,
+        );
+      }
+    }
+  }
+}
+
+function carrierMarker(p: EffectsPainter, x: number, y: number, argb: number): void {
+  if (!p._project(x, y, 0.85)) return;
+  const ctx = p.ctx;
+  ctx.globalAlpha = 1;
+  ctx.fillStyle = css(argb);
+  ctx.beginPath();
+  ctx.moveTo(p.px, p.py + 6);
+  ctx.lineTo(p.px - 5, p.py - 2);
+  ctx.lineTo(p.px + 5, p.py - 2);
+  ctx.closePath();
+  ctx.fill();
+}
+
+/** How fast the planted bomb's ring pulses, in pulses per second: 1 when planted, 4 at the end. */
+export function bombPulseRate(bombTimer: number): number {
+  const h = Math.min(Math.max(bombTimer / 60, 0), 1);
+  return ((1 - h) * 6 + 2) / 2;
+}
+
+function plantedBombRing(p: EffectsPainter, world: GameWorld): void {
+  const b = world.bombPosition;
+  if (!p._project(b.x, b.y, b.z)) return;
+  const s = Math.sin(p.clock * bombPulseRate(world.bombTimer) * 2 * Math.PI) * 0.5 + 0.5;
+  p.ring(p.px, p.py, (s * 0.25 + 0.4) * p._scaleAt(0), 3, kBombRing, s * 0.45 + 0.35);
+}

@@ -1,0 +1,355 @@
+import { ProjectileKind } from "../../sim/projectile";
+import { WeaponId } from "../../sim/weapons";
+import { GameEventKind, type GameWorld } from "../../sim/world";
+import { decalTextures } from "./decal_textures";
+import type { Effect, EffectSystem } from "./effect_system";
+import type { EffectsPainter } from "./painter";
+import { css, lerpColor } from "./sprites";
+
+const kYellow = 0xffffd34d;
+const kFireRed = 0xffff3b12;
+const kHotWhite = 0xfffff0b0;
+const kBrass = 0xffc9a227;
+const kPlayerHoleRadius = 0.25 * 1.04;
+/** The speed a drawn bullet flies along its trace, units per second. */
+const kBulletSpeed = 40;
+
+function clamp01(v: number): number {
+  return Math.min(Math.max(v, 0), 1);
+}
+
+/** Blood tints differ only in their red; eight shades keep the tinted copies few. */
+function decalTint(color: number): number {
+  const red = (color >>> 16) & 0xff;
+  const green = (color >>> 8) & 0xff;
+  const blue = color & 0xff;
+  if (green === 0 && blue === 0) return ((Math.min(255, (red & ~7) + 4) << 16) | 0xff000000) >>> 0;
+  return color | 0xff000000;
+}
+
+export function paintDecals(p: EffectsPainter, world: GameWorld, fx: EffectSystem): void {
+  if (fx.decals.length === 0) return;
+  const view = p.ctx;
+  const ctx = p._openLayer();
+  p.ctx = ctx;
+  const k0 = p._scaleAt(0);
+  const r = p.pixelRatio;
+  for (const d of fx.decals) {
+    if (!p._project(d.position.x, d.position.y, 0)) continue;
+    const x = p.px;
+    const y = p.py;
+    const b = d.size * k0;
+    if (x < -b || y < -b || x > p.width + b || y > p.height + b) continue;
+    const alpha = ((d.color >>> 24) / 255) * clamp01(d.life / 3);
+    const image = decalTextures[d.texture] ?? null;
+    if (image === null) {
+      p.disc(x, y, b, d.color, alpha);
+      continue;
+    }
+    const cos = Math.cos(-d.angle) * r;
+    const sin = Math.sin(-d.angle) * r;
+    ctx.setTransform(cos, sin, -sin, cos, x * r, y * r);
+    ctx.globalAlpha = alpha;
+    const tinted = p.sprites.tinted(image, d.texture, decalTint(d.color));
+    ctx.drawImage(tinted as CanvasImageSource, -b, -b, b * 2, b * 2);
+  }
+  p.resetTransform();
+  // Marks lie on the floor, under the balls that roll over them.
+  ctx.globalCompositeOperation = "destination-out";
+  const hole = p._scaleAt(0.25) * kPlayerHoleRadius;
+  for (const player of world.players) {
+    if (!player.alive) continue;
+    const pos = player.frame.position;
+    if (p._project(pos.x, pos.y, 0.25)) p.disc(p.px, p.py, hole, 0xff000000, 1);
+  }
+  p._closeLayer(view);
+}
+
+export function paintBurningFlames(p: EffectsPainter, world: GameWorld): void {
+  const clock = p.clock;
+  const random = p.random;
+  p.blend(true);
+  for (const pr of world.projectiles) {
+    if (pr.kind !== ProjectileKind.flame || pr.dead) continue;
+    const pos = pr.position;
+    if (!p._project(pos.x, pos.y, pos.z)) continue;
+    const x = p.px;
+    const y = p.py;
+    const s = p._scaleAt(pos.z);
+    const e = pr.lifeLeft > 1 ? Math.min(1, pr.age / 0.3) : pr.lifeLeft;
+    if (e <= 0) continue;
+    random.setSeed(pr.id);
+    const f = 0.82 + 0.18 * Math.sin(11 * clock + 2 * Math.PI * random.nextDouble());
+    for (let i = 0; i < 11; i++) {
+      const a = 2 * Math.PI * random.nextDouble();
+      const spread = 0.2 + 0.42 * random.nextDouble();
+      const speed = 0.9 + 0.7 * random.nextDouble();
+      const phase = random.nextDouble();
+      const m = (((clock * speed + phase) % 1) + 1) % 1;
+      const radius = (0.34 - 0.19 * m) * s * f;
+      if (radius <= 0) continue;
+      const cx = x + Math.cos(a + 0.6 * clock) * spread * s;
+      const cy = y + Math.sin(a) * spread * 0.35 * s - 0.62 * m * s;
+      p.softDisc(cx, cy, radius, lerpColor(kYellow, kFireRed, m), (0.46 - 0.28 * m) * e, 0.55 * radius);
+    }
+    p.softDisc(x, y, 0.62 * s * f, 0xffff6a18, 0.34 * e, 0.3 * s);
+    p.disc(x, y, 0.22 * s * f, kHotWhite, 0.7 * e);
+  }
+  p.blend(false);
+}
+
+export function paintEffects(p: EffectsPainter, fx: EffectSystem): void {
+  paintCasings(p, fx);
+  for (const e of fx.effects) {
+    const v = e.duration > 0 ? clamp01(e.remaining / e.duration) : 0;
+    switch (e.kind) {
+      case GameEventKind.shot:
+        if (!e.tracer) muzzleFlash(p, e, v);
+        else if (e.weapon === WeaponId.flameThrower) flameJet(p, e, v);
+        else tracer(p, e, v);
+        break;
+      case GameEventKind.impact:
+        if (e.weapon === WeaponId.knives) break;
+        if (e.weapon === WeaponId.flameThrower) {
+          flameJet(p, e, v);
+          break;
+        }
+        tracer(p, e, v);
+        sparks(p, e, v);
+        break;
+      case GameEventKind.explosion:
+        explosion(p, e, v);
+        break;
+      case GameEventKind.kill:
+        bloodBurst(p, e, v);
+        break;
+      default:
+        break;
+    }
+  }
+  p.blend(false);
+}
+
+function paintCasings(p: EffectsPainter, fx: EffectSystem): void {
+  if (fx.casings.length === 0) return;
+  const ctx = p.ctx;
+  const r = p.pixelRatio;
+  p.blend(false);
+  ctx.fillStyle = css(kBrass);
+  for (const c of fx.casings) {
+    const pos = c.position;
+    if (!p._project(pos.x, pos.y, pos.z)) continue;
+    const s = p._scaleAt(pos.z);
+    const fade = Math.min(Math.max(c.life, 0), 0.35);
+    const cos = Math.cos(-c.angle) * r;
+    const sin = Math.sin(-c.angle) * r;
+    ctx.setTransform(cos, sin, -sin, cos, p.px * r, p.py * r);
+    ctx.globalAlpha = (fade / 0.35) * 0.9;
+    const w = 0.09 * s;
+    const h = 0.035 * s;
+    ctx.beginPath();
+    ctx.roundRect(-w / 2, -h / 2, w, h, 0.02 * s);
+    ctx.fill();
+  }
+  p.resetTransform();
+}
+
+function muzzleFlash(p: EffectsPainter, e: Effect, v: number): void {
+  if (!p._project(e.position.x, e.position.y, e.position.z)) return;
+  const x = p.px;
+  const y = p.py;
+  const s = p._scaleAt(0.25);
+  p.blend(true);
+  if (e.weapon === WeaponId.flameThrower) {
+    p.disc(x, y, 0.14 * s * v + 2, 0xffff9b3d, 0.6 * v);
+    return;
+  }
+  const t = e.target;
+  if (t !== undefined && p._project(t.x, t.y, t.z)) {
+    const dx = p.px - x;
+    const dy = p.py - y;
+    const len = Math.sqrt(dx * dx + dy * dy);
+    if (len > 0.01) {
+      const ux = dx / len;
+      const uy = dy / len;
+      const side = 0.11 * s * v;
+      const reach = 0.42 * s * v;
+      const ctx = p.ctx;
+      ctx.globalAlpha = 0.9 * v;
+      ctx.fillStyle = css(0xffffd98a);
+      ctx.beginPath();
+      ctx.moveTo(x - uy * side, y + ux * side);
+      ctx.lineTo(x + ux * reach, y + uy * reach);
+      ctx.lineTo(x + uy * side, y - ux * side);
+      ctx.closePath();
+      ctx.fill();
+    }
+  }
+  p.disc(x, y, 0.16 * s * v + 2, 0xffffc65a, 0.75 * v);
+}
+
+function tracer(p: EffectsPainter, e: Effect, v: number): void {
+  const t = e.target;
+  if (t === undefined) return;
+  if (!p._project(t.x, t.y, t.z)) return;
+  const x1 = p.px;
+  const y1 = p.py;
+  if (!p._project(e.position.x, e.position.y, e.position.z)) return;
+  const x0 = p.px;
+  const y0 = p.py;
+  const s = p._scaleAt(0.25);
+  const w = e.amount > 0 ? e.amount : 0.07;
+  const ctx = p.ctx;
+  ctx.lineCap = "butt";
+  const width = Math.max(1, 2 * w * (1 - v) * s);
+  p.blend(false);
+  // A wide trail is smoke: a soft double stroke stands in for its blur.
+  if (width > 2) p.line(x0, y0, x1, y1, width * 1.7, 0xffb3b3b3, 0.18 * v);
+  p.line(x0, y0, x1, y1, width, 0xffb3b3b3, 0.5 * v);
+  p.blend(true);
+  const tint = p._teamTint(e.team);
+  const age = e.duration - e.remaining;
+  if (e.amount >= 2) {
+    const g = clamp01(age / 2);
+    if (g < 1) {
+      for (const q of kBeamDivisors)
+        p.line(x0, y0, x1, y1, Math.max(1, (e.amount / q) * 2 * g * s), tint, 0.6 * (1 - g));
+    }
+  }
+  const dx = t.x - e.position.x;
+  const dy = t.y - e.position.y;
+  const dz = t.z - e.position.z;
+  const length = Math.sqrt(dx * dx + dy * dy + dz * dz);
+  if (length <= 0) return;
+  const g = (age * kBulletSpeed) / length;
+  if (g >= 1) return;
+  const cx = x0 + (x1 - x0) * g;
+  const cy = y0 + (y1 - y0) * g;
+  p.softDisc(cx, cy, s, tint, 0.1, 0.5 * s);
+  const sx = x1 - x0;
+  const sy = y1 - y0;
+  const slen = Math.sqrt(sx * sx + sy * sy);
+  if (slen <= 0) return;
+  ctx.lineCap = "round";
+  p.line(cx, cy, cx + (sx / slen) * s, cy + (sy / slen) * s, Math.max(1.5, 0.1 * s), tint, 1);
+  ctx.lineCap = "butt";
+}
+
+const kBeamDivisors = [4, 8, 16] as const;
+
+function sparks(p: EffectsPainter, e: Effect, v: number): void {
+  const at = e.target ?? e.position;
+  if (!p._project(at.x, at.y, at.z)) return;
+  const x = p.px;
+  const y = p.py;
+  const s = p._scaleAt(0.25);
+  const random = p.random;
+  random.setSeed(e.serial);
+  p.blend(true);
+  const f = clamp01(1 - 3 * (1 - v));
+  if (f > 0) p.disc(x, y, 0.16 * s * f + 2, 0xfffff3c9, 0.9 * f);
+  for (let i = 0; i < 9; i++) {
+    const a = 2 * Math.PI * random.nextDouble();
+    const d = (1 - v) * (0.35 + 0.9 * random.nextDouble()) * s + 2;
+    const even = i % 2 === 0;
+    p.disc(
+      x + Math.cos(a) * d,
+      y + Math.sin(a) * d,
+      0.05 * s * v + 1,
+      even ? 0xffffc46b : 0xffff6b4a,
+      (even ? 0.9 : 0.75) * v,
+    );
+  }
+}
+
+function flameJet(p: EffectsPainter, e: Effect, v: number): void {
+  const t = e.target;
+  if (t === undefined || !p._project(t.x, t.y, t.z)) return;
+  const x1 = p.px;
+  const y1 = p.py;
+  if (!p._project(e.position.x, e.position.y, e.position.z)) return;
+  const x0 = p.px;
+  const y0 = p.py;
+  const dx = x1 - x0;
+  const dy = y1 - y0;
+  const length = Math.sqrt(dx * dx + dy * dy);
+  if (length < 1) return;
+  const ux = dx / length;
+  const uy = dy / length;
+  const s = p._scaleAt(0.25);
+  const random = p.random;
+  random.setSeed(e.serial);
+  p.blend(true);
+  for (let i = 0; i < 9; i++) {
+    const l = Math.min(Math.max((i + 0.7 * random.nextDouble()) / 9 + 0.35 * (1 - v), 0), 1.05);
+    const side = (2 * random.nextDouble() - 1) * 0.16 * s * l;
+    const cx = x0 + ux * length * l - uy * side;
+    const cy = y0 + uy * length * l + ux * side;
+    const radius = (0.1 + 0.34 * l) * s * (0.55 + 0.45 * v);
+    p.softDisc(
+      cx,
+      cy,
+      radius,
+      lerpColor(kFireRed, kYellow, 1 - l),
+      ((1 - l) * 0.26 + 0.14) * v,
+      0.45 * radius,
+    );
+  }
+  p.disc(x0 + ux * 0.1 * s, y0 + uy * 0.1 * s, 0.13 * s, kHotWhite, 0.8 * v);
+}
+
+function explosion(p: EffectsPainter, e: Effect, v: number): void {
+  const pos = e.position;
+  if (!p._project(pos.x, pos.y, pos.z)) return;
+  const x = p.px;
+  const y = p.py;
+  const s = p._scaleAt(pos.z);
+  const R = e.amount;
+  const w = 1 - v;
+  const rho = R * s * (0.35 + 0.65 * w);
+  p.blend(true);
+  p.disc(x, y, rho, 0xffff9b3d, 0.3 * v);
+  p.ring(x, y, rho, 0.5 + 2.5 * v, 0xffffd98a, 0.85 * v);
+  p.disc(x, y, 0.45 * rho, 0xffffffff, 0.5 * v * v);
+  const count = explosionFireballs(R);
+  const random = p.random;
+  random.setSeed(e.serial);
+  const b = (0.1 + 0.14 * Math.min(Math.max(R, 0), 4)) * s * (1 - 0.6 * w);
+  for (let i = 0; i < count; i++) {
+    const a = 2 * Math.PI * random.nextDouble();
+    const spread = 0.35 + 0.65 * random.nextDouble();
+    const d = R * s * spread * (0.15 + 0.85 * w);
+    const color = lerpColor(kFireRed, 0xffffe082, clamp01(1 - spread * w));
+    const radius = b * (0.5 + 0.5 * random.nextDouble());
+    p.softDisc(x + Math.cos(a) * d, y + Math.sin(a) * d, radius, color, 0.35 * v, 0.4 * b);
+  }
+}
+
+/** Fireballs of an explosion of radius `R`: more for bigger blasts, 8 to 44. */
+export function explosionFireballs(R: number): number {
+  return Math.min(Math.max(Math.round(6 * R + 8), 8), 44);
+}
+
+function bloodBurst(p: EffectsPainter, e: Effect, v: number): void {
+  const pos = e.position;
+  if (!p._project(pos.x, pos.y, pos.z)) return;
+  const x = p.px;
+  const y = p.py;
+  const s = p._scaleAt(0);
+  const random = p.random;
+  random.setSeed(e.serial);
+  p.blend(false);
+  const radius = 0.09 * s * (1 - 0.5 * (1 - v));
+  for (let i = 0; i < 10; i++) {
+    const a = 2 * Math.PI * random.nextDouble();
+    const d = (0.4 + 1.4 * random.nextDouble()) * (1 - v) * s;
+    const red = Math.round((0.3 + 0.7 * random.nextDouble()) * 255);
+    p.disc(
+      x + Math.cos(a) * d,
+      y + Math.sin(a) * d,
+      radius,
+      ((0xff << 24) | (red << 16) | (12 << 8) | 16) >>> 0,
+      0.85 * v,
+    );
+  }
+}

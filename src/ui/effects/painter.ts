@@ -1,0 +1,225 @@
+import { type CameraView, cameraViewOf, projectToScreen, sizeScaleAt } from "../../render/space";
+import { Random } from "../../sim/random";
+import type { Vec3 } from "../../sim/vec3";
+import { GameMode, type GameWorld } from "../../sim/world";
+import type { EffectSystem } from "./effect_system";
+import { paintAnnouncements, paintCrosshair, paintNukeWarning } from "./paint_hud";
+import { paintNameTags } from "./paint_markers";
+import { paintWeather } from "./paint_weather";
+import { paintBurningFlames, paintDecals, paintEffects } from "./paint_world";
+import {
+  type CanvasFactory,
+  css,
+  pageCanvasFactory,
+  SpriteCache,
+  type SpriteCanvas,
+  softDiscExtent,
+} from "./sprites";
+
+export type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/** The overlay's size in logical pixels and the device pixels per logical pixel. */
+export interface ViewSize {
+  width: number;
+  height: number;
+  pixelRatio: number;
+}
+
+export interface ScreenPoint {
+  x: number;
+  y: number;
+}
+
+const _point: ScreenPoint = { x: 0, y: 0 };
+const kAxisMarkerColor = 0xffff00ff;
+
+const kTeamTintNeutral = 0xffcccccc;
+const kTeamTintRed = 0xffe68080;
+const kTeamTintBlue = 0xff8080e6;
+
+/**
+ * Paints everything drawn in 2D over the 3D view, in a fixed order: floor marks, fire, casings and
+ * effects, name tags and objective markers, weather, the nuke warning, announcements, the
+ * crosshair, debug markers. One painter serves a whole match: the game screen updates its fields
+ * every frame and calls `paint`, which allocates nothing once its sprites are made.
+ */
+export class EffectsPainter {
+  clock = 0;
+  world: GameWorld | null = null;
+  effectSystem: EffectSystem | null = null;
+  /** Last pointer position in view pixels, with desktop controls. */
+  mousePosition: ScreenPoint | null = null;
+  /** The touch aim's offset from the local player in simulation units, with touch controls. */
+  aimOffset: ScreenPoint | null = null;
+  axisMarkers: readonly Vec3[] = [];
+  frameTick = 0;
+
+  /** The view being painted; valid during `paint`. */
+  ctx!: Context2D;
+  width = 0;
+  height = 0;
+  pixelRatio = 1;
+  /** The result of the last `_project` that succeeded. */
+  px = 0;
+  py = 0;
+  /** Regenerated per thing drawn from the thing's own seed, so each keeps its shape. */
+  readonly random = new Random(0);
+  readonly sprites: SpriteCache;
+  private readonly _view: CameraView = cameraViewOf({
+    renderCamera: { x: 0, y: 0, z: 1 },
+    shakeOffset: { x: 0, y: 0 },
+  });
+  private _layer: SpriteCanvas | null = null;
+  private _lastPaintedTick = Number.NaN;
+
+  constructor(private readonly _makeCanvas: CanvasFactory = pageCanvasFactory) {
+    this.sprites = new SpriteCache(_makeCanvas);
+  }
+
+  /** True when the game screen has counted a frame since the last paint. */
+  shouldRepaint(): boolean {
+    return this.frameTick !== this._lastPaintedTick;
+  }
+
+  paint(ctx: Context2D, size: ViewSize): void {
+    this._lastPaintedTick = this.frameTick;
+    this.ctx = ctx;
+    this.width = size.width;
+    this.height = size.height;
+    this.pixelRatio = size.pixelRatio;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
+    this.resetTransform();
+    const world = this.world;
+    const fx = this.effectSystem;
+    if (world === null || fx === null) return;
+    cameraViewOf(world, this._view);
+    paintDecals(this, world, fx);
+    paintBurningFlames(this, world);
+    paintEffects(this, fx);
+    paintNameTags(this, world);
+    paintWeather(this, world);
+    paintNukeWarning(this, world);
+    paintAnnouncements(this, fx);
+    paintCrosshair(this, world, fx);
+    this._paintAxisMarkers();
+  }
+
+  /**
+   * The screen point of a simulation point into `px`, `py`; false when it lies at or above the
+   * camera and so cannot be drawn.
+   */
+  _project(x: number, y: number, z: number): boolean {
+    if (!projectToScreen(this._view, this.width, this.height, x, y, z, _point)) return false;
+    this.px = _point.x;
+    this.py = _point.y;
+    return true;
+  }
+
+  /** Pixels per simulation unit for a thing lying at height `z`. */
+  _scaleAt(z: number): number {
+    return sizeScaleAt(this._view, this.height, z);
+  }
+
+  /** Light grey in the free-for-all modes and for no team; pale red or blue for the teams. */
+  _teamTint(team: number | undefined): number {
+    const mode = this.world?.rules.mode;
+    if (team === undefined || mode === GameMode.deathmatch || mode === GameMode.champion)
+      return kTeamTintNeutral;
+    if (team === 1) return kTeamTintRed;
+    if (team === 0) return kTeamTintBlue;
+    return kTeamTintNeutral;
+  }
+
+  /** Back to logical pixels with no rotation; the painting steps start from this. */
+  resetTransform(): void {
+    const r = this.pixelRatio;
+    this.ctx.setTransform(r, 0, 0, r, 0, 0);
+  }
+
+  /** Opaque or additive drawing for what follows. */
+  blend(additive: boolean): void {
+    this.ctx.globalCompositeOperation = additive ? "lighter" : "source-over";
+  }
+
+  disc(x: number, y: number, radius: number, argb: number, alpha: number): void {
+    if (radius <= 0 || alpha <= 0) return;
+    const ctx = this.ctx;
+    ctx.globalAlpha = Math.min(alpha, 1);
+    ctx.fillStyle = css(argb);
+    ctx.beginPath();
+    ctx.arc(x, y, radius, 0, Math.PI * 2);
+    ctx.fill();
+  }
+
+  /** A disc whose rim is blurred with `sigma` pixels, drawn from a cached sprite. */
+  softDisc(x: number, y: number, radius: number, argb: number, alpha: number, sigma: number): void {
+    if (radius <= 0 || alpha <= 0) return;
+    const sprite = this.sprites.softDisc(argb, sigma / radius);
+    const half = softDiscExtent(sprite) * radius;
+    this.ctx.globalAlpha = Math.min(alpha, 1);
+    this.ctx.drawImage(sprite as CanvasImageSource, x - half, y - half, half * 2, half * 2);
+  }
+
+  line(x0: number, y0: number, x1: number, y1: number, width: number, argb: number, alpha: number): void {
+    if (alpha <= 0) return;
+    const ctx = this._strokeStyle(width, argb, alpha);
+    ctx.moveTo(x0, y0);
+    ctx.lineTo(x1, y1);
+    ctx.stroke();
+  }
+
+  ring(x: number, y: number, radius: number, width: number, argb: number, alpha: number): void {
+    if (alpha <= 0) return;
+    const ctx = this._strokeStyle(width, argb, alpha);
+    ctx.arc(x, y, radius, 0, Math.PI * 2);
+    ctx.stroke();
+  }
+
+  /** Sets up a stroke and begins its path. */
+  private _strokeStyle(width: number, argb: number, alpha: number): Context2D {
+    const ctx = this.ctx;
+    ctx.globalAlpha = Math.min(alpha, 1);
+    ctx.strokeStyle = css(argb);
+    ctx.lineWidth = width;
+    ctx.beginPath();
+    return ctx;
+  }
+
+  /** A layer of the view's size for the floor marks, cleared and ready to draw into. */
+  _openLayer(): Context2D {
+    const w = Math.max(1, Math.round(this.width * this.pixelRatio));
+    const h = Math.max(1, Math.round(this.height * this.pixelRatio));
+    if (this._layer === null) this._layer = this._makeCanvas(w, h);
+    const layer = this._layer;
+    if (layer.width !== w || layer.height !== h) {
+      layer.width = w;
+      layer.height = h;
+    }
+    const ctx = layer.getContext("2d");
+    if (ctx === null) throw new Error("no 2D canvas for the overlay's layer");
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.globalCompositeOperation = "source-over";
+    ctx.globalAlpha = 1;
+    ctx.clearRect(0, 0, w, h);
+    ctx.setTransform(this.pixelRatio, 0, 0, this.pixelRatio, 0, 0);
+    return ctx;
+  }
+
+  /** Draws the layer over the view and makes the view the drawing target again. */
+  _closeLayer(view: Context2D): void {
+    this.ctx = view;
+    view.setTransform(1, 0, 0, 1, 0, 0);
+    view.globalCompositeOperation = "source-over";
+    view.globalAlpha = 1;
+    if (this._layer !== null) view.drawImage(this._layer as CanvasImageSource, 0, 0);
+    this.resetTransform();
+  }
+
+  private _paintAxisMarkers(): void {
+    this.blend(false);
+    for (const p of this.axisMarkers) {
+      if (this._project(p.x, p.y, p.z)) this.ring(this.px, this.py, 18, 3, kAxisMarkerColor, 1);
+    }
+  }
+}

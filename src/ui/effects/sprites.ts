@@ -1,0 +1,145 @@
+/** A 2D canvas the painter can draw into and then draw from. */
+export interface SpriteCanvas {
+  width: number;
+  height: number;
+  getContext(kind: "2d"): CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+}
+
+export type CanvasFactory = (width: number, height: number) => SpriteCanvas;
+
+export const pageCanvasFactory: CanvasFactory = (width, height) => {
+  if (typeof OffscreenCanvas !== "undefined") return new OffscreenCanvas(width, height);
+  const canvas = document.createElement("canvas");
+  canvas.width = width;
+  canvas.height = height;
+  return canvas;
+};
+
+type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+function context(canvas: SpriteCanvas): Context2D {
+  const ctx = canvas.getContext("2d");
+  if (ctx === null) throw new Error("no 2D canvas for the overlay's sprites");
+  return ctx;
+}
+
+const _css = new Map<number, string>();
+
+/** The CSS text of an ARGB colour's red, green and blue; alpha goes through `globalAlpha`. */
+export function css(argb: number): string {
+  const rgb = argb & 0xffffff;
+  let text = _css.get(rgb);
+  if (text === undefined) {
+    text = `#${rgb.toString(16).padStart(6, "0")}`;
+    _css.set(rgb, text);
+  }
+  return text;
+}
+
+/**
+ * The colour between `from` (t = 0) and `to` (t = 1), in 32 steps, so that gradients of many
+ * puffs share a few cached sprites and colour texts.
+ */
+export function lerpColor(from: number, to: number, t: number): number {
+  const q = Math.round(Math.min(Math.max(t, 0), 1) * 32) / 32;
+  const r = Math.round(((from >>> 16) & 0xff) + (((to >>> 16) & 0xff) - ((from >>> 16) & 0xff)) * q);
+  const g = Math.round(((from >>> 8) & 0xff) + (((to >>> 8) & 0xff) - ((from >>> 8) & 0xff)) * q);
+  const b = Math.round((from & 0xff) + ((to & 0xff) - (from & 0xff)) * q);
+  return (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
+}
+
+/** Radius in sprite pixels of the disc inside every soft sprite. */
+const kSpriteRadius = 32;
+/** A blurred edge fades out by this many sigmas past the disc's rim. */
+const kBlurReach = 2.5;
+
+/** Error function (Abramowitz and Stegun 7.1.26), for the blurred rim's profile. */
+function erf(x: number): number {
+  const s = Math.sign(x);
+  const a = Math.abs(x);
+  const t = 1 / (1 + 0.3275911 * a);
+  const y =
+    1 -
+    ((((1.061405429 * t - 1.453152027) * t + 1.421413741) * t - 0.284496736) * t + 0.254829592) *
+      t *
+      Math.exp(-a * a);
+  return s * y;
+}
+
+/** Sprites that stand in for blurred shapes and tinted pictures; each is made once and reused. */
+export class SpriteCache {
+  private readonly _soft = new Map<number, SpriteCanvas>();
+  private readonly _tinted = new Map<number, SpriteCanvas>();
+
+  constructor(private readonly _make: CanvasFactory) {}
+
+  /**
+   * A disc of `argb`'s colour whose rim is blurred with a sigma of `blurRatio` times its radius,
+   * drawn at radius `kSpriteRadius`; `softDiscScale` tells how large to draw it.
+   */
+  softDisc(argb: number, blurRatio: number): SpriteCanvas {
+    const bucket = Math.min(Math.max(Math.round(blurRatio * 20), 1), 40);
+    const key = (argb & 0xffffff) * 64 + bucket;
+    let sprite = this._soft.get(key);
+    if (sprite === undefined) {
+      sprite = this._drawSoftDisc(argb, bucket / 20);
+      this._soft.set(key, sprite);
+    }
+    return sprite;
+  }
+
+  /**
+   * A copy of `image` multiplied by the colour `rgb` (its alpha kept), as a modulate colour filter
+   * would draw it. `slot` names the picture in the key; the caller keeps the set of colours small.
+   */
+  tinted(image: CanvasImageSource, slot: number, rgb: number): SpriteCanvas {
+    const key = (rgb & 0xffffff) * 16 + slot;
+    let sprite = this._tinted.get(key);
+    if (sprite === undefined) {
+      const w = imageSize(image, "width");
+      const h = imageSize(image, "height");
+      sprite = this._make(w, h);
+      const ctx = context(sprite);
+      ctx.drawImage(image, 0, 0, w, h);
+      ctx.globalCompositeOperation = "multiply";
+      ctx.fillStyle = css(rgb);
+      ctx.fillRect(0, 0, w, h);
+      ctx.globalCompositeOperation = "destination-in";
+      ctx.drawImage(image, 0, 0, w, h);
+      this._tinted.set(key, sprite);
+    }
+    return sprite;
+  }
+
+  private _drawSoftDisc(argb: number, ratio: number): SpriteCanvas {
+    const sigma = ratio * kSpriteRadius;
+    const extent = Math.ceil(kSpriteRadius + kBlurReach * sigma);
+    const sprite = this._make(extent * 2, extent * 2);
+    const ctx = context(sprite);
+    const gradient = ctx.createRadialGradient(extent, extent, 0, extent, extent, extent);
+    const r = (argb >>> 16) & 0xff;
+    const g = (argb >>> 8) & 0xff;
+    const b = argb & 0xff;
+    // A blurred disc's brightness across its rim: half at the rim, the error-function falloff.
+    for (let i = 0; i <= 12; i++) {
+      const d = (i / 12) * extent;
+      const a = 0.5 * (1 + erf((kSpriteRadius - d) / (Math.SQRT2 * sigma)));
+      gradient.addColorStop(i / 12, `rgba(${r},${g},${b},${a.toFixed(4)})`);
+    }
+    ctx.fillStyle = gradient;
+    ctx.fillRect(0, 0, extent * 2, extent * 2);
+    return sprite;
+  }
+}
+
+/** Half the drawn size of a soft sprite per unit of disc radius. */
+export function softDiscExtent(sprite: SpriteCanvas): number {
+  return sprite.width / 2 / kSpriteRadius;
+}
+
+function imageSize(image: CanvasImageSource, side: "width" | "height"): number {
+  const value = (image as unknown as Record<string, unknown>)[side];
+  if (typeof value === "number") return value;
+  // An SVG image element reports its size as an animated length.
+  return (value as { baseVal: { value: number } }).baseVal.value;
+}

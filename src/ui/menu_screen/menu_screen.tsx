@@ -1,0 +1,258 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import type { TumoAppearance } from "../../data/appearance";
+import type { MapInfo } from "../../data/assets";
+import type { MatchRequest } from "../../match_request";
+import type { SkinImages } from "../../render/skin";
+import { bitmapImages } from "../bitmap_images";
+import { type MapCells, MapPreviewCache } from "../map_preview";
+import { MenuFrame, type MenuSounds } from "../menu_controls";
+import { RoomShare } from "../room_share";
+import { TumoPreviewImage } from "../tumo_preview";
+import { type JoinedSession, joinByCode } from "./join";
+import { MapSection } from "./map_section";
+import { kVersion, type MenuOptions, playableMaps, shownMap, startRequest } from "./menu_logic";
+import { ModalDialog } from "./modal_dialog";
+import { OptionsPanel } from "./options_panel";
+import { foreignRelayHost } from "./relay_check";
+import { pageStorage, readSettings, writeSettings } from "./stored_settings";
+import { Toast, useToast } from "./toast";
+import "./menu_screen.css";
+
+/** What the menu reads of the asset catalogue. */
+export interface MenuAssets extends SkinImages {
+  readonly maps: readonly MapInfo[];
+  loadMap(name: string): Promise<MapCells>;
+}
+
+/** The menu's sounds, owned by the menu for its life. */
+export interface MenuSfxLike extends MenuSounds {
+  preload(): Promise<void>;
+  dispose(): void;
+}
+
+export interface MenuScreenProps<TSession extends JoinedSession> {
+  assets: MenuAssets;
+  /** Opens the game page above the menu; resolves when that page has closed. */
+  openGame(request: MatchRequest, session: TSession | null): Promise<void>;
+  /** Joins a host's room by code through the relay. */
+  join(code: string, name: string, skin: string): Promise<TSession>;
+  makeSfx(): MenuSfxLike;
+  /** The launch address's query text ("?join=ABCD"). */
+  search: string;
+  /** Applies the volume the player set, 0..1. */
+  setVolume(volume: number): void;
+}
+
+const kBackground = "assets/ui/Menu1Back.png";
+
+/** The page every match starts from: match options, joining by code, and the map list. */
+export function MenuScreen<TSession extends JoinedSession>(props: MenuScreenProps<TSession>) {
+  const { assets, search } = props;
+  const [stored] = useState(() => readSettings(pageStorage()));
+  const [options, setOptions] = useState<MenuOptions>(stored.options);
+  const [volume, setVolume] = useState(stored.volume);
+  const [selectedMap, setSelectedMap] = useState<string | null>(null);
+  const [mapFilter, setMapFilter] = useState("");
+  const [joinField, setJoinField] = useState("");
+  const [hostField, setHostField] = useState("");
+  const [joining, setJoining] = useState(false);
+  const [previewImage, setPreviewImage] = useState<ImageBitmap | null>(null);
+  const [previews, setPreviews] = useState<MapPreviewCache<ImageBitmap> | null>(null);
+  const [sharing, setSharing] = useState<string | null>(null);
+  const [relayQuestion, setRelayQuestion] = useState<{ host: string; answer: (yes: boolean) => void } | null>(
+    null,
+  );
+  const toast = useToast();
+  const mounted = useRef(false);
+  const sfx = useRef<MenuSfxLike | null>(null);
+  const previewMaker = useRef<TumoPreviewImage<ImageBitmap> | null>(null);
+  const relayAccepted = useRef(false);
+  const buildNumber = useRef(0);
+  const optionsRef = useRef(options);
+  optionsRef.current = options;
+
+  const sounds: MenuSounds = useMemo(
+    () => ({ over: () => sfx.current?.over(), click: () => sfx.current?.click() }),
+    [],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    const menuSfx = props.makeSfx();
+    sfx.current = menuSfx;
+    void menuSfx.preload();
+    const cache = new MapPreviewCache(assets, bitmapImages);
+    setPreviews(cache);
+    return () => {
+      mounted.current = false;
+      sfx.current = null;
+      menuSfx.dispose();
+      cache.dispose();
+    };
+  }, [assets, props.makeSfx]);
+
+  // The newest finished ball replaces the shown one; a slower, older build is thrown away.
+  const rebuildTumo = useCallback(
+    (appearance: TumoAppearance) => {
+      previewMaker.current ??= new TumoPreviewImage(assets, bitmapImages);
+      const build = ++buildNumber.current;
+      void previewMaker.current.build(appearance).then((image) => {
+        if (image === null) return;
+        if (!mounted.current || build !== buildNumber.current) {
+          image.close();
+          return;
+        }
+        setPreviewImage((previous) => {
+          previous?.close();
+          return image;
+        });
+      });
+    },
+    [assets],
+  );
+
+  useEffect(() => rebuildTumo(options.appearance), [options.appearance, rebuildTumo]);
+  useEffect(
+    () => () => {
+      setPreviewImage((previous) => {
+        previous?.close();
+        return null;
+      });
+    },
+    [],
+  );
+
+  useEffect(() => writeSettings(pageStorage(), { options, volume }), [options, volume]);
+  useEffect(() => props.setVolume(volume), [volume, props.setVolume]);
+
+  const change = useCallback((changes: Partial<MenuOptions>) => {
+    if (changes.mode !== undefined) setSelectedMap(null);
+    setOptions((o) => ({ ...o, ...changes }));
+  }, []);
+
+  const playable = useMemo(
+    () => playableMaps(assets.maps, options.mode, mapFilter),
+    [assets.maps, options.mode, mapFilter],
+  );
+  const shown = shownMap(playable, selectedMap);
+  const startEnabled = playable.length > 0;
+
+  const start = useCallback(() => {
+    if (shown === null) return;
+    void props.openGame(startRequest(options, shown, hostField), null);
+  }, [shown, options, hostField, props.openGame]);
+
+  const confirmRelay = useCallback((): Promise<boolean> => {
+    const host = foreignRelayHost(search, window.location.host);
+    if (host === null || relayAccepted.current) return Promise.resolve(true);
+    return new Promise((resolve) =>
+      setRelayQuestion({
+        host,
+        answer: (yes) => {
+          relayAccepted.current = yes;
+          setRelayQuestion(null);
+          resolve(yes);
+        },
+      }),
+    );
+  }, [search]);
+
+  const joinNow = useCallback(
+    (text: string) =>
+      joinByCode(text, {
+        options: optionsRef.current,
+        join: props.join,
+        openGame: (request, session) => props.openGame(request, session),
+        confirmRelay,
+        mounted: () => mounted.current,
+        setJoining,
+        showError: (message) => {
+          if (mounted.current) toast.show(message);
+        },
+      }),
+    [props.join, props.openGame, confirmRelay, toast.show],
+  );
+
+  // A launch link with a room code joins it once the menu has been drawn.
+  const launchJoin = useRef(false);
+  useEffect(() => {
+    const code = (new URLSearchParams(search).get("join") ?? "").trim().toUpperCase();
+    if (code === "" || launchJoin.current) return;
+    setJoinField(code);
+    const frame = requestAnimationFrame(() => {
+      launchJoin.current = true;
+      void joinNow(code);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [search, joinNow]);
+
+  return (
+    <div className="menu-page" style={{ backgroundImage: `url("${kBackground}")` }}>
+      <div className="menu-column">
+        <header className="menu-title">
+          <h1>
+            <span className="menu-title__tumo">TUMO</span>{" "}
+            <span className="menu-title__krellic">KRELLIC 2</span>
+          </h1>
+          <span className="menu-title__host">HOST GAME</span>
+          <span className="menu-title__count">
+            {assets.maps.length} maps{"  ·  "}v{kVersion}
+          </span>
+        </header>
+        <MenuFrame className="menu-body">
+          <div className="menu-body__inner">
+            <div className="menu-options">
+              <OptionsPanel
+                options={options}
+                change={change}
+                sfx={sounds}
+                startEnabled={startEnabled}
+                onStart={start}
+                joinCode={joinField}
+                setJoinCode={setJoinField}
+                hostCode={hostField}
+                setHostCode={setHostField}
+                joining={joining}
+                onJoin={() => void joinNow(joinField)}
+                onShare={setSharing}
+                previewImage={previewImage}
+                volume={volume}
+                setVolume={setVolume}
+              />
+            </div>
+            <MapSection
+              playable={playable}
+              shown={shown}
+              filter={mapFilter}
+              setFilter={setMapFilter}
+              select={setSelectedMap}
+              previews={previews}
+              sfx={sounds}
+              onStart={startEnabled ? start : null}
+            />
+          </div>
+        </MenuFrame>
+      </div>
+      {sharing === null ? null : (
+        <ModalDialog label="Share this room" onClose={() => setSharing(null)} closeText="Close">
+          <p>Friends join with this code, or straight from the link.</p>
+          <RoomShare code={sharing} />
+        </ModalDialog>
+      )}
+      {relayQuestion === null ? null : (
+        <ModalDialog
+          label="Join on another server?"
+          onClose={() => relayQuestion.answer(false)}
+          closeText="Cancel"
+          action={{ text: "Join", run: () => relayQuestion.answer(true) }}
+        >
+          <p>
+            This link joins a room on <strong>{relayQuestion.host}</strong>, not on the server this page came
+            from. Your name and moves will be sent there.
+          </p>
+        </ModalDialog>
+      )}
+      <Toast state={toast} />
+    </div>
+  );
+}

@@ -1,0 +1,18 @@
+/**
+ * The relay host a launch link's "ws" parameter points at when it is not the page's own server,
+ * else null. A shared link must not quietly send a player's name and input to someone else's
+ * server, so the menu asks first.
+ */
+export function foreignRelayHost(search: string, pageHost: string): string | null {
+  const text = new URLSearchParams(search).get("ws");
+  if (text === null) return null;
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    return null;
+  }
+  // Anything but a WebSocket address is ignored by the connection, so it sends nothing anywhere.
+  if (url.protocol !== "ws:" && url.protocol !== "wss:") return null;
+  return url.host === pageHost ? null : url.host;
+}

@@ -1,0 +1,2 @@
+export { joinLink, qrModules } from "./join_link";
+export { isDesktop, RoomShare } from "./room_share";
