@@ -172,7 +172,7 @@ export function leagueLines(
   const lines = [
     `League: ${options.mode.label}, ${n} matches on ${mapNames.join(", ")} (${options.bots} bots, ` +
       `${options.minutes} min, seeds ${options.seed}–${last})`,
-    `${"skill".padEnd(width)}${heads.map((h) => h.padStart(12)).join("")}`,
+    `${"skill".padEnd(width)}${heads.map((h) => h.padStart(13)).join("")}`,
   ];
   result.skills.forEach((s, i) => {
     const cells = [
@@ -184,7 +184,7 @@ export function leagueLines(
       clock(s.hillSeconds),
       minutes > 0 ? (s.kills / minutes).toFixed(1) : "0.0",
     ];
-    lines.push(`${names[i].padEnd(width)}${cells.map((c) => String(c).padStart(12)).join("")}`);
+    lines.push(`${names[i].padEnd(width)}${cells.map((c) => String(c).padStart(13)).join("")}`);
   });
   const decided = result.skills[0].wins + result.skills[1].wins;
   const share = decided > 0 ? ` (${Math.round(result.firstSkillShare * 100)}%)` : "";
