@@ -38,8 +38,9 @@ async function spawned(page: Page) {
   return p;
 }
 
-/** Holds a key for `ms` and returns how far the ball went. */
+/** From rest, holds a key for `ms` and returns how far the ball went. */
 async function hold(page: Page, key: string, ms: number): Promise<[number, number]> {
+  await expect.poll(async () => (await localPlayer(page))?.speed, { timeout: 5000 }).toBeLessThan(0.2);
   const before = await spawned(page);
   await page.keyboard.down(key);
   await page.waitForTimeout(ms);
@@ -100,8 +101,9 @@ test("desktop: boot statuses, START, W/A/S/D, mouse aim and fire hit a bot, Tab 
         y: window.innerHeight / 2 - (at.y + 1.4 - cam.y) * k,
       };
     });
-  let target = await aimAtBot();
-  if (target === null) throw new Error("no bot to aim at");
+  const first = await aimAtBot();
+  if (first === null) throw new Error("no bot to aim at");
+  let target = first;
   await page.mouse.move(target.x, target.y);
   await page.mouse.down();
   await expect

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { joinCode, quickBots, renderScale } from "../data/launch_params";
+import { joinCode, queryParam, quickBots, renderScale } from "../data/launch_params";
 import { BotDifficulty } from "../sim/bot";
 import { GameMode } from "../sim/world";
 import { gErrors, recordError } from "./errors";
@@ -77,5 +77,18 @@ describe("recordError", () => {
     expect(gErrors.value).not.toBe(before);
     expect(gErrors.value.slice(-1)).toEqual(["plain\n"]);
     expect(notified).toBe(2);
+  });
+});
+
+describe("queryParam", () => {
+  it.each([
+    ["?map=A&map=B", "map", "A"],
+    ["?map=Big+Room", "map", "Big Room"],
+    ["?map=%41b", "map", "Ab"],
+    ["?map=50%", "map", "50%"],
+    ["?axes", "axes", ""],
+    ["?x=1", "map", null],
+  ])("%s: %s is %j", (search, key, value) => {
+    expect(queryParam(search, key)).toBe(value);
   });
 });

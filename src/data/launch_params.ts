@@ -18,8 +18,30 @@ export function launchSearch(): string {
   return typeof location?.search === "string" ? location.search : "";
 }
 
+function decode(text: string): string {
+  const spaced = text.replace(/\+/g, " ");
+  try {
+    return decodeURIComponent(spaced);
+  } catch {
+    // A stray "%" is kept as written, as the page's own query reader does.
+    return spaced;
+  }
+}
+
+/** The first value of `key` in a query text ("?a=1&b=2"), decoded; null when absent. */
+export function queryParam(search: string, key: string): string | null {
+  const query = search.startsWith("?") ? search.slice(1) : search;
+  for (const pair of query.split("&")) {
+    if (pair === "") continue;
+    const eq = pair.indexOf("=");
+    const name = decode(eq < 0 ? pair : pair.slice(0, eq));
+    if (name === key) return eq < 0 ? "" : decode(pair.slice(eq + 1));
+  }
+  return null;
+}
+
 function param(key: string, search: string): string | null {
-  return new URLSearchParams(search).get(key);
+  return queryParam(search, key);
 }
 
 /** A whole number written in decimal digits, or null ("7x", "1.5" and "" are not). */

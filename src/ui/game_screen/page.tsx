@@ -104,14 +104,13 @@ export function GameScreen({ assets, request, session }: GameScreenProps) {
     }
 
     const ctx = overlayCanvas.getContext("2d");
-    const size = { width: 0, height: 0 };
-    let dpr = 1;
+    const size = { width: 0, height: 0, pixelRatio: 1 };
     const resize = () => {
       size.width = root.clientWidth;
       size.height = root.clientHeight;
-      dpr = window.devicePixelRatio || 1;
-      overlayCanvas.width = Math.round(size.width * dpr);
-      overlayCanvas.height = Math.round(size.height * dpr);
+      size.pixelRatio = window.devicePixelRatio || 1;
+      overlayCanvas.width = Math.round(size.width * size.pixelRatio);
+      overlayCanvas.height = Math.round(size.height * size.pixelRatio);
       systems.renderer.setViewSize(size.width, size.height);
       state.viewSize = { width: size.width, height: size.height };
     };
@@ -139,8 +138,6 @@ export function GameScreen({ assets, request, session }: GameScreenProps) {
       frame.mousePosition = desktop ? state.mousePosition : null;
       frame.aimOffset = desktop ? null : state.aimOffset;
       frame.axisMarkers = state.axisMarkers;
-      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-      ctx.clearRect(0, 0, size.width, size.height);
       overlay.paint(ctx, size, frame);
     };
     const loop = new FrameLoop(
