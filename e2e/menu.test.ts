@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { kShots } from "./helpers";
 
 // The menu as a player meets it: maps with thumbnails, the ball preview, modes a catalogue cannot
 // play, a bad join, and how the page looks on a desktop and on a phone held sideways.
@@ -52,16 +53,29 @@ test("a mode that no map supports says so and disables both Start buttons", asyn
   await expect(starts.nth(0)).toBeEnabled();
 });
 
-test("joining a code that has no room says so and the menu stays usable", async ({ page }) => {
-  await page.goto("/");
-  await page.getByLabel("Join with code").fill("qqqq");
+test("a join link fills in its code and joins at once; a wrong code is refused before connecting", async ({
+  page,
+}) => {
+  await page.goto("/?join=qqqq");
   await expect(page.getByLabel("Join with code")).toHaveValue("QQQQ");
-  await page.getByRole("button", { name: "JOIN" }).click();
   await expect(page.getByText("No room with that code.")).toBeVisible();
   await expect(page.getByRole("button", { name: "JOIN" })).toBeEnabled();
-  await page.getByLabel("Join with code").fill("q");
+  await page.getByLabel("Join with code").fill(" q ");
   await page.getByRole("button", { name: "JOIN" }).click();
   await expect(page.getByText("Room codes are 3-10 letters.")).toBeVisible();
+});
+
+test("a join link to another server asks first, and Cancel connects nowhere", async ({ page }) => {
+  const sockets: string[] = [];
+  page.on("websocket", (ws) => sockets.push(ws.url()));
+  await page.goto("/?join=ABCD&ws=ws://127.0.0.1:9/tk2ws");
+  const dialog = page.getByRole("dialog", { name: "Join on another server?" });
+  await expect(dialog).toContainText("127.0.0.1:9");
+  await dialog.getByRole("button", { name: "Cancel" }).click();
+  await expect(dialog).toBeHidden();
+  await page.waitForTimeout(300);
+  expect(sockets).toEqual([]);
+  await expect(page.getByRole("button", { name: "JOIN" })).toBeEnabled();
 });
 
 for (const view of [
@@ -87,7 +101,7 @@ for (const view of [
       await expect(start).toBeInViewport();
     }
     await page.waitForTimeout(300);
-    await page.screenshot({ path: `test-results/menu-${view.name}.png` });
+    await page.screenshot({ path: `${kShots}/menu-${view.name}-${view.width}x${view.height}.png` });
     await context.close();
   });
 }
