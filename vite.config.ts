@@ -30,7 +30,7 @@ export default defineConfig({
     assetsDir: "app",
     outDir: "dist",
     emptyOutDir: true,
-    rollupOptions: { input: { main: "index.html", gallery: "gallery.html" } },
+    rollupOptions: { input: { main: "index.html", gallery: "gallery.html", scene: "scene.html" } },
   },
   server: { host: true, port: 5173 },
 });
