@@ -90,6 +90,11 @@ test("desktop: boot statuses, START, W/A/S/D, mouse aim and fire hit a bot, Tab 
   await page.setViewportSize({ width: 1920, height: 1080 });
   await page.waitForTimeout(500);
   await page.screenshot({ path: `${kShots}/game-desktop-1920x1080.png` });
+  await page.setViewportSize({ width: 640, height: 360 });
+  await page.keyboard.down("Tab");
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${kShots}/game-desktop-640x360-scoreboard.png` });
+  await page.keyboard.up("Tab");
 });
 
 test.describe("touch", () => {
@@ -152,6 +157,15 @@ test.describe("touch", () => {
     expect([cancelled?.stickX, cancelled?.stickY, cancelled?.firing]).toEqual([0, 0, false]);
     await expect.poll(async () => (await localPlayer(page))?.speed, { timeout: 5000 }).toBeLessThan(0.05);
     expect(Math.abs((await localPlayer(page))?.moveY ?? 1)).toBe(0);
+
+    // The match ends: banner above, the full board below it.
+    await page.evaluate(() => {
+      const world = (window as Inspect).tk2Game?.world;
+      if (world) world.timeLeft = 0.01;
+    });
+    await expect(page.getByText("MATCH OVER")).toBeVisible();
+    await expect(page.locator(".scoreboard")).toBeVisible();
+    await page.screenshot({ path: `${kShots}/game-phone-640x360-ended.png` });
   });
 });
 
