@@ -1,12 +1,15 @@
 import { expect, test } from "@playwright/test";
 
-test("the built page boots without console errors", async ({ page }) => {
+test("a quick start boots into a running match without console errors", async ({ page }) => {
   const errors: string[] = [];
   page.on("console", (msg) => {
     if (msg.type() === "error") errors.push(msg.text());
   });
   page.on("pageerror", (err) => errors.push(err.message));
-  await page.goto("/");
-  await expect(page.getByRole("heading", { name: "Tumo Krellic 2" })).toBeVisible();
+  await page.goto("/?map=Tinbox&bots=2");
+  await expect(page.getByTestId("scene")).toBeVisible();
+  await expect(page.getByText("CHOOSE YOUR WEAPON")).toBeVisible({ timeout: 20_000 });
+  // The match runs behind the spawn overlay: its clock counts down from 10:00.
+  await expect(page.locator(".hud-clock")).not.toHaveText("10:00");
   expect(errors).toEqual([]);
 });

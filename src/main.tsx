@@ -1,12 +1,30 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { App } from "./app/app";
+import { TumoKrellicApp } from "./app/app";
+import { installErrorCapture, recordError, stackOf } from "./app/errors";
+import { AppNavigator } from "./app/navigator";
 
-const root = document.getElementById("root");
-if (root) {
-  createRoot(root).render(
+function report(error: unknown): void {
+  recordError(error, stackOf(error));
+}
+
+function main(): void {
+  installErrorCapture(window);
+  const root = document.getElementById("root");
+  if (root === null) return;
+  createRoot(root, {
+    onUncaughtError: report,
+    onCaughtError: report,
+    onRecoverableError: report,
+  }).render(
     <StrictMode>
-      <App />
+      <TumoKrellicApp navigator={new AppNavigator(window.history)} />
+      <div className="turn-device" aria-hidden="true">
+        <div className="turn-device-icon" />
+        Turn your device to play in landscape
+      </div>
     </StrictMode>,
   );
 }
+
+main();

@@ -8,8 +8,9 @@ import { GameMap } from "../src/sim/game_map";
 import { buildAll } from "./assets/build_all";
 import { bundleIsFresh, kAssetsDir } from "./assets/stamp";
 import { NodeAssetBundle } from "./node_bundle";
-import { findMap, kSimUsage, parseSimArgs, SimArgsError } from "./sim/args";
-import { createMatch, playMatch, simRequest } from "./sim/match";
+import { findMap, kSimUsage, parseSimArgs, SimArgsError, type SimOptions } from "./sim/args";
+import { leagueLines, leagueMaps, playLeague } from "./sim/league";
+import { assignSkills, createMatch, playMatch, simRequest } from "./sim/match";
 import { endLine, eventLines, scoreboardLines, speedLine } from "./sim/report";
 
 const repoRoot = resolve(import.meta.dirname, "..");
@@ -27,13 +28,19 @@ async function main(argv: readonly string[]): Promise<number> {
     console.error("Note: the asset bundle is older than its sources; `npm run assets` refreshes it.");
   }
   const assets = await GameAssets.load(new NodeAssetBundle());
-  const info = findMap(assets.maps, options.map, options.mode);
+  if (options.matches !== null) return league(assets, options, options.matches);
+  const info = findMap(assets.maps, options.map ?? "", options.mode);
   const map = new GameMap(await assets.loadMap(info.name));
   const request = simRequest(info.name, options);
   const world = createMatch(map, request, options.seed, options.local);
+  assignSkills(world, options.blueDifficulty, options.redDifficulty);
   const bots = world.players.filter((p) => p.isBot).length;
+  const skills =
+    options.blueDifficulty === options.redDifficulty
+      ? options.blueDifficulty.label.toLowerCase()
+      : `${options.blueDifficulty.name} blue, ${options.redDifficulty.name} red`;
   console.log(
-    `Playing ${options.mode.label} on ${info.name}: ${bots} ${options.difficulty.label.toLowerCase()} bots` +
+    `Playing ${options.mode.label} on ${info.name}: ${bots} bots (${skills})` +
       `${options.local ? " and the idle local player" : ""}, ${options.minutes} min, seed ${options.seed}`,
   );
   const tally = playMatch(world);
@@ -46,6 +53,29 @@ async function main(argv: readonly string[]): Promise<number> {
   console.log(endLine(world, tally));
   for (const line of eventLines(tally)) console.log(line);
   console.log(speedLine(tally));
+  return 0;
+}
+
+/** Plays the league match by match, a line each, then prints its table. */
+async function league(assets: GameAssets, options: SimOptions, matches: number): Promise<number> {
+  const maps = leagueMaps(assets.maps, {
+    map: options.map === null ? null : findMap(assets.maps, options.map, options.mode).name,
+    mode: options.mode,
+  });
+  if (maps.length === 0) throw new SimArgsError(`no map of the catalogue can host ${options.mode.label}`);
+  const leagueOptions = {
+    ...options,
+    matches,
+    skills: [options.blueDifficulty, options.redDifficulty] as const,
+  };
+  const result = await playLeague(assets, maps, leagueOptions, (m) => console.log(m.line));
+  console.log("");
+  for (const line of leagueLines(
+    result,
+    leagueOptions,
+    maps.map((m) => m.name),
+  ))
+    console.log(line);
   return 0;
 }
 

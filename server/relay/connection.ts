@@ -1,4 +1,5 @@
 import type { RawData, WebSocket } from "ws";
+import type { AddressBook } from "./addresses.ts";
 import { normaliseCode } from "./codes.ts";
 import {
   dataFrame,
@@ -20,9 +21,12 @@ import type { Room, RoomRegistry } from "./rooms.ts";
 export interface RelayContext {
   readonly options: RelayOptions;
   readonly rooms: RoomRegistry<RelayConnection>;
+  readonly addresses: AddressBook;
   roomOpened(room: Room<RelayConnection>): void;
   roomClosed(room: Room<RelayConnection>): void;
   connectionEnded(connection: RelayConnection): void;
+  /** One line for the operator. */
+  log(line: string): void;
 }
 
 /** Policy-violation and try-again-later close codes of the WebSocket protocol. */
@@ -30,6 +34,8 @@ const kClosePolicy = 1008;
 const kCloseTryLater = 1013;
 
 const kTextFrame = { binary: false } as const;
+
+type Frame = Buffer | string;
 
 // Frames are handled one at a time on the event loop, so one decoded frame serves every socket.
 const scratch = newIncoming();
@@ -48,18 +54,28 @@ export class RelayConnection {
   /** Set when the relay has decided to close this socket; its later frames are ignored. */
   private _ending = false;
   private readonly _limiter: FrameLimiter;
+  /** Host frames addressed to this client; a client that spends them is making its host flood. */
+  private readonly _answers: FrameLimiter;
+  /** Since when forwarded frames for this socket have been dropped for its backlog; -1 while not. */
+  private _stalledSince = -1;
+  private _idleTimer: NodeJS.Timeout | null;
 
   constructor(
     readonly socket: WebSocket,
     private readonly _ctx: RelayContext,
+    /** The source address it is counted under. */
+    readonly address: string,
   ) {
     const o = _ctx.options;
-    this._limiter = new FrameLimiter(
-      o.messagesPerSecond,
-      o.messageBurst,
-      o.floodCloseAfter,
-      performance.now(),
-    );
+    const now = performance.now();
+    this._limiter = new FrameLimiter(o.messagesPerSecond, o.messageBurst, o.floodCloseAfter, now);
+    this._answers = new FrameLimiter(o.answersPerSecond, 2 * o.answersPerSecond, 1, now);
+    // Sockets that neither host nor join would otherwise hold connection slots for nothing.
+    this._idleTimer = setTimeout(() => {
+      this._idleTimer = null;
+      if (this._role === "none") this._end(kClosePolicy, "Neither hosted nor joined in time");
+    }, o.idleMs);
+    this._idleTimer.unref();
     socket.on("message", (data, isBinary) => this._onFrame(data, isBinary));
     socket.on("pong", () => {
       this.alive = true;
@@ -99,58 +115,121 @@ export class RelayConnection {
 
   private _host(requested: string | null): void {
     if (this._role !== "none") return;
+    const addresses = this._ctx.addresses;
+    if (!addresses.canHost(this.address)) {
+      this._end(kCloseTryLater, "Too many rooms from one address");
+      return;
+    }
     const room = this._ctx.rooms.open(this, requested, Date.now());
     if (room === null) {
       this._end(kCloseTryLater, "No room free");
       return;
     }
-    this._role = "host";
+    this._setRole("host");
     this._room = room;
+    addresses.hosted(this.address, performance.now());
     this.socket.send(roomFrame(room.code));
     this._ctx.roomOpened(room);
   }
 
   private _join(requested: string | null): void {
     if (this._role !== "none") return;
-    if (++this._joinAttempts > this._ctx.options.maxJoinAttempts) {
+    const o = this._ctx.options;
+    if (++this._joinAttempts > o.maxJoinAttempts) {
       this._end(kClosePolicy, "Too many join attempts");
+      return;
+    }
+    const addresses = this._ctx.addresses;
+    const now = performance.now();
+    if (addresses.isBlocked(this.address, now)) {
+      this._end(kClosePolicy, "Too many unknown room codes; try again later");
       return;
     }
     const code = normaliseCode(requested);
     const room = code === null ? undefined : this._ctx.rooms.get(code);
-    // A full room is, to the joiner, no room it can enter.
-    if (room === undefined || room.clients.size >= this._ctx.options.maxClientsPerRoom) {
+    if (room === undefined) {
+      // Misses count per address, so fresh sockets do not buy fresh guesses.
+      if (addresses.missed(this.address, now) === "answer") {
+        this.socket.send(kNoRoomFrame);
+        return;
+      }
+      const minutes = o.joinBlockMs / 60_000;
+      this._ctx.log(
+        `${this.address}: joins refused for ${Number(minutes.toFixed(1))} min, too many unknown room codes`,
+      );
+      this._end(kClosePolicy, "Too many unknown room codes; try again later");
+      return;
+    }
+    // A full room is, to the joiner, no room it can enter; it is no guess either.
+    if (room.clients.size >= o.maxClientsPerRoom) {
       this.socket.send(kNoRoomFrame);
       return;
     }
-    this._role = "client";
+    this._setRole("client");
     this._room = room;
     this._peer = room.add(this);
+    room.host._clientsChanged(room.clients.size);
     this.socket.send(kJoinedFrame);
   }
 
   private _to(peer: number, src: Buffer, start: number, end: number): void {
     if (this._role !== "host" || this._room === null) return;
     const target = this._room.clients.get(peer);
-    if (target === undefined) return;
-    target.socket.send(dataFrame(src, start, end), kTextFrame);
+    if (target === undefined || target._ending) return;
+    // Answers are charged to the client they go to: it is that client's frames that ask for them.
+    if (target._answers.admit(performance.now()) !== "accept") {
+      target._end(kClosePolicy, "Too many answers asked of the host");
+      return;
+    }
+    target._deliver(dataFrame(src, start, end));
   }
 
   private _cast(src: Buffer, start: number, end: number): void {
     if (this._role !== "host" || this._room === null || this._room.clients.size === 0) return;
     // Built once; every client is handed the same bytes.
     const frame = dataFrameFromCast(src, start, end);
-    const bound = this._ctx.options.maxBufferedBytes;
-    for (const client of this._room.clients.values()) {
-      // A client that cannot keep up skips snapshots; a later one replaces them anyway.
-      if (client.socket.bufferedAmount > bound) continue;
-      client.socket.send(frame, kTextFrame);
-    }
+    for (const client of this._room.clients.values()) client._deliver(frame);
   }
 
   private _relay(src: Buffer, start: number, end: number): void {
     if (this._role !== "client" || this._room === null) return;
-    this._room.host.socket.send(fromFrame(this._peer, src, start, end), kTextFrame);
+    this._room.host._deliver(fromFrame(this._peer, src, start, end));
+  }
+
+  /**
+   * Forwards a frame unless this socket's backlog is over the bound: then the frame is dropped (a
+   * later snapshot or input replaces it anyway), and a socket that stays over the bound for the
+   * stall time is cut, so a receiver that stopped reading cannot hold the relay's memory.
+   */
+  private _deliver(frame: Frame): void {
+    if (this._ending) return;
+    const o = this._ctx.options;
+    if (this.socket.bufferedAmount <= o.maxBufferedBytes) {
+      this._stalledSince = -1;
+      this.socket.send(frame, kTextFrame);
+      return;
+    }
+    const now = performance.now();
+    if (this._stalledSince < 0) {
+      this._stalledSince = now;
+    } else if (now - this._stalledSince > o.stallMs) {
+      this._ctx.log(`${this.address}: ${this._role} closed, not reading for ${o.stallMs} ms`);
+      this._ending = true;
+      this.socket.terminate();
+    }
+  }
+
+  private _setRole(role: "host" | "client"): void {
+    this._role = role;
+    if (this._idleTimer !== null) clearTimeout(this._idleTimer);
+    this._idleTimer = null;
+  }
+
+  /** A host's guests make it send (a snapshot to all, a welcome to each), so its rate grows with them. */
+  private _clientsChanged(clients: number): void {
+    const o = this._ctx.options;
+    const extra = o.hostRatePerClient * clients;
+    this._limiter.setRate(o.messagesPerSecond + extra, o.messageBurst + 2 * extra, performance.now());
   }
 
   private _end(code: number, reason: string): void {
@@ -160,10 +239,13 @@ export class RelayConnection {
 
   private _onClose(): void {
     this._ending = true;
+    if (this._idleTimer !== null) clearTimeout(this._idleTimer);
+    this._idleTimer = null;
     const room = this._room;
     this._room = null;
     if (room !== null && this._role === "host") {
       this._ctx.rooms.delete(room);
+      this._ctx.addresses.unhosted(this.address);
       for (const client of room.clients.values()) {
         client._room = null;
         client.socket.send(kClosedFrame);
@@ -171,6 +253,7 @@ export class RelayConnection {
       this._ctx.roomClosed(room);
     } else if (room !== null && this._role === "client") {
       room.clients.delete(this._peer);
+      room.host._clientsChanged(room.clients.size);
       room.host.socket.send(peerLeftFrame(this._peer));
     }
     this._ctx.connectionEnded(this);

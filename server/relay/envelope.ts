@@ -51,11 +51,9 @@ export function decodeIncoming(frame: Buffer, out: Incoming): boolean {
   const op = textAt(frame, spans.opStart, spans.opEnd);
   switch (op) {
     case "host":
-      out.code = textAt(frame, spans.codeStart, spans.codeEnd);
-      break;
     case "join":
+      // A join without a text code is still a join: it is answered no_room, not left hanging.
       out.code = textAt(frame, spans.codeStart, spans.codeEnd);
-      if (out.code === null) return false;
       break;
     case "to": {
       const peer =

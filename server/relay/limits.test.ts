@@ -25,4 +25,19 @@ describe("FrameLimiter", () => {
     const steady = new FrameLimiter(1, 1, 3, 0);
     expect(run(steady, [0, 100, 200, 1100, 1150, 1200, 2100, 2150, 2200])).not.toContain("close");
   });
+
+  it("grants a larger burst at once and takes back what a smaller one no longer holds", () => {
+    const limiter = new FrameLimiter(1, 2, 100, 0);
+    limiter.setRate(1, 5, 0);
+    expect(run(limiter, [0, 0, 0, 0, 0, 0])).toEqual([
+      "accept",
+      "accept",
+      "accept",
+      "accept",
+      "accept",
+      "drop",
+    ]);
+    limiter.setRate(1, 1, 10_000);
+    expect(run(limiter, [10_000, 10_000])).toEqual(["accept", "drop"]);
+  });
 });

@@ -13,8 +13,8 @@ export class FrameLimiter {
   private _droppedInWindow = 0;
 
   constructor(
-    private readonly _ratePerSecond: number,
-    private readonly _burst: number,
+    private _ratePerSecond: number,
+    private _burst: number,
     private readonly _floodCloseAfter: number,
     nowMs: number,
   ) {
@@ -23,12 +23,17 @@ export class FrameLimiter {
     this._windowStart = nowMs;
   }
 
+  /** Changes the rate and the burst from now on: a larger burst is granted at once, tokens above a
+   * smaller one are lost. */
+  setRate(ratePerSecond: number, burst: number, nowMs: number): void {
+    this._refill(nowMs);
+    this._ratePerSecond = ratePerSecond;
+    this._tokens = Math.min(this._tokens + Math.max(0, burst - this._burst), burst);
+    this._burst = burst;
+  }
+
   admit(nowMs: number): Admit {
-    const elapsed = nowMs - this._refilledAt;
-    if (elapsed > 0) {
-      this._tokens = Math.min(this._burst, this._tokens + (elapsed * this._ratePerSecond) / 1000);
-      this._refilledAt = nowMs;
-    }
+    this._refill(nowMs);
     if (this._tokens >= 1) {
       this._tokens -= 1;
       return "accept";
@@ -39,5 +44,13 @@ export class FrameLimiter {
     }
     this._droppedInWindow++;
     return this._droppedInWindow >= this._floodCloseAfter ? "close" : "drop";
+  }
+
+  private _refill(nowMs: number): void {
+    const elapsed = nowMs - this._refilledAt;
+    if (elapsed > 0) {
+      this._tokens = Math.min(this._burst, this._tokens + (elapsed * this._ratePerSecond) / 1000);
+      this._refilledAt = nowMs;
+    }
   }
 }

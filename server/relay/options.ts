@@ -13,8 +13,28 @@ export interface RelayOptions {
   readonly maxConnections: number;
   /** "join" requests a connection may make; more close it, so codes cannot be guessed from one socket. */
   readonly maxJoinAttempts: number;
-  /** Send backlog of a client, in bytes, above which snapshots for it are dropped. */
+  /** Send backlog of a receiver, in bytes, above which frames forwarded to it are dropped. */
   readonly maxBufferedBytes: number;
+  /** How long a receiver may stay over `maxBufferedBytes` before it is closed. */
+  readonly stallMs: number;
+  /** Frames per second a host gets on top of `messagesPerSecond` for each client in its room
+   * (its burst grows by twice this), since its guests' hellos and inputs make it send. */
+  readonly hostRatePerClient: number;
+  /** Host frames addressed to one client ("to") per second; a client that makes its host answer
+   * more often than this (after a burst of twice as many) is closed. */
+  readonly answersPerSecond: number;
+  /** Connections one source address may hold at once; more are refused with 429. */
+  readonly maxConnectionsPerAddress: number;
+  /** Rooms one source address may host at once. */
+  readonly maxRoomsPerAddress: number;
+  /** Joins that find no room one address may make, at once and per minute, before it is blocked. */
+  readonly joinMissesPerMinute: number;
+  /** How long an address that spent its join misses may not join. */
+  readonly joinBlockMs: number;
+  /** How long a socket may stay open without hosting or joining. */
+  readonly idleMs: number;
+  /** Take the source address from the last X-Forwarded-For entry (behind a reverse proxy only). */
+  readonly trustProxy: boolean;
   /** Ping interval; a socket that has not answered the previous ping is dropped. */
   readonly heartbeatMs: number;
   /** Origins whose pages may connect (e.g. "https://play.example"); null lets every origin in. */
@@ -35,6 +55,18 @@ export const kDefaultRelayOptions: RelayOptions = {
   maxJoinAttempts: 20,
   // About three seconds of full snapshots; a client further behind cannot use them anyway.
   maxBufferedBytes: 256 * 1024,
+  stallMs: 5000,
+  // Four times what a room's guests can make a well-behaved host send (a repeated welcome a second
+  // each); the answer budget closes a guest long before an older host could be flooded.
+  hostRatePerClient: 4,
+  answersPerSecond: 2,
+  // A household or a classroom behind one address still fits.
+  maxConnectionsPerAddress: 64,
+  maxRoomsPerAddress: 16,
+  joinMissesPerMinute: 10,
+  joinBlockMs: 5 * 60_000,
+  idleMs: 5000,
+  trustProxy: false,
   heartbeatMs: 15_000,
   allowedOrigins: null,
   log: (line) => console.log(line),
@@ -60,10 +92,30 @@ export const kRelayEnvNames: Readonly<Record<NumericKey, string>> = {
   maxConnections: "TK2_RELAY_MAX_CONNECTIONS",
   maxJoinAttempts: "TK2_RELAY_JOIN_ATTEMPTS",
   maxBufferedBytes: "TK2_RELAY_MAX_BUFFERED",
+  stallMs: "TK2_RELAY_STALL_MS",
+  hostRatePerClient: "TK2_RELAY_HOST_RATE_PER_CLIENT",
+  answersPerSecond: "TK2_RELAY_ANSWER_RATE",
+  maxConnectionsPerAddress: "TK2_RELAY_ADDRESS_CONNECTIONS",
+  maxRoomsPerAddress: "TK2_RELAY_ADDRESS_ROOMS",
+  joinMissesPerMinute: "TK2_RELAY_JOIN_MISSES",
+  joinBlockMs: "TK2_RELAY_JOIN_BLOCK_MS",
+  idleMs: "TK2_RELAY_IDLE_MS",
   heartbeatMs: "TK2_RELAY_HEARTBEAT_MS",
 };
 
 export const kRelayOriginsEnv = "TK2_RELAY_ORIGINS";
+export const kRelayTrustProxyEnv = "TK2_RELAY_TRUST_PROXY";
+
+const kSwitchValues: Readonly<Record<string, boolean>> = {
+  "1": true,
+  true: true,
+  yes: true,
+  on: true,
+  "0": false,
+  false: false,
+  no: false,
+  off: false,
+};
 
 /** Normalised origin as browsers send it: lower case, no trailing slash. */
 export function normaliseOrigin(origin: string): string {
@@ -112,6 +164,16 @@ export function relayOptionsFromEnv(
     if (list.length === 0)
       throw new RelayOptionsError(`${kRelayOriginsEnv} names no origin: "${env[kRelayOriginsEnv]}"`);
     out.allowedOrigins = list;
+  }
+  const trust = env[kRelayTrustProxyEnv]?.trim().toLowerCase();
+  if (trust) {
+    const value = kSwitchValues[trust];
+    if (value === undefined) {
+      throw new RelayOptionsError(
+        `${kRelayTrustProxyEnv} must be on or off, got "${env[kRelayTrustProxyEnv]}"`,
+      );
+    }
+    out.trustProxy = value;
   }
   return out;
 }

@@ -1,6 +1,7 @@
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer } from "ws";
+import { AddressBook, sourceAddress } from "./addresses.ts";
 import { RelayConnection, type RelayContext } from "./connection.ts";
 import { normaliseOrigin, type RelayOptions, resolveRelayOptions } from "./options.ts";
 import { type Room, RoomRegistry } from "./rooms.ts";
@@ -15,7 +16,7 @@ export function isRelayPath(url: string | undefined): boolean {
 /** How long a socket the relay closes may take to answer before it is cut. */
 const kCloseTimeoutMs = 5000;
 
-function refuse(socket: Duplex, status: 403 | 503, text: string): void {
+function refuse(socket: Duplex, status: 403 | 429 | 503, text: string): void {
   socket.on("error", () => socket.destroy());
   socket.once("finish", () => socket.destroy());
   socket.end(
@@ -36,6 +37,7 @@ function formatDuration(ms: number): string {
 export class Relay implements RelayContext {
   readonly options: RelayOptions;
   readonly rooms: RoomRegistry<RelayConnection>;
+  readonly addresses: AddressBook;
   private readonly _wss: WebSocketServer;
   private readonly _connections = new Set<RelayConnection>();
   private readonly _heartbeat: NodeJS.Timeout;
@@ -45,6 +47,7 @@ export class Relay implements RelayContext {
   constructor(overrides?: Partial<RelayOptions>) {
     this.options = resolveRelayOptions(overrides);
     this.rooms = new RoomRegistry(this.options.maxRooms);
+    this.addresses = new AddressBook(this.options);
     // closeTimeout is a ws setting its type declarations do not list yet.
     const serverOptions = {
       noServer: true,
@@ -74,13 +77,23 @@ export class Relay implements RelayContext {
       refuse(socket, 403, "Forbidden");
       return;
     }
-    // The upgrade completes synchronously, so this count cannot be overtaken by another request.
+    // The upgrade completes synchronously, so these counts cannot be overtaken by another request.
     if (this._connections.size >= this.options.maxConnections) {
       refuse(socket, 503, "Service Unavailable");
       return;
     }
+    const address = sourceAddress(
+      req.socket.remoteAddress,
+      req.headers["x-forwarded-for"],
+      this.options.trustProxy,
+    );
+    if (!this.addresses.canConnect(address)) {
+      refuse(socket, 429, "Too Many Requests");
+      return;
+    }
     this._wss.handleUpgrade(req, socket, head, (ws) => {
-      this._connections.add(new RelayConnection(ws, this));
+      this.addresses.connected(address, performance.now());
+      this._connections.add(new RelayConnection(ws, this, address));
     });
   }
 
@@ -107,12 +120,18 @@ export class Relay implements RelayContext {
     );
   }
 
+  log(line: string): void {
+    this.options.log(line);
+  }
+
   connectionEnded(connection: RelayConnection): void {
-    this._connections.delete(connection);
+    if (!this._connections.delete(connection)) return;
+    this.addresses.disconnected(connection.address);
     if (this._closing && this._connections.size === 0) this._drained?.();
   }
 
   private _beat(): void {
+    this.addresses.sweep(performance.now());
     for (const connection of this._connections) {
       if (!connection.alive) {
         connection.socket.terminate();

@@ -1,16 +1,7 @@
-import { afterEach, describe, expect, it } from "vitest";
-import type { RelayOptions } from "./options.ts";
-import { joinRoom, openRoom, Peer, startRelay, type TestRelay } from "./testing.ts";
+import { describe, expect, it } from "vitest";
+import { joinRoom, openRoom, Peer, relaysStoppedAfterEach, type TestRelay } from "./testing.ts";
 
-const running: TestRelay[] = [];
-async function relayWith(overrides: Partial<RelayOptions>): Promise<TestRelay> {
-  const relay = await startRelay(overrides);
-  running.push(relay);
-  return relay;
-}
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((r) => r.stop()));
-});
+const relayWith = relaysStoppedAfterEach();
 
 /** A second room whose traffic must go on while another connection misbehaves. */
 async function bystanders(url: string) {
@@ -63,6 +54,25 @@ describe("message rate", () => {
       { t: "in", i: 1 },
     ]);
     expect(flooder.isOpen).toBe(true);
+  });
+
+  it("gives a host more rate for each client in its room", async () => {
+    const relay = await relayWith({ messagesPerSecond: 1, messageBurst: 4, hostRatePerClient: 10 });
+    const { host, code } = await openRoom(relay.url);
+    const clients = [await joinRoom(relay.url, code), await joinRoom(relay.url, code)];
+    // The burst grew by 2 × 10 for each of the two clients, to 44 frames at once.
+    for (let i = 0; i < 40; i++) host.send({ op: "cast", data: { t: "snap", i } });
+    host.send({ op: "to", peer: 2, data: { t: "end" } });
+    let snapshots = 0;
+    for (
+      let m = await clients[1].next();
+      (m.data as { t: string }).t === "snap";
+      m = await clients[1].next()
+    ) {
+      snapshots++;
+    }
+    expect(snapshots).toBe(40);
+    expect(host.isOpen).toBe(true);
   });
 
   it("closes a connection that keeps flooding, and other rooms carry on", async () => {
@@ -133,43 +143,75 @@ describe("join attempts", () => {
   });
 });
 
-describe("slow clients", () => {
-  it("drop snapshots instead of growing the relay's memory", async () => {
+describe("receivers that stop reading", () => {
+  const kBound = 64 * 1024;
+  const kFrame = 40_000;
+
+  /** The relay's send backlog towards each of its sockets. */
+  const backlogs = (relay: TestRelay): number[] =>
+    [...(relay.relay as any)._connections].map((c) => c.socket.bufferedAmount as number);
+
+  // receiver paused, operation that feeds it, stall time, expected outcome
+  it.each([
+    ["host", "from", 60_000, "bounded"],
+    ["client", "to", 60_000, "bounded"],
+    ["client", "cast", 60_000, "bounded"],
+    ["host", "from", 200, "closed"],
+    ["client", "to", 200, "closed"],
+    ["client", "cast", 200, "closed"],
+  ] as const)("a paused %s fed by %s with a %i ms stall time: %s", async (paused, op, stallMs, outcome) => {
     const relay = await relayWith({
-      maxBufferedBytes: 64 * 1024,
-      messagesPerSecond: 10_000,
-      messageBurst: 10_000,
+      maxBufferedBytes: kBound,
+      stallMs,
+      messagesPerSecond: 100_000,
+      messageBurst: 100_000,
+      answersPerSecond: 100_000,
     });
+    const others = await bystanders(relay.url);
     const { host, code } = await openRoom(relay.url);
-    const fast = await joinRoom(relay.url, code);
-    const slow = await joinRoom(relay.url, code);
-    // The slow client stops reading, so the relay's writes to it back up.
-    (slow.ws as any)._socket.pause();
+    const client = await joinRoom(relay.url, code);
+    const receiver = paused === "host" ? host : client;
+    const sender = paused === "host" ? client : host;
+    (receiver.ws as any)._socket.pause();
+    const pad = "p".repeat(kFrame);
+    const frame =
+      op === "from"
+        ? { op: "relay", data: { t: "in", pad } }
+        : op === "to"
+          ? { op: "to", peer: 1, data: { t: "welcome", pad } }
+          : { op: "cast", data: { t: "snap", pad } };
 
-    // Paced by the fast client, which therefore never falls behind and gets every snapshot.
-    const snapshots = 300;
-    const pad = "p".repeat(50_000);
-    for (let i = 0; i < snapshots; i++) {
-      host.send({ op: "cast", data: { t: "snap", i, pad } });
-      expect(((await fast.next()).data as { i: number }).i).toBe(i);
+    // Fill the kernel's buffers until the relay's own backlog is over the bound, then keep going
+    // for longer than the stall time; bounded in frames either way.
+    let most = 0;
+    let overAt = -1;
+    let closed = false;
+    // The sender is the one told when the relay cuts the receiver.
+    sender.ws.on("message", () => {
+      closed = true;
+    });
+    for (let sent = 0; sent < 2000 && !closed; sent++) {
+      sender.send(frame);
+      await sender.roundTrip();
+      most = Math.max(most, ...backlogs(relay));
+      if (overAt < 0 && most > kBound) overAt = performance.now();
+      if (overAt >= 0 && performance.now() - overAt > 400) break;
+      if (overAt >= 0) await new Promise((resolve) => setTimeout(resolve, 5));
     }
-    host.send({ op: "to", peer: 2, data: { t: "end" } });
-    await host.roundTrip();
-    const backlogs = [...(relay.relay as any)._connections].map((c) => c.socket.bufferedAmount as number);
-    // At most one snapshot beyond the bound.
-    expect(Math.max(...backlogs)).toBeLessThan(64 * 1024 + 51_000);
-
-    (slow.ws as any)._socket.resume();
-    let slowSnaps = 0;
-    for (
-      let frame = await slow.next();
-      (frame.data as { t: string }).t !== "end";
-      frame = await slow.next()
-    ) {
-      slowSnaps++;
+    expect(overAt).toBeGreaterThan(0);
+    // At most one frame beyond the bound: the one that crossed it.
+    expect(most).toBeLessThan(kBound + kFrame + 200);
+    if (outcome === "closed") {
+      expect(await sender.next()).toEqual(
+        paused === "host" ? { op: "closed" } : { op: "peer_left", peer: 1 },
+      );
+      expect(relay.logs.some((l) => l.includes("not reading"))).toBe(true);
+    } else {
+      expect(closed).toBe(false);
+      expect(relay.relay.connectionCount).toBe(4);
+      (receiver.ws as any)._socket.resume();
     }
-    expect(slowSnaps).toBeGreaterThan(0);
-    expect(slowSnaps).toBeLessThan(snapshots);
+    await others.stillWork(1);
   });
 });
 

@@ -1,5 +1,6 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { afterEach } from "vitest";
 import { type ClientOptions, WebSocket } from "ws";
 import type { RelayOptions } from "./options.ts";
 import { isRelayPath, kRelayPath, Relay } from "./relay.ts";
@@ -31,6 +32,19 @@ export async function startRelay(overrides: Partial<RelayOptions> = {}): Promise
       await relay.close();
       await stopped;
     },
+  };
+}
+
+/** A starter of relays with settings of the test's choosing, each stopped after its test. */
+export function relaysStoppedAfterEach(): (overrides?: Partial<RelayOptions>) => Promise<TestRelay> {
+  const running: TestRelay[] = [];
+  afterEach(async () => {
+    await Promise.all(running.splice(0).map((r) => r.stop()));
+  });
+  return async (overrides = {}) => {
+    const relay = await startRelay(overrides);
+    running.push(relay);
+    return relay;
   };
 }
 
@@ -117,9 +131,18 @@ export class Peer {
   }
 }
 
+/** Client options that make a relay trusting its proxy count the connection under `address`. */
+export function fromAddress(address: string): ClientOptions {
+  return { headers: { "x-forwarded-for": address } };
+}
+
 /** Opens a room and returns its host and code. */
-export async function openRoom(url: string, code?: string): Promise<{ host: Peer; code: string }> {
-  const host = await Peer.open(url);
+export async function openRoom(
+  url: string,
+  code?: string,
+  options?: ClientOptions,
+): Promise<{ host: Peer; code: string }> {
+  const host = await Peer.open(url, options);
   host.send(code === undefined ? { op: "host" } : { op: "host", code });
   const room = await host.next();
   if (room.op !== "room" || typeof room.code !== "string") throw new Error(`expected a room, got ${room.op}`);
@@ -127,8 +150,8 @@ export async function openRoom(url: string, code?: string): Promise<{ host: Peer
 }
 
 /** Joins a room and returns the client once the relay has said "joined". */
-export async function joinRoom(url: string, code: string): Promise<Peer> {
-  const client = await Peer.open(url);
+export async function joinRoom(url: string, code: string, options?: ClientOptions): Promise<Peer> {
+  const client = await Peer.open(url, options);
   client.send({ op: "join", code });
   const answer = await client.next();
   if (answer.op !== "joined") throw new Error(`expected joined, got ${answer.op}`);

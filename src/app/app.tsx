@@ -1,8 +1,46 @@
-/** The application root; the boot page and the screens replace this placeholder. */
-export function App() {
+import { Component, type ErrorInfo, type ReactNode } from "react";
+import { Boot } from "./boot";
+import { type AppNavigator, NavigatorView, ToastHost } from "./navigator";
+import "./app.css";
+
+/** Drawn in place of a part of the page that failed to build. */
+export function WidgetErrorPanel({ error }: { error: unknown }) {
   return (
-    <main style={{ display: "grid", placeItems: "center", height: "100%" }}>
-      <h1 style={{ fontWeight: 800, letterSpacing: "0.05em" }}>Tumo Krellic 2</h1>
-    </main>
+    <div className="widget-error">
+      <pre>{`Widget error:\n\n${String(error)}`}</pre>
+    </div>
+  );
+}
+
+/** Catches a failing screen part; React's root error callback records it. */
+export class WidgetErrorBoundary extends Component<{ children: ReactNode }, { error: unknown }> {
+  override state: { error: unknown } = { error: null };
+
+  static getDerivedStateFromError(error: unknown): { error: unknown } {
+    return { error: error ?? new Error("unknown error") };
+  }
+
+  override componentDidCatch(_error: unknown, _info: ErrorInfo): void {
+    // Recorded by the root's onCaughtError, which sees every boundary's catch.
+  }
+
+  override render(): ReactNode {
+    return this.state.error !== null ? <WidgetErrorPanel error={this.state.error} /> : this.props.children;
+  }
+}
+
+/** The application root: the page stack over the boot page, and the transient messages. */
+export function TumoKrellicApp({ navigator }: { navigator: AppNavigator }) {
+  return (
+    <ToastHost>
+      <NavigatorView
+        navigator={navigator}
+        root={
+          <WidgetErrorBoundary>
+            <Boot />
+          </WidgetErrorBoundary>
+        }
+      />
+    </ToastHost>
   );
 }

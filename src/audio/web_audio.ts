@@ -14,12 +14,35 @@ export class WebAudioBackend implements AudioBackend {
   private _context: AudioContext | null = null;
   private _decoder: OfflineAudioContext | null = null;
   private readonly _buffers = new Map<string, Promise<AudioBuffer>>();
+  private _master: GainNode | null = null;
+  private _volume = 1;
 
   constructor(private readonly _bundle: WebAssetBundle = new WebAssetBundle()) {}
 
   get context(): AudioContext {
     this._context ??= new AudioContext({ latencyHint: "interactive" });
     return this._context;
+  }
+
+  /** The page's master volume, 0..1, over every sound and loop. */
+  get volume(): number {
+    return this._volume;
+  }
+
+  set volume(value: number) {
+    this._volume = Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 1;
+    if (this._master !== null) this._master.gain.value = this._volume;
+  }
+
+  /** Where every playing sound connects: the master volume in front of the speakers. */
+  get output(): AudioNode {
+    if (this._master === null) {
+      const context = this.context;
+      this._master = context.createGain();
+      this._master.gain.value = this._volume;
+      this._master.connect(context.destination);
+    }
+    return this._master;
   }
 
   get running(): boolean {
@@ -96,7 +119,7 @@ class WebAudioPool implements AudioPool {
     source.buffer = this._buffer;
     const gain = context.createGain();
     gain.gain.value = volume;
-    source.connect(gain).connect(context.destination);
+    source.connect(gain).connect(this._backend.output);
     source.onended = () => {
       const i = this._playing.indexOf(source);
       if (i >= 0) this._playing.splice(i, 1);
@@ -138,7 +161,7 @@ class WebLoopPlayer implements LoopPlayer {
     source.buffer = buffer;
     source.loop = true;
     this._gain ??= context.createGain();
-    this._gain.connect(context.destination);
+    this._gain.connect(this._backend.output);
     this._gain.gain.value = volume;
     source.connect(this._gain);
     source.start();

@@ -12,10 +12,12 @@ import { WeaponId } from "../sim/weapons";
 import { BombState, GameEvent, GameEventKind, GameMode, type GameWorld } from "../sim/world";
 import {
   ClientSession,
+  kBadWelcomeText,
   kConnectionLostText,
   kHostLeftText,
   kNoAnswerText,
   kNoRoomText,
+  kUnknownMapText,
   kUnreachableText,
 } from "./client_session";
 import { encodeSnapshot } from "./codec";
@@ -84,6 +86,25 @@ describe("joining", () => {
     const { session, socket } = await joined();
     socket.deliver({ op: "data", data: { t: "welcome", id: 105, map: "Other", mode: 2 } });
     expect(session.info.id).toBe(101);
+  });
+
+  it.each([
+    ["a map name that names no map file", { map: "../../etc/passwd" }, kUnknownMapText],
+    ["no map name", { map: 7 }, kUnknownMapText],
+    ["a mode outside the table", { mode: 6 }, kBadWelcomeText],
+    ["a fractional id", { id: 1.5 }, kBadWelcomeText],
+  ])("fails at once on a welcome with %s, closing the connection", async (_what, bad, text) => {
+    const { factory, sockets } = fakeSockets((s) => {
+      s.respond = (m, socket) => {
+        if (m.op === "join") socket.deliver({ op: "joined" });
+        else socket.deliver({ op: "data", data: { ...kWelcome.data, ...bad } });
+      };
+    });
+    // Far beyond the test's own time-out: only failing at once passes.
+    await expect(
+      ClientSession.join("KREL", "Ann", "skin07", { socketFactory: factory, joinTimeoutMs: 60_000 }),
+    ).rejects.toMatchObject({ name: "JoinException", message: text });
+    expect(sockets[0].closed).toBe(true);
   });
 
   it("queues snapshots that arrive before the welcome", async () => {

@@ -9,6 +9,7 @@ import {
   encodeHello,
   encodeInput,
   encodeSelect,
+  isMapName,
   type SnapshotRecord,
 } from "./codec";
 import { type JoinInfo, kPlayer, kProjectile, type ProjectileArray } from "./messages";
@@ -24,6 +25,8 @@ export const kNoRoomText = "No room with that code.";
 export const kHostLeftText = "The host left.";
 export const kConnectionLostText = "Connection lost.";
 export const kNoAnswerText = "The host did not answer.";
+export const kUnknownMapText = "The host plays a map this game does not have.";
+export const kBadWelcomeText = "The host's answer could not be read.";
 
 /** How long a join waits for the host's welcome. */
 export const kJoinTimeoutMs = 10_000;
@@ -408,7 +411,9 @@ export class ClientSession {
     if (message.t === "welcome") {
       if (this._pending === null) return;
       const info = decodeWelcome(message);
+      // The host will not send another: waiting out the join's time-out would only hide why.
       if (info !== null) this._pending.resolve(info);
+      else this._pending.fail(isMapName(message.map) ? kBadWelcomeText : kUnknownMapText);
     } else if (message.t === "snap") {
       const snapshot = decodeSnapshot(message);
       if (snapshot === null) return;

@@ -12,6 +12,7 @@ import {
   _encodePlayer,
   _encodeProjectile,
   _readV3,
+  applyInput,
   cleanName,
   cleanSkin,
   decodeInput,
@@ -69,6 +70,9 @@ describe("events on the wire", () => {
     ["target with text", { k: 0, o: [1, "2", 3] }],
     ["weapon 14", { k: 0, w: 14 }],
     ["attacker 1.5", { k: 0, a: 1.5 }],
+    ["victim as text", { k: 0, v: "2" }],
+    ["team 0.5", { k: 0, m: 0.5 }],
+    ["text amount", { k: 0, r: "1" }],
     ["text as a number", { k: 3, x: 7 }],
   ])("refuses an event with a %s", (_what, o) => {
     expect(_decodeEvent(o)).toBeNull();
@@ -168,6 +172,33 @@ describe("the in message", () => {
     expect(decodeInput({ t: "in", ...m })).toBeNull();
   });
 
+  it("sets on the player only the flags a message carries, and never clears one", () => {
+    const p = new Player(100, "A", "skin01");
+    p.spawnWeapon = WeaponId.sniper;
+    const fireOnly = decodeInput({ t: "in", f: 1 });
+    if (fireOnly === null) throw new Error("refused");
+    applyInput(fireOnly, p);
+    const flags = () => {
+      const i = p.input;
+      return [
+        i.fireHeld,
+        i.grenadePressed,
+        i.molotovPressed,
+        i.meleePressed,
+        i.usePressed,
+        i.respawnRequested,
+      ];
+    };
+    expect(flags()).toEqual([true, false, false, false, false, false]);
+    expect(p.spawnWeapon).toBe(WeaponId.sniper);
+    const all = decodeInput({ t: "in", g: 1, mo: 1, me: 1, pk: 1, rs: 1, sw: 5 });
+    if (all === null) throw new Error("refused");
+    applyInput(all, p);
+    applyInput(fireOnly, p);
+    expect(flags()).toEqual([true, true, true, true, true, true]);
+    expect(p.spawnWeapon).toBe(WeaponId.bazooka);
+  });
+
   it("keeps move and aim when the message leaves them out", () => {
     const r = decodeInput({ t: "in", f: 1 });
     expect(r?.move).toBeNull();
@@ -217,6 +248,8 @@ describe("the welcome", () => {
     ["an id as text", { id: "103", map: "Arena", mode: 0 }],
     ["a map name that leaves the maps folder", { id: 103, map: "../manifest", mode: 0 }],
     ["a mode past the table", { id: 103, map: "Arena", mode: 6 }],
+    ["a map name as a number", { id: 103, map: 5, mode: 0 }],
+    ["a map name with a path after it", { id: 103, map: "Arena/../manifest", mode: 0 }],
   ])("refuses %s", (_what, m) => {
     expect(decodeWelcome({ t: "welcome", ...m })).toBeNull();
   });
@@ -290,6 +323,12 @@ describe("snapshots", () => {
     });
   });
 
+  it("accept a player of no team", () => {
+    const world = newWorld(openMap(8, 8));
+    placePlayer(world, 1, 2, 2, { team: -1 });
+    expect(decodeSnapshot(wire(encodeSnapshot(world, [])))?.players[0][kPlayer.team]).toBe(-1);
+  });
+
   it("accept an integer for a real and clean names and skins", () => {
     const world = newWorld(openMap(8, 8));
     placePlayer(world, 1, 2, 2);
@@ -314,6 +353,7 @@ describe("snapshots", () => {
   };
   it.each<[string, (s: Record<string, unknown>) => void]>([
     ["a blue score with a fraction", (s) => (s.bs = 2.5)],
+    ["a red score with a fraction", (s) => (s.rd = 0.5)],
     ["a round state past the table", (s) => (s.rs = 5)],
     ["a round state below the table", (s) => (s.rs = -1)],
     ["an infinite time", (s) => (s.tl = Number.POSITIVE_INFINITY)],
@@ -333,6 +373,10 @@ describe("snapshots", () => {
     ["a projectile payload 14", projectileAt(kProjectile.payload, 14)],
     ["a projectile id given twice", (s) => (s.pr as unknown[]).push((s.pr as unknown[][])[0])],
     ["an event kind 15", (s) => (s.ev = [{ k: 15 }])],
+    ["an event that is null", (s) => (s.ev = [null])],
+    ["a flag list that is an object", (s) => (s.fl = {})],
+    ["a flag team as text", (s) => (s.fl = [["blue", -2, 1, 1]])],
+    ["a flag state 1.5", (s) => (s.fl = [[0, 1.5, 1, 1]])],
     ["a flag with a state as text", (s) => (s.fl = [[0, "home", 1, 1]])],
     ["a flag state -3, below at home (-2)", (s) => (s.fl = [[0, -3, 1, 1]])],
     ["a bomb state 4", (s) => (s.bo = [4, 1, 1, 1])],

@@ -381,9 +381,14 @@ export function decodeSelect(m: JsonRecord): WeaponId | null {
 // ---- reading host messages (client side) -----------------------------------------------------
 
 /** The join details of a `welcome`, or null when one of them does not fit. */
+/** Whether a welcome's map name can name a map file at all. */
+export function isMapName(v: unknown): v is string {
+  return typeof v === "string" && kMapNamePattern.test(v);
+}
+
 export function decodeWelcome(m: JsonRecord): JoinInfo | null {
   const mode = GameMode.fromIndex(m.mode);
-  if (!isInt(m.id) || typeof m.map !== "string" || !kMapNamePattern.test(m.map) || mode === undefined) {
+  if (!isInt(m.id) || !isMapName(m.map) || mode === undefined) {
     return null;
   }
   return new JoinInfo(m.id, m.map, mode);

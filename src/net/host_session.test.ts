@@ -1,20 +1,33 @@
 import { describe, expect, it } from "vitest";
 import { kAlive, kDead } from "../sim/player";
+import { Projectile, ProjectileKind } from "../sim/projectile";
 import { openMap } from "../sim/test_maps";
 import { newWorld, placePlayer } from "../sim/test_world";
+import { Vec3 } from "../sim/vec3";
 import { WeaponId, weaponDef } from "../sim/weapons";
 import { GameEvent, GameEventKind, GameMode, type GameWorld } from "../sim/world";
-import { HostSession } from "./host_session";
+import { HostSession, type HostSessionOptions } from "./host_session";
+import { kMaxFrameBytes } from "./snapshot_fit";
 import { type FakeSocket, fakeSockets } from "./testing";
 
-/** A host session on a fake relay, with a world of one local player at the centre. */
-async function hosting(mode = GameMode.teamDeathmatch): Promise<{
+/** A host session on a fake relay and a clock the test sets, with a world of one local player at the centre. */
+async function hosting(
+  mode = GameMode.teamDeathmatch,
+  options: HostSessionOptions = {},
+): Promise<{
   host: HostSession;
   socket: FakeSocket;
   world: GameWorld;
+  clock: { ms: number };
 }> {
   const { factory, sockets } = fakeSockets();
-  const host = await HostSession.start("Tinbox", mode, null, { url: "ws://relay", socketFactory: factory });
+  const clock = { ms: 0 };
+  const host = await HostSession.start("Tinbox", mode, null, {
+    url: "ws://relay",
+    socketFactory: factory,
+    now: () => clock.ms,
+    ...options,
+  });
   if (host === null) throw new Error("no session");
   const world = newWorld(openMap(12, 12), { mode });
   placePlayer(world, 0, 6, 6, { team: 0, name: "Host" });
@@ -22,7 +35,7 @@ async function hosting(mode = GameMode.teamDeathmatch): Promise<{
   host.world = world;
   const socket = sockets[0];
   socket.take();
-  return { host, socket, world };
+  return { host, socket, world, clock };
 }
 
 function hello(socket: FakeSocket, peer: number, data: Record<string, unknown> = {}): void {
@@ -105,13 +118,23 @@ describe("admitting clients", () => {
     expect(world.playerById(101)?.skin).toBe(expected);
   });
 
-  it("answers a repeated hello with the same welcome and no second player", async () => {
-    const { socket, world } = await hosting();
+  it("answers a repeated hello with the same welcome and no second player, at most once a second", async () => {
+    const { socket, world, clock } = await hosting();
+    const welcomed: number[] = [];
+    // 58 hellos a second for two seconds.
+    for (let i = 0; i < 116; i++) {
+      clock.ms = i * (1000 / 58);
+      hello(socket, 1, { name: "Other" });
+      welcomed.push(...socket.take().map(() => Math.floor(clock.ms)));
+    }
+    expect(welcomed).toEqual([0, 1000]);
+    expect(world.players.map((p) => p.name)).toEqual(["Host", "Other"]);
+
+    // A peer that left and a new one each start afresh.
+    socket.deliver({ op: "peer_left", peer: 1 });
     hello(socket, 1);
-    hello(socket, 1, { name: "Other" });
-    expect(world.players.map((p) => p.name)).toEqual(["Host", "Ann"]);
-    const [a, b] = socket.take();
-    expect(b).toEqual(a);
+    hello(socket, 2);
+    expect(socket.take().map((f) => (f.data as { id: number }).id)).toEqual([101, 102]);
   });
 
   it.each([
@@ -287,6 +310,47 @@ describe("snapshots", () => {
     expect(first.ev).toEqual([{ k: 0 }, { k: 8, r: 0.5 }]);
     expect(second.ev).toBeUndefined();
     expect((first.p as unknown[][]).map((a) => a[0])).toEqual([0, 101]);
+  });
+
+  it("stay under the relay's frame limit: oldest events go first, then the projectiles farthest from the players", async () => {
+    const logs: string[] = [];
+    const { host, socket, world } = await hosting(GameMode.teamDeathmatch, { log: (l) => logs.push(l) });
+    hello(socket, 1);
+    socket.take();
+    // The host player stands at (6, 6); projectile i lies i/100 further east, so ids rank by distance.
+    const fire = (count: number) => {
+      world.projectiles.length = 0;
+      for (let i = 0; i < count; i++) {
+        const at = new Vec3(6 + i / 100, 6, 0.5);
+        world.projectiles.push(
+          new Projectile(ProjectileKind.grenade, 0, at, new Vec3(1.1, -2.2, 3.3), i + 1),
+        );
+      }
+    };
+    const frame = (events: number) => {
+      for (let i = 0; i < events; i++) world.events.push(new GameEvent(GameEventKind.hit, { amount: i + 1 }));
+      host.captureEvents(world);
+      world.events.length = 0;
+      host.tick(world, 0.05);
+      const [text] = socket.sent.splice(0);
+      expect(new TextEncoder().encode(text).length).toBeLessThanOrEqual(kMaxFrameBytes);
+      const snap = (JSON.parse(text) as { data: { ev?: { r: number }[]; pr: number[][] } }).data;
+      return { amounts: (snap.ev ?? []).map((e) => e.r), ids: snap.pr.map((a) => a[11]) };
+    };
+
+    fire(100);
+    const eventsOnly = frame(6000);
+    expect(eventsOnly.ids).toHaveLength(100);
+    expect(eventsOnly.amounts.length).toBeGreaterThan(100);
+    expect(eventsOnly.amounts.at(-1)).toBe(6000);
+    expect(eventsOnly.amounts[0]).toBe(6001 - eventsOnly.amounts.length);
+
+    fire(1000);
+    const projectilesToo = frame(10);
+    expect(projectilesToo.amounts).toEqual([]);
+    expect(projectilesToo.ids.length).toBeGreaterThan(100);
+    expect(projectilesToo.ids).toEqual(projectilesToo.ids.map((_, i) => i + 1));
+    expect(logs).toHaveLength(1);
   });
 
   it("no longer carry a client that left", async () => {

@@ -2,11 +2,23 @@ import { kDead, Player } from "../sim/player";
 import type { GameEvent, GameMode, GameWorld } from "../sim/world";
 import { applyInput, decodeHello, decodeInput, decodeSelect, encodeSnapshot, encodeWelcome } from "./codec";
 import { _Relay, type JsonRecord, RelayConnectError, type RelayConnectOptions } from "./relay";
+import { fitSnapshot, kMaxFrameBytes } from "./snapshot_fit";
 
 /** Seconds of frame time between snapshots: twenty a second. */
 export const kSnapshotInterval = 0.05;
 /** A client's player id is its relay peer number plus this. */
 export const kPeerIdOffset = 100;
+/** A peer that says hello again is welcomed again at most this often; its other hellos are dropped. */
+export const kWelcomeRepeatMs = 1000;
+
+export interface HostSessionOptions extends RelayConnectOptions {
+  /** Milliseconds of a steady clock. Default: `performance.now`. */
+  readonly now?: () => number;
+  /** Largest frame the relay takes. Default: 64 KiB. */
+  readonly maxFrameBytes?: number;
+  /** Where the one warning about an oversized snapshot goes. Default: the console. */
+  readonly log?: (line: string) => void;
+}
 
 function isRecord(v: unknown): v is JsonRecord {
   return typeof v === "object" && v !== null && !Array.isArray(v);
@@ -36,11 +48,20 @@ export class HostSession {
   world: GameWorld | null = null;
   /** Relay peer number → player id of each admitted client. */
   readonly peers = new Map<number, number>();
+  /** Relay peer number → clock time of its last welcome. */
+  private readonly _welcomedAt = new Map<number, number>();
+  private readonly _now: () => number;
+  private readonly _maxFrameBytes: number;
+  private readonly _log: (line: string) => void;
+  private _warnedOversize = false;
 
-  private constructor(relay: _Relay, mapName: string, mode: GameMode) {
+  private constructor(relay: _Relay, mapName: string, mode: GameMode, options: HostSessionOptions) {
     this.relay = relay;
     this.mapName = mapName;
     this.mode = mode;
+    this._now = options.now ?? (() => performance.now());
+    this._maxFrameBytes = options.maxFrameBytes ?? kMaxFrameBytes;
+    this._log = options.log ?? ((line) => console.warn(line));
   }
 
   /**
@@ -51,7 +72,7 @@ export class HostSession {
     mapName: string,
     mode: GameMode,
     hostCode: string | null,
-    options: RelayConnectOptions = {},
+    options: HostSessionOptions = {},
   ): Promise<HostSession | null> {
     let relay: _Relay;
     try {
@@ -60,7 +81,7 @@ export class HostSession {
       if (err instanceof RelayConnectError) return null;
       throw err;
     }
-    const session = new HostSession(relay, mapName, mode);
+    const session = new HostSession(relay, mapName, mode, options);
     relay.onMessage = (m) => session._onMessage(m);
     relay.onClose = () => {
       session.code = null;
@@ -87,7 +108,22 @@ export class HostSession {
     }
     const snapshot = encodeSnapshot(world, this.pendingEvents);
     this.pendingEvents.length = 0;
-    this.relay.send({ op: "cast", data: snapshot });
+    const fitted = fitSnapshot(snapshot, world.players, this._maxFrameBytes);
+    if (fitted === null || fitted.droppedEvents + fitted.droppedProjectiles > 0) this._warnOversize(fitted);
+    if (fitted !== null) this.relay.sendText(fitted.text);
+  }
+
+  /** Once per session: a world this big is worth knowing about, but not twenty times a second. */
+  private _warnOversize(fitted: { droppedEvents: number; droppedProjectiles: number } | null): void {
+    if (this._warnedOversize) return;
+    this._warnedOversize = true;
+    const limit = `the relay's ${this._maxFrameBytes}-byte frame limit`;
+    this._log(
+      fitted === null
+        ? `TK2 host: a snapshot does not fit ${limit} even without events and projectiles; not sent`
+        : `TK2 host: a snapshot outgrew ${limit}; left out ${fitted.droppedEvents} oldest events ` +
+            `and ${fitted.droppedProjectiles} far projectiles (warned once)`,
+    );
   }
 
   /** Closes the room; no close callback follows. */
@@ -136,6 +172,11 @@ export class HostSession {
 
   private _onHello(world: GameWorld, peer: number, data: JsonRecord): void {
     const id = peer + kPeerIdOffset;
+    const now = this._now();
+    const last = this._welcomedAt.get(peer);
+    // Guests send one hello; a guest repeating it must not make the host flood its own connection.
+    if (last !== undefined && now - last < kWelcomeRepeatMs) return;
+    this._welcomedAt.set(peer, now);
     if (world.playerById(id) === null) {
       const hello = decodeHello(data);
       let name = hello.name;
@@ -152,6 +193,7 @@ export class HostSession {
   }
 
   private _onPeerLeft(world: GameWorld, peer: number): void {
+    this._welcomedAt.delete(peer);
     const id = this.peers.get(peer);
     if (id === undefined) return;
     this.peers.delete(peer);

@@ -127,10 +127,22 @@ export class _Relay {
 
   /** Sends one object as a JSON text frame; any failure loses the message silently. */
   send(object: object): void {
+    let text: string;
     try {
-      this.channel.send(JSON.stringify(object));
+      text = JSON.stringify(object);
     } catch {
-      // An object JSON cannot write (a cycle, a bigint) or a socket that refuses: the message is lost.
+      // An object JSON cannot write (a cycle, a bigint): the message is lost.
+      return;
+    }
+    this.sendText(text);
+  }
+
+  /** Sends text already written as JSON; any failure loses it silently. */
+  sendText(text: string): void {
+    try {
+      this.channel.send(text);
+    } catch {
+      // A socket that refuses: the message is lost.
     }
   }
 

@@ -99,8 +99,11 @@ export interface MapMeshes {
   triangleCount: number;
 }
 
-/** The four layers in drawing order: the splat over the base, the shadows over the splat. */
-export const kMapLayerOrder = { groundBase: 0, groundSplat: 1, wallShadow: 2, walls: 3 } as const;
+/**
+ * The four layers in drawing order: the splat over the base, the shadows over the splat. Below
+ * zero, so every blended thing standing on the ground is drawn after them.
+ */
+export const kMapLayerOrder = { groundBase: -4, groundSplat: -3, wallShadow: -2, walls: -1 } as const;
 
 /**
  * Turns a map into at most four static meshes: a dirt base, the floor over it fading where the

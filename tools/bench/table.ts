@@ -19,8 +19,8 @@ export interface Benchmark {
   run(): Promise<BenchRow[]>;
 }
 
-export function formatTable(rows: readonly BenchRow[]): string {
-  const head: [string, string, string, string] = ["benchmark", "result", "target", "met"];
+export function formatTable(rows: readonly BenchRow[], heading = "benchmark"): string {
+  const head: [string, string, string, string] = [heading, "result", "target", "met"];
   const body = rows.map((r): [string, string, string, string] => [
     r.name,
     r.result,

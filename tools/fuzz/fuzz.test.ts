@@ -5,6 +5,7 @@ import {
   checkMapParser,
   checkSnapshotApplication,
 } from "./properties";
+import { checkRelayFrames } from "./relay_property";
 
 // Small runs here; `npm run soak` runs the same properties with many more cases.
 describe("outside input, property-based", () => {
@@ -12,6 +13,8 @@ describe("outside input, property-based", () => {
   it("a mangled manifest loads or fails with the catalogue's errors", () => checkManifestLoader(200));
   it("nothing a guest sends puts a non-finite or out-of-range value into the host's world", () =>
     checkHostGuestMessages(60));
+  it("the relay never forwards across rooms and keeps serving, whatever its sockets send", () =>
+    checkRelayFrames(40));
   it("a refused snapshot changes nothing and an accepted one stays finite", () =>
     checkSnapshotApplication(300));
 });

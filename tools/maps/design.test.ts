@@ -91,6 +91,44 @@ describe("design rules", () => {
     expect(hillPlacement(aside)[0]).toMatch(/outside the middle third/);
   });
 
+  it.each([
+    [
+      "a pillar on the centre point",
+      [
+        "4444444444",
+        "4S......S4",
+        "4.H....H.4",
+        "4...11...4",
+        "4...11...4",
+        "4.H....H.4",
+        "4S......S4",
+        "4444444444",
+      ],
+      ["the hill's centre (5, 4) is walled at (4, 3), (5, 3), (4, 4), (5, 4)"],
+    ],
+    [
+      "cover beside the centre",
+      [
+        "4444444444",
+        "4S......S4",
+        "4.H....H.4",
+        "4..1..1..4",
+        "4..1..1..4",
+        "4.H....H.4",
+        "4S......S4",
+        "4444444444",
+      ],
+      [],
+    ],
+    [
+      "a box mostly walled",
+      ["4444444", "4S...S4", "4H1.1H4", "4.111.4", "4H1.1H4", "4S...S4", "4444444"],
+      ["the hill's centre (3.5, 3.5) is walled at (3, 3)", "only 8 of the hill's 15 cells are floor"],
+    ],
+  ])("wants players to stand on the hill: %s", (_name, rows, problems) => {
+    expect(hillPlacement(map(rows))).toEqual(problems);
+  });
+
   it("sees between cell centres only over floor", () => {
     const m = map(["4444444", "4S...S4", "4..2..4", "4S...S4", "4444444"]);
     expect(canSee(m, { x: 1, y: 3 }, { x: 5, y: 3 })).toBe(true);

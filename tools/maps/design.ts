@@ -239,24 +239,42 @@ export function sightLines(map: CompiledMap): string[] {
   return problems;
 }
 
+/** Share of the hill's box that is floor at the least. */
+export const kMinHillFloor = 0.75;
+
 /**
  * The hill (the box around the blue spawns, where king of the hill is played) lies between the
- * halves: on the axis of the map's symmetry, and in the middle third along it.
+ * halves: on the axis of the map's symmetry, and in the middle third along it. Players can stand
+ * on its centre (every cell touching the centre point is floor), where the bots head for, and on
+ * most of its box.
  */
 export function hillPlacement(map: CompiledMap): string[] {
   if (map.blueSpawns.length < 2) return [];
-  const xs = map.blueSpawns.map((p) => p.x + 0.5);
-  const ys = map.blueSpawns.map((p) => p.y + 0.5);
-  const cx = (Math.min(...xs) + Math.max(...xs)) / 2;
-  const cy = (Math.min(...ys) + Math.max(...ys)) / 2;
+  const xs = map.blueSpawns.map((p) => p.x);
+  const ys = map.blueSpawns.map((p) => p.y);
+  const [x0, x1, y0, y1] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
+  const cx = (x0 + x1 + 1) / 2;
+  const cy = (y0 + y1 + 1) / 2;
   const problems: string[] = [];
   const offX = Math.abs(cx - map.sizeX / 2);
   const offY = Math.abs(cy - map.sizeY / 2);
   if (offX > map.sizeX / 6 || offY > map.sizeY / 6) {
     problems.push(`the hill's centre (${cx}, ${cy}) is outside the middle third of the map`);
   }
-  const area = (Math.max(...xs) - Math.min(...xs) + 1) * (Math.max(...ys) - Math.min(...ys) + 1);
+  const area = (x1 - x0 + 1) * (y1 - y0 + 1);
   if (area > 64) problems.push(`the hill covers ${area} cells; keep it to 64`);
+  const floor = (x: number, y: number) => isWalkable(map.cells[x + y * map.sizeX]);
+  // A centre on a cell corner touches four cells, on a cell edge two, inside a cell one.
+  const walled: string[] = [];
+  for (const y of new Set([Math.floor(cy - 0.25), Math.floor(cy + 0.25)])) {
+    for (const x of new Set([Math.floor(cx - 0.25), Math.floor(cx + 0.25)])) {
+      if (!floor(x, y)) walled.push(pointText({ x, y }));
+    }
+  }
+  if (walled.length > 0) problems.push(`the hill's centre (${cx}, ${cy}) is walled at ${walled.join(", ")}`);
+  let open = 0;
+  for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) if (floor(x, y)) open++;
+  if (open < area * kMinHillFloor) problems.push(`only ${open} of the hill's ${area} cells are floor`);
   return problems;
 }
 

@@ -11,6 +11,9 @@ describe("parseSimArgs", () => {
       mode: GameMode.deathmatch,
       bots: 5,
       difficulty: BotDifficulty.medium,
+      blueDifficulty: BotDifficulty.medium,
+      redDifficulty: BotDifficulty.medium,
+      matches: null,
       minutes: 10,
       seed: 20202,
       local: true,
@@ -34,9 +37,22 @@ describe("parseSimArgs", () => {
       mode: GameMode.captureTheFlag,
       bots: 16,
       difficulty: BotDifficulty.hard,
+      blueDifficulty: BotDifficulty.hard,
+      redDifficulty: BotDifficulty.hard,
+      matches: null,
       minutes: 2.5,
       seed: 7,
       local: false,
+    });
+  });
+
+  it("reads a league: the sides' skills default to --difficulty, and the map may be left out", () => {
+    const league = parseSimArgs(["--matches", "12", "--red-difficulty=easy", "--difficulty", "hard"]);
+    expect(league).toMatchObject({
+      map: null,
+      matches: 12,
+      blueDifficulty: BotDifficulty.hard,
+      redDifficulty: BotDifficulty.easy,
     });
   });
 
@@ -46,6 +62,9 @@ describe("parseSimArgs", () => {
 
   it.each([
     [[], "--map NAME is required"],
+    [["--matches", "0"], "--matches must be at least 1"],
+    [["--matches", "x"], '--matches must be a whole number from 0 to 10000, got "x"'],
+    [["--map", "X", "--blue-difficulty", "pro"], 'unknown difficulty "pro"; use easy, medium or hard'],
     [["--map"], "--map needs a value"],
     [["--map", "--bots", "3"], "--map needs a value"],
     [["--map", "X", "--mode", "CTFX"], 'unknown mode "CTFX"; use one of DM, TDM, CTF, SND, CHP, KOTH'],

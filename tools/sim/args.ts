@@ -4,13 +4,19 @@ import { GameMode, kWorldSeed } from "../../src/sim/world";
 
 /** What `npm run sim` was asked to play. */
 export interface SimOptions {
-  readonly map: string;
+  /** The map to play; null only for a league, which then plays every map that suits the mode. */
+  readonly map: string | null;
   readonly mode: GameMode;
   readonly bots: number;
   readonly difficulty: BotDifficulty;
+  /** The skill of the blue side (in free-for-all, of every other bot from the first). */
+  readonly blueDifficulty: BotDifficulty;
+  readonly redDifficulty: BotDifficulty;
+  /** Matches of a league, or null for one match with the full scoreboard. */
+  readonly matches: number | null;
   /** The match time limit. */
   readonly minutes: number;
-  /** Seed of the world's generator. */
+  /** Seed of the world's generator; a league's matches take this seed and the ones after it. */
   readonly seed: number;
   /** Whether the idle local player takes a blue place, as in a match started on a device. */
   readonly local: boolean;
@@ -22,6 +28,7 @@ export class SimArgsError extends Error {
 }
 
 export const kMaxBots = 64;
+export const kMaxMatches = 10000;
 const kMaxMinutes = 24 * 60;
 const kMaxSeed = 0xffffffff;
 
@@ -33,6 +40,13 @@ Plays a bot match headless, as fast as the machine allows, and prints the scoreb
   --mode TAG             DM, TDM, CTF, SND, CHP or KOTH (default DM)
   --bots N               bots to add, 0 to ${kMaxBots} (default 5)
   --difficulty LEVEL     easy, medium or hard (default medium)
+  --blue-difficulty L    skill of the blue side (default --difficulty); in free-for-all the
+                         first, third, fifth… bot
+  --red-difficulty L     skill of the red side (default --difficulty); in free-for-all the
+                         second, fourth… bot
+  --matches N            play a league of N matches, seeds S, S+1, …, alternating which skill
+                         plays blue, and print one table; --map may then be left out to play
+                         every map that suits the mode in turn
   --minutes M            match time limit in minutes, above 0 (default 10)
   --seed S               seed of the world's generator, 0 to 4294967295 (default ${kWorldSeed})
   --no-local             leave out the local player (by default he takes a blue place and stays idle)
@@ -44,6 +58,9 @@ export function parseSimArgs(argv: readonly string[]): SimOptions | null {
   let mode = GameMode.deathmatch;
   let bots = 5;
   let difficulty = BotDifficulty.medium;
+  let blueDifficulty: BotDifficulty | null = null;
+  let redDifficulty: BotDifficulty | null = null;
+  let matches: number | null = null;
   let minutes = 10;
   let seed = kWorldSeed;
   let local = true;
@@ -76,6 +93,16 @@ export function parseSimArgs(argv: readonly string[]): SimOptions | null {
       case "--difficulty":
         difficulty = parseDifficulty(value());
         break;
+      case "--blue-difficulty":
+        blueDifficulty = parseDifficulty(value());
+        break;
+      case "--red-difficulty":
+        redDifficulty = parseDifficulty(value());
+        break;
+      case "--matches":
+        matches = parseWhole("--matches", value(), kMaxMatches);
+        if (matches === 0) throw new SimArgsError("--matches must be at least 1");
+        break;
       case "--minutes":
         minutes = parseMinutes(value());
         break;
@@ -92,8 +119,19 @@ export function parseSimArgs(argv: readonly string[]): SimOptions | null {
         );
     }
   }
-  if (map === null) throw new SimArgsError("--map NAME is required");
-  return { map, mode, bots, difficulty, minutes, seed, local };
+  if (map === null && matches === null) throw new SimArgsError("--map NAME is required");
+  return {
+    map,
+    mode,
+    bots,
+    difficulty,
+    blueDifficulty: blueDifficulty ?? difficulty,
+    redDifficulty: redDifficulty ?? difficulty,
+    matches,
+    minutes,
+    seed,
+    local,
+  };
 }
 
 function parseMode(text: string): GameMode {

@@ -5,12 +5,15 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { GameAssets } from "../../src/data/assets";
 import { BotDifficulty } from "../../src/sim/bot";
 import { GameMap } from "../../src/sim/game_map";
+import { openMap } from "../../src/sim/test_maps";
+import { newWorld, placePlayer } from "../../src/sim/test_world";
 import { GameEventKind, GameMode, RoundState } from "../../src/sim/world";
 import { generator } from "../assets/maps/generator";
 import { AssetSink } from "../assets/pipeline";
 import { NodeAssetBundle } from "../node_bundle";
 import { findMap } from "./args";
-import { createMatch, playMatch, simRequest } from "./match";
+import { leagueLines, leagueMaps, playLeague } from "./league";
+import { assignSkills, createMatch, playMatch, simRequest } from "./match";
 import { endLine, scoreboardLines, scoreboardOrder } from "./report";
 
 // The shipped maps, compiled by the real generator into a scratch bundle and loaded through the
@@ -110,5 +113,76 @@ describe("the scoreboard", () => {
         .split(/\s+/),
     ).toEqual(["NAME", "PTS", "K", "D", "DMG", "CAP"]);
     expect(lines.some((l) => l.includes(c.name))).toBe(false);
+  });
+});
+
+describe("a league", () => {
+  const options = {
+    mode: GameMode.teamDeathmatch,
+    bots: 6,
+    difficulty: BotDifficulty.medium,
+    minutes: 0.5,
+    seed: 40,
+    local: false,
+    matches: 3,
+    skills: [BotDifficulty.hard, BotDifficulty.easy] as const,
+  };
+
+  it("swaps the skills' sides every match, gives each bot its side's skill and repeats exactly", async () => {
+    const maps = leagueMaps(assets.maps, { map: "Tinbox", mode: options.mode });
+    const seen: number[] = [];
+    const result = await playLeague(assets, maps, options);
+    expect(result.matches.map((m) => [m.seed, m.blueSkill])).toEqual([
+      [40, 0],
+      [41, 1],
+      [42, 0],
+    ]);
+    expect(result.skills[0].wins + result.skills[1].wins + result.draws).toBe(3);
+    const again = await playLeague(assets, maps, options, (m) => seen.push(m.seed));
+    expect(again.matches.map((m) => m.line)).toEqual(result.matches.map((m) => m.line));
+    expect(seen).toEqual([40, 41, 42]);
+    const lines = leagueLines(result, options, ["Tinbox"]);
+    expect(lines[1].trim().split(/\s{2,}/)).toEqual([
+      "skill",
+      "wins",
+      "captures",
+      "plants",
+      "detonations",
+      "defuses",
+      "hill time",
+      "kills/min",
+    ]);
+    expect(lines[2].startsWith("hard")).toBe(true);
+    expect(lines[3].startsWith("easy")).toBe(true);
+  });
+
+  it("plays every map that suits the mode when none is named, and gives the skills by side", async () => {
+    const ctf = leagueMaps(assets.maps, { map: null, mode: GameMode.captureTheFlag });
+    expect(ctf.length).toBeGreaterThanOrEqual(8);
+    expect(ctf.every((m) => m.hasFlags)).toBe(true);
+    const info = findMap(assets.maps, "Tinbox", GameMode.deathmatch);
+    const world = createMatch(
+      new GameMap(await assets.loadMap(info.name)),
+      simRequest(info.name, { ...options, mode: GameMode.deathmatch }),
+      1,
+      false,
+    );
+    assignSkills(world, BotDifficulty.hard, BotDifficulty.easy);
+    // Free-for-all: odd ids on blue's side, even ids on red's; a brain keeps its first skill.
+    const skills = world.players.map((p) => world.botBrains.brainFor(p, BotDifficulty.medium).skill);
+    const hard = world.players.map((p) => world.botBrains.brainFor(p, BotDifficulty.hard).skill);
+    expect(skills).toEqual(hard);
+    expect(skills.every((s, i) => (i % 2 === 0 ? s >= 0.17 : s < 0.3))).toBe(true);
+  });
+});
+
+describe("playMatch", () => {
+  it("tallies hill time and the longest stretch between hill points", () => {
+    const world = newWorld(openMap(18, 8), { mode: GameMode.kingOfTheHill, timeLimit: 40 });
+    placePlayer(world, 1, 10, 5, { team: 0 });
+    const tally = playMatch(world);
+    // Points at 15 s and 30 s, then 10 s more: the longest quiet stretch is the first 15 s.
+    expect([world.blueScore, tally.hillSteps[0], tally.hillSteps[1]]).toEqual([2, 40 * 120, 0]);
+    expect(tally.longestQuietSteps).toBe(15 * 120);
   });
 });

@@ -1,15 +1,25 @@
 import { TumoAppearance } from "../../src/data/appearance";
 import { MatchRequest } from "../../src/match_request";
+import type { BotDifficulty } from "../../src/sim/bot";
 import type { GameMap } from "../../src/sim/game_map";
+import type { Player } from "../../src/sim/player";
 import { kStep } from "../../src/sim/player";
 import { buildRoster } from "../../src/sim/roster";
-import { GameWorld, kGameEventKindCount, RoundState } from "../../src/sim/world";
+import {
+  BombState,
+  type GameEvent,
+  GameEventKind,
+  GameMode,
+  GameWorld,
+  kGameEventKindCount,
+  RoundState,
+} from "../../src/sim/world";
 import type { SimOptions } from "./args";
 
 /** The match settings of a runner match: those of a quick start, with the runner's choices. */
 export function simRequest(
   mapName: string,
-  options: Omit<SimOptions, "map" | "seed" | "local">,
+  options: Pick<SimOptions, "mode" | "bots" | "difficulty" | "minutes">,
 ): MatchRequest {
   return new MatchRequest({
     appearance: new TumoAppearance(),
@@ -43,12 +53,44 @@ export function createMatch(map: GameMap, request: MatchRequest, seed: number, l
   return world;
 }
 
+/**
+ * The side a bot plays on for skill: its team, or in free-for-all every other bot from the first
+ * (ids 1, 3, 5… on blue's side), so both skills field as many bots.
+ */
+export function skillSide(world: GameWorld, bot: Player): number {
+  return world.rules.mode.isTeamMode ? bot.team : (bot.id - 1) % 2;
+}
+
+/** Gives every bot the skill of its side; brains keep the skill they are made with. */
+export function assignSkills(world: GameWorld, blue: BotDifficulty, red: BotDifficulty): void {
+  for (const p of world.players) {
+    if (p.isBot) world.botBrains.brainFor(p, skillSide(world, p) === 0 ? blue : red);
+  }
+}
+
+/** Events that count as play for the quiet stretches: a kill or a move on the objective. */
+const kPlayEvents: ReadonlySet<GameEventKind> = new Set([
+  GameEventKind.kill,
+  GameEventKind.capture,
+  GameEventKind.flagTaken,
+  GameEventKind.flagReturned,
+  GameEventKind.bombPlanted,
+  GameEventKind.bombDefused,
+  GameEventKind.roundWon,
+]);
+
 /** What a played match did: its steps, its events by kind and the wall time it took. */
 export class MatchTally {
   steps = 0;
   wallSeconds = 0;
   /** Indexed by `GameEventKind`. */
   readonly events = new Float64Array(kGameEventKindCount);
+  /** Steps each side (0 blue, 1 red) held the hill alone. */
+  readonly hillSteps = [0, 0];
+  /** Bombs that went off. */
+  detonations = 0;
+  /** Longest run of steps without a kill, an objective event or a hill point. */
+  longestQuietSteps = 0;
 
   get simulatedSeconds(): number {
     return this.steps * kStep;
@@ -64,16 +106,36 @@ export class MatchTally {
  * Steps the world until the match ends or `maxSteps` have run, counting and then dropping each
  * step's events as the effect system would.
  */
-export function playMatch(world: GameWorld, maxSteps = Number.POSITIVE_INFINITY): MatchTally {
+export function playMatch(
+  world: GameWorld,
+  maxSteps = Number.POSITIVE_INFINITY,
+  onEvent?: (event: GameEvent) => void,
+): MatchTally {
   const tally = new MatchTally();
   const started = performance.now();
+  let lastPlay = 0;
   while (world.roundState === RoundState.playing && tally.steps < maxSteps) {
+    const planted = world.bombState === BombState.planted;
+    const teamPoints = world.blueScore + world.redScore;
     world.step();
     tally.steps++;
+    let play = world.rules.mode === GameMode.kingOfTheHill && world.blueScore + world.redScore !== teamPoints;
     const events = world.events;
-    for (let i = 0; i < events.length; i++) tally.events[events[i].kind]++;
+    for (let i = 0; i < events.length; i++) {
+      const e = events[i];
+      tally.events[e.kind]++;
+      onEvent?.(e);
+      if (kPlayEvents.has(e.kind)) play = true;
+      if (planted && e.kind === GameEventKind.roundWon && e.team === 0) tally.detonations++;
+    }
     events.length = 0;
+    if (world.hillHolder === 0 || world.hillHolder === 1) tally.hillSteps[world.hillHolder]++;
+    if (play) {
+      tally.longestQuietSteps = Math.max(tally.longestQuietSteps, tally.steps - lastPlay);
+      lastPlay = tally.steps;
+    }
   }
+  tally.longestQuietSteps = Math.max(tally.longestQuietSteps, tally.steps - lastPlay);
   tally.wallSeconds = (performance.now() - started) / 1000;
   return tally;
 }

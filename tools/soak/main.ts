@@ -1,10 +1,12 @@
-// Soak run: plays every mode with hard bots while checking invariants after every step, for a
-// set number of minutes, and prints what ran and whether anything broke.
+// Soak run, for a set number of minutes and all at once: every mode with hard bots, invariants
+// checked after every step; a relay under a churn of guests around a bot room; and the
+// property-based checks with many cases. Prints what ran and whether anything broke.
 //
 //   npm run soak -- --minutes 2 [--seed 1]
 import { spawn } from "node:child_process";
 import { resolve } from "node:path";
-import { formatTable } from "../bench/table";
+import { type BenchRow, formatTable } from "../bench/table";
+import { type RelaySoakResult, soakRelay } from "./relay_soak";
 
 const repoRoot = resolve(import.meta.dirname, "../..");
 
@@ -54,27 +56,75 @@ interface ModeResult {
   failure: string | null;
 }
 
-/** Runs the simulation half in its own process and returns its per-mode results. */
-function runSimulationSoak(seconds: number, seed: number): Promise<ModeResult[]> {
+/** Runs a soak script in its own process and returns the JSON of its last line. */
+function runChild<T>(script: string, args: readonly string[]): Promise<T> {
   return new Promise((done, fail) => {
-    const child = spawn(
-      process.execPath,
-      ["--import", "tsx", "tools/soak/sim_main.ts", String(seconds), String(seed)],
-      {
-        cwd: repoRoot,
-        stdio: ["ignore", "pipe", "inherit"],
-      },
-    );
+    const child = spawn(process.execPath, ["--import", "tsx", script, ...args], {
+      cwd: repoRoot,
+      stdio: ["ignore", "pipe", "inherit"],
+    });
     let out = "";
     child.stdout.on("data", (chunk: Buffer) => {
       out += chunk.toString();
     });
     child.on("error", fail);
     child.on("close", (code) => {
-      if (code !== 0) fail(new Error(`the simulation soak exited with status ${code}`));
-      else done(JSON.parse(out.trim().split("\n").at(-1) ?? "[]") as ModeResult[]);
+      if (code !== 0) fail(new Error(`${script} exited with status ${code}`));
+      else done(JSON.parse(out.trim().split("\n").at(-1) ?? "null") as T);
     });
   });
+}
+
+interface FuzzResult {
+  cases: Record<string, number>;
+  failure: string | null;
+}
+
+const n = (v: number) => v.toLocaleString("en");
+
+function relayRows(r: RelaySoakResult): BenchRow[] {
+  const rejected = Object.entries(r.garbage)
+    .map(([kind, count]) => `${kind} ${n(count)}`)
+    .join(", ");
+  const grew = r.finalMiB - r.warmMiB;
+  return [
+    {
+      name: "relay: connections served, joins",
+      result: `${n(r.connections)} connections, ${n(r.joins)} joins`,
+      target: "",
+      met: null,
+    },
+    {
+      name: "relay: messages relayed (guest inputs out / frames guests received)",
+      result: `${n(r.framesToHost)} / ${n(r.framesFromHost)}`,
+      target: "",
+      met: null,
+    },
+    {
+      name: "relay: garbage frames rejected, by kind",
+      result: `${rejected}; forwarded ${r.garbageForwarded}`,
+      target: "none forwarded",
+      met: r.garbageForwarded === 0,
+    },
+    {
+      name: "relay: floods, idlers and code guessers cut off",
+      result: `floods ${r.floodsClosed}/${r.floods}, idlers ${r.idlersClosed}/${r.idlers}, guessers ${r.guessersBlocked}/${r.guessers}`,
+      target: "all",
+      met: r.floodsClosed === r.floods && r.idlersClosed === r.idlers && r.guessersBlocked === r.guessers,
+    },
+    {
+      name: "relay process memory: peak, after warm-up, final",
+      result: `${r.peakMiB.toFixed(1)} / ${r.warmMiB.toFixed(1)} / ${r.finalMiB.toFixed(1)} MiB`,
+      target: "final <= warm-up + 16 MiB",
+      met: grew <= 16,
+    },
+    {
+      name: "relay: the host's room survived",
+      result: r.roomSurvived ? "yes" : "no",
+      target: "yes",
+      met: r.roomSurvived,
+    },
+  ];
 }
 
 async function main(argv: readonly string[]): Promise<number> {
@@ -84,18 +134,33 @@ async function main(argv: readonly string[]): Promise<number> {
     return 0;
   }
   const seconds = args.minutes * 60;
-  console.log(`Soaking for ${args.minutes} min: every mode with 16 hard bots, invariants after every step`);
-  const sim = await runSimulationSoak(seconds, args.seed);
-  const rows = sim.map((r) => ({
+  console.log(
+    `Soaking for ${args.minutes} min: every mode with 16 hard bots, a relay under guest churn, and the fuzz properties`,
+  );
+  const [sim, relay, fuzz] = await Promise.all([
+    runChild<ModeResult[]>("tools/soak/sim_main.ts", [String(seconds), String(args.seed)]),
+    soakRelay(seconds, args.seed),
+    runChild<FuzzResult>("tools/soak/fuzz_main.ts", [String(seconds), String(args.seed)]),
+  ]);
+  const rows: BenchRow[] = sim.map((r) => ({
     name: `simulation ${r.mode} on ${r.map}`,
-    result: `${r.steps.toLocaleString("en")} steps, ${r.matches} matches, ${r.checked.toLocaleString("en")} invariants`,
+    result: `${n(r.steps)} steps, ${r.matches} matches, ${n(r.checked)} invariants`,
     target: "no broken invariant",
     met: r.failure === null,
   }));
-  console.log(formatTable(rows));
-  const failures = sim.filter((r) => r.failure !== null);
-  for (const r of failures) console.log(`${r.mode} on ${r.map}: ${r.failure}`);
-  return failures.length === 0 ? 0 : 1;
+  rows.push(...relayRows(relay));
+  for (const [name, cases] of Object.entries(fuzz.cases)) {
+    rows.push({
+      name: `fuzz: ${name}`,
+      result: `${n(cases)} cases`,
+      target: "no failure",
+      met: fuzz.failure === null,
+    });
+  }
+  console.log(formatTable(rows, "soak"));
+  for (const r of sim) if (r.failure !== null) console.log(`${r.mode} on ${r.map}: ${r.failure}`);
+  if (fuzz.failure !== null) console.log(`fuzz: ${fuzz.failure}`);
+  return rows.every((r) => r.met !== false) ? 0 : 1;
 }
 
 try {

@@ -1,4 +1,13 @@
-import { Box3, type Mesh, type MeshBasicMaterial, type Object3D, type Texture, Vector3 } from "three";
+import {
+  Box3,
+  InstancedMesh,
+  Matrix4,
+  type Mesh,
+  type MeshBasicMaterial,
+  type Object3D,
+  type Texture,
+  Vector3,
+} from "three";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { TumoAppearance } from "../../data/appearance";
 import { directionOf } from "../../sim/combat";
@@ -44,6 +53,9 @@ function skinOf(renderer: GameRenderer, id: number): Texture | null {
 
 const names = (nodes: readonly Object3D[]) => nodes.map((n) => n.name);
 
+/** The file a fake model copy came from. */
+const modelOf = (node: Object3D | null | undefined) => node?.children[0]?.name;
+
 describe("map and objectives", () => {
   it("adds one node per map mesh and replaces them on the next map", async () => {
     const { renderer } = await testRenderer();
@@ -68,14 +80,18 @@ describe("map and objectives", () => {
     const { renderer } = await testRenderer();
     await renderer.loadObjectives(world(GameMode.captureTheFlag));
     const [blue, red] = renderer.objectiveNodes;
-    expect([blue.name, red.name]).toEqual(["assets/models/BlueFlagPod.glb", "assets/models/RedFlagPod.glb"]);
+    expect(names(renderer.objectiveNodes)).toEqual(["flag-pod", "flag-pod"]);
+    expect([blue, red].map(modelOf)).toEqual([
+      "assets/models/BlueFlagPod.glb",
+      "assets/models/RedFlagPod.glb",
+    ]);
     expect(at(blue)).toEqual([1.5, 0, -4.5]);
     expect(new Vector3().setFromMatrixScale(red.matrix).x).toBeCloseTo(0.005, 9);
     quietWarnings();
     const again = await testRenderer();
     again.bundle.missing.add("RedFlagPod");
     await again.renderer.loadObjectives(world(GameMode.captureTheFlag));
-    expect(names(again.renderer.objectiveNodes)).toEqual(["assets/models/BlueFlagPod.glb"]);
+    expect(again.renderer.objectiveNodes.map(modelOf)).toEqual(["assets/models/BlueFlagPod.glb"]);
   });
 
   it("marks bomb sites flat on the floor and the hill as a slab over its cells", async () => {
@@ -179,7 +195,7 @@ describe("players", () => {
     local.weapon = WeaponId.sniper;
     expect(renderer.updateTransforms(w)).toBe(true);
     await renderer.ensureVisuals(w);
-    expect(renderer.visuals.get(0)?.weapon?.name).toBe("assets/models/Sniper.glb");
+    expect(modelOf(renderer.visuals.get(0)?.weapon)).toBe("assets/models/Sniper.glb");
     expect(renderer.updateTransforms(w)).toBe(false);
     // The first model was parsed once and copied for both players.
     expect(bundle.modelLoads.filter((p) => p.endsWith("SMG.glb"))).toHaveLength(1);
@@ -195,7 +211,7 @@ describe("players", () => {
     expect(renderer.updateTransforms(w)).toBe(false);
     local.weapon = WeaponId.bazooka;
     await renderer.ensureVisuals(w);
-    expect(renderer.visuals.get(0)?.weapon?.name).toBe("assets/models/Bazooka.glb");
+    expect(modelOf(renderer.visuals.get(0)?.weapon)).toBe("assets/models/Bazooka.glb");
   });
 
   it("tints the shield's frames and drops the visuals of players who left", async () => {
@@ -204,7 +220,7 @@ describe("players", () => {
     await renderer.ensureVisuals(w);
     const frames = renderer.visuals.get(1)?.meleeFrames ?? [];
     expect(frames).toHaveLength(21);
-    const material = (frames[0].children[0] as Mesh).material as MeshBasicMaterial;
+    const material = (frames[0].children[0].children[0] as Mesh).material as MeshBasicMaterial;
     expect(material.transparent).toBe(true);
     expect(material.opacity).toBeCloseTo(0.7, 9);
     bot.meleeCooldown = 1.25;
@@ -271,6 +287,13 @@ describe("players", () => {
   });
 });
 
+/** The instanced meshes that draw a pooled model. */
+function instancedOf(renderer: GameRenderer, name: string): InstancedMesh[] {
+  return (renderer.scene?.children ?? []).filter(
+    (n): n is InstancedMesh => n instanceof InstancedMesh && n.name === name,
+  );
+}
+
 describe("world objects", () => {
   async function withRockets(count: number) {
     const { renderer, bundle } = await testRenderer();
@@ -296,6 +319,15 @@ describe("world objects", () => {
       await settle();
     }
     expect(counts).toEqual([0, 1, 2, 3]);
+    // All three are drawn by one instanced mesh, each instance where its copy is.
+    const instanced = instancedOf(renderer, "Rocket");
+    expect(instanced.map((m) => m.count)).toEqual([3]);
+    const third = new Matrix4();
+    instanced[0].getMatrixAt(2, third);
+    const node = renderer.pools.get("Rocket")?.nodes[2].matrix as Matrix4;
+    third.elements.forEach((v, i) => {
+      expect(v).toBeCloseTo(node.elements[i], 6);
+    });
     const [first] = renderer.pools.get("Rocket")?.nodes ?? [];
     // Flying north: no turn; at the rocket's position, half the usual model scale.
     expect(at(first)).toEqual([2, 0.25, -2]);
@@ -312,6 +344,7 @@ describe("world objects", () => {
     w.projectiles[0].dead = true;
     renderer.updateWorldObjects(w);
     expect(isParked(node)).toBe(true);
+    expect(instancedOf(renderer, "Rocket")[0].count).toBe(0);
   });
 
   it("draws both flags at home from pools of one node each", async () => {

@@ -122,6 +122,7 @@ export class GameRenderer {
       // A missing pod model leaves that flag without a pod.
       if (pod === null) continue;
       setPose(manualTransform(pod), flag.home.x, 0, -flag.home.y, 0, kModelScale);
+      pod.name = "flag-pod";
       pod.userData.sharesGeometry = true;
       this._addObjective(pod);
     }

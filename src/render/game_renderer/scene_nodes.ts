@@ -42,10 +42,9 @@ function basic(r: number, g: number, b: number, a: number, map: Texture | null =
   return material;
 }
 
-/** Bomb-site marks lie above the wall shadows and below anything standing. */
+/** Bomb-site marks and the hill lie over the map's layers and under anything standing on them. */
 const kBombSiteHeight = 0.03;
-const kBombSiteOrder = 4;
-const kHillOrder = 5;
+const kFloorMarkOrder = -1;
 
 /** A 2 × 2 mark flat on the floor over a bomb site. */
 export function bombSiteNode(x: number, y: number, mark: Texture | null): Mesh {
@@ -53,7 +52,7 @@ export function bombSiteNode(x: number, y: number, mark: Texture | null): Mesh {
   geometry.rotateX(-Math.PI / 2);
   const node = new Mesh(geometry, basic(1, 1, 1, 0.85, mark));
   node.name = "bomb-site";
-  node.renderOrder = kBombSiteOrder;
+  node.renderOrder = kFloorMarkOrder;
   toEngine(x, y, kBombSiteHeight, node.position);
   return node;
 }
@@ -63,7 +62,7 @@ export function hillNode(hill: Hill): Mesh {
   const geometry = new BoxGeometry(hill.maxX - hill.minX + 1, 0.04, hill.maxY - hill.minY + 1);
   const node = new Mesh(geometry, basic(1, 0.85, 0.2, 0.2));
   node.name = "hill";
-  node.renderOrder = kHillOrder;
+  node.renderOrder = kFloorMarkOrder;
   toEngine(hill.center.x, hill.center.y, 0.02, node.position);
   return node;
 }

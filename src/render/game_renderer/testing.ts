@@ -8,7 +8,8 @@ import { GameRenderer } from "./game_renderer";
 const kManifest = JSON.stringify({ maps: [], themes: [], skins: [], models: [], fx: [] });
 
 /**
- * A bundle in memory for renderer tests: every model is a small box named after its file, every
+ * A bundle in memory for renderer tests: every model is a small box in a node named after its file
+ * (the root's first child), every
  * texture and skin exists, except the names listed as missing. Loads are counted.
  */
 export class FakeBundle implements AssetBundle<Texture, Group> {
@@ -37,9 +38,12 @@ export class FakeBundle implements AssetBundle<Texture, Group> {
   async loadModel(path: string): Promise<Group> {
     this.modelLoads.push(path);
     this._check(path);
+    // Named inside a wrapper, since the renderer may rename the root it places.
     const root = new Group();
-    root.name = path;
-    root.add(new Mesh(new BoxGeometry(1, 1, 1), new MeshStandardMaterial()));
+    const named = new Group();
+    named.name = path;
+    named.add(new Mesh(new BoxGeometry(1, 1, 1), new MeshStandardMaterial()));
+    root.add(named);
     return root;
   }
 

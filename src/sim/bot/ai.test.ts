@@ -225,7 +225,9 @@ describe("objectives", () => {
     ["carrying: the own pod", -2, 1, [1.5, 2.5]],
     ["own flag dropped: the own flag", -1, -1, [6, 3]],
     ["enemy flag dropped: the enemy flag", -2, -1, [6, 3]],
-    ["a team mate carries it: nothing", -2, 2, null],
+    ["a team mate carries it, own flag home: wait at the own pod", -2, 2, [1.5, 2.5]],
+    ["an enemy carries the own flag: hunt him", 3, -2, [12, 2.5]],
+    ["both flags carried: the non-guard hunts the enemy carrier", 3, 2, [12, 2.5]],
   ])("capture the flag, %s", (_, ownState, enemyState, point) => {
     const world = newWorld(asciiMap(kCtfMap), { mode: GameMode.captureTheFlag });
     const me = bot(world, 1, 8.5, 2.5, 0);
@@ -235,9 +237,39 @@ describe("objectives", () => {
     own.state = ownState;
     enemy.state = enemyState;
     if (ownState === -1) own.position.set(6, 3, 0);
+    if (ownState >= 0) own.position.set(12, 2.5, 0);
     if (enemyState === -1) enemy.position.set(6, 3, 0);
     const goal = _objectiveFor(world, me);
     expect(goal ? [goal.x, goal.y] : null).toEqual(point);
+  });
+
+  it("splits a capture-the-flag team: even ids raid, odd ids meet the enemy, every third mate guards the carrier", () => {
+    const world = newWorld(asciiMap(kCtfMap), { mode: GameMode.captureTheFlag });
+    const odd = bot(world, 1, 4.5, 2.5, 0);
+    const even = bot(world, 2, 4.5, 1.5, 0);
+    const enemy = placePlayer(world, 5, 10.5, 3.5, { team: 1 });
+    const at = (p: Player) => {
+      const goal = _objectiveFor(world, p);
+      return goal ? [goal.x, goal.y] : null;
+    };
+    expect([at(odd), at(even)]).toEqual([
+      [10.5, 3.5],
+      [14.5, 2.5],
+    ]);
+    // Both flags away: the team's second non-carrier guards the carrier, the others hunt.
+    const carrier = bot(world, 3, 12.5, 2.5, 0);
+    const own = world.flags.get(0);
+    const red = world.flags.get(1);
+    if (!own || !red) throw new Error("no flags");
+    red.state = carrier.id;
+    red.position.set(12.5, 2.5, 0);
+    own.state = enemy.id;
+    own.position.set(10.5, 3.5, 0);
+    expect([at(odd), at(even), at(carrier)]).toEqual([
+      [10.5, 3.5],
+      [12.5, 2.5],
+      [1.5, 2.5],
+    ]);
   });
 
   it("sends king-of-the-hill bots to the hill's centre and deathmatch bots nowhere", () => {

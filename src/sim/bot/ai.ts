@@ -1,11 +1,14 @@
-import { kPlayerRadius, kStep, type Player } from "../player";
+import { kStep, type Player } from "../player";
 import { type Projectile, ProjectileKind } from "../projectile";
 import { Vec3 } from "../vec3";
 import { WeaponId } from "../weapons";
 import type { GameWorld } from "../world";
-import { BombState, kFlagDropped } from "../world/modes";
+import { BombState, kFlagDropped, kFlagHome } from "../world/modes";
 import { GameMode, RoundState } from "../world/rules";
 import { type BotBrain, BotState, BotTuning } from "./brain";
+import { pressItems } from "./items";
+import { clearLine } from "./sight";
+import { countAround, holdSpot, kTacticalSkill, watchPoint } from "./tactics";
 
 // The routines that turn a bot's view of the world into its input, once per simulation step.
 // Every timer counts down by one step per call.
@@ -16,6 +19,11 @@ const kSightRangeSq = 81;
 /** An enemy within 7 (squared: 49) pulls even an objective-minded bot into the fight. */
 const kNearSq = 49;
 const kMemory = 2.5;
+/** Squared distances to the carrier of the bot's own flag count this much, when choosing a target. */
+const kCarrierPull = 0.25;
+/** A skilled defender fights for the site first while the fuse has this much more than a defuse. */
+const kClearSiteMargin = 12;
+const kDefuseTime = 5;
 const kLowHealth = 0.4;
 /** Only bots above this skill run from a fight when hurt. */
 const kRetreatSkill = 0.5;
@@ -48,8 +56,6 @@ const kDetourReachedSq = 0.3025;
 const kDegToRad = Math.PI / 180;
 
 // Scratch of one bot's step; bots think one at a time.
-const _eyeFrom = new Vec3();
-const _eyeTo = new Vec3();
 const _objective = new Vec3();
 const _goal = new Vec3();
 const _dir = new Vec3();
@@ -73,34 +79,42 @@ export function botThink(world: GameWorld, player: Player): void {
   const brain = world.botBrains.brainFor(player, world.rules.difficulty);
   brain.thinkTimer -= kStep;
   brain.strafeTimer -= kStep;
-  if (brain.thinkTimer <= 0) {
+  brain._chargeTime -= kStep;
+  brain._minibotWait -= kStep;
+  const thinking = brain.thinkTimer <= 0;
+  if (thinking) {
     brain.thinkTimer = kThinkInterval;
     _decide(world, player, brain);
   }
   _act(world, player, brain);
+  if (thinking) {
+    const target = brain.targetId >= 0 ? world.playerById(brain.targetId) : null;
+    pressItems(world, player, brain, target, brain._targetVisible, _objectiveFor(world, player));
+  }
   _detectStuck(player, brain);
 }
 
-/** Whether nothing stands between two points on the ground at ball height. */
-function _clearLine(world: GameWorld, a: Vec3, b: Vec3): boolean {
-  _eyeFrom.set(a.x, a.y, kPlayerRadius);
-  _eyeTo.set(b.x, b.y, kPlayerRadius);
-  return world.map.rayTest(_eyeFrom, _eyeTo) === null;
-}
-
 /** The nearest living enemy within 9 in plain sight, the earlier in the list on equal distance. */
-export function _pickTarget(world: GameWorld, player: Player): Player | null {
+export function _pickTarget(world: GameWorld, player: Player, skill = 0): Player | null {
   const teamMode = world.rules.mode.isTeamMode;
+  // A skilled bot goes for the enemy it can finish: hurt ones count as nearer.
+  const finisher = skill >= kTacticalSkill;
   const position = player.frame.position;
+  // The enemy running off with this bot's flag matters more than a nearer one.
+  const ownFlagCarrier = player.team >= 0 ? (world.flags.get(player.team)?.state ?? -1) : -1;
   let best: Player | null = null;
   let bestSq = kSightRangeSq;
   for (const other of world.players) {
     if (other === player || !other.alive || other.team === -1) continue;
     if (teamMode && other.team === player.team) continue;
-    const d2 = position.distanceSq2D(other.frame.position);
+    const raw = position.distanceSq2D(other.frame.position);
+    if (raw >= kSightRangeSq) continue;
+    const pull =
+      (other.id === ownFlagCarrier ? kCarrierPull : 1) * (finisher ? 0.35 + 0.65 * other.health : 1);
+    const d2 = raw * pull;
     // Only a nearer candidate can win, so the ray is cast for those alone.
     if (d2 >= bestSq) continue;
-    if (!_clearLine(world, position, other.frame.position)) continue;
+    if (!clearLine(world, position, other.frame.position)) continue;
     best = other;
     bestSq = d2;
   }
@@ -109,7 +123,7 @@ export function _pickTarget(world: GameWorld, player: Player): Player | null {
 
 /** Chooses the target and the state; runs every 0.35 s of playing time. */
 export function _decide(world: GameWorld, player: Player, brain: BotBrain): void {
-  const target = _pickTarget(world, player);
+  const target = _pickTarget(world, player, brain.skill);
   if (target !== null) {
     if (target.id !== brain.targetId) brain.reaction = 0.55 - brain.skill * 0.45;
     brain.targetId = target.id;
@@ -120,9 +134,28 @@ export function _decide(world: GameWorld, player: Player, brain: BotBrain): void
   const low = player.health < kLowHealth;
   const pack = low ? _nearestLifePack(world, player) : null;
   const goal = _objectiveFor(world, player);
-  if (goal !== null && _mustPursueObjective(world, player)) {
-    brain.state = BotState.objective;
+  const tactical = brain.skill >= kTacticalSkill;
+  if (target !== null && brain._chargeTime > 0) {
+    brain.state = BotState.engage;
     return;
+  }
+  if (goal !== null && _mustPursueObjective(world, player)) {
+    // A skilled defender clears the site of the enemies it sees before it kneels at the bomb.
+    const clearFirst =
+      tactical &&
+      target !== null &&
+      world.rules.mode === GameMode.searchAndDestroy &&
+      world.bombTimer > kDefuseTime + kClearSiteMargin;
+    brain.state = clearFirst ? BotState.engage : BotState.objective;
+    return;
+  }
+  if (tactical && target !== null) {
+    countAround(world, player, brain);
+    // Alone against several, a skilled bot falls back firing instead of charging in.
+    if (brain._enemiesSeen >= 2 && brain._alliesNear === 0) {
+      brain.state = BotState.retreat;
+      return;
+    }
   }
   // Even ids prefer the objective unless an enemy is close; odd ids fight whatever they see.
   const keen = player.id % 2 === 0 && goal !== null;
@@ -177,11 +210,49 @@ export function _objectiveFor(world: GameWorld, player: Player): Vec3 | null {
     if (own === undefined || enemy === undefined) return null;
     if (enemy.state === player.id) return own.home;
     if (own.state === kFlagDropped) return own.position;
+    // An enemy runs off with the bot's flag: hunt him, unless this bot guards its own carrier.
+    if (own.state >= 0)
+      return enemy.state >= 0 && _guardsCarrier(world, player, enemy.state) ? enemy.position : own.position;
+    // With both flags on their pods, even ids go for the enemy flag and odd ids meet the enemy.
+    if (enemy.state === kFlagHome && own.state === kFlagHome && player.id % 2 === 1) {
+      return _nearestEnemy(world, player)?.frame.position ?? enemy.position;
+    }
     if (enemy.state < 0) return enemy.position;
-    return null;
+    // A team mate carries the enemy flag home: guards go with him, the others wait at the pod.
+    return _guardsCarrier(world, player, enemy.state) ? enemy.position : own.home;
   }
   if (mode === GameMode.kingOfTheHill) return world.hill?.center ?? null;
   return null;
+}
+
+/**
+ * Whether this bot is one of the guards of its team's flag carrier: every third of the team's
+ * other players by list order, so a team of four leaves one guard and two hunters.
+ */
+function _guardsCarrier(world: GameWorld, player: Player, carrierId: number): boolean {
+  let rank = 0;
+  for (const p of world.players) {
+    if (p === player) break;
+    if (p.team === player.team && p.id !== carrierId) rank++;
+  }
+  return rank % 3 === 1;
+}
+
+/**
+ * A skilled bot's way to play a bomb site: it holds an angle by the site it defends, or by the
+ * bomb its side planted, instead of standing on the point, and an attacker without the bomb
+ * heads for the site the carrier goes to.
+ */
+function _tacticalGoal(world: GameWorld, player: Player, brain: BotBrain, goal: Vec3): Vec3 {
+  if (world.rules.mode !== GameMode.searchAndDestroy) return goal;
+  const state = world.bombState;
+  if (player.team === 1) return state === BombState.planted ? goal : holdSpot(world, player, brain, goal);
+  if (state === BombState.planted) return holdSpot(world, player, brain, world.bombPosition);
+  if (state === BombState.carried && world.bombCarrierId !== player.id) {
+    const carrier = world.playerById(world.bombCarrierId);
+    if (carrier !== null) return _nearestBombSite(world, carrier.frame.position) ?? goal;
+  }
+  return goal;
 }
 
 /** The bomb site nearest the point in the plane, the first on ties; null without sites. */
@@ -214,14 +285,32 @@ export function _nearestLifePack(world: GameWorld, player: Player): Projectile |
   return best;
 }
 
-/** The roaming goal: kept until the bot comes within √1.5, then a random spawn point. */
+/**
+ * The roaming goal: kept until the bot comes within √1.5, then the spawn point nearest a living
+ * enemy picked at random (where the fighting is), or a random spawn point with no enemy about.
+ */
 export function _wanderGoal(world: GameWorld, player: Player, brain: BotBrain): Vec3 {
   const kept = brain.wanderGoal;
   if (kept !== null && kept.distanceSq2D(player.frame.position) > kWanderReachedSq) return kept;
   // The parsed map's own list, read in place: the map's vector getters build fresh copies.
   const spawns = world.map.map.dmSpawns;
   const store = brain._wanderGoalStore;
-  if (spawns.length > 0) {
+  const enemy = spawns.length > 0 ? _randomEnemy(world, player) : null;
+  if (enemy !== null) {
+    const at = enemy.frame.position;
+    let best = spawns[0];
+    let bestSq = Number.POSITIVE_INFINITY;
+    for (const s of spawns) {
+      const dx = s.x - at.x;
+      const dy = s.y - at.y;
+      const d2 = dx * dx + dy * dy;
+      if (d2 < bestSq) {
+        best = s;
+        bestSq = d2;
+      }
+    }
+    store.set(best.x, best.y, best.z);
+  } else if (spawns.length > 0) {
     const s = spawns[world.random.nextInt(spawns.length)];
     store.set(s.x, s.y, s.z);
   } else {
@@ -229,6 +318,38 @@ export function _wanderGoal(world: GameWorld, player: Player, brain: BotBrain): 
   }
   brain.wanderGoal = store;
   return store;
+}
+
+function _isEnemy(world: GameWorld, player: Player, other: Player): boolean {
+  if (other === player || !other.alive || other.team === -1) return false;
+  return !world.rules.mode.isTeamMode || other.team !== player.team;
+}
+
+/** A living enemy drawn uniformly from the world's generator, or null when there is none. */
+function _randomEnemy(world: GameWorld, player: Player): Player | null {
+  let count = 0;
+  for (const other of world.players) if (_isEnemy(world, player, other)) count++;
+  if (count === 0) return null;
+  let pick = world.random.nextInt(count);
+  for (const other of world.players) {
+    if (_isEnemy(world, player, other) && pick-- === 0) return other;
+  }
+  return null;
+}
+
+/** The nearest living enemy in the plane, seen or not, or null. */
+function _nearestEnemy(world: GameWorld, player: Player): Player | null {
+  let best: Player | null = null;
+  let bestSq = Number.POSITIVE_INFINITY;
+  for (const other of world.players) {
+    if (!_isEnemy(world, player, other)) continue;
+    const d2 = player.frame.position.distanceSq2D(other.frame.position);
+    if (d2 < bestSq) {
+      best = other;
+      bestSq = d2;
+    }
+  }
+  return best;
 }
 
 /** Moves, aims and fires by the current state. */
@@ -239,9 +360,10 @@ export function _act(world: GameWorld, player: Player, brain: BotBrain): void {
   const visible =
     target?.alive === true &&
     position.distanceSqTo(target.frame.position) < kSightRangeSq &&
-    _clearLine(world, position, target.frame.position);
+    clearLine(world, position, target.frame.position);
   if (visible) brain.memory = kMemory;
   else brain.memory -= kStep;
+  brain._targetVisible = visible;
 
   let goal: Vec3 | null = null;
   let fire = false;
@@ -252,6 +374,7 @@ export function _act(world: GameWorld, player: Player, brain: BotBrain): void {
     case BotState.objective:
       goal = _objectiveFor(world, player);
       if (goal === null) brain.state = BotState.roam;
+      else if (brain.skill >= kTacticalSkill) goal = _tacticalGoal(world, player, brain, goal);
       if (visible) {
         brain.reaction -= kStep;
         const d = position.distanceTo(target.frame.position);
@@ -274,7 +397,9 @@ export function _act(world: GameWorld, player: Player, brain: BotBrain): void {
       const d = position.distanceTo(enemy);
       const dir = _dir.subVectors(enemy, position).normalize();
       const range = BotTuning.preferredRange(player.weapon);
-      if (brain.state === BotState.retreat) {
+      if (brain._chargeTime > 0) {
+        goal = enemy;
+      } else if (brain.state === BotState.retreat) {
         goal = _goal.copy(position).addScaled(dir, -kRetreatDistance);
       } else if (visible && d <= range * 1.25) {
         if (d < range * 0.6) {
@@ -354,7 +479,8 @@ export function _aimAt(
     const oy = point.y - position.y;
     point.set(position.x + ox * c - oy * s, position.y + ox * s + oy * c, 0);
   } else {
-    point.copy(goal);
+    const watch = brain.skill >= kTacticalSkill ? watchPoint(world, player) : null;
+    point.copy(watch ?? goal);
   }
   point.z = 0;
   const aim = brain.aim;

@@ -59,6 +59,20 @@ export class BotBrain {
   readonly _pinAnchor = new Vec3();
   /** Seconds the bot has pushed without leaving `_pinAnchor`'s neighbourhood. */
   _pinTime = 0;
+  /** Whether the target was in plain sight at the last step. */
+  _targetVisible = false;
+  /** Enemies in plain sight at the last decision. */
+  _enemiesSeen = 0;
+  /** Team mates within reach at the last decision. */
+  _alliesNear = 0;
+  /** The spot this bot holds by a bomb site, valid while `_holdFor` names the spot it was made for. */
+  readonly _holdSpot = new Vec3();
+  /** Key of the point and round `_holdSpot` belongs to; NaN for none. */
+  _holdFor = Number.NaN;
+  /** Seconds of charging at the enemy with a live nuke in tow. */
+  _chargeTime = 0;
+  /** Seconds before the bot places another mini bot. */
+  _minibotWait = 0;
 
   constructor(seed: number) {
     this.seed = seed;

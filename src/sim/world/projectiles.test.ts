@@ -71,11 +71,10 @@ describe("grenades", () => {
     steps(world, 3);
     const boom = eventsOf(world, GameEventKind.explosion);
     expect(boom.map((e) => e.amount)).toEqual([3]);
-    // The grenade lies at height 0.1, so the players' centres are 0.15 above its own.
-    const at = boom[0].position ?? new Vec3();
-    expect(2 - centre.health).toBeCloseTo(1.5 * (1 - at.distanceTo(centre.frame.position) / 3), 5);
-    expect(1 - mid.health).toBeCloseTo(1.5 * (1 - at.distanceTo(mid.frame.position) / 3), 5);
-    expect(1 - mid.health).toBeCloseTo(0.75, 2);
+    // The grenade lies at height 0.1, so the players' centres are 0.15 above its own: the one on
+    // it is 0.15 away (1.5 · 0.95), the other √(1.5² + 0.15²) ≈ 1.5075 (1.5 · 0.4975).
+    expect(2 - centre.health).toBeCloseTo(1.425, 5);
+    expect(1 - mid.health).toBeCloseTo(0.746259, 5);
     expect([covered.health, owner.alive]).toEqual([1, true]);
   });
 });
@@ -100,10 +99,13 @@ describe("rockets", () => {
     steps(world, 1);
     // The muzzle is flush with the wall face; the rocket bursts on the shooter's side of it.
     const boom = eventsOf(world, GameEventKind.explosion)[0];
-    expect(boom.position?.x).toBeCloseTo(6.9, 5);
-    const d = boom.position?.distanceTo(shooter.frame.position) ?? Number.NaN;
-    expect(1 - shooter.health).toBeCloseTo(0.85 * (1 - d / 2), 5);
-    expect(1 - shooter.health).toBeGreaterThan(0.6);
+    expect([boom.position?.x, boom.position?.y, boom.position?.z]).toEqual([
+      expect.closeTo(6.9, 5),
+      2.5,
+      0.25,
+    ]);
+    // 0.2 from the shooter's centre: 0.85 · (1 − 0.2/2).
+    expect(1 - shooter.health).toBeCloseTo(0.765, 5);
   });
 
   it("burst on the first living player in their way, never on their owner", () => {
@@ -324,8 +326,8 @@ describe("photon beams", () => {
     const ticks = eventsOf(world, GameEventKind.hit).slice(before);
     expect(ticks.length).toBeGreaterThanOrEqual(9);
     expect(ticks.length).toBeLessThanOrEqual(10);
-    const d = 12 - 2.3;
-    expect(ticks[0].amount).toBeCloseTo(0.12 * ((Math.PI / 2 - Math.atan((d - 5) * 0.25)) * 0.5 + 0.325), 5);
+    // Half the photon damage 9.7 from the muzzle: 0.12 · ((π/2 − atan(4.7/4))/2 + 0.325).
+    expect(ticks[0].amount).toBeCloseTo(0.081307, 5);
     expect([shooter.beamTime, shooter.beamTick]).toEqual([0, 0]);
   });
 });

@@ -19,20 +19,20 @@ function countSteps(world: GameWorld): () => number {
 
 describe("GameWorld.advance", () => {
   it.each([
-    [1 / 60, 2, 0],
-    [0.1, 8, 0],
-    [1 / 240, 0, 1 / 240],
-    [5, 8, 0],
-    [-1, 0, 0],
-    [Number.NaN, 0, 0],
-    [Number.POSITIVE_INFINITY, 0, 0],
-  ])("a frame of %s s runs %s steps and keeps %s s", (dt, expectedSteps, left) => {
+    [1 / 60, 2, 0, 0],
+    [0.1, 8, 0, 0],
+    [1 / 240, 0, 1 / 240, 0.5],
+    [5, 8, 0, 0],
+    [-1, 0, 0, 0],
+    [Number.NaN, 0, 0, 0],
+    [Number.POSITIVE_INFINITY, 0, 0, 0],
+  ])("a frame of %s s runs %s steps and keeps %s s (alpha %s)", (dt, expectedSteps, left, alpha) => {
     const world = newWorld(openMap(4, 4));
     const count = countSteps(world);
     world.advance(dt);
     expect(count()).toBe(expectedSteps);
     expect(world.accumulator).toBeCloseTo(left, 12);
-    expect(world.alpha).toBeCloseTo(Math.min(left * 120, 1), 9);
+    expect(world.alpha).toBeCloseTo(alpha, 9);
   });
 
   it("carries a short frame's time over to the next frame", () => {
@@ -41,7 +41,8 @@ describe("GameWorld.advance", () => {
     world.advance(1 / 200);
     world.advance(1 / 200);
     expect(count()).toBe(1);
-    expect(world.alpha).toBeCloseTo((2 / 200 - 1 / 120) * 120, 9);
+    // 1/100 s in all, one step of 1/120 s taken: 1/600 s left, a fifth of a step.
+    expect(world.alpha).toBeCloseTo(0.2, 9);
   });
 
   it("adds no events in a frame without a step, and the events of every step in order", () => {

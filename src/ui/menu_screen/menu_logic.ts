@@ -105,6 +105,7 @@ export const limitLabel = (limit: number) => (limit === 0 ? "No limits" : String
 export const timeLimitLabel = (seconds: number) =>
   seconds === 0 ? "No limits" : `${Math.round(seconds / 60)}mins`;
 export const spawnDelayLabel = (seconds: number) => `${Math.round(seconds)}s`;
+export const volumeLabel = (volume: number) => (volume === 0 ? "Off" : `${Math.round(volume * 100)}%`);
 export const skinLabel = (index: number) => `skin ${index}`;
 
 /** The map section's footer: name, size, theme, weather and author, where there is any. */

@@ -2,11 +2,12 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { TumoAppearance } from "../../data/appearance";
 import type { MapInfo } from "../../data/assets";
 import type { MatchRequest } from "../../match_request";
+import type { SkinImages } from "../../render/skin";
 import { bitmapImages } from "../bitmap_images";
 import { type MapCells, MapPreviewCache } from "../map_preview";
 import { MenuFrame, type MenuSounds } from "../menu_controls";
 import { RoomShare } from "../room_share";
-import { type SkinPixelSource, TumoPreviewImage } from "../tumo_preview";
+import { TumoPreviewImage } from "../tumo_preview";
 import { type JoinedSession, joinByCode } from "./join";
 import { MapSection } from "./map_section";
 import { kVersion, type MenuOptions, playableMaps, shownMap, startRequest } from "./menu_logic";
@@ -18,7 +19,7 @@ import { Toast, useToast } from "./toast";
 import "./menu_screen.css";
 
 /** What the menu reads of the asset catalogue. */
-export interface MenuAssets {
+export interface MenuAssets extends SkinImages {
   readonly maps: readonly MapInfo[];
   loadMap(name: string): Promise<MapCells>;
 }
@@ -35,10 +36,11 @@ export interface MenuScreenProps<TSession extends JoinedSession> {
   openGame(request: MatchRequest, session: TSession | null): Promise<void>;
   /** Joins a host's room by code through the relay. */
   join(code: string, name: string, skin: string): Promise<TSession>;
-  skinPixels: SkinPixelSource;
   makeSfx(): MenuSfxLike;
   /** The launch address's query text ("?join=ABCD"). */
   search: string;
+  /** Applies the volume the player set, 0..1. */
+  setVolume(volume: number): void;
 }
 
 const kBackground = "assets/ui/Menu1Back.png";
@@ -46,7 +48,9 @@ const kBackground = "assets/ui/Menu1Back.png";
 /** The page every match starts from: match options, joining by code, and the map list. */
 export function MenuScreen<TSession extends JoinedSession>(props: MenuScreenProps<TSession>) {
   const { assets, search } = props;
-  const [options, setOptions] = useState<MenuOptions>(() => readSettings(pageStorage()).options);
+  const [stored] = useState(() => readSettings(pageStorage()));
+  const [options, setOptions] = useState<MenuOptions>(stored.options);
+  const [volume, setVolume] = useState(stored.volume);
   const [selectedMap, setSelectedMap] = useState<string | null>(null);
   const [mapFilter, setMapFilter] = useState("");
   const [joinField, setJoinField] = useState("");
@@ -90,7 +94,7 @@ export function MenuScreen<TSession extends JoinedSession>(props: MenuScreenProp
   // The newest finished ball replaces the shown one; a slower, older build is thrown away.
   const rebuildTumo = useCallback(
     (appearance: TumoAppearance) => {
-      previewMaker.current ??= new TumoPreviewImage(props.skinPixels, bitmapImages);
+      previewMaker.current ??= new TumoPreviewImage(assets, bitmapImages);
       const build = ++buildNumber.current;
       void previewMaker.current.build(appearance).then((image) => {
         if (image === null) return;
@@ -104,7 +108,7 @@ export function MenuScreen<TSession extends JoinedSession>(props: MenuScreenProp
         });
       });
     },
-    [props.skinPixels],
+    [assets],
   );
 
   useEffect(() => rebuildTumo(options.appearance), [options.appearance, rebuildTumo]);
@@ -118,9 +122,8 @@ export function MenuScreen<TSession extends JoinedSession>(props: MenuScreenProp
     [],
   );
 
-  useEffect(() => {
-    writeSettings(pageStorage(), { ...readSettings(pageStorage()), options });
-  }, [options]);
+  useEffect(() => writeSettings(pageStorage(), { options, volume }), [options, volume]);
+  useEffect(() => props.setVolume(volume), [volume, props.setVolume]);
 
   const change = useCallback((changes: Partial<MenuOptions>) => {
     if (changes.mode !== undefined) setSelectedMap(null);
@@ -213,6 +216,8 @@ export function MenuScreen<TSession extends JoinedSession>(props: MenuScreenProp
                 onJoin={() => void joinNow(joinField)}
                 onShare={setSharing}
                 previewImage={previewImage}
+                volume={volume}
+                setVolume={setVolume}
               />
             </div>
             <MapSection

@@ -22,6 +22,7 @@ import {
   type MenuOptions,
   spawnDelayLabel,
   timeLimitLabel,
+  volumeLabel,
 } from "./menu_logic";
 
 export const kNetworkInfo =
@@ -73,6 +74,8 @@ export interface OptionsPanelProps {
   onJoin: () => void;
   onShare: (code: string) => void;
   previewImage: ImageBitmap | null;
+  volume: number;
+  setVolume: (volume: number) => void;
 }
 
 /** A fixed box that shows a value without being a control. */
@@ -206,6 +209,18 @@ export function OptionsPanel(props: OptionsPanelProps) {
           value={options.forceRespawn}
           onChanged={(forceRespawn) => change({ forceRespawn })}
           sfx={sfx}
+        />
+      </MenuRow>
+      <MenuSeparator title="Sound" />
+      <MenuRow label="Volume:">
+        <MenuSlider
+          name="Volume"
+          value={props.volume}
+          min={0}
+          max={1}
+          divisions={20}
+          label={volumeLabel(props.volume)}
+          onChanged={props.setVolume}
         />
       </MenuRow>
     </div>

@@ -1,3 +1,3 @@
 export { type BallCanvas, paintTumo } from "./tumo_painter";
 export { TumoPreview } from "./tumo_preview";
-export { type SkinPixelSource, TumoPreviewImage } from "./tumo_preview_image";
+export { TumoPreviewImage } from "./tumo_preview_image";

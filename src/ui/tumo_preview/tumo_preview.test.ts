@@ -19,20 +19,24 @@ const fakeImages: PreviewImages<FakeImage> = {
 /** A 2 × 1 mask: one pure-red pixel (layer 1) at half alpha, one black pixel. */
 const kMask: SkinPixels = { width: 2, height: 1, data: Uint8Array.from([255, 0, 0, 128, 0, 0, 0, 255]) };
 
+/** Skin files by name, "decoded" by looking the bytes' first value up in `available`. */
 function skins(available: Record<string, SkinPixels>) {
   const calls: string[] = [];
-  const load = async (name: string) => {
-    calls.push(name);
-    const skin = available[name];
-    if (skin === undefined) throw new Error(`no ${name}`);
-    return skin;
+  const names = Object.keys(available);
+  const images = {
+    skinImage: async (name: string) => {
+      calls.push(name);
+      return names.includes(name) ? Uint8Array.of(names.indexOf(name)) : null;
+    },
   };
-  return { calls, load };
+  const decode = async (bytes: Uint8Array) => available[names[bytes[0]]];
+  return { calls, images, decode };
 }
 
 describe("TumoPreviewImage", () => {
   it("recolours the chosen skin with the chosen layers and keeps the source alpha", async () => {
-    const maker = new TumoPreviewImage(skins({ skin03: kMask }).load, fakeImages);
+    const source = skins({ skin03: kMask });
+    const maker = new TumoPreviewImage(source.images, fakeImages, source.decode);
     const image = await maker.build(new TumoAppearance(3, 0xff336699));
     expect(image?.width).toBe(2);
     expect([...(image?.pixels ?? [])]).toEqual([0x33, 0x66, 0x99, 128, 0, 0, 0, 255]);
@@ -40,7 +44,7 @@ describe("TumoPreviewImage", () => {
 
   it("gives no image for a missing skin, then one once the index names a skin that exists", async () => {
     const source = skins({ skin05: kMask });
-    const maker = new TumoPreviewImage(source.load, fakeImages);
+    const maker = new TumoPreviewImage(source.images, fakeImages, source.decode);
     expect(await maker.build(new TumoAppearance(99))).toBeNull();
     expect(await maker.build(new TumoAppearance(5))).not.toBeNull();
     await maker.build(new TumoAppearance(5, 0xff000000));

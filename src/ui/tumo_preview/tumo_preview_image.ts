@@ -1,9 +1,7 @@
 import type { TumoAppearance } from "../../data/appearance";
+import { decodePixels, type SkinImages } from "../../render/skin";
 import { recolourSkin, SkinPalette, type SkinPixels } from "../../render/skin_palette";
 import type { PreviewImages } from "../map_preview/cache";
-
-/** Decodes a skin by name to straight RGBA pixels; rejects when it has no readable image. */
-export type SkinPixelSource = (skinName: string) => Promise<SkinPixels>;
 
 /**
  * Makes the menu's ball picture: the chosen skin recoloured with the chosen layers, exactly as
@@ -13,8 +11,9 @@ export class TumoPreviewImage<TImage> {
   readonly sources = new Map<string, SkinPixels>();
 
   constructor(
-    private readonly _load: SkinPixelSource,
+    private readonly _skins: SkinImages,
     private readonly _images: PreviewImages<TImage>,
+    private readonly _decode: (bytes: Uint8Array) => Promise<SkinPixels> = decodePixels,
   ) {}
 
   async build(appearance: TumoAppearance): Promise<TImage | null> {
@@ -28,13 +27,16 @@ export class TumoPreviewImage<TImage> {
   async _source(skinName: string): Promise<SkinPixels | null> {
     const cached = this.sources.get(skinName);
     if (cached !== undefined) return cached;
+    const bytes = await this._skins.skinImage(skinName);
+    if (bytes === null) return null;
+    let pixels: SkinPixels;
     try {
-      const pixels = await this._load(skinName);
-      this.sources.set(skinName, pixels);
-      return pixels;
+      pixels = await this._decode(bytes);
     } catch {
-      // No skin image: the preview keeps its plain disc, as the game keeps a plain ball.
+      // A broken picture: the preview keeps its plain disc, as the game keeps a plain ball.
       return null;
     }
+    this.sources.set(skinName, pixels);
+    return pixels;
   }
 }

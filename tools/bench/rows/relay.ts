@@ -2,6 +2,7 @@ import { type ChildProcess, fork } from "node:child_process";
 import { once } from "node:events";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { monitorEventLoopDelay, PerformanceObserver } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
 import { type RawData, WebSocket, WebSocketServer } from "ws";
 import { isRelayPath, kRelayPath, Relay } from "../../../server/relay/relay.ts";
@@ -35,12 +36,16 @@ type ToChild =
   | { kind: "paced"; warmupMs: number; durationMs: number }
   | { kind: "saturate"; warmupMs: number; durationMs: number }
   | { kind: "cpu" }
+  | { kind: "mark" }
+  | { kind: "stats" }
   | { kind: "stop" };
 
 type FromChild =
   | { kind: "ready" }
   | { kind: "listening"; url: string }
   | { kind: "cpu"; micros: number }
+  | { kind: "marked" }
+  | { kind: "stats"; loopP99: number; gcCount: number; gcMax: number; gcTotal: number }
   | { kind: "result"; delivered: number; seconds: number; latencies: number[] }
   | { kind: "failed"; message: string };
 
@@ -294,8 +299,15 @@ async function listen(http: Server, path: string): Promise<string> {
 }
 
 async function serveRelay(): Promise<Served> {
-  // The paced load stays under the default rate limit; the saturating one would not.
-  const relay = new Relay({ log: () => {}, messagesPerSecond: 1_000_000, messageBurst: 1_000_000 });
+  // The paced load stays under the default rate limit; the saturating one would not. Every
+  // generator connects from loopback, so the per-address caps are lifted too.
+  const relay = new Relay({
+    log: () => {},
+    messagesPerSecond: 1_000_000,
+    messageBurst: 1_000_000,
+    maxConnectionsPerAddress: 1_000_000,
+    maxRoomsPerAddress: 1_000_000,
+  });
   const http = createServer();
   http.on("upgrade", (req, socket, head) => {
     if (isRelayPath(req.url)) relay.handleUpgrade(req, socket, head);
@@ -348,8 +360,28 @@ async function serveBare(): Promise<Served> {
 async function runServer(kind: ServerKind): Promise<void> {
   const served = await (kind === "relay" ? serveRelay() : serveBare());
   const send = (m: FromChild) => process.send?.(m);
+  // Where a server's latency tail comes from: event-loop delays and collection pauses, from a mark
+  // to the read-out.
+  const loop = monitorEventLoopDelay({ resolution: 1 });
+  loop.enable();
+  const pauses: number[] = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) pauses.push(e.duration);
+  }).observe({ entryTypes: ["gc"] });
   process.on("message", (m: ToChild) => {
-    if (m.kind === "cpu") {
+    if (m.kind === "mark") {
+      loop.reset();
+      pauses.length = 0;
+      send({ kind: "marked" });
+    } else if (m.kind === "stats") {
+      send({
+        kind: "stats",
+        loopP99: loop.percentile(99) / 1e6,
+        gcCount: pauses.length,
+        gcMax: pauses.length === 0 ? 0 : Math.max(...pauses),
+        gcTotal: pauses.reduce((a, b) => a + b, 0),
+      });
+    } else if (m.kind === "cpu") {
       const used = process.cpuUsage();
       send({ kind: "cpu", micros: used.user + used.system });
     } else if (m.kind === "stop") {
@@ -370,8 +402,17 @@ interface Phase {
   latencies: Float64Array;
 }
 
+interface ServerStats {
+  /** Event-loop delay p99 during the paced phase, in ms. */
+  loopP99: number;
+  gcCount: number;
+  gcMax: number;
+  gcTotal: number;
+}
+
 interface Measured {
   paced: Phase;
+  pacedServer: ServerStats;
   saturated: Phase;
   /** Server CPU time per snapshot delivered to one client, while saturated. */
   cpuPerDelivery: number;
@@ -442,13 +483,17 @@ async function measureServer(kind: ServerKind): Promise<Measured> {
         ask(g, { kind: "setup", url: listening.url, server: kind, firstRoom: i * rooms, rooms }),
       ),
     );
+    await ask(server, { kind: "mark" });
     const paced = await phase(generators, "paced", kPacedMs);
+    const stats = await ask(server, { kind: "stats" });
+    const pacedServer: ServerStats =
+      stats.kind === "stats" ? stats : { loopP99: Number.NaN, gcCount: 0, gcMax: 0, gcTotal: 0 };
     const cpuBefore = await cpuOf(server);
     const saturated = await phase(generators, "saturate", kSaturatedMs);
     const cpu = (await cpuOf(server)) - cpuBefore;
     // The phase's CPU covers its warm-up and tail too, so divide by the deliveries over that span.
     const span = (kWarmupMs + kSaturatedMs) / 1000;
-    return { paced, saturated, cpuPerDelivery: cpu / (saturated.perSecond * span) };
+    return { paced, pacedServer, saturated, cpuPerDelivery: cpu / (saturated.perSecond * span) };
   } finally {
     await stopAll(generators);
     await stopAll([server]);
@@ -483,6 +528,14 @@ export const benchmark: Benchmark = {
     const p = (kind: ServerKind, q: number) => best(kind, (m) => percentile(m.paced.latencies, q), false);
     const added = (q: number) => p("relay", q) - p("bare", q);
     const pacedRatio = paced("relay") / paced("bare");
+    // The round with the best p99 is the one whose causes are shown.
+    const serverStats = (kind: ServerKind) => {
+      const round = rounds[kind].reduce((a, b) =>
+        percentile(b.paced.latencies, 0.99) < percentile(a.paced.latencies, 0.99) ? b : a,
+      );
+      const s = round.pacedServer;
+      return `${ms(s.loopP99)}; ${s.gcCount} pauses, longest ${ms(s.gcMax)}, ${ms(s.gcTotal)} in all`;
+    };
     const saturatedRatio = saturated("relay") / saturated("bare");
     const load = `${kRooms} rooms x ${kClientsPerRoom} clients, ${(bytes / 1024).toFixed(1)} KiB snapshots`;
     return [
@@ -511,6 +564,12 @@ export const benchmark: Benchmark = {
         result: `${ms(added(0.99))} (relay ${ms(p("relay", 0.99))}, bare ${ms(p("bare", 0.99))})`,
         target: `< ${kTargetAddedP99Ms} ms`,
         met: added(0.99) < kTargetAddedP99Ms,
+      },
+      {
+        name: `server during the ${kSnapshotHz}/s load: event-loop delay p99; collections`,
+        result: `relay ${serverStats("relay")}; bare ${serverStats("bare")}`,
+        target: "",
+        met: null,
       },
     ];
   },

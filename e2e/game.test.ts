@@ -1,0 +1,230 @@
+import { type CDPSession, expect, type Page, test } from "@playwright/test";
+import type { GameScreenState } from "../src/ui/game_screen/state";
+
+// The game page's state is `window.tk2Game`; these read it inside the page.
+type Inspect = Window & { tk2Game?: GameScreenState };
+
+/** Screenshots for people to look at; Playwright keeps this folder after the run. */
+const kShots = "test-results";
+
+async function localPlayer(page: Page) {
+  return page.evaluate(() => {
+    const state = (window as Inspect).tk2Game;
+    const p = state?.world?.localPlayer;
+    if (!state || !p) return null;
+    const v = p.frame.velocity;
+    return {
+      alive: p.alive,
+      x: p.frame.position.x,
+      y: p.frame.position.y,
+      speed: Math.hypot(v.x, v.y),
+      moveX: p.input.move.x,
+      moveY: p.input.move.y,
+      firing: state.firing,
+      aimX: state.aimOffset.x,
+      aimY: state.aimOffset.y,
+      stickX: state.stickVector.x,
+      stickY: state.stickVector.y,
+      damageDealt: p.damageDealt,
+      fireCooldown: p.fireCooldown,
+    };
+  });
+}
+
+async function spawned(page: Page) {
+  await expect.poll(async () => (await localPlayer(page))?.alive, { timeout: 15_000 }).toBe(true);
+  const p = await localPlayer(page);
+  if (p === null) throw new Error("no local player");
+  return p;
+}
+
+/** From rest, holds a key for `ms` and returns how far the ball went. */
+async function hold(page: Page, key: string, ms: number): Promise<[number, number]> {
+  await expect.poll(async () => (await localPlayer(page))?.speed, { timeout: 5000 }).toBeLessThan(0.2);
+  const before = await spawned(page);
+  await page.keyboard.down(key);
+  await page.waitForTimeout(ms);
+  await page.keyboard.up(key);
+  await page.waitForTimeout(150);
+  const after = await spawned(page);
+  return [after.x - before.x, after.y - before.y];
+}
+
+test("desktop: boot statuses, START, W/A/S/D, mouse aim and fire hit a bot, Tab shows the scoreboard", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as Window & { statuses?: string[] }).statuses = seen;
+    new MutationObserver(() => {
+      const text = document.querySelector(".loading-status")?.textContent;
+      if (text && seen.at(-1) !== text) seen.push(text);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  await page.goto("/?map=Tinbox&bots=1");
+  await expect(page.getByText("CHOOSE YOUR WEAPON")).toBeVisible({ timeout: 20_000 });
+  const statuses = await page.evaluate(() => (window as Window & { statuses?: string[] }).statuses);
+  // In this order; a status that lasted less than a frame may never have been painted.
+  const order = ["Loading...", "Starting renderer...", "Loading map..."];
+  expect(statuses?.at(-1)).toBe("Loading map...");
+  expect(statuses?.map((s) => order.indexOf(s))).toEqual(
+    [...(statuses ?? [])].map((s) => order.indexOf(s)).sort(),
+  );
+
+  await page.getByRole("button", { name: "START" }).click();
+  await spawned(page);
+  await expect(page.getByText("CHOOSE YOUR WEAPON")).toBeHidden();
+
+  const [, north] = await hold(page, "w", 400);
+  const [, south] = await hold(page, "s", 400);
+  const [west] = await hold(page, "a", 400);
+  const [east] = await hold(page, "d", 400);
+  expect([north > 0.2, south < -0.2, west < -0.2, east > 0.2]).toEqual([true, true, true, true]);
+
+  // Keep the bot standing just north of us and aim the mouse at it on screen, button held.
+  const aimAtBot = () =>
+    page.evaluate(() => {
+      const state = (window as Inspect).tk2Game;
+      const world = state?.world;
+      const me = world?.localPlayer;
+      const bot = world?.players.find((p) => p.isBot);
+      if (!world || !me || !bot?.alive) return null;
+      const at = me.frame.position;
+      bot.frame.position.set(at.x, at.y + 1.4, 0.25);
+      bot.prevFrame.position.copy(bot.frame.position);
+      bot.frame.velocity.setZero();
+      bot.spawnProtection = 0;
+      const cam = world.renderCamera;
+      const k = window.innerHeight / 2 / Math.tan(Math.PI / 6) / cam.z;
+      return {
+        x: window.innerWidth / 2 + (at.x - cam.x) * k,
+        y: window.innerHeight / 2 - (at.y + 1.4 - cam.y) * k,
+      };
+    });
+  const first = await aimAtBot();
+  if (first === null) throw new Error("no bot to aim at");
+  let target = first;
+  await page.mouse.move(target.x, target.y);
+  await page.mouse.down();
+  await expect
+    .poll(
+      async () => {
+        target = (await aimAtBot()) ?? target;
+        await page.mouse.move(target.x, target.y);
+        return (await localPlayer(page))?.damageDealt ?? 0;
+      },
+      { timeout: 15_000 },
+    )
+    .toBeGreaterThan(0);
+  await page.mouse.up();
+
+  await page.keyboard.down("Tab");
+  await expect(page.locator(".scoreboard")).toBeVisible();
+  await expect(page.locator(".scoreboard-title")).toHaveText("Free For All  ·  Tinbox");
+  await page.keyboard.up("Tab");
+  await expect(page.locator(".scoreboard")).toBeHidden();
+
+  await page.setViewportSize({ width: 1920, height: 1080 });
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: `${kShots}/game-desktop-1920x1080.png` });
+  await page.setViewportSize({ width: 640, height: 360 });
+  await page.keyboard.down("Tab");
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${kShots}/game-desktop-640x360-scoreboard.png` });
+  await page.keyboard.up("Tab");
+});
+
+type Finger = { id: number; x: number; y: number };
+
+function touchscreen(cdp: CDPSession) {
+  return (type: "touchStart" | "touchMove" | "touchEnd" | "touchCancel", fingers: Finger[]) =>
+    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: fingers });
+}
+
+test.describe("touch", () => {
+  test.use({ viewport: { width: 640, height: 360 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
+
+  test("steers with the stick, aims by dragging, fires on a double tap, and a cancelled pair of touches never sticks", async ({
+    page,
+  }) => {
+    await page.goto("/?map=Tinbox&bots=0");
+    await expect(page.getByText("CHOOSE YOUR WEAPON")).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId("game-page")).toHaveClass(/touch/);
+    await page.screenshot({ path: `${kShots}/game-phone-640x360-spawn.png` });
+    const touch = touchscreen(await page.context().newCDPSession(page));
+    await page.getByRole("button", { name: "START" }).tap();
+    const start = await spawned(page);
+    await expect(page.getByTestId("stick")).toBeVisible();
+
+    // The stick's centre: its 196 px box sits 18 px from the left and 48 px from the bottom.
+    const stick = { id: 1, x: 18 + 98, y: 360 - 48 - 98 };
+    await touch("touchStart", [stick]);
+    await touch("touchMove", [{ ...stick, x: stick.x + 60 }]);
+    await page.waitForTimeout(500);
+    expect((await localPlayer(page))?.moveX).toBeGreaterThan(0.9);
+    await touch("touchEnd", []);
+    await expect.poll(async () => (await localPlayer(page))?.moveX).toBe(0);
+    const steered = await spawned(page);
+    expect(steered.x - start.x).toBeGreaterThan(0.2);
+
+    // A drag on the free screen turns the aim to the right.
+    await touch("touchStart", [{ id: 2, x: 380, y: 150 }]);
+    await touch("touchMove", [{ id: 2, x: 420, y: 150 }]);
+    await touch("touchEnd", []);
+    expect((await localPlayer(page))?.aimX).toBeGreaterThan(0.5);
+
+    // Tap, then touch again at once and hold: fire until the finger lifts.
+    await touch("touchStart", [{ id: 3, x: 420, y: 120 }]);
+    await touch("touchEnd", []);
+    await touch("touchStart", [{ id: 4, x: 424, y: 122 }]);
+    await expect.poll(async () => (await localPlayer(page))?.firing).toBe(true);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${kShots}/game-phone-640x360-firing.png` });
+    await touch("touchEnd", []);
+    await expect.poll(async () => (await localPlayer(page))?.firing).toBe(false);
+
+    // Stick and aim at once; the system cancels both touches: the ball coasts to a stop.
+    await touch("touchStart", [stick]);
+    await touch("touchMove", [{ ...stick, y: stick.y - 60 }]);
+    await touch("touchStart", [
+      { ...stick, y: stick.y - 60 },
+      { id: 5, x: 420, y: 150 },
+    ]);
+    await touch("touchMove", [
+      { ...stick, y: stick.y - 62 },
+      { id: 5, x: 450, y: 160 },
+    ]);
+    await page.waitForTimeout(300);
+    expect((await localPlayer(page))?.moveY).toBeGreaterThan(0.9);
+    await touch("touchCancel", []);
+    const cancelled = await localPlayer(page);
+    expect([cancelled?.stickX, cancelled?.stickY, cancelled?.firing]).toEqual([0, 0, false]);
+    await expect.poll(async () => (await localPlayer(page))?.speed, { timeout: 5000 }).toBeLessThan(0.05);
+    expect(Math.abs((await localPlayer(page))?.moveY ?? 1)).toBe(0);
+
+    // The match ends: banner above, the full board below it.
+    await page.evaluate(() => {
+      const world = (window as Inspect).tk2Game?.world;
+      if (world) world.timeLeft = 0.01;
+    });
+    await expect(page.getByText("MATCH OVER")).toBeVisible();
+    await expect(page.locator(".scoreboard")).toBeVisible();
+    await page.screenshot({ path: `${kShots}/game-phone-640x360-ended.png` });
+  });
+});
+
+test("a wrong map name shows Match failed and logs the boot failure", async ({ page }) => {
+  const lines: string[] = [];
+  page.on("console", (m) => lines.push(m.text()));
+  await page.goto("/?map=Nowhere");
+  await expect(page.getByRole("heading", { name: "Match failed" })).toBeVisible({ timeout: 20_000 });
+  expect(lines.some((l) => l.startsWith("TK2 boot failed: "))).toBe(true);
+});
+
+test("a manifest the game cannot read shows Could not load assets.", async ({ page }) => {
+  await page.route("**/assets/manifest.json", (route) =>
+    route.fulfill({ contentType: "application/json", body: JSON.stringify({ maps: [], themes: [] }) }),
+  );
+  await page.goto("/?map=Tinbox");
+  await expect(page.getByText(/^Could not load assets\./)).toBeVisible();
+});

@@ -1,0 +1,158 @@
+import { describe, expect, it } from "vitest";
+import type { RelayOptions } from "./options.ts";
+import { fromAddress, openRoom, Peer, relaysStoppedAfterEach, type TestRelay } from "./testing.ts";
+
+const relayWith = relaysStoppedAfterEach();
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * One fresh socket per step, from the address given as X-Forwarded-For (or "wait"). The outcome
+ * is "open", an HTTP status, an answer op, or the close code the relay gave.
+ */
+type Step = readonly [
+  address: string,
+  action: "connect" | "host" | "join" | "joinReal" | "joinNone" | "wait",
+  outcome: string,
+];
+
+async function outcomeOf(
+  relay: TestRelay,
+  realCode: string,
+  [address, action, expected]: Step,
+): Promise<string> {
+  if (action === "wait") {
+    await sleep(Number(expected));
+    return expected;
+  }
+  let peer: Peer;
+  try {
+    peer = await Peer.open(relay.url, fromAddress(address));
+  } catch (err) {
+    return /\d{3}/.exec(String(err))?.[0] ?? String(err);
+  }
+  if (action === "connect") return "open";
+  peer.send(
+    action === "host"
+      ? { op: "host" }
+      : action === "joinNone"
+        ? { op: "join" }
+        : { op: "join", code: action === "joinReal" ? realCode : "ZZZZ" },
+  );
+  const answer = await Promise.race([
+    peer.next().then((m) => String(m.op)),
+    peer.closed.then((c) => String(c.code)),
+  ]);
+  return answer;
+}
+
+describe("limits per source address, across connections", () => {
+  // A room hosted from an address of its own, which the steps try to find or fill.
+  it.each<[string, Partial<RelayOptions>, readonly Step[]]>([
+    [
+      "connections held at once",
+      { maxConnectionsPerAddress: 2 },
+      [
+        ["10.0.0.1", "connect", "open"],
+        ["10.0.0.1", "connect", "open"],
+        ["10.0.0.1", "connect", "429"],
+        ["10.0.0.2", "connect", "open"],
+      ],
+    ],
+    [
+      "connections, with the proxy's header ignored unless trusted",
+      // The room above already holds one of the two from 127.0.0.1.
+      { maxConnectionsPerAddress: 2, trustProxy: false },
+      [
+        ["10.0.0.1", "connect", "open"],
+        ["10.0.0.2", "connect", "429"],
+      ],
+    ],
+    [
+      "connections, counted under the entry the trusted proxy appended",
+      { maxConnectionsPerAddress: 1 },
+      [
+        ["1.1.1.1, 10.0.0.1", "connect", "open"],
+        ["2.2.2.2, 10.0.0.1", "connect", "429"],
+        ["10.0.0.1, 1.1.1.1", "connect", "open"],
+      ],
+    ],
+    [
+      "connections, an IPv6 /64 counted as one address",
+      { maxConnectionsPerAddress: 1 },
+      [
+        ["2001:db8:1:2::1", "connect", "open"],
+        ["2001:db8:1:2:ffff::9", "connect", "429"],
+        ["2001:db8:1:3::1", "connect", "open"],
+      ],
+    ],
+    [
+      "rooms hosted at once",
+      { maxRoomsPerAddress: 2 },
+      [
+        ["10.0.0.1", "host", "room"],
+        ["10.0.0.1", "host", "room"],
+        ["10.0.0.1", "host", "1013"],
+        ["10.0.0.2", "host", "room"],
+      ],
+    ],
+    [
+      "joins that find no room, then a block even for the right code, then joins again",
+      { joinMissesPerMinute: 3, joinBlockMs: 300 },
+      [
+        ["10.0.0.1", "join", "no_room"],
+        ["10.0.0.1", "join", "no_room"],
+        ["10.0.0.1", "joinNone", "no_room"],
+        ["10.0.0.1", "join", "1008"],
+        ["10.0.0.1", "joinReal", "1008"],
+        ["10.0.0.2", "joinReal", "joined"],
+        ["", "wait", "350"],
+        ["10.0.0.1", "joinReal", "joined"],
+      ],
+    ],
+    [
+      "joins of a full room, which are no guesses",
+      { joinMissesPerMinute: 1, maxClientsPerRoom: 1 },
+      [
+        ["10.0.0.2", "joinReal", "joined"],
+        ["10.0.0.1", "joinReal", "no_room"],
+        ["10.0.0.1", "joinReal", "no_room"],
+        ["10.0.0.1", "join", "no_room"],
+        ["10.0.0.1", "join", "1008"],
+      ],
+    ],
+  ])("%s", async (_what, overrides, steps) => {
+    const relay = await relayWith({ trustProxy: true, ...overrides });
+    const { code } = await openRoom(relay.url, "REAL", fromAddress("10.9.9.9"));
+    const outcomes: string[] = [];
+    for (const step of steps) outcomes.push(await outcomeOf(relay, code, step));
+    expect(outcomes).toEqual(steps.map((s) => s[2]));
+  });
+
+  it("logs one line per blocked address, not one per refused join", async () => {
+    const relay = await relayWith({ trustProxy: true, joinMissesPerMinute: 1 });
+    for (let i = 0; i < 5; i++) await outcomeOf(relay, "REAL", ["10.0.0.1", "join", ""]);
+    expect(relay.logs.filter((l) => l.includes("joins refused"))).toEqual([
+      "10.0.0.1: joins refused for 5 min, too many unknown room codes",
+    ]);
+  });
+});
+
+describe("sockets that neither host nor join", () => {
+  // what the socket did, closed after the idle time?
+  it.each([
+    ["nothing", false],
+    ["a join that found no room", false],
+    ["a host op", true],
+    ["a join", true],
+  ] as const)("after %s: kept %s", async (what, kept) => {
+    const relay = await relayWith({ idleMs: 100 });
+    const { code } = await openRoom(relay.url);
+    const peer = await Peer.open(relay.url);
+    if (what === "a join that found no room") peer.send({ op: "join", code: "ZZZZ" });
+    if (what === "a host op") peer.send({ op: "host" });
+    if (what === "a join") peer.send({ op: "join", code });
+    const closed = await Promise.race([peer.closed.then((c) => c.code), sleep(250).then(() => null)]);
+    expect(closed).toBe(kept ? null : 1008);
+  });
+});

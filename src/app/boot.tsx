@@ -1,0 +1,58 @@
+import { useEffect, useMemo, useState } from "react";
+import { GameAssets } from "../data/assets";
+import { quickMap } from "../data/launch_params";
+import { WebAssetBundle } from "../render/web_assets";
+import { GameScreen } from "../ui/game_screen/page";
+import type { WebAssets } from "../ui/game_screen/systems";
+import { MenuPlaceholder } from "./menu_placeholder";
+import { quickStartRequest } from "./quick_start";
+
+interface BootState {
+  readonly assets: WebAssets | null;
+  readonly error: unknown;
+}
+
+/** The text of the failed boot page. */
+export function assetsFailedText(error: unknown): string {
+  return `Could not load assets.\n\n${error instanceof Error ? error.message : String(error)}`;
+}
+
+/**
+ * The boot page: loads the asset catalogue once, then becomes the menu, or the game screen at once
+ * when the launch address names a map. It stays the root page under everything the menu opens.
+ */
+export function Boot() {
+  const [state, setState] = useState<BootState>({ assets: null, error: null });
+  useEffect(() => {
+    let mounted = true;
+    GameAssets.load(new WebAssetBundle()).then(
+      (assets) => {
+        if (mounted) setState({ assets, error: null });
+      },
+      (error: unknown) => {
+        if (mounted) setState({ assets: null, error: error ?? new Error("unknown error") });
+      },
+    );
+    return () => {
+      mounted = false;
+    };
+  }, []);
+  const map = quickMap();
+  const request = useMemo(() => (map === "" ? null : quickStartRequest()), [map]);
+  if (state.error !== null) {
+    return (
+      <div className="boot-page">
+        <div className="boot-error">{assetsFailedText(state.error)}</div>
+      </div>
+    );
+  }
+  if (state.assets === null) {
+    return (
+      <div className="boot-page">
+        <div className="spinner" role="progressbar" aria-label="Loading" />
+      </div>
+    );
+  }
+  if (request === null) return <MenuPlaceholder assets={state.assets} />;
+  return <GameScreen assets={state.assets} request={request} session={null} />;
+}

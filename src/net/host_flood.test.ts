@@ -1,0 +1,84 @@
+// Guests that keep saying hello, against a real relay: the host must stay in its own room.
+import { afterEach, describe, expect, it } from "vitest";
+import { joinRoom, openRoom, type Peer, startRelay, type TestRelay } from "../../server/relay/testing.ts";
+import { openMap } from "../sim/test_maps";
+import { newWorld, placePlayer } from "../sim/test_world";
+import { GameMode } from "../sim/world";
+import { HostSession } from "./host_session";
+import { nodeSocketFactory } from "./node_socket";
+import { until } from "./testing";
+
+let relay: TestRelay;
+const stops: (() => void)[] = [];
+afterEach(async () => {
+  for (const stop of stops.splice(0)) stop();
+  await relay.stop();
+});
+
+const kFloodMs = 800;
+
+/** The game's host session, sending its snapshots on a 20 Hz timer. */
+async function sessionHost() {
+  const session = await HostSession.start("Tinbox", GameMode.deathmatch, "KREL", {
+    url: relay.url,
+    socketFactory: nodeSocketFactory,
+  });
+  if (session === null) throw new Error("no session");
+  const world = newWorld(openMap(12, 12));
+  placePlayer(world, 0, 6, 6, { name: "Host" });
+  session.world = world;
+  const timer = setInterval(() => session.tick(world, 0.05), 50);
+  stops.push(() => {
+    clearInterval(timer);
+    session.dispose();
+  });
+  await until(() => session.code !== null, "the room");
+  return { code: "KREL", connected: () => session.code !== null };
+}
+
+/** A host that answers every hello with a welcome, as nothing stops a modified page from doing. */
+async function naiveHost() {
+  const { host, code } = await openRoom(relay.url, "KREL");
+  host.ws.on("message", (data) => {
+    const m = JSON.parse(String(data)) as { op: string; peer: number; data?: { t: string } };
+    if (m.op === "from" && m.data?.t === "hello") {
+      host.send({ op: "to", peer: m.peer, data: { t: "welcome", id: m.peer + 100, map: "Tinbox", mode: 0 } });
+    }
+  });
+  return { code, connected: () => host.isOpen };
+}
+
+describe("guests flooding their host with hellos", () => {
+  // hellos per second per guest, guests, host, guests still connected, most welcomes per guest
+  it.each([
+    [58, 6, "session", true, 2],
+    [58, 15, "session", true, 2],
+    [58, 6, "naive", false, 4],
+  ] as const)(
+    "%i a second from %i guests to the %s host: host stays; guests kept %s; at most %i welcomes each",
+    async (hz, guests, kind, guestsKept, mostWelcomes) => {
+      relay = await startRelay();
+      const host = kind === "session" ? await sessionHost() : await naiveHost();
+      const peers: Peer[] = [];
+      for (let i = 0; i < guests; i++) peers.push(await joinRoom(relay.url, host.code));
+      const welcomes = peers.map(() => 0);
+      peers.forEach((peer, i) => {
+        peer.ws.on("message", (data) => {
+          if (String(data).includes('"t":"welcome"')) welcomes[i]++;
+        });
+      });
+      const hello = { op: "relay", data: { t: "hello", name: "Eve" } };
+      const timer = setInterval(() => {
+        for (const peer of peers) if (peer.isOpen) peer.send(hello);
+      }, 1000 / hz);
+      await new Promise((resolve) => setTimeout(resolve, kFloodMs));
+      clearInterval(timer);
+      await Promise.all(peers.filter((p) => p.isOpen).map((p) => p.roundTrip()));
+
+      expect(host.connected()).toBe(true);
+      expect(peers.map((p) => p.isOpen)).toEqual(peers.map(() => guestsKept));
+      expect(Math.max(...welcomes)).toBeLessThanOrEqual(mostWelcomes);
+      expect(Math.min(...welcomes)).toBeGreaterThanOrEqual(1);
+    },
+  );
+});

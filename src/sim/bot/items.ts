@@ -1,0 +1,147 @@
+import { _hasDeployable } from "../combat";
+import type { Player } from "../player";
+import type { Vec3 } from "../vec3";
+import { WeaponId } from "../weapons";
+import type { GameWorld } from "../world";
+import { BombState } from "../world/modes";
+import { GameMode } from "../world/rules";
+import type { BotBrain } from "./brain";
+import { clearLine } from "./sight";
+
+// When a bot uses its special item or its molotov: one plain rule each, the kind a player reads
+// at a glance. Skill decides how often a bot sees its chance: easy bots rarely do.
+
+/** Taking fire from within this distance raises the shield. */
+const kShieldRange = 4.5;
+/** Damage taken lately (it decays over a second or so) that counts as being under fire. */
+const kUnderFire = 0.05;
+/** A nuke blast kills within about 5.25; enemies within this are sure to go with the bot. */
+const kNukeReach = 4;
+/** The bot dies with its nuke: worth two enemies for a team, three where each kill is a point of its own. */
+const kNukeVictimsTeam = 2;
+const kNukeVictimsAlone = 3;
+const kMinibotWait = 15;
+/** With friendly fire on, no team mate may stand this close when the nuke goes off. */
+const kNukeMateReachSq = 49;
+/** The nuke follows its owner for its whole 3 s fuse, so the bot charges the enemy meanwhile. */
+export const kNukeCharge = 3;
+/** A mini bot goes down within this distance of the objective, or in a narrow spot. */
+const kMinibotObjectiveSq = 9;
+/** A cell with this many of its eight neighbours walled is a choke. */
+const kChokeWalls = 5;
+/** Molotovs carry about 3 before they land. */
+const kMolotovMin = 1.8;
+const kMolotovMax = 4;
+/** An enemy this close to a pod, a site or the bomb holds it. */
+const kHoldingSq = 6.25;
+
+/** The chance that a bot of this skill takes an opening it sees: about 1 in 50 easy, most hard. */
+export function itemChance(skill: number): number {
+  return Math.min(1, Math.max(0.02, 3 * skill - 0.6));
+}
+
+/**
+ * Presses the item or molotov when its rule holds and the bot's skill lets it see the chance;
+ * runs on decision steps, after the bot's movement and aim are set.
+ */
+export function pressItems(
+  world: GameWorld,
+  player: Player,
+  brain: BotBrain,
+  target: Player | null,
+  visible: boolean,
+  objective: Vec3 | null,
+): void {
+  const input = player.input;
+  const position = player.frame.position;
+  const d =
+    visible && target !== null ? position.distanceTo(target.frame.position) : Number.POSITIVE_INFINITY;
+  const meleeReady = player.meleeCooldown <= 0 && player.throwCooldown <= 0;
+  const willing = () => world.random.nextDouble() < itemChance(brain.skill);
+  if (meleeReady && !input.meleePressed) {
+    switch (player.melee) {
+      case WeaponId.shield:
+        if (player.shieldTime <= 0 && d < kShieldRange && player.recentDamage > kUnderFire && willing()) {
+          input.meleePressed = true;
+        }
+        break;
+      case WeaponId.nuclear:
+        if (d < kNukeReach && _nukeWorthIt(world, player) && !_hasDeployable(world, player) && willing()) {
+          input.meleePressed = true;
+          brain._chargeTime = kNukeCharge;
+        }
+        break;
+      case WeaponId.minibot:
+        if (
+          !visible &&
+          brain._minibotWait <= 0 &&
+          _minibotSpot(world, position, objective) &&
+          !_hasDeployable(world, player) &&
+          willing()
+        ) {
+          input.meleePressed = true;
+          brain._minibotWait = kMinibotWait;
+        }
+        break;
+      default:
+        break;
+    }
+  }
+  if (
+    target !== null &&
+    player.molotovs > 0 &&
+    player.throwCooldown <= 0 &&
+    d >= kMolotovMin &&
+    d <= kMolotovMax &&
+    _holdsSpot(world, target.frame.position) &&
+    willing()
+  ) {
+    input.molotovPressed = true;
+  }
+}
+
+/** Enough enemies in the blast and, where the blast hurts team mates, none of those. */
+function _nukeWorthIt(world: GameWorld, player: Player): boolean {
+  const mode = world.rules.mode;
+  const matesSpared = !world.rules.friendlyFire && mode !== GameMode.searchAndDestroy;
+  const position = player.frame.position;
+  let victims = 0;
+  for (const other of world.players) {
+    if (other === player || !other.alive || other.team === -1) continue;
+    const d2 = position.distanceSq2D(other.frame.position);
+    const mate = mode.isTeamMode && other.team === player.team;
+    if (mate) {
+      if (!matesSpared && d2 < kNukeMateReachSq) return false;
+    } else if (d2 < kNukeReach * kNukeReach && clearLine(world, position, other.frame.position)) {
+      victims++;
+    }
+  }
+  return victims >= (mode.isTeamMode ? kNukeVictimsTeam : kNukeVictimsAlone);
+}
+
+/** Near the objective, or where walls close in on the bot. */
+function _minibotSpot(world: GameWorld, position: Vec3, objective: Vec3 | null): boolean {
+  if (objective !== null && position.distanceSq2D(objective) < kMinibotObjectiveSq) return true;
+  const cx = Math.floor(position.x);
+  const cy = Math.floor(position.y);
+  let walls = 0;
+  for (let dy = -1; dy <= 1; dy++) {
+    for (let dx = -1; dx <= 1; dx++) if (!world.map.passable(cx + dx, cy + dy)) walls++;
+  }
+  return walls >= kChokeWalls;
+}
+
+/** Whether an enemy there stands on an objective: the hill, the bomb or a site, a flag pod. */
+function _holdsSpot(world: GameWorld, at: Vec3): boolean {
+  const mode = world.rules.mode;
+  if (mode === GameMode.kingOfTheHill) return world.hill?.contains(at) === true;
+  if (mode === GameMode.searchAndDestroy) {
+    if (world.bombState === BombState.planted) return at.distanceSq2D(world.bombPosition) < kHoldingSq;
+    for (const site of world.bombSites) if (at.distanceSq2D(site) < kHoldingSq) return true;
+    return false;
+  }
+  if (mode === GameMode.captureTheFlag) {
+    for (const flag of world.flags.values()) if (at.distanceSq2D(flag.home) < kHoldingSq) return true;
+  }
+  return false;
+}

@@ -1,0 +1,81 @@
+import { describe, expect, it } from "vitest";
+import { asciiMap } from "../test_maps";
+import { newWorld, placePlayer } from "../test_world";
+import { BombState, GameMode, type GameWorld } from "../world";
+import { _decide } from "./ai";
+import { BotState } from "./brain";
+import { clearLine } from "./sight";
+import { holdSpot } from "./tactics";
+
+// A bomb site at (7.5, 3.5) by a wall and a pillar; blue spawns west, red east.
+const kSiteMap = `
+  ##############
+  #b....#.....r#
+  #.....#......#
+  #......o.....#
+  #....##......#
+  #............#
+  ##############`;
+
+function sndWorld(): GameWorld {
+  const world = newWorld(asciiMap(kSiteMap), { mode: GameMode.searchAndDestroy });
+  world.roundNumber = 1;
+  return world;
+}
+
+function bot(world: GameWorld, id: number, x: number, y: number, team: number, skill: number) {
+  const p = placePlayer(world, id, x, y, { isBot: true, team });
+  const brain = world.botBrains.brainFor(p, world.rules.difficulty);
+  brain.skill = skill;
+  return { p, brain };
+}
+
+describe("site tactics", () => {
+  it("holds a spot in sight of the site, by a wall, one per bot of a pair, kept for the round", () => {
+    const world = sndWorld();
+    const site = world.bombSites[0];
+    const a = bot(world, 1, 10.5, 2.5, 1, 0.6);
+    const b = bot(world, 2, 10.5, 3.5, 1, 0.6);
+    const spotA = holdSpot(world, a.p, a.brain, site).clone();
+    const spotB = holdSpot(world, b.p, b.brain, site).clone();
+    for (const spot of [spotA, spotB]) {
+      expect(world.map.passableAtWorld(spot.x, spot.y)).toBe(true);
+      expect(clearLine(world, spot, site)).toBe(true);
+      expect(spot.distanceTo(site)).toBeGreaterThan(1.5);
+      expect(spot.distanceTo(site)).toBeLessThan(3.6);
+    }
+    expect(spotA.equals(spotB)).toBe(false);
+    expect(holdSpot(world, a.p, a.brain, site)).toBe(a.brain._holdSpot);
+    expect(a.brain._holdSpot.equals(spotA)).toBe(true);
+  });
+
+  it.each([
+    ["a skilled defender with time to spare clears the site first", 0.6, 40, BotState.engage],
+    ["a skilled defender short of time defuses", 0.6, 15, BotState.objective],
+    ["a novice defender always rushes the bomb", 0.2, 40, BotState.objective],
+  ])("%s", (_name, skill, fuse, state) => {
+    const world = sndWorld();
+    world.bombState = BombState.planted;
+    world.bombPosition.copy(world.bombSites[0]);
+    world.bombTimer = fuse;
+    const d = bot(world, 2, 10.5, 3.5, 1, skill);
+    placePlayer(world, 1, 4.5, 3.5, { team: 0 });
+    _decide(world, d.p, d.brain);
+    expect(d.brain.state).toBe(state);
+  });
+
+  it.each([
+    ["alone against two, a skilled bot falls back", 0.6, false, BotState.retreat],
+    ["with a team mate beside it, it fights", 0.6, true, BotState.engage],
+    ["a novice charges in regardless", 0.2, false, BotState.engage],
+  ])("%s", (_name, skill, mate, state) => {
+    const world = newWorld(asciiMap(kSiteMap), { mode: GameMode.teamDeathmatch });
+    // Odd id: a fighter, who engages whatever it sees.
+    const me = bot(world, 1, 10.5, 1.5, 0, skill);
+    placePlayer(world, 5, 4.5, 1.5, { team: 1 });
+    placePlayer(world, 6, 5.5, 1.5, { team: 1 });
+    if (mate) placePlayer(world, 3, 11.5, 1.5, { team: 0 });
+    _decide(world, me.p, me.brain);
+    expect(me.brain.state).toBe(state);
+  });
+});

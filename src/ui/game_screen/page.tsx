@@ -1,0 +1,306 @@
+import { type KeyboardEvent, type PointerEvent, type ReactNode, useEffect, useRef, useState } from "react";
+import { recordError, stackOf } from "../../app/errors";
+import { useNavigator, useToast } from "../../app/navigator";
+import { axesRequested } from "../../data/launch_params";
+import type { MatchRequest } from "../../match_request";
+import { HostSession } from "../../net/host_session";
+import { type GameWorld, RoundState } from "../../sim/world";
+import { TouchHub } from "../controls/pointers";
+import { GameHud } from "../hud/hud";
+import { isGameKey, KeyTracker, logicalKey } from "./keys";
+import { FrameLoop } from "./loop";
+import { ScoreboardLayer } from "./scoreboard_layer";
+import { SpawnOverlay } from "./spawn_overlay";
+import { GameScreenState, type ScreenClientSession } from "./state";
+import { createMatchSystems, type MatchSystems, type OverlayFrame, type WebAssets } from "./systems";
+import { TouchActionButtons, TouchLayers } from "./touch_layers";
+import "./game.css";
+
+export interface GameScreenProps {
+  readonly assets: WebAssets;
+  readonly request: MatchRequest;
+  /** The joined room's session: the page then shows the host's match. */
+  readonly session: ScreenClientSession | null;
+}
+
+/** Keyboard and mouse unless the main pointer is coarse and no fine pointer exists (phones, tablets). */
+export function decideDesktopControls(): boolean {
+  if (typeof matchMedia !== "function") return true;
+  return !(matchMedia("(pointer: coarse)").matches && !matchMedia("(any-pointer: fine)").matches);
+}
+
+/** Full screen and landscape, where the browser allows it; only from a user gesture. */
+function _setImmersive(on: boolean): void {
+  const doc = document;
+  if (!on) {
+    if (doc.fullscreenElement) doc.exitFullscreen().catch(() => {});
+    return;
+  }
+  if (doc.fullscreenElement || typeof doc.documentElement.requestFullscreen !== "function") return;
+  doc.documentElement
+    .requestFullscreen({ navigationUI: "hide" })
+    .then(() => (screen.orientation as { lock?: (o: string) => Promise<void> }).lock?.("landscape"))
+    .catch(() => {
+      // Refused (an embedded page, a browser's policy, no lock on this device): play as it is.
+    });
+}
+
+function _gamepads(): readonly (Gamepad | null)[] {
+  return typeof navigator.getGamepads === "function" ? navigator.getGamepads() : [];
+}
+
+interface Live {
+  readonly state: GameScreenState;
+  readonly systems: MatchSystems;
+}
+
+/**
+ * The page on which a match is played. Owns its state, the systems and the frame loop. The running
+ * state is also `window.tk2Game`, for inspection from the console and the browser tests.
+ */
+export function GameScreen({ assets, request, session }: GameScreenProps) {
+  const nav = useNavigator();
+  const toast = useToast();
+  const [desktop] = useState(decideDesktopControls);
+  const [live, setLive] = useState<Live | null>(null);
+  const [version, setVersion] = useState(0);
+  const [hub] = useState(() => new TouchHub());
+  const rootRef = useRef<HTMLDivElement>(null);
+  const sceneRef = useRef<HTMLCanvasElement>(null);
+  const overlayRef = useRef<HTMLCanvasElement>(null);
+
+  useEffect(() => {
+    const root = rootRef.current;
+    const sceneCanvas = sceneRef.current;
+    const overlayCanvas = overlayRef.current;
+    if (!root || !sceneCanvas || !overlayCanvas) return;
+    const keys = new KeyTracker();
+    keys.attach(window);
+    const systems = createMatchSystems(assets, sceneCanvas);
+    const state = new GameScreenState({
+      assets,
+      request,
+      session,
+      renderer: systems.renderer,
+      sfx: systems.sfx,
+      effects: systems.effects,
+      preloadEffects: systems.preloadEffects ?? undefined,
+      desktopControls: desktop,
+      startHost: (mapName, mode, hostCode) => HostSession.start(mapName, mode, hostCode),
+      keys,
+      axes: axesRequested(),
+      gamepads: _gamepads,
+      reportError: (error) => recordError(error, stackOf(error)),
+    });
+    state.onRebuild = () => setVersion((v) => v + 1);
+    state.onRequestFocus = () => root.focus({ preventScroll: true });
+    state.mounted = true;
+    if (session !== null) {
+      session.onHostLeft = () => {
+        if (state.disposed) return;
+        toast("The host left the game.", 4000);
+        nav.pop();
+      };
+    }
+
+    const ctx = overlayCanvas.getContext("2d");
+    const size = { width: 0, height: 0, pixelRatio: 1 };
+    const resize = () => {
+      size.width = root.clientWidth;
+      size.height = root.clientHeight;
+      size.pixelRatio = window.devicePixelRatio || 1;
+      overlayCanvas.width = Math.round(size.width * size.pixelRatio);
+      overlayCanvas.height = Math.round(size.height * size.pixelRatio);
+      systems.renderer.setViewSize(size.width, size.height);
+      state.viewSize = { width: size.width, height: size.height };
+    };
+    resize();
+    const observer = new ResizeObserver(resize);
+    observer.observe(root);
+    // One frame record, refilled every frame.
+    const frame: { -readonly [K in keyof OverlayFrame]: OverlayFrame[K] } = {
+      clock: 0,
+      world: null as unknown as GameWorld,
+      frameTick: 0,
+      mousePosition: null,
+      aimOffset: null,
+      axisMarkers: state.axisMarkers,
+    };
+    const draw = () => {
+      const world = state.world;
+      if (world === null) return;
+      systems.renderer.draw(world);
+      const overlay = systems.overlay;
+      if (overlay === null || ctx === null) return;
+      frame.clock = state.clock;
+      frame.world = world;
+      frame.frameTick = state.frameTick;
+      frame.mousePosition = desktop ? state.mousePosition : null;
+      frame.aimOffset = desktop ? null : state.aimOffset;
+      frame.axisMarkers = state.axisMarkers;
+      overlay.paint(ctx, size, frame);
+    };
+    const loop = new FrameLoop(
+      (elapsed, dt) => state._tick(elapsed, dt),
+      draw,
+      // A hidden host keeps its guests' match going; a hidden guest just stops drawing.
+      () => session === null,
+    );
+    loop.start();
+    const detachHub = hub.attach(window);
+    setLive({ state, systems });
+    const inspection = window as { tk2Game?: GameScreenState };
+    inspection.tk2Game = state;
+    void state._boot();
+    return () => {
+      loop.stop();
+      observer.disconnect();
+      detachHub();
+      hub.releaseAll();
+      _setImmersive(false);
+      if (inspection.tk2Game === state) inspection.tk2Game = undefined;
+      state.dispose();
+      keys.detach();
+      systems.renderer.dispose();
+    };
+  }, [assets, request, session, desktop, nav, toast, hub]);
+
+  const state = live?.state ?? null;
+  const world = state?.world ?? null;
+  const running =
+    live !== null && state !== null && state.bootError === null && state.ready && world !== null;
+  let face: ReactNode = null;
+  if (state?.bootError != null) {
+    face = <FailurePage error={state.bootError} onBack={() => nav.pop() || location.assign("/")} />;
+  } else if (!running || live.systems.renderer.scene === null) {
+    face = (
+      <div className="loading-page">
+        <div className="spinner" role="progressbar" aria-label="Loading" />
+        <div className="loading-status">{state?.status ?? "Loading..."}</div>
+      </div>
+    );
+  }
+
+  const onKey = (e: KeyboardEvent<HTMLDivElement>) => {
+    state?._onKey(e);
+    const key = logicalKey(e.key, e.code);
+    if (key !== null && isGameKey(key) && !e.ctrlKey && !e.metaKey && !e.altKey) e.preventDefault();
+  };
+  return (
+    <div
+      ref={rootRef}
+      className={desktop ? "game-page" : "game-page touch"}
+      data-testid="game-page"
+      role="application"
+      tabIndex={-1}
+      onKeyDown={onKey}
+      onKeyUp={onKey}
+      onBlur={(e) => {
+        if (!e.currentTarget.contains(e.relatedTarget as Node | null)) state?.onFocusLost();
+      }}
+      onContextMenu={(e) => e.preventDefault()}
+    >
+      <canvas ref={sceneRef} className="layer scene-canvas" data-testid="scene" />
+      <canvas ref={overlayRef} className="layer overlay-canvas" />
+      {face === null && running && (
+        <RunningLayers
+          live={live}
+          world={world}
+          desktop={desktop}
+          version={version}
+          hub={hub}
+          onLeave={() => nav.pop()}
+        />
+      )}
+      {face}
+    </div>
+  );
+}
+
+function FailurePage({ error, onBack }: { error: unknown; onBack: () => void }) {
+  return (
+    <div className="failure-page">
+      <div className="title-bar">
+        <button type="button" className="back-button" aria-label="Back" onClick={onBack}>
+          ←
+        </button>
+        <h1>Match failed</h1>
+      </div>
+      <pre className="failure-text">{String(error)}</pre>
+    </div>
+  );
+}
+
+/** The running page's layers over the scene and the effects overlay. */
+function RunningLayers({
+  live,
+  world,
+  desktop,
+  version,
+  hub,
+  onLeave,
+}: {
+  live: Live;
+  world: GameWorld;
+  desktop: boolean;
+  version: number;
+  hub: TouchHub;
+  onLeave: () => void;
+}) {
+  const { state, systems } = live;
+  const immersed = useRef(false);
+  // The first press on the page is the gesture browsers want before going full screen.
+  const firstPress = () => {
+    if (immersed.current || desktop) return;
+    immersed.current = true;
+    _setImmersive(true);
+  };
+  const overlayUp = state.spawnOverlayUp(world);
+  // Once the match is over the touch controls would only cover the final board.
+  const touchControls = !desktop && !overlayUp && world.roundState === RoundState.playing;
+  return (
+    <div className="layer" onPointerDownCapture={firstPress}>
+      {desktop && <MouseLayer state={state} crosshairDrawn={systems.overlay !== null} />}
+      {touchControls && <TouchLayers state={state} world={world} hub={hub} />}
+      {overlayUp && <SpawnOverlay state={state} world={world} />}
+      {state.scoreboardShown(world) && <ScoreboardLayer world={world} version={version} />}
+      {touchControls && <TouchActionButtons world={world} />}
+      <GameHud
+        world={world}
+        stats={state.frameStats}
+        roomCode={state.roomCode}
+        showPerf={state.showPerf}
+        meshTriangles={systems.renderer.meshes?.triangleCount ?? 0}
+        onLeave={onLeave}
+        musicOn={!state.sfx.musicMuted}
+        onToggleMusic={() => state.toggleMusic()}
+        onToggleScoreboard={() => state.toggleScoreboard()}
+      />
+    </div>
+  );
+}
+
+function MouseLayer({ state, crosshairDrawn }: { state: GameScreenState; crosshairDrawn: boolean }) {
+  const point = (e: PointerEvent<HTMLDivElement>) => {
+    const rect = e.currentTarget.getBoundingClientRect();
+    return { x: e.clientX - rect.left, y: e.clientY - rect.top };
+  };
+  const size = (e: PointerEvent<HTMLDivElement>) => ({
+    width: e.currentTarget.clientWidth,
+    height: e.currentTarget.clientHeight,
+  });
+  return (
+    <div
+      className={crosshairDrawn ? "layer mouse-layer" : "layer mouse-layer system-crosshair"}
+      data-testid="mouse-layer"
+      onPointerMove={(e) => state.onMouseMove(point(e), size(e), e.buttons)}
+      onPointerDown={(e) => {
+        e.currentTarget.setPointerCapture(e.pointerId);
+        state.onMouseDown(point(e), size(e), e.buttons);
+      }}
+      onPointerUp={() => state.onMouseUp()}
+      onPointerCancel={() => state.onMouseUp()}
+      onLostPointerCapture={() => state.onMouseUp()}
+    />
+  );
+}

@@ -1,0 +1,97 @@
+import { weaponDef } from "../../sim/weapons";
+import type { GameWorld } from "../../sim/world";
+import { ActionButton, AimSurface, VirtualStick } from "../controls/controls";
+import type { TouchHub } from "../controls/pointers";
+import { kAmberAccent, kDeepOrangeAccent } from "../hud/model";
+import { meleeLabel } from "./input";
+import type { GameScreenState } from "./state";
+
+/** The aim surface, the move stick and the two melee buttons of the touch scheme. */
+export function TouchLayers({
+  state,
+  world,
+  hub,
+}: {
+  state: GameScreenState;
+  world: GameWorld;
+  hub: TouchHub;
+}) {
+  const player = world.localPlayer;
+  return (
+    <>
+      <div className="layer">
+        <AimSurface
+          hub={hub}
+          onSwipe={(dx, dy) => state._swipeAim(dx, dy)}
+          onTouch={() => state.sfx.ensureMusic()}
+          onFire={(firing) => {
+            state.firing = firing;
+          }}
+        />
+      </div>
+      <div className="stick-box">
+        <VirtualStick
+          hub={hub}
+          radius={62}
+          label="MOVE · TAP MELEE"
+          onMove={(x, y) => state.stickVector.set(x, y)}
+          onTap={() => state._meleeTap()}
+        />
+      </div>
+      {player !== null && (
+        <>
+          <div className="left-melee">
+            <_MeleeButton state={state} world={world} />
+          </div>
+          <div className="right-cluster">
+            <_MeleeButton state={state} world={world} />
+            <div className="fire-hint">
+              {weaponDef(player.weapon).automatic ? "DOUBLE TAP + HOLD TO FIRE" : "DOUBLE TAP TO FIRE"}
+            </div>
+          </div>
+        </>
+      )}
+    </>
+  );
+}
+
+function _MeleeButton({ state, world }: { state: GameScreenState; world: GameWorld }) {
+  const player = world.localPlayer;
+  if (player === null) return null;
+  return (
+    <ActionButton
+      label={meleeLabel(player.melee)}
+      enabled={player.meleeCooldown <= 0}
+      onTap={() => state._meleeTap()}
+    />
+  );
+}
+
+/** The molotov and grenade buttons, above the scoreboard layer. */
+export function TouchActionButtons({ world }: { world: GameWorld }) {
+  const player = world.localPlayer;
+  if (player === null) return null;
+  const ready = player.throwCooldown <= 0;
+  return (
+    <div className="action-column">
+      <ActionButton
+        label="MOL"
+        count={String(player.molotovs)}
+        color={kDeepOrangeAccent}
+        enabled={player.molotovs >= 1 && ready}
+        onTap={() => {
+          player.input.molotovPressed = true;
+        }}
+      />
+      <ActionButton
+        label="NADE"
+        count={String(player.grenades)}
+        color={kAmberAccent}
+        enabled={player.grenades >= 1 && ready}
+        onTap={() => {
+          player.input.grenadePressed = true;
+        }}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,226 @@
+import type { ReactNode } from "react";
+import type { Player } from "../../sim/player";
+import { WeaponId, weaponDef } from "../../sim/weapons";
+import { GameMode, type GameWorld, RoundState } from "../../sim/world";
+import type { FrameStats } from "../frame_stats";
+import {
+  clockText,
+  endBanner,
+  flagLine,
+  fpsColour,
+  healthColour,
+  hillLine,
+  isFreeForAll,
+  kAmber,
+  kBlue,
+  kGrey,
+  kRed,
+  kWhite,
+  type ModeLine,
+  miniScoreboardRows,
+  shellsLeft,
+  sndLine,
+  teamColour,
+  weaponBar,
+} from "./model";
+
+export interface GameHudProps {
+  readonly world: GameWorld;
+  readonly stats: FrameStats;
+  readonly roomCode: string | null;
+  readonly showPerf: boolean;
+  readonly meshTriangles: number;
+  readonly onLeave: () => void;
+  readonly musicOn: boolean;
+  readonly onToggleMusic: () => void;
+  readonly onToggleScoreboard: () => void;
+  /** A guest's round trip to the host in milliseconds, shown next to the room code; null hides it. */
+  readonly roundTripMs?: number | null;
+}
+
+/**
+ * The heads-up display: a pure picture of the world at the moment it is built. Only the three
+ * chips take pointer events.
+ */
+export function GameHud(props: GameHudProps) {
+  const { world } = props;
+  const local = world.localPlayer;
+  return (
+    <div className="hud">
+      <_Scoreboard world={world} />
+      <div className="hud-chips">
+        <_Chip label="Leave" onTap={props.onLeave} />
+        <_Chip label={props.musicOn ? "♪ on" : "♪ off"} onTap={props.onToggleMusic} />
+        <_Chip label="score" onTap={props.onToggleScoreboard} />
+      </div>
+      {props.showPerf && <_PerfPanel {...props} />}
+      <div className="hud-top-right">
+        <_MiniScoreboard world={world} />
+        {props.roomCode !== null && (
+          <div className="hud-room">
+            <span className="hud-room-label">ROOM </span>
+            <span className="hud-room-code">{props.roomCode}</span>
+            {props.roundTripMs != null && <span className="hud-rtt">{Math.round(props.roundTripMs)} ms</span>}
+          </div>
+        )}
+      </div>
+      {local !== null && <_StatusPanel player={local} />}
+      {world.roundState !== RoundState.playing && <_EndBanner state={world.roundState} />}
+    </div>
+  );
+}
+
+function _Pill({ text, colour }: { text: string; colour: string }) {
+  return (
+    <span
+      className="hud-pill"
+      style={{ color: colour, background: `${colour}2e`, borderColor: `${colour}55` }}
+    >
+      {text}
+    </span>
+  );
+}
+
+function _Scoreboard({ world }: { world: GameWorld }) {
+  const mode = world.rules.mode;
+  let left: ReactNode;
+  let right: ReactNode;
+  if (isFreeForAll(mode)) {
+    let best = 0;
+    world.players.forEach((p, i) => {
+      if (i === 0 || p.score > best) best = p.score;
+    });
+    left = <_Pill text={`You ${world.localPlayer?.score ?? 0}`} colour={kWhite} />;
+    right = <_Pill text={`Best ${best}`} colour={kAmber} />;
+  } else {
+    left = <_Pill text={String(world.blueScore)} colour={kBlue} />;
+    right = <_Pill text={String(world.redScore)} colour={kRed} />;
+  }
+  let line: ReactNode = null;
+  if (mode === GameMode.kingOfTheHill) line = <_ModeLineView line={hillLine(world)} />;
+  else if (mode === GameMode.captureTheFlag) line = <div className="hud-mode-line">{flagLine(world)}</div>;
+  else if (mode === GameMode.searchAndDestroy) line = <_ModeLineView line={sndLine(world)} />;
+  return (
+    <div className="hud-score">
+      <div className="hud-score-row">
+        {left}
+        <span className="hud-clock">{clockText(world.timeLeft)}</span>
+        {right}
+      </div>
+      {line}
+    </div>
+  );
+}
+
+function _ModeLineView({ line }: { line: ModeLine }) {
+  return (
+    <div className="hud-mode-line" style={{ color: line.colour }}>
+      {line.text}
+      {line.bar !== null && (
+        <div className="hud-mode-bar">
+          <div style={{ width: `${line.bar * 100}%`, background: line.barColour }} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+function _Chip({ label, onTap }: { label: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className="hud-chip"
+      tabIndex={-1}
+      onPointerDown={(e) => e.stopPropagation()}
+      onClick={(e) => {
+        e.stopPropagation();
+        onTap();
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+function _MiniScoreboard({ world }: { world: GameWorld }) {
+  const ffa = isFreeForAll(world.rules.mode);
+  return (
+    <div className="hud-mini">
+      {miniScoreboardRows(world).map((p) => {
+        const isLocal = p === world.localPlayer;
+        const colour = isLocal || ffa ? kWhite : teamColour(p.team);
+        return (
+          <div key={p.id} className={isLocal ? "hud-mini-row hud-mini-local" : "hud-mini-row"}>
+            <span className="hud-mini-name" style={{ color: colour }}>
+              {p.name}
+            </span>
+            <span className="hud-mini-score" style={isLocal ? undefined : { color: kGrey }}>
+              {p.score}
+            </span>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+function _Mini({ label, value }: { label: string; value: number }) {
+  return (
+    <span className="hud-tag">
+      {label}
+      {value}
+    </span>
+  );
+}
+
+function _StatusPanel({ player }: { player: Player }) {
+  const h = Math.min(Math.max(player.health, 0), 1);
+  const bar = weaponBar(player);
+  return (
+    <div className="hud-status">
+      <div className="hud-health">
+        <div style={{ width: `${h * 100}%`, background: healthColour(h) }} />
+      </div>
+      <div className="hud-weapon-bar">
+        <div style={{ width: `${bar.fill * 100}%`, background: bar.colour }} />
+        {bar.text !== null && <span>{bar.text}</span>}
+      </div>
+      <div className="hud-weapon-row">
+        <span className="hud-weapon-name">{weaponDef(player.weapon).name.toUpperCase()}</span>
+        {player.weapon === WeaponId.shotgun && <_Mini label="SHELLS " value={shellsLeft(player)} />}
+        <_Mini label="G" value={player.grenades} />
+        <_Mini label="M" value={player.molotovs} />
+      </div>
+    </div>
+  );
+}
+
+function _EndBanner({ state }: { state: RoundState }) {
+  const banner = endBanner(state);
+  return (
+    <div className="hud-banner" style={{ color: banner.colour }}>
+      {banner.text}
+    </div>
+  );
+}
+
+function _PerfPanel({ world, stats, meshTriangles }: GameHudProps) {
+  const fps = stats.fps;
+  const map = world.map;
+  return (
+    <div className="hud-perf">
+      <div className="hud-perf-fps" style={{ color: fpsColour(fps) }}>
+        {fps.toFixed(1)} fps
+      </div>
+      <div>p50 {stats.p50Ms.toFixed(2)} ms</div>
+      <div>p95 {stats.p95Ms.toFixed(2)} ms</div>
+      <div>max {stats.worstMs.toFixed(2)} ms</div>
+      <div>{map.map.name}</div>
+      <div>
+        {map.width}x{map.height} · {meshTriangles} tris
+      </div>
+      <div>theme {map.themeName}</div>
+      <div>tumos {world.players.length}</div>
+    </div>
+  );
+}

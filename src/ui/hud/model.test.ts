@@ -1,0 +1,81 @@
+import { describe, expect, it } from "vitest";
+import { Player } from "../../sim/player";
+import { openMap } from "../../sim/test_maps";
+import { testRules } from "../../sim/test_world";
+import { Vec3 } from "../../sim/vec3";
+import { WeaponId } from "../../sim/weapons";
+import { Flag, GameMode, GameWorld } from "../../sim/world";
+import { clockText, flagLine, miniScoreboardRows, shellsLeft, sortedForScoreboard, weaponBar } from "./model";
+
+function world(mode = GameMode.deathmatch): GameWorld {
+  return new GameWorld(openMap(6, 6), testRules({ mode }));
+}
+
+function add(w: GameWorld, id: number, score: number, kills = 0, team = 0): Player {
+  const p = new Player(id, `P${id}`, "skin01", id !== 0);
+  p.score = score;
+  p.kills = kills;
+  p.team = team;
+  w.players.push(p);
+  return p;
+}
+
+describe("HUD text and order", () => {
+  it.each([
+    [605.7, "10:05"],
+    [59.2, "0:59"],
+    [0, "0:00"],
+    [3600, "60:00"],
+  ])("clock of %d s reads %s", (t, text) => {
+    expect(clockText(t)).toBe(text);
+  });
+
+  it("the compact list adds the local player as a fifth row only when he is not in the top four", () => {
+    const w = world();
+    const me = add(w, 0, 1);
+    for (let i = 1; i <= 4; i++) add(w, i, 10 - i);
+    w.localPlayer = me;
+    expect(miniScoreboardRows(w).map((p) => p.id)).toEqual([1, 2, 3, 4, 0]);
+    me.score = 8;
+    expect(miniScoreboardRows(w).map((p) => p.id)).toEqual([1, 0, 2, 3]);
+  });
+
+  it("the full board breaks score ties by kills, then keeps list order, and leaves out players without a team", () => {
+    const w = world();
+    const me = add(w, 0, 5, 2);
+    const a = add(w, 1, 5, 3);
+    const b = add(w, 2, 5, 2);
+    const spectator = add(w, 3, 9, 9, -1);
+    const order = sortedForScoreboard(w.players);
+    expect(order).toEqual([a, me, b]);
+    expect(order).not.toContain(spectator);
+    expect(miniScoreboardRows(w)).toContain(spectator);
+  });
+
+  it("a flag carried by a player who has left reads taken by ?", () => {
+    const w = world(GameMode.captureTheFlag);
+    w.flags.set(0, new Flag(0, new Vec3(1, 1, 0)));
+    w.flags.set(1, new Flag(1, new Vec3(5, 5, 0)));
+    const carrier = add(w, 7, 0);
+    (w.flags.get(0) as Flag).state = 7;
+    (w.flags.get(1) as Flag).state = 42;
+    expect(flagLine(w)).toBe(`Blue flag taken by ${carrier.name}   ·   Red flag taken by ?`);
+  });
+
+  it("weapon bar and shells: the shotgun counts down and reloads, slow weapons refill, fast ones stay full", () => {
+    const p = new Player(0, "You", "skin01");
+    p.equip(WeaponId.shotgun);
+    p.shotgunShots = 4;
+    expect(shellsLeft(p)).toBe(2);
+    p.shotgunReloading = true;
+    p.fireCooldown = 1.5;
+    expect(shellsLeft(p)).toBe(0);
+    expect(weaponBar(p)).toMatchObject({ fill: 0.5, text: "RELOADING" });
+    p.equip(WeaponId.smg);
+    p.fireCooldown = 0.05;
+    expect(weaponBar(p).fill).toBe(1);
+    p.equip(WeaponId.sniper);
+    p.fireCooldown = 1.5;
+    expect(weaponBar(p).fill).toBeCloseTo(0.25, 9);
+  });
+});

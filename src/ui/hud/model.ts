@@ -1,0 +1,161 @@
+import type { Player } from "../../sim/player";
+import { weaponDef } from "../../sim/weapons";
+import {
+  BombState,
+  type GameMode,
+  type GameWorld,
+  kFlagDropped,
+  kFlagHome,
+  RoundState,
+} from "../../sim/world";
+
+/** Colours every on-screen part uses, as CSS. */
+export const kBlue = "#4c7dff";
+export const kRed = "#ff4c4c";
+export const kGreen = "#56d364";
+export const kAmber = "#ffc107";
+export const kAmberAccent = "#ffd740";
+export const kDeepOrangeAccent = "#ff6e40";
+export const kGrey = "#9e9e9e";
+export const kWhite = "#ffffff";
+
+export function teamColour(team: number): string {
+  return team === 0 ? kBlue : kRed;
+}
+
+/** True for deathmatch and champion, the modes without teams on the screens. */
+export function isFreeForAll(mode: GameMode): boolean {
+  return !mode.isTeamMode;
+}
+
+/** "m:ss": whole minutes toward zero, then the seconds rounded down, always two digits. */
+export function clockText(t: number): string {
+  const seconds = Number.isFinite(t) ? t : 0;
+  const minutes = Math.trunc(seconds / 60);
+  const rest = Math.floor(seconds % 60);
+  return `${minutes}:${String(rest).padStart(2, "0")}`;
+}
+
+function clamp01(v: number): number {
+  return Math.min(Math.max(v, 0), 1);
+}
+
+/** The compact list: the top four by score (ties in list order), and the local player fifth if he is not among them. */
+export function miniScoreboardRows(world: GameWorld): Player[] {
+  const sorted = [...world.players].sort((a, b) => b.score - a.score);
+  const rows = sorted.slice(0, 4);
+  const local = world.localPlayer;
+  if (local !== null && !rows.includes(local)) rows.push(local);
+  return rows;
+}
+
+/** The full scoreboard's order: players with a team, by score, then kills, then list order. */
+export function sortedForScoreboard(players: readonly Player[]): Player[] {
+  return players.filter((p) => p.team !== -1).sort((a, b) => b.score - a.score || b.kills - a.kills);
+}
+
+/** "home", "dropped", "taken by NAME" ("?" for a carrier no longer in the world), "-" without a flag. */
+export function flagState(world: GameWorld, team: number): string {
+  const flag = world.flags.get(team);
+  if (flag === undefined) return "-";
+  if (flag.state === kFlagHome) return "home";
+  if (flag.state === kFlagDropped) return "dropped";
+  return `taken by ${world.playerById(flag.state)?.name ?? "?"}`;
+}
+
+export function flagLine(world: GameWorld): string {
+  return `Blue flag ${flagState(world, 0)}   ·   Red flag ${flagState(world, 1)}`;
+}
+
+export interface ModeLine {
+  readonly text: string;
+  readonly colour: string;
+  /** 0..1, or null for no bar. */
+  readonly bar: number | null;
+  readonly barColour: string;
+}
+
+export function sndLine(world: GameWorld): ModeLine {
+  if (world.roundRestartDelay > 0) {
+    const blue = world.lastRoundWinner === 0;
+    return {
+      text: blue ? "BLUE WINS THE ROUND" : "RED WINS THE ROUND",
+      colour: blue ? kBlue : kRed,
+      bar: null,
+      barColour: kRed,
+    };
+  }
+  const clamped = (t: number) => clockText(Math.min(Math.max(t, 0), 3600));
+  if (world.bombState === BombState.planted) {
+    return {
+      text: `BOMB PLANTED  ${clamped(world.bombTimer)}`,
+      colour: kRed,
+      bar: world.defuseProgress > 0 ? clamp01(world.defuseProgress / 5) : null,
+      barColour: kRed,
+    };
+  }
+  return {
+    text: `ROUND ${world.roundNumber}  ${clamped(world.roundTimeLeft)}`,
+    colour: kGrey,
+    bar: world.plantProgress > 0 ? clamp01(world.plantProgress / 3) : null,
+    barColour: kAmber,
+  };
+}
+
+export function hillLine(world: GameWorld): ModeLine {
+  const holder = world.hillHolder;
+  const progress = holder === 0 ? world.blueHillTime / 15 : holder === 1 ? world.redHillTime / 15 : 0;
+  const colour = holder === 0 ? kBlue : holder === 1 ? kRed : kGrey;
+  return { text: holder === -1 ? "HILL NEUTRAL" : "HILL", colour, bar: clamp01(progress), barColour: colour };
+}
+
+/** The health bar's colour, from red at 0 to green at 1. */
+export function healthColour(health: number): string {
+  const h = clamp01(health);
+  const mix = (a: number, b: number) => Math.round(a + (b - a) * h);
+  return `rgb(${mix(0xff, 0x56)}, ${mix(0x4c, 0xd3)}, ${mix(0x4c, 0x64)})`;
+}
+
+export interface WeaponBar {
+  readonly fill: number;
+  readonly colour: string;
+  readonly text: string | null;
+}
+
+/** Refills after a slow weapon's shot, or while the shotgun reloads; full otherwise. */
+export function weaponBar(player: Player): WeaponBar {
+  if (player.shotgunReloading) {
+    return { fill: 1 - clamp01(player.fireCooldown / 3), colour: kAmber, text: "RELOADING" };
+  }
+  const cooldown = weaponDef(player.weapon).cooldown;
+  const fill = cooldown >= 0.5 && player.fireCooldown > 0 ? 1 - clamp01(player.fireCooldown / cooldown) : 1;
+  return { fill, colour: "rgba(255, 255, 255, 0.85)", text: null };
+}
+
+/** Shells left in the shotgun's tube: 0 while it reloads. */
+export function shellsLeft(player: Player): number {
+  return player.shotgunReloading ? 0 : 6 - player.shotgunShots;
+}
+
+export interface Banner {
+  readonly text: string;
+  readonly colour: string;
+}
+
+export function endBanner(state: RoundState): Banner {
+  switch (state) {
+    case RoundState.blueWin:
+      return { text: "BLUE TEAM WINS", colour: kBlue };
+    case RoundState.redWin:
+      return { text: "RED TEAM WINS", colour: kRed };
+    case RoundState.draw:
+      return { text: "ROUND DRAW", colour: kAmber };
+    default:
+      return { text: "MATCH OVER", colour: kWhite };
+  }
+}
+
+/** Frame-rate colour of the diagnostics panel. */
+export function fpsColour(fps: number): string {
+  return fps >= 55 ? kGreen : fps >= 40 ? kAmber : kRed;
+}

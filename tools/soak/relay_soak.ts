@@ -1,0 +1,331 @@
+import { type ChildProcess, fork, spawn } from "node:child_process";
+import { once } from "node:events";
+import { resolve } from "node:path";
+import { WebSocket } from "ws";
+import { kRelayPath } from "../../server/relay/relay.ts";
+import { Random } from "../../src/sim/random";
+
+// The relay under a churn of guests around one headless bot room: players that come and go,
+// sockets cut without a goodbye, garbage, floods, idlers and code guessers, each from its own
+// loopback address so the relay's per-address rules apply to each alone.
+
+const kRepoRoot = resolve(import.meta.dirname, "../..");
+const kRoomCode = "SOAK";
+/** Guests at once; a room holds 16, and the last places are kept free for the final check. */
+const kConcurrent = 10;
+/** Memory reports before this many seconds count as warm-up. */
+const kWarmupSeconds = 20;
+
+/** Garbage frames the relay must never forward, by kind. */
+export const kGarbageKinds = [
+  "binary",
+  "not JSON",
+  "unknown op",
+  "host op as a guest",
+  "cast as a guest",
+  "oversized",
+] as const;
+type GarbageKind = (typeof kGarbageKinds)[number];
+
+export interface RelaySoakResult {
+  connections: number;
+  joins: number;
+  framesToHost: number;
+  framesFromHost: number;
+  garbage: Record<GarbageKind, number>;
+  /** Garbage that came back out of the relay to anyone: must stay 0. */
+  garbageForwarded: number;
+  floodsClosed: number;
+  floods: number;
+  idlersClosed: number;
+  idlers: number;
+  guessersBlocked: number;
+  guessers: number;
+  peakMiB: number;
+  warmMiB: number;
+  finalMiB: number;
+  roomSurvived: boolean;
+}
+
+class _Counters {
+  connections = 0;
+  joins = 0;
+  framesToHost = 0;
+  framesFromHost = 0;
+  garbage = Object.fromEntries(kGarbageKinds.map((k) => [k, 0])) as Record<GarbageKind, number>;
+  garbageForwarded = 0;
+  floods = 0;
+  floodsClosed = 0;
+  idlers = 0;
+  idlersClosed = 0;
+  guessers = 0;
+  guessersBlocked = 0;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** A guest socket from a given loopback address, resolved once open (null if refused). */
+async function connect(url: string, address: string, counters: _Counters): Promise<WebSocket | null> {
+  const ws = new WebSocket(url, { localAddress: address, perMessageDeflate: false });
+  try {
+    await Promise.race([
+      once(ws, "open"),
+      once(ws, "unexpected-response").then(() => {
+        throw new Error("refused");
+      }),
+    ]);
+  } catch {
+    ws.terminate();
+    return null;
+  }
+  counters.connections++;
+  return ws;
+}
+
+/** Joins the soak room; resolves with whether the relay said "joined". */
+async function join(ws: WebSocket, code: string): Promise<boolean> {
+  const answer = new Promise<boolean>((done) => {
+    const listener = (data: Buffer) => {
+      const text = String(data);
+      if (text.includes('"joined"')) done(true);
+      else if (text.includes('"no_room"')) done(false);
+      else return;
+      ws.off("message", listener);
+    };
+    ws.on("message", listener);
+    ws.once("close", () => done(false));
+  });
+  ws.send(JSON.stringify({ op: "join", code }));
+  return answer;
+}
+
+function closed(ws: WebSocket, ms: number): Promise<boolean> {
+  if (ws.readyState === WebSocket.CLOSED) return Promise.resolve(true);
+  return Promise.race([once(ws, "close").then(() => true), sleep(ms).then(() => false)]);
+}
+
+/** Plays a guest for a while: hello, inputs at 20 Hz; ends with a goodbye or a cut socket. */
+async function player(ws: WebSocket, random: Random, counters: _Counters, abrupt: boolean): Promise<void> {
+  ws.on("message", (data) => {
+    counters.framesFromHost++;
+    if (String(data).includes("SOAKGARBAGE")) counters.garbageForwarded++;
+  });
+  ws.send(JSON.stringify({ op: "relay", data: { t: "hello", name: "Soaker", skin: "skin07" } }));
+  counters.framesToHost++;
+  const frames = 40 + random.nextInt(200);
+  for (let i = 0; i < frames && ws.readyState === WebSocket.OPEN; i++) {
+    const a = (i / 20) * Math.PI;
+    ws.send(
+      JSON.stringify({
+        op: "relay",
+        data: {
+          t: "in",
+          mv: [Math.cos(a), Math.sin(a)],
+          aim: [10, 10],
+          f: i % 3 === 0 ? 1 : 0,
+          rs: 1,
+          sw: 0,
+          smw: 10,
+        },
+      }),
+    );
+    counters.framesToHost++;
+    await sleep(50);
+  }
+  if (abrupt) ws.terminate();
+  else ws.close();
+}
+
+/** Sends one of each kind of garbage the relay must drop, then plays a little and leaves. */
+async function garbage(
+  ws: WebSocket,
+  random: Random,
+  counters: _Counters,
+  maxPayload: number,
+): Promise<void> {
+  ws.on("message", (data) => {
+    if (String(data).includes("SOAKGARBAGE")) counters.garbageForwarded++;
+  });
+  const sends: [GarbageKind, () => void][] = [
+    ["binary", () => ws.send(Buffer.from("SOAKGARBAGE binary"), { binary: true })],
+    ["not JSON", () => ws.send('{"op":"relay","data":{"SOAKGARBAGE"')],
+    ["unknown op", () => ws.send(JSON.stringify({ op: "shout", data: "SOAKGARBAGE" }))],
+    ["host op as a guest", () => ws.send(JSON.stringify({ op: "host", code: "SOAKGARBAGE" }))],
+    ["cast as a guest", () => ws.send(JSON.stringify({ op: "cast", data: { t: "snap", x: "SOAKGARBAGE" } }))],
+  ];
+  for (let i = 0; i < 20 && ws.readyState === WebSocket.OPEN; i++) {
+    const [kind, send] = sends[random.nextInt(sends.length)];
+    send();
+    counters.garbage[kind]++;
+    await sleep(20);
+  }
+  if (random.nextInt(3) === 0 && ws.readyState === WebSocket.OPEN) {
+    // Over the frame limit: the relay closes the socket.
+    ws.send(JSON.stringify({ op: "relay", data: { pad: "SOAKGARBAGE".padEnd(maxPayload + 10, "x") } }));
+    counters.garbage.oversized++;
+    await closed(ws, 2000);
+  }
+  ws.close();
+}
+
+async function flood(ws: WebSocket, counters: _Counters): Promise<void> {
+  counters.floods++;
+  for (let i = 0; i < 1000 && ws.readyState === WebSocket.OPEN; i++) {
+    ws.send(JSON.stringify({ op: "relay", data: { t: "in", mv: [0, 0], aim: [0, 0] } }));
+  }
+  if (await closed(ws, 3000)) counters.floodsClosed++;
+  ws.terminate();
+}
+
+/** Guesses codes until the relay stops answering them; counts when it blocks the address. */
+async function guess(url: string, address: string, random: Random, counters: _Counters): Promise<void> {
+  counters.guessers++;
+  for (let round = 0; round < 30; round++) {
+    const ws = await connect(url, address, counters);
+    if (ws === null) {
+      counters.guessersBlocked++;
+      return;
+    }
+    let code = "";
+    for (let i = 0; i < 4; i++) code += String.fromCharCode(65 + random.nextInt(26));
+    if (code === kRoomCode) code = "QQQQ";
+    await join(ws, code);
+    if (await closed(ws, 100)) {
+      counters.guessersBlocked++;
+      return;
+    }
+    ws.close();
+  }
+}
+
+/** One guest's life, chosen at random; `address` is its own loopback address. */
+async function guestLife(
+  url: string,
+  address: string,
+  random: Random,
+  counters: _Counters,
+  maxPayload: number,
+) {
+  const roll = random.nextInt(100);
+  if (roll < 6) {
+    await guess(url, address, random, counters);
+    return;
+  }
+  const ws = await connect(url, address, counters);
+  if (ws === null) return;
+  ws.on("error", () => {});
+  if (roll < 12) {
+    counters.idlers++;
+    if (await closed(ws, 8000)) counters.idlersClosed++;
+    ws.terminate();
+    return;
+  }
+  if (!(await join(ws, kRoomCode))) {
+    ws.terminate();
+    return;
+  }
+  counters.joins++;
+  if (roll < 22) await flood(ws, counters);
+  else if (roll < 37) await garbage(ws, random, counters, maxPayload);
+  else await player(ws, random, counters, roll < 55);
+}
+
+function startChild(script: string, args: string[]): ChildProcess {
+  return fork(resolve(kRepoRoot, script), args, {
+    cwd: kRepoRoot,
+    execArgv: ["--import", "tsx"],
+    stdio: ["ignore", "pipe", "inherit", "ipc"],
+  });
+}
+
+/** Whether a fresh guest still gets a welcome from the soak room. */
+async function roomAlive(url: string, counters: _Counters): Promise<boolean> {
+  const ws = await connect(url, "127.0.0.250", counters);
+  if (ws === null || !(await join(ws, kRoomCode))) return false;
+  const welcomed = new Promise<boolean>((done) => {
+    ws.on("message", (data) => {
+      if (String(data).includes('"welcome"')) done(true);
+    });
+    setTimeout(() => done(false), 3000);
+  });
+  ws.send(JSON.stringify({ op: "relay", data: { t: "hello", name: "Check", skin: "skin07" } }));
+  const ok = await welcomed;
+  ws.close();
+  return ok;
+}
+
+export async function soakRelay(seconds: number, seed: number): Promise<RelaySoakResult> {
+  const counters = new _Counters();
+  const relay = startChild("tools/soak/relay_main.ts", []);
+  const memory: { t: number; rss: number }[] = [];
+  const started = performance.now();
+  const port = await new Promise<number>((done) => {
+    relay.on("message", (m: { kind: string; port?: number; rss?: number }) => {
+      if (m.kind === "listening" && m.port !== undefined) done(m.port);
+      if (m.kind === "memory" && m.rss !== undefined)
+        memory.push({ t: (performance.now() - started) / 1000, rss: m.rss });
+    });
+  });
+  const url = `ws://127.0.0.1:${port}${kRelayPath}`;
+  const host = spawn(
+    process.execPath,
+    [
+      "--import",
+      "tsx",
+      "tools/host.ts",
+      "--map",
+      "Crossfire",
+      "--mode",
+      "TDM",
+      "--bots",
+      "8",
+      "--code",
+      kRoomCode,
+      "--relay",
+      url,
+    ],
+    { cwd: kRepoRoot, stdio: ["ignore", "pipe", "inherit"] },
+  );
+  let hostLost = false;
+  host.on("exit", () => {
+    hostLost = true;
+  });
+  await new Promise<void>((done) => {
+    host.stdout?.on("data", (chunk: Buffer) => {
+      if (String(chunk).includes(`Room code: ${kRoomCode}`)) done();
+    });
+  });
+  const random = new Random(seed);
+  const deadline = performance.now() + seconds * 1000;
+  let next = 1;
+  const lanes: Promise<void>[] = [];
+  for (let lane = 0; lane < kConcurrent; lane++) {
+    lanes.push(
+      (async () => {
+        while (performance.now() < deadline && !hostLost) {
+          // Loopback addresses 127.0.1.1 upwards: one per life, reused after a while.
+          const n = next++ % 60000;
+          const address = `127.0.${1 + (n >> 8)}.${1 + ((n & 0xff) % 254)}`;
+          await guestLife(url, address, random, counters, 64 * 1024);
+        }
+      })(),
+    );
+  }
+  await Promise.all(lanes);
+  await sleep(3000);
+  const roomSurvived = !hostLost && (await roomAlive(url, counters));
+  host.kill("SIGTERM");
+  relay.send({ kind: "stop" });
+  await Promise.race([once(relay, "exit"), sleep(3000)]);
+  relay.kill();
+  const mib = (b: number) => b / 1024 / 1024;
+  const warm = memory.filter((m) => m.t >= Math.min(kWarmupSeconds, seconds / 3));
+  return {
+    ...counters,
+    garbage: { ...counters.garbage },
+    peakMiB: mib(Math.max(...memory.map((m) => m.rss))),
+    warmMiB: mib(warm.length > 0 ? warm[0].rss : Number.NaN),
+    finalMiB: mib(memory.length > 0 ? memory[memory.length - 1].rss : Number.NaN),
+    roomSurvived,
+  };
+}
