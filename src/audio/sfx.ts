@@ -172,8 +172,11 @@ export class SfxSystem {
     else this._play("cheerBlueTeam", 0.7);
   }
 
-  setAmbience(weather: WeatherName): void {
-    this.ambienceName = kAmbienceByWeather[weather] ?? null;
+  /** `weather` is the map's effective weather; any other text has no ambience. */
+  setAmbience(weather: string): void {
+    this.ambienceName = Object.hasOwn(kAmbienceByWeather, weather)
+      ? (kAmbienceByWeather[weather as WeatherName] ?? null)
+      : null;
     this._tryAmbience();
   }
 
