@@ -14,21 +14,29 @@ import {
   isMapName,
   type SnapshotRecord,
 } from "./codec";
+import {
+  JoinException,
+  kBadWelcomeText,
+  kConnectionLostText,
+  kHostLeftText,
+  kNoAnswerText,
+  kNoRoomText,
+  kUnknownMapText,
+  kUnreachableText,
+} from "./join_errors";
 import { type JoinInfo, kPlayer, kProjectile, type ProjectileArray } from "./messages";
 import { _Relay, type JsonRecord, RelayConnectError, type RelayConnectOptions } from "./relay";
 
-/** A failure to join; `message` is shown to the player as it stands. */
-export class JoinException extends Error {
-  override readonly name = "JoinException";
-}
-
-export const kUnreachableText = "Could not reach the game server.";
-export const kNoRoomText = "No room with that code.";
-export const kHostLeftText = "The host left.";
-export const kConnectionLostText = "Connection lost.";
-export const kNoAnswerText = "The host did not answer.";
-export const kUnknownMapText = "The host plays a map this game does not have.";
-export const kBadWelcomeText = "The host's answer could not be read.";
+export {
+  JoinException,
+  kBadWelcomeText,
+  kConnectionLostText,
+  kHostLeftText,
+  kNoAnswerText,
+  kNoRoomText,
+  kUnknownMapText,
+  kUnreachableText,
+} from "./join_errors";
 
 /** How long a join waits for the host's welcome. */
 export const kJoinTimeoutMs = 10_000;

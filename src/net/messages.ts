@@ -4,7 +4,7 @@
  * travel as 1/0 and enumerations as their index. The interfaces describe what writers produce;
  * readers never trust them and check every value (codec.ts).
  */
-import type { GameMode } from "../sim/world";
+import type { GameMode } from "../sim/world/rules";
 
 export type WireVec2 = [x: number, y: number];
 export type WireVec3 = [x: number, y: number, z: number];
