@@ -269,6 +269,7 @@ function RunningLayers({
         world={world}
         stats={state.frameStats}
         roomCode={state.roomCode}
+        roundTripMs={state.session?.roundTripMs ?? null}
         showPerf={state.showPerf}
         meshTriangles={systems.renderer.meshes?.triangleCount ?? 0}
         onLeave={onLeave}
