@@ -148,6 +148,17 @@ export interface SelectMessage {
   w: number;
 }
 
+/** A guest's round-trip probe; the host echoes `n` straight back in a pong. */
+export interface PingMessage {
+  t: "ping";
+  n: number;
+}
+
+export interface PongMessage {
+  t: "pong";
+  n: number;
+}
+
 export interface SnapMessage {
   t: "snap";
   tl: number;

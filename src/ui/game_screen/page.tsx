@@ -273,6 +273,7 @@ function RunningLayers({
         stats={state.frameStats}
         roomCode={roomCode}
         onShareRoom={() => setSharing(true)}
+        roundTripMs={state.session?.roundTripMs ?? null}
         showPerf={state.showPerf}
         meshTriangles={systems.renderer.meshes?.triangleCount ?? 0}
         onLeave={onLeave}
