@@ -270,6 +270,7 @@ function RunningLayers({
         stats={state.frameStats}
         roomCode={state.roomCode}
         roundTripMs={state.session?.roundTripMs ?? null}
+        boardShown={state.scoreboardShown(world)}
         showPerf={state.showPerf}
         meshTriangles={systems.renderer.meshes?.triangleCount ?? 0}
         onLeave={onLeave}

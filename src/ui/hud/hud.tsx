@@ -36,6 +36,8 @@ export interface GameHudProps {
   readonly onToggleScoreboard: () => void;
   /** A guest's round trip to the host in milliseconds, shown next to the room code; null hides it. */
   readonly roundTripMs?: number | null;
+  /** The full scoreboard is up: the compact list gives way to it. */
+  readonly boardShown?: boolean;
 }
 
 /**
@@ -46,7 +48,7 @@ export function GameHud(props: GameHudProps) {
   const { world } = props;
   const local = world.localPlayer;
   return (
-    <div className="hud">
+    <div className={props.boardShown ? "hud board-shown" : "hud"}>
       <_Scoreboard world={world} />
       <div className="hud-chips">
         <_Chip label="Leave" onTap={props.onLeave} />
@@ -64,7 +66,7 @@ export function GameHud(props: GameHudProps) {
           </div>
         )}
       </div>
-      {local !== null && <_StatusPanel player={local} />}
+      {local !== null && world.roundState === RoundState.playing && <_StatusPanel player={local} />}
       {world.roundState !== RoundState.playing && <_EndBanner state={world.roundState} />}
     </div>
   );
