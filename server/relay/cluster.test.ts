@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { until } from "../../src/net/testing";
 import type { RelayOptions } from "./options.ts";
 import { startRedis, type TestRedis } from "./redis_testing.ts";
-import { joinRoom, openRoom, Peer, relaysStoppedAfterEach } from "./testing.ts";
+import { fromAddress, joinRoom, openRoom, Peer, relaysStoppedAfterEach } from "./testing.ts";
 
 let redis: TestRedis;
 beforeAll(async () => {
@@ -18,12 +18,14 @@ afterAll(async () => {
 });
 
 const startRelay = relaysStoppedAfterEach();
-/** Two relays of one cluster; many test sockets come from loopback. */
+/** Two relays of one cluster. Every test socket comes from loopback, and the cluster remembers an
+ * address's misses from test to test. */
 async function pair(overrides: Partial<RelayOptions> = {}) {
   const options = {
     redisUrl: redis.url,
     maxConnectionsPerAddress: 1000,
     maxRoomsPerAddress: 1000,
+    joinMissesPerMinute: 1000,
     ...overrides,
   };
   return [await startRelay(options), await startRelay(options)] as const;
@@ -84,6 +86,40 @@ describe("a relay cluster", () => {
     );
     expect(new Set(hosts).size).toBe(200);
     expect(hosts.filter((c) => c === "RACE")).toHaveLength(1);
+  });
+});
+
+describe("per-address limits across the cluster", () => {
+  /** A fresh socket from `address` on `relay` asks `frame`; the answer's op or the close code. */
+  async function ask(relay: { url: string }, address: string, frame: object): Promise<string> {
+    const peer = await Peer.open(relay.url, fromAddress(address));
+    peer.send(frame);
+    return Promise.race([peer.next().then((m) => String(m.op)), peer.closed.then((c) => String(c.code))]);
+  }
+
+  it("spends one budget of unknown codes, and blocks the address on every relay", async () => {
+    const [a, b] = await pair({ trustProxy: true, joinMissesPerMinute: 2 });
+    const { code } = await openRoom(a.url, "REAL", fromAddress("10.9.9.9"));
+    const join = (relay: { url: string }, address: string, c = "ZZZZ") =>
+      ask(relay, address, { op: "join", code: c });
+    expect([await join(a, "10.0.0.1"), await join(b, "10.0.0.1"), await join(a, "10.0.0.1")]).toEqual([
+      "no_room",
+      "no_room",
+      "1008",
+    ]);
+    expect([await join(b, "10.0.0.1", code), await join(b, "10.0.0.2", code)]).toEqual(["1008", "joined"]);
+    expect([...a.logs, ...b.logs].filter((l) => l.includes("joins refused"))).toHaveLength(1);
+  });
+
+  it("caps the rooms one address hosts over all relays", async () => {
+    const [a, b] = await pair({ trustProxy: true, maxRoomsPerAddress: 2 });
+    const host = (relay: { url: string }, address: string) => ask(relay, address, { op: "host" });
+    expect([await host(a, "10.0.0.1"), await host(b, "10.0.0.1"), await host(a, "10.0.0.1")]).toEqual([
+      "room",
+      "room",
+      "1013",
+    ]);
+    expect(await host(b, "10.0.0.2")).toBe("room");
   });
 });
 
