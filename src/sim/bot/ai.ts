@@ -211,15 +211,18 @@ export function _objectiveFor(world: GameWorld, player: Player): Vec3 | null {
     if (enemy.state === player.id) return own.home;
     if (own.state === kFlagDropped) return own.position;
     // An enemy runs off with the bot's flag: hunt him, unless this bot guards its own carrier.
-    if (own.state >= 0)
-      return enemy.state >= 0 && _guardsCarrier(world, player, enemy.state) ? enemy.position : own.position;
+    if (own.state >= 0) {
+      if (enemy.state >= 0 && _guardsCarrier(world, player, enemy.state)) return enemy.position;
+      return own.position;
+    }
     // With both flags on their pods, even ids go for the enemy flag and odd ids meet the enemy.
     if (enemy.state === kFlagHome && own.state === kFlagHome && player.id % 2 === 1) {
       return _nearestEnemy(world, player)?.frame.position ?? enemy.position;
     }
     if (enemy.state < 0) return enemy.position;
-    // A team mate carries the enemy flag home: guards go with him, the others wait at the pod.
-    return _guardsCarrier(world, player, enemy.state) ? enemy.position : own.home;
+    // A team mate carries the enemy flag home: guards go with him, the others take on the enemy.
+    if (_guardsCarrier(world, player, enemy.state)) return enemy.position;
+    return _nearestEnemy(world, player)?.frame.position ?? own.home;
   }
   if (mode === GameMode.kingOfTheHill) return world.hill?.center ?? null;
   return null;
