@@ -30,7 +30,8 @@ export default defineConfig({
     assetsDir: "app",
     outDir: "dist",
     emptyOutDir: true,
-    rollupOptions: { input: { main: "index.html", gallery: "gallery.html", scene: "scene.html" } },
+    // Pages named "gallery…" are tools, left out of the game's bundle figures.
+    rollupOptions: { input: { main: "index.html", gallery: "gallery.html", "gallery-scene": "scene.html" } },
   },
   server: { host: true, port: 5173 },
 });

@@ -10,7 +10,7 @@ import { until } from "../src/net/testing";
 import { BotDifficulty } from "../src/sim/bot";
 import { GameMode, GameWorld, MatchRules } from "../src/sim/world";
 import { AssetSink } from "./assets/pipeline";
-import { HostArgsError, loadHostMap, parseHostArgs, startHost } from "./host";
+import { HostArgsError, loadHostMap, parseHostArgs, roomCodes, startHost, startRooms } from "./host";
 import { writeMaps } from "./maps/build";
 import { compileMapText } from "./maps/compile";
 
@@ -35,6 +35,7 @@ describe("the command line", () => {
       mode: GameMode.deathmatch,
       bots: 5,
       code: null,
+      rooms: 1,
       relayUrl: "ws://127.0.0.1:8080/tk2ws",
       assetsDir: "/srv/public",
       timeLimit: 600,
@@ -80,9 +81,28 @@ describe("the command line", () => {
     [["--map", "A", "--code", "K1"], /--code must be 3 to 10 letters/],
     [["--map", "A", "--relay", "http://r.example"], /--relay must be a ws/],
     [["--map", "A", "--difficulty", "insane"], /--difficulty must be easy, medium or hard/],
+    [["--map", "A", "--rooms", "0"], /--rooms must be a whole number from 1 to 100/],
+    [["--map", "A", "--rooms", "101"], /--rooms must be a whole number from 0 to 100/],
+    [["--map", "A", "--code", "abcdefghij", "--rooms", "2"], /--code ABCDEFGHIJ leaves no room .* at most 9/],
   ])("refuses %j", (args, message) => {
     expect(() => parseHostArgs(args)).toThrow(HostArgsError);
     expect(() => parseHostArgs(args)).toThrow(message);
+  });
+});
+
+describe("room codes", () => {
+  it.each([
+    ["KREL", 1, ["KREL"]],
+    ["KREL", 3, ["KRELA", "KRELB", "KRELC"]],
+    [null, 2, [null, null]],
+  ] as const)("from %s for %i rooms: %j", (stem, rooms, codes) => {
+    expect(roomCodes(stem, rooms)).toEqual(codes);
+  });
+
+  it("stay distinct with two suffix letters past the alphabet", () => {
+    const codes = roomCodes("KREL", 50);
+    expect(new Set(codes).size).toBe(50);
+    expect(codes.slice(22, 25)).toEqual(["KRELAZ", "KRELBA", "KRELBB"]);
   });
 });
 
@@ -145,6 +165,41 @@ describe("the headless host", () => {
       client.dispose();
     } finally {
       host.stop();
+    }
+  });
+
+  it("runs several rooms in one process, each with its own world, and stops them all", async () => {
+    const { map } = await loadHostMap(bundle, "Crossfire", GameMode.deathmatch);
+    const lines: string[] = [];
+    const options = parseHostArgs(["--map", "Crossfire", "--bots", "2", "--code", "den", "--rooms", "3"]);
+    const hosts = await startRooms(
+      map,
+      { ...options, relayUrl: relay.url },
+      {
+        log: (l) => lines.push(l),
+        lost: () => {},
+      },
+    );
+    try {
+      await until(() => hosts.every((h) => h.session.code !== null), "three room codes");
+      expect(hosts.map((h) => h.session.code)).toEqual(["DENA", "DENB", "DENC"]);
+      await until(() => lines.includes("room 2: Room code: DENB"), "the room's code line");
+      const client = await ClientSession.join("denb", "Ann", "skin05", {
+        url: relay.url,
+        socketFactory: nodeSocketFactory,
+      });
+      await until(() => lines.includes("room 2: Ann joined as player 101"), "the join line");
+      expect(hosts.map((h) => h.world.players.length)).toEqual([2, 3, 2]);
+      // Each room keeps its own clock: all of them advance.
+      const steps = hosts.map((h) => h.world.timeLeft);
+      await until(() => hosts.every((h, i) => h.world.timeLeft < steps[i]), "every room's clock");
+      let hostLeft = 0;
+      client.onHostLeft = () => hostLeft++;
+      for (const host of hosts) host.stop();
+      await until(() => hostLeft === 1 && relay.relay.rooms.size === 0, "the rooms closed");
+      client.dispose();
+    } finally {
+      for (const host of hosts) host.stop();
     }
   });
 

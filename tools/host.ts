@@ -1,9 +1,10 @@
 // Headless host: runs a bot match in Node in real time and offers it as a room on the relay,
 // so browsers join it by code like any other device's match.
 //
-//   npm run host -- --map Crossfire --mode CTF --bots 6 [--code KREL] [--relay ws://host:8080/tk2ws]
+//   npm run host -- --map Crossfire --mode CTF --bots 6 [--code KREL] [--rooms 10] [--relay ws://host:8080/tk2ws]
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
+import { kCodeAlphabet } from "../server/relay/codes.ts";
 import { GameAssets } from "../src/data/assets";
 import { HostSession } from "../src/net/host_session";
 import { nodeSocketFactory } from "../src/net/node_socket";
@@ -13,20 +14,23 @@ import { GameMap } from "../src/sim/game_map";
 import { buildRoster } from "../src/sim/roster";
 import { GameMode, GameWorld, MatchRules, RoundState } from "../src/sim/world";
 import { NodeAssetBundle } from "./node_bundle";
+import { RoomScheduler } from "./room_scheduler";
 import { mapUnfitFor } from "./sim/args";
 
-/** The timer period of the match loop; the world runs whatever steps the elapsed time owes. */
-const kFrameMs = 8;
 /** How long a closing room may take to say goodbye before the process leaves anyway. */
 const kExitGraceMs = 1000;
 const kMaxBots = 16;
+const kMaxRooms = 100;
+const kMaxCodeLength = 10;
 
 export interface HostOptions {
   readonly mapName: string;
   readonly mode: GameMode;
   readonly bots: number;
-  /** The room code to ask for; null lets the relay choose. */
+  /** The room code to ask for (with `rooms` above 1, the stem of each room's); null lets the relay choose. */
   readonly code: string | null;
+  /** Independent rooms the process runs. */
+  readonly rooms: number;
   readonly relayUrl: string;
   /** The folder holding `assets/manifest.json`. */
   readonly assetsDir: string;
@@ -42,6 +46,8 @@ export const kUsage = `Usage: npm run host -- --map NAME [options]
   --mode TAG          DM, TDM, CTF, SND, CHP or KOTH (default DM)
   --bots N            bots in the match, 0-16 (default 5)
   --code CODE         room code to ask for, 3-10 letters (default: the relay picks one)
+  --rooms N           independent bot rooms in this process, 1-${kMaxRooms} (default 1); with
+                      --code, each room's code is CODE and a letter suffix (KRELA, KRELB, ...)
   --relay URL         relay address (default ${kLocalRelayUrl})
   --difficulty LEVEL  easy, medium or hard (default medium)
   --time SECONDS      match time limit, 0 for none (default 600)
@@ -64,6 +70,7 @@ const kFlags = [
   "mode",
   "bots",
   "code",
+  "rooms",
   "relay",
   "difficulty",
   "time",
@@ -79,6 +86,31 @@ function wholeNumber(flag: string, text: string, max: number): number {
     throw new HostArgsError(`--${flag} must be a whole number from 0 to ${max}, got "${text}"`);
   }
   return n;
+}
+
+/** Letters of the suffix that tells `rooms` rooms apart; none for a single room. */
+function suffixLength(rooms: number): number {
+  let letters = 0;
+  for (let span = 1; span < rooms; span *= kCodeAlphabet.length) letters++;
+  return letters;
+}
+
+/** The code each of `rooms` rooms asks for: the stem and a suffix from the code alphabet. */
+export function roomCodes(stem: string | null, rooms: number): (string | null)[] {
+  const letters = suffixLength(rooms);
+  const codes: (string | null)[] = [];
+  for (let i = 0; i < rooms; i++) {
+    if (stem === null) {
+      codes.push(null);
+      continue;
+    }
+    let suffix = "";
+    for (let n = i, k = 0; k < letters; k++, n = Math.floor(n / kCodeAlphabet.length)) {
+      suffix = kCodeAlphabet[n % kCodeAlphabet.length] + suffix;
+    }
+    codes.push(stem + suffix);
+  }
+  return codes;
 }
 
 /** Reads the command line (the arguments after the script). */
@@ -109,6 +141,14 @@ export function parseHostArgs(argv: readonly string[], cwd = process.cwd()): Hos
   if (code !== "" && !/^[A-Za-z]{3,10}$/.test(code)) {
     throw new HostArgsError(`--code must be 3 to 10 letters, got "${code}"`);
   }
+  const rooms = wholeNumber("rooms", given.get("rooms") ?? "1", kMaxRooms);
+  if (rooms < 1) throw new HostArgsError(`--rooms must be a whole number from 1 to ${kMaxRooms}, got "0"`);
+  if (code !== "" && code.length + suffixLength(rooms) > kMaxCodeLength) {
+    throw new HostArgsError(
+      `--code ${code.toUpperCase()} leaves no room for the suffix of ${rooms} rooms: ` +
+        `at most ${kMaxCodeLength - suffixLength(rooms)} letters`,
+    );
+  }
   const relayUrl = given.get("relay") ?? kLocalRelayUrl;
   if (!/^wss?:\/\//.test(relayUrl))
     throw new HostArgsError(`--relay must be a ws:// or wss:// address, got "${relayUrl}"`);
@@ -117,6 +157,7 @@ export function parseHostArgs(argv: readonly string[], cwd = process.cwd()): Hos
     mode,
     bots: wholeNumber("bots", given.get("bots") ?? "5", kMaxBots),
     code: code === "" ? null : code.toUpperCase(),
+    rooms,
     relayUrl,
     assetsDir: resolve(cwd, given.get("assets") ?? "public"),
     timeLimit: wholeNumber("time", given.get("time") ?? "600", 24 * 3600),
@@ -178,12 +219,13 @@ function resultLine(world: GameWorld): string {
 
 /**
  * Builds the world and its bots as the game screen does for a host (without a local player),
- * opens the room and runs the match on a timer until `stop`.
+ * opens the room and runs the match on the scheduler's timer until `stop`.
  */
 export async function startHost(
   map: GameMap,
-  options: HostOptions,
+  options: Omit<HostOptions, "rooms">,
   events: HostEvents,
+  scheduler: RoomScheduler = new RoomScheduler(),
 ): Promise<RunningHost> {
   const rules = new MatchRules({
     mode: options.mode,
@@ -217,11 +259,7 @@ export async function startHost(
   let code: string | null = null;
   let lastRoundState = world.roundState;
   const names = new Map<number, string>();
-  let last = performance.now();
-  const timer = setInterval(() => {
-    const now = performance.now();
-    const elapsed = (now - last) / 1000;
-    last = now;
+  const frame = (elapsed: number) => {
     world.advance(elapsed);
     session.captureEvents(world);
     session.tick(world, elapsed);
@@ -246,7 +284,13 @@ export async function startHost(
       lastRoundState = world.roundState;
       if (lastRoundState !== RoundState.playing) events.log(resultLine(world));
     }
-  }, kFrameMs);
+  };
+  const unschedule = scheduler.add({
+    frame,
+    get busy() {
+      return session.peers.size > 0;
+    },
+  });
 
   return {
     world,
@@ -254,10 +298,36 @@ export async function startHost(
     stop: () => {
       if (stopped) return;
       stopped = true;
-      clearInterval(timer);
+      unschedule();
       session.dispose();
     },
   };
+}
+
+/**
+ * `options.rooms` independent rooms on one map, each with its own world, bots, clock and relay
+ * connection, all driven by one timer. Log lines of a room start with its number when there are
+ * several. Rooms open one after another; a room that cannot open stops those already open.
+ */
+export async function startRooms(
+  map: GameMap,
+  options: HostOptions,
+  events: HostEvents,
+): Promise<RunningHost[]> {
+  const scheduler = new RoomScheduler();
+  const codes = roomCodes(options.code, options.rooms);
+  const hosts: RunningHost[] = [];
+  try {
+    for (let i = 0; i < codes.length; i++) {
+      const prefix = codes.length === 1 ? "" : `room ${i + 1}: `;
+      const roomEvents: HostEvents = { log: (line) => events.log(prefix + line), lost: events.lost };
+      hosts.push(await startHost(map, { ...options, code: codes[i] }, roomEvents, scheduler));
+    }
+  } catch (err) {
+    for (const host of hosts) host.stop();
+    throw err;
+  }
+  return hosts;
 }
 
 async function main(): Promise<void> {
@@ -269,13 +339,14 @@ async function main(): Promise<void> {
     console.error(`${err.message}\n\n${kUsage}`);
     process.exit(2);
   }
-  let host: RunningHost;
+  let hosts: RunningHost[];
   try {
     const { mapName, map } = await loadHostMap(options.assetsDir, options.mapName, options.mode);
     const bots = options.bots === 1 ? "1 bot" : `${options.bots} bots`;
-    console.log(`Hosting ${mapName}, ${options.mode.label}, ${bots}, on ${options.relayUrl}`);
-    console.log("Ctrl-C closes the room.");
-    host = await startHost(
+    const rooms = options.rooms === 1 ? "" : `${options.rooms} rooms of `;
+    console.log(`Hosting ${rooms}${mapName}, ${options.mode.label}, ${bots}, on ${options.relayUrl}`);
+    console.log(options.rooms === 1 ? "Ctrl-C closes the room." : "Ctrl-C closes the rooms.");
+    hosts = await startRooms(
       map,
       { ...options, mapName },
       {
@@ -291,8 +362,8 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   const shutdown = () => {
-    console.log("Closing the room.");
-    host.stop();
+    console.log(hosts.length === 1 ? "Closing the room." : "Closing the rooms.");
+    for (const host of hosts) host.stop();
     process.exitCode = 0;
     // The process ends by itself once the socket has closed; this only bounds the wait.
     setTimeout(() => process.exit(0), kExitGraceMs).unref();

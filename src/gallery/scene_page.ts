@@ -8,9 +8,10 @@ import { BotDifficulty } from "../sim/bot";
 import { GameMap } from "../sim/game_map";
 import { kPlayerRadius, type Player } from "../sim/player";
 import { Projectile, ProjectileKind } from "../sim/projectile";
+import { Random } from "../sim/random";
 import { buildRoster } from "../sim/roster";
 import { Vec3 } from "../sim/vec3";
-import { WeaponId } from "../sim/weapons";
+import { kPrimaryWeapons, WeaponId } from "../sim/weapons";
 import { Flag, GameMode, GameWorld, Hill, MatchRules } from "../sim/world";
 
 /**
@@ -20,7 +21,8 @@ import { Flag, GameMode, GameWorld, Hill, MatchRules } from "../sim/world";
  * seconds (of play before the first picture), axes=1 (axis markers beside the local player),
  * objectives=all (flag pods, bomb sites and the hill whatever the mode), at=x,y (the local
  * player's starting point), pickups=1 (a life pack and two
- * weapons beside the local player), still=1 (the match does not run on), rs (render scale).
+ * weapons beside the local player), projectiles=N (N more scattered over the view), gather=1
+ * (every bot alive in view), still=1 (the match does not run on), rs (render scale).
  */
 
 interface SceneOptions {
@@ -32,6 +34,10 @@ interface SceneOptions {
   allObjectives: boolean;
   pickups: boolean;
   still: boolean;
+  /** Extra projectiles of every drawn kind scattered around the local player. */
+  projectiles: number;
+  /** Every bot alive and in view around the local player. */
+  gather: boolean;
   /** Where the local player starts, instead of a spawn point. */
   at: [number, number] | null;
 }
@@ -52,6 +58,8 @@ function optionsFrom(search: string): SceneOptions {
     pickups: q.get("pickups") === "1",
     still: q.get("still") === "1",
     at: pointFrom(q.get("at")),
+    projectiles: Math.round(number("projectiles", 0, 1000)),
+    gather: q.get("gather") === "1",
   };
 }
 
@@ -117,6 +125,71 @@ function addPickups(world: GameWorld): void {
   );
 }
 
+/** The kinds scattered by "projectiles=N", in turn; flames are not drawn by the renderer. */
+const kScattered = [
+  ProjectileKind.rocket,
+  ProjectileKind.grenade,
+  ProjectileKind.droppedWeapon,
+  ProjectileKind.lifePack,
+  ProjectileKind.molotov,
+  ProjectileKind.droppedGrenade,
+  ProjectileKind.rocket,
+  ProjectileKind.nuke,
+  ProjectileKind.droppedWeapon,
+  ProjectileKind.minibot,
+];
+
+/** Scatters `count` projectiles over the view around the local player, the same way every time. */
+function scatterProjectiles(world: GameWorld, count: number): void {
+  const centre = world.localPlayer?.frame.position ?? new Vec3(world.map.width / 2, world.map.height / 2, 0);
+  const random = new Random(7);
+  for (let i = 0; i < count; i++) {
+    const kind = kScattered[i % kScattered.length];
+    const at = new Vec3(
+      centre.x + (random.nextDouble() - 0.5) * 14,
+      centre.y + (random.nextDouble() - 0.5) * 8,
+      0.2,
+    );
+    const velocity = kind === ProjectileKind.rocket ? new Vec3(random.nextDouble() - 0.5, 1, 0) : new Vec3();
+    const payload =
+      kind === ProjectileKind.droppedWeapon ? kPrimaryWeapons[i % kPrimaryWeapons.length] : undefined;
+    world.projectiles.push(new Projectile(kind, -1, at, velocity, undefined, payload));
+  }
+}
+
+/** Brings every bot to life on a floor cell in view around the local player. */
+function gatherBots(world: GameWorld): void {
+  const centre = world.localPlayer?.frame.position;
+  if (!centre) return;
+  const random = new Random(11);
+  for (const bot of world.players) {
+    if (!bot.isBot) continue;
+    for (let attempt = 0; attempt < 50; attempt++) {
+      const x = centre.x + (random.nextDouble() - 0.5) * 14;
+      const y = centre.y + (random.nextDouble() - 0.5) * 8;
+      if (world.map.passableAtWorld(x, y)) {
+        bot.spawnAt(new Vec3(x, y, 0));
+        bot.frame.angle = random.nextDouble() * 360;
+        break;
+      }
+    }
+  }
+}
+
+/** Per-frame update figures of the current scene. */
+export interface UpdateBench {
+  /** Mean milliseconds of one `updateTransforms` plus `updateWorldObjects`. */
+  updateMs: number;
+  /** Growth of the JS heap per update, in bytes (0 when the browser does not report its heap). */
+  heapBytesPerUpdate: number;
+  /** Draw calls and triangles of a whole frame, and of the map's meshes alone. */
+  calls: number;
+  triangles: number;
+  mapCalls: number;
+  players: number;
+  projectiles: number;
+}
+
 /** What the browser tests read and drive. */
 export interface SceneHandle {
   ready: boolean;
@@ -131,6 +204,8 @@ export interface SceneHandle {
   localBall(): { x: number; y: number; z: number } | null;
   /** Moves the local player: its move input is set and the world runs that many steps. */
   step(steps: number, moveX: number, moveY: number): void;
+  /** Times the per-frame update over `batches` batches of 100 calls, then counts a frame's draw calls. */
+  bench(batches: number): UpdateBench;
   /** Draws a frame and reads back the RGBA of a CSS-pixel rectangle of the view (top row first). */
   capture(x: number, y: number, width: number, height: number): number[];
 }
@@ -147,15 +222,20 @@ async function start(canvas: HTMLCanvasElement, options: SceneOptions): Promise<
   const assets: GameAssets<Texture, Group> = await GameAssets.load(new WebAssetBundle());
   const map = new GameMap(await assets.loadMap(options.map));
   const world = buildWorld(map, options);
-  for (let t = 0; t < options.seconds; t += kStep) world.advance(kStep);
+  const local = world.localPlayer;
+  for (let t = 0; t < options.seconds; t += kStep) {
+    world.advance(kStep);
+    if (local) aimAhead(local);
+  }
   if (options.pickups) addPickups(world);
+  scatterProjectiles(world, options.projectiles);
+  if (options.gather) gatherBots(world);
 
   const renderer = new GameRenderer(assets);
   await renderer.initialise(createGameView(canvas));
   renderer.localAppearance = new TumoAppearance();
   await renderer.loadMap(map);
   await renderer.loadObjectives(world);
-  const local = world.localPlayer;
   if (options.axes)
     renderer.addAxisMarkers(local?.frame.position ?? new Vec3(map.width / 2, map.height / 2, 0));
   await renderer.ensureVisuals(world);
@@ -165,7 +245,10 @@ async function start(canvas: HTMLCanvasElement, options: SceneOptions): Promise<
   const frame = (dt: number) => {
     const { width, height } = size();
     renderer.setViewSize(width, height);
-    if (!options.still) world.advance(dt);
+    if (!options.still) {
+      world.advance(dt);
+      if (local) aimAhead(local);
+    }
     if (renderer.updateTransforms(world)) void renderer.ensureVisuals(world);
     renderer.updateWorldObjects(world);
     renderer.draw(world);
@@ -192,6 +275,47 @@ async function start(canvas: HTMLCanvasElement, options: SceneOptions): Promise<
       if (local) aimAhead(local);
     }
     local?.input.setMove(0, 0);
+  };
+  handle.bench = (batches) => {
+    const heap = () => (performance as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
+    const means: number[] = [];
+    const batch = () => {
+      for (let i = 0; i < 100; i++) {
+        // A different interpolation fraction each call, as frames between steps have.
+        world.alpha = i / 100;
+        renderer.updateTransforms(world);
+        renderer.updateWorldObjects(world);
+      }
+    };
+    // Until the engine has optimised them, the update functions box their numbers.
+    for (let b = 0; b < 20; b++) batch();
+    const heapBefore = heap();
+    for (let b = 0; b < batches; b++) {
+      const started = performance.now();
+      batch();
+      means.push((performance.now() - started) / 100);
+    }
+    const heapAfter = heap();
+    means.sort((a, b) => a - b);
+    frame(0);
+    const whole = handle.info();
+    const scene = renderer.scene;
+    const hidden = scene
+      ? scene.children.filter((node) => node.visible && !renderer.mapNodes.includes(node))
+      : [];
+    for (const node of hidden) node.visible = false;
+    frame(0);
+    const mapCalls = handle.info().calls;
+    for (const node of hidden) node.visible = true;
+    return {
+      updateMs: means[Math.floor(means.length / 2)],
+      heapBytesPerUpdate: Math.max(0, heapAfter - heapBefore) / (batches * 100),
+      calls: whole.calls,
+      triangles: whole.triangles,
+      mapCalls,
+      players: world.players.length,
+      projectiles: world.projectiles.length,
+    };
   };
   handle.capture = (x, y, width, height) => {
     frame(0);
@@ -235,6 +359,9 @@ window.tk2Scene = {
   localBall: () => null,
   step: () => {},
   capture: () => [],
+  bench: () => {
+    throw new Error("the scene is not ready");
+  },
 };
 start(canvas, optionsFrom(location.search)).catch((err: unknown) => {
   const message = err instanceof Error ? err.message : String(err);

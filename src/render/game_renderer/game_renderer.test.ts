@@ -1,4 +1,13 @@
-import { Box3, type Mesh, type MeshBasicMaterial, type Object3D, type Texture, Vector3 } from "three";
+import {
+  Box3,
+  InstancedMesh,
+  Matrix4,
+  type Mesh,
+  type MeshBasicMaterial,
+  type Object3D,
+  type Texture,
+  Vector3,
+} from "three";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { TumoAppearance } from "../../data/appearance";
 import { directionOf } from "../../sim/combat";
@@ -145,8 +154,11 @@ describe("players", () => {
     expect(renderer.updateTransforms(w)).toBe(false);
     expect(visual.meleeFrames).toHaveLength(11);
     for (const node of visual.nodes()) expect(isParked(node)).toBe(true);
+    // One instanced mesh draws the blob shadows of the living.
+    expect(instancedOf(renderer, "shadows").map((m) => m.count)).toEqual([1]);
     local.spawnAt(new Vec3(3, 4, 0));
     renderer.updateTransforms(w);
+    expect(instancedOf(renderer, "shadows").map((m) => m.count)).toEqual([2]);
     expect(at(visual.body)).toEqual([3, 0.25, -4]);
     expect(at(visual.shadow).map((v) => Number(v.toFixed(6)))).toEqual([3.1, 0.025, -3.9]);
     expect(isParked(visual.weapon as Object3D)).toBe(false);
@@ -278,6 +290,13 @@ describe("players", () => {
   });
 });
 
+/** The instanced meshes that draw a pooled model. */
+function instancedOf(renderer: GameRenderer, name: string): InstancedMesh[] {
+  return (renderer.scene?.children ?? []).filter(
+    (n): n is InstancedMesh => n instanceof InstancedMesh && n.name === name,
+  );
+}
+
 describe("world objects", () => {
   async function withRockets(count: number) {
     const { renderer, bundle } = await testRenderer();
@@ -303,6 +322,15 @@ describe("world objects", () => {
       await settle();
     }
     expect(counts).toEqual([0, 1, 2, 3]);
+    // All three are drawn by one instanced mesh, each instance where its copy is.
+    const instanced = instancedOf(renderer, "Rocket");
+    expect(instanced.map((m) => m.count)).toEqual([3]);
+    const third = new Matrix4();
+    instanced[0].getMatrixAt(2, third);
+    const node = renderer.pools.get("Rocket")?.nodes[2].matrix as Matrix4;
+    third.elements.forEach((v, i) => {
+      expect(v).toBeCloseTo(node.elements[i], 6);
+    });
     const [first] = renderer.pools.get("Rocket")?.nodes ?? [];
     // Flying north: no turn; at the rocket's position, half the usual model scale.
     expect(at(first)).toEqual([2, 0.25, -2]);
@@ -319,6 +347,7 @@ describe("world objects", () => {
     w.projectiles[0].dead = true;
     renderer.updateWorldObjects(w);
     expect(isParked(node)).toBe(true);
+    expect(instancedOf(renderer, "Rocket")[0].count).toBe(0);
   });
 
   it("draws both flags at home from pools of one node each", async () => {

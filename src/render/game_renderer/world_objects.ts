@@ -5,15 +5,21 @@ import type { Projectile } from "../../sim/projectile";
 import { ProjectileKind } from "../../sim/projectile";
 import { WeaponId, weaponDef } from "../../sim/weapons";
 import { BombState, type Flag, type GameWorld } from "../../sim/world";
-import { disposeMaterials } from "./dispose";
+import { InstancedModel } from "./instanced_model";
 import { manualTransform, park, setPose } from "./transforms";
 
-/** One model's pooled copies and how many of them this frame has placed. */
+/**
+ * One model's pooled copies and how many of them this frame has placed. The copies hold the
+ * transforms; they are drawn together, one draw call per part of the model.
+ */
 export class ModelPool {
   readonly nodes: Object3D[] = [];
   used = 0;
 
-  constructor(readonly name: string) {}
+  constructor(
+    readonly name: string,
+    readonly instances: InstancedModel,
+  ) {}
 }
 
 /** The model and scale of each projectile kind; flames are drawn by the overlay, not here. */
@@ -40,7 +46,8 @@ export interface PoolHost {
 
 /**
  * Projectiles, pickups, flags and the bomb, drawn from pools of model copies that grow by one
- * copy per model at a time as loads complete. Unused copies are parked, never removed.
+ * copy per model at a time as loads complete. Unused copies are parked, never removed. A pool's
+ * copies are drawn as instances, so a hundred rockets cost what one does in draw calls.
  */
 export class WorldObjects {
   readonly pools = new Map<string, ModelPool>();
@@ -62,6 +69,8 @@ export class WorldObjects {
   constructor(private readonly _host: PoolHost) {}
 
   updateWorldObjects(world: GameWorld): void {
+    // Copies made before the scene exists would have nowhere to be drawn.
+    if (this._host.scene === null) return;
     const pools = this._poolList;
     for (let i = 0; i < pools.length; i++) pools[i].used = 0;
     this._alpha = world.alpha;
@@ -75,6 +84,7 @@ export class WorldObjects {
     for (let i = 0; i < pools.length; i++) {
       const pool = pools[i];
       for (let n = pool.used; n < pool.nodes.length; n++) park(pool.nodes[n]);
+      pool.instances.show(pool.used);
     }
   }
 
@@ -88,16 +98,14 @@ export class WorldObjects {
       this._growPool(name);
       return;
     }
-    setPose(pool.nodes[pool.used++], x, z, -y, yaw, scale);
+    const node = pool.nodes[pool.used];
+    setPose(node, x, z, -y, yaw, scale);
+    pool.instances.write(pool.used, node.matrix);
+    pool.used++;
   }
 
   clear(): void {
-    for (const pool of this._poolList) {
-      for (const node of pool.nodes) {
-        node.removeFromParent();
-        disposeMaterials(node);
-      }
-    }
+    for (const pool of this._poolList) pool.instances.dispose();
     this._poolList.length = 0;
     this.pools.clear();
   }
@@ -141,14 +149,14 @@ export class WorldObjects {
         if (node === null) return;
         manualTransform(node);
         park(node);
-        this._host.scene?.add(node);
         let pool = this.pools.get(name);
         if (pool === undefined) {
-          pool = new ModelPool(name);
+          pool = new ModelPool(name, new InstancedModel(node, this._host.scene, name));
           this.pools.set(name, pool);
           this._poolList.push(pool);
         }
         pool.nodes.push(node);
+        pool.instances.reserve(pool.nodes.length);
       })
       .finally(() => this.loadingModels.delete(name));
   }

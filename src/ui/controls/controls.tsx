@@ -109,8 +109,8 @@ export function VirtualStick(props: VirtualStickProps) {
             height: knobSize,
             marginLeft: -knobSize / 2,
             marginTop: -knobSize / 2,
-            background: `${colour}38`,
-            borderColor: `${colour}70`,
+            background: `${colour}40`,
+            borderColor: `${colour}a0`,
           }}
         />
       </div>

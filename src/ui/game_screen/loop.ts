@@ -52,9 +52,10 @@ export class FrameLoop {
 
   private _onFrame(now: number): void {
     if (!this._running) return;
+    // Asked first, so a frame that throws (reported by the page's error capture) stops nothing.
+    this._request();
     this._advance(now);
     this._draw();
-    this._request();
   }
 
   private _visibilityChanged(): void {

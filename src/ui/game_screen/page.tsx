@@ -4,9 +4,10 @@ import { useNavigator, useToast } from "../../app/navigator";
 import { axesRequested } from "../../data/launch_params";
 import type { MatchRequest } from "../../match_request";
 import { HostSession } from "../../net/host_session";
-import type { GameWorld } from "../../sim/world";
+import { type GameWorld, RoundState } from "../../sim/world";
 import { TouchHub } from "../controls/pointers";
 import { GameHud } from "../hud/hud";
+import { RoomShareDialog } from "../room_share";
 import { isGameKey, KeyTracker, logicalKey } from "./keys";
 import { FrameLoop } from "./loop";
 import { ScoreboardLayer } from "./scoreboard_layer";
@@ -255,21 +256,24 @@ function RunningLayers({
     immersed.current = true;
     _setImmersive(true);
   };
+  const [sharing, setSharing] = useState(false);
+  const roomCode = state.roomCode;
   const overlayUp = state.spawnOverlayUp(world);
+  // Once the match is over the touch controls would only cover the final board.
+  const touchControls = !desktop && !overlayUp && world.roundState === RoundState.playing;
   return (
     <div className="layer" onPointerDownCapture={firstPress}>
-      {desktop ? (
-        <MouseLayer state={state} crosshairDrawn={systems.overlay !== null} />
-      ) : (
-        !overlayUp && <TouchLayers state={state} world={world} hub={hub} />
-      )}
+      {desktop && <MouseLayer state={state} crosshairDrawn={systems.overlay !== null} />}
+      {touchControls && <TouchLayers state={state} world={world} hub={hub} />}
       {overlayUp && <SpawnOverlay state={state} world={world} />}
       {state.scoreboardShown(world) && <ScoreboardLayer world={world} version={version} />}
-      {!desktop && !overlayUp && <TouchActionButtons world={world} />}
+      {touchControls && <TouchActionButtons world={world} />}
       <GameHud
         world={world}
         stats={state.frameStats}
-        roomCode={state.roomCode}
+        roomCode={roomCode}
+        onShareRoom={() => setSharing(true)}
+        roundTripMs={state.session?.roundTripMs ?? null}
         showPerf={state.showPerf}
         meshTriangles={systems.renderer.meshes?.triangleCount ?? 0}
         onLeave={onLeave}
@@ -277,6 +281,7 @@ function RunningLayers({
         onToggleMusic={() => state.toggleMusic()}
         onToggleScoreboard={() => state.toggleScoreboard()}
       />
+      {sharing && roomCode !== null && <RoomShareDialog code={roomCode} onClose={() => setSharing(false)} />}
     </div>
   );
 }

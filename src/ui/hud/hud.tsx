@@ -34,6 +34,8 @@ export interface GameHudProps {
   readonly musicOn: boolean;
   readonly onToggleMusic: () => void;
   readonly onToggleScoreboard: () => void;
+  /** Offers the room's join link; the room code becomes a button that calls it. */
+  readonly onShareRoom?: () => void;
   /** A guest's round trip to the host in milliseconds, shown next to the room code; null hides it. */
   readonly roundTripMs?: number | null;
 }
@@ -57,11 +59,23 @@ export function GameHud(props: GameHudProps) {
       <div className="hud-top-right">
         <_MiniScoreboard world={world} />
         {props.roomCode !== null && (
-          <div className="hud-room">
+          <button
+            type="button"
+            className="hud-room"
+            tabIndex={-1}
+            title="Share this room"
+            disabled={props.onShareRoom === undefined}
+            onPointerDown={(e) => e.stopPropagation()}
+            onClick={(e) => {
+              e.stopPropagation();
+              props.onShareRoom?.();
+            }}
+          >
             <span className="hud-room-label">ROOM </span>
             <span className="hud-room-code">{props.roomCode}</span>
             {props.roundTripMs != null && <span className="hud-rtt">{Math.round(props.roundTripMs)} ms</span>}
-          </div>
+            {props.onShareRoom !== undefined && <span className="hud-room-share">LINK</span>}
+          </button>
         )}
       </div>
       {local !== null && <_StatusPanel player={local} />}

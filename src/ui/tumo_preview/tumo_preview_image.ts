@@ -1,6 +1,6 @@
 import type { TumoAppearance } from "../../data/appearance";
-import { decodePixels, type SkinImages } from "../../render/skin";
 import { recolourSkin, SkinPalette, type SkinPixels } from "../../render/skin_palette";
+import { decodePixels, type SkinImages } from "../../render/skin_pixels";
 import type { PreviewImages } from "../map_preview/cache";
 
 /**

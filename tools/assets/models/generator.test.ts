@@ -67,8 +67,8 @@ function triangles(doc: Document): number {
 function opacity(doc: Document): number {
   const p = primitives(doc)[0];
   const material = p.getMaterial();
-  const colours = p.getAttribute("COLOR_0")?.getArray();
-  return (material?.getBaseColorFactor()[3] ?? 1) * (colours ? colours[3] : 1);
+  const colours = p.getAttribute("COLOR_0");
+  return (material?.getBaseColorFactor()[3] ?? 1) * (colours ? colours.getElement(0, [])[3] : 1);
 }
 
 beforeAll(async () => {
@@ -240,7 +240,8 @@ describe("melee frames", () => {
         expect(p.getAttribute("COLOR_0")?.getElementSize()).toBe(4);
       }
     }
-    const vertexAlpha = (i: number) => primitives(shield(i).doc)[0].getAttribute("COLOR_0")?.getArray()?.[3];
+    const vertexAlpha = (i: number) =>
+      primitives(shield(i).doc)[0].getAttribute("COLOR_0")?.getElement(0, [])[3];
     expect(vertexAlpha(20)).toBeLessThan(0.2);
     expect(vertexAlpha(8)).toBeGreaterThan(0.5);
   });

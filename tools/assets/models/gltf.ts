@@ -147,9 +147,14 @@ export async function writeGlb(model: ModelDef): Promise<Uint8Array> {
       .setIndices(doc.createAccessor().setType("SCALAR").setArray(flat.indices).setBuffer(buffer));
     if (model.vertexAlpha !== undefined) {
       const n = flat.positions.length / 3;
-      const colors = new Float32Array(n * 4).fill(1);
-      for (let i = 0; i < n; i++) colors[i * 4 + 3] = model.vertexAlpha;
-      prim.setAttribute("COLOR_0", doc.createAccessor().setType("VEC4").setArray(colors).setBuffer(buffer));
+      // Normalised bytes: a quarter of the size of floats, and alpha needs no finer steps.
+      const colors = new Uint8Array(n * 4).fill(255);
+      const alpha = Math.round(model.vertexAlpha * 255);
+      for (let i = 0; i < n; i++) colors[i * 4 + 3] = alpha;
+      prim.setAttribute(
+        "COLOR_0",
+        doc.createAccessor().setType("VEC4").setArray(colors).setNormalized(true).setBuffer(buffer),
+      );
     }
     mesh.addPrimitive(prim);
   }

@@ -9,21 +9,18 @@ import { kSkinHeight as H, type Layer, type SkinCanvas, kSkinWidth as W } from "
  * narrower than tall: the preview stretches the quarter to a circle, the ball itself does not.
  */
 export const kSkinDesigns: readonly ((c: SkinCanvas) => void)[] = [
-  // 01 bands: latitude stripes with dark pinstripes between them.
+  // 01 bands: broad latitude stripes between dark polar caps.
   (c) =>
     c.pattern((_x, y) => {
-      const band = Math.floor(y / 6.4);
-      const inBand = y - band * 6.4;
-      if (inBand < 1.2 && band > 0) return 3;
-      return band % 2 === 0 ? 1 : 2;
+      if (y < 4 || y >= H - 4) return 3;
+      return Math.floor((y - 4) / 6) % 2 === 0 ? 1 : 2;
     }),
   // 02 belt: a dark belt round the middle with a big buckle at the front.
   (c) => {
     c.fill(2);
     c.rect(32, 16, 40, 3.5, 0, 3);
-    c.rect(8, 16, 5, 6.5, 1.5, 1);
+    c.rect(8, 16, 6.5, 7.5, 1.5, 1);
     c.rect(8, 16, 2.5, 3.5, 0.5, 3);
-    c.rect(10, 16, 1, 1, 0, 1);
   },
   // 03 dots: light polka dots on the main colour, offset row by row.
   (c) => {
@@ -39,28 +36,29 @@ export const kSkinDesigns: readonly ((c: SkinCanvas) => void)[] = [
   // 04 visor: a dark visor across the front of a light helmet, with a crest over the top.
   (c) => {
     c.fill(1);
-    c.rect(32, 4, 40, 2.5, 0, 2);
+    c.rect(32, 2.5, 40, 3.5, 0, 2);
     c.line(8, 0, 8, 9, 2.5, 2);
     c.line(40, 0, 40, 9, 2.5, 2);
     c.rect(8, 16, 14, 4.5, 4, 3);
-    c.line(-2, 13.8, 15, 13.8, 0.8, 1);
   },
-  // 05 eyes: two big eyes looking ahead.
+  // 05 eyes: two big eyes looking ahead, and two more at the back, under dark caps.
   (c) => {
     c.fill(2);
-    c.ellipse(3.5, 14, 4, 5.5, 1);
-    c.ellipse(12.5, 14, 4, 5.5, 1);
-    c.ellipse(4.5, 15, 2, 2.8, 3);
-    c.ellipse(11.5, 15, 2, 2.8, 3);
-    c.disc(5.2, 13.8, 0.7, 1);
-    c.disc(12.2, 13.8, 0.7, 1);
+    capPoles(c, 3);
+    for (const x of [8, 40]) {
+      // Pupils as wide as the whites fill their lower halves, so no sliver of white is left round them.
+      for (const side of [-1, 1]) {
+        c.ellipse(x + side * 5.5, 14, 3.5, 6.5, 1);
+        c.ellipse(x + side * 5.5, 18.5, 3.5, 4, 3);
+      }
+    }
   },
   // 06 star: a five-pointed star on the front and a small one on the back.
   (c) => {
     c.fill(2);
-    c.polygon(narrow(starPoints(8, 16.5, 10, 4.3, 5, -Math.PI / 2), 8, 0.8), 3);
-    c.polygon(narrow(starPoints(8, 16.5, 8, 3.3, 5, -Math.PI / 2), 8, 0.8), 1);
-    c.polygon(narrow(starPoints(40, 16.5, 6, 2.6, 5, -Math.PI / 2), 40, 0.8), 1);
+    capPoles(c, 3);
+    c.polygon(narrow(starPoints(8, 16.5, 11, 5.5, 5, -Math.PI / 2), 8, 0.85), 1);
+    c.polygon(narrow(starPoints(40, 16.5, 9, 4.5, 5, -Math.PI / 2), 40, 0.85), 1);
   },
   // 07 checkers: a board of eight squares round and four down.
   (c) => c.pattern((x, y) => ((Math.floor(x / 8) + Math.floor(y / 8)) % 2 === 0 ? 1 : 2)),
@@ -68,45 +66,49 @@ export const kSkinDesigns: readonly ((c: SkinCanvas) => void)[] = [
   (c) =>
     c.pattern((x, y) => {
       const t = ((x + 4) % 16) / 16;
-      const mid = 16 + 10 * (Math.abs(t - 0.5) - 0.25);
+      const mid = 16 + 6 * (Math.abs(t - 0.5) - 0.25);
       const d = Math.abs(y - mid);
-      if (d < 3) return 1;
-      if (d < 4.5) return 3;
+      if (d < 3.5) return 1;
+      if (d < 8.5) return 3;
       return 2;
     }),
-  // 09 spiral: three stripes winding from pole to pole; from above they swirl round the top.
+  // 09 spiral: two stripes winding from pole to pole; from above they swirl round the top.
   (c) =>
     c.pattern((x, y) => {
-      const p = H / 3;
+      const p = H / 2;
       const f = (((y - (x / W) * p) % p) + p) % p;
-      if (f < 4.5) return 1;
-      if (f < 5.7) return 3;
+      if (f < 6) return 1;
+      if (f < 10) return 3;
       return 2;
     }),
-  // 10 racer: twin racing stripes from front to back over the top, roundels on the sides.
+  // 10 racer: a broad racing stripe with a dark centre line from front to back over the top,
+  // and a roundel on each side.
   (c) => {
     c.fill(2);
-    for (const x of [4, 12, 36, 44]) c.rect(x, 16, 2.4, 20, 0, 1);
-    for (const x of [8, 40]) c.rect(x, 16, 0.9, 20, 0, 3);
+    for (const x of [8, 40]) {
+      c.rect(x, 16, 5.5, 20, 0, 1);
+      c.rect(x, 16, 2, 20, 0, 3);
+    }
     for (const x of [24, 56]) {
-      c.disc(x, 16, 5.5, 1);
-      c.disc(x, 16, 4, 3);
-      c.line(x, 13.5, x, 18.5, 1, 1);
+      c.disc(x, 16, 6.5, 1);
+      c.disc(x, 16, 2.5, 3);
     }
   },
   // 11 split: half one colour, half the other, parted down the front and the back.
   (c) => {
     c.pattern((x) => (x >= 8 && x < 40 ? 1 : 2));
-    c.rect(8, 16, 1.2, 20, 0, 3);
-    c.rect(40, 16, 1.2, 20, 0, 3);
+    capPoles(c, 3);
+    c.rect(8, 16, 2, 20, 0, 3);
+    c.rect(40, 16, 2, 20, 0, 3);
   },
   // 12 number: a racing number 7 in a roundel on the front and the back.
   (c) => {
     c.fill(2);
+    capPoles(c, 3);
     for (const x of [8, 40]) {
-      c.ellipse(x, 16, 7, 8.5, 1);
-      c.line(x - 3.2, 11, x + 3.2, 11, 1.4, 3);
-      c.line(x + 3.2, 11, x - 1, 21, 1.5, 3);
+      c.rect(x, 16, 10, 16, 0, 1);
+      c.line(x - 4, 11, x + 4, 11, 2, 3);
+      c.line(x + 4, 11, x - 1, 22, 2, 3);
     }
   },
   // 13 beach ball: gores meeting at the poles, with light caps.
@@ -122,51 +124,60 @@ export const kSkinDesigns: readonly ((c: SkinCanvas) => void)[] = [
     });
     for (let k = -1; k < 4; k++) {
       const x = k * 16;
-      c.line(x, 4, x + 16, 28, 0.6, 3);
-      c.line(x + 16, 4, x, 28, 0.6, 3);
+      c.line(x, 4, x + 16, 28, 2, 3);
+      c.line(x + 16, 4, x, 28, 2, 3);
     }
   },
-  // 15 heart: a heart on the front, two small ones on the sides.
+  // 15 heart: a big heart on the front and one on the back, under dark caps.
   (c) => {
     c.fill(2);
-    heart(c, 8, 16, 1, 3, 1.25);
-    heart(c, 8, 16, 1, 1, 0);
-    heart(c, 24, 16, 0.55, 1, 0);
-    heart(c, 56, 16, 0.55, 1, 0);
+    capPoles(c, 3);
+    heart(c, 8, 15, 1.15, 1, 0);
+    heart(c, 40, 15, 1.15, 1, 0);
   },
-  // 16 smiley: a happy face.
+  // 16 smiley: a happy face on the front and the back, under caps of the main colour.
   (c) => {
     c.fill(1);
-    c.ellipse(4.5, 12, 1.8, 3, 3);
-    c.ellipse(11.5, 12, 1.8, 3, 3);
-    c.shape(-4, 20, (x, y) => Math.abs(len((x - 8) / 0.8, y - 14) - 7) - 1.3 + Math.max(0, 17.5 - y), 3);
-    c.ellipse(1.5, 19, 2, 1.5, 2);
-    c.ellipse(14.5, 19, 2, 1.5, 2);
+    capPoles(c, 2);
+    for (const cx of [8, 40]) {
+      c.ellipse(cx - 4, 11.5, 2.2, 3.2, 3);
+      c.ellipse(cx + 4, 11.5, 2.2, 3.2, 3);
+      c.shape(
+        cx - 12,
+        cx + 12,
+        (x, y) => arcDistance((x - cx) / 0.85, y - 13, 8, 0.5, Math.PI - 0.5) - 2.3,
+        3,
+      );
+    }
   },
   // 17 bolt: a lightning bolt on the front.
   (c) => {
     c.fill(2);
-    const bolt = [10.5, 3, 3, 17, 8, 17, 5, 29, 14, 13, 9, 13, 12.5, 3];
-    c.polygon(bolt, 3);
-    c.polygon(narrow(bolt, 8.4, 0.72), 1);
+    capPoles(c, 3);
+    for (const x of [8, 40]) {
+      const bolt = [x + 3, 2, x - 3, 15, x + 3, 15, x - 3, 30];
+      for (let i = 0; i + 3 < bolt.length; i += 2)
+        c.line(bolt[i], bolt[i + 1], bolt[i + 2], bolt[i + 3], 2.6, 1);
+    }
   },
   // 18 target: a bullseye on the front and the back.
   (c) => {
     c.fill(2);
+    capPoles(c, 3);
     for (const x of [8, 40]) {
-      c.ellipse(x, 16, 8, 9.5, 1);
-      c.ellipse(x, 16, 5.8, 7, 3);
-      c.ellipse(x, 16, 3.8, 4.6, 1);
-      c.ellipse(x, 16, 2, 2.4, 3);
+      c.rect(x, 16, 11, 16, 0, 1);
+      c.ellipse(x, 16, 7, 7, 3);
+      c.ellipse(x, 16, 3, 3, 1);
     }
   },
   // 19 cross: a bold plus on the front, a small one on the back.
   (c) => {
     c.fill(1);
-    c.rect(8, 16, 2.8, 9, 0.5, 2);
-    c.rect(8, 16, 7, 3.2, 0.5, 2);
-    c.rect(40, 16, 2, 6, 0.5, 3);
-    c.rect(40, 16, 5, 2.2, 0.5, 3);
+    capPoles(c, 3);
+    for (const x of [8, 40]) {
+      c.rect(x, 16, 3, 12, 0, 2);
+      c.rect(x, 16, 8, 3, 0.5, 2);
+    }
   },
   // 20 tiger: five bold dark stripes round the ball, widest at the middle and tapering to points
   // towards the poles, each bent by a slow wave so they look painted by hand.
@@ -180,7 +191,7 @@ export const kSkinDesigns: readonly ((c: SkinCanvas) => void)[] = [
         x0 + 10,
         (x, y) => {
           const t = Math.abs(y - 16) / 16;
-          const half = 4.2 * Math.max(0, 1 - t * t) ** 0.8 - 0.6;
+          const half = Math.max(2.2, 4.2 * Math.max(0, 1 - t * t) ** 0.8 - 0.6);
           const centre = x0 + bend * Math.sin((y / H) * Math.PI * 2 + k * 1.7);
           return Math.abs(x - centre) - half;
         },
@@ -191,33 +202,55 @@ export const kSkinDesigns: readonly ((c: SkinCanvas) => void)[] = [
   // 21 waves: two rolling waves round the middle.
   (c) =>
     c.pattern((x, y) => {
-      const a = 10 + 3 * Math.sin((x / 16) * Math.PI * 2);
-      const b = 22 + 3 * Math.sin((x / 16) * Math.PI * 2 + Math.PI);
-      if (Math.abs(y - a) < 2.6) return 2;
-      if (Math.abs(y - b) < 2.6) return 3;
+      const a = 9 + 2 * Math.sin((x / 16) * Math.PI * 2);
+      const b = 23 + 2 * Math.sin((x / 16) * Math.PI * 2 + Math.PI);
+      if (Math.abs(y - a) < 3) return 2;
+      if (Math.abs(y - b) < 3) return 3;
       return 1;
     }),
-  // 22 ninja: a dark hood with an eye slit and two narrowed eyes.
+  // 22 ninja: a dark hood with a light headband, two narrowed eyes and a knot at the back.
   (c) => {
     c.fill(3);
-    c.rect(8, 15, 13, 3.5, 3, 1);
-    c.ellipse(4.3, 15, 2.4, 1.6, 2);
-    c.ellipse(11.7, 15, 2.4, 1.6, 2);
-    c.line(40, 12, 44, 28, 1.4, 2);
-    c.line(38, 12, 34, 28, 1.4, 2);
+    // The eye slit runs on round the head as a headband, knotted at the back.
+    c.rect(32, 15, 40, 5, 0, 1);
+    c.rect(8, 15, 14, 6, 3, 1);
+    c.ellipse(3.5, 15, 2.6, 2, 2);
+    c.ellipse(12.5, 15, 2.6, 2, 2);
+    c.disc(40, 12, 3, 2);
+    c.line(40, 12, 45, 28, 2, 2);
+    c.line(40, 12, 35, 28, 2, 2);
   },
-  // 23 camo: interlocking blotches of all three colours. Only broad noise shapes them, bent by a
-  // slower noise, so every patch stays several pixels across at ball size.
-  (c) =>
+  // 23 camo: blotches of the light and the dark colour on the main one, each from its own broad
+  // noise so a blotch never sits in a thin rim of another colour; slivers left where blotches
+  // meet are settled into their neighbours.
+  (c) => {
     c.pattern((x, y) => {
       const u = x / W;
       const v = y / H;
-      const n = noise(u + 0.06 * noise(u, v, 2, 73, 1), v, 5, 71, 3) * 0.8 + noise(u, v, 3, 72, 2) * 0.35;
-      if (n < -0.2) return 3;
-      if (n < 0.18) return 2;
-      return 1;
-    }),
+      const bend = 0.06 * noise(u, v, 2, 73, 1);
+      if (noise(u + bend, v, 3, 71, 2) < -0.15) return 3;
+      if (noise(u - bend, v, 3, 74, 2) > 0.15) return 1;
+      return 2;
+    });
+    c.settle();
+  },
 ];
+
+/** Caps round both poles, so the top of a rolling ball never shows the plain ground colour for long. */
+function capPoles(c: SkinCanvas, layer: Layer): void {
+  c.rect(32, 0, 40, 4, 0, layer);
+  c.rect(32, H, 40, 4, 0, layer);
+}
+
+/** Distance from (x, y) to the arc of radius r round the origin between angles a0 and a1 (y down). */
+function arcDistance(x: number, y: number, r: number, a0: number, a1: number): number {
+  const a = Math.atan2(y, x);
+  if (a >= a0 && a <= a1) return Math.abs(len(x, y) - r);
+  return Math.min(
+    len(x - r * Math.cos(a0), y - r * Math.sin(a0)),
+    len(x - r * Math.cos(a1), y - r * Math.sin(a1)),
+  );
+}
 
 /** Squeezes a polygon's x coordinates about cx. */
 function narrow(points: readonly number[], cx: number, k: number): number[] {

@@ -3,7 +3,7 @@ import { kSkinNames } from "../../../src/data/asset_names";
 import { type DecodedPng, decodePng } from "../lib/png_decode";
 import { AssetSink, type ManifestContribution } from "../pipeline";
 import { generator, paintSkin } from "./generator";
-import { kSkinHeight, kSkinWidth } from "./mask";
+import { dominantLayers, kSkinHeight, kSkinWidth, thinPixels } from "./mask";
 
 class MemorySink extends AssetSink {
   readonly files = new Map<string, Uint8Array>();
@@ -28,12 +28,7 @@ beforeAll(async () => {
   }
 });
 
-/** The layer (0, 1, 2 for red, green, blue) that dominates each pixel. */
-const dominant = (m: DecodedPng) =>
-  Array.from({ length: m.width * m.height }, (_, i) => {
-    const [r, g, b] = m.pixels.subarray(i * 4, i * 4 + 3);
-    return r >= g && r >= b ? 0 : g >= b ? 1 : 2;
-  });
+const dominant = (m: DecodedPng) => Array.from(dominantLayers(m.pixels));
 
 const byIndex = kSkinNames.map((name, i) => [name, i] as const);
 
@@ -88,41 +83,44 @@ describe("skin masks", () => {
     }
   });
 
-  it.each([
-    ["skin20", 19],
-    ["skin23", 22],
-  ])("%s has no speck too small to survive at ball size", (_name, i) => {
-    // Patterned skins are the ones that can break up into noise: every patch of one layer,
-    // counted round the seam, must cover a few 4 × 4 blocks.
-    const layers = dominant(masks[i]);
-    const seen = new Uint8Array(layers.length);
-    let smallest = layers.length;
-    for (let start = 0; start < layers.length; start++) {
-      if (seen[start]) continue;
-      seen[start] = 1;
-      const stack = [start];
-      let size = 0;
-      while (stack.length > 0) {
-        const p = stack.pop() ?? 0;
-        size++;
+  it.each(byIndex)("%s keeps every stroke, sliver and gap at least 4 px wide", (_name, i) => {
+    // Only the very tips of points (a star's, a heart's) may fall out of a 4-pixel disc.
+    const thin = thinPixels(dominant(masks[i]));
+    expect(thin.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(48);
+  });
+
+  it("the stroke measure flags a 3 px stripe and passes a 4 px one, also on the slant", () => {
+    const stripe = (width: number, slope: number) =>
+      Array.from({ length: kSkinWidth * kSkinHeight }, (_, p) => {
         const x = p % kSkinWidth;
         const y = (p - x) / kSkinWidth;
-        for (const [nx, ny] of [
-          [(x + 1) % kSkinWidth, y],
-          [(x + kSkinWidth - 1) % kSkinWidth, y],
-          [x, y + 1],
-          [x, y - 1],
-        ]) {
-          const q = ny * kSkinWidth + nx;
-          if (ny < 0 || ny >= kSkinHeight || seen[q] || layers[q] !== layers[p]) continue;
-          seen[q] = 1;
-          stack.push(q);
-        }
-      }
-      smallest = Math.min(smallest, size);
-    }
-    expect(smallest).toBeGreaterThanOrEqual(32);
+        // Distance across the stripe, which runs from pole to pole at the given slope.
+        const across = (x - 20 - slope * y) / Math.hypot(1, slope);
+        return across >= 0 && across < width ? 2 : 1;
+      });
+    const count = (layers: number[]) => thinPixels(layers).reduce((a, b) => a + b, 0);
+    expect(count(stripe(3, 0))).toBe(3 * kSkinHeight);
+    expect(count(stripe(4, 0))).toBe(0);
+    expect(count(stripe(2.2, 1))).toBeGreaterThan(40);
+    expect(count(stripe(4.3, 1))).toBeLessThan(8);
   });
+
+  it.each(byIndex)(
+    "%s shows a motif in every quarter turn, so a rolling ball never reads plain",
+    (_name, i) => {
+      // Any quarter of the mask, poles included, is at least 15 % something other than its ground.
+      const layers = dominant(masks[i]);
+      let plainest = 1;
+      for (let x0 = 0; x0 < kSkinWidth; x0++) {
+        const counts = [0, 0, 0];
+        for (let y = 0; y < kSkinHeight; y++) {
+          for (let k = 0; k < kSkinWidth / 4; k++) counts[layers[y * kSkinWidth + ((x0 + k) % kSkinWidth)]]++;
+        }
+        plainest = Math.min(plainest, 1 - Math.max(...counts) / ((kSkinHeight * kSkinWidth) / 4));
+      }
+      expect(plainest).toBeGreaterThanOrEqual(0.15);
+    },
+  );
 
   it("gives the same bytes on every run", async () => {
     const again = new MemorySink();

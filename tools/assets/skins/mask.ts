@@ -99,4 +99,124 @@ export class SkinCanvas {
       }
     }
   }
+
+  /**
+   * Gives every pixel of a stroke too thin to survive at ball size to the layer most of its
+   * neighbours have, a few times over, so noise-made patterns keep only broad patches. Pixels come
+   * out as pure layers.
+   */
+  settle(): void {
+    const d = this.raster.data;
+    const n = kSkinWidth * kSkinHeight;
+    const bytes = new Uint8Array(n * 4);
+    for (let i = 0; i < bytes.length; i++) bytes[i] = Math.round(d[i] * 255);
+    const layers = dominantLayers(bytes);
+    for (let pass = 0; pass < 4; pass++) {
+      const thin = thinPixels(layers);
+      const next = layers.slice();
+      let changed = false;
+      for (let y = 0; y < kSkinHeight; y++) {
+        for (let x = 0; x < kSkinWidth; x++) {
+          const i = y * kSkinWidth + x;
+          if (!thin[i]) continue;
+          const votes = [0, 0, 0];
+          for (let dy = -1; dy <= 1; dy++) {
+            for (let dx = -1; dx <= 1; dx++) {
+              const ny = y + dy;
+              if ((dx === 0 && dy === 0) || ny < 0 || ny >= kSkinHeight) continue;
+              const j = ny * kSkinWidth + ((x + dx + kSkinWidth) % kSkinWidth);
+              votes[layers[j]] += thin[j] ? 1 : 2;
+            }
+          }
+          const best = votes.indexOf(Math.max(...votes));
+          if (best !== layers[i]) {
+            next[i] = best;
+            changed = true;
+          }
+        }
+      }
+      layers.set(next);
+      if (!changed) break;
+    }
+    for (let i = 0; i < n; i++) {
+      d[i * 4] = layers[i] === 0 ? 1 : 0;
+      d[i * 4 + 1] = layers[i] === 1 ? 1 : 0;
+      d[i * 4 + 2] = layers[i] === 2 ? 1 : 0;
+      d[i * 4 + 3] = 1;
+    }
+  }
+}
+
+/** The layer (0, 1, 2 for red, green, blue) that dominates each pixel of RGBA mask bytes. */
+export function dominantLayers(pixels: ArrayLike<number>, channels = 4): Uint8Array {
+  const n = pixels.length / channels;
+  const out = new Uint8Array(n);
+  for (let i = 0; i < n; i++) {
+    const r = pixels[i * channels];
+    const g = pixels[i * channels + 1];
+    const b = pixels[i * channels + 2];
+    out[i] = r >= g && r >= b ? 0 : g >= b ? 1 : 2;
+  }
+  return out;
+}
+
+/** A stroke is thin when no disc this wide fits inside it. */
+export const kMinStroke = 4;
+
+/**
+ * Marks the pixels of a 64 × 32 layer map that lie in no disc `kMinStroke` across made of their own
+ * layer: the strokes, slivers and gaps that the texture filtering smears away at ball size. Discs
+ * are centred on a half-pixel grid and wrap round the ball; the poles are no edge. A disc of radius
+ * R holds the pixel centres nearer than R to its centre, where R is the distance from its centre to
+ * the nearest pixel centre of another layer, and R must be at least half the stroke plus half a
+ * pixel (the middle of a 4-pixel stroke is 2.5 from the pixels either side of it).
+ */
+export function thinPixels(layers: ArrayLike<number>): Uint8Array {
+  const W = kSkinWidth;
+  const H = kSkinHeight;
+  const need = kMinStroke / 2 + 0.5;
+  const reach = Math.ceil(need) + 1;
+  const qw = W * 2;
+  const qh = H * 2;
+  const room = new Float64Array(qw * qh);
+  const own = new Int8Array(qw * qh);
+  for (let qy = 0; qy < qh; qy++) {
+    for (let qx = 0; qx < qw; qx++) {
+      const cx = qx / 2;
+      const cy = qy / 2;
+      const layer = layers[Math.min(H - 1, Math.round(cy)) * W + (Math.round(cx) % W)];
+      let nearest = need;
+      for (let y = Math.max(0, Math.floor(cy) - reach); y <= Math.min(H - 1, Math.ceil(cy) + reach); y++) {
+        for (let x = Math.floor(cx) - reach; x <= Math.ceil(cx) + reach; x++) {
+          if (layers[y * W + (((x % W) + W) % W)] === layer) continue;
+          nearest = Math.min(nearest, Math.hypot(x - cx, y - cy));
+        }
+      }
+      room[qy * qw + qx] = nearest;
+      own[qy * qw + qx] = layer;
+    }
+  }
+  const thin = new Uint8Array(W * H);
+  for (let y = 0; y < H; y++) {
+    for (let x = 0; x < W; x++) {
+      const layer = layers[y * W + x];
+      let inside = false;
+      for (
+        let qy = Math.max(0, 2 * y - 2 * reach);
+        qy <= Math.min(qh - 1, 2 * y + 2 * reach) && !inside;
+        qy++
+      ) {
+        for (let k = 2 * x - 2 * reach; k <= 2 * x + 2 * reach; k++) {
+          const q = qy * qw + (((k % qw) + qw) % qw);
+          if (own[q] !== layer || room[q] < need) continue;
+          if (Math.hypot(k / 2 - x, qy / 2 - y) < room[q]) {
+            inside = true;
+            break;
+          }
+        }
+      }
+      if (!inside) thin[y * W + x] = 1;
+    }
+  }
+  return thin;
 }

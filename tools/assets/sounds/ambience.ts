@@ -10,7 +10,10 @@ import type { Rng } from "./dsp/random";
 import { whiteNoise } from "./dsp/random";
 import { saturate } from "./dsp/shape";
 
-export const kLoopSeconds = 8;
+/** Long enough that the gusts and swells never settle into a beat the ear picks out. */
+export const kLoopSeconds = 20;
+/** Moving filters are retuned every this many samples, far faster than any sweep is heard. */
+const kControlStep = 16;
 
 /** Periodic noise: a fixed random buffer that the loop reads round and round. */
 function loopNoise(rng: Rng): Float32Array {
@@ -33,25 +36,35 @@ export function wind(rng: Rng): Float32Array {
   const body2 = new Svf();
   const whistle = new Svf();
   const rumble = new Svf();
+  // Gusts of uneven strength at uneven gaps: harmonics that share no short period, so the loop
+  // holds five or six swells and lulls and none of them repeats inside it.
   const shape = [
-    [1, 0.3, 0.4],
-    [2, 0.16, 1.9],
-    [3, 0.09, 4.1],
-    [5, 0.06, 0.7],
+    [2, 0.2, 0.4],
+    [3, 0.17, 1.9],
+    [5, 0.13, 4.1],
+    [7, 0.09, 0.7],
+    [11, 0.06, 2.8],
+    [13, 0.04, 5.2],
   ] as const;
+  rumble.set(110, 1.1);
+  let g = 0;
   for (let pass = 0; pass < 2; pass++) {
     for (let i = 0; i < n; i++) {
-      const t = i / kSampleRate;
-      const g = gusts(t, shape);
+      if (i % kControlStep === 0) {
+        const t = i / kSampleRate;
+        g = gusts(t, shape);
+        body.set(350 * 2 ** (1.3 * g), 0.9);
+        body2.set(500 * 2 ** (1.1 * g), 1.2);
+        whistle.set(
+          900 * 2 ** (0.8 * g) * (1 + 0.05 * Math.sin((2 * Math.PI * 17 * t) / kLoopSeconds)),
+          0.04,
+        );
+      }
       const x = white[i];
-      body.tick(x, 350 * 2 ** (1.3 * g), 0.9);
-      body2.tick(body.bp, 500 * 2 ** (1.1 * g), 1.2);
-      whistle.tick(
-        x,
-        900 * 2 ** (0.8 * g) * (1 + 0.05 * Math.sin((2 * Math.PI * 7 * t) / kLoopSeconds)),
-        0.04,
-      );
-      rumble.tick(x, 110, 1.1);
+      body.run(x);
+      body2.run(body.bp);
+      whistle.run(x);
+      rumble.run(x);
       if (pass === 1) {
         out[i] = body2.lp * (0.12 + g * g) + whistle.bp * 0.2 * g ** 2 + rumble.lp * 0.3 * (0.3 + 0.7 * g);
       }
@@ -96,17 +109,20 @@ export function rain(rng: Rng): Float32Array {
   const wash = new Svf();
   const body = new Svf();
   const roar = new Svf();
+  wash.set(4000, 1.2);
+  body.set(2200, 1.4);
+  roar.set(180, 1.2);
   for (let pass = 0; pass < 2; pass++) {
     for (let i = 0; i < n; i++) {
       const x = white[i];
-      wash.tick(x, 4000, 1.2);
-      body.tick(x, 2200, 1.4);
-      roar.tick(x, 180, 1.2);
+      wash.run(x);
+      body.run(x);
+      roar.run(x);
       if (pass === 1) out[i] = wash.bp * 0.2 + wash.hp * 0.04 + body.bp * 0.15 + roar.lp * 0.3;
     }
   }
   const drops = buffer(kLoopSeconds);
-  for (let k = 0; k < 4200; k++) {
+  for (let k = 0; k < 525 * kLoopSeconds; k++) {
     // Many faint drops and a few loud ones, as on a real roof.
     const amp = 0.05 + 0.5 * rng.next() ** 4;
     drop(drops, rng.int(n), amp, rng);
@@ -114,15 +130,16 @@ export function rain(rng: Rng): Float32Array {
   // Heavier drops patter on surfaces: soft low-passed pats.
   const pat = new Svf();
   const pats = buffer(kLoopSeconds);
-  for (let k = 0; k < 260; k++) {
+  for (let k = 0; k < 33 * kLoopSeconds; k++) {
     const at = rng.int(n);
     const len = samplesFor(0.012);
     const amp = rng.range(0.2, 0.6);
     for (let j = 0; j < len; j++) pats[(at + j) % n] += rng.bipolar() * Math.exp(-j / (len / 4)) * amp;
   }
+  pat.set(1500, 1);
   for (let pass = 0; pass < 2; pass++) {
     for (let i = 0; i < n; i++) {
-      pat.tick(pats[i], 1500, 1);
+      pat.run(pats[i]);
       if (pass === 1) out[i] += drops[i] + pat.lp * 0.6;
     }
   }
@@ -159,19 +176,26 @@ export function lava(rng: Rng): Float32Array {
   const churn = new Svf();
   const sizzle = new Svf();
   const swell = [
-    [1, 0.2, 1.1],
-    [3, 0.12, 2.5],
-    [4, 0.08, 0.3],
+    [2, 0.18, 1.1],
+    [5, 0.12, 2.5],
+    [7, 0.08, 0.3],
+    [11, 0.05, 4.4],
   ] as const;
+  deep.set(90, 1);
+  deep2.set(90, 1);
+  sizzle.set(6000, 1.2);
+  let m = 0;
   for (let pass = 0; pass < 2; pass++) {
     for (let i = 0; i < n; i++) {
-      const t = i / kSampleRate;
-      const m = gusts(t, swell);
+      if (i % kControlStep === 0) {
+        m = gusts(i / kSampleRate, swell);
+        churn.set(230 + 60 * m, 0.9);
+      }
       const x = white[i];
-      deep.tick(x, 90, 1);
-      deep2.tick(deep.lp, 90, 1);
-      churn.tick(x, 230 + 60 * m, 0.9);
-      sizzle.tick(x, 6000, 1.2);
+      deep.run(x);
+      deep2.run(deep.lp);
+      churn.run(x);
+      sizzle.run(x);
       if (pass === 1) {
         out[i] =
           saturate(deep2.lp * 9 * (0.6 + 0.5 * m), 1.5) * 0.6 +
@@ -181,9 +205,9 @@ export function lava(rng: Rng): Float32Array {
     }
   }
   const bubbles = buffer(kLoopSeconds);
-  for (let k = 0; k < 26; k++)
+  for (let k = 0; k < 3 * kLoopSeconds; k++)
     bubble(bubbles, rng.int(n), rng.range(60, 110), rng.range(0.06, 0.15), rng.range(0.25, 0.6), rng);
-  for (let k = 0; k < 70; k++)
+  for (let k = 0; k < 9 * kLoopSeconds; k++)
     bubble(bubbles, rng.int(n), rng.range(150, 320), rng.range(0.02, 0.045), rng.range(0.06, 0.18), rng);
   return addWrapped(out, bubbles, 0);
 }

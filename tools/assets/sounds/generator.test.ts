@@ -4,8 +4,8 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { kAmbienceSoundNames, kEffectSoundNames, kMenuSoundNames } from "../../../src/data/asset_names";
 import { AssetSink } from "../pipeline";
-import { kSoundRecipes, renderSound } from "./catalogue";
-import { typicalStep, wrapJumpRatio } from "./dsp/analysis";
+import { kLoudnessTargets, kSoundRecipes, loudnessOf, renderSound } from "./catalogue";
+import { momentaryLoudness, typicalStep, wrapJumpRatio } from "./dsp/analysis";
 import { kSampleRate, peak, toDb } from "./dsp/buffer";
 import { Rng, seedFor } from "./dsp/random";
 import { decodeWav, encodeWav } from "./dsp/wav";
@@ -19,7 +19,7 @@ const kLoops = kAmbienceSoundNames;
 const kRanges: [string, number, number][] = [
   ...kEffects.map((n): [string, number, number] => [n, 0.1, 1.5]),
   ...kLong.map((n): [string, number, number] => [n, 1.5, 5]),
-  ...kLoops.map((n): [string, number, number] => [n, 8, 20]),
+  ...kLoops.map((n): [string, number, number] => [n, 20, 30]),
 ];
 
 let dir = "";
@@ -44,14 +44,28 @@ describe("sound files", () => {
     expect([...written].sort()).toEqual(expected.sort());
   });
 
-  it.each(kRanges)("%s is 44.1 kHz mono, %f–%f s long, peaking at -1 dBFS", (name, min, max) => {
+  it.each(kRanges)("%s is 44.1 kHz mono, %f–%f s long, peaking at no more than -1 dBFS", (name, min, max) => {
     const { sampleRate, channels, samples } = wav(name);
     expect(sampleRate).toBe(44100);
     expect(channels).toBe(1);
     const seconds = samples.length / sampleRate;
     expect(seconds).toBeGreaterThanOrEqual(min);
     expect(seconds).toBeLessThanOrEqual(max);
-    expect(Math.abs(toDb(peak(samples)) + 1)).toBeLessThanOrEqual(0.1);
+    expect(toDb(peak(samples))).toBeLessThanOrEqual(-0.95);
+  });
+
+  it.each(kSoundRecipes.map((r) => [r.name, r.family, r.kind] as const))(
+    "%s sits at the loudness of its family (%s)",
+    (name, family, kind) => {
+      expect(Math.abs(loudnessOf(kind, wav(name).samples) - kLoudnessTargets[family])).toBeLessThanOrEqual(
+        0.3,
+      );
+    },
+  );
+
+  it("puts the guns above every other short sound", () => {
+    const { gun, ambience, ...others } = kLoudnessTargets;
+    for (const level of Object.values(others)) expect(gun).toBeGreaterThan(level);
   });
 
   it.each([...kEffects, ...kLong])("%s fades in from and out to silence", (name) => {
@@ -83,6 +97,32 @@ describe("sound files", () => {
     const recipe = kSoundRecipes.find((r) => r.name === name);
     if (!recipe) throw new Error(`no recipe ${name}`);
     expect(Buffer.from(encodeWav(renderSound(recipe), kSampleRate)).equals(file(`${name}.wav`))).toBe(true);
+  });
+});
+
+describe("loudness", () => {
+  const tone = (seconds: number, amp: number, at = 0, total = seconds) => {
+    const out = new Float32Array(Math.round(total * kSampleRate));
+    const from = Math.round(at * kSampleRate);
+    for (let i = 0; i < Math.round(seconds * kSampleRate); i++)
+      out[from + i] = amp * Math.sin((2 * Math.PI * 1000 * i) / kSampleRate);
+    return out;
+  };
+
+  it("judges a short sound by its loudest moment, not by its silent tail", () => {
+    const long = momentaryLoudness(tone(1, 0.5));
+    expect(momentaryLoudness(tone(0.1, 0.5, 0.3, 1.5))).toBeCloseTo(long, 0);
+    expect(momentaryLoudness(tone(1, 0.25))).toBeCloseTo(long - 6.02, 1);
+  });
+
+  it("hears a high hiss as louder than a low hum of the same level, as the ear does", () => {
+    const at = (f: number) => {
+      const s = new Float32Array(kSampleRate);
+      for (let i = 0; i < s.length; i++) s[i] = 0.3 * Math.sin((2 * Math.PI * f * i) / kSampleRate);
+      return momentaryLoudness(s);
+    };
+    expect(at(5000) - at(500)).toBeGreaterThan(3);
+    expect(at(20) - at(500)).toBeLessThan(-3);
   });
 });
 

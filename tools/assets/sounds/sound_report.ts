@@ -4,7 +4,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { encodePng } from "../lib/png";
-import { kSoundRecipes, renderSound } from "./catalogue";
+import { kSoundRecipes, loudnessOf, renderSound, type SoundKind } from "./catalogue";
 import { frameSpectrum, spectralCentroid, wrapJumpRatio } from "./dsp/analysis";
 import { kSampleRate, peak, rms, toDb } from "./dsp/buffer";
 import { renderMusicPcm } from "./music/music";
@@ -63,12 +63,9 @@ for (let i = 0; i < args.length; i++) {
 }
 mkdirSync(outDir, { recursive: true });
 
-const jobs: { name: string; kind: string; render: () => Float32Array }[] = kSoundRecipes.map((r) => ({
-  name: r.name,
-  kind: r.kind,
-  render: () => renderSound(r),
-}));
-jobs.push({ name: "Music", kind: "loop", render: () => renderMusicPcm()[0] });
+const jobs: { name: string; kind: SoundKind; family: string; render: () => Float32Array }[] =
+  kSoundRecipes.map((r) => ({ name: r.name, kind: r.kind, family: r.family, render: () => renderSound(r) }));
+jobs.push({ name: "Music", kind: "loop", family: "music", render: () => renderMusicPcm()[0] });
 
 for (const job of jobs) {
   if (names.length > 0 ? !names.includes(job.name) : job.name === "Music") continue;
@@ -86,6 +83,7 @@ for (const job of jobs) {
       .padStart(4);
   console.log(
     `${job.name.padEnd(16)} ${(s.length / kSampleRate).toFixed(3)} s  peak ${toDb(peak(s)).toFixed(2)} dB  rms ${toDb(rms(s)).toFixed(1)} dB  ` +
+      `loudness ${loudnessOf(job.kind, s).toFixed(1)} dB (${job.family})  ` +
       `first ${s[0].toFixed(4)} last ${s[s.length - 1].toFixed(4)}  ${job.kind === "loop" ? `wrap ${wrapJumpRatio(s).toFixed(2)}  ` : ""}` +
       `${ms.toFixed(0)} ms\n    rms/8:${[0, 1, 2, 3, 4, 5, 6, 7].map(seg).join("")}   centroid/8:${tenths.join("")}`,
   );

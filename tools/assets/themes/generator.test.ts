@@ -32,7 +32,7 @@ const image = (theme: string, part: string): DecodedPng => {
 
 beforeAll(async () => {
   contribution = await generator.run(sink);
-});
+}, 60_000);
 
 const luma = (p: Uint8Array, i: number) => (0.2126 * p[i] + 0.7152 * p[i + 1] + 0.0722 * p[i + 2]) / 255;
 

@@ -1,4 +1,5 @@
-import { kSampleRate } from "./buffer";
+import { kSampleRate, rms, toDb } from "./buffer";
+import { Biquad } from "./filter";
 
 /** In-place iterative radix-2 FFT; `re.length` must be a power of two. */
 export function fft(re: Float64Array, im: Float64Array): void {
@@ -81,4 +82,40 @@ export function wrapJumpRatio(samples: Float32Array): number {
   const step = typicalStep(samples);
   const jump = Math.abs(samples[0] - samples[samples.length - 1]);
   return step > 0 ? jump / step : jump > 0 ? Number.POSITIVE_INFINITY : 0;
+}
+
+/**
+ * The signal as a loudness meter hears it (the K-weighting of broadcast meters): a shelf of +4 dB
+ * above about 1.7 kHz, as the ear is more sensitive there, and a roll-off below about 40 Hz.
+ */
+export function kWeighted(samples: Float32Array): Float32Array {
+  const out = new Float32Array(samples);
+  new Biquad().highShelf(1681, Math.SQRT1_2, 4).run(out);
+  new Biquad().highpass(38, 0.5).run(out);
+  return out;
+}
+
+/** Window of the momentary loudness: about the time the ear takes to judge a short sound. */
+export const kLoudnessWindow = 0.1;
+
+/**
+ * How loud a sound is at its loudest, in dBFS: the highest K-weighted RMS over any 100 ms of it
+ * (the whole sound when it is shorter). Short sounds are judged by their peak moment, not by an
+ * average that their silent tails would pull down.
+ */
+export function momentaryLoudness(samples: Float32Array): number {
+  const k = kWeighted(samples);
+  const win = Math.min(k.length, Math.round(kLoudnessWindow * kSampleRate));
+  const hop = Math.max(1, Math.round(win / 10));
+  // Running sum of squares, so every window costs the same.
+  const sq = new Float64Array(k.length + 1);
+  for (let i = 0; i < k.length; i++) sq[i + 1] = sq[i] + k[i] * k[i];
+  let best = 0;
+  for (let i = 0; i + win <= k.length; i += hop) best = Math.max(best, sq[i + win] - sq[i]);
+  return toDb(Math.sqrt(best / Math.max(1, win)));
+}
+
+/** How loud a loop is over its whole length, in dBFS: its K-weighted RMS. */
+export function loopLoudness(samples: Float32Array): number {
+  return toDb(rms(kWeighted(samples)));
 }

@@ -56,10 +56,21 @@ export function fromDb(db: number): number {
   return 10 ** (db / 20);
 }
 
-/** Scales so the largest sample sits at `db` dBFS; a silent buffer is left alone. */
-export function normalizePeak(buf: Float32Array, db: number): Float32Array {
-  const p = peak(buf);
-  return p > 0 ? scale(buf, fromDb(db) / p) : buf;
+/**
+ * Keeps every sample under `db` dBFS: samples below 70 % of the ceiling pass untouched, louder ones
+ * bend smoothly towards it, so a transient loses its tip instead of clipping flat. Memoryless, so a
+ * loop stays a loop.
+ */
+export function softLimit(buf: Float32Array, db: number): Float32Array {
+  const ceiling = fromDb(db);
+  const knee = ceiling * 0.7;
+  const room = ceiling - knee;
+  for (let i = 0; i < buf.length; i++) {
+    const a = Math.abs(buf[i]);
+    if (a <= knee) continue;
+    buf[i] = Math.sign(buf[i]) * (knee + room * Math.tanh((a - knee) / room));
+  }
+  return buf;
 }
 
 /** Raised-cosine fades over `seconds` at both ends, so the first and last samples are exactly 0. */

@@ -33,6 +33,23 @@ export class Biquad {
     return this._set((1 - c) / 2, 1 - c, (1 - c) / 2, 1 + alpha, -2 * c, 1 - alpha);
   }
 
+  /** A shelf that lifts (or cuts) everything above `freq` by `gainDb`. */
+  highShelf(freq: number, q: number, gainDb: number): this {
+    const A = 10 ** (gainDb / 40);
+    const w = (2 * Math.PI * clampFreq(freq)) / kSampleRate;
+    const c = Math.cos(w);
+    const alpha = Math.sin(w) / (2 * q);
+    const k = 2 * Math.sqrt(A) * alpha;
+    return this._set(
+      A * (A + 1 + (A - 1) * c + k),
+      -2 * A * (A - 1 + (A + 1) * c),
+      A * (A + 1 + (A - 1) * c - k),
+      A + 1 - (A - 1) * c + k,
+      2 * (A - 1 - (A + 1) * c),
+      A + 1 - (A - 1) * c - k,
+    );
+  }
+
   highpass(freq: number, q = Math.SQRT1_2): this {
     const w = (2 * Math.PI * clampFreq(freq)) / kSampleRate;
     const c = Math.cos(w);

@@ -154,14 +154,17 @@ export class DrumKit {
 
   constructor(rng: Rng) {
     const centre = kCentre;
-    const hats = new Pan(0.3);
+    const hats = new Pan(0.55);
+    const openHats = new Pan(-0.5);
     this.kick = [0, 1].map(() => new DrumSample(kickSample(rng), centre, 0));
     this.snare = [0, 1, 2, 3].map(() => new DrumSample(snareSample(rng), centre, 0.3));
     this.closedHat = [0, 1, 2, 3].map(
       () => new DrumSample(cymbalSample(rng, 0.022, 1, 7500, 0.12, 0.75), hats, 0.1),
     );
-    this.openHat = [0, 1].map(() => new DrumSample(cymbalSample(rng, 0.15, 1, 7500, 0.6, 0.5), hats, 0.1));
-    this.crash = new DrumSample(cymbalSample(rng, 0.7, 0.73, 4500, 2.5, 0.3), new Pan(-0.35), 0.3);
+    this.openHat = [0, 1].map(
+      () => new DrumSample(cymbalSample(rng, 0.15, 1, 7500, 0.6, 0.5), openHats, 0.1),
+    );
+    this.crash = new DrumSample(cymbalSample(rng, 0.7, 0.73, 4500, 2.5, 0.3), new Pan(-0.6), 0.3);
   }
 
   /**

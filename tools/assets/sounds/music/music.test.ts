@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { foldTail } from "../dsp/buffer";
-import { kLoopSamples, renderPasses } from "./music";
-import { parseMelody } from "./score";
+import { foldTail, rms, toDb } from "../dsp/buffer";
+import { Biquad } from "../dsp/filter";
+import { kBarSamples, kLoopSamples, renderMusicPcm, renderPasses } from "./music";
+import { kBars, parseMelody } from "./score";
 
 describe("the music loop", () => {
   it("folds its tail onto its start exactly as a second pass would hear it", () => {
@@ -15,6 +16,33 @@ describe("the music loop", () => {
       expect(worst).toBeLessThan(1e-4);
     }
   }, 60_000);
+});
+
+describe("the finished music", () => {
+  const [left, right] = renderMusicPcm();
+
+  it("rises and falls across its sections by more than 5 dB", () => {
+    const levels: number[] = [];
+    for (let bar = 0; bar < kBars; bar += 4) {
+      const from = bar * kBarSamples;
+      const to = from + 4 * kBarSamples;
+      levels.push(toDb(Math.hypot(rms(left, from, to), rms(right, from, to))));
+    }
+    expect(Math.max(...levels) - Math.min(...levels)).toBeGreaterThan(5);
+  });
+
+  it("is wide in stereo above the bass, with the sides no more than 11 dB under the middle", () => {
+    // The kick and bass belong in the middle; the image is judged above them.
+    const l = new Biquad().highpass(300).run(new Float32Array(left));
+    const r = new Biquad().highpass(300).run(new Float32Array(right));
+    let mid = 0;
+    let side = 0;
+    for (let i = 0; i < l.length; i++) {
+      mid += (l[i] + r[i]) ** 2;
+      side += (l[i] - r[i]) ** 2;
+    }
+    expect(10 * Math.log10(side / mid)).toBeGreaterThan(-11);
+  });
 });
 
 describe("parseMelody", () => {

@@ -40,6 +40,33 @@ function sectionOf(bar: number): 0 | 1 {
   return Math.floor(bar / kSectionBars) % 2 === 0 ? 0 : 1;
 }
 
+/** How hard each part of the band plays in a bar: 0 is out, 1 full. */
+interface Energy {
+  kick: number;
+  snare: number;
+  hats: number;
+  bass: number;
+  pads: number;
+  lead: number;
+}
+
+/**
+ * The loop's shape, four bars at a time: a sparse intro, section A building, section B at full
+ * tilt, a breakdown with the beat gone and the lead over the pads alone, and the last push back.
+ */
+const kEnergy: readonly Energy[] = [
+  { kick: 0.7, snare: 0, hats: 0.6, bass: 0.55, pads: 0.7, lead: 0 },
+  { kick: 0.85, snare: 0.7, hats: 0.8, bass: 0.8, pads: 0.8, lead: 0.8 },
+  { kick: 0.9, snare: 0.85, hats: 0.9, bass: 0.9, pads: 0.85, lead: 0.9 },
+  { kick: 1, snare: 1, hats: 1, bass: 1, pads: 0.9, lead: 1 },
+  { kick: 1, snare: 1, hats: 1, bass: 1, pads: 1, lead: 1 },
+  { kick: 1, snare: 1, hats: 1, bass: 1, pads: 1, lead: 1 },
+  { kick: 0, snare: 0, hats: 0.45, bass: 0, pads: 1.1, lead: 0.7 },
+  { kick: 1, snare: 1, hats: 1, bass: 1, pads: 1, lead: 1 },
+];
+
+const energyOf = (bar: number): Energy => kEnergy[Math.floor((((bar % kBars) + kBars) % kBars) / 4)];
+
 function chordOf(bar: number) {
   const chords = sectionOf(bar) === 0 ? kChordsA : kChordsB;
   return chords[bar % chords.length];
@@ -49,28 +76,34 @@ function arrangeDrums(mix: Mix, kit: DrumKit, bars: number): void {
   // The ducking curve covers the next loop's first kicks too, so the folded tail ducks as it will
   // when the loop plays round.
   for (let bar = 0; bar < bars + 2; bar++) {
-    for (const [step, vel] of drumBarFor(bar % kBars).kick) mix.duckAt(stepAt(bar, step), 0.8 * vel);
+    const kick = energyOf(bar).kick;
+    for (const [step, vel] of drumBarFor(bar % kBars).kick) mix.duckAt(stepAt(bar, step), 0.8 * vel * kick);
   }
   for (let bar = 0; bar < bars; bar++) {
     const drums = drumBarFor(bar);
-    for (const [step, vel] of drums.kick)
-      kit.take(kit.kick, slot(bar, step)).play(mix, stepAt(bar, step), vel);
-    for (const [step, vel] of drums.snare)
-      kit.take(kit.snare, slot(bar, step)).play(mix, stepAt(bar, step), vel);
+    const { kick, snare, hats } = energyOf(bar);
+    if (kick > 0)
+      for (const [step, vel] of drums.kick)
+        kit.take(kit.kick, slot(bar, step)).play(mix, stepAt(bar, step), vel * kick);
+    if (snare > 0)
+      for (const [step, vel] of drums.snare)
+        kit.take(kit.snare, slot(bar, step)).play(mix, stepAt(bar, step), vel * snare);
     // Section A rides eighths on the closed hat; section B goes to sixteenths with open offbeats.
     const busy = sectionOf(bar) === 1;
     for (let step = 0; step < kStepsPerBar; step++) {
       const offbeat = step % 4 === 2;
       const at = stepAt(bar, step);
       if (busy) {
-        if (offbeat) kit.take(kit.openHat, slot(bar, step)).play(mix, at, 0.8);
-        else kit.take(kit.closedHat, slot(bar, step)).play(mix, at, step % 2 === 0 ? 0.75 : 0.4);
+        if (offbeat) kit.take(kit.openHat, slot(bar, step)).play(mix, at, 0.8 * hats);
+        else kit.take(kit.closedHat, slot(bar, step)).play(mix, at, (step % 2 === 0 ? 0.75 : 0.4) * hats);
       } else if (step % 2 === 0) {
-        kit.take(kit.closedHat, slot(bar, step)).play(mix, at, offbeat ? 0.9 : 0.55);
+        kit.take(kit.closedHat, slot(bar, step)).play(mix, at, (offbeat ? 0.9 : 0.55) * hats);
       }
     }
-    if (bar % kSectionBars === 0) kit.crash.play(mix, stepAt(bar, 0), 1);
-    else if (bar % 8 === 0) kit.crash.play(mix, stepAt(bar, 0), 0.6);
+    // Crashes mark the sections and the beat's return after the breakdown.
+    const back = bar % 4 === 0 && kick > 0 && energyOf(bar - 4).kick === 0;
+    if (bar % kSectionBars === 0 || back) kit.crash.play(mix, stepAt(bar, 0), kick > 0 ? 1 : 0.5);
+    else if (bar % 8 === 0) kit.crash.play(mix, stepAt(bar, 0), 0.6 * kick);
   }
 }
 
@@ -94,29 +127,38 @@ class Renders<T> {
 /** A note's sounding length: its steps, minus a short gap so repeated notes re-attack. */
 const gateOf = (steps: number, gap: number): number => steps * kStepSamples - samplesFor(gap);
 
-const kPadPans = [new Pan(-0.7), kCentre, new Pan(0.7)] as const;
-const kLeadPan = new Pan(0.1);
-const kArpPans = [new Pan(-0.5), new Pan(0.5)] as const;
+const kPadPans = [new Pan(-0.9), kCentre, new Pan(0.9)] as const;
+/** Each pad voice also sounds a few milliseconds later on the other side, which widens the chord. */
+const kPadEchoPans = [new Pan(0.8), new Pan(-0.6), new Pan(-0.8)] as const;
+const kPadEchoSamples = samplesFor(0.017);
+const kLeadPan = new Pan(0.15);
+const kLowLeadPan = new Pan(-0.55);
+const kArpPans = [new Pan(-0.85), new Pan(0.85)] as const;
 
 function arrangeBassAndPads(mix: Mix, rng: Rng, bars: number): void {
   const basses = new Renders<Float32Array>();
   const pads = new Renders<Float32Array[]>();
   for (let bar = 0; bar < bars; bar++) {
     const chord = chordOf(bar);
-    for (const n of kBassBar) {
-      const accent = n.step % 4 === 0 ? 1 : 0.7;
-      const midi = chord.root + n.midi;
-      const note = basses.get(`${midi}/${n.length}/${accent}`, () =>
-        bassNote(midi, gateOf(n.length, 0.012), accent),
-      );
-      mix.play(note, stepAt(bar, n.step), 1, kCentre, 0.02, 0, 0.45);
+    const energy = energyOf(bar);
+    if (energy.bass > 0) {
+      for (const n of kBassBar) {
+        const accent = n.step % 4 === 0 ? 1 : 0.7;
+        const midi = chord.root + n.midi;
+        const note = basses.get(`${midi}/${n.length}/${accent}`, () =>
+          bassNote(midi, gateOf(n.length, 0.012), accent),
+        );
+        mix.play(note, stepAt(bar, n.step), energy.bass, kCentre, 0.02, 0, 0.45);
+      }
     }
     const brightness = sectionOf(bar);
     const voices = pads.get(`${chord.pad.join()}/${brightness}`, () =>
       padChord(chord.pad, kBarSamples, brightness, rng),
     );
-    for (let k = 0; k < voices.length; k++)
-      mix.play(voices[k], stepAt(bar, 0), 1, kPadPans[k], 0.35, 0, 0.65);
+    for (let k = 0; k < voices.length; k++) {
+      mix.play(voices[k], stepAt(bar, 0), energy.pads, kPadPans[k], 0.35, 0, 0.65);
+      mix.play(voices[k], stepAt(bar, 0) + kPadEchoSamples, 0.6 * energy.pads, kPadEchoPans[k], 0, 0, 0.65);
+    }
   }
 }
 
@@ -127,6 +169,7 @@ function playMelody(
   notes: readonly Note[],
   transpose: number,
   gain: number,
+  pan: Pan,
 ): void {
   let prev: Note | null = null;
   for (const n of notes) {
@@ -134,7 +177,14 @@ function playMelody(
     const from = legato && prev ? prev.midi + transpose : null;
     const midi = n.midi + transpose;
     const note = leads.get(`${midi}/${n.length}/${from}`, () => leadNote(midi, gateOf(n.length, 0.01), from));
-    mix.play(note, stepAt(startBar, n.step), gain, kLeadPan, 0.25, 0.3);
+    mix.play(
+      note,
+      stepAt(startBar, n.step),
+      gain * energyOf(startBar + Math.floor(n.step / kStepsPerBar)).lead,
+      pan,
+      0.25,
+      0.3,
+    );
     prev = n;
   }
 }
@@ -148,8 +198,8 @@ function arrangeLeads(mix: Mix, bars: number): void {
     const section = sectionOf(bar);
     const last = pass === 3;
     const phrase = section === 0 ? (last ? kLeadAEnding : kLeadA) : last ? kLeadBEnding : kLeadB;
-    playMelody(mix, leads, bar, phrase, 0, 0.32);
-    if (pass >= 2) playMelody(mix, leads, bar, phrase, -12, 0.16);
+    playMelody(mix, leads, bar, phrase, 0, 0.32, kLeadPan);
+    if (pass >= 2) playMelody(mix, leads, bar, phrase, -12, 0.16, kLowLeadPan);
   }
 }
 

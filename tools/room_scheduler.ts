@@ -1,0 +1,85 @@
+// One timer for every room of a headless host process. A room nobody has joined runs its fixed
+// steps in batches of 50 ms of time (six steps, within the world's eight per frame), which costs a
+// fraction of waking every few milliseconds; a room with guests runs every 10 ms, so its snapshots
+// leave every fifth frame, twenty a second. A room that gets its first guest changes pace at its
+// next frame, within 50 ms.
+
+/** A room as the scheduler drives it. */
+export interface ScheduledRoom {
+  /** Advances the room by `dt` seconds of real time. */
+  frame(dt: number): void;
+  /** True while guests are connected. */
+  readonly busy: boolean;
+}
+
+export const kRestPeriodMs = 50;
+export const kBusyPeriodMs = 10;
+
+class _Entry {
+  last: number;
+  due: number;
+
+  constructor(
+    readonly room: ScheduledRoom,
+    now: number,
+  ) {
+    this.last = now;
+    this.due = now;
+  }
+}
+
+export class RoomScheduler {
+  private readonly _entries: _Entry[] = [];
+  private _timer: NodeJS.Timeout | null = null;
+  private _armedFor = Number.POSITIVE_INFINITY;
+
+  constructor(private readonly _now: () => number = () => performance.now()) {}
+
+  get size(): number {
+    return this._entries.length;
+  }
+
+  /** Starts driving `room`; the returned function stops it. */
+  add(room: ScheduledRoom): () => void {
+    const entry = new _Entry(room, this._now());
+    entry.due = entry.last + this._period(room);
+    this._entries.push(entry);
+    this._arm();
+    return () => {
+      const i = this._entries.indexOf(entry);
+      if (i >= 0) this._entries.splice(i, 1);
+      this._arm();
+    };
+  }
+
+  private _period(room: ScheduledRoom): number {
+    return room.busy ? kBusyPeriodMs : kRestPeriodMs;
+  }
+
+  private _arm(): void {
+    let earliest = Number.POSITIVE_INFINITY;
+    for (const e of this._entries) earliest = Math.min(earliest, e.due);
+    if (earliest === this._armedFor) return;
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
+    this._armedFor = earliest;
+    if (earliest === Number.POSITIVE_INFINITY) return;
+    this._timer = setTimeout(() => this._run(), Math.max(0, earliest - this._now()));
+  }
+
+  private _run(): void {
+    this._timer = null;
+    this._armedFor = Number.POSITIVE_INFINITY;
+    const now = this._now();
+    // A copy: a room's frame may stop a room (its own or another).
+    for (const e of this._entries.slice()) {
+      // Timers fire up to a millisecond early or late; a room nearly due runs now.
+      if (e.due > now + 1) continue;
+      const dt = (now - e.last) / 1000;
+      e.last = now;
+      e.due = now + this._period(e.room);
+      e.room.frame(dt);
+    }
+    this._arm();
+  }
+}
