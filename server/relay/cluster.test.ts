@@ -4,7 +4,13 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ClientSession } from "../../src/net/client_session";
+import { HostSession } from "../../src/net/host_session";
+import { nodeSocketFactory } from "../../src/net/node_socket";
 import { until } from "../../src/net/testing";
+import { openMap } from "../../src/sim/test_maps";
+import { newWorld, placePlayer } from "../../src/sim/test_world";
+import { GameMode } from "../../src/sim/world";
 import type { RelayOptions } from "./options.ts";
 import { startRedis, type TestRedis } from "./redis_testing.ts";
 import { fromAddress, joinRoom, openRoom, Peer, relaysStoppedAfterEach } from "./testing.ts";
@@ -61,6 +67,39 @@ describe("a relay cluster", () => {
     // The code is free again, on either relay.
     await until(() => b.relay.rooms.size === 0, "the room gone");
     expect((await openRoom(b.url, "KREL")).code).toBe("KREL");
+  });
+
+  it("lets the game's own sessions play across relays: welcome, input, snapshots, host left", async () => {
+    const [a, b] = await pair();
+    const host = await HostSession.start("Tinbox", GameMode.deathmatch, "SESS", {
+      url: a.url,
+      socketFactory: nodeSocketFactory,
+    });
+    if (host === null) throw new Error("no host session");
+    const world = newWorld(openMap(12, 12));
+    placePlayer(world, 0, 6, 6, { name: "Host" });
+    host.world = world;
+    await until(() => host.code === "SESS", "the room");
+    const client = await ClientSession.join("sess", "Ann", "skin05", {
+      url: b.url,
+      socketFactory: nodeSocketFactory,
+    });
+    expect(client.info).toMatchObject({ id: 101, map: "Tinbox" });
+
+    const me = world.playerById(101);
+    client.relay.send({ op: "relay", data: { t: "in", mv: [1, 0], aim: [7, 6], f: 1 } });
+    await until(() => me?.input.fireHeld === true, "the guest's input on the host");
+    const replica = newWorld(openMap(12, 12));
+    await until(() => {
+      host.tick(world, 0.05);
+      client.applySnapshots(replica);
+      return replica.players.length === 2;
+    }, "a snapshot on the guest");
+    let left = 0;
+    client.onHostLeft = () => left++;
+    host.dispose();
+    await until(() => left === 1, "the guest told the host left");
+    client.dispose();
   });
 
   it("answers no_room for a code no relay holds, and for a full room elsewhere", async () => {

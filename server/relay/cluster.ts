@@ -335,7 +335,10 @@ export class RelayCluster {
   send(instance: string, kind: Kind, header: Header, payload?: Buffer | string): void {
     if (!this._available) return;
     const head = Buffer.from(`${kind}${JSON.stringify(header)}\n`);
-    const body = payload === undefined ? head : Buffer.concat([head, Buffer.from(payload)]);
+    const body =
+      payload === undefined
+        ? head
+        : Buffer.concat([head, typeof payload === "string" ? Buffer.from(payload) : payload]);
     this._cmd.publish(channelOf(instance), body).catch(() => {});
   }
 
