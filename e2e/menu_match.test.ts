@@ -88,7 +88,9 @@ test("a phone joins the host's room by its code, moves there, and returns to the
   await phone.getByRole("button", { name: "START" }).tap();
 
   for (const page of [host, phone]) {
-    await expect.poll(async () => (await world(page))?.names, { timeout: 15_000 }).toEqual(["Alpha", "Bravo"]);
+    await expect
+      .poll(async () => (await world(page))?.names, { timeout: 15_000 })
+      .toEqual(["Alpha", "Bravo"]);
   }
   await spawned(phone);
   // The phone's stick pushes its ball right; the host's world sees Bravo move.
