@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { type Inspect, spawned, touchscreen } from "./helpers";
+import { type Inspect, kShots, spawned, touchscreen } from "./helpers";
 
 // Matches set up in the menu: a local start with the chosen options, and a friend on a phone
 // joining the host's room by its code.
@@ -62,6 +62,14 @@ test("a phone joins the host's room by its code, moves there, and returns to the
   const codeOnHud = host.locator(".hud-room-code");
   await expect(codeOnHud).toHaveText(/^[A-Z]{3,10}$/, { timeout: 20_000 });
   const code = (await codeOnHud.textContent()) ?? "";
+  // The code on the HUD shares the room: its join link, and a QR code of it on a desktop.
+  await codeOnHud.click();
+  const share = host.getByRole("dialog", { name: "Share this room" });
+  await expect(share.getByLabel("Join link")).toHaveValue(new RegExp(`/\\?join=${code}$`));
+  await expect(share.locator("canvas")).toBeVisible();
+  await host.screenshot({ path: `${kShots}/host-share-room.png` });
+  await share.getByRole("button", { name: "Close" }).click();
+  await expect(share).toBeHidden();
   await host.getByRole("button", { name: "START" }).click();
   await spawned(host);
 
@@ -80,7 +88,9 @@ test("a phone joins the host's room by its code, moves there, and returns to the
   await phone.getByRole("button", { name: "START" }).tap();
 
   for (const page of [host, phone]) {
-    await expect.poll(async () => (await world(page))?.names, { timeout: 15_000 }).toEqual(["Alpha", "Bravo"]);
+    await expect
+      .poll(async () => (await world(page))?.names, { timeout: 15_000 })
+      .toEqual(["Alpha", "Bravo"]);
   }
   await spawned(phone);
   // The phone's stick pushes its ball right; the host's world sees Bravo move.

@@ -4,10 +4,16 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ClientSession } from "../../src/net/client_session";
+import { HostSession } from "../../src/net/host_session";
+import { nodeSocketFactory } from "../../src/net/node_socket";
 import { until } from "../../src/net/testing";
+import { openMap } from "../../src/sim/test_maps";
+import { newWorld, placePlayer } from "../../src/sim/test_world";
+import { GameMode } from "../../src/sim/world";
 import type { RelayOptions } from "./options.ts";
 import { startRedis, type TestRedis } from "./redis_testing.ts";
-import { joinRoom, openRoom, Peer, relaysStoppedAfterEach } from "./testing.ts";
+import { fromAddress, joinRoom, openRoom, Peer, relaysStoppedAfterEach } from "./testing.ts";
 
 let redis: TestRedis;
 beforeAll(async () => {
@@ -18,12 +24,14 @@ afterAll(async () => {
 });
 
 const startRelay = relaysStoppedAfterEach();
-/** Two relays of one cluster; many test sockets come from loopback. */
+/** Two relays of one cluster. Every test socket comes from loopback, and the cluster remembers an
+ * address's misses from test to test. */
 async function pair(overrides: Partial<RelayOptions> = {}) {
   const options = {
     redisUrl: redis.url,
     maxConnectionsPerAddress: 1000,
     maxRoomsPerAddress: 1000,
+    joinMissesPerMinute: 1000,
     ...overrides,
   };
   return [await startRelay(options), await startRelay(options)] as const;
@@ -61,6 +69,39 @@ describe("a relay cluster", () => {
     expect((await openRoom(b.url, "KREL")).code).toBe("KREL");
   });
 
+  it("lets the game's own sessions play across relays: welcome, input, snapshots, host left", async () => {
+    const [a, b] = await pair();
+    const host = await HostSession.start("Tinbox", GameMode.deathmatch, "SESS", {
+      url: a.url,
+      socketFactory: nodeSocketFactory,
+    });
+    if (host === null) throw new Error("no host session");
+    const world = newWorld(openMap(12, 12));
+    placePlayer(world, 0, 6, 6, { name: "Host" });
+    host.world = world;
+    await until(() => host.code === "SESS", "the room");
+    const client = await ClientSession.join("sess", "Ann", "skin05", {
+      url: b.url,
+      socketFactory: nodeSocketFactory,
+    });
+    expect(client.info).toMatchObject({ id: 101, map: "Tinbox" });
+
+    const me = world.playerById(101);
+    client.relay.send({ op: "relay", data: { t: "in", mv: [1, 0], aim: [7, 6], f: 1 } });
+    await until(() => me?.input.fireHeld === true, "the guest's input on the host");
+    const replica = newWorld(openMap(12, 12));
+    await until(() => {
+      host.tick(world, 0.05);
+      client.applySnapshots(replica);
+      return replica.players.length === 2;
+    }, "a snapshot on the guest");
+    let left = 0;
+    client.onHostLeft = () => left++;
+    host.dispose();
+    await until(() => left === 1, "the guest told the host left");
+    client.dispose();
+  });
+
   it("answers no_room for a code no relay holds, and for a full room elsewhere", async () => {
     const [a, b] = await pair({ maxClientsPerRoom: 1 });
     const { code } = await openRoom(a.url);
@@ -84,6 +125,40 @@ describe("a relay cluster", () => {
     );
     expect(new Set(hosts).size).toBe(200);
     expect(hosts.filter((c) => c === "RACE")).toHaveLength(1);
+  });
+});
+
+describe("per-address limits across the cluster", () => {
+  /** A fresh socket from `address` on `relay` asks `frame`; the answer's op or the close code. */
+  async function ask(relay: { url: string }, address: string, frame: object): Promise<string> {
+    const peer = await Peer.open(relay.url, fromAddress(address));
+    peer.send(frame);
+    return Promise.race([peer.next().then((m) => String(m.op)), peer.closed.then((c) => String(c.code))]);
+  }
+
+  it("spends one budget of unknown codes, and blocks the address on every relay", async () => {
+    const [a, b] = await pair({ trustProxy: true, joinMissesPerMinute: 2 });
+    const { code } = await openRoom(a.url, "REAL", fromAddress("10.9.9.9"));
+    const join = (relay: { url: string }, address: string, c = "ZZZZ") =>
+      ask(relay, address, { op: "join", code: c });
+    expect([await join(a, "10.0.0.1"), await join(b, "10.0.0.1"), await join(a, "10.0.0.1")]).toEqual([
+      "no_room",
+      "no_room",
+      "1008",
+    ]);
+    expect([await join(b, "10.0.0.1", code), await join(b, "10.0.0.2", code)]).toEqual(["1008", "joined"]);
+    expect([...a.logs, ...b.logs].filter((l) => l.includes("joins refused"))).toHaveLength(1);
+  });
+
+  it("caps the rooms one address hosts over all relays", async () => {
+    const [a, b] = await pair({ trustProxy: true, maxRoomsPerAddress: 2 });
+    const host = (relay: { url: string }, address: string) => ask(relay, address, { op: "host" });
+    expect([await host(a, "10.0.0.1"), await host(b, "10.0.0.1"), await host(a, "10.0.0.1")]).toEqual([
+      "room",
+      "room",
+      "1013",
+    ]);
+    expect(await host(b, "10.0.0.2")).toBe("room");
   });
 });
 

@@ -34,6 +34,41 @@ const kReleaseScript = `
 if redis.call('GET', KEYS[1]) == ARGV[1] then return redis.call('DEL', KEYS[1]) end
 return 0`;
 
+const missesKey = (address: string) => `tk2:misses:${address}`;
+const blockKey = (address: string) => `tk2:block:${address}`;
+const addressRoomsKey = (address: string) => `tk2:rooms-of:${address}`;
+
+// The join-miss budget of one address across the cluster, refilled by the minute on Redis's own
+// clock: 1 answered, 0 spent (the block starts now), -1 already blocked.
+const kMissScript = `
+if redis.call('EXISTS', KEYS[2]) == 1 then return -1 end
+local full = tonumber(ARGV[1])
+local t = redis.call('TIME')
+local now = t[1] * 1000 + math.floor(t[2] / 1000)
+local v = redis.call('HMGET', KEYS[1], 'n', 'at')
+local n = tonumber(v[1]) or full
+local at = tonumber(v[2]) or now
+n = math.min(full, n + (now - at) * full / 60000)
+if n >= 1 then
+  redis.call('HSET', KEYS[1], 'n', tostring(n - 1), 'at', now)
+  redis.call('PEXPIRE', KEYS[1], 120000)
+  return 1
+end
+redis.call('SET', KEYS[2], '1', 'PX', ARGV[2])
+return 0`;
+
+// Rooms one address hosts across the cluster: codes whose claim has lapsed (a dead relay's) no
+// longer count. 1 counted, 0 the address is at its cap.
+const kAddressRoomScript = `
+local n = 0
+for _, c in ipairs(redis.call('SMEMBERS', KEYS[1])) do
+  if redis.call('EXISTS', 'tk2:room:' .. c) == 1 then n = n + 1 else redis.call('SREM', KEYS[1], c) end
+end
+if n >= tonumber(ARGV[2]) then return 0 end
+redis.call('SADD', KEYS[1], ARGV[1])
+redis.call('PEXPIRE', KEYS[1], 86400000)
+return 1`;
+
 /** Message types between instances: the first byte of each message. */
 const Kind = {
   /** guest instance → owner: a join; header {c, g, i} */
@@ -197,6 +232,51 @@ export class RelayCluster {
     this._cmd.eval(kReleaseScript, 1, roomKey(code), this.id).catch(() => {});
   }
 
+  // ---- per-address limits across the cluster ---------------------------------------------------
+  // Each answers null when Redis cannot be asked; the relay then falls back on its own counts.
+
+  /** Counts a room of `address` among those it hosts anywhere; false when it is at its cap. */
+  async claimAddressRoom(address: string, code: string): Promise<boolean> {
+    try {
+      const cap = this._host.options.maxRoomsPerAddress;
+      return (await this._cmd.eval(kAddressRoomScript, 1, addressRoomsKey(address), code, cap)) === 1;
+    } catch {
+      return true;
+    }
+  }
+
+  releaseAddressRoom(address: string, code: string): void {
+    this._cmd.srem(addressRoomsKey(address), code).catch(() => {});
+  }
+
+  /** False while `address` is blocked for guessing anywhere in the cluster. */
+  async joinAllowed(address: string): Promise<boolean> {
+    try {
+      return (await this._cmd.exists(blockKey(address))) === 0;
+    } catch {
+      return true;
+    }
+  }
+
+  /** Spends one of the address's misses across the cluster: "blocked" when this one started the
+   * block, "refused" when another join had started it already. */
+  async missed(address: string): Promise<"answer" | "blocked" | "refused" | null> {
+    const o = this._host.options;
+    try {
+      const r = await this._cmd.eval(
+        kMissScript,
+        2,
+        missesKey(address),
+        blockKey(address),
+        o.joinMissesPerMinute,
+        o.joinBlockMs,
+      );
+      return r === 1 ? "answer" : r === 0 ? "blocked" : "refused";
+    } catch {
+      return null;
+    }
+  }
+
   // ---- guests on this instance in rooms elsewhere -------------------------------------------------
 
   /** Joins `conn` to the room `code` on another instance; null when no instance holds it. */
@@ -255,7 +335,10 @@ export class RelayCluster {
   send(instance: string, kind: Kind, header: Header, payload?: Buffer | string): void {
     if (!this._available) return;
     const head = Buffer.from(`${kind}${JSON.stringify(header)}\n`);
-    const body = payload === undefined ? head : Buffer.concat([head, Buffer.from(payload)]);
+    const body =
+      payload === undefined
+        ? head
+        : Buffer.concat([head, typeof payload === "string" ? Buffer.from(payload) : payload]);
     this._cmd.publish(channelOf(instance), body).catch(() => {});
   }
 

@@ -142,17 +142,34 @@ export class RelayConnection implements RoomMember {
       return;
     }
     this._role = "opening";
-    void cluster.claimCode(normaliseCode(requested)).then((code) => {
-      if (!this._ending) this._openRoom(code);
-      else if (code !== null) cluster.releaseCode(code);
-    });
+    void this._openInCluster(cluster, normaliseCode(requested));
+  }
+
+  /** A code claimed across the cluster, and a place among the rooms its address hosts there. */
+  private async _openInCluster(cluster: RelayCluster, requested: string | null): Promise<void> {
+    const code = await cluster.claimCode(requested);
+    if (code === null) {
+      if (!this._ending) this._openRoom(null);
+      return;
+    }
+    const counted = await cluster.claimAddressRoom(this.address, code);
+    if (this._ending || !counted) {
+      cluster.releaseCode(code);
+      if (counted) cluster.releaseAddressRoom(this.address, code);
+      if (!this._ending) this._end(kCloseTryLater, "Too many rooms from one address");
+      return;
+    }
+    this._openRoom(code);
   }
 
   private _openRoom(code: string | null): void {
     const addresses = this._ctx.addresses;
     const room = code === null ? null : this._ctx.rooms.openAs(this, code, Date.now());
     if (room === null) {
-      if (code !== null) this._ctx.cluster?.releaseCode(code);
+      if (code !== null) {
+        this._ctx.cluster?.releaseCode(code);
+        this._ctx.cluster?.releaseAddressRoom(this.address, code);
+      }
       this._end(kCloseTryLater, "No room free");
       return;
     }
@@ -177,33 +194,57 @@ export class RelayConnection implements RoomMember {
       return;
     }
     const code = normaliseCode(requested);
-    const room = code === null ? undefined : this._ctx.rooms.get(code);
     const cluster = this._ctx.cluster;
-    if (room === undefined && code !== null && cluster?.available) {
+    if (cluster?.available) {
       this._role = "joining";
-      void cluster.joinRemote(code, this).then((link) => {
-        if (this._ending) {
-          if (link !== null && link !== "full") cluster.leave(link);
-          return;
-        }
-        this._role = "none";
-        if (link === "full") this.socket.send(kNoRoomFrame);
-        else if (link === null) this._missed(performance.now());
-        else {
-          this._setRole("client");
-          this._link = link;
-          this._peer = link.peer;
-          this.socket.send(kJoinedFrame);
-        }
-      });
+      void this._joinInCluster(cluster, code);
       return;
     }
-    if (room === undefined) {
-      this._missed(now);
+    const room = code === null ? undefined : this._ctx.rooms.get(code);
+    if (room === undefined) this._missed(now);
+    else this._enter(room);
+  }
+
+  /** A join on a relay of a cluster: the address's block and misses are the cluster's. */
+  private async _joinInCluster(cluster: RelayCluster, code: string | null): Promise<void> {
+    const allowed = await cluster.joinAllowed(this.address);
+    if (this._ending) return;
+    if (!allowed) {
+      this._end(kClosePolicy, "Too many unknown room codes; try again later");
       return;
     }
+    const room = code === null ? undefined : this._ctx.rooms.get(code);
+    if (room !== undefined) {
+      this._role = "none";
+      this._enter(room);
+      return;
+    }
+    const link = code === null ? null : await cluster.joinRemote(code, this);
+    if (this._ending) {
+      if (link !== null && link !== "full") cluster.leave(link);
+      return;
+    }
+    this._role = "none";
+    if (link === "full") {
+      this.socket.send(kNoRoomFrame);
+    } else if (link !== null) {
+      this._setRole("client");
+      this._link = link;
+      this._peer = link.peer;
+      this.socket.send(kJoinedFrame);
+    } else {
+      const outcome = await cluster.missed(this.address);
+      if (this._ending) return;
+      if (outcome === null) this._missed(performance.now());
+      else if (outcome === "answer") this.socket.send(kNoRoomFrame);
+      else if (outcome === "blocked") this._refuseGuesser();
+      else this._end(kClosePolicy, "Too many unknown room codes; try again later");
+    }
+  }
+
+  private _enter(room: Room<RelayConnection, RoomMember>): void {
     // A full room is, to the joiner, no room it can enter; it is no guess either.
-    if (room.clients.size >= o.maxClientsPerRoom) {
+    if (room.clients.size >= this._ctx.options.maxClientsPerRoom) {
       this.socket.send(kNoRoomFrame);
       return;
     }
@@ -216,11 +257,13 @@ export class RelayConnection implements RoomMember {
 
   /** A join that found no room. Misses count per address, so fresh sockets buy no fresh guesses. */
   private _missed(now: number): void {
+    if (this._ctx.addresses.missed(this.address, now) === "answer") this.socket.send(kNoRoomFrame);
+    else this._refuseGuesser();
+  }
+
+  /** Logs the block it just started, once, and closes this socket. */
+  private _refuseGuesser(): void {
     const o = this._ctx.options;
-    if (this._ctx.addresses.missed(this.address, now) === "answer") {
-      this.socket.send(kNoRoomFrame);
-      return;
-    }
     const minutes = o.joinBlockMs / 60_000;
     this._ctx.log(
       `${this.address}: joins refused for ${Number(minutes.toFixed(1))} min, too many unknown room codes`,
@@ -368,6 +411,7 @@ export class RelayConnection implements RoomMember {
       if (cluster !== null) {
         cluster.roomClosedFor(remote);
         cluster.releaseCode(room.code);
+        cluster.releaseAddressRoom(this.address, room.code);
       }
       this._ctx.roomClosed(room);
     } else if (this._link !== null) {

@@ -6,12 +6,11 @@ import type { MatchRequest } from "../../match_request";
 import type { SkinImages } from "../../render/skin_pixels";
 import { bitmapImages } from "../bitmap_images";
 import { type MapCells, MapPreviewCache } from "../map_preview";
-import { MenuFrame, type MenuSounds } from "../menu_controls";
+import { MenuFrame, type MenuSounds, ModalDialog } from "../menu_controls";
 import { TumoPreviewImage } from "../tumo_preview";
 import { type JoinedSession, joinByCode } from "./join";
 import { MapSection } from "./map_section";
 import { kVersion, type MenuOptions, playableMaps, shownMap, startRequest } from "./menu_logic";
-import { ModalDialog } from "./modal_dialog";
 import { OptionsPanel } from "./options_panel";
 import { foreignRelayHost } from "./relay_check";
 import { pageStorage, readSettings, writeSettings } from "./stored_settings";
@@ -47,7 +46,7 @@ export interface MenuScreenProps<TSession extends JoinedSession> {
 const kBackground = "assets/ui/Menu1Back.png";
 
 // The QR encoder is only wanted once a player shares a room.
-const RoomShare = lazy(() => import("../room_share").then((m) => ({ default: m.RoomShare })));
+const RoomShareDialog = lazy(() => import("../room_share").then((m) => ({ default: m.RoomShareDialog })));
 
 /** The page every match starts from: match options, joining by code, and the map list. */
 export function MenuScreen<TSession extends JoinedSession>(props: MenuScreenProps<TSession>) {
@@ -237,12 +236,9 @@ export function MenuScreen<TSession extends JoinedSession>(props: MenuScreenProp
         </MenuFrame>
       </div>
       {sharing === null ? null : (
-        <ModalDialog label="Share this room" onClose={() => setSharing(null)} closeText="Close">
-          <p>Friends join with this code, or straight from the link.</p>
-          <Suspense fallback={null}>
-            <RoomShare code={sharing} />
-          </Suspense>
-        </ModalDialog>
+        <Suspense fallback={null}>
+          <RoomShareDialog code={sharing} onClose={() => setSharing(null)} />
+        </Suspense>
       )}
       {relayQuestion === null ? null : (
         <ModalDialog
