@@ -274,6 +274,7 @@ function RunningLayers({
         roomCode={roomCode}
         onShareRoom={() => setSharing(true)}
         roundTripMs={state.session?.roundTripMs ?? null}
+        boardShown={state.scoreboardShown(world)}
         showPerf={state.showPerf}
         meshTriangles={systems.renderer.meshes?.triangleCount ?? 0}
         onLeave={onLeave}
