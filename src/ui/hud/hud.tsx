@@ -38,6 +38,8 @@ export interface GameHudProps {
   readonly onShareRoom?: () => void;
   /** A guest's round trip to the host in milliseconds, shown next to the room code; null hides it. */
   readonly roundTripMs?: number | null;
+  /** The full scoreboard is up: the compact list gives way to it. */
+  readonly boardShown?: boolean;
 }
 
 /**
@@ -48,7 +50,7 @@ export function GameHud(props: GameHudProps) {
   const { world } = props;
   const local = world.localPlayer;
   return (
-    <div className="hud">
+    <div className={props.boardShown ? "hud board-shown" : "hud"}>
       <_Scoreboard world={world} />
       <div className="hud-chips">
         <_Chip label="Leave" onTap={props.onLeave} />
@@ -78,7 +80,7 @@ export function GameHud(props: GameHudProps) {
           </button>
         )}
       </div>
-      {local !== null && <_StatusPanel player={local} />}
+      {local !== null && world.roundState === RoundState.playing && <_StatusPanel player={local} />}
       {world.roundState !== RoundState.playing && <_EndBanner state={world.roundState} />}
     </div>
   );
@@ -145,6 +147,8 @@ function _Chip({ label, onTap }: { label: string; onTap: () => void }) {
       type="button"
       className="hud-chip"
       tabIndex={-1}
+      // Keeps the keyboard focus on the game, so Space and the keys never press a chip.
+      onMouseDown={(e) => e.preventDefault()}
       onPointerDown={(e) => e.stopPropagation()}
       onClick={(e) => {
         e.stopPropagation();
