@@ -1,42 +1,5 @@
-import { type CDPSession, expect, type Page, test } from "@playwright/test";
-import type { GameScreenState } from "../src/ui/game_screen/state";
-
-// The game page's state is `window.tk2Game`; these read it inside the page.
-type Inspect = Window & { tk2Game?: GameScreenState };
-
-/** Screenshots for people to look at; Playwright keeps this folder after the run. */
-const kShots = "test-results";
-
-async function localPlayer(page: Page) {
-  return page.evaluate(() => {
-    const state = (window as Inspect).tk2Game;
-    const p = state?.world?.localPlayer;
-    if (!state || !p) return null;
-    const v = p.frame.velocity;
-    return {
-      alive: p.alive,
-      x: p.frame.position.x,
-      y: p.frame.position.y,
-      speed: Math.hypot(v.x, v.y),
-      moveX: p.input.move.x,
-      moveY: p.input.move.y,
-      firing: state.firing,
-      aimX: state.aimOffset.x,
-      aimY: state.aimOffset.y,
-      stickX: state.stickVector.x,
-      stickY: state.stickVector.y,
-      damageDealt: p.damageDealt,
-      fireCooldown: p.fireCooldown,
-    };
-  });
-}
-
-async function spawned(page: Page) {
-  await expect.poll(async () => (await localPlayer(page))?.alive, { timeout: 15_000 }).toBe(true);
-  const p = await localPlayer(page);
-  if (p === null) throw new Error("no local player");
-  return p;
-}
+import { expect, type Page, test } from "@playwright/test";
+import { type Inspect, kShots, localPlayer, spawned, touchscreen } from "./helpers";
 
 /** From rest, holds a key for `ms` and returns how far the ball went. */
 async function hold(page: Page, key: string, ms: number): Promise<[number, number]> {
@@ -133,13 +96,6 @@ test("desktop: boot statuses, START, W/A/S/D, mouse aim and fire hit a bot, Tab 
   await page.screenshot({ path: `${kShots}/game-desktop-640x360-scoreboard.png` });
   await page.keyboard.up("Tab");
 });
-
-type Finger = { id: number; x: number; y: number };
-
-function touchscreen(cdp: CDPSession) {
-  return (type: "touchStart" | "touchMove" | "touchEnd" | "touchCancel", fingers: Finger[]) =>
-    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: fingers });
-}
 
 test.describe("touch", () => {
   test.use({ viewport: { width: 640, height: 360 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });

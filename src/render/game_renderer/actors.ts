@@ -2,7 +2,7 @@ import {
   type Group,
   Mesh,
   MeshBasicMaterial,
-  type Object3D,
+  Object3D,
   type Scene,
   SphereGeometry,
   type Texture,
@@ -19,6 +19,7 @@ import { botPalette, kBluePalette, kRedPalette, SkinPalette } from "../skin_pale
 import { setEngineRotation } from "../space";
 import { blobShadow, kBallRadius } from "../tumo";
 import { disposeMaterials } from "./dispose";
+import { InstancedModel } from "./instanced_model";
 import { manualTransform, park, setPose } from "./transforms";
 
 /** What a player looks like in the scene. */
@@ -31,7 +32,8 @@ export class PlayerVisual {
 
   constructor(
     readonly body: Mesh,
-    readonly shadow: Mesh,
+    /** Holds the blob shadow's transform; every player's shadow is drawn by one instanced mesh. */
+    readonly shadow: Object3D,
   ) {}
 
   /** Every node of the visual, for parking and removal. */
@@ -101,7 +103,7 @@ export class PlayerVisuals {
   readonly visuals = new Map<number, PlayerVisual>();
   syncing = false;
   private readonly _ballGeometry = new SphereGeometry(kBallRadius, 16, 16);
-  private _shadowTexture: Texture | null = null;
+  private _shadows: InstancedModel | null = null;
 
   constructor(private readonly _host: ActorHost) {}
 
@@ -140,6 +142,7 @@ export class PlayerVisuals {
   /** Positions every visual; true when some visual is missing or shows the wrong weapon or melee item. */
   updateTransforms(world: GameWorld): boolean {
     let changed = false;
+    let shadows = 0;
     const alpha = world.alpha;
     const players = world.players;
     for (let i = 0; i < players.length; i++) {
@@ -170,6 +173,7 @@ export class PlayerVisuals {
       body.elements[14] = -y;
       visual.body.matrixWorldNeedsUpdate = true;
       setPose(visual.shadow, x + kShadowOffset, kShadowHeight, -(y - kShadowOffset), 0, 1);
+      this._shadows?.write(shadows++, visual.shadow.matrix);
       // Simulation turns are counter-clockwise seen from above, as +yaw about the renderer's Y is.
       const yaw = (player.frame.angle * Math.PI) / 180;
       if (visual.weapon) setPose(visual.weapon, x, 0, -y, yaw, kModelScale);
@@ -181,6 +185,7 @@ export class PlayerVisuals {
         }
       }
     }
+    this._shadows?.show(shadows);
     return changed;
   }
 
@@ -193,6 +198,8 @@ export class PlayerVisuals {
   dispose(): void {
     this.clear();
     this._ballGeometry.dispose();
+    this._shadows?.dispose();
+    this._shadows = null;
   }
 
   async _createVisual(player: Player): Promise<PlayerVisual> {
@@ -200,11 +207,14 @@ export class PlayerVisuals {
     body.name = `tumo-${player.id}`;
     park(body);
     this._add(body);
-    this._shadowTexture ??= await this._host.assets.fxTexture("TumoShadow");
-    const shadow = manualTransform(blobShadow(this._shadowTexture));
+    if (this._shadows === null) {
+      const texture = await this._host.assets.fxTexture("TumoShadow");
+      this._shadows ??= new InstancedModel(blobShadow(texture), this._host.scene, "shadows");
+    }
+    this._shadows.reserve(this.visuals.size + 1);
+    const shadow = manualTransform(new Object3D());
     shadow.name = `shadow-${player.id}`;
     park(shadow);
-    this._add(shadow);
     return new PlayerVisual(body, shadow);
   }
 

@@ -15,7 +15,7 @@ import type { GameMap } from "../../sim/game_map";
 import type { GameWorld } from "../../sim/world";
 import { MapMeshBuilder, type MapMeshes } from "../map_mesh";
 import { addSceneLighting } from "../scene_lighting";
-import { SkinFactory } from "../skin";
+import { botPalette, SkinFactory } from "../skin";
 import { type CameraView, cameraViewOf, placeCamera } from "../space";
 import { PlayerVisuals } from "./actors";
 import { disposeMaterials, disposeOwned } from "./dispose";
@@ -57,6 +57,9 @@ export class GameRenderer {
   private readonly _size = new Vector2();
 
   /** `skinFactory` is for tests that decode skins without a browser. */
+  /** The palette of a player shown in generated colours. */
+  static readonly _botPalette = botPalette;
+
   constructor(
     readonly assets: GameAssets<Texture, Group>,
     skinFactory: SkinFactory = new SkinFactory(assets),
@@ -168,9 +171,13 @@ export class GameRenderer {
     this._objects.updateWorldObjects(world);
   }
 
-  /** Sizes the view's canvas to `width` × `height` CSS pixels. */
+  /** Sizes the view's canvas to `width` × `height` CSS pixels; the same size again costs nothing. */
   setViewSize(width: number, height: number): void {
-    this.view?.setSize(width, height, false);
+    const view = this.view;
+    if (view === null) return;
+    const size = view.getSize(this._size);
+    // Resizing reallocates the canvas's drawing buffer even when nothing changed.
+    if (size.x !== width || size.y !== height) view.setSize(width, height, false);
   }
 
   /** Draws the scene from this frame's camera into the view. */

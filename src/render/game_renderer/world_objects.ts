@@ -69,6 +69,8 @@ export class WorldObjects {
   constructor(private readonly _host: PoolHost) {}
 
   updateWorldObjects(world: GameWorld): void {
+    // Copies made before the scene exists would have nowhere to be drawn.
+    if (this._host.scene === null) return;
     const pools = this._poolList;
     for (let i = 0; i < pools.length; i++) pools[i].used = 0;
     this._alpha = world.alpha;

@@ -21,6 +21,8 @@ const kNearSq = 49;
 const kMemory = 2.5;
 /** Squared distances to the carrier of the bot's own flag count this much, when choosing a target. */
 const kCarrierPull = 0.25;
+/** A skilled bot keeps its aim on an unseen enemy within 12 (squared: 144). */
+const kHearingSq = 144;
 /** A skilled defender fights for the site first while the fuse has this much more than a defuse. */
 const kClearSiteMargin = 12;
 const kDefuseTime = 5;
@@ -211,15 +213,18 @@ export function _objectiveFor(world: GameWorld, player: Player): Vec3 | null {
     if (enemy.state === player.id) return own.home;
     if (own.state === kFlagDropped) return own.position;
     // An enemy runs off with the bot's flag: hunt him, unless this bot guards its own carrier.
-    if (own.state >= 0)
-      return enemy.state >= 0 && _guardsCarrier(world, player, enemy.state) ? enemy.position : own.position;
+    if (own.state >= 0) {
+      if (enemy.state >= 0 && _guardsCarrier(world, player, enemy.state)) return enemy.position;
+      return own.position;
+    }
     // With both flags on their pods, even ids go for the enemy flag and odd ids meet the enemy.
     if (enemy.state === kFlagHome && own.state === kFlagHome && player.id % 2 === 1) {
       return _nearestEnemy(world, player)?.frame.position ?? enemy.position;
     }
     if (enemy.state < 0) return enemy.position;
-    // A team mate carries the enemy flag home: guards go with him, the others wait at the pod.
-    return _guardsCarrier(world, player, enemy.state) ? enemy.position : own.home;
+    // A team mate carries the enemy flag home: guards go with him, the others take on the enemy.
+    if (_guardsCarrier(world, player, enemy.state)) return enemy.position;
+    return _nearestEnemy(world, player)?.frame.position ?? own.home;
   }
   if (mode === GameMode.kingOfTheHill) return world.hill?.center ?? null;
   return null;
@@ -244,6 +249,20 @@ function _guardsCarrier(world: GameWorld, player: Player, carrierId: number): bo
  * heads for the site the carrier goes to.
  */
 function _tacticalGoal(world: GameWorld, player: Player, brain: BotBrain, goal: Vec3): Vec3 {
+  if (world.rules.mode === GameMode.captureTheFlag) {
+    const own = world.flags.get(player.team);
+    const enemy = world.flags.get(1 - player.team);
+    if (
+      own?.state === kFlagHome &&
+      enemy !== undefined &&
+      enemy.state >= 0 &&
+      enemy.state !== player.id &&
+      !_guardsCarrier(world, player, enemy.state)
+    ) {
+      return holdSpot(world, player, brain, own.home);
+    }
+    return goal;
+  }
   if (world.rules.mode !== GameMode.searchAndDestroy) return goal;
   const state = world.bombState;
   if (player.team === 1) return state === BombState.planted ? goal : holdSpot(world, player, brain, goal);
@@ -479,7 +498,17 @@ export function _aimAt(
     const oy = point.y - position.y;
     point.set(position.x + ox * c - oy * s, position.y + ox * s + oy * c, 0);
   } else {
-    const watch = brain.skill >= kTacticalSkill ? watchPoint(world, player) : null;
+    // A skilled bot keeps its aim where trouble will come from: the site it watches, or the
+    // nearest enemy it can hear within reach, so it turns less when he rounds the corner.
+    let watch: Vec3 | null = null;
+    if (brain.skill >= kTacticalSkill) {
+      watch = watchPoint(world, player);
+      if (watch === null) {
+        const near = _nearestEnemy(world, player);
+        if (near !== null && near.frame.position.distanceSq2D(position) < kHearingSq)
+          watch = near.frame.position;
+      }
+    }
     point.copy(watch ?? goal);
   }
   point.z = 0;

@@ -73,12 +73,12 @@ export class GamepadInput {
     const [ax, ay] = deadZone(pad.axes[2] ?? 0, pad.axes[3] ?? 0);
     // Pad axes grow downwards; world y grows upwards.
     this.moveX = mx;
-    this.moveY = -my;
+    this.moveY = my === 0 ? 0 : -my;
     this.aimHeld = ax !== 0 || ay !== 0;
     if (this.aimHeld) {
       const length = Math.hypot(ax, ay);
       this.aimX = ax / length;
-      this.aimY = -ay / length;
+      this.aimY = ay === 0 ? 0 : -ay / length;
     }
     let bits = 0;
     for (const [bit, index] of kEdgeButtons) if (pressed(pad, index)) bits |= bit;

@@ -7,6 +7,7 @@ import { HostSession } from "../../net/host_session";
 import { type GameWorld, RoundState } from "../../sim/world";
 import { TouchHub } from "../controls/pointers";
 import { GameHud } from "../hud/hud";
+import { RoomShareDialog } from "../room_share";
 import { isGameKey, KeyTracker, logicalKey } from "./keys";
 import { FrameLoop } from "./loop";
 import { ScoreboardLayer } from "./scoreboard_layer";
@@ -255,6 +256,8 @@ function RunningLayers({
     immersed.current = true;
     _setImmersive(true);
   };
+  const [sharing, setSharing] = useState(false);
+  const roomCode = state.roomCode;
   const overlayUp = state.spawnOverlayUp(world);
   // Once the match is over the touch controls would only cover the final board.
   const touchControls = !desktop && !overlayUp && world.roundState === RoundState.playing;
@@ -268,7 +271,10 @@ function RunningLayers({
       <GameHud
         world={world}
         stats={state.frameStats}
-        roomCode={state.roomCode}
+        roomCode={roomCode}
+        onShareRoom={() => setSharing(true)}
+        roundTripMs={state.session?.roundTripMs ?? null}
+        boardShown={state.scoreboardShown(world)}
         showPerf={state.showPerf}
         meshTriangles={systems.renderer.meshes?.triangleCount ?? 0}
         onLeave={onLeave}
@@ -276,6 +282,7 @@ function RunningLayers({
         onToggleMusic={() => state.toggleMusic()}
         onToggleScoreboard={() => state.toggleScoreboard()}
       />
+      {sharing && roomCode !== null && <RoomShareDialog code={roomCode} onClose={() => setSharing(false)} />}
     </div>
   );
 }

@@ -1,10 +1,10 @@
 import { TumoAppearance } from "../../data/appearance";
 import type { MapInfo } from "../../data/assets";
 import { MatchRequest } from "../../match_request";
-import type { JoinInfo } from "../../net";
-import { BotDifficulty } from "../../sim/bot";
+import type { JoinInfo } from "../../net/messages";
+import { BotDifficulty } from "../../sim/bot/difficulty";
 import { effectiveWeatherFor } from "../../sim/game_map";
-import { GameMode } from "../../sim/world";
+import { GameMode } from "../../sim/world/rules";
 
 /** Every choice the menu offers for a match, as the player left them. */
 export interface MenuOptions {

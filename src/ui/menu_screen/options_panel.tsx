@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
-import { BotDifficulty } from "../../sim/bot";
-import { GameMode } from "../../sim/world";
+import { BotDifficulty } from "../../sim/bot/difficulty";
+import { GameMode } from "../../sim/world/rules";
 import {
   MenuButton,
   MenuCheck,

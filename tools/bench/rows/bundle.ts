@@ -1,7 +1,12 @@
 import { execFileSync } from "node:child_process";
 import { readdirSync, readFileSync, statSync } from "node:fs";
+import type { AddressInfo } from "node:net";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
+import { chromium } from "@playwright/test";
+import { createGameServer } from "../../../server/game_server.ts";
+import { resolveRelayOptions } from "../../../server/relay/options.ts";
+import { chromiumPath, kChromiumArgs } from "../../chromium.ts";
 import type { Benchmark, BenchRow } from "../table";
 
 // What a first visit downloads: the production client, gzipped as a server would send it, and
@@ -30,6 +35,45 @@ function entryScripts(html: string): string[] {
   return [...new Set(found)];
 }
 
+const kMenuLoads = 5;
+
+/**
+ * Milliseconds from navigation until the menu's Start button takes a press, in a fresh browser
+ * context each time (nothing cached), on loopback; the median of a few loads.
+ */
+async function timeToMenu(dist: string): Promise<number> {
+  const server = createGameServer({ root: dist, relay: resolveRelayOptions() });
+  await new Promise<void>((done) => server.http.listen(0, "127.0.0.1", done));
+  const { port } = server.http.address() as AddressInfo;
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: kChromiumArgs });
+  const times: number[] = [];
+  try {
+    for (let i = 0; i < kMenuLoads; i++) {
+      const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+      const page = await context.newPage();
+      await page.goto(`http://127.0.0.1:${port}/`, { waitUntil: "commit" });
+      const handle = await page.waitForFunction(
+        () => {
+          const start = [...document.querySelectorAll("button")].find(
+            (b) => b.textContent?.trim() === "Start",
+          );
+          // performance.now() counts from the navigation's start.
+          return start !== undefined && !start.disabled ? performance.now() : 0;
+        },
+        undefined,
+        { timeout: 60_000, polling: "raf" },
+      );
+      times.push(Number(await handle.jsonValue()));
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
 export const benchmark: Benchmark = {
   name: "bundle",
   async run(): Promise<BenchRow[]> {
@@ -43,6 +87,7 @@ export const benchmark: Benchmark = {
     const first = entryScripts(readFileSync(join(dist, "index.html"), "utf8"));
     const firstBytes = first.reduce((sum, f) => sum + gzipped(join(dist, f)), 0);
     const assets = filesUnder(join(kRoot, "public", "assets")).reduce((sum, f) => sum + statSync(f).size, 0);
+    const menuMs = await timeToMenu(dist);
     const kib = (b: number) => `${(b / 1024).toFixed(1)} KiB`;
     return [
       {
@@ -58,6 +103,12 @@ export const benchmark: Benchmark = {
         met: null,
       },
       { name: "client CSS gzipped", result: kib(cssBytes), target: "", met: null },
+      {
+        name: "navigation to an interactive menu on loopback (median of 5 fresh loads)",
+        result: `${Math.round(menuMs)} ms`,
+        target: "",
+        met: null,
+      },
       {
         name: "asset bundle on disk",
         result: `${(assets / 1024 / 1024).toFixed(1)} MiB`,

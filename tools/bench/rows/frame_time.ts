@@ -1,8 +1,11 @@
-import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
-import { createServer } from "node:net";
-import { resolve } from "node:path";
+import type { AddressInfo } from "node:net";
+import { join, resolve } from "node:path";
 import { chromium } from "@playwright/test";
+import { createGameServer } from "../../../server/game_server.ts";
+import { resolveRelayOptions } from "../../../server/relay/options.ts";
+import { chromiumPath, kChromiumArgs } from "../../chromium.ts";
 import type { Benchmark, BenchRow } from "../table";
 
 // A 16-bot match in the built page at 1280×720 with the effects overlay and the HUD on, in the
@@ -18,42 +21,6 @@ const kMeasureMs = 6000;
 /** Our own work in a 60 Hz frame: input, two steps, renderer update, draw calls, overlay paint. */
 const kTargetFrameJsP95Ms = 8;
 const kStepsAt60Hz = 2;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error("No Chromium on PATH: install it or set CHROMIUM_PATH");
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once("error", fail);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      const port = typeof address === "object" && address !== null ? address.port : 0;
-      server.close(() => done(port));
-    });
-  });
-}
-
-async function waitForServer(url: string): Promise<void> {
-  for (let i = 0; i < 150; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`the game server did not answer at ${url}`);
-}
 
 /** The catalogue's largest map by cells. */
 function largestMap(): string {
@@ -72,20 +39,13 @@ function percentile(sorted: readonly number[], p: number): number {
 export const benchmark: Benchmark = {
   name: "frame_time",
   async run(): Promise<BenchRow[]> {
-    execFileSync("npm", ["run", "build", "--silent"], { cwd: kRepoRoot, stdio: "ignore" });
-    const port = await freePort();
-    const server: ChildProcess = spawn("npx", ["tsx", "server/main.ts"], {
-      cwd: kRepoRoot,
-      env: { ...process.env, PORT: String(port), HOST: "127.0.0.1" },
-      stdio: "ignore",
-    });
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ["--enable-unsafe-swiftshader", "--use-angle=swiftshader", "--no-first-run", "--disable-sync"],
-    });
+    execFileSync("npx", ["vite", "build", "--logLevel", "error"], { cwd: kRepoRoot, stdio: "inherit" });
+    const server = createGameServer({ root: join(kRepoRoot, "dist"), relay: resolveRelayOptions() });
+    await new Promise<void>((done) => server.http.listen(0, "127.0.0.1", done));
+    const { port } = server.http.address() as AddressInfo;
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args: kChromiumArgs });
     try {
       const base = `http://127.0.0.1:${port}`;
-      await waitForServer(`${base}/`);
       const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
       // Time every animation-frame callback (the game's loop is the only one), less its steps.
       await page.addInitScript(() => {
@@ -193,7 +153,7 @@ export const benchmark: Benchmark = {
       ];
     } finally {
       await browser.close();
-      server.kill();
+      await server.close();
     }
   },
 };
