@@ -214,7 +214,8 @@ function tracer(p: EffectsPainter, e: Effect, v: number): void {
   if (width > 2) {
     // A wide trail is smoke, blurred by a third of its width: three nested strokes give the
     // same soft profile as the blur, at a fraction of a blur filter's cost.
-    for (let i = 0; i < 3; i++) p.line(x0, y0, x1, y1, width * kSmokeWidths[i], 0xffb3b3b3, kSmokeAlphas[i] * v);
+    for (let i = 0; i < 3; i++)
+      p.line(x0, y0, x1, y1, width * kSmokeWidths[i], 0xffb3b3b3, kSmokeAlphas[i] * v);
   } else {
     p.line(x0, y0, x1, y1, width, 0xffb3b3b3, 0.5 * v);
   }
