@@ -243,3 +243,66 @@ test("effects, weather and sound: nothing plays before the first gesture; each w
   expect(errors).toEqual([]);
   await browser.close();
 });
+
+test("a guest sees the host's fire burn on the floor, fading in like the host's", async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  const host = page;
+  await host.goto("/?map=Tinbox&bots=0");
+  await expect(host.getByText("CHOOSE YOUR WEAPON")).toBeVisible({ timeout: 30_000 });
+  await host.getByRole("button", { name: "START" }).click();
+  await expect
+    .poll(() => host.evaluate(() => (window as Inspect).tk2Game?.roomCode ?? null), { timeout: 20_000 })
+    .not.toBeNull();
+  const code = await host.evaluate(() => (window as Inspect).tk2Game?.roomCode ?? "");
+
+  const phone = await browser.newContext({ viewport: { width: 640, height: 360 }, deviceScaleFactor: 2 });
+  const guest = await phone.newPage();
+  await guest.goto(`/?join=${code}`);
+  await expect(guest.getByText("CHOOSE YOUR WEAPON")).toBeVisible({ timeout: 30_000 });
+  await guest.getByRole("button", { name: "START" }).click();
+  await expect
+    .poll(() => guest.evaluate(() => (window as Inspect).tk2Game?.world?.localPlayer?.alive ?? false), {
+      timeout: 15_000,
+    })
+    .toBe(true);
+
+  // The host stands beside the guest and throws its molotov at the guest's feet.
+  const aim = await host.evaluate(() => {
+    const world = (window as Inspect).tk2Game?.world;
+    const me = world?.localPlayer;
+    const other = world?.players.find((p) => p.id >= 100 && p.alive);
+    if (!world || !me || !other) return null;
+    const at = other.frame.position;
+    me.frame.position.set(at.x - 1.4, at.y, 0.25);
+    me.prevFrame.position.copy(me.frame.position);
+    me.renderPrevPosition.copy(me.frame.position);
+    me.frame.velocity.setZero();
+    me.aliveTime = 5;
+    me.molotovs = 1;
+    world._snapCamera();
+    const cam = world.renderCamera;
+    const k = window.innerHeight / 2 / Math.tan(Math.PI / 6) / cam.z;
+    return {
+      x: window.innerWidth / 2 + (at.x + 0.6 - cam.x) * k,
+      y: window.innerHeight / 2 - (at.y - 0.5 - cam.y) * k,
+    };
+  });
+  if (aim === null) throw new Error("the host does not see the guest");
+  await host.mouse.move(aim.x, aim.y);
+  await host.waitForTimeout(150);
+  await host.keyboard.press("q");
+
+  const burning = () =>
+    guest.evaluate(() =>
+      ((window as Inspect).tk2Game?.world?.projectiles ?? [])
+        .filter((p) => p.kind === 3 && !p.dead)
+        .map((p) => ({ age: p.age, lifeLeft: p.lifeLeft })),
+    );
+  await expect.poll(async () => (await burning()).some((f) => f.age > 0.4), { timeout: 15_000 }).toBe(true);
+  for (const f of await burning()) expect(f.lifeLeft).toBeGreaterThan(0);
+  await guest.screenshot({ path: `${kShots}/effects-guest-flames-640x360.png` });
+  await phone.close();
+});
