@@ -22,6 +22,7 @@ import { disposeMaterials, disposeOwned } from "./dispose";
 import { kDefaultRenderScale, renderScaleFrom } from "./render_scale";
 import { axisMarkerNodes, bombSiteNode, hillNode, mapNodesOf } from "./scene_nodes";
 import { manualTransform, setPose } from "./transforms";
+import { ViewBounds } from "./view_bounds";
 import { WorldObjects } from "./world_objects";
 
 /** The page's background behind the map, near black. */
@@ -55,6 +56,7 @@ export class GameRenderer {
   private readonly _camera = new PerspectiveCamera();
   private readonly _cameraView: CameraView = { cx: 0, cy: 0, cz: 0, sx: 0, sy: 0 };
   private readonly _size = new Vector2();
+  readonly viewBounds = new ViewBounds();
 
   /** `skinFactory` is for tests that decode skins without a browser. */
   /** The palette of a player shown in generated colours. */
@@ -146,14 +148,15 @@ export class GameRenderer {
    * The camera of this frame, straight above the world's drawn camera. One camera is reused
    * and updated on every call; its aspect is the view's, or `aspect` when given.
    */
-  cameraFor(world: GameWorld, aspect?: number): PerspectiveCamera {
-    let ratio = aspect;
-    if (ratio === undefined) {
-      const size = this.view?.getSize(this._size);
-      ratio = size && size.y > 0 ? size.x / size.y : 1;
-    }
-    placeCamera(this._camera, cameraViewOf(world, this._cameraView), ratio);
+  cameraFor(world: GameWorld, aspect: number = this._aspect() || 1): PerspectiveCamera {
+    placeCamera(this._camera, cameraViewOf(world, this._cameraView), aspect);
     return this._camera;
+  }
+
+  /** The view's width over its height; without a view nothing is known, and nothing is culled. */
+  private _aspect(): number {
+    const size = this.view?.getSize(this._size);
+    return size && size.y > 0 ? size.x / size.y : 0;
   }
 
   /** Makes the visuals match the world's players (asynchronous; overlapping calls return at once). */
@@ -163,11 +166,13 @@ export class GameRenderer {
 
   /** Positions the players' visuals; true when `ensureVisuals` should run. */
   updateTransforms(world: GameWorld): boolean {
+    this.viewBounds.update(world, this._aspect());
     return this._actors.updateTransforms(world);
   }
 
   /** Positions the pooled models of projectiles, pickups, flags and the bomb. */
   updateWorldObjects(world: GameWorld): void {
+    this.viewBounds.update(world, this._aspect());
     this._objects.updateWorldObjects(world);
   }
 

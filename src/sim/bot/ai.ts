@@ -26,6 +26,7 @@ const kHearingSq = 144;
 /** A skilled defender fights for the site first while the fuse has this much more than a defuse. */
 const kClearSiteMargin = 12;
 const kDefuseTime = 5;
+const kPlantTime = 3;
 const kLowHealth = 0.4;
 /** Only bots above this skill run from a fight when hurt. */
 const kRetreatSkill = 0.5;
@@ -142,12 +143,14 @@ export function _decide(world: GameWorld, player: Player, brain: BotBrain): void
     return;
   }
   if (goal !== null && _mustPursueObjective(world, player)) {
-    // A skilled defender clears the site of the enemies it sees before it kneels at the bomb.
+    // A skilled bot clears the site of the enemies it sees before it kneels to defuse or plant,
+    // while the fuse or the round leaves time for it.
+    const snd = tactical && target !== null && world.rules.mode === GameMode.searchAndDestroy;
     const clearFirst =
-      tactical &&
-      target !== null &&
-      world.rules.mode === GameMode.searchAndDestroy &&
-      world.bombTimer > kDefuseTime + kClearSiteMargin;
+      snd &&
+      (world.bombState === BombState.planted
+        ? world.bombTimer > kDefuseTime + kClearSiteMargin
+        : world.roundTimeLeft > kPlantTime + kClearSiteMargin);
     brain.state = clearFirst ? BotState.engage : BotState.objective;
     return;
   }

@@ -65,6 +65,20 @@ describe("site tactics", () => {
   });
 
   it.each([
+    ["with round time to spare, a skilled carrier clears the site before planting", 60, BotState.engage],
+    ["late in the round, he plants at once", 10, BotState.objective],
+  ])("%s", (_name, roundTime, state) => {
+    const world = sndWorld();
+    const carrier = bot(world, 1, 4.5, 3.5, 0, 0.6);
+    world.bombState = BombState.carried;
+    world.bombCarrierId = carrier.p.id;
+    world.roundTimeLeft = roundTime;
+    placePlayer(world, 2, 10.5, 3.5, { team: 1 });
+    _decide(world, carrier.p, carrier.brain);
+    expect(carrier.brain.state).toBe(state);
+  });
+
+  it.each([
     ["alone against two, a skilled bot falls back", 0.6, false, BotState.retreat],
     ["with a team mate beside it, it fights", 0.6, true, BotState.engage],
     ["a novice charges in regardless", 0.2, false, BotState.engage],

@@ -147,6 +147,8 @@ function _Chip({ label, onTap }: { label: string; onTap: () => void }) {
       type="button"
       className="hud-chip"
       tabIndex={-1}
+      // Keeps the keyboard focus on the game, so Space and the keys never press a chip.
+      onMouseDown={(e) => e.preventDefault()}
       onPointerDown={(e) => e.stopPropagation()}
       onClick={(e) => {
         e.stopPropagation();

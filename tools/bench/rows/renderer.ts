@@ -16,7 +16,7 @@ const kRoot = resolve(import.meta.dirname, "../../..");
 const kMatch = "scene.html?map=Boulevard&mode=DM&bots=16&seconds=8&still=1&rs=1";
 /** The worst case: every player and a hundred projectiles in view at once. */
 const kCrowd = `${kMatch}&gather=1&projectiles=100`;
-const kBatches = 60;
+const kBatches = 20;
 const kTargetMapCalls = 4;
 const kTargetCalls = 150;
 const kTargetUpdateMs = 0.5;
