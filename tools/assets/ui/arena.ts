@@ -2,7 +2,7 @@ import type { FirearmModelName } from "../../../src/data/muzzles";
 import type { ThemeName } from "../../../src/sim/game_map";
 import { paintBlood, paintBombMark, paintExplosionMark } from "../fx/generator";
 import { clamp01, type Rgb, smoothstep } from "../lib/color";
-import { len, polygonDistance, Raster } from "../lib/raster";
+import { len, Raster } from "../lib/raster";
 import { allModels } from "../models/catalogue";
 import type { ModelDef } from "../models/gltf";
 import { paintSkin } from "../skins/generator";
@@ -203,7 +203,7 @@ function block(r: Raster, b: Block, wall: Raster): void {
     const along = ay === by ? "x" : "y";
     const fixed = (along === "x" ? ay : ax) * kCell;
     const centre = along === "x" ? cy : cx;
-    bounded(r, p, (x, y, out) => {
+    r.polygon(p, { colour: [0, 0, 0] }, (x, y, _d, out) => {
       // Undo the projection: the scale at this pixel gives its height, and then its place along.
       const sc = ((along === "x" ? y : x) - centre) / (fixed - centre);
       const h = kEye * (1 - 1 / sc);
@@ -216,7 +216,7 @@ function block(r: Raster, b: Block, wall: Raster): void {
     for (let cx0 = b.x0; cx0 < b.x1; cx0++) {
       const [tx0, ty0] = at(cx0, cy0, b.h);
       const [tx1, ty1] = at(cx0 + 1, cy0 + 1, b.h);
-      bounded(r, [tx0, ty0, tx1, ty0, tx1, ty1, tx0, ty1], (x, y, out) => {
+      r.polygon([tx0, ty0, tx1, ty0, tx1, ty1, tx0, ty1], { colour: [0, 0, 0] }, (x, y, _d, out) => {
         sampleTexture(
           wall,
           ((x - tx0) / (tx1 - tx0)) * kCell,
@@ -228,29 +228,6 @@ function block(r: Raster, b: Block, wall: Raster): void {
       });
     }
   }
-}
-
-/** Fills a convex polygon, colouring each pixel by `paint`. */
-function bounded(r: Raster, pts: number[], paint: (x: number, y: number, out: Float64Array) => void): void {
-  let x0 = Number.POSITIVE_INFINITY;
-  let y0 = Number.POSITIVE_INFINITY;
-  let x1 = Number.NEGATIVE_INFINITY;
-  let y1 = Number.NEGATIVE_INFINITY;
-  for (let i = 0; i < pts.length; i += 2) {
-    x0 = Math.min(x0, pts[i]);
-    x1 = Math.max(x1, pts[i]);
-    y0 = Math.min(y0, pts[i + 1]);
-    y1 = Math.max(y1, pts[i + 1]);
-  }
-  r.draw(
-    x0 - 1,
-    y0 - 1,
-    x1 + 1,
-    y1 + 1,
-    (x, y) => polygonDistance(x, y, pts),
-    { colour: [0, 0, 0] },
-    (x, y, _d, out) => paint(x, y, out),
-  );
 }
 
 /** A model lying on the floor or standing on it, as the overhead camera sees it. */
