@@ -80,7 +80,10 @@ export const benchmark: Benchmark = {
     execFileSync("npx", ["vite", "build", "--logLevel", "error"], { cwd: kRoot, stdio: "inherit" });
     const dist = join(kRoot, "dist");
     const app = filesUnder(join(dist, "app"));
-    const js = app.filter((f) => f.endsWith(".js") && !f.includes("gallery"));
+    // The Vorbis decoder is fetched only by browsers that cannot decode the music themselves.
+    const isFallback = (f: string) => f.includes("ogg-vorbis");
+    const js = app.filter((f) => f.endsWith(".js") && !f.includes("gallery") && !isFallback(f));
+    const fallbackBytes = app.filter(isFallback).reduce((sum, f) => sum + gzipped(f), 0);
     const css = app.filter((f) => f.endsWith(".css") && !f.includes("gallery"));
     const jsBytes = js.reduce((sum, f) => sum + gzipped(f), 0);
     const cssBytes = css.reduce((sum, f) => sum + gzipped(f), 0);
@@ -95,6 +98,12 @@ export const benchmark: Benchmark = {
         result: `${kib(jsBytes)} in ${js.length} chunks`,
         target: `<= ${kTargetJsKiB} KiB`,
         met: jsBytes <= kTargetJsKiB * 1024,
+      },
+      {
+        name: "client JS gzipped, Vorbis decoder for browsers without one",
+        result: kib(fallbackBytes),
+        target: "",
+        met: null,
       },
       {
         name: "client JS gzipped that the page loads before the menu",
