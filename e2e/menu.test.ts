@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { kShots } from "./helpers";
+import { kShots, touchscreen } from "./helpers";
 
 // The menu as a player meets it: maps with thumbnails, the ball preview, modes a catalogue cannot
 // play, a bad join, and how the page looks on a desktop and on a phone held sideways.
@@ -102,6 +102,19 @@ for (const view of [
     }
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${kShots}/menu-${view.name}-${view.width}x${view.height}.png` });
+    if (view.touch) {
+      // A finger scrolls the options down to the network rows.
+      const touch = touchscreen(await context.newCDPSession(page));
+      const options = page.locator(".menu-options");
+      const box = (await options.boundingBox())!;
+      const x = box.x + box.width / 2;
+      await touch("touchStart", [{ id: 1, x, y: box.y + box.height - 10 }]);
+      for (let step = 1; step <= 5; step++) {
+        await touch("touchMove", [{ id: 1, x, y: box.y + box.height - 10 - step * 20 }]);
+      }
+      await touch("touchEnd", []);
+      await expect.poll(() => options.evaluate((el) => el.scrollTop)).toBeGreaterThan(40);
+    }
     await context.close();
   });
 }

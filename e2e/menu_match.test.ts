@@ -109,6 +109,7 @@ test("a phone joins the host's room by its code, moves there, and returns to the
   await expect(phone.getByText("The host left the game.")).toBeVisible({ timeout: 15_000 });
   await expect(phone.getByRole("button", { name: "JOIN" })).toBeEnabled();
   await expect(phone.getByLabel("Join with code")).toBeVisible();
+  await phone.screenshot({ path: `${kShots}/menu-phone-host-left.png` });
   await hostContext.close();
   await phoneContext.close();
 });

@@ -163,7 +163,7 @@ describe("per-address limits across the cluster", () => {
 });
 
 describe("a Redis restart mid-match", () => {
-  it("leaves rooms playing on their relay, logs the outage once, and joins across relays resume", async () => {
+  it("leaves rooms playing on their relay, logs the outage once, then catches up and joins resume", async () => {
     const [a, b] = await pair();
     const { host, code } = await openRoom(a.url, "STAY");
     const near = await joinRoom(a.url, code);
@@ -180,6 +180,8 @@ describe("a Redis restart mid-match", () => {
     const stranger = await Peer.open(b.url);
     stranger.send({ op: "join", code });
     expect(await stranger.next()).toEqual({ op: "no_room" });
+    // Leaving while Redis is away still reaches the host once it is back.
+    await far.close();
     expect(a.logs.filter((l) => l.startsWith("redis unreachable"))).toHaveLength(1);
 
     await redis.start();
@@ -199,9 +201,9 @@ describe("a Redis restart mid-match", () => {
       if ((await peer.next()).op === "joined") late = peer;
       else await new Promise((r) => setTimeout(r, 200));
     }
-    expect(late).not.toBeNull();
+    expect(await host.next()).toEqual({ op: "peer_left", peer: 2 });
     host.send({ op: "cast", data: { t: "snap", n: 99 } });
-    expect(await far.next()).toEqual({ op: "data", data: { t: "snap", n: 99 } });
+    expect(await late?.next()).toEqual({ op: "data", data: { t: "snap", n: 99 } });
   }, 20_000);
 });
 

@@ -16,6 +16,8 @@ export const kClaimTtlMs = 5000;
 export const kRefreshMs = 1500;
 /** How long a join waits for the owning instance's answer. */
 const kRemoteJoinMs = 2000;
+/** Control messages kept while Redis is away. */
+const kHeldMessages = 10_000;
 /** Codes drawn before a host is told no room is free. */
 const kClaimDraws = 20;
 
@@ -155,6 +157,8 @@ export class RelayCluster {
   private readonly _linked = new Map<string, RelayConnection>();
   private readonly _pendingJoins = new Map<string, (peer: number | "full" | null) => void>();
   private _closed = false;
+  /** Departures and closings that happened while Redis was away, sent once it is back. */
+  private _held: { instance: string; kind: Kind; header: Header }[] = [];
 
   constructor(
     url: string,
@@ -170,9 +174,9 @@ export class RelayCluster {
     this._cmd = new Redis(url, options);
     this._sub = new Redis(url, { ...options, enableOfflineQueue: true });
     for (const client of [this._cmd, this._sub]) {
-      client.on("ready", () => this._onState());
-      client.on("close", () => this._onState());
-      client.on("error", () => this._onState());
+      client.on("ready", () => this._onState(false));
+      client.on("close", () => this._onState(true));
+      client.on("error", () => this._onState(true));
     }
     this._sub.on("messageBuffer", (_channel: Buffer, message: Buffer) => this._onMessage(message));
     this._sub.subscribe(channelOf(this.id)).catch(() => {});
@@ -188,24 +192,29 @@ export class RelayCluster {
   /** Resolves once both Redis connections are ready (for start-up and tests). */
   async ready(): Promise<void> {
     await Promise.all([this._cmd, this._sub].map((c) => (c.status === "ready" ? null : once(c, "ready"))));
-    this._onState();
+    this._onState(false);
     await this._tick();
   }
 
-  private _onState(): void {
+  /** `failed`: a connection closed or failed (also the first attempt, so a relay started while
+   * Redis is away says so). */
+  private _onState(failed: boolean): void {
     const up = this._cmd.status === "ready" && this._sub.status === "ready";
-    if (up === this._available) return;
-    this._available = up;
     if (this._closed) return;
     if (!up) {
-      if (!this._outage) this._host.log("redis unreachable: rooms here go on, joins to other relays wait");
-      this._outage = true;
-    } else {
-      if (this._outage) this._host.log("redis reachable again");
-      this._outage = false;
-      this._graceUntil = performance.now() + kClaimTtlMs;
-      void this._tick();
+      this._available = false;
+      if (failed && !this._outage)
+        this._host.log("redis unreachable: rooms here go on, joins to other relays wait");
+      if (failed) this._outage = true;
+      return;
     }
+    if (this._available) return;
+    this._available = true;
+    if (this._outage) this._host.log("redis reachable again");
+    this._outage = false;
+    this._graceUntil = performance.now() + kClaimTtlMs;
+    for (const m of this._held.splice(0)) this.send(m.instance, m.kind, m.header);
+    void this._tick();
   }
 
   // ---- codes ----------------------------------------------------------------------------------
@@ -333,7 +342,13 @@ export class RelayCluster {
   // ---- the wire -------------------------------------------------------------------------------
 
   send(instance: string, kind: Kind, header: Header, payload?: Buffer | string): void {
-    if (!this._available) return;
+    if (!this._available) {
+      // Frames are stale by the time Redis is back; a departure, a closed room or a kick is not,
+      // and without it a room would keep a guest who left.
+      const control = kind === Kind.left || kind === Kind.closed || kind === Kind.kick;
+      if (control && this._held.length < kHeldMessages) this._held.push({ instance, kind, header });
+      return;
+    }
     const head = Buffer.from(`${kind}${JSON.stringify(header)}\n`);
     const body =
       payload === undefined

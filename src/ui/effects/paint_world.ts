@@ -211,9 +211,14 @@ function tracer(p: EffectsPainter, e: Effect, v: number): void {
   ctx.lineCap = "butt";
   const width = Math.max(1, 2 * w * (1 - v) * s);
   p.blend(false);
-  // A wide trail is smoke: a soft double stroke stands in for its blur.
-  if (width > 2) p.line(x0, y0, x1, y1, width * 1.7, 0xffb3b3b3, 0.18 * v);
-  p.line(x0, y0, x1, y1, width, 0xffb3b3b3, 0.5 * v);
+  if (width > 2) {
+    // A wide trail is smoke, blurred by a third of its width: three nested strokes give the
+    // same soft profile as the blur, at a fraction of a blur filter's cost.
+    for (let i = 0; i < 3; i++)
+      p.line(x0, y0, x1, y1, width * kSmokeWidths[i], 0xffb3b3b3, kSmokeAlphas[i] * v);
+  } else {
+    p.line(x0, y0, x1, y1, width, 0xffb3b3b3, 0.5 * v);
+  }
   p.blend(true);
   const tint = p._teamTint(e.team);
   const age = e.duration - e.remaining;
@@ -244,6 +249,9 @@ function tracer(p: EffectsPainter, e: Effect, v: number): void {
 }
 
 const kBeamDivisors = [4, 8, 16] as const;
+/** Widths and alphas (of the trail's 0.5) of the strokes that draw a blurred smoke trail. */
+const kSmokeWidths = [2.2, 1.5, 0.8] as const;
+const kSmokeAlphas = [0.075, 0.125, 0.275] as const;
 
 function sparks(p: EffectsPainter, e: Effect, v: number): void {
   const at = e.target ?? e.position;

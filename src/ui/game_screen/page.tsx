@@ -96,6 +96,7 @@ export function GameScreen({ assets, request, session }: GameScreenProps) {
     });
     state.onRebuild = () => setVersion((v) => v + 1);
     state.onRequestFocus = () => root.focus({ preventScroll: true });
+    root.focus({ preventScroll: true });
     state.mounted = true;
     if (session !== null) {
       session.onHostLeft = () => {

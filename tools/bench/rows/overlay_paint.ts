@@ -1,6 +1,7 @@
 import { resolve } from "node:path";
 import { chromium } from "@playwright/test";
 import { createServer } from "vite";
+import { chromiumPath } from "../../chromium.ts";
 import type { Benchmark, BenchRow } from "../table";
 
 // One overlay paint in headless Chromium with every effect list full, rain and 17 name tags,
@@ -28,7 +29,7 @@ export const benchmark: Benchmark = {
     });
     await server.listen();
     const browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+      executablePath: chromiumPath(),
       // The 2D canvas rasterises on the CPU, as on a machine without a GPU; under the emulated
       // GPU of the browser tests every image draw costs several times more.
       args: ["--disable-gpu", "--no-first-run"],
