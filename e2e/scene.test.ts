@@ -39,7 +39,7 @@ test("a match scene shows the map, objectives, skinned players and pickups where
 }) => {
   const errors = await openScene(
     page,
-    "map=Crossfire&mode=KOTH&bots=10&seconds=12&still=1&axes=1&objectives=all&pickups=1&rs=1&at=16.5,16.5",
+    "map=Crossfire&mode=CTF&bots=8&seconds=3&still=1&axes=1&objectives=all&pickups=1&gather=1&rs=1&at=12.5,25.5",
   );
   await page.screenshot({ path: "test-results/scene.png" });
   const objectives = await page.evaluate(() => window.tk2Scene?.objectives());
@@ -47,14 +47,14 @@ test("a match scene shows the map, objectives, skinned players and pickups where
   // The axis markers stand 1.5 east and 1.5 north of the player: a red and a green cube, 0.35 on a
   // side, centred 0.5 up. Their top centres must appear exactly where the screen mapping says.
   const top = 0.5 + 0.35 / 2;
-  const [r1, g1, b1] = await colourAt(page, 16.5 + 1.5, 16.5, top);
+  const [r1, g1, b1] = await colourAt(page, 12.5 + 1.5, 25.5, top);
   expect(r1).toBeGreaterThan(200);
   expect(Math.max(g1, b1)).toBeLessThan(100);
-  const [r2, g2, b2] = await colourAt(page, 16.5, 16.5 + 1.5, top);
+  const [r2, g2, b2] = await colourAt(page, 12.5, 25.5 + 1.5, top);
   expect(g2).toBeGreaterThan(200);
   expect(Math.max(r2, b2)).toBeLessThan(100);
   // A cube's edge is where the mapping says too: just beyond it the floor shows, not red.
-  const [r3] = await colourAt(page, 16.5 + 1.5 + 0.175 + 0.06, 16.5, top);
+  const [r3] = await colourAt(page, 12.5 + 1.5 + 0.175 + 0.06, 25.5, top);
   expect(r3).toBeLessThan(150);
 
   const info = await page.evaluate(() => window.tk2Scene?.info());

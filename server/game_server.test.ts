@@ -3,13 +3,13 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createGameServer, type GameServer, kRelayPath } from "./game_server";
+import { createGameServer, type GameServer, kLanPath, kRelayPath } from "./game_server";
 import { Peer } from "./relay/testing";
 
 async function startGame(): Promise<{ game: GameServer; base: string }> {
   const root = mkdtempSync(join(tmpdir(), "tk2-root-"));
   writeFileSync(join(root, "index.html"), "<h1>Tumo Krellic 2</h1>");
-  const game = createGameServer({ root, relay: { log: () => {} } });
+  const game = createGameServer({ root, relay: { log: () => {} }, lanAddresses: () => ["192.168.1.20"] });
   await new Promise<void>((resolve) => game.http.listen(0, "127.0.0.1", resolve));
   return { game, base: `127.0.0.1:${(game.http.address() as AddressInfo).port}` };
 }
@@ -26,6 +26,12 @@ describe("createGameServer", () => {
     const host = await Peer.open(`ws://${shared.base}${kRelayPath}?v=1`);
     host.send({ op: "host", code: "SAME" });
     expect(await host.next()).toEqual({ op: "room", code: "SAME" });
+  });
+
+  it("tells a page on this machine its network addresses, for join links that phones can open", async () => {
+    const response = await fetch(`http://${shared.base}${kLanPath}`);
+    expect(response.headers.get("cache-control")).toBe("no-store");
+    expect(await response.json()).toEqual({ addresses: ["192.168.1.20"] });
   });
 
   it("refuses WebSocket upgrades on other paths", async () => {

@@ -1,6 +1,6 @@
 import type { TumoAppearance } from "./data/appearance";
-import type { BotDifficulty } from "./sim/bot";
-import { type GameMode, MatchRules } from "./sim/world";
+import type { BotDifficulty } from "./sim/bot/difficulty";
+import { type GameMode, MatchRules } from "./sim/world/rules";
 
 export interface MatchRequestFields {
   readonly appearance: TumoAppearance;

@@ -1,5 +1,6 @@
 import type { RawData, WebSocket } from "ws";
 import type { AddressBook } from "./addresses.ts";
+import { type RelayCluster, RemoteGuest, type RemoteLink } from "./cluster.ts";
 import { normaliseCode } from "./codes.ts";
 import {
   dataFrame,
@@ -20,10 +21,12 @@ import type { Room, RoomRegistry } from "./rooms.ts";
 /** What a connection needs from the relay that owns it. */
 export interface RelayContext {
   readonly options: RelayOptions;
-  readonly rooms: RoomRegistry<RelayConnection>;
+  readonly rooms: RoomRegistry<RelayConnection, RoomMember>;
   readonly addresses: AddressBook;
-  roomOpened(room: Room<RelayConnection>): void;
-  roomClosed(room: Room<RelayConnection>): void;
+  /** The other relays of a cluster; null for a relay of its own. */
+  readonly cluster: RelayCluster | null;
+  roomOpened(room: Room<RelayConnection, RoomMember>): void;
+  roomClosed(room: Room<RelayConnection, RoomMember>): void;
   connectionEnded(connection: RelayConnection): void;
   /** One line for the operator. */
   log(line: string): void;
@@ -37,6 +40,15 @@ const kTextFrame = { binary: false } as const;
 
 type Frame = Buffer | string;
 
+/** A client of a room as its host's connection sees it: a socket here, or a guest on another relay. */
+export interface RoomMember {
+  readonly ending: boolean;
+  /** Forwards a host message, unless the receiver is backlogged. */
+  deliver(frame: Frame): void;
+  /** Charges one host answer to this client; false once it asked for too many and is being closed. */
+  chargeAnswer(nowMs: number): boolean;
+}
+
 // Frames are handled one at a time on the event loop, so one decoded frame serves every socket.
 const scratch = newIncoming();
 
@@ -44,11 +56,14 @@ const scratch = newIncoming();
  * One socket of the relay. It becomes a host or a client with its first accepted op and stays
  * so; every op is checked against that role and its room before anything is forwarded.
  */
-export class RelayConnection {
+export class RelayConnection implements RoomMember {
   /** Cleared by each heartbeat and set again by the pong that answers it. */
   alive = true;
-  private _role: "none" | "host" | "client" = "none";
-  private _room: Room<RelayConnection> | null = null;
+  /** "opening" and "joining" wait for the cluster's answer. */
+  private _role: "none" | "opening" | "joining" | "host" | "client" = "none";
+  private _room: Room<RelayConnection, RoomMember> | null = null;
+  /** A client's room on another relay of the cluster. */
+  private _link: RemoteLink | null = null;
   private _peer = 0;
   private _joinAttempts = 0;
   /** Set when the relay has decided to close this socket; its later frames are ignored. */
@@ -73,7 +88,8 @@ export class RelayConnection {
     // Sockets that neither host nor join would otherwise hold connection slots for nothing.
     this._idleTimer = setTimeout(() => {
       this._idleTimer = null;
-      if (this._role === "none") this._end(kClosePolicy, "Neither hosted nor joined in time");
+      if (this._role !== "host" && this._role !== "client")
+        this._end(kClosePolicy, "Neither hosted nor joined in time");
     }, o.idleMs);
     this._idleTimer.unref();
     socket.on("message", (data, isBinary) => this._onFrame(data, isBinary));
@@ -120,8 +136,40 @@ export class RelayConnection {
       this._end(kCloseTryLater, "Too many rooms from one address");
       return;
     }
-    const room = this._ctx.rooms.open(this, requested, Date.now());
+    const cluster = this._ctx.cluster;
+    if (cluster === null) {
+      this._openRoom(this._ctx.rooms.freeCode(requested));
+      return;
+    }
+    this._role = "opening";
+    void this._openInCluster(cluster, normaliseCode(requested));
+  }
+
+  /** A code claimed across the cluster, and a place among the rooms its address hosts there. */
+  private async _openInCluster(cluster: RelayCluster, requested: string | null): Promise<void> {
+    const code = await cluster.claimCode(requested);
+    if (code === null) {
+      if (!this._ending) this._openRoom(null);
+      return;
+    }
+    const counted = await cluster.claimAddressRoom(this.address, code);
+    if (this._ending || !counted) {
+      cluster.releaseCode(code);
+      if (counted) cluster.releaseAddressRoom(this.address, code);
+      if (!this._ending) this._end(kCloseTryLater, "Too many rooms from one address");
+      return;
+    }
+    this._openRoom(code);
+  }
+
+  private _openRoom(code: string | null): void {
+    const addresses = this._ctx.addresses;
+    const room = code === null ? null : this._ctx.rooms.openAs(this, code, Date.now());
     if (room === null) {
+      if (code !== null) {
+        this._ctx.cluster?.releaseCode(code);
+        this._ctx.cluster?.releaseAddressRoom(this.address, code);
+      }
       this._end(kCloseTryLater, "No room free");
       return;
     }
@@ -146,22 +194,57 @@ export class RelayConnection {
       return;
     }
     const code = normaliseCode(requested);
+    const cluster = this._ctx.cluster;
+    if (cluster?.available) {
+      this._role = "joining";
+      void this._joinInCluster(cluster, code);
+      return;
+    }
     const room = code === null ? undefined : this._ctx.rooms.get(code);
-    if (room === undefined) {
-      // Misses count per address, so fresh sockets do not buy fresh guesses.
-      if (addresses.missed(this.address, now) === "answer") {
-        this.socket.send(kNoRoomFrame);
-        return;
-      }
-      const minutes = o.joinBlockMs / 60_000;
-      this._ctx.log(
-        `${this.address}: joins refused for ${Number(minutes.toFixed(1))} min, too many unknown room codes`,
-      );
+    if (room === undefined) this._missed(now);
+    else this._enter(room);
+  }
+
+  /** A join on a relay of a cluster: the address's block and misses are the cluster's. */
+  private async _joinInCluster(cluster: RelayCluster, code: string | null): Promise<void> {
+    const allowed = await cluster.joinAllowed(this.address);
+    if (this._ending) return;
+    if (!allowed) {
       this._end(kClosePolicy, "Too many unknown room codes; try again later");
       return;
     }
+    const room = code === null ? undefined : this._ctx.rooms.get(code);
+    if (room !== undefined) {
+      this._role = "none";
+      this._enter(room);
+      return;
+    }
+    const link = code === null ? null : await cluster.joinRemote(code, this);
+    if (this._ending) {
+      if (link !== null && link !== "full") cluster.leave(link);
+      return;
+    }
+    this._role = "none";
+    if (link === "full") {
+      this.socket.send(kNoRoomFrame);
+    } else if (link !== null) {
+      this._setRole("client");
+      this._link = link;
+      this._peer = link.peer;
+      this.socket.send(kJoinedFrame);
+    } else {
+      const outcome = await cluster.missed(this.address);
+      if (this._ending) return;
+      if (outcome === null) this._missed(performance.now());
+      else if (outcome === "answer") this.socket.send(kNoRoomFrame);
+      else if (outcome === "blocked") this._refuseGuesser();
+      else this._end(kClosePolicy, "Too many unknown room codes; try again later");
+    }
+  }
+
+  private _enter(room: Room<RelayConnection, RoomMember>): void {
     // A full room is, to the joiner, no room it can enter; it is no guess either.
-    if (room.clients.size >= o.maxClientsPerRoom) {
+    if (room.clients.size >= this._ctx.options.maxClientsPerRoom) {
       this.socket.send(kNoRoomFrame);
       return;
     }
@@ -172,28 +255,97 @@ export class RelayConnection {
     this.socket.send(kJoinedFrame);
   }
 
+  /** A join that found no room. Misses count per address, so fresh sockets buy no fresh guesses. */
+  private _missed(now: number): void {
+    if (this._ctx.addresses.missed(this.address, now) === "answer") this.socket.send(kNoRoomFrame);
+    else this._refuseGuesser();
+  }
+
+  /** Logs the block it just started, once, and closes this socket. */
+  private _refuseGuesser(): void {
+    const o = this._ctx.options;
+    const minutes = o.joinBlockMs / 60_000;
+    this._ctx.log(
+      `${this.address}: joins refused for ${Number(minutes.toFixed(1))} min, too many unknown room codes`,
+    );
+    this._end(kClosePolicy, "Too many unknown room codes; try again later");
+  }
+
   private _to(peer: number, src: Buffer, start: number, end: number): void {
     if (this._role !== "host" || this._room === null) return;
     const target = this._room.clients.get(peer);
-    if (target === undefined || target._ending) return;
+    if (target === undefined || target.ending) return;
     // Answers are charged to the client they go to: it is that client's frames that ask for them.
-    if (target._answers.admit(performance.now()) !== "accept") {
-      target._end(kClosePolicy, "Too many answers asked of the host");
-      return;
-    }
-    target._deliver(dataFrame(src, start, end));
+    if (target.chargeAnswer(performance.now())) target.deliver(dataFrame(src, start, end));
   }
 
   private _cast(src: Buffer, start: number, end: number): void {
     if (this._role !== "host" || this._room === null || this._room.clients.size === 0) return;
-    // Built once; every client is handed the same bytes.
+    // Built once; every client is handed the same bytes, and every other relay one message.
     const frame = dataFrameFromCast(src, start, end);
-    for (const client of this._room.clients.values()) client._deliver(frame);
+    let remote: RemoteGuest[] | null = null;
+    for (const client of this._room.clients.values()) {
+      if (!(client instanceof RemoteGuest)) client.deliver(frame);
+      else if (remote === null) remote = [client];
+      else remote.push(client);
+    }
+    if (remote !== null) this._ctx.cluster?.castRemote(frame, remote);
   }
 
   private _relay(src: Buffer, start: number, end: number): void {
-    if (this._role !== "client" || this._room === null) return;
-    this._room.host._deliver(fromFrame(this._peer, src, start, end));
+    if (this._role !== "client") return;
+    const frame = fromFrame(this._peer, src, start, end);
+    if (this._link !== null) this._ctx.cluster?.forward(this._link, frame);
+    else this._room?.host.deliver(frame);
+  }
+
+  get ending(): boolean {
+    return this._ending;
+  }
+
+  chargeAnswer(nowMs: number): boolean {
+    if (this._answers.admit(nowMs) === "accept") return true;
+    this._end(kClosePolicy, "Too many answers asked of the host");
+    return false;
+  }
+
+  /** The relay owning this client's room, when it is another one. */
+  get remoteOwner(): string | null {
+    return this._link?.owner ?? null;
+  }
+
+  /** Admits a guest of another relay to this host's room; its peer number, or why not. */
+  admitRemote(guest: RemoteGuest): number | "full" | null {
+    const room = this._room;
+    if (this._role !== "host" || room === null || this._ending) return null;
+    if (room.clients.size >= this._ctx.options.maxClientsPerRoom) return "full";
+    guest.peer = room.add(guest);
+    this._clientsChanged(room.clients.size);
+    return guest.peer;
+  }
+
+  /** A frame from a guest on another relay, already wrapped as "from". */
+  fromRemote(peer: number, frame: Buffer): void {
+    if (this._room?.clients.get(peer) instanceof RemoteGuest) this.deliver(frame);
+  }
+
+  /** A guest on another relay left, or its relay died. */
+  remoteLeft(peer: number): void {
+    const room = this._room;
+    if (room === null || !(room.clients.get(peer) instanceof RemoteGuest)) return;
+    room.clients.delete(peer);
+    this._clientsChanged(room.clients.size);
+    this.socket.send(peerLeftFrame(peer));
+  }
+
+  /** This client's room on another relay closed (its host left, or that relay died). */
+  remoteRoomClosed(): void {
+    this._link = null;
+    this.socket.send(kClosedFrame);
+  }
+
+  kickForAnswers(): void {
+    this._end(kClosePolicy, "Too many answers asked of the host");
   }
 
   /**
@@ -201,7 +353,7 @@ export class RelayConnection {
    * later snapshot or input replaces it anyway), and a socket that stays over the bound for the
    * stall time is cut, so a receiver that stopped reading cannot hold the relay's memory.
    */
-  private _deliver(frame: Frame): void {
+  deliver(frame: Frame): void {
     if (this._ending) return;
     const o = this._ctx.options;
     if (this.socket.bufferedAmount <= o.maxBufferedBytes) {
@@ -246,11 +398,25 @@ export class RelayConnection {
     if (room !== null && this._role === "host") {
       this._ctx.rooms.delete(room);
       this._ctx.addresses.unhosted(this.address);
+      const remote: RemoteGuest[] = [];
       for (const client of room.clients.values()) {
-        client._room = null;
-        client.socket.send(kClosedFrame);
+        if (client instanceof RemoteGuest) {
+          remote.push(client);
+        } else if (client instanceof RelayConnection) {
+          client._room = null;
+          client.socket.send(kClosedFrame);
+        }
+      }
+      const cluster = this._ctx.cluster;
+      if (cluster !== null) {
+        cluster.roomClosedFor(remote);
+        cluster.releaseCode(room.code);
+        cluster.releaseAddressRoom(this.address, room.code);
       }
       this._ctx.roomClosed(room);
+    } else if (this._link !== null) {
+      this._ctx.cluster?.leave(this._link);
+      this._link = null;
     } else if (room !== null && this._role === "client") {
       room.clients.delete(this._peer);
       room.host._clientsChanged(room.clients.size);

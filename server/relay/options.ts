@@ -35,6 +35,8 @@ export interface RelayOptions {
   readonly idleMs: number;
   /** Take the source address from the last X-Forwarded-For entry (behind a reverse proxy only). */
   readonly trustProxy: boolean;
+  /** redis:// address shared by the relays of a cluster; null for a relay of its own. */
+  readonly redisUrl: string | null;
   /** Ping interval; a socket that has not answered the previous ping is dropped. */
   readonly heartbeatMs: number;
   /** Origins whose pages may connect (e.g. "https://play.example"); null lets every origin in. */
@@ -67,6 +69,7 @@ export const kDefaultRelayOptions: RelayOptions = {
   joinBlockMs: 5 * 60_000,
   idleMs: 5000,
   trustProxy: false,
+  redisUrl: null,
   heartbeatMs: 15_000,
   allowedOrigins: null,
   log: (line) => console.log(line),
@@ -105,6 +108,7 @@ export const kRelayEnvNames: Readonly<Record<NumericKey, string>> = {
 
 export const kRelayOriginsEnv = "TK2_RELAY_ORIGINS";
 export const kRelayTrustProxyEnv = "TK2_RELAY_TRUST_PROXY";
+export const kRelayRedisEnv = "TK2_RELAY_REDIS";
 
 const kSwitchValues: Readonly<Record<string, boolean>> = {
   "1": true,
@@ -174,6 +178,15 @@ export function relayOptionsFromEnv(
       );
     }
     out.trustProxy = value;
+  }
+  const redis = env[kRelayRedisEnv]?.trim();
+  if (redis) {
+    if (!/^rediss?:\/\/[^\s]+$/.test(redis)) {
+      throw new RelayOptionsError(
+        `${kRelayRedisEnv} must be a redis:// address, got "${env[kRelayRedisEnv]}"`,
+      );
+    }
+    out.redisUrl = redis;
   }
   return out;
 }

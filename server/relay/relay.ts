@@ -2,7 +2,8 @@ import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer } from "ws";
 import { AddressBook, sourceAddress } from "./addresses.ts";
-import { RelayConnection, type RelayContext } from "./connection.ts";
+import { RelayCluster } from "./cluster.ts";
+import { RelayConnection, type RelayContext, type RoomMember } from "./connection.ts";
 import { normaliseOrigin, type RelayOptions, resolveRelayOptions } from "./options.ts";
 import { type Room, RoomRegistry } from "./rooms.ts";
 
@@ -36,8 +37,9 @@ function formatDuration(ms: number): string {
  */
 export class Relay implements RelayContext {
   readonly options: RelayOptions;
-  readonly rooms: RoomRegistry<RelayConnection>;
+  readonly rooms: RoomRegistry<RelayConnection, RoomMember>;
   readonly addresses: AddressBook;
+  readonly cluster: RelayCluster | null;
   private readonly _wss: WebSocketServer;
   private readonly _connections = new Set<RelayConnection>();
   private readonly _heartbeat: NodeJS.Timeout;
@@ -48,6 +50,8 @@ export class Relay implements RelayContext {
     this.options = resolveRelayOptions(overrides);
     this.rooms = new RoomRegistry(this.options.maxRooms);
     this.addresses = new AddressBook(this.options);
+    const redis = this.options.redisUrl;
+    this.cluster = redis === null ? null : new RelayCluster(redis, this);
     // closeTimeout is a ws setting its type declarations do not list yet.
     const serverOptions = {
       noServer: true,
@@ -98,22 +102,24 @@ export class Relay implements RelayContext {
   }
 
   /** Closes every connection and stops the heartbeat; resolves once all sockets are gone. */
-  close(): Promise<void> {
+  async close(): Promise<void> {
     this._closing = true;
     clearInterval(this._heartbeat);
-    if (this._connections.size === 0) return Promise.resolve();
-    const drained = new Promise<void>((resolve) => {
-      this._drained = resolve;
-    });
-    for (const connection of this._connections) connection.socket.close(1001, "Relay shutting down");
-    return drained;
+    if (this._connections.size > 0) {
+      const drained = new Promise<void>((resolve) => {
+        this._drained = resolve;
+      });
+      for (const connection of this._connections) connection.socket.close(1001, "Relay shutting down");
+      await drained;
+    }
+    await this.cluster?.close();
   }
 
-  roomOpened(room: Room<RelayConnection>): void {
+  roomOpened(room: Room<RelayConnection, RoomMember>): void {
     this.options.log(`room ${room.code} opened`);
   }
 
-  roomClosed(room: Room<RelayConnection>): void {
+  roomClosed(room: Room<RelayConnection, RoomMember>): void {
     const clients = room.joinedCount === 1 ? "1 client" : `${room.joinedCount} clients`;
     this.options.log(
       `room ${room.code} closed: ${clients}, open ${formatDuration(Date.now() - room.openedAt)}`,

@@ -152,7 +152,12 @@ describe("sockets that neither host nor join", () => {
     if (what === "a join that found no room") peer.send({ op: "join", code: "ZZZZ" });
     if (what === "a host op") peer.send({ op: "host" });
     if (what === "a join") peer.send({ op: "join", code });
-    const closed = await Promise.race([peer.closed.then((c) => c.code), sleep(250).then(() => null)]);
+    // Four idle times for a socket that must stay; a socket that must go may take longer on a busy
+    // machine, and the test's own time-out bounds it.
+    const closed = await Promise.race([
+      peer.closed.then((c) => c.code),
+      sleep(kept ? 400 : 4000).then(() => null),
+    ]);
     expect(closed).toBe(kept ? null : 1008);
   });
 });

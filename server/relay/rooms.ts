@@ -1,8 +1,8 @@
 import { normaliseCode, randomCode } from "./codes.ts";
 
 /** A host and its clients under one code. Peer numbers are never reused within a room's life. */
-export class Room<M> {
-  readonly clients = new Map<number, M>();
+export class Room<M, C = M> {
+  readonly clients = new Map<number, C>();
   private _nextPeer = 1;
 
   constructor(
@@ -17,7 +17,7 @@ export class Room<M> {
   }
 
   /** Admits a client and returns its peer number. */
-  add(client: M): number {
+  add(client: C): number {
     const peer = this._nextPeer++;
     this.clients.set(peer, client);
     return peer;
@@ -28,8 +28,8 @@ export class Room<M> {
 const kCodeDraws = 1000;
 
 /** The open rooms of one relay, keyed by code. */
-export class RoomRegistry<M> {
-  private readonly _rooms = new Map<string, Room<M>>();
+export class RoomRegistry<M, C = M> {
+  private readonly _rooms = new Map<string, Room<M, C>>();
 
   constructor(private readonly _maxRooms: number) {}
 
@@ -37,7 +37,7 @@ export class RoomRegistry<M> {
     return this._rooms.size;
   }
 
-  get(code: string): Room<M> | undefined {
+  get(code: string): Room<M, C> | undefined {
     return this._rooms.get(code);
   }
 
@@ -45,23 +45,35 @@ export class RoomRegistry<M> {
    * Opens a room under the requested code when that is a valid code and free, otherwise under a
    * random free one. Null when the relay is full.
    */
-  open(host: M, requested: unknown, nowMs: number): Room<M> | null {
+  open(host: M, requested: unknown, nowMs: number): Room<M, C> | null {
+    const code = this.freeCode(requested);
+    return code === null ? null : this.openAs(host, code, nowMs);
+  }
+
+  /** The requested code when it is valid and free here, else a random free one; null when full. */
+  freeCode(requested: unknown): string | null {
     if (this._rooms.size >= this._maxRooms) return null;
     let code = normaliseCode(requested);
     for (let draw = 0; code === null || this._rooms.has(code); draw++) {
       if (draw === kCodeDraws) return null;
       code = randomCode();
     }
-    const room = new Room(code, host, nowMs);
+    return code;
+  }
+
+  /** Opens a room under `code`; null when the relay is full or the code is taken here. */
+  openAs(host: M, code: string, nowMs: number): Room<M, C> | null {
+    if (this._rooms.size >= this._maxRooms || this._rooms.has(code)) return null;
+    const room = new Room<M, C>(code, host, nowMs);
     this._rooms.set(code, room);
     return room;
   }
 
-  delete(room: Room<M>): void {
+  delete(room: Room<M, C>): void {
     if (this._rooms.get(room.code) === room) this._rooms.delete(room.code);
   }
 
-  values(): IterableIterator<Room<M>> {
+  values(): IterableIterator<Room<M, C>> {
     return this._rooms.values();
   }
 }

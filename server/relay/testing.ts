@@ -16,6 +16,7 @@ export interface TestRelay {
 export async function startRelay(overrides: Partial<RelayOptions> = {}): Promise<TestRelay> {
   const logs: string[] = [];
   const relay = new Relay({ log: (line) => logs.push(line), ...overrides });
+  await relay.cluster?.ready();
   const http: Server = createServer((_req, res) => res.writeHead(404).end());
   http.on("upgrade", (req, socket, head) => {
     if (isRelayPath(req.url)) relay.handleUpgrade(req, socket, head);
@@ -96,14 +97,14 @@ export class Peer {
   }
 
   /** The next frame's text. */
-  nextText(): Promise<string> {
+  nextText(timeoutMs = kWaitMs): Promise<string> {
     const queued = this._queue.shift();
     if (queued !== undefined) return Promise.resolve(queued);
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
         this._waiter = null;
-        reject(new Error(`no frame within ${kWaitMs} ms`));
-      }, kWaitMs);
+        reject(new Error(`no frame within ${timeoutMs} ms`));
+      }, timeoutMs);
       this._waiter = (text) => {
         clearTimeout(timer);
         resolve(text);
@@ -112,8 +113,8 @@ export class Peer {
   }
 
   /** The next frame, parsed. */
-  async next(): Promise<Record<string, unknown>> {
-    return JSON.parse(await this.nextText()) as Record<string, unknown>;
+  async next(timeoutMs = kWaitMs): Promise<Record<string, unknown>> {
+    return JSON.parse(await this.nextText(timeoutMs)) as Record<string, unknown>;
   }
 
   /** Frames received and not yet taken. */

@@ -2,9 +2,9 @@ import { useEffect, useMemo, useState } from "react";
 import { GameAssets } from "../data/assets";
 import { quickMap } from "../data/launch_params";
 import { WebAssetBundle } from "../render/web_assets";
-import { GameScreen } from "../ui/game_screen/page";
 import type { WebAssets } from "../ui/game_screen/systems";
-import { MenuPlaceholder } from "./menu_placeholder";
+import { LazyGameScreen } from "./lazy_game";
+import { applyStoredVolume, MenuPage } from "./menu_page";
 import { quickStartRequest } from "./quick_start";
 
 interface BootState {
@@ -24,6 +24,7 @@ export function assetsFailedText(error: unknown): string {
 export function Boot() {
   const [state, setState] = useState<BootState>({ assets: null, error: null });
   useEffect(() => {
+    applyStoredVolume();
     let mounted = true;
     GameAssets.load(new WebAssetBundle()).then(
       (assets) => {
@@ -53,6 +54,6 @@ export function Boot() {
       </div>
     );
   }
-  if (request === null) return <MenuPlaceholder assets={state.assets} />;
-  return <GameScreen assets={state.assets} request={request} session={null} />;
+  if (request === null) return <MenuPage assets={state.assets} />;
+  return <LazyGameScreen assets={state.assets} request={request} session={null} />;
 }

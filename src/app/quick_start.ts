@@ -1,8 +1,8 @@
 import { TumoAppearance } from "../data/appearance";
 import { quickBots, quickMap, quickMode } from "../data/launch_params";
 import { MatchRequest } from "../match_request";
-import { BotDifficulty } from "../sim/bot";
-import { GameMode } from "../sim/world";
+import { BotDifficulty } from "../sim/bot/difficulty";
+import { GameMode } from "../sim/world/rules";
 
 /** The mode whose tag equals `tag` exactly (case-sensitive); deathmatch when none does. */
 export function quickModeFor(tag: string): GameMode {

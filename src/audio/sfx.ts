@@ -4,6 +4,8 @@ import { WeaponId } from "../sim/weapons";
 import { type GameEvent, GameEventKind, type GameWorld, RoundState } from "../sim/world";
 import type { AudioBackend, AudioPool, LoopPlayer, StopSound } from "./backend";
 
+export { MenuSfx } from "./menu_sfx";
+
 /** The shot sound of each weapon, in `WeaponId` order. */
 const kShotSounds: Record<WeaponId, string> = {
   [WeaponId.smg]: "SMG",
@@ -170,8 +172,11 @@ export class SfxSystem {
     else this._play("cheerBlueTeam", 0.7);
   }
 
-  setAmbience(weather: WeatherName): void {
-    this.ambienceName = kAmbienceByWeather[weather] ?? null;
+  /** `weather` is the map's effective weather; any other text has no ambience. */
+  setAmbience(weather: string): void {
+    this.ambienceName = Object.hasOwn(kAmbienceByWeather, weather)
+      ? (kAmbienceByWeather[weather as WeatherName] ?? null)
+      : null;
     this._tryAmbience();
   }
 
@@ -295,56 +300,5 @@ export class SfxSystem {
       if (list !== undefined && i >= 0) list.splice(i, 1);
       if (this.enabled) stopQuietly(stop);
     }, durationMs + kStopSlackMs);
-  }
-}
-
-/** The menu's click and hover sounds. */
-export class MenuSfx {
-  clickPool: AudioPool | null = null;
-  hoverPool: AudioPool | null = null;
-
-  constructor(
-    private readonly _backend: AudioBackend,
-    private readonly _log: (line: string) => void = (line) => console.warn(line),
-  ) {}
-
-  async preload(): Promise<void> {
-    this.clickPool = await this._load("Button");
-    this.hoverPool = await this._load("ControlOver");
-  }
-
-  /** A menu control was pressed: a gesture, so it may unlock playback for the whole page. */
-  click(): void {
-    this._backend.unlock();
-    this._fire(this.clickPool, 0.7);
-  }
-
-  /** The pointer entered a menu control; hovering is no gesture, so it never unlocks. */
-  over(): void {
-    if (this._backend.running) this._fire(this.hoverPool, 0.35);
-  }
-
-  dispose(): void {
-    this.clickPool?.dispose();
-    this.hoverPool?.dispose();
-    this.clickPool = null;
-    this.hoverPool = null;
-  }
-
-  private async _load(name: string): Promise<AudioPool | null> {
-    try {
-      return await this._backend.createPool(soundPath(name), 2, false);
-    } catch (err) {
-      this._log(`menu sfx: ${err instanceof Error ? err.message : String(err)}`);
-      return null;
-    }
-  }
-
-  _fire(pool: AudioPool | null, volume: number): void {
-    if (pool === null) return;
-    pool.start(volume).then(
-      () => {},
-      () => {},
-    );
   }
 }

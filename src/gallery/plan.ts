@@ -10,6 +10,7 @@ import {
 import { kThemeNames } from "../sim/game_map";
 import type { GalleryContext } from "./context";
 import { loadFxCard, loadMenuCard, loadThemeCard } from "./image_cards";
+import { loadMatchViewCard } from "./match_view";
 import { loadModelCard, modelShows } from "./model_cards";
 import { loadSkinCard } from "./skin_cards";
 import { loadSoundCard } from "./sound_cards";
@@ -33,6 +34,12 @@ export const kSections: readonly { id: SectionId; title: string; blurb: string }
     title: "Themes",
     blurb:
       "Floor, dirt and wall of every theme, and a 4 × 4-cell patch laid out as a match lays a map, seen from the camera's height.",
+  },
+  {
+    id: "match",
+    title: "Match view",
+    blurb:
+      "Every theme as a match shows it: a corner of an arena built by the match's map meshes, with the outer shell, cover, a worn path, armed balls of both teams, blood, a scorch, a bomb site and pickups, under the match camera 7 cells up (about 15 cells across).",
   },
   {
     id: "skins",
@@ -68,6 +75,17 @@ export function planCards(lists: ManifestLists): CardSpec[] {
       group: "",
       title: theme,
       load: (ctx) => loadThemeCard(ctx, theme),
+    });
+  }
+  for (const theme of kThemeNames) {
+    cards.push({
+      ...base,
+      id: `match:${theme}`,
+      section: "match",
+      group: "",
+      title: theme,
+      wide: true,
+      load: (ctx) => loadMatchViewCard(ctx, theme),
     });
   }
   for (const skin of union(kSkinNames, lists.skins)) {

@@ -204,7 +204,7 @@ export interface SceneHandle {
   localBall(): { x: number; y: number; z: number } | null;
   /** Moves the local player: its move input is set and the world runs that many steps. */
   step(steps: number, moveX: number, moveY: number): void;
-  /** Times the per-frame update over `batches` batches of 100 calls, then counts a frame's draw calls. */
+  /** Times the per-frame update over three spans of `batches` batches of 100 calls, then counts a frame's draw calls. */
   bench(batches: number): UpdateBench;
   /** Draws a frame and reads back the RGBA of a CSS-pixel rectangle of the view (top row first). */
   capture(x: number, y: number, width: number, height: number): number[];
@@ -288,14 +288,19 @@ async function start(canvas: HTMLCanvasElement, options: SceneOptions): Promise<
       }
     };
     // Until the engine has optimised them, the update functions box their numbers.
-    for (let b = 0; b < 20; b++) batch();
-    const heapBefore = heap();
-    for (let b = 0; b < batches; b++) {
-      const started = performance.now();
-      batch();
-      means.push((performance.now() - started) / 100);
+    for (let b = 0; b < 60; b++) batch();
+    // The heap also grows now and then with compiled code; allocating code grows it every time,
+    // so the smallest growth of a few spans is what the update itself allocates.
+    let growth = Number.POSITIVE_INFINITY;
+    for (let span = 0; span < 3; span++) {
+      const before = heap();
+      for (let b = 0; b < batches; b++) {
+        const started = performance.now();
+        batch();
+        means.push((performance.now() - started) / 100);
+      }
+      growth = Math.min(growth, Math.max(0, heap() - before));
     }
-    const heapAfter = heap();
     means.sort((a, b) => a - b);
     frame(0);
     const whole = handle.info();
@@ -309,7 +314,7 @@ async function start(canvas: HTMLCanvasElement, options: SceneOptions): Promise<
     for (const node of hidden) node.visible = true;
     return {
       updateMs: means[Math.floor(means.length / 2)],
-      heapBytesPerUpdate: Math.max(0, heapAfter - heapBefore) / (batches * 100),
+      heapBytesPerUpdate: growth / (batches * 100),
       calls: whole.calls,
       triangles: whole.triangles,
       mapCalls,

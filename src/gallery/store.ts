@@ -13,7 +13,7 @@ declare global {
 
 export type CardStatus = "loading" | "loaded" | "failed";
 
-export type SectionId = "themes" | "skins" | "models" | "fx" | "ui" | "sounds";
+export type SectionId = "themes" | "match" | "skins" | "models" | "fx" | "ui" | "sounds";
 
 /** One labelled tile of the page, and what its loader produced. */
 export interface CardState {

@@ -4,29 +4,39 @@ import { Vec3 } from "../sim/vec3";
 import type { WeaponId } from "../sim/weapons";
 import { type GameWorld, kMaxFrameTime, kMaxStepsPerFrame } from "../sim/world";
 import {
+  decodeProbe,
   decodeSnapshot,
   decodeWelcome,
   encodeHello,
   encodeInput,
+  encodePing,
   encodeSelect,
   isMapName,
   type SnapshotRecord,
 } from "./codec";
+import {
+  JoinException,
+  kBadWelcomeText,
+  kConnectionLostText,
+  kHostLeftText,
+  kNoAnswerText,
+  kNoRoomText,
+  kUnknownMapText,
+  kUnreachableText,
+} from "./join_errors";
 import { type JoinInfo, kPlayer, kProjectile, type ProjectileArray } from "./messages";
 import { _Relay, type JsonRecord, RelayConnectError, type RelayConnectOptions } from "./relay";
 
-/** A failure to join; `message` is shown to the player as it stands. */
-export class JoinException extends Error {
-  override readonly name = "JoinException";
-}
-
-export const kUnreachableText = "Could not reach the game server.";
-export const kNoRoomText = "No room with that code.";
-export const kHostLeftText = "The host left.";
-export const kConnectionLostText = "Connection lost.";
-export const kNoAnswerText = "The host did not answer.";
-export const kUnknownMapText = "The host plays a map this game does not have.";
-export const kBadWelcomeText = "The host's answer could not be read.";
+export {
+  JoinException,
+  kBadWelcomeText,
+  kConnectionLostText,
+  kHostLeftText,
+  kNoAnswerText,
+  kNoRoomText,
+  kUnknownMapText,
+  kUnreachableText,
+} from "./join_errors";
 
 /** How long a join waits for the host's welcome. */
 export const kJoinTimeoutMs = 10_000;
@@ -34,6 +44,10 @@ export const kJoinTimeoutMs = 10_000;
 export const kMaxQueuedSnapshots = 4;
 /** Seconds of frame time between input messages: twenty a second. */
 export const kInputInterval = 0.05;
+/** Seconds of frame time between round-trip probes. */
+export const kPingInterval = 2;
+/** Weight of each new round trip in the smoothed figure. */
+const kRoundTripWeight = 0.3;
 
 // Local player: beyond this distance from the host's position it jumps there; beyond the
 // smaller one it is pulled 15 % of the way per snapshot; closer, prediction is trusted.
@@ -91,6 +105,13 @@ export class ClientSession {
   readonly targets = new Map<number, _Target>();
   /** Simulation time owed to the local prediction. */
   predictTimer = 0;
+  /** Smoothed time for a probe to reach the host and come back, in ms; null before the first pong. */
+  roundTripMs: number | null = null;
+  pingTimer = 0;
+  /** The clock round trips are timed by, in ms. */
+  now: () => number = () => performance.now();
+  private _probe = 0;
+  private _probeSentAt = 0;
   private _info: JoinInfo | null = null;
   private _pending: _PendingJoin | null = null;
   private readonly _name: string;
@@ -224,6 +245,14 @@ export class ClientSession {
     if (player.alive) player.input.respawnRequested = false;
     this.relay.send({ op: "relay", data: encodeInput(player) });
     player.input.clearEdges();
+    this.pingTimer += kInputInterval;
+    if (this.pingTimer >= kPingInterval) {
+      this.pingTimer = 0;
+      // One probe at a time: an answer to an older one is ignored.
+      this._probe++;
+      this._probeSentAt = this.now();
+      this.relay.send({ op: "relay", data: encodePing(this._probe) });
+    }
   }
 
   /** Tells the host that the local player picks `weapon`. */
@@ -414,6 +443,12 @@ export class ClientSession {
       // The host will not send another: waiting out the join's time-out would only hide why.
       if (info !== null) this._pending.resolve(info);
       else this._pending.fail(isMapName(message.map) ? kBadWelcomeText : kUnknownMapText);
+    } else if (message.t === "pong") {
+      if (decodeProbe(message) !== this._probe || this._probe === 0) return;
+      const rtt = Math.max(0, this.now() - this._probeSentAt);
+      this.roundTripMs =
+        this.roundTripMs === null ? rtt : this.roundTripMs + (rtt - this.roundTripMs) * kRoundTripWeight;
+      this._probe++;
     } else if (message.t === "snap") {
       const snapshot = decodeSnapshot(message);
       if (snapshot === null) return;

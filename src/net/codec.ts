@@ -28,7 +28,9 @@ import {
   kPlayerArrayLength,
   kProjectile,
   kProjectileArrayLength,
+  type PingMessage,
   type PlayerArray,
+  type PongMessage,
   type ProjectileArray,
   type SelectMessage,
   type SnapMessage,
@@ -274,6 +276,19 @@ export function encodeInput(player: Player): InputMessage {
 
 export function encodeSelect(weapon: WeaponId): SelectMessage {
   return { t: "sel", w: weapon };
+}
+
+export function encodePing(n: number): PingMessage {
+  return { t: "ping", n };
+}
+
+export function encodePong(n: number): PongMessage {
+  return { t: "pong", n };
+}
+
+/** The probe number of a ping or pong: a safe whole number, else null. */
+export function decodeProbe(m: JsonRecord): number | null {
+  return Number.isSafeInteger(m.n) ? (m.n as number) : null;
 }
 
 /** A full snapshot of the world, carrying `events` (the events since the previous one). */

@@ -1,6 +1,15 @@
 import { kDead, Player } from "../sim/player";
 import type { GameEvent, GameMode, GameWorld } from "../sim/world";
-import { applyInput, decodeHello, decodeInput, decodeSelect, encodeSnapshot, encodeWelcome } from "./codec";
+import {
+  applyInput,
+  decodeHello,
+  decodeInput,
+  decodeProbe,
+  decodeSelect,
+  encodePong,
+  encodeSnapshot,
+  encodeWelcome,
+} from "./codec";
 import { _Relay, type JsonRecord, RelayConnectError, type RelayConnectOptions } from "./relay";
 import { fitSnapshot, kMaxFrameBytes } from "./snapshot_fit";
 
@@ -156,6 +165,12 @@ export class HostSession {
         const player = this._playerOf(world, peer);
         const input = player === null ? null : decodeInput(data);
         if (player !== null && input !== null) applyInput(input, player);
+        break;
+      }
+      case "ping": {
+        // Answered for admitted guests only, straight back, so they can show their round trip.
+        const n = decodeProbe(data);
+        if (n !== null && this.peers.has(peer)) this.relay.send({ op: "to", peer, data: encodePong(n) });
         break;
       }
       case "sel": {

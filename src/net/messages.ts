@@ -4,7 +4,7 @@
  * travel as 1/0 and enumerations as their index. The interfaces describe what writers produce;
  * readers never trust them and check every value (codec.ts).
  */
-import type { GameMode } from "../sim/world";
+import type { GameMode } from "../sim/world/rules";
 
 export type WireVec2 = [x: number, y: number];
 export type WireVec3 = [x: number, y: number, z: number];
@@ -146,6 +146,17 @@ export interface InputMessage {
 export interface SelectMessage {
   t: "sel";
   w: number;
+}
+
+/** A guest's round-trip probe; the host echoes `n` straight back in a pong. */
+export interface PingMessage {
+  t: "ping";
+  n: number;
+}
+
+export interface PongMessage {
+  t: "pong";
+  n: number;
 }
 
 export interface SnapMessage {

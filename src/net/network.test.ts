@@ -11,7 +11,7 @@ import { newWorld } from "../sim/test_world";
 import { Vec3 } from "../sim/vec3";
 import { WeaponId } from "../sim/weapons";
 import { GameEventKind, GameMode, type GameWorld } from "../sim/world";
-import { ClientSession } from "./client_session";
+import { ClientSession, kPingInterval } from "./client_session";
 import { HostSession } from "./host_session";
 import { nodeSocketFactory } from "./node_socket";
 import { until } from "./testing";
@@ -151,6 +151,27 @@ describe("a networked match", () => {
     host.dispose();
     await until(() => hostLeft === 1, "A told that the host left");
     a.dispose();
+  });
+
+  it("a guest learns its round trip to the host from a probe the host echoes", async () => {
+    const world = newWorld(kArena, { mode: GameMode.deathmatch });
+    const connect = { url: relay.url, socketFactory: nodeSocketFactory };
+    const host = await HostSession.start("Arena", GameMode.deathmatch, "PING", connect);
+    if (host === null) throw new Error("the relay was not reached");
+    host.world = world;
+    await until(() => host.code === "PING", "the room code");
+    stops.push(loop((dt) => hostFrame(world, host, dt)));
+    const guest = await ClientSession.join("PING", "Ann", "skin05", connect);
+    const r = replica(guest);
+    stops.push(r.stop);
+    await until(() => r.world.localPlayer !== null, "the guest's player");
+    expect(guest.roundTripMs).toBeNull();
+    guest.pingTimer = kPingInterval;
+    await until(() => guest.roundTripMs !== null, "a round trip");
+    expect(guest.roundTripMs).toBeGreaterThanOrEqual(0);
+    expect(guest.roundTripMs).toBeLessThan(1000);
+    guest.dispose();
+    host.dispose();
   });
 
   it("connects every session to the relay named by the launch address", async () => {

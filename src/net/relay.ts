@@ -1,3 +1,4 @@
+import { relayParam } from "../data/launch_params";
 import { type NetSocket, type SocketFactory, type SocketSubscription, webSocketFactory } from "./socket";
 
 /** A parsed relay frame or game message: a JSON object, untrusted until decoded. */
@@ -46,7 +47,7 @@ export function relayUrl(
 ): string {
   if (location !== undefined) {
     // A link may carry any text here; only a WebSocket address may redirect the sessions.
-    const param = webSocketAddress(new URLSearchParams(location.search).get("ws"));
+    const param = webSocketAddress(relayParam(location.search));
     if (param !== null) return param;
   }
   const built = webSocketAddress(buildSetting);

@@ -5,6 +5,7 @@ import {
   MeshBasicMaterial,
   MeshStandardMaterial,
   type Object3D,
+  SRGBColorSpace,
 } from "three";
 
 function materialsOf(root: Object3D): Material[] {
@@ -15,7 +16,7 @@ function materialsOf(root: Object3D): Material[] {
   return out;
 }
 
-/** Every material of the tree blended and recoloured (the shield's see-through blue frames). */
+/** Every material of the tree blended and recoloured, the colour as seen on screen (the shield's see-through blue frames). */
 export function tintMaterials(root: Object3D, r: number, g: number, b: number, a: number): void {
   for (const material of materialsOf(root)) {
     material.transparent = true;
@@ -23,7 +24,7 @@ export function tintMaterials(root: Object3D, r: number, g: number, b: number, a
     // A see-through shell must not hide what lies behind its own far side.
     material.depthWrite = false;
     if (material instanceof MeshBasicMaterial || material instanceof MeshStandardMaterial) {
-      material.color.setRGB(r, g, b);
+      material.color.setRGB(r, g, b, SRGBColorSpace);
     }
   }
 }

@@ -1,15 +1,22 @@
-import { type Group, Mesh, SRGBColorSpace, type Texture, TextureLoader } from "three";
-import { GLTFLoader } from "three/examples/jsm/loaders/GLTFLoader.js";
+import type { ColorSpace, Group, Mesh, Texture, TextureLoader } from "three";
+import type { GLTFLoader } from "three/examples/jsm/loaders/GLTFLoader.js";
 import { type AssetBundle, AssetLoadError, checkAssetPath } from "../data/assets";
+
+interface _Loaders {
+  readonly textures: TextureLoader;
+  readonly models: GLTFLoader;
+  readonly srgb: ColorSpace;
+}
 
 /** A copy whose nodes and materials are its own, to move and tint alone; geometry and textures are shared. */
 export function cloneModel(model: Group): Group {
   const copy = model.clone(true);
   copy.traverse((node) => {
-    if (node instanceof Mesh) {
-      node.material = Array.isArray(node.material)
-        ? node.material.map((m) => m.clone())
-        : node.material.clone();
+    const mesh = node as Mesh;
+    if (mesh.isMesh) {
+      mesh.material = Array.isArray(mesh.material)
+        ? mesh.material.map((m) => m.clone())
+        : mesh.material.clone();
     }
   });
   return copy;
@@ -22,8 +29,7 @@ type Fetch = (url: string, init?: RequestInit) => Promise<Response>;
  * over HTTP, pictures turned into textures and ".glb" files into scene nodes by three.js.
  */
 export class WebAssetBundle implements AssetBundle<Texture, Group> {
-  private readonly _textures = new TextureLoader();
-  private readonly _models = new GLTFLoader();
+  private _three: Promise<_Loaders> | null = null;
 
   /** `base` is the address asset paths are relative to; by default the page's own. */
   constructor(
@@ -47,22 +53,24 @@ export class WebAssetBundle implements AssetBundle<Texture, Group> {
 
   async loadTexture(path: string): Promise<Texture> {
     const url = this.url(path);
+    const three = await this._loaders();
     let texture: Texture;
     try {
-      texture = await this._textures.loadAsync(url);
+      texture = await three.textures.loadAsync(url);
     } catch (err) {
       // The image loader rejects with a bare DOM event; give callers a message instead.
       throw new AssetLoadError(path, "the image did not load", { cause: err });
     }
-    texture.colorSpace = SRGBColorSpace;
+    texture.colorSpace = three.srgb;
     return texture;
   }
 
   async loadModel(path: string): Promise<Group> {
     const buffer = await this._buffer(path);
     const folder = this.url(path).replace(/[^/]*$/, "");
+    const three = await this._loaders();
     try {
-      return (await this._models.parseAsync(buffer, folder)).scene;
+      return (await three.models.parseAsync(buffer, folder)).scene;
     } catch (err) {
       throw new AssetLoadError(path, `not a readable model (${err instanceof Error ? err.message : err})`, {
         cause: err,
@@ -72,6 +80,19 @@ export class WebAssetBundle implements AssetBundle<Texture, Group> {
 
   cloneModel(model: Group): Group {
     return cloneModel(model);
+  }
+
+  /**
+   * One picture loader and one model loader per bundle. three.js arrives with the first picture or
+   * model rather than with the page, since the menu needs neither.
+   */
+  private _loaders(): Promise<_Loaders> {
+    this._three ??= import("./three_loaders").then((m) => ({
+      textures: new m.TextureLoader(),
+      models: new m.GLTFLoader(),
+      srgb: m.SRGBColorSpace,
+    }));
+    return this._three;
   }
 
   private async _buffer(path: string): Promise<ArrayBuffer> {

@@ -2,7 +2,7 @@ import {
   type Group,
   Mesh,
   MeshBasicMaterial,
-  type Object3D,
+  Object3D,
   type Scene,
   SphereGeometry,
   type Texture,
@@ -19,19 +19,25 @@ import { botPalette, kBluePalette, kRedPalette, SkinPalette } from "../skin_pale
 import { setEngineRotation } from "../space";
 import { blobShadow, kBallRadius } from "../tumo";
 import { disposeMaterials } from "./dispose";
+import { HeldModels, InstancedModel } from "./instanced_model";
 import { manualTransform, park, setPose } from "./transforms";
+import type { ViewBounds } from "./view_bounds";
 
 /** What a player looks like in the scene. */
 export class PlayerVisual {
+  /** Holds the weapon's transform; `weaponDraw` draws it with every other copy of its model. */
   weapon: Object3D | null = null;
+  weaponDraw: InstancedModel | null = null;
   weaponId: WeaponId | null = null;
   skinKey: string | null = null;
   meleeFrames: Object3D[] = [];
+  meleeDraws: InstancedModel[] = [];
   meleeId: WeaponId | null = null;
 
   constructor(
     readonly body: Mesh,
-    readonly shadow: Mesh,
+    /** Holds the blob shadow's transform; every player's shadow is drawn by one instanced mesh. */
+    readonly shadow: Object3D,
   ) {}
 
   /** Every node of the visual, for parking and removal. */
@@ -94,6 +100,8 @@ export interface ActorHost {
   readonly assets: GameAssets<Texture, Group>;
   readonly skinFactory: SkinFactory;
   readonly localAppearance: TumoAppearance | null;
+  /** The ground in view this frame; held models outside it are not drawn. */
+  readonly viewBounds: ViewBounds;
 }
 
 /** The players' visuals: a skinned ball, a blob shadow, the weapon in hand and melee frames. */
@@ -101,7 +109,8 @@ export class PlayerVisuals {
   readonly visuals = new Map<number, PlayerVisual>();
   syncing = false;
   private readonly _ballGeometry = new SphereGeometry(kBallRadius, 16, 16);
-  private _shadowTexture: Texture | null = null;
+  private _shadows: InstancedModel | null = null;
+  private readonly _held = new HeldModels(() => this._host.scene);
 
   constructor(private readonly _host: ActorHost) {}
 
@@ -130,7 +139,7 @@ export class PlayerVisuals {
       for (const [id, visual] of this.visuals) {
         if (players.some((p) => p.id === id)) continue;
         this.visuals.delete(id);
-        for (const node of visual.nodes()) this._remove(node);
+        this._removeVisual(visual);
       }
     } finally {
       this.syncing = false;
@@ -140,6 +149,8 @@ export class PlayerVisuals {
   /** Positions every visual; true when some visual is missing or shows the wrong weapon or melee item. */
   updateTransforms(world: GameWorld): boolean {
     let changed = false;
+    let shadows = 0;
+    this._held.begin();
     const alpha = world.alpha;
     const players = world.players;
     for (let i = 0; i < players.length; i++) {
@@ -170,29 +181,43 @@ export class PlayerVisuals {
       body.elements[14] = -y;
       visual.body.matrixWorldNeedsUpdate = true;
       setPose(visual.shadow, x + kShadowOffset, kShadowHeight, -(y - kShadowOffset), 0, 1);
+      this._shadows?.write(shadows++, visual.shadow.matrix);
       // Simulation turns are counter-clockwise seen from above, as +yaw about the renderer's Y is.
       const yaw = (player.frame.angle * Math.PI) / 180;
-      if (visual.weapon) setPose(visual.weapon, x, 0, -y, yaw, kModelScale);
+      const inView = this._host.viewBounds.contains(x, y);
+      if (visual.weapon) {
+        setPose(visual.weapon, x, 0, -y, yaw, kModelScale);
+        if (inView) visual.weaponDraw?.add(visual.weapon.matrix);
+      }
       if (frames.length > 0) {
         const shown = meleeFrame(player.melee, player.meleeCooldown, frames.length);
         for (let f = 0; f < frames.length; f++) {
-          if (f === shown) setPose(frames[f], x, 0, -y, yaw, kModelScale);
-          else park(frames[f]);
+          if (f === shown) {
+            setPose(frames[f], x, 0, -y, yaw, kModelScale);
+            if (inView) visual.meleeDraws[f].add(frames[f].matrix);
+          } else {
+            park(frames[f]);
+          }
         }
       }
     }
+    this._shadows?.show(shadows);
+    this._held.end();
     return changed;
   }
 
   /** Removes every visual's nodes from the scene. */
   clear(): void {
-    for (const visual of this.visuals.values()) for (const node of visual.nodes()) this._remove(node);
+    for (const visual of this.visuals.values()) this._removeVisual(visual);
     this.visuals.clear();
   }
 
   dispose(): void {
     this.clear();
     this._ballGeometry.dispose();
+    this._shadows?.dispose();
+    this._shadows = null;
+    this._held.dispose();
   }
 
   async _createVisual(player: Player): Promise<PlayerVisual> {
@@ -200,11 +225,14 @@ export class PlayerVisuals {
     body.name = `tumo-${player.id}`;
     park(body);
     this._add(body);
-    this._shadowTexture ??= await this._host.assets.fxTexture("TumoShadow");
-    const shadow = manualTransform(blobShadow(this._shadowTexture));
+    if (this._shadows === null) {
+      const texture = await this._host.assets.fxTexture("TumoShadow");
+      this._shadows ??= new InstancedModel(blobShadow(texture), this._host.scene, "shadows");
+    }
+    this._shadows.reserve(this.visuals.size + 1);
+    const shadow = manualTransform(new Object3D());
     shadow.name = `shadow-${player.id}`;
     park(shadow);
-    this._add(shadow);
     return new PlayerVisual(body, shadow);
   }
 
@@ -228,41 +256,58 @@ export class PlayerVisuals {
 
   async _refreshWeapon(player: Player, visual: PlayerVisual): Promise<void> {
     if (visual.weaponId === player.weapon) return;
-    if (visual.weapon) this._remove(visual.weapon);
-    visual.weapon = null;
+    this._dropWeapon(visual);
     visual.weaponId = player.weapon;
-    const node = await this._host.assets.loadModel(weaponDef(player.weapon).model);
+    const model = weaponDef(player.weapon).model;
+    const node = await this._host.assets.loadModel(model);
     // A failed load leaves the player without a weapon model until the weapon changes again.
     if (node === null) return;
     manualTransform(node);
     park(node);
-    this._add(node);
     visual.weapon = node;
+    visual.weaponDraw = this._held.acquire(model, node);
   }
 
   async _refreshMelee(player: Player, visual: PlayerVisual): Promise<void> {
     if (visual.meleeId === player.melee) return;
-    for (const node of visual.meleeFrames) this._remove(node);
-    visual.meleeFrames = [];
+    this._dropMelee(visual);
     visual.meleeId = player.melee;
     const model = animatedModel(player.melee);
     if (model === null) return;
     const frames: Object3D[] = [];
+    const names: string[] = [];
     for (let i = 0; i < kMeleeFrameCounts[model]; i++) {
-      const node = await this._host.assets.loadModel(meleeFrameName(model, i));
-      if (node === null) {
-        // Half an animation would stutter: without every frame the item shows none.
-        for (const frame of frames) this._remove(frame);
-        return;
-      }
+      const name = meleeFrameName(model, i);
+      const node = await this._host.assets.loadModel(name);
+      // Half an animation would stutter: without every frame the item shows none.
+      if (node === null) return;
       if (player.melee === WeaponId.shield) tintMaterials(node, ...kShieldTint);
       else cutoutMaterials(node);
       manualTransform(node);
       park(node);
-      this._add(node);
       frames.push(node);
+      names.push(name);
     }
     visual.meleeFrames = frames;
+    visual.meleeDraws = frames.map((frame, i) => this._held.acquire(names[i], frame));
+  }
+
+  private _dropWeapon(visual: PlayerVisual): void {
+    if (visual.weaponDraw) this._held.release(visual.weaponDraw);
+    visual.weapon = null;
+    visual.weaponDraw = null;
+  }
+
+  private _dropMelee(visual: PlayerVisual): void {
+    for (const draw of visual.meleeDraws) this._held.release(draw);
+    visual.meleeFrames = [];
+    visual.meleeDraws = [];
+  }
+
+  private _removeVisual(visual: PlayerVisual): void {
+    this._dropWeapon(visual);
+    this._dropMelee(visual);
+    this._remove(visual.body);
   }
 
   private _add(node: Object3D): void {

@@ -154,8 +154,12 @@ describe("players", () => {
     expect(renderer.updateTransforms(w)).toBe(false);
     expect(visual.meleeFrames).toHaveLength(11);
     for (const node of visual.nodes()) expect(isParked(node)).toBe(true);
+    // One instanced mesh draws the blob shadows of the living, one each model in their hands.
+    const drawn = () => ["shadows", "SMG", "Knifes.f00"].map((name) => instancedOf(renderer, name)[0].count);
+    expect(drawn()).toEqual([1, 1, 0]);
     local.spawnAt(new Vec3(3, 4, 0));
     renderer.updateTransforms(w);
+    expect(drawn()).toEqual([2, 2, 0]);
     expect(at(visual.body)).toEqual([3, 0.25, -4]);
     expect(at(visual.shadow).map((v) => Number(v.toFixed(6)))).toEqual([3.1, 0.025, -3.9]);
     expect(isParked(visual.weapon as Object3D)).toBe(false);

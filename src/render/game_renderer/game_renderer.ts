@@ -15,13 +15,14 @@ import type { GameMap } from "../../sim/game_map";
 import type { GameWorld } from "../../sim/world";
 import { MapMeshBuilder, type MapMeshes } from "../map_mesh";
 import { addSceneLighting } from "../scene_lighting";
-import { SkinFactory } from "../skin";
+import { botPalette, SkinFactory } from "../skin";
 import { type CameraView, cameraViewOf, placeCamera } from "../space";
 import { PlayerVisuals } from "./actors";
 import { disposeMaterials, disposeOwned } from "./dispose";
 import { kDefaultRenderScale, renderScaleFrom } from "./render_scale";
 import { axisMarkerNodes, bombSiteNode, hillNode, mapNodesOf } from "./scene_nodes";
 import { manualTransform, setPose } from "./transforms";
+import { ViewBounds } from "./view_bounds";
 import { WorldObjects } from "./world_objects";
 
 /** The page's background behind the map, near black. */
@@ -55,8 +56,12 @@ export class GameRenderer {
   private readonly _camera = new PerspectiveCamera();
   private readonly _cameraView: CameraView = { cx: 0, cy: 0, cz: 0, sx: 0, sy: 0 };
   private readonly _size = new Vector2();
+  readonly viewBounds = new ViewBounds();
 
   /** `skinFactory` is for tests that decode skins without a browser. */
+  /** The palette of a player shown in generated colours. */
+  static readonly _botPalette = botPalette;
+
   constructor(
     readonly assets: GameAssets<Texture, Group>,
     skinFactory: SkinFactory = new SkinFactory(assets),
@@ -143,14 +148,15 @@ export class GameRenderer {
    * The camera of this frame, straight above the world's drawn camera. One camera is reused
    * and updated on every call; its aspect is the view's, or `aspect` when given.
    */
-  cameraFor(world: GameWorld, aspect?: number): PerspectiveCamera {
-    let ratio = aspect;
-    if (ratio === undefined) {
-      const size = this.view?.getSize(this._size);
-      ratio = size && size.y > 0 ? size.x / size.y : 1;
-    }
-    placeCamera(this._camera, cameraViewOf(world, this._cameraView), ratio);
+  cameraFor(world: GameWorld, aspect: number = this._aspect() || 1): PerspectiveCamera {
+    placeCamera(this._camera, cameraViewOf(world, this._cameraView), aspect);
     return this._camera;
+  }
+
+  /** The view's width over its height; without a view nothing is known, and nothing is culled. */
+  private _aspect(): number {
+    const size = this.view?.getSize(this._size);
+    return size && size.y > 0 ? size.x / size.y : 0;
   }
 
   /** Makes the visuals match the world's players (asynchronous; overlapping calls return at once). */
@@ -160,17 +166,23 @@ export class GameRenderer {
 
   /** Positions the players' visuals; true when `ensureVisuals` should run. */
   updateTransforms(world: GameWorld): boolean {
+    this.viewBounds.update(world, this._aspect());
     return this._actors.updateTransforms(world);
   }
 
   /** Positions the pooled models of projectiles, pickups, flags and the bomb. */
   updateWorldObjects(world: GameWorld): void {
+    this.viewBounds.update(world, this._aspect());
     this._objects.updateWorldObjects(world);
   }
 
-  /** Sizes the view's canvas to `width` × `height` CSS pixels. */
+  /** Sizes the view's canvas to `width` × `height` CSS pixels; the same size again costs nothing. */
   setViewSize(width: number, height: number): void {
-    this.view?.setSize(width, height, false);
+    const view = this.view;
+    if (view === null) return;
+    const size = view.getSize(this._size);
+    // Resizing reallocates the canvas's drawing buffer even when nothing changed.
+    if (size.x !== width || size.y !== height) view.setSize(width, height, false);
   }
 
   /** Draws the scene from this frame's camera into the view. */

@@ -23,6 +23,10 @@ export class InstancedModel {
     mesh: InstancedMesh;
   }[] = [];
   private _capacity = 0;
+  /** Copies added since `begin`, for callers that draw by `add` rather than by index. */
+  private _added = 0;
+  /** Holders that may each add one copy per frame; capacity follows them. */
+  users = 0;
 
   /** `template` is one copy of the model; its meshes' geometry and materials serve every copy. */
   constructor(
@@ -83,6 +87,22 @@ export class InstancedModel {
     }
   }
 
+  /** Starts a frame of `add` calls. */
+  begin(): void {
+    this._added = 0;
+  }
+
+  /** Draws one more copy this frame with the model transform `matrix`; beyond capacity, none. */
+  add(matrix: Matrix4): void {
+    if (this._added >= this._capacity) return;
+    this.write(this._added++, matrix);
+  }
+
+  /** Ends a frame of `add` calls: the copies added are drawn. */
+  end(): void {
+    this.show(this._added);
+  }
+
   /** Draws copies 0 .. count − 1 this frame. */
   show(count: number): void {
     for (let i = 0; i < this._parts.length; i++) {
@@ -105,5 +125,47 @@ export class InstancedModel {
         material.dispose();
     }
     this._parts.length = 0;
+  }
+}
+
+/**
+ * The instanced models of the players' hands, by model name: a weapon or melee frame copy of a
+ * player holds its transform, and every copy of one model is drawn by one instanced model.
+ */
+export class HeldModels {
+  private readonly _byName = new Map<string, InstancedModel>();
+  private readonly _list: InstancedModel[] = [];
+
+  constructor(private readonly _scene: () => Scene | null) {}
+
+  /** The instanced model of `name` for one more holder; `copy` is its template when it is new. */
+  acquire(name: string, copy: Object3D): InstancedModel {
+    let model = this._byName.get(name);
+    if (model === undefined) {
+      model = new InstancedModel(copy, this._scene(), name);
+      this._byName.set(name, model);
+      this._list.push(model);
+    }
+    model.users++;
+    model.reserve(model.users);
+    return model;
+  }
+
+  release(model: InstancedModel): void {
+    model.users = Math.max(0, model.users - 1);
+  }
+
+  begin(): void {
+    for (let i = 0; i < this._list.length; i++) this._list[i].begin();
+  }
+
+  end(): void {
+    for (let i = 0; i < this._list.length; i++) this._list[i].end();
+  }
+
+  dispose(): void {
+    for (const model of this._list) model.dispose();
+    this._list.length = 0;
+    this._byName.clear();
   }
 }

@@ -7,6 +7,7 @@ import { WeaponId, weaponDef } from "../../sim/weapons";
 import { BombState, type Flag, type GameWorld } from "../../sim/world";
 import { InstancedModel } from "./instanced_model";
 import { manualTransform, park, setPose } from "./transforms";
+import type { ViewBounds } from "./view_bounds";
 
 /**
  * One model's pooled copies and how many of them this frame has placed. The copies hold the
@@ -42,6 +43,8 @@ const kDegToRad = Math.PI / 180;
 export interface PoolHost {
   readonly scene: Scene | null;
   readonly assets: GameAssets<Texture, Group>;
+  /** The ground in view this frame; copies outside it are not drawn. */
+  readonly viewBounds: ViewBounds;
 }
 
 /**
@@ -69,8 +72,13 @@ export class WorldObjects {
   constructor(private readonly _host: PoolHost) {}
 
   updateWorldObjects(world: GameWorld): void {
+    // Copies made before the scene exists would have nowhere to be drawn.
+    if (this._host.scene === null) return;
     const pools = this._poolList;
-    for (let i = 0; i < pools.length; i++) pools[i].used = 0;
+    for (let i = 0; i < pools.length; i++) {
+      pools[i].used = 0;
+      pools[i].instances.begin();
+    }
     this._alpha = world.alpha;
     const projectiles = world.projectiles;
     for (let i = 0; i < projectiles.length; i++) this._placeProjectile(projectiles[i]);
@@ -82,7 +90,7 @@ export class WorldObjects {
     for (let i = 0; i < pools.length; i++) {
       const pool = pools[i];
       for (let n = pool.used; n < pool.nodes.length; n++) park(pool.nodes[n]);
-      pool.instances.show(pool.used);
+      pool.instances.end();
     }
   }
 
@@ -98,8 +106,8 @@ export class WorldObjects {
     }
     const node = pool.nodes[pool.used];
     setPose(node, x, z, -y, yaw, scale);
-    pool.instances.write(pool.used, node.matrix);
     pool.used++;
+    if (this._host.viewBounds.contains(x, y)) pool.instances.add(node.matrix);
   }
 
   clear(): void {

@@ -21,9 +21,12 @@ const kNearSq = 49;
 const kMemory = 2.5;
 /** Squared distances to the carrier of the bot's own flag count this much, when choosing a target. */
 const kCarrierPull = 0.25;
+/** A skilled bot keeps its aim on an unseen enemy within 12 (squared: 144). */
+const kHearingSq = 144;
 /** A skilled defender fights for the site first while the fuse has this much more than a defuse. */
 const kClearSiteMargin = 12;
 const kDefuseTime = 5;
+const kPlantTime = 3;
 const kLowHealth = 0.4;
 /** Only bots above this skill run from a fight when hurt. */
 const kRetreatSkill = 0.5;
@@ -140,12 +143,14 @@ export function _decide(world: GameWorld, player: Player, brain: BotBrain): void
     return;
   }
   if (goal !== null && _mustPursueObjective(world, player)) {
-    // A skilled defender clears the site of the enemies it sees before it kneels at the bomb.
+    // A skilled bot clears the site of the enemies it sees before it kneels to defuse or plant,
+    // while the fuse or the round leaves time for it.
+    const snd = tactical && target !== null && world.rules.mode === GameMode.searchAndDestroy;
     const clearFirst =
-      tactical &&
-      target !== null &&
-      world.rules.mode === GameMode.searchAndDestroy &&
-      world.bombTimer > kDefuseTime + kClearSiteMargin;
+      snd &&
+      (world.bombState === BombState.planted
+        ? world.bombTimer > kDefuseTime + kClearSiteMargin
+        : world.roundTimeLeft > kPlantTime + kClearSiteMargin);
     brain.state = clearFirst ? BotState.engage : BotState.objective;
     return;
   }
@@ -211,15 +216,18 @@ export function _objectiveFor(world: GameWorld, player: Player): Vec3 | null {
     if (enemy.state === player.id) return own.home;
     if (own.state === kFlagDropped) return own.position;
     // An enemy runs off with the bot's flag: hunt him, unless this bot guards its own carrier.
-    if (own.state >= 0)
-      return enemy.state >= 0 && _guardsCarrier(world, player, enemy.state) ? enemy.position : own.position;
+    if (own.state >= 0) {
+      if (enemy.state >= 0 && _guardsCarrier(world, player, enemy.state)) return enemy.position;
+      return own.position;
+    }
     // With both flags on their pods, even ids go for the enemy flag and odd ids meet the enemy.
     if (enemy.state === kFlagHome && own.state === kFlagHome && player.id % 2 === 1) {
       return _nearestEnemy(world, player)?.frame.position ?? enemy.position;
     }
     if (enemy.state < 0) return enemy.position;
-    // A team mate carries the enemy flag home: guards go with him, the others wait at the pod.
-    return _guardsCarrier(world, player, enemy.state) ? enemy.position : own.home;
+    // A team mate carries the enemy flag home: guards go with him, the others take on the enemy.
+    if (_guardsCarrier(world, player, enemy.state)) return enemy.position;
+    return _nearestEnemy(world, player)?.frame.position ?? own.home;
   }
   if (mode === GameMode.kingOfTheHill) return world.hill?.center ?? null;
   return null;
@@ -239,11 +247,29 @@ function _guardsCarrier(world: GameWorld, player: Player, carrierId: number): bo
 }
 
 /**
- * A skilled bot's way to play a bomb site: it holds an angle by the site it defends, or by the
- * bomb its side planted, instead of standing on the point, and an attacker without the bomb
- * heads for the site the carrier goes to.
+ * A skilled bot's way to play an objective: on the hill it takes a covered spot inside the zone
+ * rather than the crowded centre; it holds an angle by the site it defends, or by the bomb its
+ * side planted, instead of standing on the point, and an attacker without the bomb heads for the
+ * site the carrier goes to.
  */
 function _tacticalGoal(world: GameWorld, player: Player, brain: BotBrain, goal: Vec3): Vec3 {
+  if (world.rules.mode === GameMode.kingOfTheHill) {
+    return world.hill === null ? goal : holdSpot(world, player, brain, goal, world.hill);
+  }
+  if (world.rules.mode === GameMode.captureTheFlag) {
+    const own = world.flags.get(player.team);
+    const enemy = world.flags.get(1 - player.team);
+    if (
+      own?.state === kFlagHome &&
+      enemy !== undefined &&
+      enemy.state >= 0 &&
+      enemy.state !== player.id &&
+      !_guardsCarrier(world, player, enemy.state)
+    ) {
+      return holdSpot(world, player, brain, own.home);
+    }
+    return goal;
+  }
   if (world.rules.mode !== GameMode.searchAndDestroy) return goal;
   const state = world.bombState;
   if (player.team === 1) return state === BombState.planted ? goal : holdSpot(world, player, brain, goal);
@@ -479,7 +505,17 @@ export function _aimAt(
     const oy = point.y - position.y;
     point.set(position.x + ox * c - oy * s, position.y + ox * s + oy * c, 0);
   } else {
-    const watch = brain.skill >= kTacticalSkill ? watchPoint(world, player) : null;
+    // A skilled bot keeps its aim where trouble will come from: the site it watches, or the
+    // nearest enemy it can hear within reach, so it turns less when he rounds the corner.
+    let watch: Vec3 | null = null;
+    if (brain.skill >= kTacticalSkill) {
+      watch = watchPoint(world, player);
+      if (watch === null) {
+        const near = _nearestEnemy(world, player);
+        if (near !== null && near.frame.position.distanceSq2D(position) < kHearingSq)
+          watch = near.frame.position;
+      }
+    }
     point.copy(watch ?? goal);
   }
   point.z = 0;

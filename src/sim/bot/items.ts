@@ -57,16 +57,25 @@ export function pressItems(
   const d =
     visible && target !== null ? position.distanceTo(target.frame.position) : Number.POSITIVE_INFINITY;
   const meleeReady = player.meleeCooldown <= 0 && player.throwCooldown <= 0;
-  const willing = () => world.random.nextDouble() < itemChance(brain.skill);
   if (meleeReady && !input.meleePressed) {
     switch (player.melee) {
       case WeaponId.shield:
-        if (player.shieldTime <= 0 && d < kShieldRange && player.recentDamage > kUnderFire && willing()) {
+        if (
+          player.shieldTime <= 0 &&
+          d < kShieldRange &&
+          player.recentDamage > kUnderFire &&
+          _willing(world, brain)
+        ) {
           input.meleePressed = true;
         }
         break;
       case WeaponId.nuclear:
-        if (d < kNukeReach && _nukeWorthIt(world, player) && !_hasDeployable(world, player) && willing()) {
+        if (
+          d < kNukeReach &&
+          _nukeWorthIt(world, player) &&
+          !_hasDeployable(world, player) &&
+          _willing(world, brain)
+        ) {
           input.meleePressed = true;
           brain._chargeTime = kNukeCharge;
         }
@@ -77,7 +86,7 @@ export function pressItems(
           brain._minibotWait <= 0 &&
           _minibotSpot(world, position, objective) &&
           !_hasDeployable(world, player) &&
-          willing()
+          _willing(world, brain)
         ) {
           input.meleePressed = true;
           brain._minibotWait = kMinibotWait;
@@ -94,10 +103,15 @@ export function pressItems(
     d >= kMolotovMin &&
     d <= kMolotovMax &&
     _holdsSpot(world, target.frame.position) &&
-    willing()
+    _willing(world, brain)
   ) {
     input.molotovPressed = true;
   }
+}
+
+/** Whether the bot takes the opening it sees; drawn only when there is one. */
+function _willing(world: GameWorld, brain: BotBrain): boolean {
+  return world.random.nextDouble() < itemChance(brain.skill);
 }
 
 /** Enough enemies in the blast and, where the blast hurts team mates, none of those. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { asciiMap } from "../test_maps";
 import { newWorld, placePlayer } from "../test_world";
-import { BombState, GameMode, type GameWorld } from "../world";
+import { BombState, GameMode, type GameWorld, Hill } from "../world";
 import { _decide } from "./ai";
 import { BotState } from "./brain";
 import { clearLine } from "./sight";
@@ -49,6 +49,15 @@ describe("site tactics", () => {
     expect(a.brain._holdSpot.equals(spotA)).toBe(true);
   });
 
+  it("keeps a hill spot inside the hill", () => {
+    const world = newWorld(asciiMap(kSiteMap), { mode: GameMode.kingOfTheHill });
+    const hill = new Hill(5, 9, 1, 5);
+    const a = bot(world, 1, 2.5, 1.5, 0, 0.6);
+    const spot = holdSpot(world, a.p, a.brain, hill.center, hill);
+    expect(hill.contains(spot)).toBe(true);
+    expect(spot.equals(hill.center)).toBe(false);
+  });
+
   it.each([
     ["a skilled defender with time to spare clears the site first", 0.6, 40, BotState.engage],
     ["a skilled defender short of time defuses", 0.6, 15, BotState.objective],
@@ -62,6 +71,20 @@ describe("site tactics", () => {
     placePlayer(world, 1, 4.5, 3.5, { team: 0 });
     _decide(world, d.p, d.brain);
     expect(d.brain.state).toBe(state);
+  });
+
+  it.each([
+    ["with round time to spare, a skilled carrier clears the site before planting", 60, BotState.engage],
+    ["late in the round, he plants at once", 10, BotState.objective],
+  ])("%s", (_name, roundTime, state) => {
+    const world = sndWorld();
+    const carrier = bot(world, 1, 4.5, 3.5, 0, 0.6);
+    world.bombState = BombState.carried;
+    world.bombCarrierId = carrier.p.id;
+    world.roundTimeLeft = roundTime;
+    placePlayer(world, 2, 10.5, 3.5, { team: 1 });
+    _decide(world, carrier.p, carrier.brain);
+    expect(carrier.brain.state).toBe(state);
   });
 
   it.each([

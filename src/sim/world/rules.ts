@@ -1,4 +1,4 @@
-import { BotDifficulty } from "../bot";
+import { BotDifficulty } from "../bot/difficulty";
 
 /** A game mode with its short tag and menu label; `index` is the wire index. */
 export class GameMode {

@@ -12,18 +12,19 @@ export const kDoubleTapDistance = 60;
 /**
  * The aim and fire surface's touch logic: every drag turns the aim by the finger's movement, and
  * a quick tap followed within 300 ms by a second touch near it fires for as long as that second
- * touch is held (it can still aim by dragging).
+ * touch is held (it can still aim by dragging). Hold and double-tap times are measured between
+ * the events' own time stamps (ms), so a long frame that delays their handling changes nothing.
  */
 export class AimLogic {
   pointer: number | null = null;
   readonly lastPosition: Point = { x: 0, y: 0 };
   readonly downPosition: Point = { x: 0, y: 0 };
   moved = false;
-  held = false;
+  downTime = 0;
+  /** Where and when the last quick tap was lifted, or null. */
   lastTap: Point | null = null;
+  lastTapTime = 0;
   firing = false;
-  private _holdTimer: ReturnType<typeof setTimeout> | null = null;
-  private _tapTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly _onSwipe: (dx: number, dy: number) => void,
@@ -31,23 +32,21 @@ export class AimLogic {
     private readonly _onFire: (firing: boolean) => void,
   ) {}
 
-  down(id: number, x: number, y: number): boolean {
+  down(id: number, x: number, y: number, time: number): boolean {
     this._onTouch();
     if (this.pointer !== null) return false;
     this.pointer = id;
     this.downPosition.x = this.lastPosition.x = x;
     this.downPosition.y = this.lastPosition.y = y;
     this.moved = false;
-    this.held = false;
-    this._clearHold();
-    this._holdTimer = setTimeout(() => {
-      this._holdTimer = null;
-      this.held = true;
-    }, kHoldTimeMs);
+    this.downTime = time;
     const tap = this.lastTap;
-    if (tap !== null && Math.hypot(x - tap.x, y - tap.y) <= kDoubleTapDistance) {
-      this._clearTap();
-      this.lastTap = null;
+    this.lastTap = null;
+    if (
+      tap !== null &&
+      time - this.lastTapTime <= kDoubleTapWindowMs &&
+      Math.hypot(x - tap.x, y - tap.y) <= kDoubleTapDistance
+    ) {
       this._setFire(true);
     }
     return true;
@@ -63,30 +62,23 @@ export class AimLogic {
     }
   }
 
-  up(id: number, x: number, y: number): void {
+  up(id: number, x: number, y: number, time: number): void {
     if (id !== this.pointer) return;
     this.pointer = null;
-    this._clearHold();
-    this._clearTap();
     if (this.firing) {
       this._setFire(false);
       this.lastTap = null;
-    } else if (this.moved || this.held) {
+    } else if (this.moved || time - this.downTime >= kHoldTimeMs) {
       this.lastTap = null;
     } else {
       this.lastTap = { x, y };
-      this._tapTimer = setTimeout(() => {
-        this._tapTimer = null;
-        this.lastTap = null;
-      }, kDoubleTapWindowMs);
+      this.lastTapTime = time;
     }
   }
 
   cancel(id: number): void {
     if (id !== this.pointer) return;
     this.pointer = null;
-    this._clearHold();
-    this._clearTap();
     this._setFire(false);
     this.lastTap = null;
   }
@@ -104,19 +96,8 @@ export class AimLogic {
   }
 
   dispose(): void {
-    this._clearHold();
-    this._clearTap();
     this.pointer = null;
+    this.lastTap = null;
     if (this.firing) this._setFire(false);
-  }
-
-  private _clearHold(): void {
-    if (this._holdTimer !== null) clearTimeout(this._holdTimer);
-    this._holdTimer = null;
-  }
-
-  private _clearTap(): void {
-    if (this._tapTimer !== null) clearTimeout(this._tapTimer);
-    this._tapTimer = null;
   }
 }

@@ -79,50 +79,48 @@ function aim() {
   return { logic, fire, swipes };
 }
 
-function tap(logic: AimLogic, id: number, x: number, y: number, ms = 50) {
-  logic.down(id, x, y);
-  vi.advanceTimersByTime(ms);
-  logic.up(id, x, y);
+/** A quick tap at `t` ms lasting `ms`. */
+function tap(logic: AimLogic, id: number, x: number, y: number, t: number, ms = 50) {
+  logic.down(id, x, y, t);
+  logic.up(id, x, y, t + ms);
 }
 
 describe("AimLogic", () => {
   it("tap, then a second touch 50 px away within 300 ms fires while held", () => {
     const a = aim();
-    tap(a.logic, 1, 300, 200);
-    vi.advanceTimersByTime(200);
-    a.logic.down(2, 340, 230);
+    tap(a.logic, 1, 300, 200, 0);
+    a.logic.down(2, 340, 230, 250);
     expect(a.fire).toEqual([true]);
     a.logic.move(2, 360, 230);
     expect(a.swipes).toEqual([[20, 0]]);
-    a.logic.up(2, 360, 230);
+    a.logic.up(2, 360, 230, 900);
     expect(a.fire).toEqual([true, false]);
   });
 
   it.each([
     ["70 px away", 0, 70, 50],
     ["after 350 ms", 350, 20, 50],
-    ["after a long first touch", 0, 20, 260],
+    ["after a first touch held 260 ms", 0, 20, 260],
   ])("the second touch %s does not fire", (_what, wait, dx, firstMs) => {
     const a = aim();
-    tap(a.logic, 1, 300, 200, firstMs);
-    vi.advanceTimersByTime(wait);
-    a.logic.down(2, 300 + dx, 200);
+    tap(a.logic, 1, 300, 200, 0, firstMs);
+    a.logic.down(2, 300 + dx, 200, firstMs + wait);
     expect(a.fire).toEqual([]);
   });
 
   it("a first touch that dragged more than 18 px does not arm the double tap", () => {
     const a = aim();
-    a.logic.down(1, 300, 200);
+    a.logic.down(1, 300, 200, 0);
     a.logic.move(1, 320, 200);
-    a.logic.up(1, 320, 200);
-    a.logic.down(2, 320, 200);
+    a.logic.up(1, 320, 200, 40);
+    a.logic.down(2, 320, 200, 80);
     expect(a.fire).toEqual([]);
   });
 
   it("a cancelled fire touch stops firing", () => {
     const a = aim();
-    tap(a.logic, 1, 300, 200);
-    a.logic.down(2, 300, 200);
+    tap(a.logic, 1, 300, 200, 0);
+    a.logic.down(2, 300, 200, 100);
     a.logic.cancel(2);
     expect(a.fire).toEqual([true, false]);
   });

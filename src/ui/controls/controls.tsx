@@ -151,10 +151,10 @@ export function AimSurface(props: AimSurfaceProps) {
       className="aim-surface"
       data-testid="aim-surface"
       onPointerDown={(e) => {
-        if (logic.down(e.pointerId, e.clientX, e.clientY)) capture(e);
+        if (logic.down(e.pointerId, e.clientX, e.clientY, e.timeStamp)) capture(e);
       }}
       onPointerMove={(e) => logic.move(e.pointerId, e.clientX, e.clientY)}
-      onPointerUp={(e) => logic.up(e.pointerId, e.clientX, e.clientY)}
+      onPointerUp={(e) => logic.up(e.pointerId, e.clientX, e.clientY, e.timeStamp)}
       onPointerCancel={(e) => logic.cancel(e.pointerId)}
       onLostPointerCapture={(e) => logic.cancel(e.pointerId)}
     />

@@ -27,13 +27,16 @@ function decalTint(color: number): number {
   return color | 0xff000000;
 }
 
+/**
+ * Floor marks go first, onto the freshly cleared view, so the view itself is their layer: the
+ * holes under the balls clear only marks, and no second full-view canvas is composited.
+ */
 export function paintDecals(p: EffectsPainter, world: GameWorld, fx: EffectSystem): void {
   if (fx.decals.length === 0) return;
-  const view = p.ctx;
-  const ctx = p._openLayer();
-  p.ctx = ctx;
+  const ctx = p.ctx;
   const k0 = p._scaleAt(0);
   const r = p.pixelRatio;
+  p.blend(false);
   for (const d of fx.decals) {
     if (!p._project(d.position.x, d.position.y, 0)) continue;
     const x = p.px;
@@ -50,8 +53,13 @@ export function paintDecals(p: EffectsPainter, world: GameWorld, fx: EffectSyste
     const sin = Math.sin(-d.angle) * r;
     ctx.setTransform(cos, sin, -sin, cos, x * r, y * r);
     ctx.globalAlpha = alpha;
-    const tinted = p.sprites.tinted(image, d.texture, decalTint(d.color));
-    ctx.drawImage(tinted as CanvasImageSource, -b, -b, b * 2, b * 2);
+    ctx.drawImage(
+      p.sprites.tinted(image, d.texture, decalTint(d.color)) as CanvasImageSource,
+      -b,
+      -b,
+      b * 2,
+      b * 2,
+    );
   }
   p.resetTransform();
   // Marks lie on the floor, under the balls that roll over them.
@@ -62,7 +70,7 @@ export function paintDecals(p: EffectsPainter, world: GameWorld, fx: EffectSyste
     const pos = player.frame.position;
     if (p._project(pos.x, pos.y, 0.25)) p.disc(p.px, p.py, hole, 0xff000000, 1);
   }
-  p._closeLayer(view);
+  p.blend(false);
 }
 
 export function paintBurningFlames(p: EffectsPainter, world: GameWorld): void {
@@ -203,9 +211,14 @@ function tracer(p: EffectsPainter, e: Effect, v: number): void {
   ctx.lineCap = "butt";
   const width = Math.max(1, 2 * w * (1 - v) * s);
   p.blend(false);
-  // A wide trail is smoke: a soft double stroke stands in for its blur.
-  if (width > 2) p.line(x0, y0, x1, y1, width * 1.7, 0xffb3b3b3, 0.18 * v);
-  p.line(x0, y0, x1, y1, width, 0xffb3b3b3, 0.5 * v);
+  if (width > 2) {
+    // A wide trail is smoke, blurred by a third of its width: three nested strokes give the
+    // same soft profile as the blur, at a fraction of a blur filter's cost.
+    for (let i = 0; i < 3; i++)
+      p.line(x0, y0, x1, y1, width * kSmokeWidths[i], 0xffb3b3b3, kSmokeAlphas[i] * v);
+  } else {
+    p.line(x0, y0, x1, y1, width, 0xffb3b3b3, 0.5 * v);
+  }
   p.blend(true);
   const tint = p._teamTint(e.team);
   const age = e.duration - e.remaining;
@@ -236,6 +249,9 @@ function tracer(p: EffectsPainter, e: Effect, v: number): void {
 }
 
 const kBeamDivisors = [4, 8, 16] as const;
+/** Widths and alphas (of the trail's 0.5) of the strokes that draw a blurred smoke trail. */
+const kSmokeWidths = [2.2, 1.5, 0.8] as const;
+const kSmokeAlphas = [0.075, 0.125, 0.275] as const;
 
 function sparks(p: EffectsPainter, e: Effect, v: number): void {
   const at = e.target ?? e.position;
@@ -248,17 +264,24 @@ function sparks(p: EffectsPainter, e: Effect, v: number): void {
   p.blend(true);
   const f = clamp01(1 - 3 * (1 - v));
   if (f > 0) p.disc(x, y, 0.16 * s * f + 2, 0xfffff3c9, 0.9 * f);
-  for (let i = 0; i < 9; i++) {
-    const a = 2 * Math.PI * random.nextDouble();
-    const d = (1 - v) * (0.35 + 0.9 * random.nextDouble()) * s + 2;
-    const even = i % 2 === 0;
-    p.disc(
-      x + Math.cos(a) * d,
-      y + Math.sin(a) * d,
-      0.05 * s * v + 1,
-      even ? 0xffffc46b : 0xffff6b4a,
-      (even ? 0.9 : 0.75) * v,
-    );
+  // The even and the odd sparks share a colour and an alpha each: two paths, two fills.
+  const radius = 0.05 * s * v + 1;
+  const ctx = p.ctx;
+  for (let parity = 0; parity < 2; parity++) {
+    random.setSeed(e.serial);
+    ctx.beginPath();
+    for (let i = 0; i < 9; i++) {
+      const a = 2 * Math.PI * random.nextDouble();
+      const d = (1 - v) * (0.35 + 0.9 * random.nextDouble()) * s + 2;
+      if (i % 2 !== parity) continue;
+      const cx = x + Math.cos(a) * d;
+      const cy = y + Math.sin(a) * d;
+      ctx.moveTo(cx + radius, cy);
+      ctx.arc(cx, cy, radius, 0, Math.PI * 2);
+    }
+    ctx.globalAlpha = (parity === 0 ? 0.9 : 0.75) * v;
+    ctx.fillStyle = css(parity === 0 ? 0xffffc46b : 0xffff6b4a);
+    ctx.fill();
   }
 }
 

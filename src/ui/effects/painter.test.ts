@@ -60,22 +60,20 @@ const ops = (calls: DrawCall[], op: string) => calls.filter((c) => c.op === op);
 afterEach(() => _resetDecalTexturesForTest());
 
 describe("floor marks", () => {
-  it("open no layer and cut no holes when there are none", () => {
-    const { world, paint, factory } = scene();
+  it("cut no holes when there are none", () => {
+    const { world, paint } = scene();
     placePlayer(world, 1, 20, 20);
     const calls = paint();
-    expect(factory.made).toEqual([]);
     expect(calls.filter((c) => c.composite === "destination-out")).toEqual([]);
   });
 
   it("draw as discs until their picture loads, then as the tinted picture, with holes under the balls", () => {
-    const { world, fx, paint, factory } = scene();
+    const { world, fx, paint } = scene();
     placePlayer(world, 1, 20, 20);
     fx.decals.push(new Decal(new Vec3(21, 20, 0), 0, 0.5, 3, 0x80500000));
-    paint();
-    const layer = factory.made[0];
+    let calls = paint();
     const k0 = 300 / Math.tan(Math.PI / 6) / 10;
-    const disc = layer.ops("arc")[0];
+    const disc = ops(calls, "arc")[0];
     expect(disc.args.slice(0, 3).map((v) => +(v as number).toFixed(3))).toEqual([
       +(400 + k0).toFixed(3),
       300,
@@ -83,20 +81,22 @@ describe("floor marks", () => {
     ]);
     expect(disc.fillStyle).toBe("#500000");
     expect(disc.globalAlpha).toBeCloseTo(0x80 / 255, 6);
-    const holes = layer.ops("fill").filter((c) => c.composite === "destination-out");
+    const holes = ops(calls, "fill").filter((c) => c.composite === "destination-out");
     expect(holes).toHaveLength(1);
+    // The hole comes after the mark, and everything after the holes draws normally again.
+    expect(calls.indexOf(holes[0])).toBeGreaterThan(calls.indexOf(disc));
+    expect(ops(calls, "stroke").every((c) => c.composite === "source-over")).toBe(true);
 
     decalTextures[3] = new RecordingCanvas(128, 128) as unknown as CanvasImageSource;
-    paint();
-    expect(layer.ops("drawImage")).toHaveLength(1);
+    calls = paint();
+    expect(ops(calls, "drawImage")).toHaveLength(1);
   });
 
   it("skip marks out of view and fade over their last 3 s", () => {
-    const { fx, paint, factory } = scene();
+    const { fx, paint } = scene();
     fx.decals.push(new Decal(new Vec3(60, 20, 0), 0, 0.5, 3, 0xff500000, 30));
     fx.decals.push(new Decal(new Vec3(20, 20, 0), 0, 0.5, 3, 0xff500000, 1.5));
-    paint();
-    const discs = factory.made[0].ops("fill");
+    const discs = ops(paint(), "fill");
     expect(discs).toHaveLength(1);
     expect(discs[0].globalAlpha).toBeCloseTo(0.5, 6);
   });
@@ -134,7 +134,7 @@ describe("world effects", () => {
       [
         "bullet impact",
         effect(K.impact, { weapon: WeaponId.smg, target, age: 0.01 }),
-        { strokes: 2, images: 1, fills: 10 },
+        { strokes: 2, images: 1, fills: 3 },
       ],
       ["blood burst", effect(K.kill), { strokes: 0, images: 0, fills: 10 }],
     ];

@@ -7,14 +7,7 @@ import { paintAnnouncements, paintCrosshair, paintNukeWarning } from "./paint_hu
 import { paintNameTags } from "./paint_markers";
 import { paintWeather } from "./paint_weather";
 import { paintBurningFlames, paintDecals, paintEffects } from "./paint_world";
-import {
-  type CanvasFactory,
-  css,
-  pageCanvasFactory,
-  SpriteCache,
-  type SpriteCanvas,
-  softDiscExtent,
-} from "./sprites";
+import { type CanvasFactory, css, pageCanvasFactory, SpriteCache, softDiscExtent } from "./sprites";
 
 export type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
@@ -69,11 +62,10 @@ export class EffectsPainter {
     renderCamera: { x: 0, y: 0, z: 1 },
     shakeOffset: { x: 0, y: 0 },
   });
-  private _layer: SpriteCanvas | null = null;
   private _lastPaintedTick = Number.NaN;
 
-  constructor(private readonly _makeCanvas: CanvasFactory = pageCanvasFactory) {
-    this.sprites = new SpriteCache(_makeCanvas);
+  constructor(makeCanvas: CanvasFactory = pageCanvasFactory) {
+    this.sprites = new SpriteCache(makeCanvas);
   }
 
   /** True when the game screen has counted a frame since the last paint. */
@@ -184,36 +176,6 @@ export class EffectsPainter {
     ctx.lineWidth = width;
     ctx.beginPath();
     return ctx;
-  }
-
-  /** A layer of the view's size for the floor marks, cleared and ready to draw into. */
-  _openLayer(): Context2D {
-    const w = Math.max(1, Math.round(this.width * this.pixelRatio));
-    const h = Math.max(1, Math.round(this.height * this.pixelRatio));
-    if (this._layer === null) this._layer = this._makeCanvas(w, h);
-    const layer = this._layer;
-    if (layer.width !== w || layer.height !== h) {
-      layer.width = w;
-      layer.height = h;
-    }
-    const ctx = layer.getContext("2d");
-    if (ctx === null) throw new Error("no 2D canvas for the overlay's layer");
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.globalCompositeOperation = "source-over";
-    ctx.globalAlpha = 1;
-    ctx.clearRect(0, 0, w, h);
-    ctx.setTransform(this.pixelRatio, 0, 0, this.pixelRatio, 0, 0);
-    return ctx;
-  }
-
-  /** Draws the layer over the view and makes the view the drawing target again. */
-  _closeLayer(view: Context2D): void {
-    this.ctx = view;
-    view.setTransform(1, 0, 0, 1, 0, 0);
-    view.globalCompositeOperation = "source-over";
-    view.globalAlpha = 1;
-    if (this._layer !== null) view.drawImage(this._layer as CanvasImageSource, 0, 0);
-    this.resetTransform();
   }
 
   private _paintAxisMarkers(): void {

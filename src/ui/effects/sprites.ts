@@ -7,6 +7,21 @@ export interface SpriteCanvas {
 
 export type CanvasFactory = (width: number, height: number) => SpriteCanvas;
 
+/** A finished sprite: something to draw from, with its size. */
+export interface Sprite {
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * Freezes a drawn canvas into a bitmap where the platform can: drawing from a live offscreen
+ * canvas copies it on every draw, which made a frame of effects take hundreds of milliseconds.
+ */
+function finish(canvas: SpriteCanvas): Sprite {
+  const offscreen = canvas as { transferToImageBitmap?: () => ImageBitmap };
+  return typeof offscreen.transferToImageBitmap === "function" ? offscreen.transferToImageBitmap() : canvas;
+}
+
 export const pageCanvasFactory: CanvasFactory = (width, height) => {
   if (typeof OffscreenCanvas !== "undefined") return new OffscreenCanvas(width, height);
   const canvas = document.createElement("canvas");
@@ -50,8 +65,11 @@ export function lerpColor(from: number, to: number, t: number): number {
 
 /** Radius in sprite pixels of the disc inside every soft sprite. */
 const kSpriteRadius = 32;
-/** A blurred edge fades out by this many sigmas past the disc's rim. */
-const kBlurReach = 2.5;
+/**
+ * A blurred rim is drawn this many sigmas past the disc's edge; beyond, less than 7 % of the
+ * colour's alpha is left, invisible at the alphas the overlay uses, and every pixel saved counts.
+ */
+const kBlurReach = 1.5;
 
 /** Error function (Abramowitz and Stegun 7.1.26), for the blurred rim's profile. */
 function erf(x: number): number {
@@ -68,8 +86,8 @@ function erf(x: number): number {
 
 /** Sprites that stand in for blurred shapes and tinted pictures; each is made once and reused. */
 export class SpriteCache {
-  private readonly _soft = new Map<number, SpriteCanvas>();
-  private readonly _tinted = new Map<number, SpriteCanvas>();
+  private readonly _soft = new Map<number, Sprite>();
+  private readonly _tinted = new Map<number, Sprite>();
 
   constructor(private readonly _make: CanvasFactory) {}
 
@@ -77,7 +95,7 @@ export class SpriteCache {
    * A disc of `argb`'s colour whose rim is blurred with a sigma of `blurRatio` times its radius,
    * drawn at radius `kSpriteRadius`; `softDiscScale` tells how large to draw it.
    */
-  softDisc(argb: number, blurRatio: number): SpriteCanvas {
+  softDisc(argb: number, blurRatio: number): Sprite {
     const bucket = Math.min(Math.max(Math.round(blurRatio * 20), 1), 40);
     const key = (argb & 0xffffff) * 64 + bucket;
     let sprite = this._soft.get(key);
@@ -92,26 +110,27 @@ export class SpriteCache {
    * A copy of `image` multiplied by the colour `rgb` (its alpha kept), as a modulate colour filter
    * would draw it. `slot` names the picture in the key; the caller keeps the set of colours small.
    */
-  tinted(image: CanvasImageSource, slot: number, rgb: number): SpriteCanvas {
+  tinted(image: CanvasImageSource, slot: number, rgb: number): Sprite {
     const key = (rgb & 0xffffff) * 16 + slot;
     let sprite = this._tinted.get(key);
     if (sprite === undefined) {
       const w = imageSize(image, "width");
       const h = imageSize(image, "height");
-      sprite = this._make(w, h);
-      const ctx = context(sprite);
+      const canvas = this._make(w, h);
+      const ctx = context(canvas);
       ctx.drawImage(image, 0, 0, w, h);
       ctx.globalCompositeOperation = "multiply";
       ctx.fillStyle = css(rgb);
       ctx.fillRect(0, 0, w, h);
       ctx.globalCompositeOperation = "destination-in";
       ctx.drawImage(image, 0, 0, w, h);
+      sprite = finish(canvas);
       this._tinted.set(key, sprite);
     }
     return sprite;
   }
 
-  private _drawSoftDisc(argb: number, ratio: number): SpriteCanvas {
+  private _drawSoftDisc(argb: number, ratio: number): Sprite {
     const sigma = ratio * kSpriteRadius;
     const extent = Math.ceil(kSpriteRadius + kBlurReach * sigma);
     const sprite = this._make(extent * 2, extent * 2);
@@ -128,12 +147,12 @@ export class SpriteCache {
     }
     ctx.fillStyle = gradient;
     ctx.fillRect(0, 0, extent * 2, extent * 2);
-    return sprite;
+    return finish(sprite);
   }
 }
 
 /** Half the drawn size of a soft sprite per unit of disc radius. */
-export function softDiscExtent(sprite: SpriteCanvas): number {
+export function softDiscExtent(sprite: Sprite): number {
   return sprite.width / 2 / kSpriteRadius;
 }
 

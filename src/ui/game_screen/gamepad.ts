@@ -69,19 +69,24 @@ export class GamepadInput {
       this._previous = 0;
       return;
     }
-    const [mx, my] = deadZone(pad.axes[0] ?? 0, pad.axes[1] ?? 0);
-    const [ax, ay] = deadZone(pad.axes[2] ?? 0, pad.axes[3] ?? 0);
+    let zone = deadZone(pad.axes[0] ?? 0, pad.axes[1] ?? 0);
+    const mx = zone[0];
+    const my = zone[1];
+    zone = deadZone(pad.axes[2] ?? 0, pad.axes[3] ?? 0);
+    const ax = zone[0];
+    const ay = zone[1];
     // Pad axes grow downwards; world y grows upwards.
     this.moveX = mx;
-    this.moveY = -my;
+    this.moveY = my === 0 ? 0 : -my;
     this.aimHeld = ax !== 0 || ay !== 0;
     if (this.aimHeld) {
       const length = Math.hypot(ax, ay);
       this.aimX = ax / length;
-      this.aimY = -ay / length;
+      this.aimY = ay === 0 ? 0 : -ay / length;
     }
     let bits = 0;
-    for (const [bit, index] of kEdgeButtons) if (pressed(pad, index)) bits |= bit;
+    for (let i = 0; i < kEdgeButtons.length; i += 2)
+      if (pressed(pad, kEdgeButtons[i + 1])) bits |= kEdgeButtons[i];
     const down = bits & ~this._previous;
     this._previous = bits;
     this.grenade = (down & kBitGrenade) !== 0;
@@ -101,19 +106,26 @@ const kBitMelee = 4;
 const kBitStart = 8;
 const kBitNext = 16;
 const kBitPrevious = 32;
-const kEdgeButtons: readonly (readonly [number, number])[] = [
-  [kBitGrenade, kLeftTrigger],
-  [kBitMolotov, kB],
-  [kBitMelee, kA],
-  [kBitStart, kStart],
-  [kBitNext, kRightShoulder],
-  [kBitPrevious, kLeftShoulder],
+/** Pairs of (bit, button index), flat so the per-frame poll walks them without iterators. */
+const kEdgeButtons: readonly number[] = [
+  kBitGrenade,
+  kLeftTrigger,
+  kBitMolotov,
+  kB,
+  kBitMelee,
+  kA,
+  kBitStart,
+  kStart,
+  kBitNext,
+  kRightShoulder,
+  kBitPrevious,
+  kLeftShoulder,
 ];
 
 const _pair: [number, number] = [0, 0];
 
-/** A radial dead zone, rescaled so the deflection still runs from 0 to 1 outside it. */
-export function deadZone(x: number, y: number): [number, number] {
+/** A radial dead zone, rescaled so the deflection still runs from 0 to 1 outside it (shared result). */
+export function deadZone(x: number, y: number): readonly [number, number] {
   const length = Math.hypot(x, y);
   if (!(length > kStickDeadZone)) {
     _pair[0] = 0;

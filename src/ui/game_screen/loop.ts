@@ -54,6 +54,8 @@ export class FrameLoop {
     if (!this._running) return;
     // Asked first, so a frame that throws (reported by the page's error capture) stops nothing.
     this._request();
+    // The worker's timer drives the match while the page is hidden; never both at once.
+    if (this._worker !== null) return;
     this._advance(now);
     this._draw();
   }

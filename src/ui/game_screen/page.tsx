@@ -1,12 +1,14 @@
 import { type KeyboardEvent, type PointerEvent, type ReactNode, useEffect, useRef, useState } from "react";
 import { recordError, stackOf } from "../../app/errors";
 import { useNavigator, useToast } from "../../app/navigator";
+import { WidgetErrorBoundary } from "../../app/widget_error";
 import { axesRequested } from "../../data/launch_params";
 import type { MatchRequest } from "../../match_request";
 import { HostSession } from "../../net/host_session";
 import { type GameWorld, RoundState } from "../../sim/world";
 import { TouchHub } from "../controls/pointers";
 import { GameHud } from "../hud/hud";
+import { RoomShareDialog } from "../room_share";
 import { isGameKey, KeyTracker, logicalKey } from "./keys";
 import { FrameLoop } from "./loop";
 import { ScoreboardLayer } from "./scoreboard_layer";
@@ -94,6 +96,7 @@ export function GameScreen({ assets, request, session }: GameScreenProps) {
     });
     state.onRebuild = () => setVersion((v) => v + 1);
     state.onRequestFocus = () => root.focus({ preventScroll: true });
+    root.focus({ preventScroll: true });
     state.mounted = true;
     if (session !== null) {
       session.onHostLeft = () => {
@@ -255,6 +258,8 @@ function RunningLayers({
     immersed.current = true;
     _setImmersive(true);
   };
+  const [sharing, setSharing] = useState(false);
+  const roomCode = state.roomCode;
   const overlayUp = state.spawnOverlayUp(world);
   // Once the match is over the touch controls would only cover the final board.
   const touchControls = !desktop && !overlayUp && world.roundState === RoundState.playing;
@@ -262,33 +267,46 @@ function RunningLayers({
     <div className="layer" onPointerDownCapture={firstPress}>
       {desktop && <MouseLayer state={state} crosshairDrawn={systems.overlay !== null} />}
       {touchControls && <TouchLayers state={state} world={world} hub={hub} />}
-      {overlayUp && <SpawnOverlay state={state} world={world} />}
-      {state.scoreboardShown(world) && <ScoreboardLayer world={world} version={version} />}
+      {overlayUp && (
+        <WidgetErrorBoundary>
+          <SpawnOverlay state={state} world={world} />
+        </WidgetErrorBoundary>
+      )}
+      {state.scoreboardShown(world) && (
+        <WidgetErrorBoundary>
+          <ScoreboardLayer world={world} version={version} />
+        </WidgetErrorBoundary>
+      )}
       {touchControls && <TouchActionButtons world={world} />}
-      <GameHud
-        world={world}
-        stats={state.frameStats}
-        roomCode={state.roomCode}
-        showPerf={state.showPerf}
-        meshTriangles={systems.renderer.meshes?.triangleCount ?? 0}
-        onLeave={onLeave}
-        musicOn={!state.sfx.musicMuted}
-        onToggleMusic={() => state.toggleMusic()}
-        onToggleScoreboard={() => state.toggleScoreboard()}
-      />
+      <WidgetErrorBoundary>
+        <GameHud
+          world={world}
+          stats={state.frameStats}
+          roomCode={roomCode}
+          onShareRoom={() => setSharing(true)}
+          roundTripMs={state.session?.roundTripMs ?? null}
+          boardShown={state.scoreboardShown(world)}
+          showPerf={state.showPerf}
+          meshTriangles={systems.renderer.meshes?.triangleCount ?? 0}
+          onLeave={onLeave}
+          musicOn={!state.sfx.musicMuted}
+          onToggleMusic={() => state.toggleMusic()}
+          onToggleScoreboard={() => state.toggleScoreboard()}
+        />
+      </WidgetErrorBoundary>
+      {sharing && roomCode !== null && <RoomShareDialog code={roomCode} onClose={() => setSharing(false)} />}
     </div>
   );
 }
 
+/**
+ * The keyboard-and-mouse layer. The game page is fixed to the whole window, so client
+ * coordinates are view coordinates and no layout is read per pointer event.
+ */
 function MouseLayer({ state, crosshairDrawn }: { state: GameScreenState; crosshairDrawn: boolean }) {
-  const point = (e: PointerEvent<HTMLDivElement>) => {
-    const rect = e.currentTarget.getBoundingClientRect();
-    return { x: e.clientX - rect.left, y: e.clientY - rect.top };
-  };
-  const size = (e: PointerEvent<HTMLDivElement>) => ({
-    width: e.currentTarget.clientWidth,
-    height: e.currentTarget.clientHeight,
-  });
+  const point = (e: PointerEvent<HTMLDivElement>) => ({ x: e.clientX, y: e.clientY });
+  const size = (e: PointerEvent<HTMLDivElement>) =>
+    state.viewSize ?? { width: e.currentTarget.clientWidth, height: e.currentTarget.clientHeight };
   return (
     <div
       className={crosshairDrawn ? "layer mouse-layer" : "layer mouse-layer system-crosshair"}

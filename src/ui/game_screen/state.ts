@@ -25,6 +25,8 @@ import { EventDrain, type ScreenEffects, type ScreenRenderer, type ScreenSfx, Si
 /** The client session as the game screen drives it (the join path of the menu hands one over). */
 export interface ScreenClientSession {
   readonly code: string;
+  /** The smoothed round trip to the host in ms, once measured. */
+  readonly roundTripMs?: number | null;
   onHostLeft: (() => void) | null;
   applySnapshots(world: GameWorld): void;
   predictLocal(world: GameWorld, dt: number): void;

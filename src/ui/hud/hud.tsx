@@ -34,8 +34,12 @@ export interface GameHudProps {
   readonly musicOn: boolean;
   readonly onToggleMusic: () => void;
   readonly onToggleScoreboard: () => void;
+  /** Offers the room's join link; the room code becomes a button that calls it. */
+  readonly onShareRoom?: () => void;
   /** A guest's round trip to the host in milliseconds, shown next to the room code; null hides it. */
   readonly roundTripMs?: number | null;
+  /** The full scoreboard is up: the compact list gives way to it. */
+  readonly boardShown?: boolean;
 }
 
 /**
@@ -46,7 +50,7 @@ export function GameHud(props: GameHudProps) {
   const { world } = props;
   const local = world.localPlayer;
   return (
-    <div className="hud">
+    <div className={props.boardShown ? "hud board-shown" : "hud"}>
       <_Scoreboard world={world} />
       <div className="hud-chips">
         <_Chip label="Leave" onTap={props.onLeave} />
@@ -57,14 +61,26 @@ export function GameHud(props: GameHudProps) {
       <div className="hud-top-right">
         <_MiniScoreboard world={world} />
         {props.roomCode !== null && (
-          <div className="hud-room">
+          <button
+            type="button"
+            className="hud-room"
+            tabIndex={-1}
+            title="Share this room"
+            disabled={props.onShareRoom === undefined}
+            onPointerDown={(e) => e.stopPropagation()}
+            onClick={(e) => {
+              e.stopPropagation();
+              props.onShareRoom?.();
+            }}
+          >
             <span className="hud-room-label">ROOM </span>
             <span className="hud-room-code">{props.roomCode}</span>
             {props.roundTripMs != null && <span className="hud-rtt">{Math.round(props.roundTripMs)} ms</span>}
-          </div>
+            {props.onShareRoom !== undefined && <span className="hud-room-share">LINK</span>}
+          </button>
         )}
       </div>
-      {local !== null && <_StatusPanel player={local} />}
+      {local !== null && world.roundState === RoundState.playing && <_StatusPanel player={local} />}
       {world.roundState !== RoundState.playing && <_EndBanner state={world.roundState} />}
     </div>
   );
@@ -131,6 +147,8 @@ function _Chip({ label, onTap }: { label: string; onTap: () => void }) {
       type="button"
       className="hud-chip"
       tabIndex={-1}
+      // Keeps the keyboard focus on the game, so Space and the keys never press a chip.
+      onMouseDown={(e) => e.preventDefault()}
       onPointerDown={(e) => e.stopPropagation()}
       onClick={(e) => {
         e.stopPropagation();

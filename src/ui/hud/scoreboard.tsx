@@ -14,12 +14,12 @@ export function ScoreboardPanel({ world }: { world: GameWorld }) {
         {world.map.map.name}
       </div>
       {isFreeForAll(mode) ? (
-        _table(world, sortedForScoreboard(world.players), ctf)
+        _splitTable(world, sortedForScoreboard(world.players), ctf)
       ) : (
-        <>
+        <div className="scoreboard-teams">
           {_teamTable(world, 0, "BLUE", kBlue, world.blueScore, ctf)}
           {_teamTable(world, 1, "RED", kRed, world.redScore, ctf)}
-        </>
+        </div>
       )}
     </div>
   );
@@ -40,6 +40,20 @@ function _teamTable(
         <span>{score}</span>
       </div>
       {_table(world, sortedForScoreboard(world.players.filter((p) => p.team === team)), ctf)}
+    </div>
+  );
+}
+
+/** Past this many rows a free-for-all board is laid out in two halves (side by side on small screens). */
+const kSplitRows = 9;
+
+function _splitTable(world: GameWorld, players: readonly Player[], ctf: boolean) {
+  if (players.length <= kSplitRows) return _table(world, players, ctf);
+  const half = Math.ceil(players.length / 2);
+  return (
+    <div className="scoreboard-teams scoreboard-split">
+      {_table(world, players.slice(0, half), ctf)}
+      {_table(world, players.slice(half), ctf)}
     </div>
   );
 }

@@ -4,5 +4,6 @@ export { MenuButton, type MenuButtonProps, MenuCheck, Spinner } from "./buttons"
 export { _InfoButton, MenuFrame, MenuLabel, MenuRow, MenuSeparator } from "./layout";
 export { MenuListBox, type MenuListBoxProps } from "./list_box";
 export { buttonFace, css, kAccent, listRowBackground, sliderFraction, sliderStep, towardWhite } from "./look";
+export { ModalDialog } from "./modal_dialog";
 export { MenuSlider, type MenuSliderProps } from "./slider";
 export { isMousePointer, kSilentMenu, type MenuSounds } from "./sounds";

@@ -1,5 +1,6 @@
 import type { MatchRequest } from "../../match_request";
-import { JoinException, type JoinInfo } from "../../net";
+import { JoinException } from "../../net/join_errors";
+import type { JoinInfo } from "../../net/messages";
 import { checkJoinCode, joinRequest, kJoinFailedText, type MenuOptions, playerNameOf } from "./menu_logic";
 
 /** What a join needs of a joined session: the welcome's answer, and a way to let it go. */

@@ -1,10 +1,10 @@
 import { TumoAppearance } from "../../data/appearance";
 import type { MapInfo } from "../../data/assets";
 import { MatchRequest } from "../../match_request";
-import type { JoinInfo } from "../../net";
-import { BotDifficulty } from "../../sim/bot";
+import type { JoinInfo } from "../../net/messages";
+import { BotDifficulty } from "../../sim/bot/difficulty";
 import { effectiveWeatherFor } from "../../sim/game_map";
-import { GameMode } from "../../sim/world";
+import { GameMode } from "../../sim/world/rules";
 
 /** Every choice the menu offers for a match, as the player left them. */
 export interface MenuOptions {
@@ -97,6 +97,17 @@ export function checkJoinCode(text: string): { code: string } | { error: string 
   const code = text.trim().toUpperCase();
   if (code.length < kMinCodeLength || code.length > kMaxCodeLength) return { error: kBadCodeText };
   return { code };
+}
+
+const kRoomCode = /^[A-Z]{3,10}$/;
+
+/**
+ * The code a host will get when it asks for this text: the text itself when it is 3 to 10
+ * letters, else null (the relay then picks a random code, so there is nothing to share yet).
+ */
+export function requestedHostCode(text: string): string | null {
+  const code = text.trim().toUpperCase();
+  return kRoomCode.test(code) ? code : null;
 }
 
 export const botsLabel = (count: number) => `${count} bots`;

@@ -1,21 +1,19 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { TumoAppearance } from "../../data/appearance";
 import type { MapInfo } from "../../data/assets";
+import { joinCode } from "../../data/launch_params";
 import type { MatchRequest } from "../../match_request";
-import type { SkinImages } from "../../render/skin";
+import type { SkinImages } from "../../render/skin_pixels";
 import { bitmapImages } from "../bitmap_images";
 import { type MapCells, MapPreviewCache } from "../map_preview";
-import { MenuFrame, type MenuSounds } from "../menu_controls";
-import { RoomShare } from "../room_share";
+import { MenuFrame, type MenuSounds, ModalDialog } from "../menu_controls";
 import { TumoPreviewImage } from "../tumo_preview";
 import { type JoinedSession, joinByCode } from "./join";
 import { MapSection } from "./map_section";
 import { kVersion, type MenuOptions, playableMaps, shownMap, startRequest } from "./menu_logic";
-import { ModalDialog } from "./modal_dialog";
 import { OptionsPanel } from "./options_panel";
 import { foreignRelayHost } from "./relay_check";
 import { pageStorage, readSettings, writeSettings } from "./stored_settings";
-import { Toast, useToast } from "./toast";
 import "./menu_screen.css";
 
 /** What the menu reads of the asset catalogue. */
@@ -39,11 +37,16 @@ export interface MenuScreenProps<TSession extends JoinedSession> {
   makeSfx(): MenuSfxLike;
   /** The launch address's query text ("?join=ABCD"). */
   search: string;
+  /** Shows a transient message at the bottom of the page. */
+  showMessage(text: string): void;
   /** Applies the volume the player set, 0..1. */
   setVolume(volume: number): void;
 }
 
 const kBackground = "assets/ui/Menu1Back.png";
+
+// The QR encoder is only wanted once a player shares a room.
+const RoomShareDialog = lazy(() => import("../room_share").then((m) => ({ default: m.RoomShareDialog })));
 
 /** The page every match starts from: match options, joining by code, and the map list. */
 export function MenuScreen<TSession extends JoinedSession>(props: MenuScreenProps<TSession>) {
@@ -62,7 +65,6 @@ export function MenuScreen<TSession extends JoinedSession>(props: MenuScreenProp
   const [relayQuestion, setRelayQuestion] = useState<{ host: string; answer: (yes: boolean) => void } | null>(
     null,
   );
-  const toast = useToast();
   const mounted = useRef(false);
   const sfx = useRef<MenuSfxLike | null>(null);
   const previewMaker = useRef<TumoPreviewImage<ImageBitmap> | null>(null);
@@ -167,16 +169,16 @@ export function MenuScreen<TSession extends JoinedSession>(props: MenuScreenProp
         mounted: () => mounted.current,
         setJoining,
         showError: (message) => {
-          if (mounted.current) toast.show(message);
+          if (mounted.current) props.showMessage(message);
         },
       }),
-    [props.join, props.openGame, confirmRelay, toast.show],
+    [props.join, props.openGame, confirmRelay, props.showMessage],
   );
 
   // A launch link with a room code joins it once the menu has been drawn.
   const launchJoin = useRef(false);
   useEffect(() => {
-    const code = (new URLSearchParams(search).get("join") ?? "").trim().toUpperCase();
+    const code = joinCode(search);
     if (code === "" || launchJoin.current) return;
     setJoinField(code);
     const frame = requestAnimationFrame(() => {
@@ -234,10 +236,9 @@ export function MenuScreen<TSession extends JoinedSession>(props: MenuScreenProp
         </MenuFrame>
       </div>
       {sharing === null ? null : (
-        <ModalDialog label="Share this room" onClose={() => setSharing(null)} closeText="Close">
-          <p>Friends join with this code, or straight from the link.</p>
-          <RoomShare code={sharing} />
-        </ModalDialog>
+        <Suspense fallback={null}>
+          <RoomShareDialog code={sharing} onClose={() => setSharing(null)} />
+        </Suspense>
       )}
       {relayQuestion === null ? null : (
         <ModalDialog
@@ -252,7 +253,6 @@ export function MenuScreen<TSession extends JoinedSession>(props: MenuScreenProp
           </p>
         </ModalDialog>
       )}
-      <Toast state={toast} />
     </div>
   );
 }

@@ -1,10 +1,12 @@
+import { relayParam } from "../../data/launch_params";
+
 /**
  * The relay host a launch link's "ws" parameter points at when it is not the page's own server,
  * else null. A shared link must not quietly send a player's name and input to someone else's
  * server, so the menu asks first.
  */
 export function foreignRelayHost(search: string, pageHost: string): string | null {
-  const text = new URLSearchParams(search).get("ws");
+  const text = relayParam(search);
   if (text === null) return null;
   let url: URL;
   try {

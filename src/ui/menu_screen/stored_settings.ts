@@ -1,6 +1,6 @@
 import { TumoAppearance } from "../../data/appearance";
-import { BotDifficulty } from "../../sim/bot";
-import { GameMode } from "../../sim/world";
+import { BotDifficulty } from "../../sim/bot/difficulty";
+import { GameMode } from "../../sim/world/rules";
 import { kDefaultOptions, kMaxNameLength, type MenuOptions } from "./menu_logic";
 
 export const kSettingsKey = "tk2.menu";

@@ -1,6 +1,6 @@
-import { useCallback, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { PaintedCanvas } from "../painted_canvas";
-import { joinLink, qrModules } from "./join_link";
+import { isLoopback, joinLink, qrModules, readLanAddresses, shareOrigin } from "./join_link";
 import "./room_share.css";
 
 const kQrSize = 148;
@@ -18,6 +18,27 @@ function paintQr(ctx: CanvasRenderingContext2D, modules: boolean[][], size: numb
   }
 }
 
+/** This machine's network addresses when the page was opened as localhost; the game's server knows them. */
+function useLanAddresses(): string[] {
+  const [addresses, setAddresses] = useState<string[]>([]);
+  useEffect(() => {
+    if (!isLoopback(window.location.hostname)) return;
+    let live = true;
+    fetch("/lan.json", { headers: { Accept: "application/json" } })
+      .then((r) => (r.ok ? r.json() : null))
+      .then((json) => {
+        if (live) setAddresses(readLanAddresses(json));
+      })
+      .catch(() => {
+        // A development server has no such answer: the page's own address is used.
+      });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return addresses;
+}
+
 /** Whether this device has a mouse-like pointer: phones scan a code, they do not show one. */
 export function isDesktop(): boolean {
   return typeof matchMedia === "function" && matchMedia("(pointer: fine)").matches;
@@ -28,7 +49,8 @@ export function isDesktop(): boolean {
  * phones on the same network.
  */
 export function RoomShare(props: { code: string; showQr?: boolean }) {
-  const link = joinLink(props.code, window.location);
+  const lan = useLanAddresses();
+  const link = joinLink(props.code, window.location, shareOrigin(window.location, lan));
   const [copied, setCopied] = useState(false);
   const showQr = props.showQr ?? isDesktop();
   const paint = useCallback(

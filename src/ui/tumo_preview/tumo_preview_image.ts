@@ -1,6 +1,6 @@
 import type { TumoAppearance } from "../../data/appearance";
-import { decodePixels, type SkinImages } from "../../render/skin";
 import { recolourSkin, SkinPalette, type SkinPixels } from "../../render/skin_palette";
+import { decodePixels, type SkinImages } from "../../render/skin_pixels";
 import type { PreviewImages } from "../map_preview/cache";
 
 /**
@@ -21,7 +21,12 @@ export class TumoPreviewImage<TImage> {
     if (source === null) return null;
     const pixels = recolourSkin(source, SkinPalette.fromAppearance(appearance));
     const clamped = new Uint8ClampedArray(pixels.buffer as ArrayBuffer, pixels.byteOffset, pixels.length);
-    return this._images.fromPixels(clamped, source.width, source.height);
+    try {
+      return await this._images.fromPixels(clamped, source.width, source.height);
+    } catch {
+      // The page could not make a picture of it: the preview keeps what it shows.
+      return null;
+    }
   }
 
   async _source(skinName: string): Promise<SkinPixels | null> {

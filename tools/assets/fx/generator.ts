@@ -60,50 +60,97 @@ export function paintBombMark(): Raster {
   return r;
 }
 
+/** The shapes a blood splat takes, by splat index; each one is laid out its own way. */
+const kSplatStyles = ["spray", "pool", "crown", "smear", "cluster"] as const;
+type SplatStyle = (typeof kSplatStyles)[number];
+
+interface SplatLayout {
+  /** Lobes of the liquid, x y radius, merged smoothly into one shape. */
+  lobes: number[];
+  /** Tapering runs, x0 y0 x1 y1 half-width. */
+  tendrils: number[];
+  /** Separate drops, x y radius. */
+  drops: number[];
+}
+
+function splatLayout(style: SplatStyle, random: Random, c: number): SplatLayout {
+  const lobes: number[] = [];
+  const tendrils: number[] = [];
+  const drops: number[] = [];
+  const lean = random.nextDouble() * Math.PI * 2;
+  const at = (a: number, d: number): [number, number] => [c + Math.cos(a) * d, c + Math.sin(a) * d];
+  const scatter = (n: number, from: number, spread: number, biggest: number) => {
+    for (let i = 0; i < n; i++) {
+      const a = random.nextBool()
+        ? lean + (random.nextDouble() - 0.5) * spread
+        : random.nextDouble() * Math.PI * 2;
+      const d = from + random.nextDouble() * (c - 10 - from);
+      drops.push(...at(a, d), 1.2 + random.nextDouble() * biggest * (1 - d / c));
+    }
+  };
+  if (style === "spray") {
+    // Thrown one way: a teardrop streak that thins out into a line of drops.
+    for (let i = 0; i < 7; i++) lobes.push(...at(lean, -14 + i * 6), 11 - i * 1.3);
+    for (let i = 0; i < 6; i++)
+      drops.push(...at(lean + (random.nextDouble() - 0.5) * 0.3, 30 + i * 5), 3.2 - i * 0.35);
+    scatter(10, 20, 0.9, 2.4);
+  } else if (style === "pool") {
+    // A fallen pool: one big round body with a few bulges and only a couple of short runs.
+    lobes.push(c, c, 17 + random.nextDouble() * 4);
+    for (let i = 0; i < 4; i++)
+      lobes.push(...at(lean + i * 1.6 + random.nextDouble(), 14), 6 + random.nextDouble() * 4);
+    for (let i = 0; i < 2; i++) {
+      const a = lean + Math.PI + (random.nextDouble() - 0.5) * 2;
+      tendrils.push(...at(a, 16), ...at(a, 30), 2.6);
+      drops.push(...at(a, 33), 3.6);
+    }
+    scatter(6, 34, 2, 2);
+  } else if (style === "crown") {
+    // A splash from straight above: a ring of blobs round a small centre, drops flung all round.
+    lobes.push(c, c, 7);
+    const n = 7 + random.nextInt(3);
+    for (let i = 0; i < n; i++)
+      lobes.push(
+        ...at((i / n) * Math.PI * 2 + random.nextDouble() * 0.4, 13 + random.nextDouble() * 5),
+        5 + random.nextDouble() * 3,
+      );
+    scatter(22, 28, Math.PI * 2, 2.6);
+  } else if (style === "smear") {
+    // Dragged along a curve: lobes shrinking along an arc.
+    const bend = (random.nextDouble() - 0.5) * 0.06;
+    for (let i = 0; i < 10; i++) {
+      const t = i - 4;
+      const a = lean + Math.PI / 2;
+      const x = c + Math.cos(lean) * t * 5.5 + Math.cos(a) * bend * t * t * 20;
+      const y = c + Math.sin(lean) * t * 5.5 + Math.sin(a) * bend * t * t * 20;
+      lobes.push(x, y, 9 - Math.abs(t + 1) * 0.9);
+    }
+    scatter(8, 30, 1.2, 2);
+  } else {
+    // Several separate blobs, as from more than one wound.
+    for (let i = 0; i < 4; i++) {
+      const [x, y] = at(
+        lean + i * 1.7 + random.nextDouble() * 0.6,
+        i === 0 ? 0 : 18 + random.nextDouble() * 12,
+      );
+      lobes.push(x, y, i === 0 ? 11 : 5 + random.nextDouble() * 4);
+    }
+    scatter(12, 24, 2.5, 2.4);
+  }
+  return { lobes, tendrils, drops };
+}
+
 /**
- * A blood splat, light grey with alpha so the decal's colour tints it: an irregular pool made
- * of overlapping lobes with a ragged edge, a slightly darker rim where it dried first, droplets
- * thrown outwards and a few elongated spatters. Everything stays inside the square, which the
- * decal turns freely.
+ * A blood splat, light grey with alpha so the decal's colour tints it: one of five shapes (a
+ * directional spray, a pool, a crown splash, a smear, a cluster), each a smooth union of lobes
+ * with a ragged edge, a slightly darker rim where it dried first and droplets thrown clear.
+ * Everything stays inside the square, which the decal turns freely.
  */
 export function paintBlood(index: number): Raster {
   const size = 128;
   const c = size / 2;
   const random = new Random(7000 + index * 131);
-  // Lobes of the pool: one big one near the middle and smaller ones pushed out one way, so
-  // each splat has its own lopsided shape.
-  const lobes: number[] = [];
-  const lean = random.nextDouble() * Math.PI * 2;
-  const count = 5 + random.nextInt(5);
-  for (let i = 0; i < count; i++) {
-    const a = i === 0 ? 0 : lean + (random.nextDouble() - 0.5) * 3.2;
-    const d = i === 0 ? 0 : 8 + random.nextDouble() * 20;
-    const rad = i === 0 ? 13 + random.nextDouble() * 5 : 4 + random.nextDouble() * 8;
-    lobes.push(c + Math.cos(a) * d, c + Math.sin(a) * d, rad);
-  }
-  // Tendrils: tapering runs from the pool outwards, each ending in a drop.
-  const tendrils: number[] = [];
-  const drops: number[] = [];
-  for (let i = 0, n = 4 + random.nextInt(5); i < n; i++) {
-    const a = random.nextDouble() * Math.PI * 2;
-    const from = 10 + random.nextDouble() * 6;
-    const to = Math.min(c - 10, from + 10 + random.nextDouble() * 18);
-    const half = 1.6 + random.nextDouble() * 1.8;
-    tendrils.push(
-      c + Math.cos(a) * from,
-      c + Math.sin(a) * from,
-      c + Math.cos(a) * to,
-      c + Math.sin(a) * to,
-      half,
-    );
-    drops.push(c + Math.cos(a) * (to + 3), c + Math.sin(a) * (to + 3), half + 1 + random.nextDouble() * 1.5);
-  }
-  // Droplets thrown clear of the pool, thicker on the side it leans to.
-  for (let i = 0, n = 14 + random.nextInt(12); i < n; i++) {
-    const a = random.nextBool() ? lean + (random.nextDouble() - 0.5) * 2 : random.nextDouble() * Math.PI * 2;
-    const d = 26 + random.nextDouble() * (c - 34);
-    drops.push(c + Math.cos(a) * d, c + Math.sin(a) * d, 1.2 + random.nextDouble() * 2.4 * (1 - d / c));
-  }
+  const { lobes, tendrils, drops } = splatLayout(kSplatStyles[index % kSplatStyles.length], random, c);
   const seed = 90 + index;
   return new Raster(size, size).shade((u, v, x, y, o) => {
     const px = x + 0.5;
@@ -148,9 +195,10 @@ function segmentT(x: number, y: number, ax: number, ay: number, bx: number, by: 
 }
 
 /**
- * The scorch an explosion leaves: a dark burn, solid in the middle and breaking up into soot
- * streaks that radiate outwards, with a paler burnt-out centre. It is drawn tinted white at half
- * opacity, so it is made dark and strong.
+ * The scorch an explosion leaves: an irregular burn, not a star. A near-black core, a blotchy
+ * charred body whose outline wanders and breaks into a few uneven soot tongues, and round it a
+ * pale ring of ash, so the mark reads on dark floors as well as on light ones. It is drawn tinted
+ * white at half opacity, so the core is made fully opaque.
  */
 export function paintExplosionMark(): Raster {
   const size = 256;
@@ -160,18 +208,22 @@ export function paintExplosionMark(): Raster {
     const dy = y + 0.5 - c;
     const r = len(dx, dy) / c;
     const a = (Math.atan2(dy, dx) / (Math.PI * 2) + 1) % 1;
-    // Rays from noise over the angle (periodic, so they close up round the circle), bent a
-    // little as they run outwards; the blotches keep the burn's outline uneven.
-    const bend = 0.04 * noise(u, v, 3, 505);
-    const rays = Math.max(0, noise(a + bend, r * 0.25, 22, 501, 1)) ** 0.8 * 0.7;
-    const fine = Math.max(0, noise(a + bend, r * 0.25, 60, 502, 1)) * 0.3;
-    const blot = fbm(u, v, 4, 3, 503);
-    const reach = 0.48 + 0.1 * blot + 0.62 * (rays + fine);
-    let alpha = (1 - smoothstep(0.3, reach, r)) ** 0.7;
-    alpha *= 1 - smoothstep(0.88, 0.97, r);
-    const soot = 0.06 + 0.05 * fbm(u, v, 16, 2, 504);
-    const ash = 0.16 * (1 - smoothstep(0.0, 0.14, r));
-    o[0] = o[1] = o[2] = soot + ash;
+    // The outline: broad lumps from slow noise over the angle, plus a few long, uneven tongues.
+    const bend = 0.05 * noise(u, v, 3, 505);
+    const lumps = 0.12 * noise(a + bend, 0, 5, 506, 1) + 0.06 * noise(a + bend, 0, 11, 507, 1);
+    const tongues = Math.max(0, noise(a + bend, r * 0.3, 9, 501, 1) - 0.25) * 0.7;
+    const blot = fbm(u, v, 5, 3, 503);
+    const reach = 0.5 + lumps + tongues + 0.08 * blot;
+    const body = 1 - smoothstep(reach - 0.12, reach, r);
+    // Ash thrown just past the char, broken up so it is a scatter and not a ring.
+    const ashBand = smoothstep(reach - 0.12, reach - 0.02, r) * (1 - smoothstep(reach, reach + 0.09, r));
+    const ashy = ashBand * clamp01(0.6 + 1.2 * fbm(u, v, 12, 2, 508));
+    let alpha = Math.max(body, ashy * 0.85);
+    alpha *= 1 - smoothstep(0.9, 0.98, r);
+    const core = 1 - smoothstep(0.05, 0.3, r + 0.05 * blot);
+    const soot = 0.07 + 0.06 * fbm(u, v, 16, 2, 504) - 0.05 * core;
+    const grey = soot * body + (1 - body) * (0.5 + 0.1 * fbm(u, v, 20, 2, 509));
+    o[0] = o[1] = o[2] = clamp01(grey);
     o[3] = clamp01(alpha);
   });
 }

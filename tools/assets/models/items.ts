@@ -18,10 +18,13 @@ function frameName(model: string, i: number): string {
  * the floor, and in flight it is within 1 % of a cell of its point.
  */
 function grenade(): ModelDef {
-  const body = material("grenade-olive", 0x5f7040, 0.3, 0.55);
+  // Light khaki with a bright band round its middle: in flight it is drawn at half scale, and a
+  // dark olive egg that size vanishes on grass.
+  const body = material("grenade-body", 0xb8c078, 0.3, 0.55);
   const ring = glow("grenade-ring", 0xffd23a, 0.35, 0.6, 0.35);
-  const r = 24;
-  const c = 4;
+  const band = glow("grenade-band", 0xff9a1a, 0.3, 0.5, 0.5);
+  const r = 32;
+  const c = 12;
   // Alternate the radius band by band: flat shading turns that into the cast segments.
   const profile: [number, number][] = [];
   const bands = 9;
@@ -38,7 +41,8 @@ function grenade(): ModelDef {
       boxAt(8, 4, 16, 0, c + r + 6, 5, 1),
       boxAt(8, 28, 3.5, 0, c + 10, 14.5, 1),
     )
-    .add(ring, torus(6.5, 1.5, 8, 4).translate(10, c + r + 4, -5));
+    .add(ring, torus(6.5, 1.5, 8, 4).translate(10, c + r + 4, -5))
+    .add(band, torus(r * 0.97, 3.2, 12, 4).translate(0, c, 0));
   return { name: "Grenade", parts: parts.parts };
 }
 

@@ -15,20 +15,21 @@ function smg(): ModelDef {
   const m = muzzleZ("SMG");
   const body = material("smg-body", 0x3e4858, 0.45, 0.45);
   const accent = glow("smg-accent", 0xffb020, 0.35, 0.3, 0.4);
+  // From above: a short, chunky block in front of the ball with the magazine jutting out to the
+  // left, so it reads as an L and never as the sniper's needle.
   const parts = new PartList()
     .add(
       body,
-      boxAt(16, 20, 66, 0, y0, -12, 3),
-      boxAt(14, 15, 28, 0, y0, -59, 2.5),
+      boxAt(24, 20, 76, 0, y0, -36, 3),
+      boxAt(18, 15, 14, 0, y0, -79, 2.5),
       boxAt(8, 14, 30, 0, y0 + 2, 36, 2),
     )
-    .add(accent, boxAt(5, 2, 26, 0, y0 + 8.5, -59), boxAt(5, 2, 30, 0, y0 + 11, -10))
+    .add(accent, boxAt(6, 2, 40, 0, y0 + 11, -46), boxAt(30, 3, 5, -22, y0 + 3, -62))
     .add(
       kGunmetal,
-      rodZ(3.5, -73, m + 4, 8),
-      rodZ(5, m + 6, m, 8, { bevel: 1 }),
-      boxAt(6, 5, 8, 0, y0 + 12.5, -36, 1),
-      boxAt(9, 32, 13, 0, y0 - 20, -32, 2),
+      rodZ(4, -84, m + 4, 8),
+      rodZ(5.5, m + 6, m, 8, { bevel: 1 }),
+      boxAt(32, 9, 12, -24, y0 - 2, -62, 2),
       boxAt(11, 26, 14, 0, y0 - 18, 8, 2.5),
     );
   return { name: "SMG", parts: parts.parts };
@@ -66,16 +67,18 @@ function sniper(): ModelDef {
     )
     .add(
       kGunmetal,
-      rodZ(3.5, -40, m + 9, 8),
-      boxAt(8, 7, 10, 0, y0, m + 5, 1.5),
-      rodZ(6, -4, -46, 10, { y: sy }),
-      rodZ(7.5, -46, -57, 10, { y: sy, bevel: 1.5 }),
-      rodZ(7, 2, -8, 10, { y: sy, bevel: 1.5 }),
-      boxAt(5, 8, 6, 0, y0 + 11, -12),
-      boxAt(5, 8, 6, 0, y0 + 11, -38),
+      rodZ(3, -40, m + 9, 8),
+      // A muzzle brake across the tip: the long needle ends in a small T.
+      boxAt(15, 7, 10, 0, y0, m + 5, 1.5),
+      // The scope reaches out past the ball, a fat tube with bells at both ends on the thin barrel.
+      rodZ(6, -20, -70, 10, { y: sy }),
+      rodZ(7.5, -70, -82, 10, { y: sy, bevel: 1.5 }),
+      rodZ(7.5, -14, -24, 10, { y: sy, bevel: 1.5 }),
+      boxAt(5, 8, 6, 0, y0 + 11, -30),
+      boxAt(5, 8, 6, 0, y0 + 11, -62),
       boxAt(10, 22, 12, 0, y0 - 18, 20, 2.5),
     )
-    .add(lens, rodZ(5.8, -57, -58.5, 10, { y: sy }), rodZ(7.7, -49, -52, 10, { y: sy }));
+    .add(lens, rodZ(7.3, -82, -83.5, 10, { y: sy }), rodZ(7.7, -73, -76, 10, { y: sy }));
   return { name: "Sniper", parts: parts.parts };
 }
 
@@ -201,12 +204,16 @@ function flameThrower(): ModelDef {
       boxAt(16, 20, 56, 0, y0 - 2, -3, 3),
       rodZ(14.8, -37, -41, 12),
       rodZ(14.8, -63, -67, 12),
-      rodZ(4.5, -72, m + 10, 8),
-      coneZ(5, m + 12, m, 8, { rFront: 8.5 }),
+      // From above: two feed pipes running out to a wide bell-mouthed nozzle, a fat V in front.
+      rodZ(6, -40, m + 22, 10),
+      coneZ(7, m + 22, m, 12, { rFront: 17 }),
+      rodZ(3, -40, m + 26, 6, { x: -13 }),
+      rodZ(3, -40, m + 26, 6, { x: 13 }),
+      boxAt(30, 6, 6, 0, y0, m + 26, 1.5),
       boxAt(10, 22, 12, 0, y0 - 20, 10, 2.5),
     )
     .add(kSteel, rodZ(3, -26, -34, 6, { y: y0 + 9 }))
-    .add(pilot, torus(6, 1.6, 8, 4).translate(0, y0 + 16, -52), rodZ(7, m + 2.5, m + 1.5, 8));
+    .add(pilot, torus(7, 2, 8, 4).translate(0, y0 + 12, m + 32), rodZ(16.5, m + 1.5, m + 0.5, 12));
   return { name: "FlameThrower", parts: parts.parts };
 }
 

@@ -12,7 +12,7 @@ const kWhite: Rgb = [1, 1, 1];
 const kBlack: Rgb = [0, 0, 0];
 const kWater = new Float64Array(3);
 /** Puddle sites across the tile; about half of them hold a pool. */
-const kPuddleCells = 5;
+const kPuddleCells = 4;
 
 /** A few hundred small shapes scattered over the tile, wrapping at the edges. */
 function scatter(
@@ -118,9 +118,9 @@ export function snow(light: Rgb, shadow: Rgb, stones?: Rgb): Painter {
       if (stones) {
         const c = cellular(u, v, 8, seed + 2, 0.75);
         const gap = 1 - smoothstep(0.02, 0.12, c.f2 - c.f1);
-        const bare = smoothstep(0.0, 0.3, fbm(u, v, 3, 3, seed + 3));
+        const bare = smoothstep(0.1, 0.35, fbm(u, v, 5, 3, seed + 3));
         const dome = clamp01(1 - c.f1 * 1.3);
-        over(o, stones, bare * (0.4 + 0.2 * (1 - dome)));
+        over(o, stones, bare * (0.3 + 0.25 * (1 - dome)));
         over(o, shadow, 0.5 * gap * (0.4 + 0.6 * bare));
       }
       if (hash01(x, y, seed + 5) > 0.996) over(o, kWhite, 0.8);
@@ -247,7 +247,7 @@ export function centreLine(inner: Painter, colour: Rgb, y: number, half: number)
         const worn = fbm(px / S, py / S, 16, 3, seed + 9);
         const fade = noise(px / S, py / S, 2, seed + 10);
         const k = worn < -0.2 ? 0.6 : 1;
-        const a = clamp01(0.35 + 0.5 * fade);
+        const a = clamp01(0.2 + 0.35 * fade);
         out[0] = colour[0] * k * a + (1 - a) * 0.35;
         out[1] = colour[1] * k * a + (1 - a) * 0.33;
         out[2] = colour[2] * k * a + (1 - a) * 0.3;
@@ -447,11 +447,11 @@ export function asphalt(recipe: AsphaltRecipe): Painter {
             dim(o, 1 - 0.15 * (1 - smoothstep(0, 0.12, d)));
             const p = 1 - smoothstep(-0.02, 0, d);
             if (p > 0) {
-              const sky = clamp01(0.35 + 0.5 * fbm(u, v, 2, 2, seed + 11));
-              ramp(kWater, recipe.puddle, recipe.reflection, 0.2 + 0.5 * sky);
-              // A glint of sky along the far rim, where the water shows the light best.
-              const glint = smoothstep(0.04, 0, Math.abs(d + 0.03)) * smoothstep(0, 0.3, -c.dx - c.dy);
-              over(kWater, kWhite, 0.5 * glint);
+              // Dark, still water that mirrors the sky as a sheen across it, brightest on the side
+              // away from the light, so a puddle reads as glossy and never as a raised stone.
+              const sheen = clamp01(0.5 + (c.dx + c.dy) / (radius * 2.2));
+              const sky = sheen * sheen * clamp01(0.55 + 0.45 * fbm(u, v, 2, 2, seed + 11));
+              ramp(kWater, recipe.puddle, recipe.reflection, 0.05 + 0.6 * sky);
               o[0] += (kWater[0] - o[0]) * p * 0.9;
               o[1] += (kWater[1] - o[1]) * p * 0.9;
               o[2] += (kWater[2] - o[2]) * p * 0.9;

@@ -262,7 +262,7 @@ export const kThemeStyles: Readonly<Record<ThemeName, ThemeStyle>> = {
       mottle: 0.45,
       wet: h("#f0e6dc"),
     }),
-    values: [0.4, 0.2, 0.64],
+    values: [0.41, 0.2, 0.65],
   },
   real: {
     floor: tiles({

@@ -1,7 +1,7 @@
-import { execFileSync } from "node:child_process";
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
+import { buildClientOnce, serveBuiltGame } from "../browser";
 import type { Benchmark, BenchRow } from "../table";
 
 // What a first visit downloads: the production client, gzipped as a server would send it, and
@@ -30,19 +30,57 @@ function entryScripts(html: string): string[] {
   return [...new Set(found)];
 }
 
+const kMenuLoads = 5;
+
+/**
+ * Milliseconds from navigation until the menu's Start button takes a press, in a fresh browser
+ * context each time (nothing cached), on loopback; the median of a few loads.
+ */
+async function timeToMenu(): Promise<number> {
+  const game = await serveBuiltGame();
+  const times: number[] = [];
+  try {
+    for (let i = 0; i < kMenuLoads; i++) {
+      const context = await game.browser.newContext({ viewport: { width: 1280, height: 720 } });
+      const page = await context.newPage();
+      await page.goto(`${game.base}/`, { waitUntil: "commit" });
+      const handle = await page.waitForFunction(
+        () => {
+          const start = [...document.querySelectorAll("button")].find(
+            (b) => b.textContent?.trim() === "Start",
+          );
+          // performance.now() counts from the navigation's start.
+          return start !== undefined && !start.disabled ? performance.now() : 0;
+        },
+        undefined,
+        { timeout: 60_000, polling: "raf" },
+      );
+      times.push(Number(await handle.jsonValue()));
+      await context.close();
+    }
+  } finally {
+    await game.close();
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
 export const benchmark: Benchmark = {
   name: "bundle",
   async run(): Promise<BenchRow[]> {
-    execFileSync("npx", ["vite", "build", "--logLevel", "error"], { cwd: kRoot, stdio: "inherit" });
-    const dist = join(kRoot, "dist");
+    const dist = buildClientOnce();
     const app = filesUnder(join(dist, "app"));
-    const js = app.filter((f) => f.endsWith(".js") && !f.includes("gallery"));
+    // The Vorbis decoder is fetched only by browsers that cannot decode the music themselves.
+    const isFallback = (f: string) => f.includes("ogg-vorbis");
+    const js = app.filter((f) => f.endsWith(".js") && !f.includes("gallery") && !isFallback(f));
+    const fallbackBytes = app.filter(isFallback).reduce((sum, f) => sum + gzipped(f), 0);
     const css = app.filter((f) => f.endsWith(".css") && !f.includes("gallery"));
     const jsBytes = js.reduce((sum, f) => sum + gzipped(f), 0);
     const cssBytes = css.reduce((sum, f) => sum + gzipped(f), 0);
     const first = entryScripts(readFileSync(join(dist, "index.html"), "utf8"));
     const firstBytes = first.reduce((sum, f) => sum + gzipped(join(dist, f)), 0);
     const assets = filesUnder(join(kRoot, "public", "assets")).reduce((sum, f) => sum + statSync(f).size, 0);
+    const menuMs = await timeToMenu();
     const kib = (b: number) => `${(b / 1024).toFixed(1)} KiB`;
     return [
       {
@@ -52,12 +90,24 @@ export const benchmark: Benchmark = {
         met: jsBytes <= kTargetJsKiB * 1024,
       },
       {
+        name: "client JS gzipped, Vorbis decoder for browsers without one",
+        result: kib(fallbackBytes),
+        target: "",
+        met: null,
+      },
+      {
         name: "client JS gzipped that the page loads before the menu",
         result: kib(firstBytes),
         target: "",
         met: null,
       },
       { name: "client CSS gzipped", result: kib(cssBytes), target: "", met: null },
+      {
+        name: "navigation to an interactive menu on loopback (median of 5 fresh loads)",
+        result: `${Math.round(menuMs)} ms`,
+        target: "",
+        met: null,
+      },
       {
         name: "asset bundle on disk",
         result: `${(assets / 1024 / 1024).toFixed(1)} MiB`,

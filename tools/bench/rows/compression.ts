@@ -6,7 +6,7 @@ import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { WebSocket, WebSocketServer } from "ws";
 import { TumoAppearance } from "../../../src/data/appearance";
-import { GameAssets, type MapInfo } from "../../../src/data/assets";
+import { GameAssets } from "../../../src/data/assets";
 import { MatchRequest } from "../../../src/match_request";
 import { encodeSnapshot } from "../../../src/net/codec";
 import { BotDifficulty } from "../../../src/sim/bot";
@@ -14,6 +14,7 @@ import { GameMap } from "../../../src/sim/game_map";
 import { GameMode } from "../../../src/sim/world";
 import { NodeAssetBundle } from "../../node_bundle";
 import { createMatch } from "../../sim/match";
+import { largestMap } from "../largest_map";
 import type { Benchmark, BenchRow } from "../table";
 
 // What a guest downloads per second of a 16-bot match, with and without the WebSocket's
@@ -28,16 +29,10 @@ const kStepsPerSnapshot = 6;
 const kGuests = 8;
 const kServerFlag = "--compression-bench-server";
 
-function largest(maps: readonly MapInfo[]): MapInfo {
-  let best = maps[0];
-  for (const m of maps) if (m.sizeX * m.sizeY > best.sizeX * best.sizeY) best = m;
-  return best;
-}
-
 /** The JSON texts a host sends over `kSeconds` of a busy match. */
 async function recordStream(): Promise<string[]> {
   const assets = await GameAssets.load(new NodeAssetBundle(join(kRepoRoot, "public")));
-  const info = largest(assets.maps);
+  const info = largestMap(assets.maps);
   const map = new GameMap(await assets.loadMap(info.name));
   const request = new MatchRequest({
     appearance: new TumoAppearance(),

@@ -1,8 +1,5 @@
-import { type ChildProcess, execFileSync, spawn } from "node:child_process";
-import { readFileSync } from "node:fs";
-import { createServer } from "node:net";
-import { resolve } from "node:path";
-import { chromium } from "@playwright/test";
+import { serveBuiltGame } from "../browser";
+import { largestMapName } from "../largest_map";
 import type { Benchmark, BenchRow } from "../table";
 
 // A 16-bot match in the built page at 1280×720 with the effects overlay and the HUD on, in the
@@ -12,58 +9,11 @@ import type { Benchmark, BenchRow } from "../table";
 // a frame's JS into its simulation steps, the draw and the rest, and add up a 60 Hz frame (two
 // steps, no software draw): the figure the target holds.
 
-const kRepoRoot = resolve(import.meta.dirname, "../../..");
 const kWarmupMs = 3000;
 const kMeasureMs = 6000;
 /** Our own work in a 60 Hz frame: input, two steps, renderer update, draw calls, overlay paint. */
 const kTargetFrameJsP95Ms = 8;
 const kStepsAt60Hz = 2;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error("No Chromium on PATH: install it or set CHROMIUM_PATH");
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once("error", fail);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      const port = typeof address === "object" && address !== null ? address.port : 0;
-      server.close(() => done(port));
-    });
-  });
-}
-
-async function waitForServer(url: string): Promise<void> {
-  for (let i = 0; i < 150; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`the game server did not answer at ${url}`);
-}
-
-/** The catalogue's largest map by cells. */
-function largestMap(): string {
-  const manifest = JSON.parse(readFileSync(resolve(kRepoRoot, "public/assets/manifest.json"), "utf8")) as {
-    maps: { name: string; sizeX: number; sizeY: number }[];
-  };
-  let best = manifest.maps[0];
-  for (const m of manifest.maps) if (m.sizeX * m.sizeY > best.sizeX * best.sizeY) best = m;
-  return best.name;
-}
 
 function percentile(sorted: readonly number[], p: number): number {
   return sorted.length === 0 ? 0 : sorted[Math.round((sorted.length - 1) * p)];
@@ -72,21 +22,10 @@ function percentile(sorted: readonly number[], p: number): number {
 export const benchmark: Benchmark = {
   name: "frame_time",
   async run(): Promise<BenchRow[]> {
-    execFileSync("npm", ["run", "build", "--silent"], { cwd: kRepoRoot, stdio: "ignore" });
-    const port = await freePort();
-    const server: ChildProcess = spawn("npx", ["tsx", "server/main.ts"], {
-      cwd: kRepoRoot,
-      env: { ...process.env, PORT: String(port), HOST: "127.0.0.1" },
-      stdio: "ignore",
-    });
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ["--enable-unsafe-swiftshader", "--use-angle=swiftshader", "--no-first-run", "--disable-sync"],
-    });
+    const game = await serveBuiltGame();
     try {
-      const base = `http://127.0.0.1:${port}`;
-      await waitForServer(`${base}/`);
-      const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+      const base = game.base;
+      const page = await game.browser.newPage({ viewport: { width: 1280, height: 720 } });
       // Time every animation-frame callback (the game's loop is the only one), less its steps.
       await page.addInitScript(() => {
         const record = {
@@ -110,7 +49,7 @@ export const benchmark: Benchmark = {
             }
           });
       });
-      const map = largestMap();
+      const map = largestMapName();
       await page.goto(`${base}/?map=${encodeURIComponent(map)}&mode=DM&bots=16`);
       await page.getByRole("button", { name: "START" }).click({ timeout: 60_000 });
       await page.mouse.move(800, 300);
@@ -192,8 +131,7 @@ export const benchmark: Benchmark = {
         },
       ];
     } finally {
-      await browser.close();
-      server.kill();
+      await game.close();
     }
   },
 };

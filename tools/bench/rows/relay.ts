@@ -5,6 +5,7 @@ import type { AddressInfo } from "node:net";
 import { monitorEventLoopDelay, PerformanceObserver } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
 import { type RawData, WebSocket, WebSocketServer } from "ws";
+import { startRedis } from "../../../server/relay/redis_testing.ts";
 import { isRelayPath, kRelayPath, Relay } from "../../../server/relay/relay.ts";
 import type { Benchmark, BenchRow } from "../table";
 
@@ -26,13 +27,15 @@ const kRounds = 5;
 const kWindow = 8;
 const kTargetRatio = 0.8;
 const kTargetAddedP99Ms = 5;
+const kTargetClusterRatio = 0.5;
 const kLoadFlag = "--relay-load-generator";
 const kServerFlag = "--relay-bench-server";
 
-type ServerKind = "relay" | "bare";
+/** "cluster": two relays sharing a Redis, every host on one and its clients on the other. */
+type ServerKind = "relay" | "bare" | "cluster";
 
 type ToChild =
-  | { kind: "setup"; url: string; server: ServerKind; firstRoom: number; rooms: number }
+  | { kind: "setup"; url: string; clientUrl: string; server: ServerKind; firstRoom: number; rooms: number }
   | { kind: "paced"; warmupMs: number; durationMs: number }
   | { kind: "saturate"; warmupMs: number; durationMs: number }
   | { kind: "cpu" }
@@ -200,20 +203,27 @@ async function runLoadGenerator(): Promise<void> {
     if (++receipts[slot] === kClientsPerRoom) onDone?.(room);
   };
 
-  async function setup(url: string, server: ServerKind, firstRoom: number, rooms: number): Promise<void> {
+  async function setup(
+    url: string,
+    clientUrl: string,
+    server: ServerKind,
+    firstRoom: number,
+    rooms: number,
+  ): Promise<void> {
+    const relayed = server !== "bare";
     for (let room = 0; room < rooms; room++) {
       const bare = `${url}?room=${firstRoom + room}`;
-      const host = await open(server === "relay" ? url : `${bare}&role=host`);
+      const host = await open(relayed ? url : `${bare}&role=host`);
       let code = "";
-      if (server === "relay") {
+      if (relayed) {
         const answer = firstText(host);
         host.send('{"op":"host"}');
         code = String((await answer).code);
       }
       hosts.push(host);
       for (let c = 0; c < kClientsPerRoom; c++) {
-        const client = await open(server === "relay" ? url : `${bare}&role=client`);
-        if (server === "relay") {
+        const client = await open(relayed ? clientUrl : `${bare}&role=client`);
+        if (relayed) {
           const answer = firstText(client);
           client.send(JSON.stringify({ op: "join", code }));
           if ((await answer).op !== "joined") throw new Error(`could not join room ${code}`);
@@ -271,7 +281,7 @@ async function runLoadGenerator(): Promise<void> {
   process.on("message", (m: ToChild) => {
     const fail = (err: unknown) => send({ kind: "failed", message: String(err) });
     if (m.kind === "setup") {
-      setup(m.url, m.server, m.firstRoom, m.rooms).then(() => send({ kind: "ready" }), fail);
+      setup(m.url, m.clientUrl, m.server, m.firstRoom, m.rooms).then(() => send({ kind: "ready" }), fail);
     } else if (m.kind === "paced") {
       recordLatency = true;
       measure(m.warmupMs, m.durationMs, paced).catch(fail);
@@ -298,7 +308,7 @@ async function listen(http: Server, path: string): Promise<string> {
   return `ws://127.0.0.1:${(http.address() as AddressInfo).port}${path}`;
 }
 
-async function serveRelay(): Promise<Served> {
+async function serveRelay(redisUrl: string | null): Promise<Served> {
   // The paced load stays under the default rate limit; the saturating one would not. Every
   // generator connects from loopback, so the per-address caps are lifted too.
   const relay = new Relay({
@@ -307,7 +317,9 @@ async function serveRelay(): Promise<Served> {
     messageBurst: 1_000_000,
     maxConnectionsPerAddress: 1_000_000,
     maxRoomsPerAddress: 1_000_000,
+    redisUrl,
   });
+  await relay.cluster?.ready();
   const http = createServer();
   http.on("upgrade", (req, socket, head) => {
     if (isRelayPath(req.url)) relay.handleUpgrade(req, socket, head);
@@ -357,8 +369,8 @@ async function serveBare(): Promise<Served> {
   };
 }
 
-async function runServer(kind: ServerKind): Promise<void> {
-  const served = await (kind === "relay" ? serveRelay() : serveBare());
+async function runServer(kind: "relay" | "bare", redisUrl: string | null): Promise<void> {
+  const served = await (kind === "relay" ? serveRelay(redisUrl) : serveBare());
   const send = (m: FromChild) => process.send?.(m);
   // Where a server's latency tail comes from: event-loop delays and collection pauses, from a mark
   // to the read-out.
@@ -392,7 +404,9 @@ async function runServer(kind: ServerKind): Promise<void> {
 }
 
 if (process.argv[2] === kLoadFlag) await runLoadGenerator();
-if (process.argv[2] === kServerFlag) await runServer(process.argv[3] === "relay" ? "relay" : "bare");
+if (process.argv[2] === kServerFlag) {
+  await runServer(process.argv[3] === "relay" ? "relay" : "bare", process.argv[4] ?? null);
+}
 
 // ---------------------------------------------------------------------------------------------
 // Driver.
@@ -470,17 +484,26 @@ async function phase(
   return { perSecond, latencies: Float64Array.from(all).sort() };
 }
 
+async function listening(server: ChildProcess): Promise<string> {
+  const [m] = (await once(server, "message")) as [FromChild];
+  if (m.kind !== "listening") throw new Error("relay benchmark server did not start");
+  return m.url;
+}
+
 async function measureServer(kind: ServerKind): Promise<Measured> {
-  const server = spawnChild([kServerFlag, kind]);
+  const redis = kind === "cluster" ? await startRedis() : null;
+  const args = redis === null ? [kServerFlag, kind] : [kServerFlag, "relay", redis.url];
+  const server = spawnChild(args);
+  // The relay the clients join through; for a cluster, the second one.
+  const servers = redis === null ? [server] : [server, spawnChild(args)];
   const generators: ChildProcess[] = [];
   try {
-    const [listening] = (await once(server, "message")) as [FromChild];
-    if (listening.kind !== "listening") throw new Error("relay benchmark server did not start");
+    const [url, clientUrl = url] = await Promise.all(servers.map(listening));
     const rooms = kRooms / kGenerators;
     for (let i = 0; i < kGenerators; i++) generators.push(spawnChild([kLoadFlag]));
     await Promise.all(
       generators.map((g, i) =>
-        ask(g, { kind: "setup", url: listening.url, server: kind, firstRoom: i * rooms, rooms }),
+        ask(g, { kind: "setup", url, clientUrl, server: kind, firstRoom: i * rooms, rooms }),
       ),
     );
     await ask(server, { kind: "mark" });
@@ -488,15 +511,17 @@ async function measureServer(kind: ServerKind): Promise<Measured> {
     const stats = await ask(server, { kind: "stats" });
     const pacedServer: ServerStats =
       stats.kind === "stats" ? stats : { loopP99: Number.NaN, gcCount: 0, gcMax: 0, gcTotal: 0 };
-    const cpuBefore = await cpuOf(server);
+    const cpuOfAll = async () => (await Promise.all(servers.map(cpuOf))).reduce((a, b) => a + b, 0);
+    const cpuBefore = await cpuOfAll();
     const saturated = await phase(generators, "saturate", kSaturatedMs);
-    const cpu = (await cpuOf(server)) - cpuBefore;
+    const cpu = (await cpuOfAll()) - cpuBefore;
     // The phase's CPU covers its warm-up and tail too, so divide by the deliveries over that span.
     const span = (kWarmupMs + kSaturatedMs) / 1000;
     return { paced, pacedServer, saturated, cpuPerDelivery: cpu / (saturated.perSecond * span) };
   } finally {
     await stopAll(generators);
-    await stopAll([server]);
+    await stopAll(servers);
+    await redis?.stop();
   }
 }
 
@@ -513,10 +538,11 @@ export const benchmark: Benchmark = {
   name: "relay",
   async run(): Promise<BenchRow[]> {
     const bytes = Buffer.byteLength(JSON.stringify({ op: "cast", data: realisticSnapshot() }));
-    const rounds: Record<ServerKind, Measured[]> = { bare: [], relay: [] };
+    const rounds: Record<ServerKind, Measured[]> = { bare: [], relay: [], cluster: [] };
     for (let round = 0; round < kRounds; round++) {
       rounds.bare.push(await measureServer("bare"));
       rounds.relay.push(await measureServer("relay"));
+      rounds.cluster.push(await measureServer("cluster"));
     }
     const best = (kind: ServerKind, pick: (m: Measured) => number, most: boolean) => {
       const values = rounds[kind].map(pick);
@@ -526,7 +552,10 @@ export const benchmark: Benchmark = {
     const saturated = (kind: ServerKind) => best(kind, (m) => m.saturated.perSecond, true);
     const cpu = (kind: ServerKind) => best(kind, (m) => m.cpuPerDelivery, false);
     const p = (kind: ServerKind, q: number) => best(kind, (m) => percentile(m.paced.latencies, q), false);
-    const added = (q: number) => p("relay", q) - p("bare", q);
+    const added = (q: number, kind: ServerKind = "relay", base: ServerKind = "bare") =>
+      p(kind, q) - p(base, q);
+    const crossPaced = paced("cluster") / paced("relay");
+    const crossSaturated = saturated("cluster") / saturated("relay");
     const pacedRatio = paced("relay") / paced("bare");
     // The round with the best p99 is the one whose causes are shown.
     const serverStats = (kind: ServerKind) => {
@@ -564,6 +593,28 @@ export const benchmark: Benchmark = {
         result: `${ms(added(0.99))} (relay ${ms(p("relay", 0.99))}, bare ${ms(p("bare", 0.99))})`,
         target: `< ${kTargetAddedP99Ms} ms`,
         met: added(0.99) < kTargetAddedP99Ms,
+      },
+      {
+        name: `relay cluster (host on one relay, clients on another, via Redis), ${load} at ${kSnapshotHz}/s`,
+        result: `${perSecond(paced("cluster"))} vs one relay ${perSecond(paced("relay"))} (${crossPaced.toFixed(2)}x)`,
+        target: "",
+        met: null,
+      },
+      {
+        name: `relay cluster delivered, ${load}, as fast as served`,
+        result:
+          `${perSecond(saturated("cluster"))} vs one relay ${perSecond(saturated("relay"))} ` +
+          `(${crossSaturated.toFixed(2)}x; CPU of both relays ${cpu("cluster").toFixed(1)} us per delivery)`,
+        target: `>= ${kTargetClusterRatio}x one relay`,
+        met: crossSaturated >= kTargetClusterRatio,
+      },
+      {
+        name: `relay cluster added latency against one relay, ${kSnapshotHz}/s load`,
+        result:
+          `p50 ${ms(added(0.5, "cluster", "relay"))}, p99 ${ms(added(0.99, "cluster", "relay"))} ` +
+          `(cluster p99 ${ms(p("cluster", 0.99))})`,
+        target: `p99 < ${kTargetAddedP99Ms} ms`,
+        met: added(0.99, "cluster", "relay") < kTargetAddedP99Ms,
       },
       {
         name: `server during the ${kSnapshotHz}/s load: event-loop delay p99; collections`,

@@ -1,0 +1,266 @@
+// Two relays sharing rooms through a real Redis.
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ClientSession } from "../../src/net/client_session";
+import { HostSession } from "../../src/net/host_session";
+import { nodeSocketFactory } from "../../src/net/node_socket";
+import { until } from "../../src/net/testing";
+import { openMap } from "../../src/sim/test_maps";
+import { newWorld, placePlayer } from "../../src/sim/test_world";
+import { GameMode } from "../../src/sim/world";
+import type { RelayOptions } from "./options.ts";
+import { startRedis, type TestRedis } from "./redis_testing.ts";
+import { fromAddress, joinRoom, openRoom, Peer, relaysStoppedAfterEach } from "./testing.ts";
+
+let redis: TestRedis;
+beforeAll(async () => {
+  redis = await startRedis();
+});
+afterAll(async () => {
+  await redis.stop();
+});
+
+const startRelay = relaysStoppedAfterEach();
+/** Two relays of one cluster. Every test socket comes from loopback, and the cluster remembers an
+ * address's misses from test to test. */
+async function pair(overrides: Partial<RelayOptions> = {}) {
+  const options = {
+    redisUrl: redis.url,
+    maxConnectionsPerAddress: 1000,
+    maxRoomsPerAddress: 1000,
+    joinMissesPerMinute: 1000,
+    ...overrides,
+  };
+  return [await startRelay(options), await startRelay(options)] as const;
+}
+
+describe("a relay cluster", () => {
+  it("carries the whole join flow between a host on one relay and guests on both", async () => {
+    const [a, b] = await pair();
+    const { host, code } = await openRoom(a.url, "KREL");
+    const near = await joinRoom(a.url, code);
+    const far = await joinRoom(b.url, code.toLowerCase());
+
+    near.send({ op: "relay", data: { t: "hello", name: "Ann" } });
+    expect(await host.next()).toEqual({ op: "from", peer: 1, data: { t: "hello", name: "Ann" } });
+    far.send({ op: "relay", data: { t: "hello", name: "Bo" } });
+    expect(await host.next()).toEqual({ op: "from", peer: 2, data: { t: "hello", name: "Bo" } });
+    host.send({ op: "to", peer: 2, data: { t: "welcome", id: 102 } });
+    expect(await far.next()).toEqual({ op: "data", data: { t: "welcome", id: 102 } });
+    far.send({ op: "relay", data: { t: "in", f: 1 } });
+    expect(await host.next()).toEqual({ op: "from", peer: 2, data: { t: "in", f: 1 } });
+    host.send({ op: "cast", data: { t: "snap", n: 1 } });
+    expect(await near.next()).toEqual({ op: "data", data: { t: "snap", n: 1 } });
+    expect(await far.next()).toEqual({ op: "data", data: { t: "snap", n: 1 } });
+
+    await far.close();
+    expect(await host.next()).toEqual({ op: "peer_left", peer: 2 });
+    const again = await joinRoom(b.url, code);
+    again.send({ op: "relay", data: { t: "hello" } });
+    expect(await host.next()).toEqual({ op: "from", peer: 3, data: { t: "hello" } });
+    await host.close();
+    expect(await again.next()).toEqual({ op: "closed" });
+    expect(await near.next()).toEqual({ op: "closed" });
+    // The code is free again, on either relay.
+    await until(() => b.relay.rooms.size === 0, "the room gone");
+    expect((await openRoom(b.url, "KREL")).code).toBe("KREL");
+  });
+
+  it("lets the game's own sessions play across relays: welcome, input, snapshots, host left", async () => {
+    const [a, b] = await pair();
+    const host = await HostSession.start("Tinbox", GameMode.deathmatch, "SESS", {
+      url: a.url,
+      socketFactory: nodeSocketFactory,
+    });
+    if (host === null) throw new Error("no host session");
+    const world = newWorld(openMap(12, 12));
+    placePlayer(world, 0, 6, 6, { name: "Host" });
+    host.world = world;
+    await until(() => host.code === "SESS", "the room");
+    const client = await ClientSession.join("sess", "Ann", "skin05", {
+      url: b.url,
+      socketFactory: nodeSocketFactory,
+    });
+    expect(client.info).toMatchObject({ id: 101, map: "Tinbox" });
+
+    const me = world.playerById(101);
+    client.relay.send({ op: "relay", data: { t: "in", mv: [1, 0], aim: [7, 6], f: 1 } });
+    await until(() => me?.input.fireHeld === true, "the guest's input on the host");
+    const replica = newWorld(openMap(12, 12));
+    await until(() => {
+      host.tick(world, 0.05);
+      client.applySnapshots(replica);
+      return replica.players.length === 2;
+    }, "a snapshot on the guest");
+    let left = 0;
+    client.onHostLeft = () => left++;
+    host.dispose();
+    await until(() => left === 1, "the guest told the host left");
+    client.dispose();
+  });
+
+  it("answers no_room for a code no relay holds, and for a full room elsewhere", async () => {
+    const [a, b] = await pair({ maxClientsPerRoom: 1 });
+    const { code } = await openRoom(a.url);
+    await joinRoom(b.url, code);
+    for (const guess of [code, "ZZZZ"]) {
+      const peer = await Peer.open(b.url);
+      peer.send({ op: "join", code: guess });
+      expect(await peer.next()).toEqual({ op: "no_room" });
+    }
+  });
+
+  it("never gives one code to two rooms, with 200 hosts racing over both relays", async () => {
+    const [a, b] = await pair();
+    const hosts = await Promise.all(
+      Array.from({ length: 200 }, async (_, i) => {
+        const host = await Peer.open((i % 2 === 0 ? a : b).url);
+        // Half of them want the same code.
+        host.send(i % 4 < 2 ? { op: "host", code: "RACE" } : { op: "host" });
+        return String((await host.next()).code);
+      }),
+    );
+    expect(new Set(hosts).size).toBe(200);
+    expect(hosts.filter((c) => c === "RACE")).toHaveLength(1);
+  });
+});
+
+describe("per-address limits across the cluster", () => {
+  /** A fresh socket from `address` on `relay` asks `frame`; the answer's op or the close code. */
+  async function ask(relay: { url: string }, address: string, frame: object): Promise<string> {
+    const peer = await Peer.open(relay.url, fromAddress(address));
+    peer.send(frame);
+    return Promise.race([peer.next().then((m) => String(m.op)), peer.closed.then((c) => String(c.code))]);
+  }
+
+  it("spends one budget of unknown codes, and blocks the address on every relay", async () => {
+    const [a, b] = await pair({ trustProxy: true, joinMissesPerMinute: 2 });
+    const { code } = await openRoom(a.url, "REAL", fromAddress("10.9.9.9"));
+    const join = (relay: { url: string }, address: string, c = "ZZZZ") =>
+      ask(relay, address, { op: "join", code: c });
+    expect([await join(a, "10.0.0.1"), await join(b, "10.0.0.1"), await join(a, "10.0.0.1")]).toEqual([
+      "no_room",
+      "no_room",
+      "1008",
+    ]);
+    expect([await join(b, "10.0.0.1", code), await join(b, "10.0.0.2", code)]).toEqual(["1008", "joined"]);
+    expect([...a.logs, ...b.logs].filter((l) => l.includes("joins refused"))).toHaveLength(1);
+  });
+
+  it("caps the rooms one address hosts over all relays", async () => {
+    const [a, b] = await pair({ trustProxy: true, maxRoomsPerAddress: 2 });
+    const host = (relay: { url: string }, address: string) => ask(relay, address, { op: "host" });
+    expect([await host(a, "10.0.0.1"), await host(b, "10.0.0.1"), await host(a, "10.0.0.1")]).toEqual([
+      "room",
+      "room",
+      "1013",
+    ]);
+    expect(await host(b, "10.0.0.2")).toBe("room");
+  });
+});
+
+describe("a Redis restart mid-match", () => {
+  it("leaves rooms playing on their relay, logs the outage once, then catches up and joins resume", async () => {
+    const [a, b] = await pair();
+    const { host, code } = await openRoom(a.url, "STAY");
+    const near = await joinRoom(a.url, code);
+    const far = await joinRoom(b.url, code);
+
+    await redis.stop();
+    await until(() => !a.relay.cluster?.available && !b.relay.cluster?.available, "the outage seen");
+    for (let n = 0; n < 20; n++) {
+      near.send({ op: "relay", data: { t: "in", n } });
+      expect(await host.next()).toEqual({ op: "from", peer: 1, data: { t: "in", n } });
+      host.send({ op: "cast", data: { t: "snap", n } });
+      expect(await near.next()).toEqual({ op: "data", data: { t: "snap", n } });
+    }
+    const stranger = await Peer.open(b.url);
+    stranger.send({ op: "join", code });
+    expect(await stranger.next()).toEqual({ op: "no_room" });
+    // Leaving while Redis is away still reaches the host once it is back.
+    await far.close();
+    expect(a.logs.filter((l) => l.startsWith("redis unreachable"))).toHaveLength(1);
+
+    await redis.start();
+    await until(
+      () => a.relay.cluster?.available === true && b.relay.cluster?.available === true,
+      "redis back",
+    );
+    expect(a.logs.filter((l) => l.startsWith("redis"))).toEqual([
+      "redis unreachable: rooms here go on, joins to other relays wait",
+      "redis reachable again",
+    ]);
+    // The room's claim comes back with the next refresh; then the other relay finds it again.
+    let late: Peer | null = null;
+    for (let tries = 0; late === null && tries < 30; tries++) {
+      const peer = await Peer.open(b.url);
+      peer.send({ op: "join", code });
+      if ((await peer.next()).op === "joined") late = peer;
+      else await new Promise((r) => setTimeout(r, 200));
+    }
+    expect(await host.next()).toEqual({ op: "peer_left", peer: 2 });
+    host.send({ op: "cast", data: { t: "snap", n: 99 } });
+    expect(await late?.next()).toEqual({ op: "data", data: { t: "snap", n: 99 } });
+  }, 20_000);
+});
+
+describe("a relay of the cluster that dies", () => {
+  let root: string;
+  let child: ChildProcess | null = null;
+  beforeAll(() => {
+    root = mkdtempSync(join(tmpdir(), "tk2-relay-"));
+    writeFileSync(join(root, "index.html"), "<!doctype html>");
+  });
+  afterAll(() => {
+    child?.kill("SIGKILL");
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  /** `npm start`'s server in a process of its own, on a free port, in the cluster. */
+  async function relayProcess(): Promise<string> {
+    const repo = resolve(import.meta.dirname, "../..");
+    const env = { ...process.env, PORT: "0", HOST: "127.0.0.1", TK2_ROOT: root, TK2_RELAY_REDIS: redis.url };
+    // Node itself with the loader, so the process killed is the relay and not a launcher.
+    const proc = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], { cwd: repo, env });
+    child = proc;
+    let out = "";
+    proc.stdout?.on("data", (d) => {
+      out += String(d);
+    });
+    const served = /relay at ws:\/\/localhost:(\d+)(\S+)\)/;
+    await until(() => served.test(out), "the relay process", 15_000);
+    const [, port, path] = served.exec(out) ?? [];
+    return `ws://127.0.0.1:${port}${path}`;
+  }
+
+  /** A host for `code`, retried while the relay's link to Redis comes up. */
+  async function hostWhenReady(url: string, code: string): Promise<Peer> {
+    for (let tries = 0; tries < 50; tries++) {
+      const host = await Peer.open(url);
+      host.send({ op: "host", code });
+      const answer = await Promise.race([host.next(), host.closed.then(() => null)]);
+      if (answer?.op === "room" && answer.code === code) {
+        host.ws.on("error", () => {});
+        return host;
+      }
+      host.ws.terminate();
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    throw new Error(`no room ${code} on ${url}`);
+  }
+
+  it("closes its rooms for guests on the others within seconds and frees their codes", async () => {
+    const [b] = await pair();
+    const aUrl = await relayProcess();
+    await hostWhenReady(aUrl, "DOOM");
+    const guest = await joinRoom(b.url, "DOOM");
+
+    child?.kill("SIGKILL");
+    // The room's claim and the relay's liveness lapse after 5 s; the others look every 1.5 s.
+    expect(await guest.next(9000)).toEqual({ op: "closed" });
+    await hostWhenReady(b.url, "DOOM");
+  }, 30_000);
+});

@@ -1,0 +1,21 @@
+import { lazy, Suspense } from "react";
+import type { GameScreenProps } from "../ui/game_screen/page";
+
+// The game's code (renderer, simulation, effects) loads when the first match opens, so the menu
+// comes up without it.
+const GameScreen = lazy(() => import("../ui/game_screen/page").then((m) => ({ default: m.GameScreen })));
+
+/** The game page, with the boot spinner while its code arrives. */
+export function LazyGameScreen(props: GameScreenProps) {
+  return (
+    <Suspense
+      fallback={
+        <div className="boot-page">
+          <div className="spinner" role="progressbar" aria-label="Loading" />
+        </div>
+      }
+    >
+      <GameScreen {...props} />
+    </Suspense>
+  );
+}

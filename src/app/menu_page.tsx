@@ -1,0 +1,59 @@
+import { type ReactNode, useCallback } from "react";
+import { MenuSfx } from "../audio/menu_sfx";
+import { webAudioBackend } from "../audio/web_audio";
+import { launchSearch } from "../data/launch_params";
+import type { MatchRequest } from "../match_request";
+import type { ClientSession } from "../net";
+import type { WebAssets } from "../ui/game_screen/systems";
+import { MenuScreen } from "../ui/menu_screen";
+import { pageStorage, readSettings } from "../ui/menu_screen/stored_settings";
+import { LazyGameScreen } from "./lazy_game";
+import { type AppNavigator, useNavigator, useToast } from "./navigator";
+
+/** Pushes a page and resolves once it has left the stack (Back, or the page popping itself). */
+export function pushUntilClosed(nav: AppNavigator, page: ReactNode): Promise<void> {
+  const depth = nav.pages.length;
+  nav.push(page);
+  return new Promise((resolve) => {
+    const stop = nav.subscribe(() => {
+      if (nav.pages.length > depth) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
+const makeSfx = () => new MenuSfx(webAudioBackend());
+const setVolume = (volume: number) => {
+  webAudioBackend().volume = volume;
+};
+
+/** The volume the player set in the menu, for matches that start without it (a quick start). */
+export function applyStoredVolume(): void {
+  setVolume(readSettings(pageStorage()).volume);
+}
+// The session's code comes with the game's, when a join is first asked for.
+const join = async (code: string, name: string, skin: string) =>
+  (await import("../net/client_session")).ClientSession.join(code, name, skin);
+
+/** The menu as the boot page shows it: every match it starts opens as a page above it. */
+export function MenuPage({ assets }: { assets: WebAssets }) {
+  const nav = useNavigator();
+  const toast = useToast();
+  const openGame = useCallback(
+    (request: MatchRequest, session: ClientSession | null) =>
+      pushUntilClosed(nav, <LazyGameScreen assets={assets} request={request} session={session} />),
+    [nav, assets],
+  );
+  return (
+    <MenuScreen
+      assets={assets}
+      openGame={openGame}
+      join={join}
+      makeSfx={makeSfx}
+      setVolume={setVolume}
+      search={launchSearch()}
+      showMessage={toast}
+    />
+  );
+}

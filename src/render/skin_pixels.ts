@@ -1,0 +1,25 @@
+// Skin pictures to pixels, without three.js, so the menu's ball preview can share it.
+import type { SkinPixels } from "./skin_palette";
+
+/** Straight (not premultiplied) RGBA pixels of a PNG, as the skin recolouring reads them. */
+export async function decodePixels(bytes: Uint8Array): Promise<SkinPixels> {
+  const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "image/png" });
+  const bitmap = await createImageBitmap(blob, { premultiplyAlpha: "none", colorSpaceConversion: "none" });
+  try {
+    const canvas = document.createElement("canvas");
+    canvas.width = bitmap.width;
+    canvas.height = bitmap.height;
+    const ctx = canvas.getContext("2d", { willReadFrequently: true });
+    if (ctx === null) throw new Error("no 2D canvas");
+    ctx.drawImage(bitmap, 0, 0);
+    const image = ctx.getImageData(0, 0, canvas.width, canvas.height);
+    return { width: image.width, height: image.height, data: image.data };
+  } finally {
+    bitmap.close();
+  }
+}
+
+/** Where a factory gets skin pictures: their file bytes by skin name, null when missing. */
+export interface SkinImages {
+  skinImage(name: string): Promise<Uint8Array | null>;
+}

@@ -1,0 +1,76 @@
+import { renderToStaticMarkup } from "react-dom/server";
+import { describe, expect, it } from "vitest";
+import { Player } from "../../sim/player";
+import { openMap } from "../../sim/test_maps";
+import { testRules } from "../../sim/test_world";
+import { GameMode, GameWorld, RoundState } from "../../sim/world";
+import { FrameStats } from "../frame_stats";
+import { GameHud } from "./hud";
+import { ScoreboardPanel } from "./scoreboard";
+
+function world(mode: GameMode): GameWorld {
+  return new GameWorld(openMap(6, 6), testRules({ mode }));
+}
+
+function hud(w: GameWorld, roomCode: string | null = null): string {
+  const noop = () => {};
+  return renderToStaticMarkup(
+    <GameHud
+      world={w}
+      stats={new FrameStats()}
+      roomCode={roomCode}
+      showPerf={false}
+      meshTriangles={0}
+      onLeave={noop}
+      musicOn
+      onToggleMusic={noop}
+      onToggleScoreboard={noop}
+    />,
+  );
+}
+
+const text = (html: string) => html.replace(/<[^>]+>/g, "|");
+
+describe("GameHud", () => {
+  it("free-for-all without players shows You 0 and Best 0; team modes show the team scores", () => {
+    expect(text(hud(world(GameMode.deathmatch)))).toMatch(/\|You 0\|.*\|Best 0\|/);
+    const w = world(GameMode.teamDeathmatch);
+    w.blueScore = 3;
+    w.redScore = 7;
+    expect(text(hud(w))).toMatch(/\|3\|.*\|0:00\|.*\|7\|/);
+  });
+
+  it("shows the room code and the end banner only when they apply", () => {
+    const w = world(GameMode.captureTheFlag);
+    expect(hud(w)).not.toContain("ROOM");
+    expect(hud(w)).not.toContain("WINS");
+    w.roundState = RoundState.redWin;
+    expect(text(hud(w, "KREL"))).toContain("|KREL|");
+    expect(hud(w)).toContain("RED TEAM WINS");
+  });
+});
+
+describe("ScoreboardPanel", () => {
+  it.each([
+    [GameMode.captureTheFlag, true],
+    [GameMode.teamDeathmatch, false],
+    [GameMode.deathmatch, false],
+  ])("%s has a CAP column: %s", (mode, cap) => {
+    const w = world(mode);
+    const p = new Player(0, "You", "skin01");
+    p.team = 0;
+    w.players.push(p);
+    expect(renderToStaticMarkup(<ScoreboardPanel world={w} />).includes(">CAP<")).toBe(cap);
+  });
+
+  it("marks the dead with a cross and counts damage in hundredths of a health bar", () => {
+    const w = world(GameMode.deathmatch);
+    const p = new Player(3, "Rivet", "skin01", true);
+    p.team = 0;
+    p.damageDealt = 2.456;
+    w.players.push(p);
+    const html = text(renderToStaticMarkup(<ScoreboardPanel world={w} />));
+    expect(html).toContain("|✝ Rivet|");
+    expect(html).toContain("|246|");
+  });
+});
