@@ -247,11 +247,15 @@ function _guardsCarrier(world: GameWorld, player: Player, carrierId: number): bo
 }
 
 /**
- * A skilled bot's way to play a bomb site: it holds an angle by the site it defends, or by the
- * bomb its side planted, instead of standing on the point, and an attacker without the bomb
- * heads for the site the carrier goes to.
+ * A skilled bot's way to play an objective: on the hill it takes a covered spot inside the zone
+ * rather than the crowded centre; it holds an angle by the site it defends, or by the bomb its
+ * side planted, instead of standing on the point, and an attacker without the bomb heads for the
+ * site the carrier goes to.
  */
 function _tacticalGoal(world: GameWorld, player: Player, brain: BotBrain, goal: Vec3): Vec3 {
+  if (world.rules.mode === GameMode.kingOfTheHill) {
+    return world.hill === null ? goal : holdSpot(world, player, brain, goal, world.hill);
+  }
   if (world.rules.mode === GameMode.captureTheFlag) {
     const own = world.flags.get(player.team);
     const enemy = world.flags.get(1 - player.team);
