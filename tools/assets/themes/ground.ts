@@ -128,7 +128,7 @@ export function snow(light: Rgb, shadow: Rgb, stones?: Rgb): Painter {
           kStone[0] = stones[0] * k;
           kStone[1] = stones[1] * k;
           kStone[2] = stones[2] * k;
-          over(o, kStone, bare * 0.8 * (1 - joint));
+          over(o, kStone, bare * 0.55 * (1 - joint));
         }
       }
       if (hash01(x, y, seed + 5) > 0.996) over(o, kWhite, 0.8);

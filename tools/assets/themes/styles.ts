@@ -142,7 +142,7 @@ export const kThemeStyles: Readonly<Record<ThemeName, ThemeStyle>> = {
       plate: h("#2a2526"),
       plateLight: h("#403a39"),
       crack: h("#0a0808"),
-      cells: 5,
+      cells: 3,
       width: 0.026,
       glow: h("#ff8a1a"),
     }),
