@@ -18,7 +18,7 @@ async function rolls(page: Page, key: string, dx: number, dy: number): Promise<v
   await page.keyboard.up(key);
 }
 
-test("desktop: boot statuses, START, W/A/S/D, mouse aim and fire hit a bot, Tab shows the scoreboard", async ({
+test("desktop: boot statuses, START, W/A/S/D, mouse aim and fire hit a bot, Tab shows the scoreboard, a gamepad steers", async ({
   page,
 }) => {
   await page.addInitScript(() => {
@@ -84,12 +84,37 @@ test("desktop: boot statuses, START, W/A/S/D, mouse aim and fire hit a bot, Tab 
     )
     .toBeGreaterThan(0);
   await page.mouse.up();
+  // The bot has done its part; out of the way, so nothing shoots back while the rest is checked.
+  await page.evaluate(() => {
+    const bot = (window as Inspect).tk2Game?.world?.players.find((p) => p.isBot);
+    if (bot) {
+      bot.die();
+      bot.respawnTimer = 1e6;
+    }
+  });
 
   await page.keyboard.down("Tab");
   await expect(page.locator(".scoreboard")).toBeVisible();
   await expect(page.locator(".scoreboard-title")).toHaveText("Free For All  ·  Tinbox");
   await page.keyboard.up("Tab");
   await expect(page.locator(".scoreboard")).toBeHidden();
+
+  // A gamepad whose left stick is pushed up rolls the ball north; the right shoulder cycles.
+  const before = await spawned(page);
+  await page.evaluate(() => {
+    const buttons = Array.from({ length: 17 }, (_, i) => ({ pressed: i === 5, value: i === 5 ? 1 : 0 }));
+    const pad = { connected: true, mapping: "standard", axes: [0, -1, 0, 0], buttons };
+    Object.defineProperty(navigator, "getGamepads", { configurable: true, value: () => [pad] });
+  });
+  await expect
+    .poll(async () => ((await localPlayer(page))?.y ?? 0) - before.y, { timeout: 10_000 })
+    .toBeGreaterThan(0.2);
+  const weapon = await page.evaluate(() => (window as Inspect).tk2Game?.world?.localPlayer?.weapon);
+  await page.evaluate(() =>
+    Object.defineProperty(navigator, "getGamepads", { configurable: true, value: () => [] }),
+  );
+  // Held over many frames, the shoulder button switched one weapon on: the shotgun (Tab) to the sniper.
+  expect(weapon).toBe(2);
 
   await page.setViewportSize({ width: 1920, height: 1080 });
   await page.waitForTimeout(500);

@@ -110,9 +110,9 @@ export const benchmark: Benchmark = {
       },
       {
         name: "asset bundle on disk",
-        result: `${(assets / 1024 / 1024).toFixed(1)} MiB`,
-        target: "< 15 MiB",
-        met: assets < 15 * 1024 * 1024,
+        result: `${(assets / 1e6).toFixed(1)} MB`,
+        target: "< 15 MB",
+        met: assets < 15e6,
       },
     ];
   },
