@@ -355,15 +355,18 @@ describe("GameMap.pickSpawn", () => {
     // The open 7×3 field touches the border ring at x = 0 and the pocket at x = 8 is not main.
     const map = gameMap(["#########", "......##.", "......#..", "......##.", "#########"]);
     const random = new Random(11);
-    const seen = new Set<string>();
+    const seen = new Map<string, number>();
     for (let i = 0; i < 400; i++) {
       const p = map.pickSpawn([new Vec3(3, 2, 0)], random);
       expect(p.z).toBe(0.25);
       expect(p.x).toBeGreaterThanOrEqual(1.5);
       expect(map.inMainRegion(p)).toBe(true);
-      seen.add(`${p.x},${p.y}`);
+      const key = `${p.x},${p.y}`;
+      seen.set(key, (seen.get(key) ?? 0) + 1);
     }
+    // Uniform over the 15 cells: about 27 each, none far above.
     expect(seen.size).toBe(15);
+    expect(Math.max(...seen.values())).toBeLessThan(50);
   });
 });
 
