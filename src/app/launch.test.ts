@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { MapInfo } from "../data/assets";
-import { joinCode, queryParam, quickBots, renderScale } from "../data/launch_params";
+import { joinCode, menuSearch, queryParam, quickBots, renderScale } from "../data/launch_params";
 import { BotDifficulty } from "../sim/bot";
 import { GameMode } from "../sim/world";
 import { gErrors, recordError } from "./errors";
@@ -112,5 +112,16 @@ describe("queryParam", () => {
     ["?x=1", "map", null],
   ])("%s: %s is %j", (search, key, value) => {
     expect(queryParam(search, key)).toBe(value);
+  });
+});
+
+describe("menuSearch", () => {
+  it.each([
+    ["?map=Basalt&mode=CTF&bots=8", ""],
+    ["?map=Basalt&rs=1&ws=ws%3A%2F%2Fh%3A1%2Ftk2ws&axes=1", "?rs=1&ws=ws%3A%2F%2Fh%3A1%2Ftk2ws"],
+    ["?join=ABCD&%6Dap=X", ""],
+    ["", ""],
+  ])("%s leads to the menu at %j", (search, menu) => {
+    expect(menuSearch(search)).toBe(menu);
   });
 });

@@ -2,7 +2,7 @@ import { type KeyboardEvent, type PointerEvent, type ReactNode, useEffect, useRe
 import { recordError, stackOf } from "../../app/errors";
 import { useNavigator, useToast } from "../../app/navigator";
 import { WidgetErrorBoundary } from "../../app/widget_error";
-import { axesRequested } from "../../data/launch_params";
+import { axesRequested, menuSearch } from "../../data/launch_params";
 import type { MatchRequest } from "../../match_request";
 import { HostSession } from "../../net/host_session";
 import { type GameWorld, RoundState } from "../../sim/world";
@@ -170,13 +170,15 @@ export function GameScreen({ assets, request, session, notice = null }: GameScre
     };
   }, [assets, request, session, desktop, nav, toast, hub]);
 
+  // A quick start is the root page, with no menu under it to go back to: open the menu instead.
+  const leave = () => nav.pop() || location.assign(`${location.pathname}${menuSearch()}`);
   const state = live?.state ?? null;
   const world = state?.world ?? null;
   const running =
     live !== null && state !== null && state.bootError === null && state.ready && world !== null;
   let face: ReactNode = null;
   if (state?.bootError != null) {
-    face = <FailurePage error={state.bootError} onBack={() => nav.pop() || location.assign("/")} />;
+    face = <FailurePage error={state.bootError} onBack={leave} />;
   } else if (!running || live.systems.renderer.scene === null) {
     face = (
       <div className="loading-page">
@@ -219,7 +221,7 @@ export function GameScreen({ assets, request, session, notice = null }: GameScre
           desktop={desktop}
           version={version}
           hub={hub}
-          onLeave={() => nav.pop()}
+          onLeave={leave}
         />
       )}
       {face}
