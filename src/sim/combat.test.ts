@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { _segmentSphere, _spread, directionOf, muzzleOf, tryMelee } from "./combat";
+import { _segmentSphere, _spread, directionOf, muzzleOf, tryFire, tryMelee } from "./combat";
 import { Projectile, ProjectileKind } from "./projectile";
 import { asciiMap, openMap } from "./test_maps";
 import { newWorld, placePlayer, steps } from "./test_world";
@@ -160,14 +160,28 @@ describe("automatic weapons", () => {
     expect((resumeStep - overheatStep) / 120).toBeCloseTo(2, 1);
   });
 
-  it("steadies the chain gun's spread for a slow shooter", () => {
+  it.each([
+    [0, true],
+    [2, false],
+  ])("narrows the chain gun's spread of 15 by 2.7 for a shooter moving at %s: %s", (speed, steadied) => {
     const { world, shooter } = range(WeaponId.chainGun);
-    shooter.spread = 12 + 1 / 12;
     shooter.input.fireHeld = true;
-    steps(world, 1);
-    const slow = traces(world)[0].target as Vec3;
+    const fresh = shooter.spread;
+    tryFire(world, shooter);
+    expect(shooter.spread).toBe(fresh + 3);
+    let widest = 0;
+    for (let i = 0; i < 40; i++) {
+      Object.assign(shooter, { spread: 12, fireCooldown: 0, heatReserve: 1 });
+      shooter.frame.velocity.set(0, speed, 0);
+      tryFire(world, shooter);
+      const t = traces(world).at(-1);
+      const from = t?.position as Vec3;
+      const to = t?.target as Vec3;
+      widest = Math.max(widest, (Math.atan2(Math.abs(to.y - from.y), to.x - from.x) * 180) / Math.PI);
+    }
     expect(shooter.spread).toBe(15);
-    expect(Math.abs(slow.y - 6)).toBeLessThan(Math.tan((15 / 2.7) * (Math.PI / 180)) * 40);
+    if (steadied) expect(widest).toBeLessThanOrEqual(15 / 2.7 + 1e-6);
+    else expect(widest).toBeGreaterThan(15 / 2.7);
   });
 
   it("burns everyone along the flame thrower's shrinking reach, less with distance", () => {

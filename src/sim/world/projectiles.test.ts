@@ -50,6 +50,15 @@ describe("grenades", () => {
     expect(g.dead).toBe(true);
   });
 
+  it("are the only things that sound their bounces", () => {
+    const world = newWorld(openMap(8, 4));
+    const pack = new Projectile(ProjectileKind.lifePack, 1, new Vec3(8.5, 2.5, 1), new Vec3(4, 0, 0));
+    world.projectiles.push(pack);
+    steps(world, 30);
+    expect(pack.velocity.x).toBeLessThan(0);
+    expect(eventsOf(world, GameEventKind.bounce)).toHaveLength(0);
+  });
+
   it("explode after 2 s with radius 3: 1.5 at the centre, half at 1.5 units, nothing behind walls", () => {
     const world = newWorld(
       asciiMap(`
