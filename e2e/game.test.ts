@@ -1,19 +1,24 @@
 import { expect, type Page, test } from "@playwright/test";
 import { type Inspect, kShots, localPlayer, spawned, touchscreen } from "./helpers";
 
-/** From rest, holds a key for `ms` and returns how far the ball went. */
-async function hold(page: Page, key: string, ms: number): Promise<[number, number]> {
-  await expect.poll(async () => (await localPlayer(page))?.speed, { timeout: 5000 }).toBeLessThan(0.2);
+/** From rest, holds a key until the ball has rolled 0.2 along (dx, dy), however slow the frames. */
+async function rolls(page: Page, key: string, dx: number, dy: number): Promise<void> {
+  await expect.poll(async () => (await localPlayer(page))?.speed, { timeout: 10_000 }).toBeLessThan(0.2);
   const before = await spawned(page);
   await page.keyboard.down(key);
-  await page.waitForTimeout(ms);
+  await expect
+    .poll(
+      async () => {
+        const now = await spawned(page);
+        return (now.x - before.x) * dx + (now.y - before.y) * dy;
+      },
+      { timeout: 10_000, message: `the ball rolls on ${key}` },
+    )
+    .toBeGreaterThan(0.2);
   await page.keyboard.up(key);
-  await page.waitForTimeout(150);
-  const after = await spawned(page);
-  return [after.x - before.x, after.y - before.y];
 }
 
-test("desktop: boot statuses, START, W/A/S/D, mouse aim and fire hit a bot, Tab shows the scoreboard", async ({
+test("desktop: boot statuses, START, W/A/S/D, mouse aim and fire hit a bot, Tab shows the scoreboard, a gamepad steers", async ({
   page,
 }) => {
   await page.addInitScript(() => {
@@ -38,11 +43,10 @@ test("desktop: boot statuses, START, W/A/S/D, mouse aim and fire hit a bot, Tab 
   await spawned(page);
   await expect(page.getByText("CHOOSE YOUR WEAPON")).toBeHidden();
 
-  const [, north] = await hold(page, "w", 400);
-  const [, south] = await hold(page, "s", 400);
-  const [west] = await hold(page, "a", 400);
-  const [east] = await hold(page, "d", 400);
-  expect([north > 0.2, south < -0.2, west < -0.2, east > 0.2]).toEqual([true, true, true, true]);
+  await rolls(page, "w", 0, 1);
+  await rolls(page, "s", 0, -1);
+  await rolls(page, "a", -1, 0);
+  await rolls(page, "d", 1, 0);
 
   // Keep the bot standing just north of us and aim the mouse at it on screen, button held.
   const aimAtBot = () =>
@@ -80,12 +84,37 @@ test("desktop: boot statuses, START, W/A/S/D, mouse aim and fire hit a bot, Tab 
     )
     .toBeGreaterThan(0);
   await page.mouse.up();
+  // The bot has done its part; out of the way, so nothing shoots back while the rest is checked.
+  await page.evaluate(() => {
+    const bot = (window as Inspect).tk2Game?.world?.players.find((p) => p.isBot);
+    if (bot) {
+      bot.die();
+      bot.respawnTimer = 1e6;
+    }
+  });
 
   await page.keyboard.down("Tab");
   await expect(page.locator(".scoreboard")).toBeVisible();
   await expect(page.locator(".scoreboard-title")).toHaveText("Free For All  ·  Tinbox");
   await page.keyboard.up("Tab");
   await expect(page.locator(".scoreboard")).toBeHidden();
+
+  // A gamepad whose left stick is pushed up rolls the ball north; the right shoulder cycles.
+  const before = await spawned(page);
+  await page.evaluate(() => {
+    const buttons = Array.from({ length: 17 }, (_, i) => ({ pressed: i === 5, value: i === 5 ? 1 : 0 }));
+    const pad = { connected: true, mapping: "standard", axes: [0, -1, 0, 0], buttons };
+    Object.defineProperty(navigator, "getGamepads", { configurable: true, value: () => [pad] });
+  });
+  await expect
+    .poll(async () => ((await localPlayer(page))?.y ?? 0) - before.y, { timeout: 10_000 })
+    .toBeGreaterThan(0.2);
+  const weapon = await page.evaluate(() => (window as Inspect).tk2Game?.world?.localPlayer?.weapon);
+  await page.evaluate(() =>
+    Object.defineProperty(navigator, "getGamepads", { configurable: true, value: () => [] }),
+  );
+  // Held over many frames, the shoulder button switched one weapon on: the shotgun (Tab) to the sniper.
+  expect(weapon).toBe(2);
 
   await page.setViewportSize({ width: 1920, height: 1080 });
   await page.waitForTimeout(500);
@@ -130,9 +159,10 @@ test.describe("touch", () => {
     expect((await localPlayer(page))?.aimX).toBeGreaterThan(0.5);
 
     // Tap, then touch again at once and hold: fire until the finger lifts.
-    await touch("touchStart", [{ id: 3, x: 420, y: 120 }]);
-    await touch("touchEnd", []);
-    await touch("touchStart", [{ id: 4, x: 424, y: 122 }]);
+    const t = Date.now() / 1000;
+    await touch("touchStart", [{ id: 3, x: 420, y: 120 }], t);
+    await touch("touchEnd", [], t + 0.05);
+    await touch("touchStart", [{ id: 4, x: 424, y: 122 }], t + 0.12);
     await expect.poll(async () => (await localPlayer(page))?.firing).toBe(true);
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${kShots}/game-phone-640x360-firing.png` });

@@ -40,7 +40,14 @@ export async function spawned(page: Page) {
 
 export type Finger = { id: number; x: number; y: number };
 
+/**
+ * Touches through the browser's input pipeline. `timestamp` (seconds since the epoch) fixes the
+ * events' own times, for gestures timed between touches on a machine too busy to send them fast.
+ */
 export function touchscreen(cdp: CDPSession) {
-  return (type: "touchStart" | "touchMove" | "touchEnd" | "touchCancel", fingers: Finger[]) =>
-    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: fingers });
+  return (
+    type: "touchStart" | "touchMove" | "touchEnd" | "touchCancel",
+    fingers: Finger[],
+    timestamp?: number,
+  ) => cdp.send("Input.dispatchTouchEvent", { type, touchPoints: fingers, timestamp });
 }

@@ -63,8 +63,11 @@ async function league(assets: GameAssets, options: SimOptions, matches: number):
     mode: options.mode,
   });
   if (maps.length === 0) throw new SimArgsError(`no map of the catalogue can host ${options.mode.label}`);
+  // The idle local player would take a blue place and leave the sides uneven, so a league is
+  // bots only.
   const leagueOptions = {
     ...options,
+    local: false,
     matches,
     skills: [options.blueDifficulty, options.redDifficulty] as const,
   };
@@ -73,7 +76,7 @@ async function league(assets: GameAssets, options: SimOptions, matches: number):
   for (const line of leagueLines(
     result,
     leagueOptions,
-    maps.map((m) => m.name),
+    maps.slice(0, matches).map((m) => m.name),
   ))
     console.log(line);
   return 0;

@@ -1,6 +1,7 @@
 import { bundlePathOfSound } from "../data/asset_names";
 import { WebAssetBundle } from "../render/web_assets";
 import type { AudioBackend, AudioPool, LoopPlayer, StopSound } from "./backend";
+import { type DecodedPcm, decodeVorbis } from "./vorbis_fallback";
 
 /** How long a loop start waits for a suspended context to resume before it counts as refused. */
 const kResumeWaitMs = 400;
@@ -88,15 +89,35 @@ export class WebAudioBackend implements AudioBackend {
 
   private async _decode(path: string): Promise<AudioBuffer> {
     const bytes = await this._bundle.loadBytes(bundlePathOfSound(path));
+    // Decoding needs no audio output, so it runs on an offline context: the page's real one is
+    // made at the first gesture, which spares the browser's warning about a blocked context.
+    this._decoder ??= new OfflineAudioContext(1, 1, 44100);
     try {
-      // decodeAudioData detaches its argument, so it gets a buffer of its own.
-      // Decoding needs no audio output, so it runs on an offline context: the page's real one is
-      // made at the first gesture, which spares the browser's warning about a blocked context.
-      this._decoder ??= new OfflineAudioContext(1, 1, 44100);
+      // decodeAudioData detaches its argument, so it gets a copy.
       return await this._decoder.decodeAudioData(bytes.slice().buffer);
+    } catch (err) {
+      if (path.endsWith(".ogg")) return this._decodeVorbis(path, bytes);
+      throw new Error(`${path} does not decode (${err instanceof Error ? err.message : String(err)})`);
+    }
+  }
+
+  /** The music in a browser without a Vorbis decoder of its own. */
+  private async _decodeVorbis(path: string, bytes: Uint8Array): Promise<AudioBuffer> {
+    let pcm: DecodedPcm;
+    try {
+      pcm = await decodeVorbis(bytes);
     } catch (err) {
       throw new Error(`${path} does not decode (${err instanceof Error ? err.message : String(err)})`);
     }
+    const buffer = new AudioBuffer({
+      length: pcm.channels[0].length,
+      numberOfChannels: pcm.channels.length,
+      sampleRate: pcm.sampleRate,
+    });
+    pcm.channels.forEach((samples, i) => {
+      buffer.copyToChannel(samples as Float32Array<ArrayBuffer>, i);
+    });
+    return buffer;
   }
 }
 

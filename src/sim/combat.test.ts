@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { _segmentSphere, _spread, directionOf, muzzleOf, tryMelee } from "./combat";
-import { ProjectileKind } from "./projectile";
+import { _segmentSphere, _spread, directionOf, muzzleOf, tryFire, tryMelee } from "./combat";
+import { Projectile, ProjectileKind } from "./projectile";
 import { asciiMap, openMap } from "./test_maps";
 import { newWorld, placePlayer, steps } from "./test_world";
 import { Vec3 } from "./vec3";
@@ -27,6 +27,9 @@ describe("geometry", () => {
     ["ending short", [0, 0, 0], [1, 0, 0], [3, 0, 0], 1, null],
     ["of zero length", [1, 1, 1], [1, 1, 1], [1, 1, 1], 1, null],
     ["grazing the surface", [0, 1, 0], [4, 1, 0], [2, 0, 0], 1, 0.5],
+    ["passing 0.2 under a ball of 0.25", [0, 0, 0], [10, 0, 0], [5, 0, 0.2], 0.25, 0.485],
+    ["passing 0.3 under a ball of 0.25", [0, 0, 0], [10, 0, 0], [5, 0, 0.3], 0.25, null],
+    ["falling through", [0, 0, 4], [0, 0, 0], [0, 0, 1], 1, 0.5],
   ])("a segment %s", (_name, a, b, c, r, t) => {
     const v = (p: number[]) => new Vec3(p[0], p[1], p[2]);
     const got = _segmentSphere(v(a), v(b), v(c), r);
@@ -45,19 +48,66 @@ describe("geometry", () => {
 
   it("spreads shots on a flattened cone around the aim", () => {
     const world = newWorld(openMap(6, 6));
-    const aim = new Vec3(0, 1, 0);
     const out = new Vec3();
-    let maxZ = 0;
-    for (let i = 0; i < 500; i++) {
-      _spread(world, aim, 8, out);
-      expect(out.length()).toBeCloseTo(1, 6);
-      const off = (Math.acos(Math.min(1, out.dot(aim))) * 180) / Math.PI;
-      expect(off).toBeLessThanOrEqual(8.0001);
-      maxZ = Math.max(maxZ, Math.abs(out.z));
+    for (const aim of [new Vec3(0, 1, 0), new Vec3(0.6, -0.8, 0)]) {
+      let minZ = 0;
+      let maxZ = 0;
+      let maxOff = 0;
+      for (let i = 0; i < 500; i++) {
+        _spread(world, aim, 8, out);
+        expect(out.length()).toBeCloseTo(1, 6);
+        const off = (Math.acos(Math.min(1, out.dot(aim))) * 180) / Math.PI;
+        expect(off).toBeLessThanOrEqual(8.0001);
+        maxOff = Math.max(maxOff, off);
+        minZ = Math.min(minZ, out.z);
+        maxZ = Math.max(maxZ, out.z);
+      }
+      // The whole cone is used, above and below the aim, but only half as high as wide.
+      expect(maxOff).toBeGreaterThan(7);
+      expect(Math.min(-minZ, maxZ)).toBeGreaterThan(0.02);
+      expect(Math.max(-minZ, maxZ)).toBeGreaterThan(0.05);
+      expect(Math.max(-minZ, maxZ)).toBeLessThan(Math.sin((8 * Math.PI) / 180) / 2 + 1e-3);
     }
-    expect(maxZ).toBeGreaterThan(0.02);
-    expect(maxZ).toBeLessThan(Math.sin((8 * Math.PI) / 180) / 2 + 1e-3);
     expect(_spread(world, new Vec3(0, 3, 0), 0, out).y).toBe(1);
+  });
+});
+
+describe("bullets", () => {
+  it.each([
+    [WeaponId.sniper, 9, 4.5, 6, 0.4],
+    [WeaponId.smg, 4.8, 3.7, 4, 0.1],
+  ])(
+    "of the %s stop in the nearest living player on their line, whatever the order of joining",
+    (weapon, farX, deadX, nearX, damage) => {
+      const { world, shooter } = range(weapon);
+      const far = placePlayer(world, 2, farX, 6);
+      placePlayer(world, 3, deadX, 6).die();
+      const near = placePlayer(world, 4, nearX, 6);
+      shooter.input.fireHeld = true;
+      steps(world, 1);
+      expect([1 - near.health, far.health]).toEqual([expect.closeTo(damage, 6), 1]);
+      for (const e of traces(world)) {
+        expect([e.kind, e.target?.x]).toEqual([GameEventKind.impact, expect.closeTo(nearX - 0.25, 1)]);
+      }
+    },
+  );
+
+  it("stop at walls", () => {
+    const world = newWorld(
+      asciiMap(`
+        ##########
+        #........#
+        #...#....#
+        #........#
+        ##########`),
+    );
+    const shooter = placePlayer(world, 1, 2, 2.5, { angle: -90 });
+    shooter.weapon = WeaponId.sniper;
+    const hidden = placePlayer(world, 2, 6.5, 2.5);
+    shooter.input.fireHeld = true;
+    steps(world, 1);
+    expect(hidden.health).toBe(1);
+    expect(traces(world)[0].target?.x).toBeCloseTo(4, 5);
   });
 });
 
@@ -110,14 +160,28 @@ describe("automatic weapons", () => {
     expect((resumeStep - overheatStep) / 120).toBeCloseTo(2, 1);
   });
 
-  it("steadies the chain gun's spread for a slow shooter", () => {
+  it.each([
+    [0, true],
+    [2, false],
+  ])("narrows the chain gun's spread of 15 by 2.7 for a shooter moving at %s: %s", (speed, steadied) => {
     const { world, shooter } = range(WeaponId.chainGun);
-    shooter.spread = 12 + 1 / 12;
     shooter.input.fireHeld = true;
-    steps(world, 1);
-    const slow = traces(world)[0].target as Vec3;
+    const fresh = shooter.spread;
+    tryFire(world, shooter);
+    expect(shooter.spread).toBe(fresh + 3);
+    let widest = 0;
+    for (let i = 0; i < 40; i++) {
+      Object.assign(shooter, { spread: 12, fireCooldown: 0, heatReserve: 1 });
+      shooter.frame.velocity.set(0, speed, 0);
+      tryFire(world, shooter);
+      const t = traces(world).at(-1);
+      const from = t?.position as Vec3;
+      const to = t?.target as Vec3;
+      widest = Math.max(widest, (Math.atan2(Math.abs(to.y - from.y), to.x - from.x) * 180) / Math.PI);
+    }
     expect(shooter.spread).toBe(15);
-    expect(Math.abs(slow.y - 6)).toBeLessThan(Math.tan((15 / 2.7) * (Math.PI / 180)) * 40);
+    if (steadied) expect(widest).toBeLessThanOrEqual(15 / 2.7 + 1e-6);
+    else expect(widest).toBeGreaterThan(15 / 2.7);
   });
 
   it("burns everyone along the flame thrower's shrinking reach, less with distance", () => {
@@ -212,17 +276,20 @@ describe("single-shot weapons", () => {
     }
     expect(fired / 120).toBeGreaterThan(0.5);
     expect(fired / 120).toBeLessThan(0.52);
-    const d = 9.5 - 2.3;
-    expect(1 - hidden.health).toBeCloseTo(
-      0.24 * ((Math.PI / 2 - Math.atan((d - 5) * 0.25)) * 0.5 + 0.325),
-      5,
-    );
+    // 7.2 from the muzzle: 0.24 · ((π/2 − atan(2.2/4))/2 + 0.325).
+    expect(1 - hidden.health).toBeCloseTo(0.206154, 5);
     const beam = eventsOf(world, GameEventKind.impact)[0];
     expect(beam.target?.x).toBeCloseTo(6, 5);
     expect(beam.amount).toBe(2);
     // The beam has already lingered for the rest of its own step.
     expect(shooter.beamTime).toBeCloseTo(1 - 1 / 120, 12);
     expect([shooter.beamFrom.x, shooter.beamTo.x]).toEqual([Math.fround(2.3), Math.fround(130.3)]);
+    // The lingering beam goes on hurting the player on it, and only him.
+    const bystander = placePlayer(world, 3, 4, 1.5);
+    const before = hidden.health;
+    steps(world, 13);
+    expect(hidden.health).toBeLessThan(before);
+    expect([bystander.health, shooter.health]).toEqual([1, 1]);
   });
 
   it("loses the photon charge when fire is released early", () => {
@@ -280,6 +347,26 @@ describe("throws and melee", () => {
     expect(shooter.grenades).toBe(1);
   });
 
+  it("throws nothing without grenades or molotovs, and one molotov per second", () => {
+    const { world, shooter } = range(WeaponId.smg);
+    shooter.grenades = 0;
+    shooter.molotovs = 2;
+    shooter.input.grenadePressed = true;
+    shooter.input.molotovPressed = true;
+    steps(world, 1);
+    expect(shooter.molotovs).toBe(1);
+    shooter.input.molotovPressed = true;
+    steps(world, 60);
+    expect(shooter.molotovs).toBe(1);
+    shooter.molotovs = 0;
+    steps(world, 61);
+    shooter.input.molotovPressed = true;
+    shooter.input.grenadePressed = true;
+    steps(world, 1);
+    const thrown = eventsOf(world, GameEventKind.shot).map((e) => e.weapon);
+    expect(thrown).toEqual([WeaponId.cocktailMolotov]);
+  });
+
   it("throws a grenade forward and up, pushing the thrower forward", () => {
     const { world, shooter } = range(WeaponId.smg);
     shooter.input.grenadePressed = true;
@@ -325,6 +412,29 @@ describe("throws and melee", () => {
     steps(world, 1);
     expect(world.projectiles.filter((p) => p.kind === kind)).toHaveLength(1);
     expect(shooter.meleeCooldown).toBeGreaterThan(0);
+  });
+
+  it("stabs once per melee cooldown", () => {
+    const { world, shooter } = range(WeaponId.smg);
+    shooter.melee = WeaponId.knives;
+    const victim = placePlayer(world, 2, 3.5, 6);
+    victim.health = 5;
+    shooter.input.meleePressed = true;
+    steps(world, 1);
+    shooter.input.meleePressed = true;
+    steps(world, 1);
+    expect(5 - victim.health).toBeCloseTo(0.6, 6);
+  });
+
+  it("places a nuke while someone else's nuke or the user's own grenade is out", () => {
+    const { world, shooter } = range(WeaponId.smg);
+    const other = placePlayer(world, 2, 20, 6);
+    other.melee = shooter.melee = WeaponId.nuclear;
+    tryMelee(world, other);
+    world.projectiles.push(new Projectile(ProjectileKind.grenade, 1, new Vec3(5, 6, 1), new Vec3()));
+    tryMelee(world, shooter);
+    const nukes = world.projectiles.filter((p) => p.kind === ProjectileKind.nuke);
+    expect(nukes.map((p) => p.ownerId)).toEqual([2, 1]);
   });
 
   it("does not place a mini bot into a wall", () => {

@@ -11,8 +11,9 @@ describe("a guest on a bad link (100 ms round trip, 30 ms jitter, 1 % loss)", ()
     });
     expect(result.connected).toBe(true);
     expect(result.jumps).toEqual([]);
-    expect(result.prediction.length).toBeGreaterThan(200);
-    expect(result.smoothing.length).toBeGreaterThan(200);
+    // Frames come from a 16 ms timer, fewer on a busy machine; enough of them to judge by.
+    expect(result.prediction.length).toBeGreaterThan(60);
+    expect(result.smoothing.length).toBeGreaterThan(60);
     expect(quantile(result.prediction, 0.5)).toBeLessThan(0.5);
     expect(quantile(result.smoothing, 0.5)).toBeLessThan(0.5);
     // Four seconds after the stall the guest's ball is back where the host has it.

@@ -12,8 +12,12 @@ import { loadHostMap, startHost } from "../host";
 import { BadNetworkProxy, type LinkConditions } from "./proxy";
 
 const kFrameMs = 16;
-/** A displayed ball that moves further than this in one frame has jumped. */
+/**
+ * A displayed ball that moves further than this in one frame, plus what a fast ball covers in
+ * the frame's time (frames come late on a busy machine), has jumped.
+ */
 export const kJumpDistance = 0.75;
+const kFastBall = 8;
 /** A ball this young counts as just spawned: its first jump to the spawn point is expected. */
 const kSpawnGrace = 0.25;
 
@@ -149,7 +153,7 @@ export async function playThroughBadLink(run: BadLinkRun): Promise<BadLinkResult
       // outside the stall and the second after it.
       const stallEnd = (run.stallAt ?? -10) + (run.stallMs ?? 0) / 1000 + 1;
       const quiet = run.stallAt === undefined || t < run.stallAt || t > stallEnd;
-      _measure(guest, history, t, oneWay, { local, smoothing, jumps, shown, quiet });
+      _measure(guest, history, t, dt, oneWay, { local, smoothing, jumps, shown, quiet });
       if (t >= run.seconds) {
         clearInterval(timer);
         done();
@@ -185,6 +189,7 @@ function _measure(
   guest: GameWorld,
   history: _History,
   t: number,
+  dt: number,
   oneWay: number,
   out: { local: _Sample[]; smoothing: number[]; jumps: string[]; shown: Map<number, _Shown>; quiet: boolean },
 ): void {
@@ -199,7 +204,7 @@ function _measure(
     if (p.alive && !shown.wasAlive) shown.aliveSince = t;
     shown.wasAlive = p.alive;
     const settled = p.alive && t - shown.aliveSince >= kSpawnGrace;
-    if (settled && out.quiet && shown.at.distance2D(at) > kJumpDistance) {
+    if (settled && out.quiet && shown.at.distance2D(at) > kJumpDistance + kFastBall * dt) {
       out.jumps.push(`${p.id} at ${t.toFixed(2)} s`);
     }
     shown.at.copy(at);

@@ -46,7 +46,7 @@ Plays a bot match headless, as fast as the machine allows, and prints the scoreb
                          second, fourth… bot
   --matches N            play a league of N matches, seeds S, S+1, …, alternating which skill
                          plays blue, and print one table; --map may then be left out to play
-                         every map that suits the mode in turn
+                         every map that suits the mode in turn; a league is bots only
   --minutes M            match time limit in minutes, above 0 (default 10)
   --seed S               seed of the world's generator, 0 to 4294967295 (default ${kWorldSeed})
   --no-local             leave out the local player (by default he takes a blue place and stays idle)

@@ -21,9 +21,11 @@ const kNearSq = 49;
 const kMemory = 2.5;
 /** Squared distances to the carrier of the bot's own flag count this much, when choosing a target. */
 const kCarrierPull = 0.25;
+/** For a skilled bot, an enemy's squared distance shrinks with his health down to this share. */
+const kHurtPull = 0.35;
 /** A skilled bot keeps its aim on an unseen enemy within 12 (squared: 144). */
 const kHearingSq = 144;
-/** A skilled defender fights for the site first while the fuse has this much more than a defuse. */
+/** A skilled bot fights for the site first while the fuse or the round has this much more than a defuse or a plant. */
 const kClearSiteMargin = 12;
 const kDefuseTime = 5;
 const kPlantTime = 3;
@@ -113,7 +115,8 @@ export function _pickTarget(world: GameWorld, player: Player, skill = 0): Player
     const raw = position.distanceSq2D(other.frame.position);
     if (raw >= kSightRangeSq) continue;
     const pull =
-      (other.id === ownFlagCarrier ? kCarrierPull : 1) * (finisher ? 0.35 + 0.65 * other.health : 1);
+      (other.id === ownFlagCarrier ? kCarrierPull : 1) *
+      (finisher ? kHurtPull + (1 - kHurtPull) * other.health : 1);
     const d2 = raw * pull;
     // Only a nearer candidate can win, so the ray is cast for those alone.
     if (d2 >= bestSq) continue;
@@ -247,11 +250,16 @@ function _guardsCarrier(world: GameWorld, player: Player, carrierId: number): bo
 }
 
 /**
- * A skilled bot's way to play a bomb site: it holds an angle by the site it defends, or by the
- * bomb its side planted, instead of standing on the point, and an attacker without the bomb
- * heads for the site the carrier goes to.
+ * A skilled bot's way to play an objective: on the hill it takes a covered spot inside the zone
+ * rather than the crowded centre; while a team mate carries the enemy flag home, it holds a spot
+ * by its own pod, so the flag is there for the capture; it holds an angle by the bomb site it
+ * defends, or by the bomb its side planted, instead of standing on the point, and an attacker
+ * without the bomb heads for the site the carrier goes to.
  */
 function _tacticalGoal(world: GameWorld, player: Player, brain: BotBrain, goal: Vec3): Vec3 {
+  if (world.rules.mode === GameMode.kingOfTheHill) {
+    return world.hill === null ? goal : holdSpot(world, player, brain, goal, world.hill);
+  }
   if (world.rules.mode === GameMode.captureTheFlag) {
     const own = world.flags.get(player.team);
     const enemy = world.flags.get(1 - player.team);

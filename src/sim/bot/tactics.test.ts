@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { asciiMap } from "../test_maps";
 import { newWorld, placePlayer } from "../test_world";
-import { BombState, GameMode, type GameWorld } from "../world";
+import { BombState, GameMode, type GameWorld, Hill } from "../world";
 import { _decide } from "./ai";
 import { BotState } from "./brain";
 import { clearLine } from "./sight";
@@ -47,6 +47,15 @@ describe("site tactics", () => {
     expect(spotA.equals(spotB)).toBe(false);
     expect(holdSpot(world, a.p, a.brain, site)).toBe(a.brain._holdSpot);
     expect(a.brain._holdSpot.equals(spotA)).toBe(true);
+  });
+
+  it("keeps a hill spot inside the hill", () => {
+    const world = newWorld(asciiMap(kSiteMap), { mode: GameMode.kingOfTheHill });
+    const hill = new Hill(5, 9, 1, 5);
+    const a = bot(world, 1, 2.5, 1.5, 0, 0.6);
+    const spot = holdSpot(world, a.p, a.brain, hill.center, hill);
+    expect(hill.contains(spot)).toBe(true);
+    expect(spot.equals(hill.center)).toBe(false);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import type { Player } from "../player";
 import { Vec3 } from "../vec3";
 import type { GameWorld } from "../world";
-import { BombState } from "../world/modes";
+import { BombState, type Hill } from "../world/modes";
 import { GameMode } from "../world/rules";
 import type { BotBrain } from "./brain";
 import { clearLine } from "./sight";
@@ -15,7 +15,7 @@ export const kTacticalSkill = 0.3;
 const kSightRangeSq = 81;
 const kAllyReachSq = 25;
 /** A hold spot lies this far from the point it watches. */
-const kHoldRadii = [3, 2.2] as const;
+const kHoldRadii = [3, 2.2, 1.5] as const;
 const kHoldDirections = 12;
 
 const _candidate = new Vec3();
@@ -43,9 +43,16 @@ export function countAround(world: GameWorld, player: Player, brain: BotBrain): 
 
 /**
  * A spot near `point` from which it is in plain sight, with as much wall around it as can be had,
- * chosen once per point and round. Team mates spread over the best spots by their ids.
+ * chosen once per point and round, and inside `within` when given. Team mates spread over the
+ * best spots by their ids.
  */
-export function holdSpot(world: GameWorld, player: Player, brain: BotBrain, point: Vec3): Vec3 {
+export function holdSpot(
+  world: GameWorld,
+  player: Player,
+  brain: BotBrain,
+  point: Vec3,
+  within: Hill | null = null,
+): Vec3 {
   const key = point.x * 4096 + point.y + world.roundNumber * 1e7;
   if (brain._holdFor === key) return brain._holdSpot;
   brain._holdFor = key;
@@ -60,7 +67,8 @@ export function holdSpot(world: GameWorld, player: Player, brain: BotBrain, poin
       const cx = Math.floor(point.x + Math.cos(a) * radius);
       const cy = Math.floor(point.y + Math.sin(a) * radius);
       const c = _candidate.set(cx + 0.5, cy + 0.5, 0);
-      if (!map.passable(cx, cy) || !clearLine(world, c, point)) continue;
+      if (!map.passable(cx, cy) || (within !== null && !within.contains(c)) || !clearLine(world, c, point))
+        continue;
       let cover = 0;
       for (let dy = -1; dy <= 1; dy++)
         for (let dx = -1; dx <= 1; dx++) if (!map.passable(cx + dx, cy + dy)) cover++;

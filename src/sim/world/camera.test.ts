@@ -16,16 +16,22 @@ function follow(w: number, h: number, x: number, y: number) {
 describe("follow camera", () => {
   it("jumps onto the local player on the first step, then eases toward his aim", () => {
     const { world, local } = follow(40, 40, 12, 15);
-    local.input.setAim(21, 15);
+    local.input.setAim(21, 24);
     steps(world, 1);
     expect([world.camera.x, world.camera.y, world.camera.z]).toEqual([12, 15, 7]);
     expect(world.cameraReady).toBe(true);
     steps(world, 1);
     // The target is 4/9 of the way to the aim, and the camera closes 1/48 of the gap a step.
-    expect(world.cameraTarget.x).toBeCloseTo(16, 5);
-    expect(world.camera.x).toBeCloseTo(12 + 4 / 48, 5);
+    expect([world.cameraTarget.x, world.cameraTarget.y]).toEqual([
+      expect.closeTo(16, 5),
+      expect.closeTo(19, 5),
+    ]);
+    expect([world.camera.x, world.camera.y]).toEqual([
+      expect.closeTo(12 + 4 / 48, 5),
+      expect.closeTo(15 + 4 / 48, 5),
+    ]);
     steps(world, 1200);
-    expect(world.camera.x).toBeCloseTo(16, 3);
+    expect([world.camera.x, world.camera.y]).toEqual([expect.closeTo(16, 3), expect.closeTo(19, 3)]);
   });
 
   it.each([
@@ -56,6 +62,18 @@ describe("follow camera", () => {
     expect(world.camera.x).toBeCloseTo(cx, 3);
   });
 
+  it.each([
+    [8, 1, 4],
+    [40, 1, 4],
+    [40, 39, 36],
+    [40, 20, 20],
+  ])("on a map %s high keeps the camera's y for a player at %s at %s", (h, y, cy) => {
+    const { world, local } = follow(40, h, 20, y);
+    local.input.setAim(20, y);
+    steps(world, 3000);
+    expect(world.camera.y).toBeCloseTo(cy, 3);
+  });
+
   it("lets the sniper look out to the map's edge", () => {
     const { world, local } = follow(40, 40, 2, 2);
     local.weapon = WeaponId.sniper;
@@ -73,6 +91,11 @@ describe("follow camera", () => {
     local.frame.position.set(30, 30, 0.25);
     steps(world, 100);
     expect(world.cameraTarget.equals(target)).toBe(true);
+    const camera = world.camera.clone();
+    const bot = placePlayer(world, 5, 20, 20, { isBot: true });
+    bot.die();
+    world.respawn(bot);
+    expect(world.camera.equals(camera)).toBe(true);
     world.respawn(local);
     expect([world.camera.x, world.camera.y]).toEqual([local.frame.position.x, local.frame.position.y]);
     expect(world.renderCamera.equals(world.camera)).toBe(true);

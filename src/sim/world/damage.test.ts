@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { Projectile, ProjectileKind } from "../projectile";
 import { asciiMap, openMap } from "../test_maps";
 import { newWorld, placePlayer, steps } from "../test_world";
 import { Vec3 } from "../vec3";
 import { WeaponId } from "../weapons";
-import { applyDamage, radiusHit } from "./damage";
+import { _killPlayer, applyDamage, radiusHit } from "./damage";
 import { GameEventKind } from "./events";
 import { GameMode } from "./rules";
 import type { GameWorld } from "./world";
@@ -21,6 +22,8 @@ describe("damage rules", () => {
     b.spawnProtection = left;
     applyDamage(world, b, a, 0.1);
     expect(1 - b.health).toBeCloseTo(taken, 9);
+    // Damage that comes to nothing is no hit either: no hit sound or marker.
+    expect(eventsOf(world, GameEventKind.hit)).toHaveLength(taken > 0 ? 1 : 0);
   });
 
   it("halves damage for 1.4 s after the shield", () => {
@@ -70,7 +73,30 @@ describe("damage rules", () => {
     const kill = eventsOf(world, GameEventKind.kill)[0];
     expect([kill.text, kill.attackerId, kill.victimId]).toEqual(["Ann → Bo", 1, 2]);
     expect(eventsOf(world, GameEventKind.hit)[0].amount).toBeCloseTo(0.1, 9);
-    expect([b.health, b.lifeState, b.respawnTimer, a.damageDealt]).toEqual([0, 1, 2, 0.1]);
+    expect([b.health, b.lifeState, b.respawnTimer, a.damageDealt, b.recentDamage]).toEqual([
+      0, 1, 2, 0.1, 0.1,
+    ]);
+    // Nothing more reaches the dead: no second hit, no second kill.
+    applyDamage(world, b, a, 0.1);
+    expect([eventsOf(world, GameEventKind.kill).length, b.deaths, a.kills, a.damageDealt]).toEqual([
+      1, 1, 1, 0.1,
+    ]);
+  });
+
+  it("takes away a killed player's nuke and mini bot, and nobody else's", () => {
+    const world = newWorld(openMap(8, 8));
+    const a = placePlayer(world, 1, 2, 2);
+    const b = placePlayer(world, 2, 6, 6);
+    const at = new Vec3(4, 4, 0);
+    const mine = [ProjectileKind.nuke, ProjectileKind.minibot, ProjectileKind.grenade].map(
+      (kind) => new Projectile(kind, b.id, at, new Vec3()),
+    );
+    const theirs = [ProjectileKind.nuke, ProjectileKind.minibot].map(
+      (kind) => new Projectile(kind, a.id, at, new Vec3()),
+    );
+    world.projectiles.push(...mine, ...theirs);
+    _killPlayer(world, b, a);
+    expect([...mine, ...theirs].map((p) => p.dead)).toEqual([true, true, false, false, false]);
   });
 
   it("falls off linearly with distance in an explosion and stops at walls", () => {

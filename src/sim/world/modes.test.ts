@@ -82,6 +82,49 @@ describe("capture the flag", () => {
     expect(red.position.equals(red.home)).toBe(true);
     const capture = world.events.find((e) => e.kind === GameEventKind.capture);
     expect([capture?.team, capture?.position?.x]).toEqual([0, 1.5]);
+    const returned = world.events.find((e) => e.kind === GameEventKind.flagReturned);
+    expect([returned?.team, returned?.position?.x]).toEqual([0, 1.5]);
+    expect(world.roundState).toBe(RoundState.playing);
+  });
+
+  it("moves a carried flag with its carrier and drops it where it is when he leaves the match", () => {
+    const { world, red } = ctf();
+    const carrier = placePlayer(world, 1, 6, 2, { team: 0 });
+    red.state = carrier.id;
+    carrier.frame.position.set(7.25, 1.75, 0.25);
+    steps(world, 1);
+    expect([red.position.x, red.position.y, red.position.z]).toEqual([7.25, 1.75, 0]);
+    world.players.splice(0, 1);
+    steps(world, 1);
+    expect([red.state, red.position.x, red.position.y]).toEqual([kFlagDropped, 7.25, 1.75]);
+  });
+
+  it("lets neither a dead player nor the carrier's team mate take the enemy flag", () => {
+    const { world, red } = ctf();
+    const dead = placePlayer(world, 1, 10.5, 1.5, { team: 0 });
+    dead.die();
+    steps(world, 1);
+    expect(red.state).toBe(kFlagHome);
+    const carrier = placePlayer(world, 2, 6, 2, { team: 0 });
+    const mate = placePlayer(world, 3, 6.1, 2, { team: 0, aliveFor: 1 });
+    red.state = carrier.id;
+    steps(world, 1);
+    expect([red.state, mate.captures]).toEqual([carrier.id, 0]);
+  });
+
+  it("scores red's captures for red, announcing the team of each take and capture", () => {
+    const { world, blue } = ctf();
+    const p = placePlayer(world, 1, 1.6, 1.5, { team: 1 });
+    steps(world, 1);
+    expect(blue.state).toBe(p.id);
+    p.frame.position.set(10.5, 1.5, 0.25);
+    steps(world, 1);
+    expect([world.redScore, world.blueScore, p.captures, blue.state]).toEqual([1, 0, 1, kFlagHome]);
+    const told = world.events.map((e) => [e.kind, e.team, e.position?.x]);
+    expect(told).toEqual([
+      [GameEventKind.flagTaken, 1, 1.5],
+      [GameEventKind.capture, 1, 10.5],
+    ]);
   });
 
   it("scores no capture on the own pod without carrying the enemy flag, even while a team mate carries it", () => {
@@ -148,6 +191,7 @@ describe("king of the hill", () => {
     [14.4, 12.4, true],
     [14.5, 11, false],
     [12, 12.5, false],
+    [12, 9.5, false],
   ])("a hill from the spawns (10, 10) and (14, 12) contains (%s, %s): %s", (x, y, inside) => {
     const hill = Hill.fromSpawns([new Vec3(10, 10), new Vec3(14, 12)]);
     expect(hill).toMatchObject({ minX: 10, maxX: 14, minY: 10, maxY: 12 });
@@ -170,6 +214,14 @@ describe("king of the hill", () => {
     expect(fromPods.hill).toMatchObject({ minX: 3, maxX: 6, minY: 1, maxY: 3 });
     const centre = newWorld(openMap(18, 8), { mode: GameMode.kingOfTheHill });
     expect(centre.hill).toMatchObject({ minX: 7, maxX: 13, minY: 2, maxY: 8 });
+  });
+
+  it("is held by living players only", () => {
+    const world = newWorld(openMap(18, 8), { mode: GameMode.kingOfTheHill });
+    placePlayer(world, 1, 10, 5, { team: 0 });
+    placePlayer(world, 2, 10, 4, { team: 1 }).die();
+    steps(world, 1);
+    expect([world.hillHolder, world.blueHillTime]).toEqual([0, expect.closeTo(1 / 120, 9)]);
   });
 
   it("keeps a contested hold time and resumes it when the contest ends", () => {
@@ -249,6 +301,97 @@ describe("search and destroy", () => {
     expect([world.bombState, world.bombCarrierId]).toEqual([BombState.carried, 1]);
   });
 
+  it("runs no rounds on a map without bomb sites", () => {
+    const world = newWorld(openMap(8, 4), { mode: GameMode.searchAndDestroy });
+    const a = joinTeam(world, 1, 0);
+    steps(world, 2);
+    expect([world.roundNumber, world.bombState]).toEqual([0, BombState.none]);
+    expect(a.alive).toBe(true);
+  });
+
+  it("gives the bomb to an attacker even when a defender joined first", () => {
+    const world = snd();
+    joinTeam(world, 1, 1);
+    joinTeam(world, 2, 0);
+    steps(world, 1);
+    expect([world.bombState, world.bombCarrierId]).toEqual([BombState.carried, 2]);
+  });
+
+  /** A round under way with two humans who stand where they are put: blue 1 carries the bomb. */
+  function standingRound() {
+    const world = snd();
+    const a = joinTeam(world, 1, 0, false);
+    const d = joinTeam(world, 2, 1, false);
+    for (const p of [a, d]) p.input.respawnRequested = true;
+    steps(world, 1);
+    a.frame.position.set(3, 3.5, 0.25);
+    d.frame.position.set(11, 3.5, 0.25);
+    return { world, a, d };
+  }
+
+  it("gives red the round when 180 s run out unplanted, and holds the round clock while planted", () => {
+    const { world } = standingRound();
+    steps(world, 180 * 120 - 1);
+    expect(world.redScore).toBe(0);
+    steps(world, 1);
+    expect([world.redScore, world.lastRoundWinner]).toEqual([1, 1]);
+
+    const planted = standingRound().world;
+    Object.assign(planted, { bombState: BombState.planted, bombTimer: 60 });
+    planted.bombPosition.set(6.5, 2.5, 0);
+    steps(planted, 600);
+    expect(planted.roundTimeLeft).toBe(180);
+  });
+
+  it("gives blue the round once every defender is out", () => {
+    const { world, a, d } = standingRound();
+    _killPlayer(world, d, a);
+    steps(world, 1);
+    expect([world.blueScore, world.redScore, world.lastRoundWinner]).toEqual([1, 0, 0]);
+  });
+
+  it("drops the bomb where its carrier leaves the match; only an attacker picks it up", () => {
+    const { world, a, d } = standingRound();
+    steps(world, 1);
+    world.players.splice(world.players.indexOf(a), 1);
+    steps(world, 1);
+    expect([world.bombState, world.bombPosition.x, world.bombPosition.y]).toEqual([
+      BombState.dropped,
+      3,
+      3.5,
+    ]);
+    d.frame.position.set(3, 3.5, 0.25);
+    steps(world, 1);
+    expect(world.bombState).toBe(BombState.dropped);
+    placePlayer(world, 3, 3.2, 3.5, { team: 0 });
+    steps(world, 1);
+    expect([world.bombState, world.bombCarrierId]).toEqual([BombState.carried, 3]);
+  });
+
+  it("brings a human killed in a round back for the next one, but not one who never spawned", () => {
+    const world = snd();
+    const fallen = joinTeam(world, 1, 0, false);
+    const waiting = joinTeam(world, 2, 0, false);
+    const d = joinTeam(world, 3, 1, false);
+    for (const p of [fallen, d]) p.input.respawnRequested = true;
+    steps(world, 1);
+    _killPlayer(world, fallen, d);
+    _killPlayer(world, d, d);
+    steps(world, 1 + 480);
+    expect(world.roundNumber).toBe(2);
+    expect([fallen.alive, fallen.outForRound, waiting.alive, d.alive]).toEqual([true, false, false, true]);
+  });
+
+  it("detonates harmlessly when the planter has left the match, and still gives blue the round", () => {
+    const { world, d } = standingRound();
+    Object.assign(world, { bombState: BombState.planted, bombTimer: 1 / 120, bombCarrierId: 99 });
+    world.bombPosition.set(6.5, 2.5, 0);
+    d.frame.position.set(6.5, 3, 0.25);
+    steps(world, 1);
+    expect(kinds(world)).toContain(GameEventKind.explosion);
+    expect([d.health, world.blueScore]).toEqual([1, 1]);
+  });
+
   it("gives nobody the bomb without a living attacker, and red wins once blue is out", () => {
     const world = snd();
     const human = joinTeam(world, 1, 0, false);
@@ -279,6 +422,7 @@ describe("search and destroy", () => {
     expect(world.bombState).toBe(BombState.carried);
     steps(world, 1);
     expect([world.bombState, world.bombTimer, world.bombPosition.x]).toEqual([BombState.planted, 60, 6.5]);
+    expect(world.events.find((e) => e.kind === GameEventKind.bombPlanted)?.team).toBe(0);
     _killPlayer(world, a, d);
     steps(world, 10);
     expect([world.roundState, world.bombState, world.blueScore, world.redScore]).toEqual([
@@ -307,7 +451,7 @@ describe("search and destroy", () => {
     steps(world, 599);
     expect(world.bombState).toBe(BombState.planted);
     steps(world, 1);
-    expect(kinds(world)).toContain(GameEventKind.bombDefused);
+    expect(world.events.find((e) => e.kind === GameEventKind.bombDefused)?.team).toBe(1);
     expect([world.redScore, world.lastRoundWinner, world.bombState]).toEqual([1, 1, BombState.none]);
   });
 
@@ -353,7 +497,9 @@ describe("search and destroy", () => {
     expect([world.roundState, world.blueScore, world.redScore]).toEqual([RoundState.blueWin, 2, 0]);
     expect(kinds(world).filter((k) => k === GameEventKind.bombPlanted)).toHaveLength(2);
     expect(kinds(world).filter((k) => k === GameEventKind.roundWon)).toHaveLength(2);
-    // The bomb kills the planter standing on it; the defender 6 units away survives.
+    // The bomb kills the planter standing on it, twice; the defender 6 units away survives.
+    const bombKills = world.events.filter((e) => e.kind === GameEventKind.kill && e.victimId === attacker.id);
+    expect(bombKills.map((e) => e.attackerId)).toEqual([attacker.id, attacker.id]);
     expect(defender.alive).toBe(true);
     expect(roundStarts).toHaveLength(2);
     expect(roundWins).toHaveLength(2);

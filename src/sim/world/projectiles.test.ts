@@ -50,6 +50,15 @@ describe("grenades", () => {
     expect(g.dead).toBe(true);
   });
 
+  it("are the only things that sound their bounces", () => {
+    const world = newWorld(openMap(8, 4));
+    const pack = new Projectile(ProjectileKind.lifePack, 1, new Vec3(8.5, 2.5, 1), new Vec3(4, 0, 0));
+    world.projectiles.push(pack);
+    steps(world, 30);
+    expect(pack.velocity.x).toBeLessThan(0);
+    expect(eventsOf(world, GameEventKind.bounce)).toHaveLength(0);
+  });
+
   it("explode after 2 s with radius 3: 1.5 at the centre, half at 1.5 units, nothing behind walls", () => {
     const world = newWorld(
       asciiMap(`
@@ -111,6 +120,8 @@ describe("rockets", () => {
   it("burst on the first living player in their way, never on their owner", () => {
     const world = newWorld(openMap(30, 4));
     const shooter = placePlayer(world, 1, 2, 2.5, { angle: -90 });
+    placePlayer(world, 3, 5, 3.6);
+    placePlayer(world, 4, 6, 2.5).die();
     const target = placePlayer(world, 2, 8, 2.5);
     shooter.weapon = WeaponId.bazooka;
     shooter.input.fireHeld = true;
@@ -143,7 +154,7 @@ describe("loot and pickups", () => {
     const killer = placePlayer(world, 1, 2, 2);
     const victim = placePlayer(world, 2, 5, 5);
     victim.weapon = WeaponId.sniper;
-    victim.frame.velocity.set(2, 0, 0);
+    victim.frame.velocity.set(2, -1, 0.4);
     _killPlayer(world, victim, killer);
     expect(world.projectiles.map((p) => p.kind)).toEqual([
       ProjectileKind.lifePack,
@@ -154,9 +165,10 @@ describe("loot and pickups", () => {
     expect(world.projectiles[1].payload).toBe(WeaponId.sniper);
     for (const p of world.projectiles) {
       expect([p.ownerId, p.position.z]).toEqual([2, 0.25]);
-      const pop = Math.hypot(p.velocity.x - 0.5, p.velocity.y, p.velocity.z);
-      expect(pop).toBeCloseTo(3, 5);
-      expect(p.velocity.z).toBeGreaterThan(0);
+      // Speed 3 within 45° of straight up, on top of a quarter of the victim's velocity.
+      const up = p.velocity.z - 0.1;
+      expect(Math.hypot(p.velocity.x - 0.5, p.velocity.y + 0.25, up)).toBeCloseTo(3, 5);
+      expect(up).toBeGreaterThanOrEqual(3 * Math.SQRT1_2 - 1e-6);
     }
     steps(world, 600);
     expect(world.projectiles.every((p) => p.resting && p.position.z === Math.fround(0.1))).toBe(true);
@@ -176,16 +188,30 @@ describe("loot and pickups", () => {
     expect(eventsOf(world, GameEventKind.pickup)).toHaveLength(taken ? 1 : 0);
   });
 
+  it("leaves a life pack to the living within 0.5 in the plane", () => {
+    const world = newWorld(openMap(6, 6));
+    const dead = placePlayer(world, 1, 3, 3);
+    dead.health = 0.5;
+    dead.die();
+    const north = placePlayer(world, 2, 3, 2.4);
+    north.health = 0.5;
+    const pack = drop(world, ProjectileKind.lifePack, 3, 3);
+    steps(world, 1);
+    expect(pack.dead).toBe(false);
+  });
+
   it("lets a human take a dropped weapon only while using, a bot at once, nobody a weapon he holds", () => {
     const world = newWorld(openMap(10, 6));
     const human = placePlayer(world, 1, 2, 3);
-    const holder = placePlayer(world, 2, 5, 3);
+    const holder = placePlayer(world, 2, 5, 3, { isBot: true });
     const bot = placePlayer(world, 3, 8, 3, { isBot: true });
     holder.weapon = WeaponId.bazooka;
     const items = [2, 5, 8].map((x) => drop(world, ProjectileKind.droppedWeapon, x, 3, WeaponId.bazooka));
     steps(world, 1);
     expect(items.map((i) => i.dead)).toEqual([false, false, true]);
     expect(bot.weapon).toBe(WeaponId.bazooka);
+    const taken = eventsOf(world, GameEventKind.pickup);
+    expect(taken.map((e) => [e.weapon, e.position?.x])).toEqual([[WeaponId.bazooka, 8]]);
     human.input.usePressed = true;
     steps(world, 1);
     expect(human).toMatchObject({ weapon: WeaponId.bazooka, spawnWeapon: WeaponId.smg, fireCooldown: 1 });
@@ -227,6 +253,36 @@ describe("molotovs and flames", () => {
     expect(flames).toHaveLength(2);
     expect(flames[0].ownerId).toBe(1);
     expect(flames[1].velocity.x).toBeLessThan(0.5);
+  });
+
+  it("burst on the first living non-owner they reach into two resting flames", () => {
+    const world = newWorld(openMap(10, 4));
+    placePlayer(world, 1, 2, 2.5);
+    placePlayer(world, 2, 3, 2.5).die();
+    const victim = placePlayer(world, 3, 4, 2.5);
+    world.projectiles.push(
+      new Projectile(ProjectileKind.molotov, 1, new Vec3(2.5, 2.5, 0.4), new Vec3(6, 0, 1)),
+    );
+    steps(world, 60);
+    const impacts = eventsOf(world, GameEventKind.impact);
+    expect(impacts).toHaveLength(1);
+    expect(impacts[0].position?.x).toBeGreaterThan(3.4);
+    const flames = ofKind(world, ProjectileKind.flame);
+    expect(flames.map((f) => [f.resting, f.velocity.length()])).toEqual([
+      [true, 0],
+      [true, 0],
+    ]);
+    expect(flames[0].attachedTo).toBe(victim.id);
+  });
+
+  it("fall under gravity and shatter on the floor", () => {
+    const world = newWorld(openMap(8, 4));
+    world.projectiles.push(new Projectile(ProjectileKind.molotov, 1, new Vec3(2, 2.5, 1), new Vec3(3, 0, 0)));
+    steps(world, 90);
+    // 1 unit of drop takes √(2/9.8) ≈ 0.45 s, 1.36 units on.
+    const impact = eventsOf(world, GameEventKind.impact)[0];
+    expect(impact.position?.x).toBeCloseTo(3.36, 1);
+    expect(impact.position?.z).toBeCloseTo(0.1, 5);
   });
 
   it("ride on a player for 3 s at a time, burning 0.15 every 2/3 s, until their 10 s run out", () => {
@@ -283,13 +339,18 @@ describe("nukes", () => {
     const owner = placePlayer(world, 1, 3, 3, { angle: 0 });
     owner.melee = WeaponId.nuclear;
     const inside = placePlayer(world, 2, 8, 3);
-    const outside = placePlayer(world, 3, 8.9, 3);
+    const outside = placePlayer(world, 3, 9.4, 3);
     tryMelee(world, owner);
     owner.frame.position.set(3.5, 3.2, 0.25);
-    aimAlong(owner, 0);
+    aimAlong(owner, 45);
     steps(world, 1);
+    // 0.4 behind an owner looking north-west: 0.4/√2 east and south of him.
     const nuke = ofKind(world, ProjectileKind.nuke)[0];
-    expect([nuke.position.x, nuke.position.y, nuke.position.z]).toEqual([3.5, Math.fround(2.8), 0]);
+    expect([nuke.position.x, nuke.position.y, nuke.position.z]).toEqual([
+      expect.closeTo(3.782843, 5),
+      expect.closeTo(2.917157, 5),
+      0,
+    ]);
     steps(world, 400);
     expect(eventsOf(world, GameEventKind.nukeArmed)).toHaveLength(1);
     expect(eventsOf(world, GameEventKind.explosion).map((e) => e.amount)).toEqual([6]);
@@ -346,6 +407,7 @@ describe("mini bots", () => {
     const far = placePlayer(world, 2, 7.5, 4);
     const near = placePlayer(world, 3, 5, 4.3);
     placePlayer(world, 4, 10, 4);
+    const later = placePlayer(world, 5, 3, 7.6);
     far.health = near.health = 10;
     steps(world, 125);
     const hits = eventsOf(world, GameEventKind.hit);
@@ -353,12 +415,37 @@ describe("mini bots", () => {
     expect(hits.every((h) => h.attackerId === 1 && h.amount === 0.05)).toBe(true);
     expect(turretShots(world)).toHaveLength(4);
     expect(near.health).toBeLessThan(10);
+    expect(later.health).toBe(1);
   });
 
-  it("leave team mates alone in team deathmatch", () => {
-    const { world } = turret(GameMode.teamDeathmatch);
-    placePlayer(world, 2, 5, 4, { team: 0 });
+  it.each([GameMode.teamDeathmatch, GameMode.captureTheFlag, GameMode.kingOfTheHill])(
+    "leave team mates alone in %s but shoot enemies",
+    (mode) => {
+      const { world } = turret(mode);
+      placePlayer(world, 2, 5, 4, { team: 0 });
+      steps(world, 121);
+      expect(turretShots(world)).toHaveLength(0);
+      placePlayer(world, 3, 4, 6, { team: 1 });
+      steps(world, 31);
+      expect(turretShots(world)).toHaveLength(1);
+    },
+  );
+
+  it("do not shoot at an enemy behind a wall", () => {
+    const world = newWorld(
+      asciiMap(`
+        ##########
+        #........#
+        #...#....#
+        #........#
+        ##########`),
+    );
+    const owner = placePlayer(world, 1, 1.5, 2.5, { angle: -90 });
+    owner.melee = WeaponId.minibot;
+    tryMelee(world, owner);
+    placePlayer(world, 2, 5.5, 2.5);
     steps(world, 121);
+    expect(ofKind(world, ProjectileKind.minibot)).toHaveLength(1);
     expect(turretShots(world)).toHaveLength(0);
   });
 

@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { Player } from "../player";
+import { Projectile, ProjectileKind } from "../projectile";
 import { asciiMap, openMap } from "../test_maps";
 import { newWorld, placePlayer, steps } from "../test_world";
+import { Vec3 } from "../vec3";
 import type { WeaponId } from "../weapons";
 import { GameEventKind } from "./events";
 import { GameMode, RoundState } from "./rules";
@@ -54,6 +56,31 @@ describe("GameWorld.advance", () => {
     world.advance(3 / 120);
     // Three steps: the first shot and its trace into the wall; the next two wait for the cooldown.
     expect(world.events.map((e) => e.kind)).toEqual([GameEventKind.shot, GameEventKind.impact]);
+  });
+});
+
+describe("one step", () => {
+  it("keeps every player's and projectile's position from before it for drawing", () => {
+    const world = newWorld(openMap(8, 8));
+    const p = placePlayer(world, 1, 3, 3);
+    p.frame.velocity.set(2, 0, 0);
+    world.projectiles.push(
+      new Projectile(ProjectileKind.rocket, 1, new Vec3(5, 5, 0.25), new Vec3(2.5, 0, 0)),
+    );
+    world.step();
+    const [px, rx] = [p.frame.position.x, world.projectiles[0].position.x];
+    world.step();
+    expect([p.renderPrevPosition.x, world.projectiles[0].prevPosition.x]).toEqual([px, rx]);
+    expect([p.frame.position.x, world.projectiles[0].position.x]).not.toEqual([px, rx]);
+  });
+
+  it("lets one press throw one grenade, however long the player waits", () => {
+    const world = newWorld(openMap(12, 4));
+    const p = placePlayer(world, 1, 2, 2.5, { angle: -90 });
+    const before = p.grenades;
+    p.input.grenadePressed = true;
+    steps(world, 200);
+    expect(before - p.grenades).toBe(1);
   });
 });
 
@@ -121,6 +148,18 @@ describe("kill scoring", () => {
   });
 
   it.each([
+    GameMode.teamDeathmatch,
+    GameMode.captureTheFlag,
+    GameMode.searchAndDestroy,
+    GameMode.kingOfTheHill,
+  ])("never ends %s on points without a limit", (mode) => {
+    const world = newWorld(openMap(6, 6), { mode });
+    world._addTeamScore(0, 3);
+    world._addTeamScore(1, 2);
+    expect(world.roundState).toBe(RoundState.playing);
+  });
+
+  it.each([
     [GameMode.deathmatch, -1, -1],
     [GameMode.teamDeathmatch, -1, -1],
     [GameMode.searchAndDestroy, -1, -1],
@@ -171,7 +210,8 @@ describe("teams and respawns", () => {
       const world = withTeams(b, r);
       world.blueScore = bs;
       world.redScore = rs;
-      expect(world.autoAssignTeam()).toBe(team);
+      // Asked again and again: no coin is tossed while a side is smaller or behind.
+      expect(Array.from({ length: 12 }, () => world.autoAssignTeam())).toEqual(Array(12).fill(team));
     },
   );
 
@@ -208,10 +248,28 @@ describe("teams and respawns", () => {
     }
   });
 
+  it("spawns team deathmatch players at the free-for-all points, search and destroy ones at their side's", () => {
+    const picture = `
+      ########
+      #s....b#
+      #r.....#
+      ########`;
+    for (const [mode, x, y] of [
+      [GameMode.teamDeathmatch, 1.5, 2.5],
+      [GameMode.searchAndDestroy, 6.5, 2.5],
+    ] as const) {
+      const world = newWorld(asciiMap(picture), { mode });
+      const p = placePlayer(world, 1, 3, 2, { team: 0 });
+      world.respawn(p);
+      expect([p.frame.position.x, p.frame.position.y]).toEqual([x, y]);
+    }
+  });
+
   it("respawns bots and forced humans when the timer runs out, other humans only when asked", () => {
     for (const force of [false, true]) {
       const world = newWorld(asciiMap(spawnsMap), { forceRespawn: force, spawnDelay: 0.5 });
       const bot = placePlayer(world, 1, 2, 2, { isBot: true });
+      const living = placePlayer(world, 4, 4, 4, { isBot: true });
       const human = placePlayer(world, 2, 5, 3);
       const outsider = placePlayer(world, 3, 5, 2);
       for (const p of [bot, human, outsider]) {
@@ -228,6 +286,8 @@ describe("teams and respawns", () => {
       steps(world, 1);
       expect([human.alive, outsider.alive]).toEqual([true, false]);
       if (!force) expect(human.input.respawnRequested).toBe(false);
+      // The living bot was never respawned: it has been alive since before the test.
+      expect(living.aliveTime).toBeGreaterThan(5);
     }
   });
 
@@ -279,12 +339,26 @@ describe("player pushes", () => {
     expect(b.frame.position.x).toBeCloseTo(4.3, 6);
   });
 
-  it("lets players who spawned 3 s ago or less pass through", () => {
+  it("pushes along y as along x", () => {
     const world = newWorld(openMap(8, 8));
-    const a = placePlayer(world, 1, 4, 4, { aliveFor: 3 });
-    placePlayer(world, 2, 4.3, 4);
+    const a = placePlayer(world, 1, 4, 4);
+    placePlayer(world, 2, 4, 4.3);
     world._resolvePlayerPushes();
-    expect(a.frame.position.x).toBe(4);
+    expect([a.frame.position.x, a.frame.position.y]).toEqual([4, expect.closeTo(4.3 - 0.51, 5)]);
+  });
+
+  it.each<[string, number, number, boolean, number]>([
+    ["the earlier one spawned 3 s ago", 3, 5, false, 4.3],
+    ["the later one spawned 3 s ago", 5, 3, false, 4.3],
+    ["the later one is dead", 5, 5, true, 4.3],
+    ["both stand on the very same point", 5, 5, false, 4],
+  ])("leaves two overlapping players where they are when %s", (_what, aliveA, aliveB, dead, bx) => {
+    const world = newWorld(openMap(8, 8));
+    const a = placePlayer(world, 1, 4, 4, { aliveFor: aliveA });
+    const b = placePlayer(world, 2, bx, 4, { aliveFor: aliveB });
+    if (dead) b.die();
+    world._resolvePlayerPushes();
+    expect([a.frame.position.x, a.frame.position.y]).toEqual([4, 4]);
   });
 });
 

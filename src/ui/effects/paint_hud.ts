@@ -60,8 +60,8 @@ export function paintNukeWarning(p: EffectsPainter, world: GameWorld): void {
   const ctx = p.ctx;
   const r = p.pixelRatio;
   p.blend(true);
-  ctx.globalAlpha = strength;
-  ctx.fillStyle = nukeGradient(ctx);
+  p.alpha(strength);
+  p.fillStyle(nukeGradient(ctx));
   ctx.setTransform(radius * r, 0, 0, radius * r, cx * r, cy * r);
   ctx.fillRect(-cx / radius, -cy / radius, p.width / radius, p.height / radius);
   p.resetTransform();
@@ -99,8 +99,8 @@ export function paintAnnouncements(p: EffectsPainter, fx: EffectSystem): void {
       ctx.font = kBigFont;
       ctx.letterSpacing = "2px";
       height = lineHeight(ctx, kBigFont, 26) * scale;
-      ctx.globalAlpha = c;
-      ctx.fillStyle = css(a.color ?? kAmber);
+      p.alpha(c);
+      p.fillStyle(css(a.color ?? kAmber));
       ctx.shadowColor = kBigShadow;
       ctx.shadowBlur = 4;
       ctx.setTransform(scale * r, 0, 0, scale * r, cx * r, top * r);
@@ -110,8 +110,8 @@ export function paintAnnouncements(p: EffectsPainter, fx: EffectSystem): void {
     } else {
       ctx.font = kSmallFont;
       height = lineHeight(ctx, kSmallFont, 14);
-      ctx.globalAlpha = 0.92 * c;
-      ctx.fillStyle = "#ffffff";
+      p.alpha(0.92 * c);
+      p.fillStyle("#ffffff");
       ctx.shadowColor = kSmallShadow;
       ctx.shadowBlur = 3;
       ctx.fillText(a.text, cx, top);
@@ -170,9 +170,9 @@ function _crosshair(p: EffectsPainter, world: GameWorld, fx: EffectSystem, x: nu
   p.ring(x, y, 15, 2, kCrosshairRed, 0.85);
   ctx.lineCap = "round";
   for (let pass = 0; pass < 2; pass++) {
-    ctx.globalAlpha = pass === 0 ? 0.75 : 1;
-    ctx.strokeStyle = pass === 0 ? "#000000" : "#ffffff";
-    ctx.lineWidth = pass === 0 ? 5.5 : 2.6;
+    p.alpha(pass === 0 ? 0.75 : 1);
+    p.strokeStyle(pass === 0 ? "#000000" : "#ffffff");
+    p.lineWidth(pass === 0 ? 5.5 : 2.6);
     ctx.beginPath();
     for (let i = 0; i < 8; i += 2) {
       ctx.moveTo(x + kTicks[i] * 7, y + kTicks[i + 1] * 7);
@@ -212,9 +212,9 @@ function _reloadArc(p: EffectsPainter, world: GameWorld, x: number, y: number): 
   const ctx = p.ctx;
   p.ring(x, y, 27, 4.5, 0xff000000, 0.45);
   if (arc.fraction <= 0) return;
-  ctx.globalAlpha = 0.9;
-  ctx.strokeStyle = css(arc.color);
-  ctx.lineWidth = 3;
+  p.alpha(0.9);
+  p.strokeStyle(css(arc.color));
+  p.lineWidth(3);
   ctx.lineCap = "round";
   ctx.beginPath();
   ctx.arc(x, y, 27, -Math.PI / 2, -Math.PI / 2 + arc.fraction * Math.PI * 2);
@@ -233,9 +233,9 @@ function _hitMarker(p: EffectsPainter, fx: EffectSystem, x: number, y: number): 
   const ctx = p.ctx;
   ctx.lineCap = "round";
   for (let pass = 0; pass < 2; pass++) {
-    ctx.globalAlpha = pass === 0 ? 0.7 * f : f;
-    ctx.strokeStyle = pass === 0 ? "#000000" : css(kill ? kHitMarkerKillColor : 0xffffffff);
-    ctx.lineWidth = pass === 0 ? 5 : 2.6;
+    p.alpha(pass === 0 ? 0.7 * f : f);
+    p.strokeStyle(pass === 0 ? "#000000" : css(kill ? kHitMarkerKillColor : 0xffffffff));
+    p.lineWidth(pass === 0 ? 5 : 2.6);
     ctx.beginPath();
     for (const a of kDiagonals) {
       const c = Math.cos(a);

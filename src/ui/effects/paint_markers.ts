@@ -27,18 +27,18 @@ export function paintNameTags(p: EffectsPainter, world: GameWorld): void {
     const y = p.py;
     if (x < -kTagMargin || y < -kTagMargin || x > p.width + kTagMargin || y > p.height + kTagMargin) continue;
     if (!freeForAll && local !== null && player.team === local.team) {
-      ctx.globalAlpha = 0.54;
-      ctx.fillStyle = "#000000";
+      p.alpha(0.54);
+      p.fillStyle("#000000");
       ctx.fillRect(x - 13, y - 20, 26, 3);
       const health = Math.min(Math.max(player.health, 0), 1);
       if (health > 0) {
-        ctx.globalAlpha = 1;
-        ctx.fillStyle = css(lerpColor(kRedTeam, kHealthFull, health));
+        p.alpha(1);
+        p.fillStyle(css(lerpColor(kRedTeam, kHealthFull, health)));
         ctx.fillRect(x - 13, y - 20, health * 26, 3);
       }
     }
-    ctx.globalAlpha = 0.85;
-    ctx.fillStyle = freeForAll ? "#ffffff" : css(player.team === 1 ? kRedTeam : kBlueTeam);
+    p.alpha(0.85);
+    p.fillStyle(freeForAll ? "#ffffff" : css(player.team === 1 ? kRedTeam : kBlueTeam));
     ctx.shadowColor = "#000000";
     ctx.shadowBlur = 2;
     ctx.fillText(player.name, x, y - 34);
@@ -75,8 +75,8 @@ function paintObjectiveMarkers(p: EffectsPainter, world: GameWorld): void {
 function carrierMarker(p: EffectsPainter, x: number, y: number, argb: number): void {
   if (!p._project(x, y, 0.85)) return;
   const ctx = p.ctx;
-  ctx.globalAlpha = 1;
-  ctx.fillStyle = css(argb);
+  p.alpha(1);
+  p.fillStyle(css(argb));
   ctx.beginPath();
   ctx.moveTo(p.px, p.py + 6);
   ctx.lineTo(p.px - 5, p.py - 2);

@@ -116,8 +116,8 @@ export function paintWeather(p: EffectsPainter, world: GameWorld): void {
 
 function _weatherTint(p: EffectsPainter, color: number, alpha: number): void {
   const ctx = p.ctx;
-  ctx.globalAlpha = alpha;
-  ctx.fillStyle = css(color);
+  p.alpha(alpha);
+  p.fillStyle(css(color));
   ctx.fillRect(0, 0, p.width, p.height);
 }
 
@@ -166,8 +166,8 @@ function _weatherParticles(
   const k0 = p._scaleAt(0);
   if (!blur) {
     // One path for every flake: the same colour and alpha, so one fill.
-    ctx.globalAlpha = alpha;
-    ctx.fillStyle = css(color);
+    p.alpha(alpha);
+    p.fillStyle(css(color));
     ctx.beginPath();
   }
   for (let i = 0; i < count; i++) {
@@ -199,9 +199,9 @@ function _weatherStreaks(
   const norm = Math.sqrt(vx * vx + vy * vy);
   const dx = (vx / norm) * length * k0;
   const dy = (-vy / norm) * length * k0;
-  ctx.globalAlpha = alpha;
-  ctx.strokeStyle = css(color);
-  ctx.lineWidth = Math.min(Math.max(0.03 * k0, 1), 3);
+  p.alpha(alpha);
+  p.strokeStyle(css(color));
+  p.lineWidth(Math.min(Math.max(0.03 * k0, 1), 3));
   ctx.lineCap = "round";
   ctx.beginPath();
   for (let i = 0; i < count; i++) {

@@ -52,7 +52,7 @@ export function paintDecals(p: EffectsPainter, world: GameWorld, fx: EffectSyste
     const cos = Math.cos(-d.angle) * r;
     const sin = Math.sin(-d.angle) * r;
     ctx.setTransform(cos, sin, -sin, cos, x * r, y * r);
-    ctx.globalAlpha = alpha;
+    p.alpha(alpha);
     ctx.drawImage(
       p.sprites.tinted(image, d.texture, decalTint(d.color)) as CanvasImageSource,
       -b,
@@ -63,7 +63,7 @@ export function paintDecals(p: EffectsPainter, world: GameWorld, fx: EffectSyste
   }
   p.resetTransform();
   // Marks lie on the floor, under the balls that roll over them.
-  ctx.globalCompositeOperation = "destination-out";
+  p.composite("destination-out");
   const hole = p._scaleAt(0.25) * kPlayerHoleRadius;
   for (const player of world.players) {
     if (!player.alive) continue;
@@ -143,7 +143,7 @@ function paintCasings(p: EffectsPainter, fx: EffectSystem): void {
   const ctx = p.ctx;
   const r = p.pixelRatio;
   p.blend(false);
-  ctx.fillStyle = css(kBrass);
+  p.fillStyle(css(kBrass));
   for (const c of fx.casings) {
     const pos = c.position;
     if (!p._project(pos.x, pos.y, pos.z)) continue;
@@ -152,7 +152,7 @@ function paintCasings(p: EffectsPainter, fx: EffectSystem): void {
     const cos = Math.cos(-c.angle) * r;
     const sin = Math.sin(-c.angle) * r;
     ctx.setTransform(cos, sin, -sin, cos, p.px * r, p.py * r);
-    ctx.globalAlpha = (fade / 0.35) * 0.9;
+    p.alpha((fade / 0.35) * 0.9);
     const w = 0.09 * s;
     const h = 0.035 * s;
     ctx.beginPath();
@@ -183,8 +183,8 @@ function muzzleFlash(p: EffectsPainter, e: Effect, v: number): void {
       const side = 0.11 * s * v;
       const reach = 0.42 * s * v;
       const ctx = p.ctx;
-      ctx.globalAlpha = 0.9 * v;
-      ctx.fillStyle = css(0xffffd98a);
+      p.alpha(0.9 * v);
+      p.fillStyle(css(0xffffd98a));
       ctx.beginPath();
       ctx.moveTo(x - uy * side, y + ux * side);
       ctx.lineTo(x + ux * reach, y + uy * reach);
@@ -279,8 +279,8 @@ function sparks(p: EffectsPainter, e: Effect, v: number): void {
       ctx.moveTo(cx + radius, cy);
       ctx.arc(cx, cy, radius, 0, Math.PI * 2);
     }
-    ctx.globalAlpha = (parity === 0 ? 0.9 : 0.75) * v;
-    ctx.fillStyle = css(parity === 0 ? 0xffffc46b : 0xffff6b4a);
+    p.alpha((parity === 0 ? 0.9 : 0.75) * v);
+    p.fillStyle(css(parity === 0 ? 0xffffc46b : 0xffff6b4a));
     ctx.fill();
   }
 }

@@ -58,6 +58,11 @@ export class EffectsPainter {
   /** Regenerated per thing drawn from the thing's own seed, so each keeps its shape. */
   readonly random = new Random(0);
   readonly sprites: SpriteCache;
+  private _alpha = Number.NaN;
+  private _fill: string | CanvasGradient | null = null;
+  private _stroke: string | null = null;
+  private _lineWidth = Number.NaN;
+  private _composite: GlobalCompositeOperation | null = null;
   private readonly _view: CameraView = cameraViewOf({
     renderCamera: { x: 0, y: 0, z: 1 },
     shakeOffset: { x: 0, y: 0 },
@@ -76,6 +81,7 @@ export class EffectsPainter {
   paint(ctx: Context2D, size: ViewSize): void {
     this._lastPaintedTick = this.frameTick;
     this.ctx = ctx;
+    this._forgetStyles();
     this.width = size.width;
     this.height = size.height;
     this.pixelRatio = size.pixelRatio;
@@ -131,14 +137,46 @@ export class EffectsPainter {
 
   /** Opaque or additive drawing for what follows. */
   blend(additive: boolean): void {
-    this.ctx.globalCompositeOperation = additive ? "lighter" : "source-over";
+    this.composite(additive ? "lighter" : "source-over");
+  }
+
+  // The context's style setters parse what they are given every time; a frame sets the same few
+  // colours and alphas thousands of times, so each is passed on only when it changes.
+
+  alpha(value: number): void {
+    if (value !== this._alpha) this.ctx.globalAlpha = this._alpha = value;
+  }
+
+  fillStyle(value: string | CanvasGradient): void {
+    if (value !== this._fill) this.ctx.fillStyle = this._fill = value;
+  }
+
+  strokeStyle(value: string): void {
+    if (value !== this._stroke) this.ctx.strokeStyle = this._stroke = value;
+  }
+
+  lineWidth(value: number): void {
+    if (value !== this._lineWidth) this.ctx.lineWidth = this._lineWidth = value;
+  }
+
+  composite(value: GlobalCompositeOperation): void {
+    if (value !== this._composite) this.ctx.globalCompositeOperation = this._composite = value;
+  }
+
+  /** Forgets the remembered styles: the context may have been changed behind the painter's back. */
+  private _forgetStyles(): void {
+    this._alpha = Number.NaN;
+    this._fill = null;
+    this._stroke = null;
+    this._lineWidth = Number.NaN;
+    this._composite = null;
   }
 
   disc(x: number, y: number, radius: number, argb: number, alpha: number): void {
     if (radius <= 0 || alpha <= 0) return;
     const ctx = this.ctx;
-    ctx.globalAlpha = Math.min(alpha, 1);
-    ctx.fillStyle = css(argb);
+    this.alpha(Math.min(alpha, 1));
+    this.fillStyle(css(argb));
     ctx.beginPath();
     ctx.arc(x, y, radius, 0, Math.PI * 2);
     ctx.fill();
@@ -149,7 +187,7 @@ export class EffectsPainter {
     if (radius <= 0 || alpha <= 0) return;
     const sprite = this.sprites.softDisc(argb, sigma / radius);
     const half = softDiscExtent(sprite) * radius;
-    this.ctx.globalAlpha = Math.min(alpha, 1);
+    this.alpha(Math.min(alpha, 1));
     this.ctx.drawImage(sprite as CanvasImageSource, x - half, y - half, half * 2, half * 2);
   }
 
@@ -171,9 +209,9 @@ export class EffectsPainter {
   /** Sets up a stroke and begins its path. */
   private _strokeStyle(width: number, argb: number, alpha: number): Context2D {
     const ctx = this.ctx;
-    ctx.globalAlpha = Math.min(alpha, 1);
-    ctx.strokeStyle = css(argb);
-    ctx.lineWidth = width;
+    this.alpha(Math.min(alpha, 1));
+    this.strokeStyle(css(argb));
+    this.lineWidth(width);
     ctx.beginPath();
     return ctx;
   }

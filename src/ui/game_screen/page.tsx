@@ -23,6 +23,8 @@ export interface GameScreenProps {
   readonly request: MatchRequest;
   /** The joined room's session: the page then shows the host's match. */
   readonly session: ScreenClientSession | null;
+  /** Told to the player once the match is on screen (what a quick start changed). */
+  readonly notice?: string | null;
 }
 
 /** Keyboard and mouse unless the main pointer is coarse and no fine pointer exists (phones, tablets). */
@@ -60,7 +62,7 @@ interface Live {
  * The page on which a match is played. Owns its state, the systems and the frame loop. The running
  * state is also `window.tk2Game`, for inspection from the console and the browser tests.
  */
-export function GameScreen({ assets, request, session }: GameScreenProps) {
+export function GameScreen({ assets, request, session, notice = null }: GameScreenProps) {
   const nav = useNavigator();
   const toast = useToast();
   const [desktop] = useState(decideDesktopControls);
@@ -183,6 +185,11 @@ export function GameScreen({ assets, request, session }: GameScreenProps) {
       </div>
     );
   }
+
+  const shown = face === null && running;
+  useEffect(() => {
+    if (shown && notice !== null) toast(notice, 6000);
+  }, [shown, notice, toast]);
 
   const onKey = (e: KeyboardEvent<HTMLDivElement>) => {
     state?._onKey(e);

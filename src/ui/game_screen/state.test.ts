@@ -291,6 +291,20 @@ describe("keyboard and mouse", () => {
     expect(input?.molotovPressed).toBe(true);
   });
 
+  it("Enter presses START for the first spawn only", async () => {
+    const { state, world } = await booted();
+    const me = world.localPlayer;
+    if (me === null) throw new Error("no local player");
+    key(state, "keydown", "Enter", "Enter");
+    expect(me.input.respawnRequested).toBe(true);
+    state._tick(0, 1 / 60);
+    me.die();
+    me.respawnTimer = 3;
+    key(state, "keyup", "Enter", "Enter");
+    key(state, "keydown", "Enter", "Enter");
+    expect(me.input.respawnRequested).toBe(false);
+  });
+
   it("Tab cycles to the next weapon and shows the scoreboard until it is released; the last wraps", async () => {
     const { state, world } = await booted();
     const me = world.localPlayer;

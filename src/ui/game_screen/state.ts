@@ -323,6 +323,10 @@ export class GameScreenState {
         this._cycleWeapon();
         this.showScoreboard = true;
         this._rebuild();
+      } else if (key === "Enter") {
+        // The spawn overlay's START from the keyboard, for the first spawn.
+        const world = this.world;
+        if (world !== null && !this.hasSpawned && this.spawnOverlayUp(world)) this.pressStart();
       }
     } else if (event.type === "keyup") {
       this.heldKeys.delete(key);

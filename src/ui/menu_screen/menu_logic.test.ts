@@ -13,6 +13,7 @@ import {
   mapFooter,
   playableMaps,
   playerNameOf,
+  requestedHostCode,
   shownMap,
   spawnDelayLabel,
   startRequest,
@@ -103,6 +104,19 @@ describe("names and codes", () => {
     ["abcdefghijk", { error: kBadCodeText }],
   ])("join code %j", (text, result) => {
     expect(checkJoinCode(text)).toEqual(result);
+  });
+});
+
+describe("host codes", () => {
+  it.each([
+    [" fort ", "FORT"],
+    ["ABCDEFGHIJ", "ABCDEFGHIJ"],
+    ["", null],
+    ["ab", null],
+    ["AB1D", null],
+    ["ABCDEFGHIJK", null],
+  ])("%j is shared as %j", (text, code) => {
+    expect(requestedHostCode(text)).toBe(code);
   });
 });
 

@@ -99,6 +99,17 @@ export function checkJoinCode(text: string): { code: string } | { error: string 
   return { code };
 }
 
+const kRoomCode = /^[A-Z]{3,10}$/;
+
+/**
+ * The code a host will get when it asks for this text: the text itself when it is 3 to 10
+ * letters, else null (the relay then picks a random code, so there is nothing to share yet).
+ */
+export function requestedHostCode(text: string): string | null {
+  const code = text.trim().toUpperCase();
+  return kRoomCode.test(code) ? code : null;
+}
+
 export const botsLabel = (count: number) => `${count} bots`;
 export const limitLabel = (limit: number) => (limit === 0 ? "No limits" : String(limit));
 /** Minutes rounded half up (150 s reads "3mins"); the stored value keeps its seconds. */

@@ -14,12 +14,12 @@ import {
 import { AppearanceBlock } from "./appearance_block";
 import {
   botsLabel,
-  checkJoinCode,
   gameTypeLabel,
   kMaxCodeLength,
   kMaxNameLength,
   limitLabel,
   type MenuOptions,
+  requestedHostCode,
   spawnDelayLabel,
   timeLimitLabel,
   volumeLabel,
@@ -87,7 +87,7 @@ function Fixed(props: { children: ReactNode }) {
 export function OptionsPanel(props: OptionsPanelProps) {
   const { options, change, sfx } = props;
   const bomb = options.mode === GameMode.searchAndDestroy;
-  const hostCheck = checkJoinCode(props.hostCode);
+  const hostCode = requestedHostCode(props.hostCode);
   return (
     <div className="menu-options__list">
       <MenuButton
@@ -129,10 +129,12 @@ export function OptionsPanel(props: OptionsPanelProps) {
       </MenuRow>
       <MenuRow label="Host with code:">
         <CodeField label="Host with code" hint="AUTO" value={props.hostCode} onChange={props.setHostCode} />
-        {"code" in hostCheck ? (
-          <MenuButton label="Share" width={62} onPressed={() => props.onShare(hostCheck.code)} sfx={sfx} />
+        {hostCode !== null ? (
+          <MenuButton label="Share" width={62} onPressed={() => props.onShare(hostCode)} sfx={sfx} />
         ) : (
-          <span className="menu-note">blank = random</span>
+          <span className="menu-note">
+            {props.hostCode.trim() === "" ? "blank = random" : "3-10 letters"}
+          </span>
         )}
       </MenuRow>
       <MenuSeparator title="Server and bots" />

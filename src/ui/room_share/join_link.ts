@@ -1,4 +1,5 @@
 import { encode } from "uqr";
+import { relayParam } from "../../data/launch_params";
 
 /**
  * The address that joins a room from any browser: this page with "join" set to the code. A relay
@@ -10,7 +11,7 @@ export function joinLink(
   origin = page.origin,
 ): string {
   const params = new URLSearchParams({ join: code });
-  const relay = new URLSearchParams(page.search).get("ws");
+  const relay = relayParam(page.search);
   if (relay !== null) params.set("ws", relay);
   return `${origin}${page.pathname}?${params.toString()}`;
 }

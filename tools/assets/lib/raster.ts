@@ -173,8 +173,15 @@ export class Raster {
     );
   }
 
-  /** A filled polygon (any winding, may be concave), given as x0, y0, x1, y1, … */
-  polygon(points: readonly number[], paint: Paint): void {
+  /**
+   * A filled polygon (any winding, may be concave), given as x0, y0, x1, y1, …; `tint` colours
+   * each pixel as in `draw`.
+   */
+  polygon(
+    points: readonly number[],
+    paint: Paint,
+    tint?: (x: number, y: number, d: number, out: Float64Array) => void,
+  ): void {
     let minX = Number.POSITIVE_INFINITY;
     let minY = Number.POSITIVE_INFINITY;
     let maxX = Number.NEGATIVE_INFINITY;
@@ -186,7 +193,7 @@ export class Raster {
       maxY = Math.max(maxY, points[i + 1]);
     }
     const m = (paint.soft ?? 1) + 1;
-    this.draw(minX - m, minY - m, maxX + m, maxY + m, (x, y) => polygonDistance(x, y, points), paint);
+    this.draw(minX - m, minY - m, maxX + m, maxY + m, (x, y) => polygonDistance(x, y, points), paint, tint);
   }
 
   /**

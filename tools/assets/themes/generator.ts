@@ -5,8 +5,8 @@ import type { AssetGenerator } from "../pipeline";
 import { bevelFrame, kThemeSize, levelTo, wear } from "./kit";
 import { kThemeStyles } from "./styles";
 
-/** Theme textures are stored in steps of 3 of 255, which takes a quarter off the bundle. */
-const kThemeStep = 3;
+/** Theme textures are stored in steps of 4 of 255, which takes a third off the bundle. */
+const kThemeStep = 4;
 
 export interface ThemeImages {
   floor: Raster;
@@ -30,9 +30,23 @@ export function paintTheme(name: ThemeName): ThemeImages {
   return { floor, dirt, wall };
 }
 
+const kPainted = new Map<ThemeName, ThemeImages>();
+
+/**
+ * A theme's textures painted once per run and shared: the menu background is built of a theme
+ * too. Callers must not draw into them.
+ */
+export function sharedThemeImages(name: ThemeName): ThemeImages {
+  let images = kPainted.get(name);
+  if (images === undefined) {
+    images = paintTheme(name);
+    kPainted.set(name, images);
+  }
+  return images;
+}
+
 /** A theme's three textures as the bundle stores them, by texture name. */
-export function themeFiles(name: ThemeName): Record<ThemeTextureName, Uint8Array> {
-  const images = paintTheme(name);
+export function themeFiles(name: ThemeName, images = paintTheme(name)): Record<ThemeTextureName, Uint8Array> {
   return {
     floor: images.floor.png(3, kThemeStep),
     dirt: images.dirt.png(3, kThemeStep),
@@ -48,7 +62,7 @@ export const generator: AssetGenerator = {
   name: "themes",
   run(sink) {
     for (const name of kThemeNames) {
-      const files = themeFiles(name);
+      const files = themeFiles(name, sharedThemeImages(name));
       for (const texture of kThemeTextureNames) sink.write(`themes/${name}/${texture}.png`, files[texture]);
     }
     return { themes: [...kThemeNames] };

@@ -1,15 +1,26 @@
+import type { FirearmModelName } from "../../../src/data/muzzles";
+import type { ThemeName } from "../../../src/sim/game_map";
 import { paintBlood, paintBombMark, paintExplosionMark } from "../fx/generator";
-import { clamp01, hex, type Rgb, smoothstep } from "../lib/color";
+import { clamp01, type Rgb, smoothstep } from "../lib/color";
 import { len, Raster } from "../lib/raster";
+import { allModels } from "../models/catalogue";
+import type { ModelDef } from "../models/gltf";
 import { paintSkin } from "../skins/generator";
 import { kSkinHeight, kSkinWidth } from "../skins/mask";
+import { sharedThemeImages, type ThemeImages } from "../themes/generator";
+import { drawModelFromAbove } from "./model_sprite";
 
 /**
- * The menu's backdrop: a match seen from above, drawn in the game's own look. A bright tiled
- * arena with chunky blocks in perspective, glossy balls in both team colours wearing real skins,
- * tracers, a muzzle flash and an explosion. Shapes are smooth and flat-shaded, which keeps the
- * picture small on disk.
+ * The menu's backdrop: a match seen from above, drawn in the game's own look. An arena of the
+ * grass theme with its own floor, worn paths and mossy stone blocks in perspective, glossy balls
+ * in both team colours wearing real skins and holding the real weapon models, flag pods and a
+ * life pack, tracers, a muzzle flash and an explosion.
  */
+
+/** The shipped theme the arena is built of. */
+const kTheme: ThemeName = "grass";
+/** Pixels per model unit: the models' 50-unit hold height is the ball's radius. */
+const kModelPixels = (0.3 * 120) / 50;
 
 export const kMenuWidth = 1920;
 export const kMenuHeight = 1080;
@@ -32,27 +43,88 @@ const kRed: Palette = [
   [0.5, 0, 0],
 ];
 
-function floor(r: Raster): void {
-  const a = hex("#7fb7a0");
-  const b = hex("#77ae98");
-  const line = hex("#5f927f");
-  r.shade((_u, _v, x, y, o) => {
-    const gx = Math.floor(x / kCell);
-    const gy = Math.floor(y / kCell);
-    const base = (gx + gy) % 2 === 0 ? a : b;
-    // Soft light pooled over the middle of the arena.
-    const d = len((x - cx) / kMenuWidth, (y - cy) / kMenuHeight);
-    const k = 1.08 - 0.3 * d * d;
-    o[0] = base[0] * k;
-    o[1] = base[1] * k;
-    o[2] = base[2] * k;
-    const ex = Math.min(x % kCell, kCell - 1 - (x % kCell));
-    const ey = Math.min(y % kCell, kCell - 1 - (y % kCell));
-    if (Math.min(ex, ey) < 1) {
-      o[0] = line[0] * k;
-      o[1] = line[1] * k;
-      o[2] = line[2] * k;
+/** A theme texture sampled bilinearly at picture pixel (x, y), `cells` cells to its width. */
+function sampleTexture(img: Raster, x: number, y: number, cells: number, out: Float64Array): void {
+  const size = img.width;
+  const fx = ((x / (cells * kCell)) * size - 0.5 + size * 64) % size;
+  const fy = ((y / (cells * kCell)) * size - 0.5 + size * 64) % size;
+  const ix = Math.floor(fx);
+  const iy = Math.floor(fy);
+  const tx = fx - ix;
+  const ty = fy - iy;
+  const x1 = (ix + 1) % size;
+  const y1 = (iy + 1) % size;
+  const d = img.data;
+  const p00 = (iy * size + ix) << 2;
+  const p10 = (iy * size + x1) << 2;
+  const p01 = (y1 * size + ix) << 2;
+  const p11 = (y1 * size + x1) << 2;
+  for (let c = 0; c < 3; c++) {
+    const top = d[p00 + c] + (d[p10 + c] - d[p00 + c]) * tx;
+    const bottom = d[p01 + c] + (d[p11 + c] - d[p01 + c]) * tx;
+    out[c] = top + (bottom - top) * ty;
+  }
+}
+
+/** How worn the ground is at a picture point: the paths that join the two bases and the middle. */
+function wornAt(x: number, y: number): number {
+  const u = x / kCell;
+  const v = y / kCell;
+  const path = Math.abs(v - (7.2 - 0.42 * u + 0.012 * u * u));
+  const cross = Math.abs(u - (8.2 + 0.35 * Math.sin(v * 0.8)));
+  return clamp01(Math.max(1.2 - path / 1.3, (1 - cross / 1.1) * 0.8, 1 - len(u - 12.6, v - 3.8) / 2));
+}
+
+/** A box blur that wraps round the tile, `radius` pixels each way, run twice each way (near a Gaussian). */
+function softened(img: Raster, radius: number): Raster {
+  const size = img.width;
+  let src = img.data;
+  for (let pass = 0; pass < 4; pass++) {
+    const out = new Float32Array(src.length);
+    const horizontal = pass % 2 === 0;
+    for (let y = 0; y < size; y++) {
+      for (let x = 0; x < size; x++) {
+        for (let c = 0; c < 3; c++) {
+          let sum = 0;
+          for (let k = -radius; k <= radius; k++) {
+            const sx = horizontal ? (x + k + size) % size : x;
+            const sy = horizontal ? y : (y + k + size) % size;
+            sum += src[((sy * size + sx) << 2) + c];
+          }
+          out[((y * size + x) << 2) + c] = sum / (2 * radius + 1);
+        }
+        out[((y * size + x) << 2) + 3] = 1;
+      }
     }
+    src = out;
+  }
+  const result = new Raster(size, size);
+  result.data.set(src);
+  return result;
+}
+
+/** A ground texture resampled once to its size on the picture (two cells), as RGB rows. */
+function groundTile(img: Raster): Float32Array {
+  const size = 2 * kCell;
+  const tile = new Float32Array(size * size * 3);
+  const texel = new Float64Array(3);
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      sampleTexture(img, x + 0.5, y + 0.5, 2, texel);
+      tile.set(texel, (y * size + x) * 3);
+    }
+  }
+  return tile;
+}
+
+function floor(r: Raster, theme: ThemeImages): void {
+  const size = 2 * kCell;
+  const ground = groundTile(theme.floor);
+  const worn = groundTile(theme.dirt);
+  r.shade((_u, _v, x, y, o) => {
+    const i = ((y % size) * size + (x % size)) * 3;
+    const t = smoothstep(0, 1, wornAt(x, y));
+    for (let c = 0; c < 3; c++) o[c] = ground[i + c] + (worn[i + c] - ground[i + c]) * t;
   });
 }
 
@@ -96,9 +168,6 @@ function project(x: number, y: number, h: number): [number, number] {
   return [cx + (x * kCell - cx) * s, cy + (y * kCell - cy) * s];
 }
 
-const kWallTop = hex("#f0dcae");
-const kWallEdge = hex("#bf9f6a");
-
 function blockShadow(r: Raster, b: Block): void {
   const o = 0.35 * b.h * kCell;
   const pts = [b.x0 * kCell, b.y0 * kCell, b.x1 * kCell, b.y0 * kCell, b.x1 * kCell + o, b.y0 * kCell + o];
@@ -113,86 +182,64 @@ function blockShadow(r: Raster, b: Block): void {
   r.polygon(pts, { colour: [0.05, 0.12, 0.1], alpha: 0.32, soft: 14 });
 }
 
-function block(r: Raster, b: Block): void {
+const kWallTexel = new Float64Array(3);
+
+/**
+ * A block of the theme's wall: each side that faces the camera textured once per cell along it and
+ * once per unit of height, with the shade the map mesh gives it, and the top one tile per cell.
+ */
+function block(r: Raster, b: Block, wall: Raster): void {
   const base = (x: number, y: number) => project(x, y, 0);
   const at = (x: number, y: number, h: number) => project(x, y, h);
-  // The sides that face the camera, with the shades the map mesh gives them.
   const sides: [number, number, number, number, number, boolean][] = [
-    [b.x0, b.y1, b.x1, b.y1, 0.55, b.y1 * kCell < cy],
-    [b.x1, b.y0, b.x1, b.y1, 0.62, b.x1 * kCell < cx],
-    [b.x0, b.y0, b.x1, b.y0, 0.8, b.y0 * kCell > cy],
-    [b.x0, b.y0, b.x0, b.y1, 0.86, b.x0 * kCell > cx],
+    [b.x0, b.y1, b.x1, b.y1, 0.7, b.y1 * kCell < cy],
+    [b.x1, b.y0, b.x1, b.y1, 0.4, b.x1 * kCell < cx],
+    [b.x0, b.y0, b.x1, b.y0, 0.35, b.y0 * kCell > cy],
+    [b.x0, b.y0, b.x0, b.y1, 0.8, b.x0 * kCell > cx],
   ];
   for (const [ax, ay, bx, by, shade, facing] of sides) {
     if (!facing) continue;
     const p = [...base(ax, ay), ...base(bx, by), ...at(bx, by, b.h), ...at(ax, ay, b.h)];
-    const c: Rgb = [kWallEdge[0] * shade, kWallEdge[1] * shade, kWallEdge[2] * shade];
-    r.polygon(p, { colour: c });
-    // A seam at every storey, as the wall texture repeats once per unit of height.
-    for (let h = 1; h < b.h; h++) {
-      const [x0, y0] = at(ax, ay, h);
-      const [x1, y1] = at(bx, by, h);
-      r.line(x0, y0, x1, y1, 1.2, { colour: [0, 0, 0], alpha: 0.25 });
-    }
+    const along = ay === by ? "x" : "y";
+    const fixed = (along === "x" ? ay : ax) * kCell;
+    const centre = along === "x" ? cy : cx;
+    r.polygon(p, { colour: [0, 0, 0] }, (x, y, _d, out) => {
+      // Undo the projection: the scale at this pixel gives its height, and then its place along.
+      const sc = ((along === "x" ? y : x) - centre) / (fixed - centre);
+      const h = kEye * (1 - 1 / sc);
+      const t = ((along === "x" ? cx + (x - cx) / sc : cy + (y - cy) / sc) / kCell) % 1;
+      sampleTexture(wall, t * kCell, (1 - (((h % 1) + 1) % 1)) * kCell, 1, kWallTexel);
+      for (let c = 0; c < 3; c++) out[c] = kWallTexel[c] * shade;
+    });
   }
-  // The top, one bevelled slab per cell.
   for (let cy0 = b.y0; cy0 < b.y1; cy0++) {
     for (let cx0 = b.x0; cx0 < b.x1; cx0++) {
       const [tx0, ty0] = at(cx0, cy0, b.h);
       const [tx1, ty1] = at(cx0 + 1, cy0 + 1, b.h);
-      const hw = (tx1 - tx0) / 2;
-      const hh = (ty1 - ty0) / 2;
-      const mx = (tx0 + tx1) / 2;
-      const my = (ty0 + ty1) / 2;
-      r.rect(mx, my, hw, hh, 2, { colour: kWallEdge });
-      r.draw(
-        tx0,
-        ty0,
-        tx1,
-        ty1,
-        (x, y) => Math.max(Math.abs(x - mx) - hw + 4, Math.abs(y - my) - hh + 4),
-        { colour: kWallTop },
-        (x, y, d, out) => {
-          const k = 1.04 - (0.08 * ((x - tx0) / (2 * hw) + (y - ty0) / (2 * hh))) / 2;
-          // A light lip along the upper and left inner edges.
-          const lip = d > -6 && (y - ty0 < 10 || x - tx0 < 10) ? 1.08 : 1;
-          out[0] = kWallTop[0] * k * lip;
-          out[1] = kWallTop[1] * k * lip;
-          out[2] = kWallTop[2] * k * lip;
-        },
-      );
+      r.polygon([tx0, ty0, tx1, ty0, tx1, ty1, tx0, ty1], { colour: [0, 0, 0] }, (x, y, _d, out) => {
+        sampleTexture(
+          wall,
+          ((x - tx0) / (tx1 - tx0)) * kCell,
+          ((y - ty0) / (ty1 - ty0)) * kCell,
+          1,
+          kWallTexel,
+        );
+        for (let c = 0; c < 3; c++) out[c] = kWallTexel[c];
+      });
     }
   }
 }
 
-/** A health pack lying on the floor. */
-function lifePack(r: Raster, x: number, y: number): void {
-  r.rect(x + 6, y + 7, 22, 16, 5, { colour: [0.03, 0.1, 0.08], alpha: 0.4, soft: 8 });
-  r.rect(x, y, 22, 16, 5, { colour: [0.93, 0.94, 0.95] });
-  r.rect(x, y - 13, 22, 3, 2, { colour: [1, 1, 1] });
-  r.rect(x, y, 3.5, 10, 1, { colour: [0.85, 0.15, 0.18] });
-  r.rect(x, y, 10, 3.5, 1, { colour: [0.85, 0.15, 0.18] });
-}
-
-/** A flag pod: a ringed pad with the team's flag on its pole. */
-function flagPod(r: Raster, x: number, y: number, colour: Rgb): void {
-  r.disc(x + 8, y + 8, 44, { colour: [0.03, 0.1, 0.08], alpha: 0.35, soft: 12 });
-  r.disc(x, y, 42, { colour: [0.32, 0.34, 0.37] });
-  r.disc(x, y, 34, { colour: [0.5, 0.53, 0.56] });
-  r.disc(x, y, 28, { colour, alpha: 0.85 });
-  r.draw(x - 28, y - 28, x + 28, y + 28, (px, py) => Math.abs(len(px - x, py - y) - 20) - 2, {
-    colour: [1, 1, 1],
-    alpha: 0.35,
+/** A model lying on the floor or standing on it, as the overhead camera sees it. */
+function prop(r: Raster, model: ModelDef, x: number, y: number, turn: number): void {
+  r.disc(x + 10, y + 10, 30, { colour: [0.03, 0.1, 0.08], alpha: 0.3, soft: 14 });
+  drawModelFromAbove(r, model, {
+    x,
+    y,
+    scale: kModelPixels,
+    forward: [Math.sin(turn), Math.cos(turn)],
+    light: kLight3,
   });
-  const cloth = [x + 2, y - 4, x + 58, y - 22, x + 50, y + 2, x + 60, y + 22, x + 2, y + 12];
-  r.polygon(
-    cloth.map((p, i) => p + (i % 2 === 0 ? 9 : 11)),
-    { colour: [0.03, 0.1, 0.08], alpha: 0.35, soft: 8 },
-  );
-  r.polygon(cloth, { colour });
-  r.polygon([x + 2, y - 4, x + 58, y - 22, x + 50, y + 2, x + 2, y + 4], { colour: [1, 1, 1], alpha: 0.18 });
-  r.disc(x, y, 6, { colour: [0.2, 0.2, 0.22] });
-  r.disc(x - 1.5, y - 1.5, 2.5, { colour: [0.8, 0.8, 0.82] });
 }
 
 /** Brass shell casings flung out of a gun, lying at odd angles. */
@@ -232,17 +279,14 @@ function ballShadow(r: Raster, b: Ball): void {
   });
 }
 
-function gun(r: Raster, b: Ball): void {
+function gun(r: Raster, b: Ball, model: ModelDef): void {
   const a = (b.aim * Math.PI) / 180;
-  const dx = Math.sin(a);
-  const dy = Math.cos(a);
-  const len = kBallRadius * 2.1;
-  const side = kBallRadius * 0.45;
-  const gx = b.x - dy * side;
-  const gy = b.y + dx * side;
-  r.line(gx, gy, gx + dx * len, gy + dy * len, 6.5, { colour: [0.12, 0.12, 0.14] });
-  r.line(gx + dx * len * 0.3, gy + dy * len * 0.3, gx + dx * len * 0.95, gy + dy * len * 0.95, 2.2, {
-    colour: [0.42, 0.44, 0.48],
+  drawModelFromAbove(r, model, {
+    x: b.x,
+    y: b.y,
+    scale: kModelPixels,
+    forward: [Math.sin(a), Math.cos(a)],
+    light: kLight3,
   });
 }
 
@@ -251,6 +295,7 @@ const kLight = (() => {
   const n = Math.hypot(l[0], l[1], l[2]);
   return [l[0] / n, l[1] / n, l[2] / n];
 })();
+const kLight3 = [kLight[0], kLight[1], kLight[2]] as const;
 /** Half-way between the light and the eye, for the highlight. */
 const kHalf = (() => {
   const h = [kLight[0], kLight[1], kLight[2] + 1];
@@ -415,20 +460,33 @@ const kBlocks: readonly Block[] = [
   { x0: 15, y0: 1, x1: 16, y1: 3, h: 1 },
 ];
 
-const kBalls: readonly Ball[] = [
-  { x: 3.4 * kCell, y: 3.4 * kCell, team: 0, skin: 4, aim: -62, roll: 0.55 },
-  { x: 6.3 * kCell, y: 6.4 * kCell, team: 0, skin: 9, aim: -100, roll: 0.6 },
-  { x: 2.4 * kCell, y: 5.6 * kCell, team: 0, skin: 11, aim: -75, roll: 0.2 },
-  { x: 11.4 * kCell, y: 3.6 * kCell, team: 1, skin: 5, aim: 95, roll: 0.15 },
-  { x: 13.2 * kCell, y: 2.9 * kCell, team: 1, skin: 15, aim: 128, roll: 0.3 },
-  { x: 15.5 * kCell, y: 8.1 * kCell, team: 1, skin: 17, aim: 150, roll: 0.2 },
-  { x: 8.6 * kCell, y: 7.6 * kCell, team: 1, skin: 2, aim: -140, roll: 0.9 },
+const kBalls: readonly (Ball & { weapon: FirearmModelName })[] = [
+  { x: 3.4 * kCell, y: 3.4 * kCell, team: 0, skin: 4, aim: -62, roll: 0.55, weapon: "SMG" },
+  { x: 6.3 * kCell, y: 6.4 * kCell, team: 0, skin: 9, aim: -100, roll: 0.6, weapon: "ShotGun" },
+  { x: 2.4 * kCell, y: 5.6 * kCell, team: 0, skin: 11, aim: -75, roll: 0.2, weapon: "Sniper" },
+  { x: 11.4 * kCell, y: 3.6 * kCell, team: 1, skin: 5, aim: 95, roll: 0.15, weapon: "ChainGun" },
+  { x: 13.2 * kCell, y: 2.9 * kCell, team: 1, skin: 15, aim: 128, roll: 0.3, weapon: "Bazooka" },
+  { x: 15.5 * kCell, y: 8.1 * kCell, team: 1, skin: 17, aim: 150, roll: 0.2, weapon: "PhotonRifle" },
+  { x: 8.6 * kCell, y: 7.6 * kCell, team: 1, skin: 2, aim: -140, roll: 0.9, weapon: "DualMachineGun" },
 ];
 
 /** Draws the whole backdrop. */
 export function paintMenuBackground(): Raster {
   const r = new Raster(kMenuWidth, kMenuHeight);
-  floor(r);
+  // Softened a little: the menu is a backdrop behind its controls, and the blur keeps it small.
+  const painted = sharedThemeImages(kTheme);
+  const theme = {
+    floor: softened(painted.floor, 2),
+    dirt: softened(painted.dirt, 2),
+    wall: softened(painted.wall, 1),
+  };
+  const models = new Map(allModels().map((m) => [m.name, m]));
+  const model = (name: string): ModelDef => {
+    const m = models.get(name);
+    if (m === undefined) throw new Error(`no model ${name}`);
+    return m;
+  };
+  floor(r, theme);
   stamp(r, paintBombMark(), 8 * kCell, 2 * kCell, (2 * kCell) / 256, [1, 1, 1, 0.85]);
   stamp(r, paintExplosionMark(), 7.7 * kCell, 5.9 * kCell, 1.3, [1, 1, 1, 0.55]);
   for (const [i, x, y, s] of [
@@ -438,9 +496,11 @@ export function paintMenuBackground(): Raster {
   ]) {
     stamp(r, paintBlood(i), x * kCell, y * kCell, s, [0.45, 0.02, 0.04, 0.85]);
   }
-  flagPod(r, 1.5 * kCell, 7.6 * kCell, [0.3, 0.49, 1]);
-  flagPod(r, 10.5 * kCell, 1.2 * kCell, [1, 0.3, 0.3]);
-  lifePack(r, 12.6 * kCell, 6.3 * kCell);
+  prop(r, model("BlueFlagPod"), 1.5 * kCell, 7.6 * kCell, 0);
+  prop(r, model("BlueFlag"), 1.5 * kCell, 7.6 * kCell, 0.6);
+  prop(r, model("RedFlagPod"), 10.5 * kCell, 1.2 * kCell, 0);
+  prop(r, model("RedFlag"), 10.5 * kCell, 1.2 * kCell, 2.4);
+  prop(r, model("LifePack"), 12.6 * kCell, 6.3 * kCell, 0.5);
   for (const b of kBlocks) blockShadow(r, b);
   kBalls.forEach((b, i) => {
     if (i !== 2 && i !== 5) casings(r, b.x, b.y, i + 1);
@@ -452,8 +512,8 @@ export function paintMenuBackground(): Raster {
       len((b.x0 + b.x1) / 2 - cx / kCell, (b.y0 + b.y1) / 2 - cy / kCell) -
       len((a.x0 + a.x1) / 2 - cx / kCell, (a.y0 + a.y1) / 2 - cy / kCell),
   );
-  for (const b of order) block(r, b);
-  for (const b of kBalls) gun(r, b);
+  for (const b of order) block(r, b, theme.wall);
+  for (const b of kBalls) gun(r, b, model(b.weapon));
   for (const b of kBalls) ball(r, b);
   const team = (t: 0 | 1): Rgb => (t === 0 ? [0.45, 0.6, 1] : [1, 0.5, 0.45]);
   const muzzle = (b: Ball): [number, number] => {

@@ -5,7 +5,8 @@ import { paintMenuBackground } from "./arena";
 export const generator: AssetGenerator = {
   name: "ui",
   run(sink) {
-    sink.write("ui/Menu1Back.png", paintMenuBackground().png(3));
+    // Stored in steps of 4 of 255, as the theme textures are: the picture stays under a megabyte.
+    sink.write("ui/Menu1Back.png", paintMenuBackground().png(3, 4));
     return {};
   },
 };

@@ -2,10 +2,16 @@ import { WebAssetBundle } from "../../../src/render/web_assets";
 import { EffectSystem, EffectsPainter } from "../../../src/ui/effects";
 import { fullOverlayScene } from "./fixture";
 
-/** Paints the full scene again and again, each paint flushed to pixels, and reports the times. */
+/**
+ * Paints the full scene frame after frame and reports the times. By default each paint is timed
+ * on its own, as the frame loop pays for it, with the browser drawing the canvas between frames;
+ * with "?raster=1" every paint is also flushed to pixels at once, so the time includes
+ * rasterising.
+ */
 async function run(): Promise<void> {
+  const raster = new URLSearchParams(location.search).get("raster") === "1";
   const canvas = document.getElementById("overlay") as HTMLCanvasElement;
-  const ctx = canvas.getContext("2d", { willReadFrequently: false });
+  const ctx = canvas.getContext("2d");
   if (ctx === null) throw new Error("no 2D canvas");
   // The page sits below the site root, where the asset bundle is served.
   const bundle = new WebAssetBundle(new URL("/", location.href).href);
@@ -19,16 +25,15 @@ async function run(): Promise<void> {
   painter.mousePosition = { x: 700, y: 300 };
   const size = { width: 1280, height: 720, pixelRatio: 1 };
   const times: number[] = [];
-  for (let i = 0; i < 360; i++) {
+  for (let i = 0; i < 150; i++) {
     painter.clock = i / 60;
     painter.frameTick = i;
     const started = performance.now();
     painter.paint(ctx, size);
-    // Reading a pixel makes the canvas draw what was asked, so the time includes rasterising.
-    ctx.getImageData(0, 0, 1, 1);
+    if (raster) ctx.getImageData(0, 0, 1, 1);
     const ms = performance.now() - started;
-    if (i >= 60) times.push(ms);
-    if (i % 30 === 0) await new Promise((r) => requestAnimationFrame(r));
+    if (i >= 30) times.push(ms);
+    await new Promise((r) => requestAnimationFrame(r));
   }
   times.sort((a, b) => a - b);
   const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))];

@@ -1,10 +1,4 @@
-import { execFileSync } from "node:child_process";
-import type { AddressInfo } from "node:net";
-import { join, resolve } from "node:path";
-import { chromium } from "@playwright/test";
-import { createGameServer } from "../../../server/game_server.ts";
-import { resolveRelayOptions } from "../../../server/relay/options.ts";
-import { chromiumPath, kChromiumArgs } from "../../chromium.ts";
+import { serveBuiltGame } from "../browser";
 import { largestMapName } from "../largest_map";
 import type { Benchmark, BenchRow } from "../table";
 
@@ -12,7 +6,6 @@ import type { Benchmark, BenchRow } from "../table";
 // match and again after five minutes of play. Effects, decals and sounds all have caps, and the
 // scene is built once, so the heap should stay where it was once the match has warmed up.
 
-const kRepoRoot = resolve(import.meta.dirname, "../../..");
 const kEarlyMs = 30_000;
 const kLateMs = 5 * 60_000;
 /** Room for what a longer match legitimately holds (longer event history, grown pools). */
@@ -21,18 +14,11 @@ const kAllowedGrowth = 0.1;
 export const benchmark: Benchmark = {
   name: "browser_heap",
   async run(): Promise<BenchRow[]> {
-    execFileSync("npx", ["vite", "build", "--logLevel", "error"], { cwd: kRepoRoot, stdio: "inherit" });
-    const server = createGameServer({ root: join(kRepoRoot, "dist"), relay: resolveRelayOptions() });
-    await new Promise<void>((done) => server.http.listen(0, "127.0.0.1", done));
-    const { port } = server.http.address() as AddressInfo;
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: [...kChromiumArgs, "--js-flags=--expose-gc", "--enable-precise-memory-info"],
-    });
+    const game = await serveBuiltGame(["--js-flags=--expose-gc", "--enable-precise-memory-info"]);
     try {
-      const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+      const page = await game.browser.newPage({ viewport: { width: 1280, height: 720 } });
       const map = largestMapName();
-      await page.goto(`http://127.0.0.1:${port}/?map=${encodeURIComponent(map)}&mode=DM&bots=16`);
+      await page.goto(`${game.base}/?map=${encodeURIComponent(map)}&mode=DM&bots=16`);
       await page.getByRole("button", { name: "START" }).click({ timeout: 60_000 });
       const started = Date.now();
       // Keep the local player in the fight: aim about and hold fire.
@@ -63,8 +49,7 @@ export const benchmark: Benchmark = {
         },
       ];
     } finally {
-      await browser.close();
-      await server.close();
+      await game.close();
     }
   },
 };

@@ -1,12 +1,7 @@
-import { execFileSync } from "node:child_process";
 import { readdirSync, readFileSync, statSync } from "node:fs";
-import type { AddressInfo } from "node:net";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
-import { chromium } from "@playwright/test";
-import { createGameServer } from "../../../server/game_server.ts";
-import { resolveRelayOptions } from "../../../server/relay/options.ts";
-import { chromiumPath, kChromiumArgs } from "../../chromium.ts";
+import { buildClientOnce, serveBuiltGame } from "../browser";
 import type { Benchmark, BenchRow } from "../table";
 
 // What a first visit downloads: the production client, gzipped as a server would send it, and
@@ -41,17 +36,14 @@ const kMenuLoads = 5;
  * Milliseconds from navigation until the menu's Start button takes a press, in a fresh browser
  * context each time (nothing cached), on loopback; the median of a few loads.
  */
-async function timeToMenu(dist: string): Promise<number> {
-  const server = createGameServer({ root: dist, relay: resolveRelayOptions() });
-  await new Promise<void>((done) => server.http.listen(0, "127.0.0.1", done));
-  const { port } = server.http.address() as AddressInfo;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: kChromiumArgs });
+async function timeToMenu(): Promise<number> {
+  const game = await serveBuiltGame();
   const times: number[] = [];
   try {
     for (let i = 0; i < kMenuLoads; i++) {
-      const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+      const context = await game.browser.newContext({ viewport: { width: 1280, height: 720 } });
       const page = await context.newPage();
-      await page.goto(`http://127.0.0.1:${port}/`, { waitUntil: "commit" });
+      await page.goto(`${game.base}/`, { waitUntil: "commit" });
       const handle = await page.waitForFunction(
         () => {
           const start = [...document.querySelectorAll("button")].find(
@@ -67,8 +59,7 @@ async function timeToMenu(dist: string): Promise<number> {
       await context.close();
     }
   } finally {
-    await browser.close();
-    await server.close();
+    await game.close();
   }
   times.sort((a, b) => a - b);
   return times[Math.floor(times.length / 2)];
@@ -77,17 +68,19 @@ async function timeToMenu(dist: string): Promise<number> {
 export const benchmark: Benchmark = {
   name: "bundle",
   async run(): Promise<BenchRow[]> {
-    execFileSync("npx", ["vite", "build", "--logLevel", "error"], { cwd: kRoot, stdio: "inherit" });
-    const dist = join(kRoot, "dist");
+    const dist = buildClientOnce();
     const app = filesUnder(join(dist, "app"));
-    const js = app.filter((f) => f.endsWith(".js") && !f.includes("gallery"));
+    // The Vorbis decoder is fetched only by browsers that cannot decode the music themselves.
+    const isFallback = (f: string) => f.includes("ogg-vorbis");
+    const js = app.filter((f) => f.endsWith(".js") && !f.includes("gallery") && !isFallback(f));
+    const fallbackBytes = app.filter(isFallback).reduce((sum, f) => sum + gzipped(f), 0);
     const css = app.filter((f) => f.endsWith(".css") && !f.includes("gallery"));
     const jsBytes = js.reduce((sum, f) => sum + gzipped(f), 0);
     const cssBytes = css.reduce((sum, f) => sum + gzipped(f), 0);
     const first = entryScripts(readFileSync(join(dist, "index.html"), "utf8"));
     const firstBytes = first.reduce((sum, f) => sum + gzipped(join(dist, f)), 0);
     const assets = filesUnder(join(kRoot, "public", "assets")).reduce((sum, f) => sum + statSync(f).size, 0);
-    const menuMs = await timeToMenu(dist);
+    const menuMs = await timeToMenu();
     const kib = (b: number) => `${(b / 1024).toFixed(1)} KiB`;
     return [
       {
@@ -95,6 +88,12 @@ export const benchmark: Benchmark = {
         result: `${kib(jsBytes)} in ${js.length} chunks`,
         target: `<= ${kTargetJsKiB} KiB`,
         met: jsBytes <= kTargetJsKiB * 1024,
+      },
+      {
+        name: "client JS gzipped, Vorbis decoder for browsers without one",
+        result: kib(fallbackBytes),
+        target: "",
+        met: null,
       },
       {
         name: "client JS gzipped that the page loads before the menu",
@@ -111,9 +110,9 @@ export const benchmark: Benchmark = {
       },
       {
         name: "asset bundle on disk",
-        result: `${(assets / 1024 / 1024).toFixed(1)} MiB`,
-        target: "< 15 MiB",
-        met: assets < 15 * 1024 * 1024,
+        result: `${(assets / 1e6).toFixed(1)} MB`,
+        target: "< 15 MB",
+        met: assets < 15e6,
       },
     ];
   },

@@ -1,11 +1,5 @@
-import { execFileSync } from "node:child_process";
-import { readFileSync } from "node:fs";
-import type { AddressInfo } from "node:net";
-import { join, resolve } from "node:path";
-import { chromium } from "@playwright/test";
-import { createGameServer } from "../../../server/game_server.ts";
-import { resolveRelayOptions } from "../../../server/relay/options.ts";
-import { chromiumPath, kChromiumArgs } from "../../chromium.ts";
+import { serveBuiltGame } from "../browser";
+import { largestMapName } from "../largest_map";
 import type { Benchmark, BenchRow } from "../table";
 
 // A 16-bot match in the built page at 1280×720 with the effects overlay and the HUD on, in the
@@ -15,22 +9,11 @@ import type { Benchmark, BenchRow } from "../table";
 // a frame's JS into its simulation steps, the draw and the rest, and add up a 60 Hz frame (two
 // steps, no software draw): the figure the target holds.
 
-const kRepoRoot = resolve(import.meta.dirname, "../../..");
 const kWarmupMs = 3000;
 const kMeasureMs = 6000;
 /** Our own work in a 60 Hz frame: input, two steps, renderer update, draw calls, overlay paint. */
 const kTargetFrameJsP95Ms = 8;
 const kStepsAt60Hz = 2;
-
-/** The catalogue's largest map by cells. */
-function largestMap(): string {
-  const manifest = JSON.parse(readFileSync(resolve(kRepoRoot, "public/assets/manifest.json"), "utf8")) as {
-    maps: { name: string; sizeX: number; sizeY: number }[];
-  };
-  let best = manifest.maps[0];
-  for (const m of manifest.maps) if (m.sizeX * m.sizeY > best.sizeX * best.sizeY) best = m;
-  return best.name;
-}
 
 function percentile(sorted: readonly number[], p: number): number {
   return sorted.length === 0 ? 0 : sorted[Math.round((sorted.length - 1) * p)];
@@ -39,14 +22,10 @@ function percentile(sorted: readonly number[], p: number): number {
 export const benchmark: Benchmark = {
   name: "frame_time",
   async run(): Promise<BenchRow[]> {
-    execFileSync("npx", ["vite", "build", "--logLevel", "error"], { cwd: kRepoRoot, stdio: "inherit" });
-    const server = createGameServer({ root: join(kRepoRoot, "dist"), relay: resolveRelayOptions() });
-    await new Promise<void>((done) => server.http.listen(0, "127.0.0.1", done));
-    const { port } = server.http.address() as AddressInfo;
-    const browser = await chromium.launch({ executablePath: chromiumPath(), args: kChromiumArgs });
+    const game = await serveBuiltGame();
     try {
-      const base = `http://127.0.0.1:${port}`;
-      const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+      const base = game.base;
+      const page = await game.browser.newPage({ viewport: { width: 1280, height: 720 } });
       // Time every animation-frame callback (the game's loop is the only one), less its steps.
       await page.addInitScript(() => {
         const record = {
@@ -70,7 +49,7 @@ export const benchmark: Benchmark = {
             }
           });
       });
-      const map = largestMap();
+      const map = largestMapName();
       await page.goto(`${base}/?map=${encodeURIComponent(map)}&mode=DM&bots=16`);
       await page.getByRole("button", { name: "START" }).click({ timeout: 60_000 });
       await page.mouse.move(800, 300);
@@ -152,8 +131,7 @@ export const benchmark: Benchmark = {
         },
       ];
     } finally {
-      await browser.close();
-      await server.close();
+      await game.close();
     }
   },
 };

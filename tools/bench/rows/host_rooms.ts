@@ -14,8 +14,9 @@ import type { Benchmark, BenchRow } from "../table";
 
 const kRoomCounts = [1, 10, 50];
 const kBots = 16;
-/** Long enough for the engine to have optimised the match code, as in a room that runs for hours. */
-const kWarmupMs = 12_000;
+/** Long enough for the engine to have optimised the match code, as in a room that runs for hours;
+ * a lone room runs the code least often and takes longest. */
+const warmupMs = (rooms: number) => (rooms === 1 ? 30_000 : 10_000);
 const kMeasureMs = 5000;
 const kTargetPerRoom = 1;
 const kJudgedFrom = 10;
@@ -63,7 +64,7 @@ async function runRooms(relayUrl: string, mapName: string, rooms: number): Promi
       steps++;
     };
   }
-  await new Promise((resolve) => setTimeout(resolve, kWarmupMs));
+  await new Promise((resolve) => setTimeout(resolve, warmupMs(rooms)));
   stepTime = 0;
   steps = 0;
   const cpu = process.cpuUsage();

@@ -13,8 +13,8 @@ import type { Benchmark, BenchRow } from "../table";
 // a quick look at how the bots play, bounded to a few seconds of wall time per mode.
 
 const kRepoRoot = resolve(import.meta.dirname, "../../..");
-const kMatches = 12;
-const kMinutes = 3;
+const kMatches = 16;
+const kMinutes = 5;
 const kBots = 8;
 /** Share of the decided matches the hard side should win. */
 const kHardShare = 0.75;

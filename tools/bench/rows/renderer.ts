@@ -1,18 +1,12 @@
-import { execFileSync } from "node:child_process";
-import type { AddressInfo } from "node:net";
-import { join, resolve } from "node:path";
-import { chromium, type Page } from "@playwright/test";
-import { createGameServer } from "../../../server/game_server.ts";
-import { resolveRelayOptions } from "../../../server/relay/options.ts";
+import type { Page } from "@playwright/test";
 import type { UpdateBench } from "../../../src/gallery/scene_page.ts";
-import { chromiumPath, kChromiumArgs } from "../../chromium.ts";
+import { serveBuiltGame } from "../browser";
 import type { Benchmark, BenchRow } from "../table";
 
 // The match renderer in the browser: a 16-bot match on the largest map with 100 projectiles in
 // view. Software WebGL makes frame rates meaningless here, so the figures are what is
 // deterministic (draw calls, triangles) and the JS time of the per-frame update alone.
 
-const kRoot = resolve(import.meta.dirname, "../../..");
 const kMatch = "scene.html?map=Boulevard&mode=DM&bots=16&seconds=8&still=1&rs=1";
 /** The worst case: every player and a hundred projectiles in view at once. */
 const kCrowd = `${kMatch}&gather=1&projectiles=100`;
@@ -54,21 +48,14 @@ async function allocatedBytes(page: Page, count: number): Promise<number> {
 export const benchmark: Benchmark = {
   name: "renderer",
   async run(): Promise<BenchRow[]> {
-    execFileSync("npx", ["vite", "build", "--logLevel", "error"], { cwd: kRoot, stdio: "inherit" });
-    const server = createGameServer({ root: join(kRoot, "dist"), relay: resolveRelayOptions() });
-    await new Promise<void>((done) => server.http.listen(0, "127.0.0.1", done));
-    const { port } = server.http.address() as AddressInfo;
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: kChromiumArgs,
-    });
+    const game = await serveBuiltGame();
     let match: UpdateBench;
     let crowd: UpdateBench;
     let bytesPerUpdate: number;
     try {
-      const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+      const page = await game.browser.newPage({ viewport: { width: 1280, height: 720 } });
       const measure = async (scene: string): Promise<UpdateBench> => {
-        await page.goto(`http://127.0.0.1:${port}/${scene}`);
+        await page.goto(`${game.base}/${scene}`);
         await page.waitForFunction(
           () => window.tk2Scene?.ready === true || window.tk2Scene?.error != null,
           null,
@@ -88,8 +75,7 @@ export const benchmark: Benchmark = {
       crowd = await measure(kCrowd);
       bytesPerUpdate = (await allocatedBytes(page, kProfiledUpdates)) / kProfiledUpdates;
     } finally {
-      await browser.close();
-      await server.close();
+      await game.close();
     }
     const crowded = `all ${crowd.players} players and ${crowd.projectiles} projectiles in view`;
     return [
