@@ -206,7 +206,9 @@ describe("the headless host", () => {
   it("runs from npm run host, prints the code and exits cleanly on Ctrl-C", async () => {
     const args = ["tools/host.ts", "--map", "Crossfire", "--mode", "CTF", "--bots", "3", "--code", "krel"];
     args.push("--relay", relay.url, "--assets", bundle);
-    const child: ChildProcess = spawn(join(kRepo, "node_modules/.bin/tsx"), args, { cwd: kRepo });
+    // Node itself with the loader: the tsx launcher gives its child only a few milliseconds to
+    // take a forwarded Ctrl-C before it kills it, which a busy machine overruns.
+    const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", ...args], { cwd: kRepo });
     let out = "";
     child.stdout?.on("data", (d) => {
       out += String(d);

@@ -11,6 +11,7 @@ import { until } from "../../src/net/testing";
 import { openMap } from "../../src/sim/test_maps";
 import { newWorld, placePlayer } from "../../src/sim/test_world";
 import { GameMode } from "../../src/sim/world";
+import { kRefreshMs } from "./cluster.ts";
 import type { RelayOptions } from "./options.ts";
 import { startRedis, type TestRedis } from "./redis_testing.ts";
 import { fromAddress, joinRoom, openRoom, Peer, relaysStoppedAfterEach } from "./testing.ts";
@@ -57,7 +58,8 @@ describe("a relay cluster", () => {
     expect(await far.next()).toEqual({ op: "data", data: { t: "snap", n: 1 } });
 
     await far.close();
-    expect(await host.next()).toEqual({ op: "peer_left", peer: 2 });
+    // A relay may hear Redis again before the other has subscribed again; it retries at its refresh.
+    expect(await host.next(kRefreshMs + 3000)).toEqual({ op: "peer_left", peer: 2 });
     const again = await joinRoom(b.url, code);
     again.send({ op: "relay", data: { t: "hello" } });
     expect(await host.next()).toEqual({ op: "from", peer: 3, data: { t: "hello" } });
@@ -201,7 +203,8 @@ describe("a Redis restart mid-match", () => {
       if ((await peer.next()).op === "joined") late = peer;
       else await new Promise((r) => setTimeout(r, 200));
     }
-    expect(await host.next()).toEqual({ op: "peer_left", peer: 2 });
+    // A relay may hear Redis again before the other has subscribed again; it retries at its refresh.
+    expect(await host.next(kRefreshMs + 3000)).toEqual({ op: "peer_left", peer: 2 });
     host.send({ op: "cast", data: { t: "snap", n: 99 } });
     expect(await late?.next()).toEqual({ op: "data", data: { t: "snap", n: 99 } });
   }, 20_000);

@@ -213,7 +213,7 @@ export class RelayCluster {
     if (this._outage) this._host.log("redis reachable again");
     this._outage = false;
     this._graceUntil = performance.now() + kClaimTtlMs;
-    for (const m of this._held.splice(0)) this.send(m.instance, m.kind, m.header);
+    // The tick sends what was held during the outage.
     void this._tick();
   }
 
@@ -349,12 +349,21 @@ export class RelayCluster {
       if (control && this._held.length < kHeldMessages) this._held.push({ instance, kind, header });
       return;
     }
-    const head = Buffer.from(`${kind}${JSON.stringify(header)}\n`);
-    const body =
-      payload === undefined
-        ? head
-        : Buffer.concat([head, typeof payload === "string" ? Buffer.from(payload) : payload]);
-    this._cmd.publish(channelOf(instance), body).catch(() => {});
+    this._cmd.publish(channelOf(instance), encodeMessage(kind, header, payload)).catch(() => {});
+  }
+
+  /** Publishes what was held during the outage. Every instance subscribes again on its own
+   * reconnect, maybe after this one: a message that reached no subscriber waits for the next
+   * refresh, until the grace is over (an instance still not listening then is dead). */
+  private async _sendHeld(): Promise<void> {
+    const held = this._held.splice(0);
+    const reached = await Promise.all(
+      held.map((m) =>
+        this._cmd.publish(channelOf(m.instance), encodeMessage(m.kind, m.header)).catch(() => 0),
+      ),
+    );
+    const unheard = held.filter((_, i) => reached[i] === 0);
+    if (unheard.length > 0 && performance.now() < this._graceUntil) this._held.unshift(...unheard);
   }
 
   private _onMessage(message: Buffer): void {
@@ -418,6 +427,7 @@ export class RelayCluster {
 
   private async _tick(): Promise<void> {
     if (!this._available || this._closed) return;
+    if (this._held.length > 0) void this._sendHeld();
     const pipe = this._cmd.pipeline();
     pipe.set(aliveKey(this.id), "1", "PX", kClaimTtlMs);
     const codes: string[] = [];
@@ -472,6 +482,13 @@ export class RelayCluster {
     this._sub.disconnect();
     this._cmd.disconnect();
   }
+}
+
+/** One message between instances: its type letter, a JSON header line, the frame's bytes. */
+function encodeMessage(kind: Kind, header: Header, payload?: Buffer | string): Buffer {
+  const head = Buffer.from(`${kind}${JSON.stringify(header)}\n`);
+  if (payload === undefined) return head;
+  return Buffer.concat([head, typeof payload === "string" ? Buffer.from(payload) : payload]);
 }
 
 function asList(v: unknown): string[] {

@@ -98,7 +98,8 @@ describe("limits per source address, across connections", () => {
     ],
     [
       "joins that find no room, then a block even for the right code, then joins again",
-      { joinMissesPerMinute: 3, joinBlockMs: 300 },
+      // The block outlasts the steps taken while it holds, even on a busy machine.
+      { joinMissesPerMinute: 3, joinBlockMs: 1500 },
       [
         ["10.0.0.1", "join", "no_room"],
         ["10.0.0.1", "join", "no_room"],
@@ -106,7 +107,7 @@ describe("limits per source address, across connections", () => {
         ["10.0.0.1", "join", "1008"],
         ["10.0.0.1", "joinReal", "1008"],
         ["10.0.0.2", "joinReal", "joined"],
-        ["", "wait", "350"],
+        ["", "wait", "1500"],
         ["10.0.0.1", "joinReal", "joined"],
       ],
     ],

@@ -100,10 +100,12 @@ export class Peer {
   nextText(timeoutMs = kWaitMs): Promise<string> {
     const queued = this._queue.shift();
     if (queued !== undefined) return Promise.resolve(queued);
+    // Made here so a time-out points at the await that waited, not at the timer.
+    const late = new Error(`no frame within ${timeoutMs} ms`);
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
         this._waiter = null;
-        reject(new Error(`no frame within ${timeoutMs} ms`));
+        reject(late);
       }, timeoutMs);
       this._waiter = (text) => {
         clearTimeout(timer);

@@ -464,8 +464,12 @@ describe("failures to join, over real sockets", () => {
 
   it("gives up on a silent host, closing the connection before a late welcome", async () => {
     const { host } = await openRoom(relay.url, "KREL");
-    await expect(join(relay.url, { joinTimeoutMs: 150 })).rejects.toMatchObject({ message: kNoAnswerText });
+    // Long enough for the join and the hello to reach the host first on a busy machine.
+    const failed = expect(join(relay.url, { joinTimeoutMs: 1000 })).rejects.toMatchObject({
+      message: kNoAnswerText,
+    });
     expect(await host.next()).toMatchObject({ op: "from", peer: 1, data: { t: "hello" } });
+    await failed;
     host.send({ op: "to", peer: 1, data: { t: "welcome", id: 101, map: "Tinbox", mode: 0 } });
     expect(await host.next()).toEqual({ op: "peer_left", peer: 1 });
   });

@@ -161,9 +161,10 @@ describe("effect textures", () => {
     expect(light).toBeGreaterThan(3000);
   });
 
+  // A whole second run of the generator: the time its hook is given.
   it("gives the same bytes on every run", async () => {
     const again = new MemorySink();
     await generator.run(again);
     expect(again.files).toEqual(sink.files);
-  });
+  }, 60_000);
 });

@@ -158,6 +158,7 @@ describe("the model set", () => {
     expect(off).toEqual([]);
   });
 
+  // A whole second run of the generator: the time its hook is given.
   it("writes byte-identical files on a second run", async () => {
     const again = mkdtempSync(join(tmpdir(), "tk2-models-"));
     try {
@@ -171,7 +172,7 @@ describe("the model set", () => {
     } finally {
       rmSync(again, { recursive: true, force: true });
     }
-  });
+  }, 60_000);
 });
 
 describe("firearms in hand (200 units a cell, forward −Z, ball of radius 50 centred 50 up)", () => {

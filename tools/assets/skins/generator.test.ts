@@ -122,9 +122,10 @@ describe("skin masks", () => {
     },
   );
 
+  // A whole second run of the generator: the time its hook is given.
   it("gives the same bytes on every run", async () => {
     const again = new MemorySink();
     await generator.run(again);
     expect(again.files).toEqual(sink.files);
-  });
+  }, 60_000);
 });

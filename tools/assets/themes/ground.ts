@@ -11,6 +11,7 @@ const S = kThemeSize;
 const kWhite: Rgb = [1, 1, 1];
 const kBlack: Rgb = [0, 0, 0];
 const kWater = new Float64Array(3);
+const kStone: [number, number, number] = [0, 0, 0];
 /** Puddle sites across the tile; about half of them hold a pool. */
 const kPuddleCells = 4;
 
@@ -116,12 +117,19 @@ export function snow(light: Rgb, shadow: Rgb, stones?: Rgb): Painter {
       const grain = noise(u, v, 128, seed + 1);
       ramp(o, shadow, light, clamp01(0.72 + 0.28 * drift + 0.06 * grain));
       if (stones) {
-        const c = cellular(u, v, 8, seed + 2, 0.75);
-        const gap = 1 - smoothstep(0.02, 0.12, c.f2 - c.f1);
-        const bare = smoothstep(0.1, 0.35, fbm(u, v, 5, 3, seed + 3));
-        const dome = clamp01(1 - c.f1 * 1.3);
-        over(o, stones, bare * (0.3 + 0.25 * (1 - dome)));
-        over(o, shadow, 0.5 * gap * (0.4 + 0.6 * bare));
+        // Where the snow has worn thin, cobbles show: rounded tops lit from the upper left, with
+        // snow still packed into the joints between them.
+        const bare = smoothstep(0.12, 0.36, fbm(u, v, 5, 3, seed + 3));
+        if (bare > 0) {
+          const c = cellular(u, v, 10, seed + 2, 0.75);
+          const joint = 1 - smoothstep(0.03, 0.1, c.f2 - c.f1);
+          const lit = clamp01(0.55 - (c.dx + c.dy) * 1.2);
+          const k = 0.8 + 0.35 * lit + 0.05 * noise(u, v, 64, seed + 4);
+          kStone[0] = stones[0] * k;
+          kStone[1] = stones[1] * k;
+          kStone[2] = stones[2] * k;
+          over(o, kStone, bare * 0.55 * (1 - joint));
+        }
       }
       if (hash01(x, y, seed + 5) > 0.996) over(o, kWhite, 0.8);
     });
@@ -290,10 +298,11 @@ export function cracked(recipe: CrackRecipe): Painter {
       const line = 1 - smoothstep(recipe.width * 0.6, recipe.width * 1.4, gap);
       over(o, recipe.crack, line);
       if (recipe.glow) {
-        const halo = 1 - smoothstep(recipe.width, recipe.width * 4, gap);
-        o[0] += recipe.glow[0] * halo * 0.25;
-        o[1] += recipe.glow[1] * halo * 0.25;
-        o[2] += recipe.glow[2] * halo * 0.25;
+        // The heat spills onto the plates either side of a crack, fading as it goes.
+        const halo = (1 - smoothstep(recipe.width, recipe.width * 7, gap)) ** 1.5 * 0.2;
+        o[0] += recipe.glow[0] * halo;
+        o[1] += recipe.glow[1] * halo;
+        o[2] += recipe.glow[2] * halo;
         const core = 1 - smoothstep(recipe.width * 0.2, recipe.width * 0.9, gap);
         over(o, recipe.glow, core);
       }

@@ -139,12 +139,12 @@ export const kThemeStyles: Readonly<Record<ThemeName, ThemeStyle>> = {
   },
   lava: {
     floor: cracked({
-      plate: h("#302b2c"),
-      plateLight: h("#48403f"),
+      plate: h("#2a2526"),
+      plateLight: h("#403a39"),
       crack: h("#0a0808"),
-      cells: 5,
+      cells: 3,
       width: 0.026,
-      glow: h("#ff9a1c"),
+      glow: h("#ff8a1a"),
     }),
     dirt: { colour: h("#181414"), specks: h("#ff7a14"), keep: 0.3, tracks: 2 },
     wall: obsidian(h("#2a2628"), h("#cbc4bc"), h("#d8701a")),

@@ -51,9 +51,10 @@ describe("menu background", () => {
     expect(red).toBeGreaterThan(5000);
   });
 
+  // A whole second run of the generator: the time its hook is given.
   it("gives the same bytes on every run", async () => {
     const again = new MemorySink();
     await generator.run(again);
     expect(again.files.get("ui/Menu1Back.png")).toEqual(bytes);
-  });
+  }, 60_000);
 });
