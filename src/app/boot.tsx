@@ -5,7 +5,7 @@ import { WebAssetBundle } from "../render/web_assets";
 import type { WebAssets } from "../ui/game_screen/systems";
 import { LazyGameScreen } from "./lazy_game";
 import { applyStoredVolume, MenuPage } from "./menu_page";
-import { quickStartRequest } from "./quick_start";
+import { fitQuickStart, quickStartRequest } from "./quick_start";
 
 interface BootState {
   readonly assets: WebAssets | null;
@@ -39,7 +39,11 @@ export function Boot() {
     };
   }, []);
   const map = quickMap();
-  const request = useMemo(() => (map === "" ? null : quickStartRequest()), [map]);
+  const quick = useMemo(
+    () =>
+      map === "" || state.assets === null ? null : fitQuickStart(quickStartRequest(), state.assets.maps),
+    [map, state.assets],
+  );
   if (state.error !== null) {
     return (
       <div className="boot-page">
@@ -54,6 +58,8 @@ export function Boot() {
       </div>
     );
   }
-  if (request === null) return <MenuPage assets={state.assets} />;
-  return <LazyGameScreen assets={state.assets} request={request} session={null} />;
+  if (quick === null) return <MenuPage assets={state.assets} />;
+  return (
+    <LazyGameScreen assets={state.assets} request={quick.request} session={null} notice={quick.notice} />
+  );
 }

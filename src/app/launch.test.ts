@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { joinCode, queryParam, quickBots, renderScale } from "../data/launch_params";
+import { MapInfo } from "../data/assets";
+import { joinCode, menuSearch, queryParam, quickBots, renderScale } from "../data/launch_params";
 import { BotDifficulty } from "../sim/bot";
 import { GameMode } from "../sim/world";
 import { gErrors, recordError } from "./errors";
-import { quickStartRequest } from "./quick_start";
+import { fitQuickStart, quickStartRequest } from "./quick_start";
 
 describe("launch parameters", () => {
   it.each([
@@ -60,6 +61,27 @@ describe("launch parameters", () => {
   ])("mode %s is %s (tags compare case-sensitively)", (tag, mode) => {
     expect(quickStartRequest(`?map=X&mode=${tag}`).mode).toBe(mode);
   });
+
+  describe("fitted to its map", () => {
+    const maps = [
+      new MapInfo("Open", "", 32, 24, "grass", 4, 0, 0, false, false),
+      new MapInfo("Full", "", 32, 24, "grass", 4, 2, 2, true, true),
+      new MapInfo("Empty", "", 32, 24, "grass", 0, 0, 0, false, false),
+    ];
+    it.each([
+      ["?map=Open&mode=SND", GameMode.deathmatch, "No Search & Destroy on Open: playing Free For All."],
+      ["?map=Open&mode=CTF", GameMode.deathmatch, "No Capture The Flag on Open: playing Free For All."],
+      ["?map=Open&mode=TDM", GameMode.teamDeathmatch, null],
+      ["?map=Full&mode=SND", GameMode.searchAndDestroy, null],
+      // Left for the game screen to report as it loads the map.
+      ["?map=Nowhere&mode=SND", GameMode.searchAndDestroy, null],
+      ["?map=Empty&mode=CTF", GameMode.captureTheFlag, null],
+    ])("%s plays %s", (search, mode, notice) => {
+      const fitted = fitQuickStart(quickStartRequest(search), maps);
+      expect([fitted.request.mode, fitted.notice]).toEqual([mode, notice]);
+      expect(fitted.request.botCount).toBe(5);
+    });
+  });
 });
 
 describe("recordError", () => {
@@ -90,5 +112,16 @@ describe("queryParam", () => {
     ["?x=1", "map", null],
   ])("%s: %s is %j", (search, key, value) => {
     expect(queryParam(search, key)).toBe(value);
+  });
+});
+
+describe("menuSearch", () => {
+  it.each([
+    ["?map=Basalt&mode=CTF&bots=8", ""],
+    ["?map=Basalt&rs=1&ws=ws%3A%2F%2Fh%3A1%2Ftk2ws&axes=1", "?rs=1&ws=ws%3A%2F%2Fh%3A1%2Ftk2ws"],
+    ["?join=ABCD&%6Dap=X", ""],
+    ["", ""],
+  ])("%s leads to the menu at %j", (search, menu) => {
+    expect(menuSearch(search)).toBe(menu);
   });
 });

@@ -3,6 +3,8 @@ import { WebAssetBundle } from "../render/web_assets";
 import type { AudioBackend, AudioPool, LoopPlayer, StopSound } from "./backend";
 import { type DecodedPcm, decodeVorbis } from "./vorbis_fallback";
 
+/** A file that failed to load or decode is asked for again after this long at the earliest. */
+const kRetryAfterMs = 5000;
 /** How long a loop start waits for a suspended context to resume before it counts as refused. */
 const kResumeWaitMs = 400;
 
@@ -72,8 +74,9 @@ export class WebAudioBackend implements AudioBackend {
     let buffer = this._buffers.get(path);
     if (buffer === undefined) {
       buffer = this._decode(path);
-      // A failed load may succeed later (a flaky network), so it is not remembered.
-      buffer.catch(() => this._buffers.delete(path));
+      // A failed load may succeed later (a flaky network), so it is forgotten, but only after a
+      // while: the music is retried with every sound effect, which must not mean a fetch a shot.
+      buffer.catch(() => setTimeout(() => this._buffers.delete(path), kRetryAfterMs));
       this._buffers.set(path, buffer);
     }
     return buffer;

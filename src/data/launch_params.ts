@@ -93,3 +93,17 @@ export function renderScale(search = launchSearch()): number {
 export function relayParam(search = launchSearch()): string | null {
   return param("ws", search);
 }
+
+// What starts a match or a join by itself; the rest (render scale, relay) holds for the menu too.
+const kMatchKeys: ReadonlySet<string> = new Set(["map", "mode", "bots", "axes", "join"]);
+
+/** The query of the menu reached from a quick start: the launch query without its match keys. */
+export function menuSearch(search = launchSearch()): string {
+  const query = search.startsWith("?") ? search.slice(1) : search;
+  const kept = query.split("&").filter((pair) => {
+    if (pair === "") return false;
+    const eq = pair.indexOf("=");
+    return !kMatchKeys.has(decode(eq < 0 ? pair : pair.slice(0, eq)));
+  });
+  return kept.length === 0 ? "" : `?${kept.join("&")}`;
+}

@@ -180,8 +180,6 @@ function gatherBots(world: GameWorld): void {
 export interface UpdateBench {
   /** Mean milliseconds of one `updateTransforms` plus `updateWorldObjects`. */
   updateMs: number;
-  /** Growth of the JS heap per update, in bytes (0 when the browser does not report its heap). */
-  heapBytesPerUpdate: number;
   /** Draw calls and triangles of a whole frame, and of the map's meshes alone. */
   calls: number;
   triangles: number;
@@ -204,8 +202,10 @@ export interface SceneHandle {
   localBall(): { x: number; y: number; z: number } | null;
   /** Moves the local player: its move input is set and the world runs that many steps. */
   step(steps: number, moveX: number, moveY: number): void;
-  /** Times the per-frame update over three spans of `batches` batches of 100 calls, then counts a frame's draw calls. */
+  /** Warms up and times the per-frame update over `batches` batches of 100 calls, then counts a frame's draw calls. */
   bench(batches: number): UpdateBench;
+  /** Runs the per-frame update `count` times, nothing else (for measuring what it allocates). */
+  updates(count: number): void;
   /** Draws a frame and reads back the RGBA of a CSS-pixel rectangle of the view (top row first). */
   capture(x: number, y: number, width: number, height: number): number[];
 }
@@ -276,30 +276,22 @@ async function start(canvas: HTMLCanvasElement, options: SceneOptions): Promise<
     }
     local?.input.setMove(0, 0);
   };
+  handle.updates = (count) => {
+    for (let i = 0; i < count; i++) {
+      // A different interpolation fraction each call, as frames between steps have.
+      world.alpha = (i % 100) / 100;
+      renderer.updateTransforms(world);
+      renderer.updateWorldObjects(world);
+    }
+  };
   handle.bench = (batches) => {
-    const heap = () => (performance as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
     const means: number[] = [];
-    const batch = () => {
-      for (let i = 0; i < 100; i++) {
-        // A different interpolation fraction each call, as frames between steps have.
-        world.alpha = i / 100;
-        renderer.updateTransforms(world);
-        renderer.updateWorldObjects(world);
-      }
-    };
     // Until the engine has optimised them, the update functions box their numbers.
-    for (let b = 0; b < 60; b++) batch();
-    // The heap also grows now and then with compiled code; allocating code grows it every time,
-    // so the smallest growth of a few spans is what the update itself allocates.
-    let growth = Number.POSITIVE_INFINITY;
-    for (let span = 0; span < 3; span++) {
-      const before = heap();
-      for (let b = 0; b < batches; b++) {
-        const started = performance.now();
-        batch();
-        means.push((performance.now() - started) / 100);
-      }
-      growth = Math.min(growth, Math.max(0, heap() - before));
+    handle.updates(6000);
+    for (let b = 0; b < batches; b++) {
+      const started = performance.now();
+      handle.updates(100);
+      means.push((performance.now() - started) / 100);
     }
     means.sort((a, b) => a - b);
     frame(0);
@@ -314,7 +306,6 @@ async function start(canvas: HTMLCanvasElement, options: SceneOptions): Promise<
     for (const node of hidden) node.visible = true;
     return {
       updateMs: means[Math.floor(means.length / 2)],
-      heapBytesPerUpdate: growth / (batches * 100),
       calls: whole.calls,
       triangles: whole.triangles,
       mapCalls,
@@ -364,6 +355,7 @@ window.tk2Scene = {
   localBall: () => null,
   step: () => {},
   capture: () => [],
+  updates: () => {},
   bench: () => {
     throw new Error("the scene is not ready");
   },

@@ -20,7 +20,7 @@ import { setEngineRotation } from "../space";
 import { blobShadow, kBallRadius } from "../tumo";
 import { disposeMaterials } from "./dispose";
 import { HeldModels, InstancedModel } from "./instanced_model";
-import { manualTransform, park, setPose } from "./transforms";
+import { manualTransform, Pose, park, setPose } from "./transforms";
 import type { ViewBounds } from "./view_bounds";
 
 /** What a player looks like in the scene. */
@@ -52,8 +52,13 @@ const kShadowHeight = 0.025;
 /** The shield's frames: see-through blue. */
 const kShieldTint = [0.25, 0.5, 1.0, 0.7] as const;
 
-/** Which frame of a melee item's animation shows, from the seconds left on its cooldown; null for none. */
-export function meleeFrame(melee: WeaponId, timeLeft: number, frameCount: number): number | null {
+/** Which frame of the player's melee animation shows, from the seconds left on its cooldown; null for none. */
+export function meleeFrame(
+  player: { readonly melee: WeaponId; readonly meleeCooldown: number },
+  frameCount: number,
+): number | null {
+  const melee = player.melee;
+  const timeLeft = player.meleeCooldown;
   if (timeLeft <= 0) return null;
   const c = weaponDef(melee).cooldown;
   let b: number;
@@ -110,6 +115,7 @@ export class PlayerVisuals {
   syncing = false;
   private readonly _ballGeometry = new SphereGeometry(kBallRadius, 16, 16);
   private _shadows: InstancedModel | null = null;
+  private readonly _pose = new Pose();
   private readonly _held = new HeldModels(() => this._host.scene);
 
   constructor(private readonly _host: ActorHost) {}
@@ -180,20 +186,30 @@ export class PlayerVisuals {
       body.elements[13] = z;
       body.elements[14] = -y;
       visual.body.matrixWorldNeedsUpdate = true;
-      setPose(visual.shadow, x + kShadowOffset, kShadowHeight, -(y - kShadowOffset), 0, 1);
+      const pose = this._pose;
+      pose.x = x + kShadowOffset;
+      pose.y = kShadowHeight;
+      pose.z = -(y - kShadowOffset);
+      pose.yaw = 0;
+      pose.scale = 1;
+      setPose(visual.shadow, pose);
       this._shadows?.write(shadows++, visual.shadow.matrix);
+      pose.x = x;
+      pose.y = 0;
+      pose.z = -y;
       // Simulation turns are counter-clockwise seen from above, as +yaw about the renderer's Y is.
-      const yaw = (player.frame.angle * Math.PI) / 180;
-      const inView = this._host.viewBounds.contains(x, y);
+      pose.yaw = (player.frame.angle * Math.PI) / 180;
+      pose.scale = kModelScale;
+      const inView = this._host.viewBounds.containsPose(pose);
       if (visual.weapon) {
-        setPose(visual.weapon, x, 0, -y, yaw, kModelScale);
+        setPose(visual.weapon, pose);
         if (inView) visual.weaponDraw?.add(visual.weapon.matrix);
       }
       if (frames.length > 0) {
-        const shown = meleeFrame(player.melee, player.meleeCooldown, frames.length);
+        const shown = meleeFrame(player, frames.length);
         for (let f = 0; f < frames.length; f++) {
           if (f === shown) {
-            setPose(frames[f], x, 0, -y, yaw, kModelScale);
+            setPose(frames[f], pose);
             if (inView) visual.meleeDraws[f].add(frames[f].matrix);
           } else {
             park(frames[f]);

@@ -246,12 +246,12 @@ describe("players", () => {
     [0.125, 5],
     [0, null],
   ])("shows knives frame for %f s left: %s", (left, frame) => {
-    expect(meleeFrame(WeaponId.knives, left, 11)).toBe(frame);
+    expect(meleeFrame({ melee: WeaponId.knives, meleeCooldown: left }, 11)).toBe(frame);
   });
 
   it("gives frames only to knives and the shield", () => {
-    expect(meleeFrame(WeaponId.shield, 1.25, 21)).toBe(10);
-    expect(meleeFrame(WeaponId.nuclear, 1, 11)).toBeNull();
+    expect(meleeFrame({ melee: WeaponId.shield, meleeCooldown: 1.25 }, 21)).toBe(10);
+    expect(meleeFrame({ melee: WeaponId.nuclear, meleeCooldown: 1 }, 11)).toBeNull();
   });
 
   it("colours the local player by his look, or by his team in a team mode; bots by their id", async () => {

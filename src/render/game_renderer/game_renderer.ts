@@ -21,7 +21,7 @@ import { PlayerVisuals } from "./actors";
 import { disposeMaterials, disposeOwned } from "./dispose";
 import { kDefaultRenderScale, renderScaleFrom } from "./render_scale";
 import { axisMarkerNodes, bombSiteNode, hillNode, mapNodesOf } from "./scene_nodes";
-import { manualTransform, setPose } from "./transforms";
+import { manualTransform, placeNode } from "./transforms";
 import { ViewBounds } from "./view_bounds";
 import { WorldObjects } from "./world_objects";
 
@@ -126,7 +126,7 @@ export class GameRenderer {
       const pod = await this.assets.loadModel(flag.team !== 0 ? "RedFlagPod" : "BlueFlagPod");
       // A missing pod model leaves that flag without a pod.
       if (pod === null) continue;
-      setPose(manualTransform(pod), flag.home.x, 0, -flag.home.y, 0, kModelScale);
+      placeNode(manualTransform(pod), flag.home.x, 0, -flag.home.y, 0, kModelScale);
       pod.name = "flag-pod";
       pod.userData.sharesGeometry = true;
       this._addObjective(pod);

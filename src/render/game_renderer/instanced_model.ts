@@ -8,8 +8,6 @@ import {
   type Scene,
 } from "three";
 
-const _matrix = new Matrix4();
-
 /**
  * Every copy of one pooled model drawn with one draw call per part of the model, however many
  * are in view: a part (one mesh of the model) becomes an instanced mesh, and copy i's transform
@@ -19,7 +17,8 @@ export class InstancedModel {
   private readonly _parts: {
     geometry: BufferGeometry;
     material: Material | Material[];
-    local: Matrix4;
+    /** The part's transform within the model, column-major. */
+    local: Float64Array;
     mesh: InstancedMesh;
   }[] = [];
   private _capacity = 0;
@@ -45,7 +44,7 @@ export class InstancedModel {
       this._parts.push({
         geometry: node.geometry,
         material: node.material,
-        local,
+        local: Float64Array.from(local.elements),
         mesh: this._instanced(node.geometry, node.material, 0),
       });
     });
@@ -79,11 +78,26 @@ export class InstancedModel {
     return mesh;
   }
 
-  /** Copy `index` is drawn with the model transform `matrix`. */
+  /**
+   * Copy `index` is drawn with the model transform `matrix`. The product is written out over
+   * typed arrays: the shared matrix routines see every kind of array in the program, and their
+   * stores then box numbers, an allocation per element.
+   */
   write(index: number, matrix: Matrix4): void {
+    const m = matrix.elements;
+    const o = index * 16;
     for (let i = 0; i < this._parts.length; i++) {
       const part = this._parts[i];
-      part.mesh.setMatrixAt(index, _matrix.multiplyMatrices(matrix, part.local));
+      const l = part.local;
+      const out = part.mesh.instanceMatrix.array;
+      for (let c = 0; c < 4; c++) {
+        const l0 = l[c * 4];
+        const l1 = l[c * 4 + 1];
+        const l2 = l[c * 4 + 2];
+        const l3 = l[c * 4 + 3];
+        for (let r = 0; r < 4; r++)
+          out[o + c * 4 + r] = m[r] * l0 + m[4 + r] * l1 + m[8 + r] * l2 + m[12 + r] * l3;
+      }
     }
   }
 

@@ -31,6 +31,14 @@ export class ViewBounds {
     this._maxY = y + halfHeight + kMargin;
   }
 
+  /** Whether a renderer-space pose's point, simulation (x, −z), is on or near the screen. */
+  containsPose(pose: { x: number; z: number }): boolean {
+    if (this._all) return true;
+    const x = pose.x;
+    const y = -pose.z;
+    return x >= this._minX && x <= this._maxX && y >= this._minY && y <= this._maxY;
+  }
+
   /** Whether the simulation point (x, y) is on or near the screen. */
   contains(x: number, y: number): boolean {
     return this._all || (x >= this._minX && x <= this._maxX && y >= this._minY && y <= this._maxY);

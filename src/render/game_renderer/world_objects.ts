@@ -6,7 +6,7 @@ import { ProjectileKind } from "../../sim/projectile";
 import { WeaponId, weaponDef } from "../../sim/weapons";
 import { BombState, type Flag, type GameWorld } from "../../sim/world";
 import { InstancedModel } from "./instanced_model";
-import { manualTransform, park, setPose } from "./transforms";
+import { manualTransform, Pose, park, setPose } from "./transforms";
 import type { ViewBounds } from "./view_bounds";
 
 /**
@@ -58,15 +58,11 @@ export class WorldObjects {
   /** The pools in creation order, walked by index so a frame allocates nothing. */
   private readonly _poolList: ModelPool[] = [];
   private _alpha = 1;
+  /** Where the next copy goes, in renderer space. */
+  private readonly _pose = new Pose();
   private readonly _placeFlag = (flag: Flag) => {
-    this.place(
-      flag.team !== 0 ? "RedFlag" : "BlueFlag",
-      flag.position.x,
-      flag.position.y,
-      flag.position.z,
-      kModelScale,
-      0,
-    );
+    this._setPose(flag.position.x, flag.position.y, flag.position.z, kModelScale, 0);
+    this._placePose(flag.team !== 0 ? "RedFlag" : "BlueFlag");
   };
 
   constructor(private readonly _host: PoolHost) {}
@@ -85,7 +81,8 @@ export class WorldObjects {
     world.flags.forEach(this._placeFlag);
     if (world.bombState === BombState.dropped || world.bombState === BombState.planted) {
       const b = world.bombPosition;
-      this.place("Bomb", b.x, b.y, b.z, kModelScale, 0);
+      this._setPose(b.x, b.y, b.z, kModelScale, 0);
+      this._placePose("Bomb");
     }
     for (let i = 0; i < pools.length; i++) {
       const pool = pools[i];
@@ -99,15 +96,31 @@ export class WorldObjects {
    * renderer's Y axis; with no free copy, asks for one more and draws nothing this frame.
    */
   place(name: string, x: number, y: number, z: number, scale: number, yaw: number): void {
+    this._setPose(x, y, z, scale, yaw);
+    this._placePose(name);
+  }
+
+  /** Fills `_pose` from a simulation point. */
+  private _setPose(x: number, y: number, z: number, scale: number, yaw: number): void {
+    const pose = this._pose;
+    pose.x = x;
+    pose.y = z;
+    pose.z = -y;
+    pose.scale = scale;
+    pose.yaw = yaw;
+  }
+
+  /** `place` with the numbers of `_pose`. */
+  private _placePose(name: string): void {
     const pool = this.pools.get(name);
     if (pool === undefined || pool.used >= pool.nodes.length) {
       this._growPool(name);
       return;
     }
     const node = pool.nodes[pool.used];
-    setPose(node, x, z, -y, yaw, scale);
+    setPose(node, this._pose);
     pool.used++;
-    if (this._host.viewBounds.contains(x, y)) pool.instances.add(node.matrix);
+    if (this._host.viewBounds.containsPose(this._pose)) pool.instances.add(node.matrix);
   }
 
   clear(): void {
@@ -129,14 +142,13 @@ export class WorldObjects {
     const a = p.prevPosition;
     const b = p.position;
     const t = this._alpha;
-    this.place(
-      name,
-      a.x + (b.x - a.x) * t,
-      a.y + (b.y - a.y) * t,
-      a.z + (b.z - a.z) * t,
-      kProjectileModels[p.kind].scale,
-      yaw,
-    );
+    const pose = this._pose;
+    pose.x = a.x + (b.x - a.x) * t;
+    pose.y = a.z + (b.z - a.z) * t;
+    pose.z = -(a.y + (b.y - a.y) * t);
+    pose.scale = kProjectileModels[p.kind].scale;
+    pose.yaw = yaw;
+    this._placePose(name);
   }
 
   private _modelOf(p: Projectile): string | null {

@@ -2,7 +2,7 @@ import { type KeyboardEvent, type PointerEvent, type ReactNode, useEffect, useRe
 import { recordError, stackOf } from "../../app/errors";
 import { useNavigator, useToast } from "../../app/navigator";
 import { WidgetErrorBoundary } from "../../app/widget_error";
-import { axesRequested } from "../../data/launch_params";
+import { axesRequested, menuSearch } from "../../data/launch_params";
 import type { MatchRequest } from "../../match_request";
 import { HostSession } from "../../net/host_session";
 import { type GameWorld, RoundState } from "../../sim/world";
@@ -23,6 +23,8 @@ export interface GameScreenProps {
   readonly request: MatchRequest;
   /** The joined room's session: the page then shows the host's match. */
   readonly session: ScreenClientSession | null;
+  /** Told to the player once the match is on screen (what a quick start changed). */
+  readonly notice?: string | null;
 }
 
 /** Keyboard and mouse unless the main pointer is coarse and no fine pointer exists (phones, tablets). */
@@ -60,7 +62,7 @@ interface Live {
  * The page on which a match is played. Owns its state, the systems and the frame loop. The running
  * state is also `window.tk2Game`, for inspection from the console and the browser tests.
  */
-export function GameScreen({ assets, request, session }: GameScreenProps) {
+export function GameScreen({ assets, request, session, notice = null }: GameScreenProps) {
   const nav = useNavigator();
   const toast = useToast();
   const [desktop] = useState(decideDesktopControls);
@@ -168,13 +170,15 @@ export function GameScreen({ assets, request, session }: GameScreenProps) {
     };
   }, [assets, request, session, desktop, nav, toast, hub]);
 
+  // A quick start is the root page, with no menu under it to go back to: open the menu instead.
+  const leave = () => nav.pop() || location.assign(`${location.pathname}${menuSearch()}`);
   const state = live?.state ?? null;
   const world = state?.world ?? null;
   const running =
     live !== null && state !== null && state.bootError === null && state.ready && world !== null;
   let face: ReactNode = null;
   if (state?.bootError != null) {
-    face = <FailurePage error={state.bootError} onBack={() => nav.pop() || location.assign("/")} />;
+    face = <FailurePage error={state.bootError} onBack={leave} />;
   } else if (!running || live.systems.renderer.scene === null) {
     face = (
       <div className="loading-page">
@@ -183,6 +187,11 @@ export function GameScreen({ assets, request, session }: GameScreenProps) {
       </div>
     );
   }
+
+  const shown = face === null && running;
+  useEffect(() => {
+    if (shown && notice !== null) toast(notice, 6000);
+  }, [shown, notice, toast]);
 
   const onKey = (e: KeyboardEvent<HTMLDivElement>) => {
     state?._onKey(e);
@@ -212,7 +221,7 @@ export function GameScreen({ assets, request, session }: GameScreenProps) {
           desktop={desktop}
           version={version}
           hub={hub}
-          onLeave={() => nav.pop()}
+          onLeave={leave}
         />
       )}
       {face}

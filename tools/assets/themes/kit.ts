@@ -223,6 +223,8 @@ function trackDepth(tracks: readonly Track[], u: number, v: number): number {
     const gx = -t.q + k * t.p;
     const gy = t.p + k * t.q;
     const d = Math.min(f, 1 - f) / Math.sqrt(gx * gx + gy * gy);
+    // Far from every track, as most of the tile is, the noise that shapes one is never needed.
+    if (d > t.half * 1.45 * 1.8) continue;
     const half = t.half * (1 + 0.45 * noise(u, v, 4, t.seed));
     if (d > half * 1.8) continue;
     const worn = smoothstep(-0.35, 0.25, noise(u, v, 3, t.seed + 1));
@@ -247,7 +249,7 @@ export function wear(floor: Raster, recipe: WearRecipe): Raster {
   out.shade((u, v, x, y, o) => {
     const i = (y * size + x) * 4;
     const patch = fbm(u, v, 4, 2, s);
-    const blotch = fbm(u, v, 2, 2, s + 3);
+    const blotch = noise(u, v, 2, s + 3);
     const keep = recipe.keep * (0.75 + 0.35 * patch);
     // Broad low blotches over fine grain, darkest where the least of the floor survives.
     let rough = 1 + 0.1 * noise(u, v, 48, s + 7) + 0.06 * noise(u, v, 8, s + 8) + 0.1 * blotch;
