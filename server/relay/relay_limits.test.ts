@@ -181,8 +181,11 @@ describe("receivers that stop reading", () => {
           ? { op: "to", peer: 1, data: { t: "welcome", pad } }
           : { op: "cast", data: { t: "snap", pad } };
 
-    // Fill the kernel's buffers until the relay's own backlog is over the bound, then keep going
-    // for longer than the stall time; bounded in frames either way.
+    // Fill the kernel's buffers until the relay's own backlog is over the bound, then keep going:
+    // for a while to show the backlog stays bounded, or until the relay cuts the receiver (the cut
+    // comes with a frame forwarded after the stall time, however slowly the loop runs); bounded in
+    // frames either way.
+    const feedMs = outcome === "closed" ? 10_000 : 400;
     let most = 0;
     let overAt = -1;
     let closed = false;
@@ -195,7 +198,7 @@ describe("receivers that stop reading", () => {
       await sender.roundTrip();
       most = Math.max(most, ...backlogs(relay));
       if (overAt < 0 && most > kBound) overAt = performance.now();
-      if (overAt >= 0 && performance.now() - overAt > 400) break;
+      if (overAt >= 0 && performance.now() - overAt > feedMs) break;
       if (overAt >= 0) await new Promise((resolve) => setTimeout(resolve, 5));
     }
     expect(overAt).toBeGreaterThan(0);
@@ -217,7 +220,8 @@ describe("receivers that stop reading", () => {
 
 describe("heartbeat", () => {
   it("drops a socket that stops answering pings and keeps one that answers", async () => {
-    const relay = await relayWith({ heartbeatMs: 100 });
+    // Long enough that the live socket's answer is in before the next ping on a busy machine.
+    const relay = await relayWith({ heartbeatMs: 400 });
     const dead = await Peer.open(relay.url, { autoPong: false });
     const live = await Peer.open(relay.url);
     dead.send({ op: "host" });

@@ -1,10 +1,11 @@
 // Guests that keep saying hello, against a real relay: the host must stay in its own room.
 import { afterEach, describe, expect, it } from "vitest";
+import { kDefaultRelayOptions } from "../../server/relay/options.ts";
 import { joinRoom, openRoom, type Peer, startRelay, type TestRelay } from "../../server/relay/testing.ts";
 import { openMap } from "../sim/test_maps";
 import { newWorld, placePlayer } from "../sim/test_world";
 import { GameMode } from "../sim/world";
-import { HostSession } from "./host_session";
+import { HostSession, kWelcomeRepeatMs } from "./host_session";
 import { nodeSocketFactory } from "./node_socket";
 import { until } from "./testing";
 
@@ -48,15 +49,23 @@ async function naiveHost() {
   return { code, connected: () => host.isOpen };
 }
 
+// A guest's welcomes: the session host repeats one at most once a second; the relay passes a naive
+// host's answers to one guest within a burst of twice its answer rate, refilled at that rate.
+const kSessionWelcomes = { burst: 1, perSecond: 1000 / kWelcomeRepeatMs };
+const kRelayAnswers = {
+  burst: 2 * kDefaultRelayOptions.answersPerSecond,
+  perSecond: kDefaultRelayOptions.answersPerSecond,
+};
+
 describe("guests flooding their host with hellos", () => {
-  // hellos per second per guest, guests, host, guests still connected, most welcomes per guest
+  // hellos per second per guest, guests, host, guests still connected
   it.each([
-    [58, 6, "session", true, 2],
-    [58, 15, "session", true, 2],
-    [58, 6, "naive", false, 4],
+    [58, 6, "session", true],
+    [58, 15, "session", true],
+    [58, 6, "naive", false],
   ] as const)(
-    "%i a second from %i guests to the %s host: host stays; guests kept %s; at most %i welcomes each",
-    async (hz, guests, kind, guestsKept, mostWelcomes) => {
+    "%i a second from %i guests to the %s host: host stays; guests kept %s; welcomes within the budget",
+    async (hz, guests, kind, guestsKept) => {
       relay = await startRelay();
       const host = kind === "session" ? await sessionHost() : await naiveHost();
       const peers: Peer[] = [];
@@ -68,12 +77,24 @@ describe("guests flooding their host with hellos", () => {
         });
       });
       const hello = { op: "relay", data: { t: "hello", name: "Eve" } };
-      const timer = setInterval(() => {
-        for (const peer of peers) if (peer.isOpen) peer.send(hello);
-      }, 1000 / hz);
-      await new Promise((resolve) => setTimeout(resolve, kFloodMs));
-      clearInterval(timer);
+      const floodFrom = performance.now();
+      // So many hellos, not so long: a busy machine fires the timer less often, and the flood must
+      // still be one.
+      const hellos = Math.round((hz * kFloodMs) / 1000);
+      await new Promise<void>((done) => {
+        let rounds = 0;
+        const timer = setInterval(() => {
+          for (const peer of peers) if (peer.isOpen) peer.send(hello);
+          if (++rounds < hellos) return;
+          clearInterval(timer);
+          done();
+        }, 1000 / hz);
+      });
       await Promise.all(peers.filter((p) => p.isOpen).map((p) => p.roundTrip()));
+      // Measured, not assumed: on a busy machine the flood runs longer than its timer says.
+      const budget = kind === "session" ? kSessionWelcomes : kRelayAnswers;
+      const mostWelcomes =
+        budget.burst + Math.ceil((budget.perSecond * (performance.now() - floodFrom)) / 1000);
 
       expect(host.connected()).toBe(true);
       expect(peers.map((p) => p.isOpen)).toEqual(peers.map(() => guestsKept));

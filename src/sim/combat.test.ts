@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { _segmentSphere, _spread, directionOf, muzzleOf, tryFire, tryMelee } from "./combat";
 import { Projectile, ProjectileKind } from "./projectile";
 import { asciiMap, openMap } from "./test_maps";
-import { newWorld, placePlayer, steps } from "./test_world";
+import { aimAlong, newWorld, placePlayer, steps } from "./test_world";
 import { Vec3 } from "./vec3";
 import { WeaponId } from "./weapons";
 import { GameEventKind, type GameWorld, RoundState } from "./world";
@@ -303,9 +303,12 @@ describe("single-shot weapons", () => {
 
   it("pushes the shooter back by the recoil", () => {
     const { world, shooter } = range(WeaponId.bazooka);
+    aimAlong(shooter, -135);
     shooter.input.fireHeld = true;
     steps(world, 1);
-    expect(shooter.frame.velocity.x).toBeCloseTo(-3, 5);
+    // Aiming south-east: 3 back is 3/√2 west and north.
+    const v = shooter.frame.velocity;
+    expect([v.x, v.y]).toEqual([expect.closeTo(-2.12132, 4), expect.closeTo(2.12132, 4)]);
   });
 });
 
@@ -326,6 +329,20 @@ describe("bazooka remote detonation", () => {
     expect(explosions.length).toBe(detonates ? 1 : 0);
     if (detonates) expect(explosions[0].amount).toBe(2);
     expect(world.projectiles.filter((p) => p.kind === ProjectileKind.rocket).length).toBe(detonates ? 0 : 1);
+  });
+
+  it("blows up only the shooter's own rocket", () => {
+    const { world, shooter } = range(WeaponId.bazooka, 200);
+    const theirs = new Projectile(ProjectileKind.rocket, 7, new Vec3(100, 3, 0.25), new Vec3(2.5, 0, 0));
+    world.projectiles.push(theirs);
+    shooter.input.fireHeld = true;
+    steps(world, 1);
+    shooter.input.fireHeld = false;
+    steps(world, 40);
+    shooter.input.fireHeld = true;
+    steps(world, 1);
+    expect(theirs.dead).toBe(false);
+    expect(eventsOf(world, GameEventKind.explosion)).toHaveLength(1);
   });
 });
 

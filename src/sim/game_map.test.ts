@@ -129,6 +129,17 @@ describe("GameMap.collisionClip", () => {
     expect(xyz(frame.position)).toEqual([f(ex), 2.5, 0.25]);
   });
 
+  it.each([
+    [2.3, 1.7],
+    [2.8, 3.3],
+  ])("moves a centre inside a wall at y = %d to the nearer open face (y = %d)", (y, ey) => {
+    // Row 2 is wall in columns 1..3, open above and below.
+    const frame = new CoordFrame();
+    frame.position.set(2.5, y, 0.25);
+    gameMap([".....", ".....", ".###.", ".....", "....."]).collisionClip(frame);
+    expect(xyz(frame.position)).toEqual([2.5, f(ey), 0.25]);
+  });
+
   it("keeps an earlier axis's move when a later side on the other axis wins", () => {
     // Wall cell (2, 2) is open to the left and below, blocked to the right and above.
     const frame = new CoordFrame();
@@ -166,10 +177,17 @@ describe("GameMap.performCollision", () => {
     ["right into the column", [4.6, 3.5], [4.8, 3.5], [3, 0], [f(4.7), f(-1.35)]],
     ["right past the column's end, judged from below it", [4.6, 2.2], [4.8, 2.8], [3, 0], [f(4.8), 3]],
     ["left away from the column", [4.8, 3.5], [4.6, 3.5], [-3, 0], [f(4.6), -3]],
+    ["left into the column from its right", [6.4, 3.5], [6.2, 3.5], [-3, 0], [f(6.3), f(1.35)]],
   ] as const)("column pass: %s", (_label, prev, cur, velocity, expected) => {
     const { previous, current } = frames([...prev], [...cur], [...velocity]);
     map.performCollision(previous, current);
     expect([current.position.x, current.velocity.x]).toEqual(expected);
+  });
+
+  it("stops a ball rolling up into the column's end and bounces its speed", () => {
+    const { previous, current } = frames([5.5, 2.5], [5.5, 2.8], [0, 2]);
+    map.performCollision(previous, current);
+    expect([current.position.y, current.velocity.y]).toEqual([f(2.7), f(-0.9)]);
   });
 
   it("never moves a resting ball", () => {
@@ -337,15 +355,18 @@ describe("GameMap.pickSpawn", () => {
     // The open 7×3 field touches the border ring at x = 0 and the pocket at x = 8 is not main.
     const map = gameMap(["#########", "......##.", "......#..", "......##.", "#########"]);
     const random = new Random(11);
-    const seen = new Set<string>();
+    const seen = new Map<string, number>();
     for (let i = 0; i < 400; i++) {
       const p = map.pickSpawn([new Vec3(3, 2, 0)], random);
       expect(p.z).toBe(0.25);
       expect(p.x).toBeGreaterThanOrEqual(1.5);
       expect(map.inMainRegion(p)).toBe(true);
-      seen.add(`${p.x},${p.y}`);
+      const key = `${p.x},${p.y}`;
+      seen.set(key, (seen.get(key) ?? 0) + 1);
     }
+    // Uniform over the 15 cells: about 27 each, none far above.
     expect(seen.size).toBe(15);
+    expect(Math.max(...seen.values())).toBeLessThan(50);
   });
 });
 

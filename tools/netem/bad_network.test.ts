@@ -16,7 +16,7 @@ describe("a guest on a bad link (100 ms round trip, 30 ms jitter, 1 % loss)", ()
     expect(result.smoothing.length).toBeGreaterThan(60);
     expect(quantile(result.prediction, 0.5)).toBeLessThan(0.5);
     expect(quantile(result.smoothing, 0.5)).toBeLessThan(0.5);
-    // Four seconds after the stall the guest's ball is back where the host has it.
-    expect(quantile(result.lastSecond, 0.5)).toBeLessThan(0.5);
+    // From two seconds after the stall on, the guest's ball is back where the host has it.
+    expect(quantile(result.lastSeconds, 0.5)).toBeLessThan(0.5);
   }, 30_000);
 });

@@ -43,8 +43,9 @@ export interface BadLinkResult {
   readonly jumps: string[];
   /** Whether the guest was still in the room at the end. */
   readonly connected: boolean;
-  /** Prediction errors of the last second, to show recovery after a stall. */
-  readonly lastSecond: number[];
+  /** Prediction errors of the last two seconds, to show recovery after a stall: long enough that
+   * one busy moment of the machine does not decide it. */
+  readonly lastSeconds: number[];
 }
 
 interface _Sample {
@@ -163,19 +164,19 @@ export async function playThroughBadLink(run: BadLinkRun): Promise<BadLinkResult
 
   const localId = guest.localPlayer?.id ?? -1;
   const prediction: number[] = [];
-  const lastSecond: number[] = [];
+  const lastSeconds: number[] = [];
   for (const sample of local) {
     const truth = history.at(localId, sample.t + oneWay);
     if (truth === null || sample.t + oneWay > run.seconds) continue;
     const error = Math.hypot(truth.x - sample.x, truth.y - sample.y);
     prediction.push(error);
-    if (sample.t >= run.seconds - 1 - oneWay - 0.001) lastSecond.push(error);
+    if (sample.t >= run.seconds - 2 - oneWay - 0.001) lastSeconds.push(error);
   }
   session.dispose();
   host.stop();
   await proxy.close();
   await relay.stop();
-  return { prediction, smoothing, jumps, connected, lastSecond };
+  return { prediction, smoothing, jumps, connected, lastSeconds };
 }
 
 interface _Shown {

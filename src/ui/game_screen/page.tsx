@@ -295,6 +295,7 @@ function RunningLayers({
           onShareRoom={() => setSharing(true)}
           roundTripMs={state.session?.roundTripMs ?? null}
           boardShown={state.scoreboardShown(world)}
+          pickupKey={desktop ? "F" : null}
           showPerf={state.showPerf}
           meshTriangles={systems.renderer.meshes?.triangleCount ?? 0}
           onLeave={onLeave}
