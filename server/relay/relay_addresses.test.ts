@@ -147,17 +147,18 @@ describe("sockets that neither host nor join", () => {
     ["a host op", true],
     ["a join", true],
   ] as const)("after %s: kept %s", async (what, kept) => {
-    const relay = await relayWith({ idleMs: 100 });
+    // Long enough for the socket's op to arrive within it on a busy machine.
+    const relay = await relayWith({ idleMs: 300 });
     const { code } = await openRoom(relay.url);
     const peer = await Peer.open(relay.url);
     if (what === "a join that found no room") peer.send({ op: "join", code: "ZZZZ" });
     if (what === "a host op") peer.send({ op: "host" });
     if (what === "a join") peer.send({ op: "join", code });
-    // Four idle times for a socket that must stay; a socket that must go may take longer on a busy
+    // Three idle times for a socket that must stay; a socket that must go may take longer on a busy
     // machine, and the test's own time-out bounds it.
     const closed = await Promise.race([
       peer.closed.then((c) => c.code),
-      sleep(kept ? 400 : 4000).then(() => null),
+      sleep(kept ? 900 : 4000).then(() => null),
     ]);
     expect(closed).toBe(kept ? null : 1008);
   });

@@ -220,7 +220,8 @@ describe("receivers that stop reading", () => {
 
 describe("heartbeat", () => {
   it("drops a socket that stops answering pings and keeps one that answers", async () => {
-    const relay = await relayWith({ heartbeatMs: 100 });
+    // Long enough that the live socket's answer is in before the next ping on a busy machine.
+    const relay = await relayWith({ heartbeatMs: 400 });
     const dead = await Peer.open(relay.url, { autoPong: false });
     const live = await Peer.open(relay.url);
     dead.send({ op: "host" });

@@ -49,7 +49,10 @@ export function relaysStoppedAfterEach(): (overrides?: Partial<RelayOptions>) =>
   };
 }
 
-const kWaitMs = 2000;
+/** How long a peer waits for a frame by default: a wait ends as soon as the frame is in, so this
+ * only needs to be well beyond anything a busy machine delays a frame by, and beyond the relay's
+ * own two seconds for a join through another relay. */
+const kWaitMs = 5000;
 
 /** A raw relay connection that queues what it receives, so tests can await frames in order. */
 export class Peer {

@@ -78,11 +78,18 @@ describe("guests flooding their host with hellos", () => {
       });
       const hello = { op: "relay", data: { t: "hello", name: "Eve" } };
       const floodFrom = performance.now();
-      const timer = setInterval(() => {
-        for (const peer of peers) if (peer.isOpen) peer.send(hello);
-      }, 1000 / hz);
-      await new Promise((resolve) => setTimeout(resolve, kFloodMs));
-      clearInterval(timer);
+      // So many hellos, not so long: a busy machine fires the timer less often, and the flood must
+      // still be one.
+      const hellos = Math.round((hz * kFloodMs) / 1000);
+      await new Promise<void>((done) => {
+        let rounds = 0;
+        const timer = setInterval(() => {
+          for (const peer of peers) if (peer.isOpen) peer.send(hello);
+          if (++rounds < hellos) return;
+          clearInterval(timer);
+          done();
+        }, 1000 / hz);
+      });
       await Promise.all(peers.filter((p) => p.isOpen).map((p) => p.roundTrip()));
       // Measured, not assumed: on a busy machine the flood runs longer than its timer says.
       const budget = kind === "session" ? kSessionWelcomes : kRelayAnswers;

@@ -375,6 +375,10 @@ describe("keyboard and mouse", () => {
     const p = me.frame.position;
     state._applyDesktopInput(world, me);
     expect([me.input.aim.x, me.input.aim.y]).toEqual([p.x, p.y + 2.5]);
+    // Spawned elsewhere, the mouse still untouched: the aim comes along.
+    me.frame.position.set(p.x + 3, p.y - 2, 0.25);
+    state._applyDesktopInput(world, me);
+    expect([me.input.aim.x, me.input.aim.y]).toEqual([p.x, p.y + 2.5]);
     world.renderCamera.set(5, 5, 10);
     state.onMouseMove({ x: 400 + 300 / Math.tan(Math.PI / 6) / 10, y: 300 }, { width: 800, height: 600 }, 0);
     state._applyDesktopInput(world, me);

@@ -369,8 +369,10 @@ export class GameScreenState {
     if (this._aimByPad) {
       // The right stick aims until the mouse moves again.
     } else if (this.mousePosition === null || this.viewSize === null) {
-      const aim = input.aim;
-      if (aim.x === 0 && aim.y === 0 && aim.z === 0) input.setAim(pos.x, pos.y + kStartAimLead, 0);
+      // Until the mouse moves over the view the aim travels with the player. A point fixed once
+      // would stay at the map centre, where the player waits to spawn, and pull the camera (which
+      // leads toward the aim) off a player who spawned far from it.
+      input.setAim(pos.x, pos.y + kStartAimLead, 0);
     } else {
       input.aim.copy(screenToGround(world.renderCamera, this.mousePosition, this.viewSize, this._ground));
     }

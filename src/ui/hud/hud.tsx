@@ -22,6 +22,7 @@ import {
   sndLine,
   teamColour,
   weaponBar,
+  weaponUnderfoot,
 } from "./model";
 
 export interface GameHudProps {
@@ -40,6 +41,8 @@ export interface GameHudProps {
   readonly roundTripMs?: number | null;
   /** The full scoreboard is up: the compact list gives way to it. */
   readonly boardShown?: boolean;
+  /** The key that picks up a weapon, named in a prompt over one lying underfoot; null: no prompt. */
+  readonly pickupKey?: string | null;
 }
 
 /**
@@ -81,7 +84,20 @@ export function GameHud(props: GameHudProps) {
         )}
       </div>
       {local !== null && world.roundState === RoundState.playing && <_StatusPanel player={local} />}
+      {props.pickupKey != null && world.roundState === RoundState.playing && (
+        <_PickupPrompt world={world} pickupKey={props.pickupKey} />
+      )}
       {world.roundState !== RoundState.playing && <_EndBanner state={world.roundState} />}
+    </div>
+  );
+}
+
+function _PickupPrompt({ world, pickupKey }: { world: GameWorld; pickupKey: string }) {
+  const weapon = weaponUnderfoot(world);
+  if (weapon === null) return null;
+  return (
+    <div className="hud-pickup" role="status">
+      <kbd>{pickupKey}</kbd> PICK UP {weaponDef(weapon).name.toUpperCase()}
     </div>
   );
 }
@@ -162,9 +178,12 @@ function _Chip({ label, onTap }: { label: string; onTap: () => void }) {
 
 function _MiniScoreboard({ world }: { world: GameWorld }) {
   const ffa = isFreeForAll(world.rules.mode);
+  const rows = miniScoreboardRows(world);
+  // A guest's world before the host's first snapshot: no empty panel.
+  if (rows.length === 0) return null;
   return (
     <div className="hud-mini">
-      {miniScoreboardRows(world).map((p) => {
+      {rows.map((p) => {
         const isLocal = p === world.localPlayer;
         const colour = isLocal || ffa ? kWhite : teamColour(p.team);
         return (

@@ -1,11 +1,20 @@
 import { describe, expect, it } from "vitest";
 import { Player } from "../../sim/player";
+import { Projectile, ProjectileKind } from "../../sim/projectile";
 import { openMap } from "../../sim/test_maps";
 import { testRules } from "../../sim/test_world";
 import { Vec3 } from "../../sim/vec3";
 import { WeaponId } from "../../sim/weapons";
 import { Flag, GameMode, GameWorld } from "../../sim/world";
-import { clockText, flagLine, miniScoreboardRows, shellsLeft, sortedForScoreboard, weaponBar } from "./model";
+import {
+  clockText,
+  flagLine,
+  miniScoreboardRows,
+  shellsLeft,
+  sortedForScoreboard,
+  weaponBar,
+  weaponUnderfoot,
+} from "./model";
 
 function world(mode = GameMode.deathmatch): GameWorld {
   return new GameWorld(openMap(6, 6), testRules({ mode }));
@@ -77,5 +86,28 @@ describe("HUD text and order", () => {
     p.equip(WeaponId.sniper);
     p.fireCooldown = 1.5;
     expect(weaponBar(p).fill).toBeCloseTo(0.25, 9);
+  });
+
+  it("names a dropped weapon underfoot that the local player does not already hold, while he lives", () => {
+    const w = world();
+    const me = add(w, 0, 0);
+    w.localPlayer = me;
+    me.spawnAt(new Vec3(3, 3, 0.25));
+    const drop = (x: number, weapon: WeaponId, kind = ProjectileKind.droppedWeapon) => {
+      const item = new Projectile(kind, 1, new Vec3(x, 3, 0), new Vec3(0, 0, 0), undefined, weapon);
+      w.projectiles.push(item);
+      return item;
+    };
+    drop(3.8, WeaponId.sniper);
+    drop(3, WeaponId.smg);
+    drop(3, WeaponId.bazooka, ProjectileKind.lifePack);
+    expect(weaponUnderfoot(w)).toBeNull();
+    const near = drop(3.4, WeaponId.shotgun);
+    expect(weaponUnderfoot(w)).toBe(WeaponId.shotgun);
+    near.dead = true;
+    expect(weaponUnderfoot(w)).toBeNull();
+    near.dead = false;
+    me.die();
+    expect(weaponUnderfoot(w)).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
 import type { Player } from "../../sim/player";
-import { weaponDef } from "../../sim/weapons";
+import { ProjectileKind } from "../../sim/projectile";
+import { type WeaponId, weaponDef } from "../../sim/weapons";
 import {
   BombState,
   type GameMode,
@@ -130,6 +131,27 @@ export function weaponBar(player: Player): WeaponBar {
   const cooldown = weaponDef(player.weapon).cooldown;
   const fill = cooldown >= 0.5 && player.fireCooldown > 0 ? 1 - clamp01(player.fireCooldown / cooldown) : 1;
   return { fill, colour: "rgba(255, 255, 255, 0.85)", text: null };
+}
+
+// How near a lying item must be for the world to hand it over (squared, world units).
+const kPickupReach2 = 0.25;
+
+/**
+ * The weapon lying under the living local player that the use key would take, or null: the world
+ * gives a human a dropped weapon only on that key, so the player needs telling it is there.
+ */
+export function weaponUnderfoot(world: GameWorld): WeaponId | null {
+  const player = world.localPlayer;
+  if (player === null || !player.alive) return null;
+  const at = player.frame.position;
+  for (const item of world.projectiles) {
+    if (item.dead || item.kind !== ProjectileKind.droppedWeapon) continue;
+    if (item.payload === undefined || item.payload === player.weapon) continue;
+    const dx = at.x - item.position.x;
+    const dy = at.y - item.position.y;
+    if (dx * dx + dy * dy <= kPickupReach2) return item.payload;
+  }
+  return null;
 }
 
 /** Shells left in the shotgun's tube: 0 while it reloads. */

@@ -81,12 +81,14 @@ export interface CellSample {
   f2: number;
   /** A hash of the nearest point's cell, stable for that stone, tile or shard. */
   id: number;
+  /** The same hash for the second nearest point: with `id` it names the edge between the two. */
+  id2: number;
   /** Offset from the nearest point to the sample, in cells. */
   dx: number;
   dy: number;
 }
 
-const kCell: CellSample = { f1: 0, f2: 0, id: 0, dx: 0, dy: 0 };
+const kCell: CellSample = { f1: 0, f2: 0, id: 0, id2: 0, dx: 0, dy: 0 };
 
 /**
  * Periodic cellular (Worley) noise: one jittered point per lattice cell, `jitter` 0..1 of the cell.
@@ -107,6 +109,7 @@ export function cellular(
   let f1 = 1e9;
   let f2 = 1e9;
   let id = 0;
+  let id2 = 0;
   let bx = 0;
   let by = 0;
   for (let j = -1; j <= 1; j++) {
@@ -121,18 +124,21 @@ export function cellular(
       const d = Math.sqrt(dx * dx + dy * dy);
       if (d < f1) {
         f2 = f1;
+        id2 = id;
         f1 = d;
         id = h;
         bx = dx;
         by = dy;
       } else if (d < f2) {
         f2 = d;
+        id2 = h;
       }
     }
   }
   kCell.f1 = f1;
   kCell.f2 = f2;
   kCell.id = id;
+  kCell.id2 = id2;
   kCell.dx = bx;
   kCell.dy = by;
   return kCell;

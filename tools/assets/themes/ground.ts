@@ -117,10 +117,11 @@ export function snow(light: Rgb, shadow: Rgb, stones?: Rgb): Painter {
       const grain = noise(u, v, 128, seed + 1);
       ramp(o, shadow, light, clamp01(0.72 + 0.28 * drift + 0.06 * grain));
       if (stones) {
-        // Where the snow has worn thin, cobbles show: rounded tops lit from the upper left, with
-        // snow still packed into the joints between them.
-        const bare = smoothstep(0.12, 0.36, fbm(u, v, 5, 3, seed + 3));
-        if (bare > 0) {
+        // Cobbles show faintly through the thin snow everywhere, a little more in broad soft
+        // thaws: distinct bare patches would repeat with the tile. Rounded tops lit from the upper
+        // left, with snow still packed into the joints between them.
+        const bare = 0.35 + 0.65 * smoothstep(-0.1, 0.45, fbm(u, v, 3, 2, seed + 3));
+        {
           const c = cellular(u, v, 10, seed + 2, 0.75);
           const joint = 1 - smoothstep(0.03, 0.1, c.f2 - c.f1);
           const lit = clamp01(0.55 - (c.dx + c.dy) * 1.2);
@@ -128,7 +129,7 @@ export function snow(light: Rgb, shadow: Rgb, stones?: Rgb): Painter {
           kStone[0] = stones[0] * k;
           kStone[1] = stones[1] * k;
           kStone[2] = stones[2] * k;
-          over(o, kStone, bare * 0.55 * (1 - joint));
+          over(o, kStone, bare * 0.3 * (1 - joint));
         }
       }
       if (hash01(x, y, seed + 5) > 0.996) over(o, kWhite, 0.8);
@@ -238,29 +239,33 @@ export function insets(inner: Painter, every: number, colour: Rgb, size: number)
 }
 
 /**
- * A worn painted line along the road, one per tile, so tiled it runs on without a break; the paint
- * is chipped and faded in places so the line never reads as a ruled grid.
+ * What is left of a painted line along the road: short worn fragments of it, chipped and faded,
+ * placed by noise along the line. A whole line would repeat with the tile as a ruled grid; a few
+ * broken dashes read as old paint.
  */
 export function centreLine(inner: Painter, colour: Rgb, y: number, half: number): Painter {
   return (r, seed) => {
     inner(r, seed);
-    r.draw(
-      0,
-      y - half - 2,
-      S,
-      y + half + 2,
-      (px, py) => Math.abs(py - y - 1.5 * Math.sin((px / S) * Math.PI * 2)) - half,
-      { colour, alpha: 0.7, wrap: true },
-      (px, py, _d, out) => {
-        const worn = fbm(px / S, py / S, 16, 3, seed + 9);
-        const fade = noise(px / S, py / S, 2, seed + 10);
-        const k = worn < -0.2 ? 0.6 : 1;
-        const a = clamp01(0.2 + 0.35 * fade);
-        out[0] = colour[0] * k * a + (1 - a) * 0.35;
-        out[1] = colour[1] * k * a + (1 - a) * 0.33;
-        out[2] = colour[2] * k * a + (1 - a) * 0.3;
-      },
-    );
+    const d = r.data;
+    for (let py = Math.floor(y - half - 4); py <= Math.ceil(y + half + 4); py++) {
+      const row = ((py % S) + S) % S;
+      for (let px = 0; px < S; px++) {
+        const u = px / S;
+        const centre = y + 1.5 * Math.sin(u * Math.PI * 2);
+        const edge = Math.abs(py + 0.5 - centre) - half;
+        if (edge > 1) continue;
+        // One or two fragments per tile, of varied length, that fade out at their ends.
+        const frag = smoothstep(0.0, 0.3, noise(u, 0.37, 2, seed + 11) + 0.3 * noise(u, 0.71, 7, seed + 12));
+        if (frag <= 0) continue;
+        const v = row / S;
+        const chipped = fbm(u, v, 16, 3, seed + 9) < -0.15 ? 0.35 : 1;
+        const a = clamp01(0.5 - edge) * frag * chipped * clamp01(0.22 + 0.2 * noise(u, v, 3, seed + 10));
+        const i = (row * S + px) * 4;
+        d[i] += (colour[0] - d[i]) * a;
+        d[i + 1] += (colour[1] - d[i + 1]) * a;
+        d[i + 2] += (colour[2] - d[i + 2]) * a;
+      }
+    }
   };
 }
 
@@ -282,7 +287,10 @@ export interface CrackRecipe {
 export function cracked(recipe: CrackRecipe): Painter {
   return (r, seed) => {
     r.shade((u, v, _x, _y, o) => {
-      const c = cellular(u, v, recipe.cells, seed, 0.85);
+      // A slight warp bends the plate edges, so the network is not a tiling of straight polygons.
+      const wu = u + 0.025 * noise(u, v, 5, seed + 5);
+      const wv = v + 0.025 * noise(u, v, 5, seed + 6);
+      const c = cellular(wu, wv, recipe.cells, seed, 0.85);
       const gap = c.f2 - c.f1;
       const tone = hash01(c.id, 7, seed) - 0.5;
       const t = clamp01(0.5 + 0.5 * fbm(u, v, 6, 4, seed + 1) + tone * 0.25);
@@ -295,16 +303,23 @@ export function cracked(recipe: CrackRecipe): Painter {
         recipe.crack,
         0.35 * (1 - smoothstep(0, 0.05, fine.f2 - fine.f1)) * (0.5 + 0.5 * noise(u, v, 8, seed + 4)),
       );
-      const line = 1 - smoothstep(recipe.width * 0.6, recipe.width * 1.4, gap);
-      over(o, recipe.crack, line);
+      // Cracks open and close along their length.
+      const width = recipe.width * (0.75 + 0.5 * (0.5 + noise(u, v, 6, seed + 7)));
+      // Only some cracks are live, whole edges picked by the pair of plates they part: a glow round
+      // every plate would outline them all into a net.
+      const live = recipe.glow ? (hash01(c.id ^ c.id2, 11, seed) < 0.25 ? 1 : 0) : 1;
+      const line = 1 - smoothstep(width * 0.6, width * 1.4, gap);
+      over(o, recipe.crack, line * (0.35 + 0.65 * live));
       if (recipe.glow) {
-        // The heat spills onto the plates either side of a crack, fading as it goes.
-        const halo = (1 - smoothstep(recipe.width, recipe.width * 7, gap)) ** 1.5 * 0.2;
-        o[0] += recipe.glow[0] * halo;
-        o[1] += recipe.glow[1] * halo;
-        o[2] += recipe.glow[2] * halo;
-        const core = 1 - smoothstep(recipe.width * 0.2, recipe.width * 0.9, gap);
-        over(o, recipe.glow, core);
+        if (live > 0) {
+          // The heat spills onto the plates either side of a crack, fading as it goes.
+          const halo = (1 - smoothstep(width, width * 7, gap)) ** 1.5 * 0.22 * live;
+          o[0] += recipe.glow[0] * halo;
+          o[1] += recipe.glow[1] * halo;
+          o[2] += recipe.glow[2] * halo;
+          const core = 1 - smoothstep(width * 0.2, width * 0.9, gap);
+          over(o, recipe.glow, core * live);
+        }
       }
     });
   };

@@ -110,7 +110,7 @@ export const kThemeStyles: Readonly<Record<ThemeName, ThemeStyle>> = {
       bevel: 0.6,
       pits: 0.03,
     }),
-    dirt: { colour: h("#5e5344"), keep: 0.5, tracks: 2 },
+    dirt: { colour: h("#5a4a38"), keep: 0.35, tracks: 2 },
     wall: blocks({
       rows: 8,
       perRow: 4,
@@ -133,9 +133,9 @@ export const kThemeStyles: Readonly<Record<ThemeName, ThemeStyle>> = {
       bevel: 0.4,
       pits: 0.01,
     }),
-    dirt: { colour: h("#7d8790"), keep: 0.35, tracks: 3 },
+    dirt: { colour: h("#7a7266"), keep: 0.3, tracks: 3 },
     wall: cladding(h("#4a5a62"), h("#2c3a40"), h("#0e2a30"), h("#f4fbff")),
-    values: [0.8, 0.56, 0.3],
+    values: [0.8, 0.52, 0.3],
   },
   lava: {
     floor: cracked({
@@ -232,7 +232,7 @@ export const kThemeStyles: Readonly<Record<ThemeName, ThemeStyle>> = {
   },
   metal: {
     floor: treadPlate(h("#8e9aa6"), h("#56606a")),
-    dirt: { colour: h("#4a4642"), keep: 0.55, tracks: 3 },
+    dirt: { colour: h("#4a3a2e"), keep: 0.4, tracks: 3 },
     wall: panels({
       plate: h("#b4c2cc"),
       plateDark: h("#8a98a4"),
@@ -242,7 +242,7 @@ export const kThemeStyles: Readonly<Record<ThemeName, ThemeStyle>> = {
       rivet: h("#dde6ec"),
       rust: h("#9a5a2a"),
     }),
-    values: [0.44, 0.23, 0.68],
+    values: [0.44, 0.2, 0.68],
   },
   rainy: {
     floor: asphalt({
@@ -271,11 +271,12 @@ export const kThemeStyles: Readonly<Record<ThemeName, ThemeStyle>> = {
       tiles: [h("#9c9c98"), h("#979793")],
       grout: h("#6a6a67"),
       seam: 1.2,
-      mottle: 0.7,
+      // Slabs are a cell each, so a strong shade per slab would chequer the floor.
+      mottle: 0.4,
       bevel: 0.3,
       pits: 0.06,
     }),
-    dirt: { colour: h("#5b5954"), keep: 0.45, tracks: 3 },
+    dirt: { colour: h("#5e5548"), keep: 0.3, tracks: 3 },
     wall: blocks({
       rows: 4,
       perRow: 2,
@@ -285,13 +286,13 @@ export const kThemeStyles: Readonly<Record<ThemeName, ThemeStyle>> = {
       relief: 0.7,
       mottle: 0.7,
     }),
-    values: [0.52, 0.3, 0.78],
+    values: [0.52, 0.26, 0.78],
   },
   road: {
     floor: centreLine(asphalt({ dark: h("#4a4038"), light: h("#7a6c5e") }), h("#ece6d6"), 128, 3),
     dirt: { colour: h("#2a2018"), keep: 0.5, tracks: 2 },
     wall: barrier(h("#c8c2b2"), h("#948c7c"), h("#f4f4f0")),
-    values: [0.48, 0.27, 0.72],
+    values: [0.48, 0.24, 0.72],
   },
   rock: {
     floor: stones(22, h("#6a6763"), [h("#8f8c87"), h("#9a9791"), h("#85827c"), h("#a19d96")], 0.3, 0.95),
@@ -322,7 +323,7 @@ export const kThemeStyles: Readonly<Record<ThemeName, ThemeStyle>> = {
   },
   street: {
     floor: asphalt({ dark: h("#6e6658"), light: h("#a89c86"), patches: true }),
-    dirt: { colour: h("#4a3e30"), keep: 0.5, tracks: 2 },
+    dirt: { colour: h("#4a3a28"), keep: 0.35, tracks: 2 },
     wall: shopFront({
       facade: h("#3f5a4a"),
       awning: [h("#e8d24a"), h("#f4f0e4")],
