@@ -139,7 +139,7 @@ describe("the cached floor layer", () => {
     const cases: [string, (s: ReturnType<typeof marks>) => void, boolean][] = [
       ["nothing changes", () => {}, false],
       ["the camera moves a little", (s) => s.world.renderCamera.set(20.5, 19.6, 10), false],
-      ["the screen shakes", (s) => s.world.shakeOffset.set(0.2, -0.2), false],
+      ["the screen shakes", (s) => s.world.shakeOffset.set(0.2, -0.2, 0), false],
       ["the oldest live mark goes", (s) => s.fx.decals.shift(), false],
       ["the camera moves far", (s) => s.world.renderCamera.set(26, 20, 10), true],
       ["the camera rises", (s) => s.world.renderCamera.set(20, 20, 11), true],
@@ -162,7 +162,7 @@ describe("the cached floor layer", () => {
     const layerCalls = log.filter((c) => c.canvas !== view && c.op === "setTransform");
     const last = layerCalls[layerCalls.length - 1].args as number[];
     world.renderCamera.set(21.3, 19.4, 10.1);
-    world.shakeOffset.set(0.05, 0.1);
+    world.shakeOffset.set(0.05, 0.1, 0);
     const calls = paint();
     const blit =
       calls[calls.findIndex((c) => c.op === "drawImage" && (c.args[0] as RecordingCanvas).width > kW)];
