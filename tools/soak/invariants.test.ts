@@ -80,6 +80,21 @@ describe("soak invariants", () => {
     expect(f.check()).toMatch(message);
   });
 
+  it("score nothing after the event that reaches the limit, as a blast that kills twice at the end", () => {
+    const world = new GameWorld(asciiMap(kMap), testRules({ mode: GameMode.teamDeathmatch, scoreLimit: 1 }));
+    const a = placePlayer(world, 1, 1.5, 1.5, { team: 0 });
+    const b = placePlayer(world, 2, 4.5, 1.5, { team: 1 });
+    const c = placePlayer(world, 3, 4.5, 3.5, { team: 1 });
+    const ledger = new ScoreLedger(GameMode.teamDeathmatch, 1, 0);
+    for (const victim of [b, c]) {
+      world.emit(GameEventKind.kill, { attackerId: a.id, victimId: victim.id });
+      world.addKillScore(a, victim);
+    }
+    ledger.book(world, world.events);
+    expect([a.score, world.blueScore]).toEqual([1, 1]);
+    expect(brokenInvariant(world, ledger, { checked: 0 })).toBeNull();
+  });
+
   it("count a capture for the team the event names and check the carriers' captures", () => {
     const f = fixture(GameMode.captureTheFlag);
     f.world.blueScore = 1;

@@ -1,6 +1,6 @@
 import type { GameMap } from "../../src/sim/game_map";
 import type { Player } from "../../src/sim/player";
-import { type GameEvent, GameEventKind, GameMode, type GameWorld } from "../../src/sim/world";
+import { type GameEvent, GameEventKind, GameMode, type GameWorld, RoundState } from "../../src/sim/world";
 
 /** More live projectiles than this means something spawns them without end. */
 export const kMaxProjectiles = 2000;
@@ -12,22 +12,42 @@ const kOrthoTolerance = 1e-3;
 /**
  * What the events of a match say the scores must be, kept beside the world and compared after
  * every step. Teams are read when the event arrives: players never change sides mid-match.
+ * Events after the one that reaches a limit score nothing (a blast may kill twice in the step
+ * that ends the match), so the ledger applies the limits too.
  */
 export class ScoreLedger {
   readonly playerScore = new Map<number, number>();
   readonly teamScore = [0, 0];
   steps = 0;
+  /** Set once a booked event reached the match's limit. */
+  over = false;
 
-  constructor(readonly mode: GameMode) {}
+  constructor(
+    readonly mode: GameMode,
+    readonly scoreLimit = 0,
+    readonly winLimit = 0,
+  ) {}
 
   /** Books one step's events; call before the effect system would empty the list. */
   book(world: GameWorld, events: readonly GameEvent[]): void {
     this.steps++;
     for (const event of events) {
+      if (this.over) return;
       if (event.kind === GameEventKind.kill) this._bookKill(world, event);
       else if (event.kind === GameEventKind.capture) this._addTeam(event.team ?? -1, 1);
       else if (event.kind === GameEventKind.roundWon) this._addTeam(event.team ?? -1, 1);
+      this.over = this._limitReached();
     }
+  }
+
+  _limitReached(): boolean {
+    if (!this.mode.isTeamMode) {
+      if (this.scoreLimit <= 0) return false;
+      for (const score of this.playerScore.values()) if (score >= this.scoreLimit) return true;
+      return false;
+    }
+    const limit = this.mode === GameMode.teamDeathmatch ? this.scoreLimit : this.winLimit;
+    return limit > 0 && (this.teamScore[0] >= limit || this.teamScore[1] >= limit);
   }
 
   _bookKill(world: GameWorld, event: GameEvent): void {
@@ -107,6 +127,9 @@ function _orthonormal(m: Float64Array): boolean {
 
 function _scoreProblem(world: GameWorld, ledger: ScoreLedger, counter: { checked: number }): string | null {
   const mode = ledger.mode;
+  // A match that ran out of time ended before the step's other work: its last events scored
+  // nothing, and which ones came after the clock cannot be told from the list.
+  if (world.roundState !== RoundState.playing && !ledger.over) return null;
   if (mode !== GameMode.captureTheFlag && mode !== GameMode.kingOfTheHill) {
     for (const p of world.players) {
       counter.checked++;

@@ -53,7 +53,7 @@ class _ModeRun {
   ) {
     this.seed = firstSeed;
     this.world = this._newWorld();
-    this.ledger = new ScoreLedger(soak.mode);
+    this.ledger = this._newLedger();
   }
 
   _newWorld(): GameWorld {
@@ -67,6 +67,11 @@ class _ModeRun {
     return createMatch(this.map, request, this.seed, false);
   }
 
+  _newLedger(): ScoreLedger {
+    const rules = this.world.rules;
+    return new ScoreLedger(this.soak.mode, rules.scoreLimit, rules.winLimit);
+  }
+
   /** Runs one turn; false once this mode has failed. */
   turn(): boolean {
     const counter = this.soak;
@@ -74,7 +79,7 @@ class _ModeRun {
       if (this.world.roundState !== RoundState.playing) {
         this.seed++;
         this.world = this._newWorld();
-        this.ledger = new ScoreLedger(this.soak.mode);
+        this.ledger = this._newLedger();
       }
       try {
         this.world.step();

@@ -388,7 +388,8 @@ describe("search and destroy", () => {
     world.bombPosition.set(6.5, 2.5, 0);
     d.frame.position.set(6.5, 3, 0.25);
     steps(world, 1);
-    expect(kinds(world)).toContain(GameEventKind.explosion);
+    const blast = world.events.find((e) => e.kind === GameEventKind.explosion);
+    expect([blast?.amount, blast?.position?.x]).toEqual([6, 6.5]);
     expect([d.health, world.blueScore]).toEqual([1, 1]);
   });
 

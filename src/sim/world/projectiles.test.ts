@@ -352,7 +352,7 @@ describe("nukes", () => {
       0,
     ]);
     steps(world, 400);
-    expect(eventsOf(world, GameEventKind.nukeArmed)).toHaveLength(1);
+    expect(eventsOf(world, GameEventKind.nukeArmed).map((e) => e.weapon)).toEqual([WeaponId.nuclear]);
     expect(eventsOf(world, GameEventKind.explosion).map((e) => e.amount)).toEqual([6]);
     expect([owner.alive, inside.alive, outside.alive]).toEqual([false, false, true]);
   });

@@ -270,8 +270,10 @@ function RunningLayers({
   const [sharing, setSharing] = useState(false);
   const roomCode = state.roomCode;
   const overlayUp = state.spawnOverlayUp(world);
+  // A guest's world stays empty until the host's first snapshot brings the match, and its player.
+  const awaitingHost = state.session !== null && world.localPlayer === null;
   // Once the match is over the touch controls would only cover the final board.
-  const touchControls = !desktop && !overlayUp && world.roundState === RoundState.playing;
+  const touchControls = !desktop && !overlayUp && !awaitingHost && world.roundState === RoundState.playing;
   return (
     <div className="layer" onPointerDownCapture={firstPress}>
       {desktop && <MouseLayer state={state} crosshairDrawn={systems.overlay !== null} />}
@@ -287,6 +289,12 @@ function RunningLayers({
         </WidgetErrorBoundary>
       )}
       {touchControls && <TouchActionButtons world={world} />}
+      {awaitingHost && (
+        <div className="awaiting-host" role="status">
+          <div className="spinner" aria-hidden="true" />
+          Waiting for the host…
+        </div>
+      )}
       <WidgetErrorBoundary>
         <GameHud
           world={world}

@@ -178,9 +178,12 @@ function _Chip({ label, onTap }: { label: string; onTap: () => void }) {
 
 function _MiniScoreboard({ world }: { world: GameWorld }) {
   const ffa = isFreeForAll(world.rules.mode);
+  const rows = miniScoreboardRows(world);
+  // A guest's world before the host's first snapshot: no empty panel.
+  if (rows.length === 0) return null;
   return (
     <div className="hud-mini">
-      {miniScoreboardRows(world).map((p) => {
+      {rows.map((p) => {
         const isLocal = p === world.localPlayer;
         const colour = isLocal || ffa ? kWhite : teamColour(p.team);
         return (
