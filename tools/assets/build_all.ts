@@ -1,47 +1,74 @@
 import { existsSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
-import { type AssetGenerator, AssetSink, type ManifestContribution, type ManifestMapEntry } from "./pipeline";
+import { Worker } from "node:worker_threads";
+import type { GeneratorDone, GeneratorJob } from "./generator_worker";
+import { AssetSink, type ManifestMapEntry } from "./pipeline";
 import { kAssetsDir, kStampFile, sourceDigest } from "./stamp";
 
 const repoRoot = resolve(import.meta.dirname, "../..");
 
-async function loadGenerators(): Promise<AssetGenerator[]> {
+/** Each family's generator module, in name order: the manifest lists their parts in this order. */
+function generatorFiles(): string[] {
   const dir = join(repoRoot, "tools/assets");
-  const out: AssetGenerator[] = [];
-  for (const family of readdirSync(dir, { withFileTypes: true })
+  return readdirSync(dir, { withFileTypes: true })
     .filter((e) => e.isDirectory())
     .map((e) => e.name)
-    .sort()) {
-    const file = join(dir, family, "generator.ts");
-    if (!existsSync(file)) continue;
-    const mod = (await import(pathToFileURL(file).href)) as { generator?: AssetGenerator };
-    if (!mod.generator) throw new Error(`${file} exports no "generator"`);
-    out.push(mod.generator);
-  }
-  return out;
+    .sort()
+    .map((family) => join(dir, family, "generator.ts"))
+    .filter((file) => existsSync(file));
 }
 
-/** Rebuilds the whole bundle from scratch and writes the manifest and the freshness stamp. */
+const kWorkerBoot = `
+import("tsx/esm/api").then(({ register }) => {
+  register();
+  return import(${JSON.stringify(pathToFileURL(join(import.meta.dirname, "generator_worker.ts")).href)});
+});
+`;
+
+/** Runs one generator in a worker thread; a throw in the generator rejects with its error. */
+function runInWorker(job: GeneratorJob): Promise<GeneratorDone> {
+  return new Promise((resolveDone, reject) => {
+    // A thread does not inherit the TypeScript loader this run started with: it registers its own
+    // before it loads the generator.
+    const worker = new Worker(kWorkerBoot, { eval: true, workerData: job });
+    let done: GeneratorDone | undefined;
+    worker.once("message", (message: GeneratorDone) => {
+      done = message;
+    });
+    worker.once("error", reject);
+    worker.once("exit", (code) => {
+      if (done !== undefined) resolveDone(done);
+      else reject(new Error(`${job.file} stopped with code ${code} before it finished`));
+    });
+  });
+}
+
+/**
+ * Rebuilds the whole bundle from scratch and writes the manifest and the freshness stamp. The
+ * families are independent, so each generates in its own thread at the same time: the run takes
+ * about as long as the slowest family (the sounds) instead of all of them in a row.
+ */
 export async function buildAll(): Promise<void> {
   const outDir = join(repoRoot, kAssetsDir);
   rmSync(outDir, { recursive: true, force: true });
-  const sink = new AssetSink(outDir);
+  const results = await Promise.all(generatorFiles().map((file) => runInWorker({ file, outDir })));
   const maps: ManifestMapEntry[] = [];
   const lists = { themes: [] as string[], skins: [] as string[], models: [] as string[], fx: [] as string[] };
-  for (const generator of await loadGenerators()) {
-    const started = performance.now();
-    const part: ManifestContribution = await generator.run(sink);
+  let written = 0;
+  for (const { name, part, seconds, written: files } of results) {
     maps.push(...(part.maps ?? []));
     lists.themes.push(...(part.themes ?? []));
     lists.skins.push(...(part.skins ?? []));
     lists.models.push(...(part.models ?? []));
     lists.fx.push(...(part.fx ?? []));
-    console.log(`  ${generator.name}: ${((performance.now() - started) / 1000).toFixed(2)} s`);
+    written += files.length;
+    console.log(`  ${name}: ${seconds.toFixed(2)} s`);
   }
+  const sink = new AssetSink(outDir);
   sink.write("manifest.json", `${JSON.stringify({ maps, ...lists }, null, 2)}\n`);
   writeFileSync(join(repoRoot, kStampFile), `${sourceDigest(repoRoot)}\n`);
-  console.log(`Asset bundle: ${sink.written.length} files in ${kAssetsDir}`);
+  console.log(`Asset bundle: ${written + sink.written.length} files in ${kAssetsDir}`);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
