@@ -181,38 +181,38 @@ describe("the cached floor layer", () => {
 describe("world effects", () => {
   it("draw each kind as what it is", () => {
     const target = new Vec3(22, 20, 0.25);
-    const cases: [string, Effect, { strokes: number; images: number; fills: number }][] = [
+    const cases: [string, Effect, { strokes: number; softDiscs: number; fills: number }][] = [
       [
         "knives impact",
         effect(K.impact, { weapon: WeaponId.knives, target }),
-        { strokes: 0, images: 0, fills: 0 },
+        { strokes: 0, softDiscs: 0, fills: 0 },
       ],
       [
         "knives flash",
         effect(K.shot, { weapon: WeaponId.knives, target }),
-        { strokes: 0, images: 0, fills: 2 },
+        { strokes: 0, softDiscs: 0, fills: 2 },
       ],
       [
         "flame flash",
         effect(K.shot, { weapon: WeaponId.flameThrower, target }),
-        { strokes: 0, images: 0, fills: 1 },
+        { strokes: 0, softDiscs: 0, fills: 1 },
       ],
       [
         "flame jet",
         effect(K.shot, { weapon: WeaponId.flameThrower, target, tracer: true }),
-        { strokes: 0, images: 9, fills: 1 },
+        { strokes: 0, softDiscs: 9, fills: 1 },
       ],
       [
         "flame impact",
         effect(K.impact, { weapon: WeaponId.flameThrower, target }),
-        { strokes: 0, images: 9, fills: 1 },
+        { strokes: 0, softDiscs: 9, fills: 1 },
       ],
       [
         "bullet impact",
         effect(K.impact, { weapon: WeaponId.smg, target, age: 0.01 }),
-        { strokes: 2, images: 1, fills: 3 },
+        { strokes: 2, softDiscs: 1, fills: 3 },
       ],
-      ["blood burst", effect(K.kill), { strokes: 0, images: 0, fills: 10 }],
+      ["blood burst", effect(K.kill), { strokes: 0, softDiscs: 0, fills: 10 }],
     ];
     for (const [name, e, expected] of cases) {
       const { fx, paint } = scene();
@@ -221,7 +221,7 @@ describe("world effects", () => {
       expect({
         name,
         strokes: ops(calls, "stroke").length,
-        images: ops(calls, "drawImage").length,
+        softDiscs: ops(calls, "fillRect").length,
         fills: ops(calls, "fill").length,
       }).toEqual({ name, ...expected });
     }
@@ -252,7 +252,7 @@ describe("world effects", () => {
         weapon: WeaponId.sniper,
       }),
     );
-    expect(ops(paint(), "drawImage").length).toBe(bullet ? 1 : 0);
+    expect(ops(paint(), "fillRect").length).toBe(bullet ? 1 : 0);
   });
 
   it.each([
@@ -263,7 +263,7 @@ describe("world effects", () => {
   ])("an explosion of radius %s draws %s fireballs", (radius, fireballs) => {
     const { fx, paint } = scene();
     fx.effects.push(effect(K.explosion, { amount: radius, age: 0.2 }));
-    expect(ops(paint(), "drawImage")).toHaveLength(fireballs);
+    expect(ops(paint(), "fillRect")).toHaveLength(fireballs);
   });
 
   it.each([
@@ -344,12 +344,17 @@ describe("burning fire", () => {
   });
 
   it("keeps its shape from frame to frame and skips dead flames", () => {
-    const { world, paint, painter } = scene();
+    const { world, paint, painter, log } = scene();
     flame(world, 2, 5);
     flame(world, 2, 5, true);
     painter.clock = 1.25;
-    const first = ops(paint(), "drawImage").map((c) => c.args.slice(1));
-    const second = ops(paint(), "drawImage").map((c) => c.args.slice(1));
+    // Where each soft disc goes and how large: the transform set just before its fill.
+    const placed = () => {
+      paint();
+      return log.flatMap((c, i) => (c.op === "fillRect" ? [log[i - 1].args] : []));
+    };
+    const first = placed();
+    const second = placed();
     expect(first).toHaveLength(12);
     expect(second).toEqual(first);
   });

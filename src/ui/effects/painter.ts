@@ -8,7 +8,7 @@ import { paintAnnouncements, paintCrosshair, paintNukeWarning } from "./paint_hu
 import { paintNameTags } from "./paint_markers";
 import { paintWeather } from "./paint_weather";
 import { paintBurningFlames, paintDecals, paintEffects } from "./paint_world";
-import { type CanvasFactory, css, pageCanvasFactory, SpriteCache, softDiscExtent } from "./sprites";
+import { type CanvasFactory, css, pageCanvasFactory, SpriteCache, softExtent } from "./sprites";
 
 export type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
@@ -185,13 +185,19 @@ export class EffectsPainter {
     ctx.fill();
   }
 
-  /** A disc whose rim is blurred with `sigma` pixels, drawn from a cached sprite. */
+  /** A disc whose rim is blurred with `sigma` pixels, filled with a cached gradient. */
   softDisc(x: number, y: number, radius: number, argb: number, alpha: number, sigma: number): void {
     if (radius <= 0 || alpha <= 0) return;
-    const sprite = this.sprites.softDisc(argb, sigma / radius);
-    const half = softDiscExtent(sprite) * radius;
+    const ctx = this.ctx;
+    const ratio = sigma / radius;
+    const extent = softExtent(ratio);
+    const r = this.pixelRatio * radius;
     this.alpha(Math.min(alpha, 1));
-    this.ctx.drawImage(sprite as CanvasImageSource, x - half, y - half, half * 2, half * 2);
+    this.fillStyle(this.sprites.softDisc(ctx, argb, ratio));
+    // The gradient is made around the origin for radius 1; the transform places and sizes it.
+    ctx.setTransform(r, 0, 0, r, x * this.pixelRatio, y * this.pixelRatio);
+    ctx.fillRect(-extent, -extent, extent * 2, extent * 2);
+    this.resetTransform();
   }
 
   line(x0: number, y0: number, x1: number, y1: number, width: number, argb: number, alpha: number): void {

@@ -63,8 +63,6 @@ export function lerpColor(from: number, to: number, t: number): number {
   return (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
 }
 
-/** Radius in sprite pixels of the disc inside every soft sprite. */
-const kSpriteRadius = 32;
 /**
  * A blurred rim is drawn this many sigmas past the disc's edge; beyond, less than 7 % of the
  * colour's alpha is left, invisible at the alphas the overlay uses, and every pixel saved counts.
@@ -86,24 +84,25 @@ function erf(x: number): number {
 
 /** Sprites that stand in for blurred shapes and tinted pictures; each is made once and reused. */
 export class SpriteCache {
-  private readonly _soft = new Map<number, Sprite>();
+  private readonly _soft = new Map<number, CanvasGradient>();
   private readonly _tinted = new Map<number, Sprite>();
 
   constructor(private readonly _make: CanvasFactory) {}
 
   /**
-   * A disc of `argb`'s colour whose rim is blurred with a sigma of `blurRatio` times its radius,
-   * drawn at radius `kSpriteRadius`; `softDiscScale` tells how large to draw it.
+   * A disc of `argb`'s colour and radius 1 whose rim is blurred with a sigma of `blurRatio`, as a
+   * radial gradient reaching `softExtent(blurRatio)`; filled straight into the view, where a
+   * drawn image would cost twice as much per call.
    */
-  softDisc(argb: number, blurRatio: number): Sprite {
-    const bucket = Math.min(Math.max(Math.round(blurRatio * 20), 1), 40);
+  softDisc(ctx: Context2D, argb: number, blurRatio: number): CanvasGradient {
+    const bucket = softBucket(blurRatio);
     const key = (argb & 0xffffff) * 64 + bucket;
-    let sprite = this._soft.get(key);
-    if (sprite === undefined) {
-      sprite = this._drawSoftDisc(argb, bucket / 20);
-      this._soft.set(key, sprite);
+    let gradient = this._soft.get(key);
+    if (gradient === undefined) {
+      gradient = softGradient(ctx, argb, bucket / 20);
+      this._soft.set(key, gradient);
     }
-    return sprite;
+    return gradient;
   }
 
   /**
@@ -129,31 +128,30 @@ export class SpriteCache {
     }
     return sprite;
   }
-
-  private _drawSoftDisc(argb: number, ratio: number): Sprite {
-    const sigma = ratio * kSpriteRadius;
-    const extent = Math.ceil(kSpriteRadius + kBlurReach * sigma);
-    const sprite = this._make(extent * 2, extent * 2);
-    const ctx = context(sprite);
-    const gradient = ctx.createRadialGradient(extent, extent, 0, extent, extent, extent);
-    const r = (argb >>> 16) & 0xff;
-    const g = (argb >>> 8) & 0xff;
-    const b = argb & 0xff;
-    // A blurred disc's brightness across its rim: half at the rim, the error-function falloff.
-    for (let i = 0; i <= 12; i++) {
-      const d = (i / 12) * extent;
-      const a = 0.5 * (1 + erf((kSpriteRadius - d) / (Math.SQRT2 * sigma)));
-      gradient.addColorStop(i / 12, `rgba(${r},${g},${b},${a.toFixed(4)})`);
-    }
-    ctx.fillStyle = gradient;
-    ctx.fillRect(0, 0, extent * 2, extent * 2);
-    return finish(sprite);
-  }
 }
 
-/** Half the drawn size of a soft sprite per unit of disc radius. */
-export function softDiscExtent(sprite: Sprite): number {
-  return sprite.width / 2 / kSpriteRadius;
+function softBucket(blurRatio: number): number {
+  return Math.min(Math.max(Math.round(blurRatio * 20), 1), 40);
+}
+
+/** How far from its centre a soft disc of radius 1 is drawn. */
+export function softExtent(blurRatio: number): number {
+  return 1 + (kBlurReach * softBucket(blurRatio)) / 20;
+}
+
+function softGradient(ctx: Context2D, argb: number, sigma: number): CanvasGradient {
+  const extent = 1 + kBlurReach * sigma;
+  const gradient = ctx.createRadialGradient(0, 0, 0, 0, 0, extent);
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  // A blurred disc's brightness across its rim: half at the rim, the error-function falloff.
+  for (let i = 0; i <= 12; i++) {
+    const d = (i / 12) * extent;
+    const a = 0.5 * (1 + erf((1 - d) / (Math.SQRT2 * sigma)));
+    gradient.addColorStop(i / 12, `rgba(${r},${g},${b},${a.toFixed(4)})`);
+  }
+  return gradient;
 }
 
 function imageSize(image: CanvasImageSource, side: "width" | "height"): number {
