@@ -1,7 +1,7 @@
 import { ProjectileKind } from "../../sim/projectile";
 import { WeaponId } from "../../sim/weapons";
 import { GameEventKind, type GameWorld } from "../../sim/world";
-import { decalTextures } from "./decal_textures";
+import { decalAlpha, drawDecal } from "./decal_layer";
 import type { Effect, EffectSystem } from "./effect_system";
 import type { EffectsPainter } from "./painter";
 import { css, lerpColor } from "./sprites";
@@ -18,49 +18,30 @@ function clamp01(v: number): number {
   return Math.min(Math.max(v, 0), 1);
 }
 
-/** Blood tints differ only in their red; eight shades keep the tinted copies few. */
-function decalTint(color: number): number {
-  const red = (color >>> 16) & 0xff;
-  const green = (color >>> 8) & 0xff;
-  const blue = color & 0xff;
-  if (green === 0 && blue === 0) return ((Math.min(255, (red & ~7) + 4) << 16) | 0xff000000) >>> 0;
-  return color | 0xff000000;
-}
-
 /**
  * Floor marks go first, onto the freshly cleared view, so the view itself is their layer: the
- * holes under the balls clear only marks, and no second full-view canvas is composited.
+ * holes under the balls clear only marks, and no second full-view canvas is composited. The
+ * oldest marks (those fading among them) are drawn one by one, the rest come from the painter's
+ * cached floor layer, on top of them as they are newer.
  */
 export function paintDecals(p: EffectsPainter, world: GameWorld, fx: EffectSystem): void {
-  if (fx.decals.length === 0) return;
+  const decals = fx.decals;
+  if (decals.length === 0) return;
+  const live = p.decalLayer.update(p, decals);
   const ctx = p.ctx;
   const k0 = p._scaleAt(0);
-  const r = p.pixelRatio;
   p.blend(false);
-  for (const d of fx.decals) {
+  for (let i = 0; i < live; i++) {
+    const d = decals[i];
     if (!p._project(d.position.x, d.position.y, 0)) continue;
     const x = p.px;
     const y = p.py;
     const b = d.size * k0;
     if (x < -b || y < -b || x > p.width + b || y > p.height + b) continue;
-    const alpha = ((d.color >>> 24) / 255) * clamp01(d.life / 3);
-    const image = decalTextures[d.texture] ?? null;
-    if (image === null) {
-      p.disc(x, y, b, d.color, alpha);
-      continue;
-    }
-    const cos = Math.cos(-d.angle) * r;
-    const sin = Math.sin(-d.angle) * r;
-    ctx.setTransform(cos, sin, -sin, cos, x * r, y * r);
-    p.alpha(alpha);
-    ctx.drawImage(
-      p.sprites.tinted(image, d.texture, decalTint(d.color)) as CanvasImageSource,
-      -b,
-      -b,
-      b * 2,
-      b * 2,
-    );
+    drawDecal(ctx, p.sprites, d, x, y, b, p.pixelRatio, decalAlpha(d));
   }
+  p.forgetStyles();
+  p.decalLayer.blit(p);
   p.resetTransform();
   // Marks lie on the floor, under the balls that roll over them.
   p.composite("destination-out");

@@ -5,6 +5,7 @@ import { newWorld, placePlayer } from "../../sim/test_world";
 import { Vec3 } from "../../sim/vec3";
 import { WeaponId } from "../../sim/weapons";
 import { BombState, GameEventKind, GameMode, type GameWorld } from "../../sim/world";
+import { kLiveOldest } from "./decal_layer";
 import { _resetDecalTexturesForTest, decalTextures } from "./decal_textures";
 import { Decal, Effect, EffectSystem } from "./effect_system";
 import { _crosshairPoint, announcementScale, nukeGlow, reloadArc } from "./paint_hud";
@@ -99,6 +100,81 @@ describe("floor marks", () => {
     const discs = ops(paint(), "fill");
     expect(discs).toHaveLength(1);
     expect(discs[0].globalAlpha).toBeCloseTo(0.5, 6);
+  });
+});
+
+describe("the cached floor layer", () => {
+  /** `count` marks in a row across the view's middle, all with the same picture. */
+  function marks(count: number) {
+    const s = scene();
+    decalTextures[3] = new RecordingCanvas(128, 128) as unknown as CanvasImageSource;
+    for (let i = 0; i < count; i++) {
+      s.fx.decals.push(
+        new Decal(new Vec3(14 + (i % 12), 18 + Math.floor(i / 12) * 0.5, 0), i, 0.3, 3, 0xff500000),
+      );
+    }
+    const layerImages = () =>
+      s.log.filter((c) => c.op === "drawImage" && c.canvas !== s.view && c.canvas.width > 128);
+    return { ...s, layerImages };
+  }
+
+  it("draws the oldest marks onto the view and the rest once into the layer, which later frames reuse", () => {
+    const { fx, paint, layerImages } = marks(100);
+    let calls = paint();
+    expect(ops(calls, "drawImage")).toHaveLength(kLiveOldest + 1);
+    expect(layerImages()).toHaveLength(100 - kLiveOldest);
+    calls = paint();
+    expect(ops(calls, "drawImage")).toHaveLength(kLiveOldest + 1);
+    expect(layerImages()).toHaveLength(0);
+    // A new mark is drawn on top of the layer as it is; nothing else is redrawn.
+    fx.decals.push(new Decal(new Vec3(20, 20, 0), 0, 0.3, 3, 0xff500000));
+    calls = paint();
+    expect(layerImages()).toHaveLength(1);
+    // The layer, newer marks than the live ones, goes on top of them.
+    const images = ops(calls, "drawImage");
+    expect((images[images.length - 1].args[0] as RecordingCanvas).width).toBeGreaterThan(kW);
+  });
+
+  it("is redrawn when one of its marks goes or fades, the view leaves it or the zoom changes", () => {
+    const cases: [string, (s: ReturnType<typeof marks>) => void, boolean][] = [
+      ["nothing changes", () => {}, false],
+      ["the camera moves a little", (s) => s.world.renderCamera.set(20.5, 19.6, 10), false],
+      ["the screen shakes", (s) => s.world.shakeOffset.set(0.2, -0.2, 0), false],
+      ["the oldest live mark goes", (s) => s.fx.decals.shift(), false],
+      ["the camera moves far", (s) => s.world.renderCamera.set(26, 20, 10), true],
+      ["the camera rises", (s) => s.world.renderCamera.set(20, 20, 11), true],
+      ["the live marks have all gone", (s) => s.fx.decals.splice(0, kLiveOldest + 1), true],
+      ["a mark in the layer starts to fade", (s) => (s.fx.decals[80].life = 2.9), true],
+      ["a picture loads", () => (decalTextures[4] = decalTextures[3]), true],
+    ];
+    for (const [name, change, redrawn] of cases) {
+      const s = marks(100);
+      s.paint();
+      change(s);
+      s.paint();
+      expect(s.layerImages().length > 0, name).toBe(redrawn);
+    }
+  });
+
+  it("places each mark where the view would have drawn it", () => {
+    const { world, paint, log, view } = marks(100);
+    paint();
+    const layerCalls = log.filter((c) => c.canvas !== view && c.op === "setTransform");
+    const last = layerCalls[layerCalls.length - 1].args as number[];
+    world.renderCamera.set(21.3, 19.4, 10.1);
+    world.shakeOffset.set(0.05, 0.1, 0);
+    const calls = paint();
+    const blit =
+      calls[calls.findIndex((c) => c.op === "drawImage" && (c.args[0] as RecordingCanvas).width > kW)];
+    const at = log.filter((c) => c.canvas === view && c.op === "setTransform");
+    const t = at[at.findIndex((c) => log.indexOf(c) > log.indexOf(blit)) - 1].args as number[];
+    const painter = new EffectsPainter(recordingFactory().make);
+    painter.world = world;
+    painter.effectSystem = new EffectSystem();
+    painter.paint(new RecordingCanvas(kW, kH).ctx, { width: kW, height: kH, pixelRatio: 1 });
+    expect(painter._project(14 + (99 % 12), 18 + Math.floor(99 / 12) * 0.5, 0)).toBe(true);
+    expect(t[0] * last[4] + t[4]).toBeCloseTo(painter.px, 6);
+    expect(t[3] * last[5] + t[5]).toBeCloseTo(painter.py, 6);
   });
 });
 

@@ -2,6 +2,7 @@ import { type CameraView, cameraViewOf, projectToScreen, sizeScaleAt } from "../
 import { Random } from "../../sim/random";
 import type { Vec3 } from "../../sim/vec3";
 import { GameMode, type GameWorld } from "../../sim/world";
+import { DecalLayer } from "./decal_layer";
 import type { EffectSystem } from "./effect_system";
 import { paintAnnouncements, paintCrosshair, paintNukeWarning } from "./paint_hud";
 import { paintNameTags } from "./paint_markers";
@@ -58,6 +59,7 @@ export class EffectsPainter {
   /** Regenerated per thing drawn from the thing's own seed, so each keeps its shape. */
   readonly random = new Random(0);
   readonly sprites: SpriteCache;
+  readonly decalLayer: DecalLayer;
   private _alpha = Number.NaN;
   private _fill: string | CanvasGradient | null = null;
   private _stroke: string | null = null;
@@ -71,6 +73,7 @@ export class EffectsPainter {
 
   constructor(makeCanvas: CanvasFactory = pageCanvasFactory) {
     this.sprites = new SpriteCache(makeCanvas);
+    this.decalLayer = new DecalLayer(makeCanvas, this.sprites);
   }
 
   /** True when the game screen has counted a frame since the last paint. */
@@ -81,7 +84,7 @@ export class EffectsPainter {
   paint(ctx: Context2D, size: ViewSize): void {
     this._lastPaintedTick = this.frameTick;
     this.ctx = ctx;
-    this._forgetStyles();
+    this.forgetStyles();
     this.width = size.width;
     this.height = size.height;
     this.pixelRatio = size.pixelRatio;
@@ -164,7 +167,7 @@ export class EffectsPainter {
   }
 
   /** Forgets the remembered styles: the context may have been changed behind the painter's back. */
-  private _forgetStyles(): void {
+  forgetStyles(): void {
     this._alpha = Number.NaN;
     this._fill = null;
     this._stroke = null;
