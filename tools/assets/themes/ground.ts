@@ -307,7 +307,7 @@ export function cracked(recipe: CrackRecipe): Painter {
       const width = recipe.width * (0.75 + 0.5 * (0.5 + noise(u, v, 6, seed + 7)));
       // Only some cracks are live, whole edges picked by the pair of plates they part: a glow round
       // every plate would outline them all into a net.
-      const live = recipe.glow ? (hash01(c.id ^ c.id2, 11, seed) < 0.25 ? 1 : 0) : 1;
+      const live = recipe.glow ? (hash01(c.id ^ c.id2, 11, seed) < 0.3 ? 1 : 0) : 1;
       const line = 1 - smoothstep(width * 0.6, width * 1.4, gap);
       over(o, recipe.crack, line * (0.35 + 0.65 * live));
       if (recipe.glow) {
@@ -317,7 +317,7 @@ export function cracked(recipe: CrackRecipe): Painter {
           o[0] += recipe.glow[0] * halo;
           o[1] += recipe.glow[1] * halo;
           o[2] += recipe.glow[2] * halo;
-          const core = 1 - smoothstep(width * 0.2, width * 0.9, gap);
+          const core = 1 - smoothstep(recipe.width * 0.25, recipe.width, gap);
           over(o, recipe.glow, core * live);
         }
       }
