@@ -20,7 +20,7 @@ function generatorFiles(): string[] {
 }
 
 const kWorkerBoot = `
-import("tsx/esm/api").then(({ register }) => {
+import(${JSON.stringify(import.meta.resolve("tsx/esm/api"))}).then(({ register }) => {
   register();
   return import(${JSON.stringify(pathToFileURL(join(import.meta.dirname, "generator_worker.ts")).href)});
 });

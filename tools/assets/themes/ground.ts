@@ -12,8 +12,8 @@ const kWhite: Rgb = [1, 1, 1];
 const kBlack: Rgb = [0, 0, 0];
 const kWater = new Float64Array(3);
 const kStone: [number, number, number] = [0, 0, 0];
-/** Puddle sites across the tile; about half of them hold a pool. */
-const kPuddleCells = 4;
+/** The noise level above which rain stands in puddles. */
+const kPuddleLevel = 0.22;
 
 /** A few hundred small shapes scattered over the tile, wrapping at the edges. */
 function scatter(
@@ -307,7 +307,7 @@ export function cracked(recipe: CrackRecipe): Painter {
       const width = recipe.width * (0.75 + 0.5 * (0.5 + noise(u, v, 6, seed + 7)));
       // Only some cracks are live, whole edges picked by the pair of plates they part: a glow round
       // every plate would outline them all into a net.
-      const live = recipe.glow ? (hash01(c.id ^ c.id2, 11, seed) < 0.25 ? 1 : 0) : 1;
+      const live = recipe.glow ? (hash01(c.id ^ c.id2, 11, seed) < 0.3 ? 1 : 0) : 1;
       const line = 1 - smoothstep(width * 0.6, width * 1.4, gap);
       over(o, recipe.crack, line * (0.35 + 0.65 * live));
       if (recipe.glow) {
@@ -317,7 +317,7 @@ export function cracked(recipe: CrackRecipe): Painter {
           o[0] += recipe.glow[0] * halo;
           o[1] += recipe.glow[1] * halo;
           o[2] += recipe.glow[2] * halo;
-          const core = 1 - smoothstep(width * 0.2, width * 0.9, gap);
+          const core = 1 - smoothstep(recipe.width * 0.25, recipe.width, gap);
           over(o, recipe.glow, core * live);
         }
       }
@@ -457,29 +457,20 @@ export function asphalt(recipe: AsphaltRecipe): Painter {
         over(o, recipe.dark, 0.6 * crack * smoothstep(0.1, 0.3, fbm(u, v, 2, 2, seed + 6)));
       }
       if (recipe.puddle && recipe.reflection) {
-        // Still water in the dips: a dozen pools per tile, most small and a few large, with ragged
-        // outlines, so no one pool marks where the tile repeats. Damp asphalt darkens round them;
-        // the water is flat and mirrors a soft, cloudy sky.
-        const c = cellular(u, v, kPuddleCells, seed + 7, 0.8);
-        if (hash01(c.id, 3, seed) < 0.55) {
-          const size = hash01(c.id, 4, seed);
-          const radius = 0.12 + 0.34 * size * size;
-          // The damp rim reaches 0.12 of a cell and the outline wanders by 0.15.
-          if (c.f1 - radius < 0.27) {
-            const ragged = 0.1 * noise(u, v, 10, seed + 8) + 0.05 * noise(u, v, 24, seed + 9);
-            const d = c.f1 - radius + ragged;
-            dim(o, 1 - 0.15 * (1 - smoothstep(0, 0.12, d)));
-            const p = 1 - smoothstep(-0.02, 0, d);
-            if (p > 0) {
-              // Dark, still water that mirrors the sky as a sheen across it, brightest on the side
-              // away from the light, so a puddle reads as glossy and never as a raised stone.
-              const sheen = clamp01(0.5 + (c.dx + c.dy) / (radius * 2.2));
-              const sky = sheen * sheen * clamp01(0.55 + 0.45 * fbm(u, v, 2, 2, seed + 11));
-              ramp(kWater, recipe.puddle, recipe.reflection, 0.05 + 0.6 * sky);
-              o[0] += (kWater[0] - o[0]) * p * 0.9;
-              o[1] += (kWater[1] - o[1]) * p * 0.9;
-              o[2] += (kWater[2] - o[2]) * p * 0.9;
-            }
+        // Still water in the dips, where a slow noise runs high: a few pools of varied size with
+        // ragged outlines, never a row of round ones that marks where the tile repeats. Damp
+        // asphalt darkens round them; the water is flat and mirrors a soft, cloudy sky, with no
+        // lit rim: a pool shaded by its own outline reads as a crater.
+        const d = kPuddleLevel - fbm(u, v, 3, 3, seed + 7);
+        if (d < 0.06) {
+          dim(o, 1 - 0.12 * (1 - smoothstep(0, 0.06, d)));
+          const p = 1 - smoothstep(-0.015, 0, d);
+          if (p > 0) {
+            const sky = clamp01(0.45 + 0.8 * fbm(u, v, 2, 2, seed + 11));
+            ramp(kWater, recipe.puddle, recipe.reflection, 0.1 + 0.5 * sky * sky);
+            o[0] += (kWater[0] - o[0]) * p * 0.9;
+            o[1] += (kWater[1] - o[1]) * p * 0.9;
+            o[2] += (kWater[2] - o[2]) * p * 0.9;
           }
         }
       }

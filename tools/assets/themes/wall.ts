@@ -153,17 +153,18 @@ export function blocks(recipe: BlockRecipe): Painter {
       over(o, recipe.mortar, clamp01(0.5 - e));
       if (e > -0.5 && e < 1.5) dim(o, 0.82);
       if (warm) {
-        // Warm light through a small pane set deep in the stone, spilling onto the stone round it.
-        const gx = Math.abs(bx - width / 2) / (width * 0.1);
-        const gy = Math.abs(by - th / 2) / (th * 0.16);
+        // Dim warm light through a small pane set deep in the stone, spilling onto the stone round
+        // it. Every cell of wall has one, so it stays small and soft or the windows grid the wall.
+        const gx = Math.abs(bx - width / 2) / (width * 0.07);
+        const gy = Math.abs(by - th / 2) / (th * 0.12);
         const pane = Math.max(gx, gy);
         if (pane < 1) {
           const g = clamp01(1 - pane);
-          ramp(o, [warm[0] * 0.7, warm[1] * 0.5, warm[2] * 0.3], warm, 0.45 + 0.55 * g);
+          ramp(o, [warm[0] * 0.55, warm[1] * 0.38, warm[2] * 0.22], warm, 0.2 + 0.5 * g);
           if (pane > 0.86) dim(o, 0.45);
           else if (Math.abs(bx - width / 2) < 1.2) dim(o, 0.7);
         } else {
-          const spill = 0.4 * (1 - smoothstep(1, 1.9, pane));
+          const spill = 0.2 * (1 - smoothstep(1, 1.7, pane));
           o[0] += warm[0] * spill * 0.5;
           o[1] += warm[1] * spill * 0.35;
           o[2] += warm[2] * spill * 0.15;
