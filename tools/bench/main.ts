@@ -14,7 +14,9 @@ for (const file of readdirSync(dir)
   if (!mod.benchmark) throw new Error(`${file} exports no "benchmark"`);
   if (only.length > 0 && !only.includes(mod.benchmark.name)) continue;
   console.error(`running ${mod.benchmark.name}...`);
+  const started = performance.now();
   rows.push(...(await mod.benchmark.run()));
+  console.error(`  ${mod.benchmark.name} took ${((performance.now() - started) / 1000).toFixed(0)} s`);
 }
 console.log(rows.length > 0 ? formatTable(rows) : "No benchmarks yet.");
 // The same table for machines: bench/results.json, rewritten by every run (not committed).
