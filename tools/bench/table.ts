@@ -16,6 +16,11 @@ export interface BenchRow {
  */
 export interface Benchmark {
   readonly name: string;
+  /**
+   * A benchmark that mostly waits on a clock (a browser left playing for minutes) runs beside
+   * the others instead of after them, so the table stays within its time.
+   */
+  readonly background?: boolean;
   run(): Promise<BenchRow[]>;
 }
 

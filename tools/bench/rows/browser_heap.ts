@@ -13,6 +13,8 @@ const kAllowedGrowth = 0.1;
 
 export const benchmark: Benchmark = {
   name: "browser_heap",
+  // Five minutes of a match playing in one browser: its heap, not its speed, is measured.
+  background: true,
   async run(): Promise<BenchRow[]> {
     const game = await serveBuiltGame(["--js-flags=--expose-gc", "--enable-precise-memory-info"]);
     try {
