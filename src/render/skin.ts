@@ -8,10 +8,10 @@ import {
   type Texture,
 } from "three";
 import { recolourSkin, type SkinPalette, type SkinPixels } from "./skin_palette";
-import { decodePixels, type SkinImages } from "./skin_pixels";
+import { decodePixels, type SkinImages, SkinSources } from "./skin_pixels";
 
 export { botPalette, kBluePalette, kRedPalette, SkinPalette, type SkinPixels } from "./skin_palette";
-export { decodePixels, type SkinImages } from "./skin_pixels";
+export { decodePixels, type SkinImages, SkinSources } from "./skin_pixels";
 
 /** A skin texture made from recoloured mask pixels: linear filtering with mipmaps, wrapping round the ball. */
 export function skinTexture(pixels: Uint8Array, width: number, height: number): DataTexture {
@@ -38,20 +38,20 @@ export function skinTexture(pixels: Uint8Array, width: number, height: number): 
  * remembered, so asking again tries again.
  */
 export class SkinFactory {
-  readonly sources = new Map<string, SkinPixels>();
   readonly textures = new Map<string, Texture>();
+  private readonly _sources: SkinSources;
 
-  constructor(
-    private readonly _images: SkinImages,
-    private readonly _decode: (bytes: Uint8Array) => Promise<SkinPixels> = decodePixels,
-  ) {}
+  constructor(images: SkinImages, decode: (bytes: Uint8Array) => Promise<SkinPixels> = decodePixels) {
+    this._sources = new SkinSources(images, decode);
+  }
 
   /** The texture of the skin in the palette, or null when its picture cannot be loaded. */
   async build(skinName: string, palette: SkinPalette): Promise<Texture | null> {
     const key = palette.keyFor(skinName);
     const cached = this.textures.get(key);
     if (cached) return cached;
-    const source = await this._source(skinName);
+    // A broken picture leaves the ball with the texture it had.
+    const source = await this._sources.get(skinName);
     if (source === null) return null;
     // Another caller may have finished the same texture while this one waited.
     const done = this.textures.get(key);
@@ -59,21 +59,5 @@ export class SkinFactory {
     const texture = skinTexture(recolourSkin(source, palette), source.width, source.height);
     this.textures.set(key, texture);
     return texture;
-  }
-
-  async _source(skinName: string): Promise<SkinPixels | null> {
-    const cached = this.sources.get(skinName);
-    if (cached) return cached;
-    const bytes = await this._images.skinImage(skinName);
-    if (bytes === null) return null;
-    let pixels: SkinPixels;
-    try {
-      pixels = await this._decode(bytes);
-    } catch {
-      // A broken picture leaves the ball with the texture it had.
-      return null;
-    }
-    this.sources.set(skinName, pixels);
-    return pixels;
   }
 }

@@ -23,3 +23,31 @@ export async function decodePixels(bytes: Uint8Array): Promise<SkinPixels> {
 export interface SkinImages {
   skinImage(name: string): Promise<Uint8Array | null>;
 }
+
+/**
+ * Decoded skin masks by name, each decoded once. A skin whose picture is missing or broken is not
+ * remembered, so asking again tries again; its user keeps what it showed.
+ */
+export class SkinSources {
+  readonly decoded = new Map<string, SkinPixels>();
+
+  constructor(
+    private readonly _images: SkinImages,
+    private readonly _decode: (bytes: Uint8Array) => Promise<SkinPixels> = decodePixels,
+  ) {}
+
+  async get(skinName: string): Promise<SkinPixels | null> {
+    const cached = this.decoded.get(skinName);
+    if (cached !== undefined) return cached;
+    const bytes = await this._images.skinImage(skinName);
+    if (bytes === null) return null;
+    let pixels: SkinPixels;
+    try {
+      pixels = await this._decode(bytes);
+    } catch {
+      return null;
+    }
+    this.decoded.set(skinName, pixels);
+    return pixels;
+  }
+}
