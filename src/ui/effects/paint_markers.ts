@@ -16,6 +16,7 @@ export function paintNameTags(p: EffectsPainter, world: GameWorld): void {
   const freeForAll = mode === GameMode.deathmatch || mode === GameMode.champion;
   const local = world.localPlayer;
   p.blend(false);
+  p.resetTransform();
   ctx.font = kTagFont;
   ctx.textAlign = "center";
   ctx.textBaseline = "top";
@@ -75,6 +76,7 @@ function paintObjectiveMarkers(p: EffectsPainter, world: GameWorld): void {
 function carrierMarker(p: EffectsPainter, x: number, y: number, argb: number): void {
   if (!p._project(x, y, 0.85)) return;
   const ctx = p.ctx;
+  p.resetTransform();
   p.alpha(1);
   p.fillStyle(css(argb));
   ctx.beginPath();
