@@ -9,6 +9,7 @@ import {
   type Texture,
   Uint32BufferAttribute,
 } from "three";
+import { type GroundLaying, groundMaterial } from "./ground_material";
 
 /** What the builder reads of a map: its size, cell bytes and dirt layer (row-major, x fastest). */
 export interface MeshSourceMap {
@@ -151,8 +152,16 @@ export class MapMeshBuilder {
     return { groundBase: base, groundSplat, wallShadow, walls: wallMesh, triangleCount };
   }
 
-  /** The GPU meshes, with the theme's textures (any of them may be missing: the layer draws plain). */
-  build(dirtTexture: Texture | null, floorTexture: Texture | null, wallTexture: Texture | null): MapMeshes {
+  /**
+   * The GPU meshes, with the theme's textures (any of them may be missing: the layer draws plain);
+   * `laying` says how the ground may vary its texture to hide the repeat.
+   */
+  build(
+    dirtTexture: Texture | null,
+    floorTexture: Texture | null,
+    wallTexture: Texture | null,
+    laying: GroundLaying = "free",
+  ): MapMeshes {
     const data = this.buildData();
     const layer = (mesh: MeshData, material: MeshBasicMaterial, order: number): Mesh => {
       const node = new Mesh(geometryOf(mesh), material);
@@ -163,14 +172,14 @@ export class MapMeshBuilder {
     return {
       groundBase: layer(
         data.groundBase,
-        new MeshBasicMaterial({ map: repeating(dirtTexture) }),
+        groundMaterial(laying, { map: repeating(dirtTexture) }),
         kMapLayerOrder.groundBase,
       ),
       groundSplat:
         data.groundSplat &&
         layer(
           data.groundSplat,
-          new MeshBasicMaterial({ map: repeating(floorTexture), ...blended }),
+          groundMaterial(laying, { map: repeating(floorTexture), ...blended }),
           kMapLayerOrder.groundSplat,
         ),
       wallShadow:

@@ -1,7 +1,7 @@
 import type { Player } from "../../sim/player";
 import { type Projectile, ProjectileKind } from "../../sim/projectile";
 import { weaponDef } from "../../sim/weapons";
-import type { GameWorld } from "../../sim/world";
+import { type GameWorld, RoundState } from "../../sim/world";
 import type { EffectSystem } from "./effect_system";
 import type { Context2D, EffectsPainter, ScreenPoint } from "./painter";
 import { css } from "./sprites";
@@ -131,6 +131,9 @@ export function announcementScale(remaining: number, duration: number): number {
 const _aim: ScreenPoint = { x: 0, y: 0 };
 
 export function paintCrosshair(p: EffectsPainter, world: GameWorld, fx: EffectSystem): void {
+  // Players stay alive once the match freezes, but there is nothing left to aim at: the final
+  // board needs no crosshair over it.
+  if (world.roundState !== RoundState.playing) return;
   p.blend(false);
   const local = world.localPlayer;
   if (p.mousePosition !== null) {

@@ -4,7 +4,7 @@ import { gameMapFromCells } from "../../sim/test_maps";
 import { newWorld, placePlayer } from "../../sim/test_world";
 import { Vec3 } from "../../sim/vec3";
 import { WeaponId } from "../../sim/weapons";
-import { BombState, GameEventKind, GameMode, type GameWorld } from "../../sim/world";
+import { BombState, GameEventKind, GameMode, type GameWorld, RoundState } from "../../sim/world";
 import { kLiveOldest } from "./decal_layer";
 import { _resetDecalTexturesForTest, decalTextures } from "./decal_textures";
 import { Decal, Effect, EffectSystem } from "./effect_system";
@@ -522,7 +522,7 @@ describe("announcements", () => {
 });
 
 describe("crosshair", () => {
-  it("follows the mouse, or the touch aim, or falls back to the bare hit marker at the centre", () => {
+  it("follows the mouse, or the touch aim, or falls back to the bare hit marker at the centre; none once the match is over", () => {
     const s = scene();
     const me = placePlayer(s.world, 0, 20, 20);
     s.fx.hitMarkerTime = 0.1;
@@ -540,6 +540,13 @@ describe("crosshair", () => {
     s.painter.mousePosition = { x: 100, y: 50 };
     const mouse = ops(s.paint(), "arc")[0].args as number[];
     expect(mouse.slice(0, 3)).toEqual([100, 50, 15]);
+
+    for (const aim of [{ x: 1, y: 0 }, null]) {
+      s.painter.mousePosition = aim === null ? { x: 100, y: 50 } : null;
+      s.painter.aimOffset = aim;
+      s.world.roundState = RoundState.blueWin;
+      expect(ops(s.paint(), "arc").length + ops(s.log, "moveTo").length).toBe(0);
+    }
   });
 
   it("the touch aim point is the drawn ball's place plus the offset", () => {
