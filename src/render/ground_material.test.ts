@@ -2,7 +2,7 @@ import { ShaderLib, type WebGLProgramParametersWithUniforms, type WebGLRenderer 
 import { describe, expect, it } from "vitest";
 import { groundMaterial } from "./ground_material";
 
-function compiled(laying: "free" | "laid"): { vertex: string; fragment: string; defines: unknown } {
+function compiled(laying: "free" | "aligned"): { vertex: string; fragment: string; defines: unknown } {
   const material = groundMaterial(laying, {});
   const shader = {
     vertexShader: ShaderLib.basic.vertexShader,
@@ -21,8 +21,8 @@ describe("groundMaterial", () => {
     expect(fragment.match(/texture2D\( ?map,/g)?.length).toBe(2);
   });
 
-  it("marks laid floors for the shader, so their joints stay on the lattice", () => {
-    expect(compiled("laid").defines).toEqual({ GROUND_LAID: "" });
+  it("marks aligned floors for the shader, so their joints stay on the lattice", () => {
+    expect(compiled("aligned").defines).toEqual({ GROUND_ALIGNED: "" });
     expect(compiled("free").defines).toBeUndefined();
   });
 

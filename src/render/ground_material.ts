@@ -6,12 +6,12 @@ import {
 import type { ThemeName } from "../sim/game_map";
 
 /**
- * How a theme's floor lies: "laid" floors (tiles, planks, plates, gratings) keep their joints on
- * the texture's lattice; "free" floors (grass, sand, snow, stone, asphalt) may turn.
+ * How a theme's floor may vary: an "aligned" floor (tiles, planks, plates, gratings) keeps its joints and lines on the texture's lattice and running the same way; a "free"
+ * floor (grass, sand, snow, stones, asphalt, lava) may turn.
  */
-export type GroundLaying = "free" | "laid";
+export type GroundLaying = "free" | "aligned";
 
-const kLaidThemes: ReadonlySet<string> = new Set<ThemeName>([
+const kAlignedThemes: ReadonlySet<string> = new Set<ThemeName>([
   "city",
   "modern",
   "orange",
@@ -23,13 +23,13 @@ const kLaidThemes: ReadonlySet<string> = new Set<ThemeName>([
 ]);
 
 export function groundLayingOf(theme: string): GroundLaying {
-  return kLaidThemes.has(theme) ? "laid" : "free";
+  return kAlignedThemes.has(theme) ? "aligned" : "free";
 }
 
 /**
  * A ground texture covers 2 × 2 cells, so whatever stands out in it would fall into a 2-cell
  * rhythm that reads as a grid from above. The ground samples it a second time, turned off the
- * grid (or, on a laid floor, moved by a cell so the joints stay put), and blends the two by a
+ * grid (or, on an aligned floor, moved by a cell so joints and lines stay put), and blends the two by a
  * smooth noise of the floor position; a second, broader noise varies the brightness a little.
  * Noise and blend are computed per pixel, so no seam follows the cells.
  */
@@ -64,7 +64,7 @@ const kGroundMapFragment = /* glsl */ `
   vec2 groundQ = mat2(0.8, 0.6, -0.6, 0.8) * vGroundXY;
   float groundMix = smoothstep(0.36, 0.64, groundNoise(groundQ * 0.3 + vec2(17.3, 5.1)));
   float groundShade = 1.0 + 0.14 * (groundNoise(groundQ.yx * 0.17 + vec2(3.7, 41.2)) - 0.5);
-  #ifdef GROUND_LAID
+  #ifdef GROUND_ALIGNED
     vec2 groundUv = vMapUv + vec2(0.5, 0.5);
   #else
     vec2 groundUv = mat2(0.788, 0.616, -0.616, 0.788) * vMapUv * 0.93 + vec2(0.31, 0.67);
@@ -111,7 +111,7 @@ export function groundMaterial(
   parameters: MeshBasicMaterialParameters,
 ): MeshBasicMaterial {
   const material = new MeshBasicMaterial(parameters);
-  if (laying === "laid") material.defines = { GROUND_LAID: "" };
+  if (laying === "aligned") material.defines = { GROUND_ALIGNED: "" };
   material.onBeforeCompile = patchGroundShader;
   return material;
 }
