@@ -397,6 +397,24 @@ describe("name tags and objectives", () => {
     expect(tags(GameMode.teamDeathmatch, false).bars).toBe(0);
   });
 
+  it.each([
+    [360, 10],
+    [720, 10],
+    [1080, 15],
+    [2160, 20],
+  ])("in a view %i px tall: %i px names, bar and name stacked just over the ball", (height, size) => {
+    const s = scene({ mode: GameMode.teamDeathmatch });
+    s.world.localPlayer = placePlayer(s.world, 0, 20, 20, { team: 0, name: "Me" });
+    s.painter.paint(s.view.ctx, { width: (height * 16) / 9, height, pixelRatio: 1 });
+    const name = ops(s.log, "fillText")[0];
+    const bar = ops(s.log, "fillRect").find((c) => c.fillStyle === "#000000")?.args as number[];
+    const ballTop = height / 2 - 0.25 * (height / 2 / Math.tan(Math.PI / 6) / (10 - 0.25));
+    expect(name.font).toBe(`600 ${size}px sans-serif`);
+    expect(bar[1] + bar[3]).toBeLessThan(ballTop);
+    expect(bar[1] + bar[3]).toBeGreaterThan(ballTop - size / 3);
+    expect((name.args[2] as number) + size).toBeLessThan(bar[1]);
+  });
+
   it("a player 61 px beyond the edge gets no tag; one 59 px beyond does", () => {
     const { world, paint } = scene();
     const k = 300 / Math.tan(Math.PI / 6) / (10 - 0.55);
