@@ -18,6 +18,26 @@ async function rolls(page: Page, key: string, dx: number, dy: number): Promise<v
   await page.keyboard.up(key);
 }
 
+/**
+ * The touch buttons whose circle reaches into the ring around the view's centre where the camera,
+ * leading towards the aim by up to 4/9 of its 6.5-unit reach, may draw the player's own ball.
+ */
+function buttonsOverBall(page: Page) {
+  return page.evaluate(() => {
+    const cam = (window as Inspect).tk2Game?.world?.renderCamera;
+    if (!cam) return ["no camera"];
+    const k = innerHeight / 2 / Math.tan(Math.PI / 6) / (cam.z - 0.25);
+    const ring = ((4 / 9) * 6.5 + 0.25) * k;
+    return [...document.querySelectorAll(".action-button")]
+      .filter((b) => {
+        const r = b.getBoundingClientRect();
+        const d = Math.hypot(r.x + r.width / 2 - innerWidth / 2, r.y + r.height / 2 - innerHeight / 2);
+        return d < ring + r.width / 2;
+      })
+      .map((b) => `${b.textContent} at ${innerWidth}×${innerHeight}`);
+  });
+}
+
 test("desktop: boot statuses, START, W/A/S/D, mouse aim and fire hit a bot, Tab shows the scoreboard, a gamepad steers", async ({
   page,
 }) => {
@@ -140,6 +160,11 @@ test.describe("touch", () => {
     await page.getByRole("button", { name: "START" }).tap();
     const start = await spawned(page);
     await expect(page.getByTestId("stick")).toBeVisible();
+    await expect(page.getByTestId("button-NADE")).toBeVisible();
+    expect(await buttonsOverBall(page)).toEqual([]);
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect.poll(() => buttonsOverBall(page)).toEqual([]);
+    await page.setViewportSize({ width: 640, height: 360 });
 
     // The stick's centre: its 196 px box sits 18 px from the left and 48 px from the bottom.
     const stick = { id: 1, x: 18 + 98, y: 360 - 48 - 98 };

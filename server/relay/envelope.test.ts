@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { decodeIncoming, newIncoming } from "./envelope.ts";
+import { dataFrameFromCast, decodeIncoming, newIncoming } from "./envelope.ts";
 
 /** What the relay makes of one frame, or null when it refuses it. */
 function decode(text: string) {
@@ -40,5 +40,28 @@ describe("decodeIncoming", () => {
     '{"op":"relay"}',
   ])("refuses %s", (text) => {
     expect(decode(text)).toBeNull();
+  });
+
+  it("reads no peer left over from the frame before", () => {
+    expect(decode('{"op":"to","peer":3,"data":{}}')).not.toBeNull();
+    // Blank where the last frame's peer stood, which Number() would read as peer 0.
+    expect(decode(`${" ".repeat(24)}{"op":"to","data":{}}`)).toBeNull();
+  });
+});
+
+describe("dataFrameFromCast", () => {
+  it.each([
+    ['{"op":"cast","data":{"t":"snap"}}', true],
+    ['{"op":"cast","data":{"t":"snap"},"peer":5}', false],
+    ['{"op":"cast","data":{"t":"snap"}} ', false],
+    [' {"op":"cast","data":{"t":"snap"}}', false],
+    ['{"data":{"t":"snap"},"op":"cast"}', false],
+  ])("gives clients exactly the message of %s (rewritten in place: %s)", (text, inPlace) => {
+    const frame = Buffer.from(text);
+    const out = newIncoming();
+    expect(decodeIncoming(frame, out)).toBe(true);
+    const sent = dataFrameFromCast(frame, out.dataStart, out.dataEnd);
+    expect(sent.toString()).toBe('{"op":"data","data":{"t":"snap"}}');
+    expect(sent === frame).toBe(inPlace);
   });
 });

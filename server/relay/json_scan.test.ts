@@ -76,6 +76,8 @@ describe("scanEnvelope", () => {
     '{"a":1} {"b":2}',
     '{"a":1}x',
     "\uFEFF{}",
+    '{"line\nbreak":1}',
+    '{"a":"\u0000"}',
   ])("refuses %j", (text) => {
     expect(scan(text).ok).toBe(false);
   });
@@ -114,7 +116,7 @@ describe("scanEnvelope", () => {
       for (let k = 0; k < rnd() * 4; k++) o[["t", "name", "mv", "ev"][k]] = value(depth + 1);
       return o;
     };
-    const alphabet = '{}[]",:.-+e0123456789 \\ntu';
+    const alphabet = '{}[]",:.-+e0123456789 \\ntu\u0000';
     for (let round = 0; round < 3000; round++) {
       const text = JSON.stringify({ op: "cast", data: value(0) });
       const chars = [...text];

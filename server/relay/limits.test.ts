@@ -39,5 +39,9 @@ describe("FrameLimiter", () => {
     ]);
     limiter.setRate(1, 1, 10_000);
     expect(run(limiter, [10_000, 10_000])).toEqual(["accept", "drop"]);
+
+    // Spent, a burst grown from one to three grants the two more at once, and no more.
+    limiter.setRate(1, 3, 10_000);
+    expect(run(limiter, [10_000, 10_000, 10_000])).toEqual(["accept", "accept", "drop"]);
   });
 });

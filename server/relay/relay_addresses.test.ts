@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { RelayOptions } from "./options.ts";
+import { kDefaultRelayOptions, type RelayOptions } from "./options.ts";
 import { fromAddress, openRoom, Peer, relaysStoppedAfterEach, type TestRelay } from "./testing.ts";
 
 const relayWith = relaysStoppedAfterEach();
@@ -60,9 +60,9 @@ describe("limits per source address, across connections", () => {
       ],
     ],
     [
-      "connections, with the proxy's header ignored unless trusted",
+      "connections, with the proxy's header ignored unless trusted, as by default",
       // The room above already holds one of the two from 127.0.0.1.
-      { maxConnectionsPerAddress: 2, trustProxy: false },
+      { maxConnectionsPerAddress: 2, trustProxy: kDefaultRelayOptions.trustProxy },
       [
         ["10.0.0.1", "connect", "open"],
         ["10.0.0.2", "connect", "429"],

@@ -1,6 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { MapInfo } from "../data/assets";
-import { joinCode, menuSearch, queryParam, quickBots, renderScale } from "../data/launch_params";
+import {
+  joinCode,
+  menuSearch,
+  queryParam,
+  quickBots,
+  renderScale,
+  searchWithoutJoin,
+} from "../data/launch_params";
 import { BotDifficulty } from "../sim/bot";
 import { GameMode } from "../sim/world";
 import { gErrors, recordError } from "./errors";
@@ -123,5 +130,13 @@ describe("menuSearch", () => {
     ["", ""],
   ])("%s leads to the menu at %j", (search, menu) => {
     expect(menuSearch(search)).toBe(menu);
+  });
+
+  it.each([
+    ["?join=ABCD", ""],
+    ["?rs=1&join=ABCD&ws=ws%3A%2F%2Fh%3A1%2Ftk2ws&axes=1", "?rs=1&ws=ws%3A%2F%2Fh%3A1%2Ftk2ws&axes=1"],
+    ["?%6Aoin=X&join&rs=2", "?rs=2"],
+  ])("a taken-up join %s leaves %j", (search, rest) => {
+    expect(searchWithoutJoin(search)).toBe(rest);
   });
 });

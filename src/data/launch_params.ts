@@ -99,11 +99,22 @@ const kMatchKeys: ReadonlySet<string> = new Set(["map", "mode", "bots", "axes", 
 
 /** The query of the menu reached from a quick start: the launch query without its match keys. */
 export function menuSearch(search = launchSearch()): string {
+  return searchWithout(kMatchKeys, search);
+}
+
+const kJoinKey: ReadonlySet<string> = new Set(["join"]);
+
+/** The launch query once its room code has been taken up, so a reload does not join again. */
+export function searchWithoutJoin(search = launchSearch()): string {
+  return searchWithout(kJoinKey, search);
+}
+
+function searchWithout(keys: ReadonlySet<string>, search: string): string {
   const query = search.startsWith("?") ? search.slice(1) : search;
   const kept = query.split("&").filter((pair) => {
     if (pair === "") return false;
     const eq = pair.indexOf("=");
-    return !kMatchKeys.has(decode(eq < 0 ? pair : pair.slice(0, eq)));
+    return !keys.has(decode(eq < 0 ? pair : pair.slice(0, eq)));
   });
   return kept.length === 0 ? "" : `?${kept.join("&")}`;
 }

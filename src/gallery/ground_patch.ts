@@ -1,4 +1,5 @@
 import { PerspectiveCamera, Scene, type Texture } from "three";
+import type { GroundLaying } from "../render/ground_material";
 import { MapMeshBuilder, type MeshSourceMap } from "../render/map_mesh";
 import { kTk2ToEngine, screenUpInEngine, toEngine } from "../render/space";
 import { kPageBackground } from "./scenes";
@@ -30,8 +31,9 @@ export function groundPatch(
   floor: Texture,
   dirt: Texture,
   wall: Texture,
+  laying: GroundLaying,
 ): { scene: Scene; camera: PerspectiveCamera } {
-  const meshes = new MapMeshBuilder(patchMap()).build(dirt, floor, wall);
+  const meshes = new MapMeshBuilder(patchMap()).build(dirt, floor, wall, laying);
   const scene = new Scene();
   scene.background = kPageBackground;
   for (const mesh of [meshes.groundBase, meshes.groundSplat, meshes.wallShadow, meshes.walls]) {

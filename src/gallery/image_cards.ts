@@ -1,5 +1,6 @@
 import type { Texture } from "three";
 import { fxPath, kMenuBackgroundPath, kThemeTextureNames, themeTexturePath } from "../data/asset_names";
+import { groundLayingOf } from "../render/ground_material";
 import type { GalleryContext } from "./context";
 import { groundPatch } from "./ground_patch";
 import { type CardResult, GalleryAssetError } from "./store";
@@ -70,7 +71,7 @@ export async function loadThemeCard(ctx: GalleryContext, theme: string): Promise
     return { name, texture, image: imageOf(texture, path) };
   });
   const [floor, dirt, wall] = images.map((i) => i.texture);
-  const { scene, camera } = groundPatch(floor, dirt, wall);
+  const { scene, camera } = groundPatch(floor, dirt, wall, groundLayingOf(theme));
   const patch = await ctx.stage.draw(228, 228, [{ x: 0, y: 0, width: 228, height: 228, scene, camera }]);
   const strip = document.createElement("div");
   strip.className = "strip";

@@ -13,6 +13,7 @@ import { kModelScale } from "../../data/asset_names";
 import type { GameAssets } from "../../data/assets";
 import type { GameMap } from "../../sim/game_map";
 import type { GameWorld } from "../../sim/world";
+import { groundLayingOf } from "../ground_material";
 import { MapMeshBuilder, type MapMeshes } from "../map_mesh";
 import { addSceneLighting } from "../scene_lighting";
 import { botPalette, SkinFactory } from "../skin";
@@ -111,7 +112,13 @@ export class GameRenderer {
     this._removeAll(this.mapNodes);
     this.mapNodes = [];
     const theme = await this.assets.themeTextures(map.themeName);
-    const meshes = new MapMeshBuilder(map).build(theme.dirt, theme.floor, theme.wall);
+    const meshes = new MapMeshBuilder(map).build(
+      theme.dirt,
+      theme.floor,
+      theme.wall,
+      groundLayingOf(map.themeName),
+      true,
+    );
     this.meshes = meshes;
     this.mapNodes = mapNodesOf(meshes);
     scene.add(...this.mapNodes);

@@ -1,10 +1,10 @@
 import type { Player } from "../../sim/player";
 import { type Projectile, ProjectileKind } from "../../sim/projectile";
 import { weaponDef } from "../../sim/weapons";
-import type { GameWorld } from "../../sim/world";
+import { type GameWorld, RoundState } from "../../sim/world";
 import type { EffectSystem } from "./effect_system";
 import type { Context2D, EffectsPainter, ScreenPoint } from "./painter";
-import { css } from "./sprites";
+import { css, ScaledFont } from "./sprites";
 
 export const kAmber = 0xffffc107;
 const kHitMarkerKillColor = 0xffff4433;
@@ -12,8 +12,8 @@ const kCrosshairRed = 0xffff4c4c;
 /** A nuke blinks for this part of every 1.5 s arming beat. */
 const kNukeFlash = 23 / 30;
 
-const kBigFont = "900 26px sans-serif";
-const kSmallFont = "600 14px sans-serif";
+const kBigFont = new ScaledFont(900, 26);
+const kSmallFont = new ScaledFont(600, 14);
 /** The shadow's alpha relative to the small lines' own 0.92. */
 const kSmallShadow = `rgba(0,0,0,${(0.85 / 0.92).toFixed(4)})`;
 const kBigShadow = "rgba(0,0,0,0.85)";
@@ -85,6 +85,7 @@ export function paintAnnouncements(p: EffectsPainter, fx: EffectSystem): void {
   if (fx.announcements.length === 0) return;
   const ctx = p.ctx;
   const r = p.pixelRatio;
+  const t = p.textScale;
   const cx = p.width / 2;
   let top = 0.16 * p.height;
   p.blend(false);
@@ -95,29 +96,32 @@ export function paintAnnouncements(p: EffectsPainter, fx: EffectSystem): void {
     const c = Math.min(Math.max(a.remaining / 0.5, 0), 1);
     let height: number;
     if (a.big) {
-      const scale = announcementScale(a.remaining, a.duration);
-      ctx.font = kBigFont;
+      // The base font is scaled by the transform, along with its letter spacing.
+      const scale = announcementScale(a.remaining, a.duration) * t;
+      const font = kBigFont.at(1);
+      ctx.font = font;
       ctx.letterSpacing = "2px";
-      height = lineHeight(ctx, kBigFont, 26) * scale;
+      height = lineHeight(ctx, font, kBigFont.size) * scale;
       p.alpha(c);
       p.fillStyle(css(a.color ?? kAmber));
       ctx.shadowColor = kBigShadow;
-      ctx.shadowBlur = 4;
+      ctx.shadowBlur = 4 * t;
       p.place(scale * r, 0, 0, scale * r, cx * r, top * r);
       ctx.fillText(a.text, 0, 0);
       p.resetTransform();
       ctx.letterSpacing = "0px";
     } else {
-      ctx.font = kSmallFont;
-      height = lineHeight(ctx, kSmallFont, 14);
+      const font = kSmallFont.at(t);
+      ctx.font = font;
+      height = lineHeight(ctx, font, kSmallFont.size * t);
       p.alpha(0.92 * c);
       p.fillStyle("#ffffff");
       ctx.shadowColor = kSmallShadow;
-      ctx.shadowBlur = 3;
+      ctx.shadowBlur = 3 * t;
       ctx.fillText(a.text, cx, top);
     }
     ctx.shadowBlur = 0;
-    top += height + 4;
+    top += height + 4 * t;
   }
 }
 
@@ -131,6 +135,9 @@ export function announcementScale(remaining: number, duration: number): number {
 const _aim: ScreenPoint = { x: 0, y: 0 };
 
 export function paintCrosshair(p: EffectsPainter, world: GameWorld, fx: EffectSystem): void {
+  // Players stay alive once the match freezes, but there is nothing left to aim at: the final
+  // board needs no crosshair over it.
+  if (world.roundState !== RoundState.playing) return;
   p.blend(false);
   p.resetTransform();
   const local = world.localPlayer;

@@ -4,7 +4,7 @@ import { gameMapFromCells } from "../../sim/test_maps";
 import { newWorld, placePlayer } from "../../sim/test_world";
 import { Vec3 } from "../../sim/vec3";
 import { WeaponId } from "../../sim/weapons";
-import { BombState, GameEventKind, GameMode, type GameWorld } from "../../sim/world";
+import { BombState, GameEventKind, GameMode, type GameWorld, RoundState } from "../../sim/world";
 import { kLiveOldest } from "./decal_layer";
 import { _resetDecalTexturesForTest, decalTextures } from "./decal_textures";
 import { Decal, Effect, EffectSystem } from "./effect_system";
@@ -442,6 +442,24 @@ describe("name tags and objectives", () => {
     expect(tags(GameMode.teamDeathmatch, false).bars).toBe(0);
   });
 
+  it.each([
+    [360, 10],
+    [720, 10],
+    [1080, 15],
+    [2160, 20],
+  ])("in a view %i px tall: %i px names, bar and name stacked just over the ball", (height, size) => {
+    const s = scene({ mode: GameMode.teamDeathmatch });
+    s.world.localPlayer = placePlayer(s.world, 0, 20, 20, { team: 0, name: "Me" });
+    s.painter.paint(s.view.ctx, { width: (height * 16) / 9, height, pixelRatio: 1 });
+    const name = ops(s.log, "fillText")[0];
+    const bar = ops(s.log, "fillRect").find((c) => c.fillStyle === "#000000")?.args as number[];
+    const ballTop = height / 2 - 0.25 * (height / 2 / Math.tan(Math.PI / 6) / (10 - 0.25));
+    expect(name.font).toBe(`600 ${size}px sans-serif`);
+    expect(bar[1] + bar[3]).toBeLessThan(ballTop);
+    expect(bar[1] + bar[3]).toBeGreaterThan(ballTop - size / 3);
+    expect((name.args[2] as number) + size).toBeLessThan(bar[1]);
+  });
+
   it("a player 61 px beyond the edge gets no tag; one 59 px beyond does", () => {
     const { world, paint } = scene();
     const k = 300 / Math.tan(Math.PI / 6) / (10 - 0.55);
@@ -567,7 +585,7 @@ describe("announcements", () => {
 });
 
 describe("crosshair", () => {
-  it("follows the mouse, or the touch aim, or falls back to the bare hit marker at the centre", () => {
+  it("follows the mouse, or the touch aim, or falls back to the bare hit marker at the centre; none once the match is over", () => {
     const s = scene();
     const me = placePlayer(s.world, 0, 20, 20);
     s.fx.hitMarkerTime = 0.1;
@@ -585,6 +603,13 @@ describe("crosshair", () => {
     s.painter.mousePosition = { x: 100, y: 50 };
     const mouse = ops(s.paint(), "arc")[0].args as number[];
     expect(mouse.slice(0, 3)).toEqual([100, 50, 15]);
+
+    for (const aim of [{ x: 1, y: 0 }, null]) {
+      s.painter.mousePosition = aim === null ? { x: 100, y: 50 } : null;
+      s.painter.aimOffset = aim;
+      s.world.roundState = RoundState.blueWin;
+      expect(ops(s.paint(), "arc").length + ops(s.log, "moveTo").length).toBe(0);
+    }
   });
 
   it("the touch aim point is the drawn ball's place plus the offset", () => {

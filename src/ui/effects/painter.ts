@@ -8,7 +8,14 @@ import { paintAnnouncements, paintCrosshair, paintNukeWarning } from "./paint_hu
 import { paintNameTags } from "./paint_markers";
 import { paintWeather } from "./paint_weather";
 import { paintBurningFlames, paintDecals, paintEffects } from "./paint_world";
-import { type CanvasFactory, css, pageCanvasFactory, SpriteCache, softExtent } from "./sprites";
+import {
+  type CanvasFactory,
+  css,
+  overlayTextScale,
+  pageCanvasFactory,
+  SpriteCache,
+  softExtent,
+} from "./sprites";
 
 export type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
@@ -53,6 +60,8 @@ export class EffectsPainter {
   width = 0;
   height = 0;
   pixelRatio = 1;
+  /** `overlayTextScale` of the view being painted. */
+  textScale = 1;
   /** The result of the last `_project` that succeeded. */
   px = 0;
   py = 0;
@@ -91,6 +100,7 @@ export class EffectsPainter {
     this.width = size.width;
     this.height = size.height;
     this.pixelRatio = size.pixelRatio;
+    this.textScale = overlayTextScale(size.height);
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
     this.resetTransform();

@@ -212,3 +212,31 @@ function imageSize(image: CanvasImageSource, side: "width" | "height"): number {
   // An SVG image element reports its size as an animated length.
   return (value as { baseVal: { value: number } }).baseVal.value;
 }
+
+/**
+ * How much larger overlay text and marks are drawn: in step with the scene above 720 px of view
+ * height, up to twice; phones keep the base size, which is already as small as reads. In steps of
+ * 1/20, so a window being resized makes few fonts.
+ */
+export function overlayTextScale(viewHeight: number): number {
+  return Math.round(Math.min(Math.max(viewHeight / 720, 1), 2) * 20) / 20;
+}
+
+/** A sans-serif font drawn at some scale of its base size; the text is remade only when the scale changes. */
+export class ScaledFont {
+  private _scale = Number.NaN;
+  private _font = "";
+
+  constructor(
+    private readonly _weight: number,
+    readonly size: number,
+  ) {}
+
+  at(scale: number): string {
+    if (scale !== this._scale) {
+      this._scale = scale;
+      this._font = `${this._weight} ${this.size * scale}px sans-serif`;
+    }
+    return this._font;
+  }
+}

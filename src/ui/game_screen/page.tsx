@@ -276,7 +276,13 @@ function RunningLayers({
   const touchControls = !desktop && !overlayUp && !awaitingHost && world.roundState === RoundState.playing;
   return (
     <div className="layer" onPointerDownCapture={firstPress}>
-      {desktop && <MouseLayer state={state} crosshairDrawn={systems.overlay !== null} />}
+      {desktop && (
+        <MouseLayer
+          state={state}
+          crosshairDrawn={systems.overlay !== null}
+          ended={world.roundState !== RoundState.playing}
+        />
+      )}
       {touchControls && <TouchLayers state={state} world={world} hub={hub} />}
       {overlayUp && (
         <WidgetErrorBoundary>
@@ -321,13 +327,25 @@ function RunningLayers({
  * The keyboard-and-mouse layer. The game page is fixed to the whole window, so client
  * coordinates are view coordinates and no layout is read per pointer event.
  */
-function MouseLayer({ state, crosshairDrawn }: { state: GameScreenState; crosshairDrawn: boolean }) {
+function MouseLayer({
+  state,
+  crosshairDrawn,
+  ended,
+}: {
+  state: GameScreenState;
+  crosshairDrawn: boolean;
+  /** The match is over: the painted crosshair is gone, so the pointer shows instead. */
+  ended: boolean;
+}) {
+  let className = "layer mouse-layer";
+  if (ended) className += " ended";
+  else if (!crosshairDrawn) className += " system-crosshair";
   const point = (e: PointerEvent<HTMLDivElement>) => ({ x: e.clientX, y: e.clientY });
   const size = (e: PointerEvent<HTMLDivElement>) =>
     state.viewSize ?? { width: e.currentTarget.clientWidth, height: e.currentTarget.clientHeight };
   return (
     <div
-      className={crosshairDrawn ? "layer mouse-layer" : "layer mouse-layer system-crosshair"}
+      className={className}
       data-testid="mouse-layer"
       onPointerMove={(e) => state.onMouseMove(point(e), size(e), e.buttons)}
       onPointerDown={(e) => {

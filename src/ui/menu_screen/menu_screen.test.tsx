@@ -83,7 +83,9 @@ describe("MenuScreen", () => {
     expect(m.opened.map((o) => o.request.mapName)).toEqual(["Citadel"]);
   });
 
-  it("joins the code of a launch link once, in capitals, after the first frame", async () => {
+  it("joins the code of a launch link once, in capitals, after the first frame, and takes it out of the address", async () => {
+    window.history.replaceState({ kept: 1 }, "", "/?rs=1&join=abcd#x");
+    const entries = window.history.length;
     const m = menu("?join=abcd");
     expect(m.host.querySelector<HTMLInputElement>("[aria-label='Join with code']")?.value).toBe("ABCD");
     expect(m.join).not.toHaveBeenCalled();
@@ -94,6 +96,12 @@ describe("MenuScreen", () => {
     expect(m.join).toHaveBeenCalledTimes(1);
     expect(m.join).toHaveBeenCalledWith("ABCD", "Tumo", "skin10");
     expect(m.opened[0].request.mapName).toBe("Citadel");
+    expect([window.location.search, window.location.hash, window.history.state]).toEqual([
+      "?rs=1",
+      "#x",
+      { kept: 1 },
+    ]);
+    expect(window.history.length).toBe(entries);
   });
 
   it("remembers the options for the next visit", () => {

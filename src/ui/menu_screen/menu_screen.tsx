@@ -1,7 +1,7 @@
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { TumoAppearance } from "../../data/appearance";
 import type { MapInfo } from "../../data/assets";
-import { joinCode } from "../../data/launch_params";
+import { joinCode, searchWithoutJoin } from "../../data/launch_params";
 import type { MatchRequest } from "../../match_request";
 import type { SkinImages } from "../../render/skin_pixels";
 import { bitmapImages } from "../bitmap_images";
@@ -15,6 +15,16 @@ import { OptionsPanel } from "./options_panel";
 import { foreignRelayHost } from "./relay_check";
 import { pageStorage, readSettings, writeSettings } from "./stored_settings";
 import "./menu_screen.css";
+
+/**
+ * Takes the room code out of the address once its join is under way, so a reload shows the menu
+ * instead of joining again (a room that may be gone by then). The entry and its state stay.
+ */
+function forgetLaunchJoin(): void {
+  const { pathname, search, hash } = window.location;
+  const rest = searchWithoutJoin(search);
+  if (rest !== search) window.history.replaceState(window.history.state, "", `${pathname}${rest}${hash}`);
+}
 
 /** What the menu reads of the asset catalogue. */
 export interface MenuAssets extends SkinImages {
@@ -183,6 +193,7 @@ export function MenuScreen<TSession extends JoinedSession>(props: MenuScreenProp
     setJoinField(code);
     const frame = requestAnimationFrame(() => {
       launchJoin.current = true;
+      forgetLaunchJoin();
       void joinNow(code);
     });
     return () => cancelAnimationFrame(frame);

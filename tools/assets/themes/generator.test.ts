@@ -72,6 +72,24 @@ function seamRatio(png: DecodedPng, axis: "x" | "y"): number {
   return step(n - 1, 0) / Math.max(0.5, inside[Math.floor(inside.length * 0.95)]);
 }
 
+/**
+ * Mean brightness of a wall texture's rim: the band inside its frame line, 3 to 14 pixels from
+ * the edge, where a block's top meets the floor on screen.
+ */
+function rimLuma(png: DecodedPng): number {
+  let sum = 0;
+  let n = 0;
+  for (let y = 0; y < png.height; y++) {
+    for (let x = 0; x < png.width; x++) {
+      const e = Math.min(x, y, png.width - 1 - x, png.height - 1 - y);
+      if (e < 3 || e >= 14) continue;
+      sum += luma(png.pixels, (y * png.width + x) * 3);
+      n++;
+    }
+  }
+  return sum / n;
+}
+
 const kParts = ["floor", "dirt", "wall"] as const;
 
 const kTeamRgb = [
@@ -132,7 +150,9 @@ describe("theme textures", () => {
     const [floor, dirt, wall] = kParts.map((p) => lumaStats(image(theme, p)).mean);
     expect(Math.abs(floor - dirt)).toBeGreaterThanOrEqual(0.2);
     expect(Math.abs(floor - wall)).toBeGreaterThanOrEqual(0.2);
-    expect(Math.abs(dirt - wall)).toBeGreaterThanOrEqual(0.2);
+    // A wall as dark as the worn ground beside it still stands out if its rim is lit.
+    const apart = Math.max(Math.abs(dirt - wall), rimLuma(image(theme, "wall")) - dirt);
+    expect(apart).toBeGreaterThanOrEqual(0.2);
   });
 
   it.each(kThemeNames)("%s wears to darker dirt that stays out of the black", (theme) => {

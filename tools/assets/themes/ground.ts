@@ -181,24 +181,126 @@ export interface TileRecipe {
   pits?: number;
   /** Repeat the tile colours as a checkerboard instead of picking them by hash. */
   checker?: boolean;
+  /**
+   * How the tiles are laid: "grid" squares along the cells, "diagonal" squares turned 45° (`cols`
+   * counts the joint crossings across, a multiple of 4), or "hopscotch" large squares three times
+   * the side of the small ones between them (`cols` and `rows` unused). Only "grid" lines up
+   * with the cells, which makes the floor read as the map's grid.
+   */
+  layout?: "grid" | "diagonal" | "hopscotch";
 }
 
-/** Slabs, tiles or mats on a grid, each with its own shade; the grid lines up with the tile edge. */
-export function tiles(recipe: TileRecipe): Painter {
+/** The tile under a pixel: two numbers naming it (periodic with the texture) and the distance to its edge. */
+interface TileHit {
+  col: number;
+  row: number;
+  edge: number;
+}
+
+const kTileHit: TileHit = { col: 0, row: 0, edge: 0 };
+
+function modulo(i: number, n: number): number {
+  return ((i % n) + n) % n;
+}
+
+function gridTile(recipe: TileRecipe, x: number, y: number): TileHit {
   const tw = S / recipe.cols;
   const th = S / recipe.rows;
+  const row = Math.floor(y / th);
+  const shift = recipe.stagger && row % 2 === 1 ? tw / 2 : 0;
+  const xs = (x + 0.5 + shift) % S;
+  const col = Math.floor(xs / tw);
+  const ex = Math.min(xs - col * tw, (col + 1) * tw - xs);
+  const ey = Math.min(y + 0.5 - row * th, (row + 1) * th - y - 0.5);
+  kTileHit.col = col;
+  kTileHit.row = row;
+  kTileHit.edge = Math.min(ex, ey);
+  return kTileHit;
+}
+
+/**
+ * Squares turned 45°: joints run along x + y and y − x at a spacing of 2S / cols, so a shift by
+ * the texture moves (p, q) by (cols / 2, ∓cols / 2); p + q and p − q modulo cols name a tile
+ * the same way on every copy.
+ */
+function diagonalTile(recipe: TileRecipe, x: number, y: number): TileHit {
+  const spacing = (2 * S) / recipe.cols;
+  const a = x + y + 1;
+  const b = y - x + S;
+  const p = Math.floor(a / spacing);
+  const q = Math.floor(b / spacing);
+  const ea = Math.min(a - p * spacing, (p + 1) * spacing - a);
+  const eb = Math.min(b - q * spacing, (q + 1) * spacing - b);
+  kTileHit.col = modulo(p + q, recipe.cols);
+  kTileHit.row = modulo(p - q, recipe.cols);
+  kTileHit.edge = Math.min(ea, eb) * Math.SQRT1_2;
+  return kTileHit;
+}
+
+/** Four colours round a diagonal tile's neighbours: the parities of its p and q. */
+function diagonalChecker(cols: number, col: number, row: number): number {
+  const half = cols / 2;
+  const p = modulo((col + row) / 2, half);
+  const q = modulo((col - row) / 2, half);
+  return (p % 2) + 2 * (q % 2);
+}
+
+/**
+ * Hopscotch: large squares of side 3b at i·(3b, b) + j·(−b, 3b), each with a small square of side
+ * b in the corner its neighbours leave, b = S / 10. Texture shifts move (i, j) by (3, −1) and
+ * (1, 3), so i + 3j modulo 10 names a large square on every copy; its small square is "row" 1.
+ */
+const kHopSmall = S / 10;
+const kHopLarge = 3 * kHopSmall;
+const kHopNorm = kHopLarge * kHopLarge + kHopSmall * kHopSmall;
+
+function hopscotchTile(x: number, y: number): TileHit {
+  const px = x + 0.5;
+  const py = y + 0.5;
+  const a = kHopLarge;
+  const b = kHopSmall;
+  const s = Math.floor((px * a + py * b) / kHopNorm);
+  const t = Math.floor((py * a - px * b) / kHopNorm);
+  for (let j = t - 1; j <= t + 1; j++) {
+    for (let i = s - 1; i <= s + 1; i++) {
+      const ox = i * a - j * b;
+      const oy = i * b + j * a;
+      for (let row = 0; row < 2; row++) {
+        const side = row === 0 ? a : b;
+        const lx = px - ox - (row === 0 ? 0 : a - b);
+        const ly = py - oy - (row === 0 ? 0 : a);
+        if (lx < 0 || ly < 0 || lx >= side || ly >= side) continue;
+        kTileHit.col = modulo(i + 3 * j, 10);
+        kTileHit.row = row;
+        kTileHit.edge = Math.min(lx, ly, side - lx, side - ly);
+        return kTileHit;
+      }
+    }
+  }
+  throw new Error(`hopscotch: no tile under (${x}, ${y})`);
+}
+
+/** Slabs, tiles or mats, each with its own shade, with grout along the tile edges. */
+export function tiles(recipe: TileRecipe): Painter {
+  const layout = recipe.layout ?? "grid";
   return (r, seed) => {
     r.shade((u, v, x, y, o) => {
-      const row = Math.floor(y / th);
-      const shift = recipe.stagger && row % 2 === 1 ? tw / 2 : 0;
-      const xs = (x + 0.5 + shift) % S;
-      const col = Math.floor(xs / tw);
-      const ex = Math.min(xs - col * tw, (col + 1) * tw - xs);
-      const ey = Math.min(y + 0.5 - row * th, (row + 1) * th - y - 0.5);
-      const e = Math.min(ex, ey);
-      const pick = recipe.checker
-        ? (col + row) % recipe.tiles.length
-        : Math.floor(hash01(col, row, seed) * recipe.tiles.length);
+      const hit =
+        layout === "hopscotch"
+          ? hopscotchTile(x, y)
+          : layout === "diagonal"
+            ? diagonalTile(recipe, x, y)
+            : gridTile(recipe, x, y);
+      const { col, row } = hit;
+      const pick =
+        layout === "hopscotch"
+          ? // Large squares take the first colour, small ones the second, each with its own shade.
+            row
+          : recipe.checker
+            ? layout === "diagonal"
+              ? diagonalChecker(recipe.cols, col, row) % recipe.tiles.length
+              : (col + row) % recipe.tiles.length
+            : Math.floor(hash01(col, row, seed) * recipe.tiles.length);
       const tile = recipe.tiles[pick];
       const tone = (hash01(col, row, seed + 1) - 0.5) * recipe.mottle * 0.5;
       const m = fbm(u, v, 8, 3, seed + 2) * recipe.mottle * 0.35;
@@ -210,29 +312,42 @@ export function tiles(recipe: TileRecipe): Painter {
         if (h < recipe.pits) dim(o, 0.82);
         else if (h > 1 - recipe.pits) dim(o, 1.08);
       }
-      const edge = e - recipe.seam;
+      const edge = hit.edge - recipe.seam;
       if (edge < 4) dim(o, 1 + recipe.bevel * 0.2 * (1 - Math.max(0, edge) / 4));
       over(o, recipe.grout, clamp01(0.5 - edge));
     });
   };
 }
 
-/** Dots placed where grout lines cross (the teal insets between terracotta tiles). */
-export function insets(inner: Painter, every: number, colour: Rgb, size: number): Painter {
+/**
+ * Dots placed where grout lines cross (the teal insets between terracotta tiles): diamonds at every
+ * other crossing of a grid of `every` tiles, or, on a diagonal floor of `every` crossings across,
+ * upright squares at every other crossing along each joint.
+ */
+export function insets(inner: Painter, every: number, colour: Rgb, size: number, diagonal = false): Painter {
   return (r, seed) => {
     inner(r, seed);
     const step = S / every;
+    const shape = (cx: number, cy: number, k: number) =>
+      diagonal
+        ? [
+            cx - k * 0.75,
+            cy - k * 0.75,
+            cx + k * 0.75,
+            cy - k * 0.75,
+            cx + k * 0.75,
+            cy + k * 0.75,
+            cx - k * 0.75,
+            cy + k * 0.75,
+          ]
+        : [cx, cy - k, cx + k, cy, cx, cy + k, cx - k, cy];
     for (let j = 0; j < every; j++) {
       for (let i = 0; i < every; i++) {
-        if ((i + j) % 2 !== 0) continue;
+        if (diagonal ? i % 2 !== 0 || j % 2 !== 0 : (i + j) % 2 !== 0) continue;
         const cx = i * step;
         const cy = j * step;
-        r.polygon([cx, cy - size, cx + size, cy, cx, cy + size, cx - size, cy], { colour, wrap: true });
-        r.polygon([cx, cy - size * 0.45, cx + size * 0.45, cy, cx, cy + size * 0.45, cx - size * 0.45, cy], {
-          colour: kWhite,
-          alpha: 0.35,
-          wrap: true,
-        });
+        r.polygon(shape(cx, cy, size), { colour, wrap: true });
+        r.polygon(shape(cx, cy, size * 0.45), { colour: kWhite, alpha: 0.35, wrap: true });
       }
     }
   };
@@ -254,8 +369,9 @@ export function centreLine(inner: Painter, colour: Rgb, y: number, half: number)
         const centre = y + 1.5 * Math.sin(u * Math.PI * 2);
         const edge = Math.abs(py + 0.5 - centre) - half;
         if (edge > 1) continue;
-        // One or two fragments per tile, of varied length, that fade out at their ends.
-        const frag = smoothstep(0.0, 0.3, noise(u, 0.37, 2, seed + 11) + 0.3 * noise(u, 0.71, 7, seed + 12));
+        // About one short fragment per tile, fading out at its ends: the ground turns copies of it
+        // off the grid, where more of them would read as scattered marks.
+        const frag = smoothstep(0.2, 0.45, noise(u, 0.37, 2, seed + 11) + 0.3 * noise(u, 0.71, 7, seed + 12));
         if (frag <= 0) continue;
         const v = row / S;
         const chipped = fbm(u, v, 16, 3, seed + 9) < -0.15 ? 0.35 : 1;
@@ -379,7 +495,7 @@ export function sawdust(base: Rgb, light: Rgb, straw: Rgb, spots?: Rgb): Painter
   };
 }
 
-/** Floor grating over a dim pit, with heavier plate seams every cell. */
+/** Floor grating over a dim pit, laid in plates with heavier seams. */
 export function grating(bar: Rgb, hole: Rgb, glow: Rgb): Painter {
   const pitch = 16;
   return (r, seed) => {
@@ -395,14 +511,14 @@ export function grating(bar: Rgb, hole: Rgb, glow: Rgb): Painter {
       ramp(o, hole, glow, deep * 0.35);
       const metal = 0.9 + 0.1 * noise(u, v, 32, seed + 1) + 0.08 * (dx < 1.5 || dy < 1.5 ? 1 : 0);
       over(o, [bar[0] * metal, bar[1] * metal, bar[2] * metal], on);
-      const seam = Math.min(
-        (x + 0.5) % 128,
-        128 - ((x + 0.5) % 128),
-        (y + 0.5) % 128,
-        128 - ((y + 0.5) % 128),
-      );
-      if (seam < 2) dim(o, 0.6);
-      else if (seam < 4) dim(o, 1.12);
+      // Plates of 8 × 4 squares in a running bond, set off the cells, so their seams never trace
+      // the map's grid.
+      const py = (y + 0.5 + S - 32) % S;
+      const ey = Math.min(py % 64, 64 - (py % 64));
+      const px = (x + 0.5 + S - (Math.floor(py / 64) % 2 === 0 ? 48 : 112)) % 128;
+      const seam = Math.min(ey, px, 128 - px);
+      if (seam < 2) dim(o, 0.8);
+      else if (seam < 4) dim(o, 1.06);
     });
   };
 }

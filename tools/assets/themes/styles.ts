@@ -40,9 +40,10 @@ export interface ThemeStyle {
   /** What the floor wears down to, and how much of its pattern survives in the dirt. */
   dirt: { colour: Rgb; keep: number; tracks: number; specks?: Rgb };
   /**
-   * Mean brightness of floor, dirt and wall. Any two are at least 0.2 apart, so walls never read
-   * as floor and worn paths show; dirt is darker than the floor (except on lava, where basalt
-   * wears to ash) but stays above a quarter, so a path never reads as a hole.
+   * Mean brightness of floor, dirt and wall. Floor and dirt are at least 0.2 apart, so worn paths
+   * show, and so are floor and wall, so walls never read as floor; a wall as dark as the dirt
+   * (lava's obsidian beside its ash) must stand out by a lit rim instead. Dirt is darker than the
+   * floor but stays out of the black, so a path never reads as a hole.
    */
   values: readonly [floor: number, dirt: number, wall: number];
 }
@@ -124,9 +125,10 @@ export const kThemeStyles: Readonly<Record<ThemeName, ThemeStyle>> = {
   },
   modern: {
     floor: tiles({
-      cols: 2,
-      rows: 2,
-      tiles: [h("#d6dde4"), h("#d0d8e0")],
+      cols: 0,
+      rows: 0,
+      layout: "hopscotch",
+      tiles: [h("#d6dde4"), h("#8e9ba8")],
       grout: h("#8f9aa6"),
       seam: 1,
       mottle: 0.35,
@@ -147,8 +149,8 @@ export const kThemeStyles: Readonly<Record<ThemeName, ThemeStyle>> = {
       glow: h("#ff8a1a"),
     }),
     dirt: { colour: h("#181414"), specks: h("#ff7a14"), keep: 0.3, tracks: 2 },
-    wall: obsidian(h("#2a2628"), h("#cbc4bc"), h("#d8701a")),
-    values: [0.4, 0.18, 0.62],
+    wall: obsidian(h("#141214"), h("#d8d0c8"), h("#d8701a")),
+    values: [0.4, 0.18, 0.19],
   },
   animal: {
     floor: sawdust(h("#b98d57"), h("#dcb47a"), h("#efd28c"), h("#8a6038")),
@@ -167,6 +169,7 @@ export const kThemeStyles: Readonly<Record<ThemeName, ThemeStyle>> = {
       tiles({
         cols: 8,
         rows: 8,
+        layout: "diagonal",
         tiles: [h("#c07a3a"), h("#b87236"), h("#c88240"), h("#b07438")],
         grout: h("#d8c6aa"),
         seam: 1.6,
@@ -176,6 +179,7 @@ export const kThemeStyles: Readonly<Record<ThemeName, ThemeStyle>> = {
       8,
       h("#1f9c96"),
       5,
+      true,
     ),
     dirt: { colour: h("#6e3e26"), keep: 0.45, tracks: 2 },
     wall: stucco(h("#eca040"), h("#f8c070"), h("#1f9c96")),
@@ -266,12 +270,13 @@ export const kThemeStyles: Readonly<Record<ThemeName, ThemeStyle>> = {
   },
   real: {
     floor: tiles({
+      // Paving slabs in a running bond: a slab a cell long would otherwise trace the map's grid.
       cols: 2,
-      rows: 2,
+      rows: 4,
+      stagger: true,
       tiles: [h("#9c9c98"), h("#979793")],
       grout: h("#6a6a67"),
       seam: 1.2,
-      // Slabs are a cell each, so a strong shade per slab would chequer the floor.
       mottle: 0.4,
       bevel: 0.3,
       pits: 0.06,
@@ -310,6 +315,7 @@ export const kThemeStyles: Readonly<Record<ThemeName, ThemeStyle>> = {
     floor: tiles({
       cols: 4,
       rows: 4,
+      layout: "diagonal",
       tiles: [h("#bfe8d2"), h("#f4ebb2"), h("#f7cdb8"), h("#d9cdf0")],
       grout: h("#9d97a6"),
       seam: 1.2,
@@ -341,7 +347,8 @@ export const kThemeStyles: Readonly<Record<ThemeName, ThemeStyle>> = {
   },
   winter: {
     floor: snow(h("#f6f9fe"), h("#c3cfe0"), h("#7b7f88")),
-    dirt: { colour: h("#7c8088"), keep: 0.45, tracks: 2 },
+    // Trodden slush over wet cobbles: warmer than the blue snow shade, so paths read in the shadows.
+    dirt: { colour: h("#6a5240"), keep: 0.25, tracks: 2 },
     wall: blocks({
       rows: 3,
       perRow: 2,
@@ -356,7 +363,7 @@ export const kThemeStyles: Readonly<Record<ThemeName, ThemeStyle>> = {
       // Warm light through one small pane low in the wall.
       inlays: [{ row: 2, block: 1, colour: h("#ffc25a"), lit: true }],
     }),
-    values: [0.82, 0.58, 0.35],
+    values: [0.82, 0.45, 0.24],
   },
   wooden: {
     floor: planks({

@@ -275,8 +275,9 @@ export function panels(recipe: PanelRecipe): Painter {
 }
 
 /**
- * Glassy black obsidian: big conchoidal facets, each tilted its own way so the light picks some of
- * them out, a polished chamfer that catches the light round the block, and glowing molten seams.
+ * Volcanic glass: near-black facets with faint glints on their edges and conchoidal ripples, a
+ * lit chamfer round the top that outlines the block against the dark floor, and glowing veins of
+ * magma. The block reads by its rim and its glow, not by being pale.
  */
 export function obsidian(dark: Rgb, sheen: Rgb, seam: Rgb): Painter {
   return (r, seed) => {
@@ -291,26 +292,26 @@ export function obsidian(dark: Rgb, sheen: Rgb, seam: Rgb): Painter {
         o,
         dark,
         sheen,
-        clamp01(tilt * 0.4 + grad * 0.22 + ripple * 0.08 + 0.04 * noise(u, v, 32, seed + 1)),
+        clamp01(tilt * 0.12 + grad * 0.08 + ripple * 0.04 + 0.03 * noise(u, v, 32, seed + 1)),
       );
       const edge = c.f2 - c.f1;
-      over(o, sheen, (1 - smoothstep(0.01, 0.06, edge)) * (0.35 + 0.4 * tilt));
+      over(o, sheen, (1 - smoothstep(0.01, 0.05, edge)) * (0.15 + 0.3 * tilt));
       const fine = cellular(u, v, 9, seed + 2, 0.9);
-      over(o, sheen, (1 - smoothstep(0.0, 0.04, fine.f2 - fine.f1)) * 0.14);
+      over(o, sheen, (1 - smoothstep(0.0, 0.04, fine.f2 - fine.f1)) * 0.07);
       // The chamfer: lit along the top and left, dimmer along the bottom and right.
       const px = x + 0.5;
       const py = y + 0.5;
       const e = Math.min(px, py, S - px, S - py);
       if (e < 14) {
-        const lit = e === px || e === py ? 1 : 0.45;
-        over(o, sheen, lit * 0.85 * (1 - smoothstep(3, 14, e)));
+        const lit = e === px || e === py ? 1 : 0.6;
+        over(o, sheen, lit * 0.9 * (1 - smoothstep(4, 14, e)));
       }
       const vein = Math.abs(fbm(u, v, 3, 3, seed + 3));
-      const core = 1 - smoothstep(0.0, 0.018, vein);
-      const halo = 1 - smoothstep(0.0, 0.07, vein);
-      o[0] += seam[0] * 0.25 * halo;
-      o[1] += seam[1] * 0.25 * halo;
-      o[2] += seam[2] * 0.25 * halo;
+      const core = 1 - smoothstep(0.0, 0.02, vein);
+      const halo = 1 - smoothstep(0.0, 0.08, vein);
+      o[0] += seam[0] * 0.3 * halo;
+      o[1] += seam[1] * 0.3 * halo;
+      o[2] += seam[2] * 0.3 * halo;
       over(o, [Math.min(1, seam[0] * 1.25), Math.min(1, seam[1] * 1.6), seam[2]], core);
     });
   };
