@@ -108,11 +108,25 @@ describe("a relay cluster", () => {
     const [a, b] = await pair({ maxClientsPerRoom: 1 });
     const { code } = await openRoom(a.url);
     await joinRoom(b.url, code);
+    // One socket for both: a join answered no_room leaves it free to try again.
+    const peer = await Peer.open(b.url);
     for (const guess of [code, "ZZZZ"]) {
-      const peer = await Peer.open(b.url);
       peer.send({ op: "join", code: guess });
       expect(await peer.next()).toEqual({ op: "no_room" });
     }
+  });
+
+  it("casts to every guest on the other relay, and tells each one the room closed", async () => {
+    const [a, b] = await pair();
+    const { host, code } = await openRoom(a.url);
+    const near = await joinRoom(a.url, code);
+    host.send({ op: "cast", data: { n: 1 } });
+    expect(await near.next()).toEqual({ op: "data", data: { n: 1 } });
+    const guests = [near, await joinRoom(b.url, code), await joinRoom(b.url, code)];
+    host.send({ op: "cast", data: { n: 2 } });
+    for (const guest of guests) expect(await guest.next()).toEqual({ op: "data", data: { n: 2 } });
+    await host.close();
+    for (const guest of guests) expect(await guest.next()).toEqual({ op: "closed" });
   });
 
   it("never gives one code to two rooms, with 200 hosts racing over both relays", async () => {

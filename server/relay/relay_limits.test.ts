@@ -127,6 +127,18 @@ describe("capacity", () => {
   });
 });
 
+describe("shutting down", () => {
+  it("refuses new sockets while it closes, and finishes once every socket is gone", async () => {
+    const relay = await relayWith();
+    const peers = [await Peer.open(relay.url), await Peer.open(relay.url)];
+    const closing = relay.relay.close();
+    await expect(Peer.open(relay.url)).rejects.toThrow("503");
+    await closing;
+    expect(relay.relay.connectionCount).toBe(0);
+    for (const peer of peers) expect((await peer.closed).code).toBe(1001);
+  });
+});
+
 describe("join attempts", () => {
   it("closes a socket that keeps guessing codes", async () => {
     const relay = await relayWith({ maxJoinAttempts: 3 });
@@ -136,10 +148,12 @@ describe("join attempts", () => {
       guesser.send({ op: "join", code: guess });
       expect(await guesser.next()).toEqual({ op: "no_room" });
     }
-    // Even the right code is refused once the attempts are spent.
+    // Even the right code is refused once the attempts are spent, and what follows is not read.
     guesser.send({ op: "join", code });
+    guesser.send({ op: "host" });
     expect((await guesser.closed).code).toBe(1008);
     expect(guesser.pending).toBe(0);
+    expect(relay.logs.filter((l) => l.endsWith(" opened"))).toEqual(["room REAL opened"]);
   });
 });
 
