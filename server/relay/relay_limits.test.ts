@@ -75,6 +75,19 @@ describe("message rate", () => {
     expect(host.isOpen).toBe(true);
   });
 
+  it("refills a host's rate with its clients' share too, not only its burst", async () => {
+    const relay = await relayWith({ messagesPerSecond: 1, messageBurst: 1, hostRatePerClient: 1 });
+    const { host, code } = await openRoom(relay.url);
+    const client = await joinRoom(relay.url, code);
+    // Two frames a second with its one client; the burst is spent first.
+    for (let i = 0; i < 10; i++) host.send({ op: "cast", data: { t: "snap" } });
+    await host.roundTrip();
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    host.send({ op: "cast", data: { t: "last" } });
+    let m = await client.next();
+    while ((m.data as { t: string }).t !== "last") m = await client.next();
+  });
+
   it("closes a connection that keeps flooding, and other rooms carry on", async () => {
     const relay = await relayWith({ messagesPerSecond: 5, messageBurst: 5, floodCloseAfter: 20 });
     const others = await bystanders(relay.url);
