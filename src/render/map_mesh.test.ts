@@ -131,4 +131,43 @@ describe("MapMeshBuilder", () => {
       expect(coloursAt(shadow, 3, 0)[0]).toEqual([0, 0, 0, 0]);
     }
   });
+
+  it("lays a backdrop of wall top beyond the edge at the border's lowest height, with no gap to 40 cells out", () => {
+    const data = new MapMeshBuilder(map(["545", "5.5", "555"])).buildData(true);
+    const backdrop = data.backdrop as MeshData;
+    expect(new MapMeshBuilder(map(["545", "5.5", "555"])).buildData().backdrop).toBeNull();
+    const tops: number[][][] = [];
+    const sides: number[][][] = [];
+    const normals = windingNormals(backdrop);
+    for (let t = 0; t < backdrop.indices.length; t += 3) {
+      const tri = [0, 1, 2].map((k) => at(backdrop.positions, backdrop.indices[t + k], 3));
+      (normals[t / 3][2] === 1 ? tops : sides).push(tri);
+    }
+    // Upward, all at height 4, and together exactly the ring from the map's edge to 40 cells out.
+    expect(new Set(tops.flat().map((p) => p[2]))).toEqual(new Set([4]));
+    const area = (t: number[][]) =>
+      Math.abs((t[1][0] - t[0][0]) * (t[2][1] - t[0][1]) - (t[2][0] - t[0][0]) * (t[1][1] - t[0][1])) / 2;
+    expect(tops.reduce((sum, t) => sum + area(t), 0)).toBeCloseTo(83 * 83 - 3 * 3, 6);
+    // Darker away from the map; the texture runs on from the wall tops' cell repeat.
+    const shadeAt = (x: number, y: number) => coloursAt(backdrop, x, y, 4, true)[0][0];
+    expect(shadeAt(-40, -40)).toBeLessThan(shadeAt(-2, -2));
+    expect(shadeAt(-2, -2)).toBeLessThan(shadeAt(0, 0));
+    expect(at(backdrop.uvs, 0, 2)).toEqual(at(backdrop.positions, 0, 3).slice(0, 2));
+    // Border walls of height 5 show their outer sides from 4 up; the one of height 4 shows none.
+    // Seven such cells, eleven outer sides (corners have two), each of two triangles.
+    expect(sides).toHaveLength(22);
+    expect(new Set(sides.flat().map((p) => p[2]))).toEqual(new Set([4, 5]));
+    expect(sides.some((t) => t.every(([x, y]) => y === 3 && x >= 1 && x <= 2))).toBe(false);
+    // Sides face away from the map: the winding agrees with the normal each vertex carries.
+    for (let t = 0; t < backdrop.indices.length; t += 3) {
+      expect(at(backdrop.normals, backdrop.indices[t], 3)).toEqual(normals[t / 3]);
+    }
+    expect(data.triangleCount).toBe(
+      data.groundBase.triangleCount +
+        (data.groundSplat?.triangleCount ?? 0) +
+        (data.wallShadow?.triangleCount ?? 0) +
+        (data.walls?.triangleCount ?? 0) +
+        backdrop.triangleCount,
+    );
+  });
 });

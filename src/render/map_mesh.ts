@@ -25,6 +25,15 @@ export const kShadowHeight = 0.008;
 /** Beyond the map's edge every position counts as a wall this tall. */
 const kOutsideHeight = 3;
 const kDarkTop = 0.4;
+/** How far the backdrop reaches beyond the map's edge: past what any camera over the map sees. */
+const kBackdropReach = 40;
+/** The backdrop's rings: distance beyond the map's edge, and the shade there. */
+const kBackdropRings = [
+  [0, 0.72],
+  [2, 0.56],
+  [6, 0.4],
+  [kBackdropReach, 0.3],
+] as const;
 const kShadowAlpha = 0.7;
 
 /** One mesh as plain arrays, in simulation coordinates; colours are RGBA as authored (shades). */
@@ -88,6 +97,8 @@ export interface MapMeshData {
   groundSplat: MeshData | null;
   wallShadow: MeshData | null;
   walls: MeshData | null;
+  /** Asked for by matches only; see `buildData`. */
+  backdrop: MeshData | null;
   triangleCount: number;
 }
 
@@ -97,6 +108,7 @@ export interface MapMeshes {
   groundSplat: Mesh | null;
   wallShadow: Mesh | null;
   walls: Mesh | null;
+  backdrop: Mesh | null;
   triangleCount: number;
 }
 
@@ -114,8 +126,12 @@ export const kMapLayerOrder = { groundBase: -4, groundSplat: -3, wallShadow: -2,
 export class MapMeshBuilder {
   constructor(readonly map: MeshSourceMap) {}
 
-  /** The meshes as arrays; `build` makes GPU meshes of them. */
-  buildData(): MapMeshData {
+  /**
+   * The meshes as arrays; `build` makes GPU meshes of them. With `backdrop`, also what lies beyond
+   * the map's edge: wall tops at the border's lowest height, darkening away from the map, so a
+   * camera near an edge sees no void.
+   */
+  buildData(backdrop = false): MapMeshData {
     const base = new MeshData();
     const splat = new MeshData();
     const shadow = new MeshData();
@@ -144,25 +160,29 @@ export class MapMeshBuilder {
     const groundSplat = width * height > 0 ? splat : null;
     const wallShadow = shadow.triangleCount > 0 ? shadow : null;
     const wallMesh = wallCells > 0 ? walls : null;
+    const beyond = backdrop && width * height > 0 ? this._backdrop() : null;
     const triangleCount =
       base.triangleCount +
       (groundSplat?.triangleCount ?? 0) +
       (wallShadow?.triangleCount ?? 0) +
-      (wallMesh?.triangleCount ?? 0);
-    return { groundBase: base, groundSplat, wallShadow, walls: wallMesh, triangleCount };
+      (wallMesh?.triangleCount ?? 0) +
+      (beyond?.triangleCount ?? 0);
+    return { groundBase: base, groundSplat, wallShadow, walls: wallMesh, backdrop: beyond, triangleCount };
   }
 
   /**
    * The GPU meshes, with the theme's textures (any of them may be missing: the layer draws plain);
-   * `laying` says how the ground may vary its texture to hide the repeat.
+   * `laying` says how the ground may vary its texture to hide the repeat; `backdrop` as for
+   * `buildData`.
    */
   build(
     dirtTexture: Texture | null,
     floorTexture: Texture | null,
     wallTexture: Texture | null,
     laying: GroundLaying = "free",
+    backdrop = false,
   ): MapMeshes {
-    const data = this.buildData();
+    const data = this.buildData(backdrop);
     const layer = (mesh: MeshData, material: MeshBasicMaterial, order: number): Mesh => {
       const node = new Mesh(geometryOf(mesh), material);
       node.renderOrder = order;
@@ -189,6 +209,13 @@ export class MapMeshBuilder {
         data.walls &&
         layer(
           data.walls,
+          new MeshBasicMaterial({ map: repeating(wallTexture), vertexColors: true }),
+          kMapLayerOrder.walls,
+        ),
+      backdrop:
+        data.backdrop &&
+        layer(
+          data.backdrop,
           new MeshBasicMaterial({ map: repeating(wallTexture), vertexColors: true }),
           kMapLayerOrder.walls,
         ),
@@ -290,6 +317,69 @@ export class MapMeshBuilder {
     }
   }
 
+  /** Mitred rings of wall top around the map, and the outer sides of border walls above them. */
+  private _backdrop(): MeshData {
+    const builder = new MeshData();
+    const { width: w, height: h } = this.map;
+    const z = this._borderFloor();
+    builder.normal(0, 0, 1);
+    for (let i = 0; i + 1 < kBackdropRings.length; i++) {
+      const [near, nearShade] = kBackdropRings[i];
+      const [far, farShade] = kBackdropRings[i + 1];
+      for (let side = 0; side < 4; side++) {
+        const next = (side + 1) % 4;
+        const from = builder.vertexCount;
+        // Counter-clockwise seen from above, as a ground quad: two far corners, then two near.
+        for (const [corner, d, shade] of [
+          [side, far, farShade],
+          [next, far, farShade],
+          [next, near, nearShade],
+          [side, near, nearShade],
+        ] as const) {
+          const X = kRectCorners[corner][0] === 0 ? -d : w + d;
+          const Y = kRectCorners[corner][1] === 0 ? -d : h + d;
+          builder.colour(shade, shade, shade, 1);
+          // Wall tops repeat their texture once per cell, so the pattern runs on unbroken.
+          builder.texCoord(X, Y);
+          builder.vertex(X, Y, z);
+        }
+        builder.triangle(from, 2, 1, 0);
+        builder.triangle(from, 3, 2, 0);
+      }
+    }
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        if (x > 0 && y > 0 && x < w - 1 && y < h - 1) continue;
+        const top = this._heightAt(x, y);
+        if (top <= z) continue;
+        for (const side of kSides) {
+          if (this._inside(x + side.dx, y + side.dy)) continue;
+          for (let i = 0; i < 4; i++) {
+            _corners[i][0] = x + side.corners[i][0];
+            _corners[i][1] = y + side.corners[i][1];
+            _corners[i][2] = side.corners[i][2] === 1 ? top : z;
+          }
+          _borderTex[0][1] = top;
+          _borderTex[3][1] = top;
+          _borderTex[1][1] = z;
+          _borderTex[2][1] = z;
+          _shades.fill(side.shade);
+          this._face(builder, _corners, _borderTex, _shades, side.normal);
+        }
+      }
+    }
+    return builder;
+  }
+
+  /** The lowest height along the map's border, floor counting as 0: the backdrop lies there. */
+  private _borderFloor(): number {
+    const { width: w, height: h } = this.map;
+    let low = Number.POSITIVE_INFINITY;
+    for (let x = 0; x < w; x++) low = Math.min(low, this._heightAt(x, 0), this._heightAt(x, h - 1));
+    for (let y = 0; y < h; y++) low = Math.min(low, this._heightAt(0, y), this._heightAt(w - 1, y));
+    return low;
+  }
+
   /** One cell's shadow, one cell towards the south-east: 0.7 opaque at the wall's foot, fading to 0. */
   private _wallShadow(builder: MeshData, x: number, y: number): void {
     const floor = (cx: number, cy: number) => this._inside(cx, cy) && !this._isWall(cx, cy);
@@ -357,6 +447,14 @@ const kQuadCorners = [
   [1, 1],
 ] as const;
 
+/** A rectangle's corners counter-clockwise from the south-west; 0 is the low edge, 1 the high. */
+const kRectCorners = [
+  [0, 0],
+  [1, 0],
+  [1, 1],
+  [0, 1],
+] as const;
+
 /** The four sides of a wall block, in the order south, east, north, west; corner z is 0 or 1 × h. */
 const kSides = [
   {
@@ -417,6 +515,13 @@ const _corners = [
 ];
 /** A side's texture repeats once per unit of height; rows 0 and 3 take the height. */
 const _sideTex = [
+  [0, 1],
+  [0, 0],
+  [1, 0],
+  [1, 1],
+];
+/** A border side's texture, from the backdrop's height up. */
+const _borderTex = [
   [0, 1],
   [0, 0],
   [1, 0],

@@ -61,13 +61,14 @@ describe("map and objectives", () => {
     const { renderer } = await testRenderer();
     await renderer.loadMap(asciiMap("#.\n.."));
     const first = renderer.mapNodes;
-    expect(names(first)).toEqual(["ground-base", "ground-splat", "wall-shadow", "walls"]);
+    expect(names(first)).toEqual(["ground-base", "ground-splat", "wall-shadow", "walls", "backdrop"]);
     await renderer.loadMap(asciiMap("..\n.."));
-    expect(names(renderer.mapNodes)).toEqual(["ground-base", "ground-splat"]);
+    expect(names(renderer.mapNodes)).toEqual(["ground-base", "ground-splat", "backdrop"]);
     const scene = renderer.scene;
     expect(first.every((n) => n.parent === null)).toBe(true);
     expect(renderer.mapNodes.every((n) => n.parent === scene)).toBe(true);
-    expect(renderer.meshes?.triangleCount).toBe(16);
+    // Two layers of 2 × 2 cells, and the backdrop's three rings of four sides.
+    expect(renderer.meshes?.triangleCount).toBe(16 + 24);
   });
 
   it("adds nothing for a world without flags, bomb sites or hill", async () => {

@@ -117,6 +117,7 @@ export class GameRenderer {
       theme.floor,
       theme.wall,
       groundLayingOf(map.themeName),
+      true,
     );
     this.meshes = meshes;
     this.mapNodes = mapNodesOf(meshes);

@@ -4,7 +4,7 @@ import { weaponDef } from "../../sim/weapons";
 import { type GameWorld, RoundState } from "../../sim/world";
 import type { EffectSystem } from "./effect_system";
 import type { Context2D, EffectsPainter, ScreenPoint } from "./painter";
-import { css } from "./sprites";
+import { css, ScaledFont } from "./sprites";
 
 export const kAmber = 0xffffc107;
 const kHitMarkerKillColor = 0xffff4433;
@@ -12,8 +12,8 @@ const kCrosshairRed = 0xffff4c4c;
 /** A nuke blinks for this part of every 1.5 s arming beat. */
 const kNukeFlash = 23 / 30;
 
-const kBigFont = "900 26px sans-serif";
-const kSmallFont = "600 14px sans-serif";
+const kBigFont = new ScaledFont(900, 26);
+const kSmallFont = new ScaledFont(600, 14);
 /** The shadow's alpha relative to the small lines' own 0.92. */
 const kSmallShadow = `rgba(0,0,0,${(0.85 / 0.92).toFixed(4)})`;
 const kBigShadow = "rgba(0,0,0,0.85)";
@@ -62,9 +62,8 @@ export function paintNukeWarning(p: EffectsPainter, world: GameWorld): void {
   p.blend(true);
   p.alpha(strength);
   p.fillStyle(nukeGradient(ctx));
-  ctx.setTransform(radius * r, 0, 0, radius * r, cx * r, cy * r);
+  p.place(radius * r, 0, 0, radius * r, cx * r, cy * r);
   ctx.fillRect(-cx / radius, -cy / radius, p.width / radius, p.height / radius);
-  p.resetTransform();
   p.blend(false);
 }
 
@@ -86,38 +85,43 @@ export function paintAnnouncements(p: EffectsPainter, fx: EffectSystem): void {
   if (fx.announcements.length === 0) return;
   const ctx = p.ctx;
   const r = p.pixelRatio;
+  const t = p.textScale;
   const cx = p.width / 2;
   let top = 0.16 * p.height;
   p.blend(false);
+  p.resetTransform();
   ctx.textAlign = "center";
   ctx.textBaseline = "top";
   for (const a of fx.announcements) {
     const c = Math.min(Math.max(a.remaining / 0.5, 0), 1);
     let height: number;
     if (a.big) {
-      const scale = announcementScale(a.remaining, a.duration);
-      ctx.font = kBigFont;
+      // The base font is scaled by the transform, along with its letter spacing.
+      const scale = announcementScale(a.remaining, a.duration) * t;
+      const font = kBigFont.at(1);
+      ctx.font = font;
       ctx.letterSpacing = "2px";
-      height = lineHeight(ctx, kBigFont, 26) * scale;
+      height = lineHeight(ctx, font, kBigFont.size) * scale;
       p.alpha(c);
       p.fillStyle(css(a.color ?? kAmber));
       ctx.shadowColor = kBigShadow;
-      ctx.shadowBlur = 4;
-      ctx.setTransform(scale * r, 0, 0, scale * r, cx * r, top * r);
+      ctx.shadowBlur = 4 * t;
+      p.place(scale * r, 0, 0, scale * r, cx * r, top * r);
       ctx.fillText(a.text, 0, 0);
       p.resetTransform();
       ctx.letterSpacing = "0px";
     } else {
-      ctx.font = kSmallFont;
-      height = lineHeight(ctx, kSmallFont, 14);
+      const font = kSmallFont.at(t);
+      ctx.font = font;
+      height = lineHeight(ctx, font, kSmallFont.size * t);
       p.alpha(0.92 * c);
       p.fillStyle("#ffffff");
       ctx.shadowColor = kSmallShadow;
-      ctx.shadowBlur = 3;
+      ctx.shadowBlur = 3 * t;
       ctx.fillText(a.text, cx, top);
     }
     ctx.shadowBlur = 0;
-    top += height + 4;
+    top += height + 4 * t;
   }
 }
 
@@ -135,6 +139,7 @@ export function paintCrosshair(p: EffectsPainter, world: GameWorld, fx: EffectSy
   // board needs no crosshair over it.
   if (world.roundState !== RoundState.playing) return;
   p.blend(false);
+  p.resetTransform();
   const local = world.localPlayer;
   if (p.mousePosition !== null) {
     _crosshair(p, world, fx, p.mousePosition.x, p.mousePosition.y);
@@ -171,7 +176,7 @@ function _crosshair(p: EffectsPainter, world: GameWorld, fx: EffectSystem, x: nu
   const ctx = p.ctx;
   p.ring(x, y, 15, 5.5, 0xff000000, 0.75);
   p.ring(x, y, 15, 2, kCrosshairRed, 0.85);
-  ctx.lineCap = "round";
+  p.lineCap("round");
   for (let pass = 0; pass < 2; pass++) {
     p.alpha(pass === 0 ? 0.75 : 1);
     p.strokeStyle(pass === 0 ? "#000000" : "#ffffff");
@@ -183,7 +188,6 @@ function _crosshair(p: EffectsPainter, world: GameWorld, fx: EffectSystem, x: nu
     }
     ctx.stroke();
   }
-  ctx.lineCap = "butt";
   p.disc(x, y, 3.4, 0xff000000, 0.75);
   p.disc(x, y, 2, 0xffffffff, 1);
   _reloadArc(p, world, x, y);
@@ -218,11 +222,10 @@ function _reloadArc(p: EffectsPainter, world: GameWorld, x: number, y: number): 
   p.alpha(0.9);
   p.strokeStyle(css(arc.color));
   p.lineWidth(3);
-  ctx.lineCap = "round";
+  p.lineCap("round");
   ctx.beginPath();
   ctx.arc(x, y, 27, -Math.PI / 2, -Math.PI / 2 + arc.fraction * Math.PI * 2);
   ctx.stroke();
-  ctx.lineCap = "butt";
 }
 
 const kDiagonals = [Math.PI / 4, (3 * Math.PI) / 4, (5 * Math.PI) / 4, (7 * Math.PI) / 4] as const;
@@ -234,7 +237,7 @@ function _hitMarker(p: EffectsPainter, fx: EffectSystem, x: number, y: number): 
   const inner = kill ? 9 : 8;
   const outer = kill ? 20 : 16;
   const ctx = p.ctx;
-  ctx.lineCap = "round";
+  p.lineCap("round");
   for (let pass = 0; pass < 2; pass++) {
     p.alpha(pass === 0 ? 0.7 * f : f);
     p.strokeStyle(pass === 0 ? "#000000" : css(kill ? kHitMarkerKillColor : 0xffffffff));
@@ -248,5 +251,4 @@ function _hitMarker(p: EffectsPainter, fx: EffectSystem, x: number, y: number): 
     }
     ctx.stroke();
   }
-  ctx.lineCap = "butt";
 }

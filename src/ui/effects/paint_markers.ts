@@ -1,6 +1,6 @@
 import { BombState, GameMode, type GameWorld } from "../../sim/world";
 import type { EffectsPainter } from "./painter";
-import { css, lerpColor } from "./sprites";
+import { css, lerpColor, ScaledFont } from "./sprites";
 
 export const kRedTeam = 0xffff4c4c;
 export const kBlueTeam = 0xff4c7dff;
@@ -8,7 +8,8 @@ const kHealthFull = 0xff56d364;
 export const kAmberAccent = 0xffffd740;
 const kBombRing = 0xffff3b1f;
 const kTagMargin = 60;
-const kTagFont = "600 10px sans-serif";
+const kTagFont = new ScaledFont(600, 10);
+const kBallRadius = 0.25;
 
 export function paintNameTags(p: EffectsPainter, world: GameWorld): void {
   const ctx = p.ctx;
@@ -16,7 +17,9 @@ export function paintNameTags(p: EffectsPainter, world: GameWorld): void {
   const freeForAll = mode === GameMode.deathmatch || mode === GameMode.champion;
   const local = world.localPlayer;
   p.blend(false);
-  ctx.font = kTagFont;
+  p.resetTransform();
+  const s = p.textScale;
+  ctx.font = kTagFont.at(s);
   ctx.textAlign = "center";
   ctx.textBaseline = "top";
   for (const player of world.players) {
@@ -26,22 +29,24 @@ export function paintNameTags(p: EffectsPainter, world: GameWorld): void {
     const x = p.px;
     const y = p.py;
     if (x < -kTagMargin || y < -kTagMargin || x > p.width + kTagMargin || y > p.height + kTagMargin) continue;
+    // Just over the ball as drawn: it grows with the view, and faster than the text on a phone.
+    const barTop = y - kBallRadius * p._scaleAt(pos.z) - 4 * s;
     if (!freeForAll && local !== null && player.team === local.team) {
       p.alpha(0.54);
       p.fillStyle("#000000");
-      ctx.fillRect(x - 13, y - 20, 26, 3);
+      ctx.fillRect(x - 13 * s, barTop, 26 * s, 3 * s);
       const health = Math.min(Math.max(player.health, 0), 1);
       if (health > 0) {
         p.alpha(1);
         p.fillStyle(css(lerpColor(kRedTeam, kHealthFull, health)));
-        ctx.fillRect(x - 13, y - 20, health * 26, 3);
+        ctx.fillRect(x - 13 * s, barTop, health * 26 * s, 3 * s);
       }
     }
     p.alpha(0.85);
     p.fillStyle(freeForAll ? "#ffffff" : css(player.team === 1 ? kRedTeam : kBlueTeam));
     ctx.shadowColor = "#000000";
-    ctx.shadowBlur = 2;
-    ctx.fillText(player.name, x, y - 34);
+    ctx.shadowBlur = 2 * s;
+    ctx.fillText(player.name, x, barTop - 13 * s);
     ctx.shadowBlur = 0;
   }
   paintObjectiveMarkers(p, world);
@@ -75,12 +80,14 @@ function paintObjectiveMarkers(p: EffectsPainter, world: GameWorld): void {
 function carrierMarker(p: EffectsPainter, x: number, y: number, argb: number): void {
   if (!p._project(x, y, 0.85)) return;
   const ctx = p.ctx;
+  p.resetTransform();
+  const s = p.textScale;
   p.alpha(1);
   p.fillStyle(css(argb));
   ctx.beginPath();
-  ctx.moveTo(p.px, p.py + 6);
-  ctx.lineTo(p.px - 5, p.py - 2);
-  ctx.lineTo(p.px + 5, p.py - 2);
+  ctx.moveTo(p.px, p.py + 6 * s);
+  ctx.lineTo(p.px - 5 * s, p.py - 2 * s);
+  ctx.lineTo(p.px + 5 * s, p.py - 2 * s);
   ctx.closePath();
   ctx.fill();
 }

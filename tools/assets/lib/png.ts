@@ -103,9 +103,15 @@ export function filterRows(pixels: Uint8Array, width: number, height: number, bp
 
 /**
  * Encodes 8-bit pixels (row-major, `channels` bytes each: grey, grey+alpha, RGB or RGBA) as a PNG.
- * Compression options are fixed, so the same pixels always give the same bytes.
+ * Compression options are fixed for a `level`, so the same pixels always give the same bytes.
  */
-export function encodePng(width: number, height: number, channels: number, pixels: Uint8Array): Uint8Array {
+export function encodePng(
+  width: number,
+  height: number,
+  channels: number,
+  pixels: Uint8Array,
+  level = 5,
+): Uint8Array {
   const colourType = kColourType[channels];
   if (colourType === undefined) throw new RangeError(`a PNG pixel has 1 to 4 channels, got ${channels}`);
   if (!(Number.isInteger(width) && Number.isInteger(height) && width > 0 && height > 0)) {
@@ -121,7 +127,7 @@ export function encodePng(width: number, height: number, channels: number, pixel
   header[8] = 8;
   header[9] = colourType;
   const filtered = filterRows(pixels, width, height, channels);
-  const compressed = deflateSync(filtered, { level: 5, memLevel: 9, strategy: 0, windowBits: 15 });
+  const compressed = deflateSync(filtered, { level, memLevel: 9, strategy: 0, windowBits: 15 });
   const parts = [
     kSignature,
     chunk("IHDR", header),

@@ -224,8 +224,8 @@ export class Raster {
     return out;
   }
 
-  png(channels: 1 | 2 | 3 | 4, step = 1): Uint8Array {
-    return encodePng(this.width, this.height, channels, this.bytes(channels, step));
+  png(channels: 1 | 2 | 3 | 4, step = 1, level?: number): Uint8Array {
+    return encodePng(this.width, this.height, channels, this.bytes(channels, step), level);
   }
 }
 

@@ -7,6 +7,8 @@ import { kThemeStyles } from "./styles";
 
 /** Theme textures are stored in steps of 4 of 255, which takes a third off the bundle. */
 const kThemeStep = 4;
+/** There are 69 of them: a lighter compression, about 4 % larger, halves their encoding time. */
+const kThemeLevel = 4;
 
 export interface ThemeImages {
   floor: Raster;
@@ -48,9 +50,9 @@ export function sharedThemeImages(name: ThemeName): ThemeImages {
 /** A theme's three textures as the bundle stores them, by texture name. */
 export function themeFiles(name: ThemeName, images = paintTheme(name)): Record<ThemeTextureName, Uint8Array> {
   return {
-    floor: images.floor.png(3, kThemeStep),
-    dirt: images.dirt.png(3, kThemeStep),
-    wall: images.wall.png(3, kThemeStep),
+    floor: images.floor.png(3, kThemeStep, kThemeLevel),
+    dirt: images.dirt.png(3, kThemeStep, kThemeLevel),
+    wall: images.wall.png(3, kThemeStep, kThemeLevel),
   };
 }
 

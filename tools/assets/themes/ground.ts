@@ -517,8 +517,8 @@ export function grating(bar: Rgb, hole: Rgb, glow: Rgb): Painter {
       const ey = Math.min(py % 64, 64 - (py % 64));
       const px = (x + 0.5 + S - (Math.floor(py / 64) % 2 === 0 ? 48 : 112)) % 128;
       const seam = Math.min(ey, px, 128 - px);
-      if (seam < 2) dim(o, 0.6);
-      else if (seam < 4) dim(o, 1.12);
+      if (seam < 2) dim(o, 0.8);
+      else if (seam < 4) dim(o, 1.06);
     });
   };
 }

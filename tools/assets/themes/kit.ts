@@ -1,6 +1,6 @@
 import { Random } from "../../../src/sim/random";
 import { clamp01, luma, type Rgb, smoothstep } from "../lib/color";
-import { cellular, fbm, hash01, noise } from "../lib/noise";
+import { fbm, hash2, hash01, noise } from "../lib/noise";
 import { Raster } from "../lib/raster";
 
 /** Theme textures are square; a floor texture spans 2 × 2 cells, a wall texture one cell. */
@@ -233,6 +233,51 @@ function trackDepth(tracks: readonly Track[], u: number, v: number): number {
   return depth;
 }
 
+/** Grit stones across the dirt texture, each a jittered point of a lattice this many across. */
+const kGritCells = 20;
+
+/**
+ * Grit and small stones worked loose, lit from the upper left (`lit`, a factor on the dirt's
+ * brightness), and specks of another colour (`speck`, its weight): a few of the points of a
+ * jittered lattice, each drawn round its own point (the nearest wins where two overlap), which
+ * is far cheaper than finding the nearest point for every pixel.
+ */
+function gritLayers(
+  size: number,
+  seed: number,
+  withSpecks: boolean,
+): { lit: Float32Array; speck: Float32Array } {
+  const lit = new Float32Array(size * size).fill(1);
+  const speck = new Float32Array(size * size);
+  const nearest = new Float32Array(size * size).fill(Number.POSITIVE_INFINITY);
+  const px = size / kGritCells;
+  const reach = 0.3;
+  for (let cy = 0; cy < kGritCells; cy++) {
+    for (let cx = 0; cx < kGritCells; cx++) {
+      const h = hash2(cx, cy, seed + 9);
+      const grit = hash01(h, 1, seed) < 0.18;
+      const specked = withSpecks && hash01(h, 2, seed) < 0.22;
+      if (!grit && !specked) continue;
+      const gx = cx + 0.5 + ((h & 0xffff) / 65535 - 0.5) * 0.9;
+      const gy = cy + 0.5 + ((h >>> 16) / 65535 - 0.5) * 0.9;
+      for (let y = Math.floor((gy - reach) * px); y <= Math.ceil((gy + reach) * px); y++) {
+        for (let x = Math.floor((gx - reach) * px); x <= Math.ceil((gx + reach) * px); x++) {
+          const dx = (x + 0.5) / px - gx;
+          const dy = (y + 0.5) / px - gy;
+          const f1 = Math.sqrt(dx * dx + dy * dy);
+          const i = (((y % size) + size) % size) * size + (((x % size) + size) % size);
+          if (f1 >= reach || f1 >= nearest[i]) continue;
+          nearest[i] = f1;
+          const t = 1 - f1 / reach;
+          lit[i] = grit ? 1 + 0.3 * Math.min(1, t * 3) * (0.5 - (dx + dy) * 1.6) : 1;
+          speck[i] = specked && f1 < 0.12 ? 1 - f1 / 0.12 : 0;
+        }
+      }
+    }
+  }
+  return { lit, speck };
+}
+
 /**
  * The dirt texture: the floor worn down. The floor's pattern fades into a rougher worn colour in
  * broad blotches, and a few long tracks curl across it the way balls roll paths into the ground.
@@ -246,6 +291,7 @@ export function wear(floor: Raster, recipe: WearRecipe): Raster {
   const s = recipe.seed;
   const tracks = tracksFor(recipe);
   const specks = recipe.specks;
+  const { lit, speck } = gritLayers(size, s, specks !== undefined);
   out.shade((u, v, x, y, o) => {
     const i = (y * size + x) * 4;
     const patch = fbm(u, v, 4, 2, s);
@@ -253,18 +299,13 @@ export function wear(floor: Raster, recipe: WearRecipe): Raster {
     const keep = recipe.keep * (0.75 + 0.35 * patch);
     // Broad low blotches over fine grain, darkest where the least of the floor survives.
     let rough = 1 + 0.1 * noise(u, v, 48, s + 7) + 0.06 * noise(u, v, 8, s + 8) + 0.1 * blotch;
-    // Grit and small stones worked loose, lit from the upper left.
-    const c = cellular(u, v, 20, s + 9, 0.9);
-    if (c.f1 < 0.3 && hash01(c.id, 1, s) < 0.18) {
-      const t = 1 - c.f1 / 0.3;
-      rough *= 1 + 0.3 * Math.min(1, t * 3) * (0.5 - (c.dx + c.dy) * 1.6);
-    }
+    rough *= lit[y * size + x];
     rough *= 1 - 0.16 * trackDepth(tracks, u, v);
     o[0] = (wr + (src[i] - wr) * keep) * rough;
     o[1] = (wg + (src[i + 1] - wg) * keep) * rough;
     o[2] = (wb + (src[i + 2] - wb) * keep) * rough;
-    if (specks && c.f1 < 0.12 && hash01(c.id, 2, s) < 0.22) {
-      const t = 1 - c.f1 / 0.12;
+    const t = speck[y * size + x];
+    if (specks && t > 0) {
       o[0] += (specks[0] - o[0]) * t;
       o[1] += (specks[1] - o[1]) * t;
       o[2] += (specks[2] - o[2]) * t;
