@@ -293,14 +293,20 @@ describe("a relay of the cluster that dies", () => {
   }
 
   it("closes its rooms for guests on the others within seconds and frees their codes", async () => {
-    const [b] = await pair();
+    const [b, c] = await pair();
     const aUrl = await relayProcess();
     await hostWhenReady(aUrl, "DOOM");
     const guest = await joinRoom(b.url, "DOOM");
+    // A room across two relays that stay up, which must not be taken for dead meanwhile.
+    const live = await openRoom(c.url, "LIVE");
+    const liveGuest = await joinRoom(b.url, "LIVE");
 
     child?.kill("SIGKILL");
     // The room's claim and the relay's liveness lapse after 5 s; the others look every 1.5 s.
     expect(await guest.next(9000)).toEqual({ op: "closed" });
+    live.host.send({ op: "cast", data: { t: "snap" } });
+    expect(await liveGuest.next()).toEqual({ op: "data", data: { t: "snap" } });
+    expect(live.host.pending).toBe(0);
     await hostWhenReady(b.url, "DOOM");
   }, 30_000);
 });
