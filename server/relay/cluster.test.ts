@@ -207,6 +207,8 @@ describe("a Redis restart mid-match", () => {
     const { host, code } = await openRoom(a.url, "STAY");
     const near = await joinRoom(a.url, code);
     const far = await joinRoom(b.url, code);
+    const gone = await openRoom(a.url, "GONE");
+    const goneGuest = await joinRoom(b.url, "GONE");
 
     await redis.stop();
     await until(() => !a.relay.cluster?.available && !b.relay.cluster?.available, "the outage seen");
@@ -219,8 +221,9 @@ describe("a Redis restart mid-match", () => {
     const stranger = await Peer.open(b.url);
     stranger.send({ op: "join", code });
     expect(await stranger.next()).toEqual({ op: "no_room" });
-    // Leaving while Redis is away still reaches the host once it is back.
+    // Leaving, or closing a room, while Redis is away still reaches the other side once it is back.
     await far.close();
+    await gone.host.close();
     expect(a.logs.filter((l) => l.startsWith("redis unreachable"))).toHaveLength(1);
 
     await redis.start();
@@ -242,6 +245,7 @@ describe("a Redis restart mid-match", () => {
     }
     // A relay may hear Redis again before the other has subscribed again; it retries at its refresh.
     expect(await host.next(kRefreshMs + 3000)).toEqual({ op: "peer_left", peer: 2 });
+    expect(await goneGuest.next(kRefreshMs + 3000)).toEqual({ op: "closed" });
     host.send({ op: "cast", data: { t: "snap", n: 99 } });
     expect(await late?.next()).toEqual({ op: "data", data: { t: "snap", n: 99 } });
   }, 20_000);
