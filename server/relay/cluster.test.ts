@@ -108,11 +108,35 @@ describe("a relay cluster", () => {
     const [a, b] = await pair({ maxClientsPerRoom: 1 });
     const { code } = await openRoom(a.url);
     await joinRoom(b.url, code);
+    // One socket for both: a join answered no_room leaves it free to try again.
+    const peer = await Peer.open(b.url);
     for (const guess of [code, "ZZZZ"]) {
-      const peer = await Peer.open(b.url);
       peer.send({ op: "join", code: guess });
       expect(await peer.next()).toEqual({ op: "no_room" });
     }
+  });
+
+  it("casts to every guest on the other relay, and tells each one the room closed", async () => {
+    const [a, b] = await pair();
+    const { host, code } = await openRoom(a.url);
+    const near = await joinRoom(a.url, code);
+    host.send({ op: "cast", data: { n: 1 } });
+    expect(await near.next()).toEqual({ op: "data", data: { n: 1 } });
+    const guests = [near, await joinRoom(b.url, code), await joinRoom(b.url, code)];
+    host.send({ op: "cast", data: { n: 2 } });
+    for (const guest of guests) expect(await guest.next()).toEqual({ op: "data", data: { n: 2 } });
+    await host.close();
+    for (const guest of guests) expect(await guest.next()).toEqual({ op: "closed" });
+  });
+
+  it("closes a guest on another relay that makes the host answer past twice the answer rate", async () => {
+    const [a, b] = await pair({ answersPerSecond: 2 });
+    const { host, code } = await openRoom(a.url);
+    const far = await joinRoom(b.url, code);
+    for (let i = 0; i < 4; i++) host.send({ op: "to", peer: 1, data: { i } });
+    for (let i = 0; i < 4; i++) expect(await far.next()).toEqual({ op: "data", data: { i } });
+    for (let i = 0; i < 4; i++) host.send({ op: "to", peer: 1, data: { i } });
+    expect((await far.closed).code).toBe(1008);
   });
 
   it("never gives one code to two rooms, with 200 hosts racing over both relays", async () => {
@@ -150,6 +174,19 @@ describe("per-address limits across the cluster", () => {
     ]);
     expect([await join(b, "10.0.0.1", code), await join(b, "10.0.0.2", code)]).toEqual(["1008", "joined"]);
     expect([...a.logs, ...b.logs].filter((l) => l.includes("joins refused"))).toHaveLength(1);
+  });
+
+  it("spends no miss on a join that finds the room full on another relay", async () => {
+    const [a, b] = await pair({ trustProxy: true, joinMissesPerMinute: 1, maxClientsPerRoom: 1 });
+    const { code } = await openRoom(a.url, undefined, fromAddress("10.9.9.8"));
+    await joinRoom(a.url, code, fromAddress("10.9.9.8"));
+    const join = (c: string) => ask(b, "10.0.3.1", { op: "join", code: c });
+    expect([await join(code), await join(code), await join("ZZZZ"), await join("ZZZZ")]).toEqual([
+      "no_room",
+      "no_room",
+      "no_room",
+      "1008",
+    ]);
   });
 
   it("caps the rooms one address hosts over all relays", async () => {
