@@ -126,7 +126,7 @@ export class DecalLayer {
     const r = p.pixelRatio;
     const f = (k0 * r) / this._scale;
     p._project(this._x0, this._y0, 0);
-    p.ctx.setTransform(f, 0, 0, f, p.px * r, p.py * r);
+    p.place(f, 0, 0, f, p.px * r, p.py * r);
     p.alpha(1);
     p.ctx.drawImage(this._canvas as CanvasImageSource, 0, 0);
   }

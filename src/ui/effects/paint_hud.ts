@@ -62,9 +62,8 @@ export function paintNukeWarning(p: EffectsPainter, world: GameWorld): void {
   p.blend(true);
   p.alpha(strength);
   p.fillStyle(nukeGradient(ctx));
-  ctx.setTransform(radius * r, 0, 0, radius * r, cx * r, cy * r);
+  p.place(radius * r, 0, 0, radius * r, cx * r, cy * r);
   ctx.fillRect(-cx / radius, -cy / radius, p.width / radius, p.height / radius);
-  p.resetTransform();
   p.blend(false);
 }
 
@@ -90,6 +89,7 @@ export function paintAnnouncements(p: EffectsPainter, fx: EffectSystem): void {
   const cx = p.width / 2;
   let top = 0.16 * p.height;
   p.blend(false);
+  p.resetTransform();
   ctx.textAlign = "center";
   ctx.textBaseline = "top";
   for (const a of fx.announcements) {
@@ -106,7 +106,7 @@ export function paintAnnouncements(p: EffectsPainter, fx: EffectSystem): void {
       p.fillStyle(css(a.color ?? kAmber));
       ctx.shadowColor = kBigShadow;
       ctx.shadowBlur = 4 * t;
-      ctx.setTransform(scale * r, 0, 0, scale * r, cx * r, top * r);
+      p.place(scale * r, 0, 0, scale * r, cx * r, top * r);
       ctx.fillText(a.text, 0, 0);
       p.resetTransform();
       ctx.letterSpacing = "0px";
@@ -139,6 +139,7 @@ export function paintCrosshair(p: EffectsPainter, world: GameWorld, fx: EffectSy
   // board needs no crosshair over it.
   if (world.roundState !== RoundState.playing) return;
   p.blend(false);
+  p.resetTransform();
   const local = world.localPlayer;
   if (p.mousePosition !== null) {
     _crosshair(p, world, fx, p.mousePosition.x, p.mousePosition.y);
@@ -175,7 +176,7 @@ function _crosshair(p: EffectsPainter, world: GameWorld, fx: EffectSystem, x: nu
   const ctx = p.ctx;
   p.ring(x, y, 15, 5.5, 0xff000000, 0.75);
   p.ring(x, y, 15, 2, kCrosshairRed, 0.85);
-  ctx.lineCap = "round";
+  p.lineCap("round");
   for (let pass = 0; pass < 2; pass++) {
     p.alpha(pass === 0 ? 0.75 : 1);
     p.strokeStyle(pass === 0 ? "#000000" : "#ffffff");
@@ -187,7 +188,6 @@ function _crosshair(p: EffectsPainter, world: GameWorld, fx: EffectSystem, x: nu
     }
     ctx.stroke();
   }
-  ctx.lineCap = "butt";
   p.disc(x, y, 3.4, 0xff000000, 0.75);
   p.disc(x, y, 2, 0xffffffff, 1);
   _reloadArc(p, world, x, y);
@@ -222,11 +222,10 @@ function _reloadArc(p: EffectsPainter, world: GameWorld, x: number, y: number): 
   p.alpha(0.9);
   p.strokeStyle(css(arc.color));
   p.lineWidth(3);
-  ctx.lineCap = "round";
+  p.lineCap("round");
   ctx.beginPath();
   ctx.arc(x, y, 27, -Math.PI / 2, -Math.PI / 2 + arc.fraction * Math.PI * 2);
   ctx.stroke();
-  ctx.lineCap = "butt";
 }
 
 const kDiagonals = [Math.PI / 4, (3 * Math.PI) / 4, (5 * Math.PI) / 4, (7 * Math.PI) / 4] as const;
@@ -238,7 +237,7 @@ function _hitMarker(p: EffectsPainter, fx: EffectSystem, x: number, y: number): 
   const inner = kill ? 9 : 8;
   const outer = kill ? 20 : 16;
   const ctx = p.ctx;
-  ctx.lineCap = "round";
+  p.lineCap("round");
   for (let pass = 0; pass < 2; pass++) {
     p.alpha(pass === 0 ? 0.7 * f : f);
     p.strokeStyle(pass === 0 ? "#000000" : css(kill ? kHitMarkerKillColor : 0xffffffff));
@@ -252,5 +251,4 @@ function _hitMarker(p: EffectsPainter, fx: EffectSystem, x: number, y: number): 
     }
     ctx.stroke();
   }
-  ctx.lineCap = "butt";
 }

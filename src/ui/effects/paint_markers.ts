@@ -17,6 +17,7 @@ export function paintNameTags(p: EffectsPainter, world: GameWorld): void {
   const freeForAll = mode === GameMode.deathmatch || mode === GameMode.champion;
   const local = world.localPlayer;
   p.blend(false);
+  p.resetTransform();
   const s = p.textScale;
   ctx.font = kTagFont.at(s);
   ctx.textAlign = "center";
@@ -79,6 +80,7 @@ function paintObjectiveMarkers(p: EffectsPainter, world: GameWorld): void {
 function carrierMarker(p: EffectsPainter, x: number, y: number, argb: number): void {
   if (!p._project(x, y, 0.85)) return;
   const ctx = p.ctx;
+  p.resetTransform();
   const s = p.textScale;
   p.alpha(1);
   p.fillStyle(css(argb));

@@ -92,6 +92,7 @@ export function paintWeather(p: EffectsPainter, world: GameWorld): void {
   const preset = kWeatherPresets[world.map.effectiveWeather];
   if (preset === undefined) return;
   p.blend(false);
+  p.resetTransform();
   if (preset.tint !== null) {
     _weatherTint(p, preset.tint.color, preset.tint.alpha + preset.pulse * Math.sin(1.5 * p.clock));
   }
@@ -202,7 +203,7 @@ function _weatherStreaks(
   p.alpha(alpha);
   p.strokeStyle(css(color));
   p.lineWidth(Math.min(Math.max(0.03 * k0, 1), 3));
-  ctx.lineCap = "round";
+  p.lineCap("round");
   ctx.beginPath();
   for (let i = 0; i < count; i++) {
     if (Number.isNaN(weatherPoint(p, world, i, vx, vy, true))) continue;
@@ -210,5 +211,4 @@ function _weatherStreaks(
     ctx.lineTo(p.px + dx, p.py + dy);
   }
   ctx.stroke();
-  ctx.lineCap = "butt";
 }

@@ -42,7 +42,6 @@ export function paintDecals(p: EffectsPainter, world: GameWorld, fx: EffectSyste
   }
   p.forgetStyles();
   p.decalLayer.blit(p);
-  p.resetTransform();
   // Marks lie on the floor, under the balls that roll over them.
   p.composite("destination-out");
   const hole = p._scaleAt(0.25) * kPlayerHoleRadius;
@@ -132,7 +131,7 @@ function paintCasings(p: EffectsPainter, fx: EffectSystem): void {
     const fade = Math.min(Math.max(c.life, 0), 0.35);
     const cos = Math.cos(-c.angle) * r;
     const sin = Math.sin(-c.angle) * r;
-    ctx.setTransform(cos, sin, -sin, cos, p.px * r, p.py * r);
+    p.place(cos, sin, -sin, cos, p.px * r, p.py * r);
     p.alpha((fade / 0.35) * 0.9);
     const w = 0.09 * s;
     const h = 0.035 * s;
@@ -140,7 +139,6 @@ function paintCasings(p: EffectsPainter, fx: EffectSystem): void {
     ctx.roundRect(-w / 2, -h / 2, w, h, 0.02 * s);
     ctx.fill();
   }
-  p.resetTransform();
 }
 
 function muzzleFlash(p: EffectsPainter, e: Effect, v: number): void {
@@ -164,6 +162,7 @@ function muzzleFlash(p: EffectsPainter, e: Effect, v: number): void {
       const side = 0.11 * s * v;
       const reach = 0.42 * s * v;
       const ctx = p.ctx;
+      p.resetTransform();
       p.alpha(0.9 * v);
       p.fillStyle(css(0xffffd98a));
       ctx.beginPath();
@@ -188,18 +187,11 @@ function tracer(p: EffectsPainter, e: Effect, v: number): void {
   const y0 = p.py;
   const s = p._scaleAt(0.25);
   const w = e.amount > 0 ? e.amount : 0.07;
-  const ctx = p.ctx;
-  ctx.lineCap = "butt";
   const width = Math.max(1, 2 * w * (1 - v) * s);
   p.blend(false);
-  if (width > 2) {
-    // A wide trail is smoke, blurred by a third of its width: three nested strokes give the
-    // same soft profile as the blur, at a fraction of a blur filter's cost.
-    for (let i = 0; i < 3; i++)
-      p.line(x0, y0, x1, y1, width * kSmokeWidths[i], 0xffb3b3b3, kSmokeAlphas[i] * v);
-  } else {
-    p.line(x0, y0, x1, y1, width, 0xffb3b3b3, 0.5 * v);
-  }
+  p.lineCap("butt");
+  if (width > 2) smokeTrail(p, x0, y0, x1, y1, width, v);
+  else p.line(x0, y0, x1, y1, width, kSmoke, 0.5 * v);
   p.blend(true);
   const tint = p._teamTint(e.team);
   const age = e.duration - e.remaining;
@@ -224,13 +216,42 @@ function tracer(p: EffectsPainter, e: Effect, v: number): void {
   const sy = y1 - y0;
   const slen = Math.sqrt(sx * sx + sy * sy);
   if (slen <= 0) return;
-  ctx.lineCap = "round";
+  p.lineCap("round");
   p.line(cx, cy, cx + (sx / slen) * s, cy + (sy / slen) * s, Math.max(1.5, 0.1 * s), tint, 1);
-  ctx.lineCap = "butt";
 }
 
+/**
+ * A wide trail is smoke, blurred by a third of its width: nested bands of grey give the same soft
+ * profile as the blur, at a fraction of a blur filter's cost. The bands are one cached gradient
+ * across a rectangle laid along the trail, one fill where three strokes were.
+ */
+function smokeTrail(
+  p: EffectsPainter,
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+  width: number,
+  v: number,
+): void {
+  const dx = x1 - x0;
+  const dy = y1 - y0;
+  const length = Math.sqrt(dx * dx + dy * dy);
+  if (length <= 0) return;
+  const r = p.pixelRatio;
+  const ux = (dx / length) * r;
+  const uy = (dy / length) * r;
+  p.alpha(v);
+  p.fillStyle(p.sprites.bands(p.ctx, kSmoke, kSmokeWidths, kSmokeAlphas));
+  // Along the trail in pixels, across it in trail widths.
+  p.place(ux, uy, -uy * width, ux * width, x0 * r, y0 * r);
+  const half = kSmokeWidths[0] / 2;
+  p.ctx.fillRect(0, -half, length, 2 * half);
+}
+
+const kSmoke = 0xffb3b3b3;
 const kBeamDivisors = [4, 8, 16] as const;
-/** Widths and alphas (of the trail's 0.5) of the strokes that draw a blurred smoke trail. */
+/** Widths and alphas (of the trail's 0.5) of the nested bands that draw a blurred smoke trail. */
 const kSmokeWidths = [2.2, 1.5, 0.8] as const;
 const kSmokeAlphas = [0.075, 0.125, 0.275] as const;
 
@@ -248,6 +269,7 @@ function sparks(p: EffectsPainter, e: Effect, v: number): void {
   // The even and the odd sparks share a colour and an alpha each: two paths, two fills.
   const radius = 0.05 * s * v + 1;
   const ctx = p.ctx;
+  p.resetTransform();
   for (let parity = 0; parity < 2; parity++) {
     random.setSeed(e.serial);
     ctx.beginPath();

@@ -74,6 +74,9 @@ export class EffectsPainter {
   private _stroke: string | null = null;
   private _lineWidth = Number.NaN;
   private _composite: GlobalCompositeOperation | null = null;
+  private _lineCap: CanvasLineCap | null = null;
+  /** True when the context's transform may not be the view's own (see `resetTransform`). */
+  private _placed = true;
   private readonly _view: CameraView = cameraViewOf({
     renderCamera: { x: 0, y: 0, z: 1 },
     shakeOffset: { x: 0, y: 0 },
@@ -142,10 +145,24 @@ export class EffectsPainter {
     return kTeamTintNeutral;
   }
 
-  /** Back to logical pixels with no rotation; the painting steps start from this. */
+  /**
+   * Sets the context's transform (in device pixels) for the draws that follow; the next plain
+   * draw's `resetTransform` undoes it.
+   */
+  place(a: number, b: number, c: number, d: number, e: number, f: number): void {
+    this.ctx.setTransform(a, b, c, d, e, f);
+    this._placed = true;
+  }
+
+  /**
+   * Back to logical pixels with no rotation. Every plain draw calls this first and it acts only
+   * after a `place`, so runs of placed draws (soft discs, casings) pay for one reset, not one each.
+   */
   resetTransform(): void {
+    if (!this._placed) return;
     const r = this.pixelRatio;
     this.ctx.setTransform(r, 0, 0, r, 0, 0);
+    this._placed = false;
   }
 
   /** Opaque or additive drawing for what follows. */
@@ -176,18 +193,28 @@ export class EffectsPainter {
     if (value !== this._composite) this.ctx.globalCompositeOperation = this._composite = value;
   }
 
-  /** Forgets the remembered styles: the context may have been changed behind the painter's back. */
+  lineCap(value: CanvasLineCap): void {
+    if (value !== this._lineCap) this.ctx.lineCap = this._lineCap = value;
+  }
+
+  /**
+   * Forgets the remembered styles and transform: the context may have been changed behind the
+   * painter's back.
+   */
   forgetStyles(): void {
     this._alpha = Number.NaN;
     this._fill = null;
     this._stroke = null;
     this._lineWidth = Number.NaN;
     this._composite = null;
+    this._lineCap = null;
+    this._placed = true;
   }
 
   disc(x: number, y: number, radius: number, argb: number, alpha: number): void {
     if (radius <= 0 || alpha <= 0) return;
     const ctx = this.ctx;
+    this.resetTransform();
     this.alpha(Math.min(alpha, 1));
     this.fillStyle(css(argb));
     ctx.beginPath();
@@ -205,9 +232,8 @@ export class EffectsPainter {
     this.alpha(Math.min(alpha, 1));
     this.fillStyle(this.sprites.softDisc(ctx, argb, ratio));
     // The gradient is made around the origin for radius 1; the transform places and sizes it.
-    ctx.setTransform(r, 0, 0, r, x * this.pixelRatio, y * this.pixelRatio);
+    this.place(r, 0, 0, r, x * this.pixelRatio, y * this.pixelRatio);
     ctx.fillRect(-extent, -extent, extent * 2, extent * 2);
-    this.resetTransform();
   }
 
   line(x0: number, y0: number, x1: number, y1: number, width: number, argb: number, alpha: number): void {
@@ -228,6 +254,7 @@ export class EffectsPainter {
   /** Sets up a stroke and begins its path. */
   private _strokeStyle(width: number, argb: number, alpha: number): Context2D {
     const ctx = this.ctx;
+    this.resetTransform();
     this.alpha(Math.min(alpha, 1));
     this.strokeStyle(css(argb));
     this.lineWidth(width);

@@ -66,10 +66,11 @@ export class RecordingCanvas implements SpriteCanvas {
         font: state.font as string,
       });
     };
-    const gradient = () => ({
-      stops: [] as unknown[],
-      addColorStop(...a: unknown[]) {
-        this.stops.push(a);
+    const gradient = (kind: string) => ({
+      kind,
+      stops: [] as [number, string][],
+      addColorStop(offset: number, color: string) {
+        this.stops.push([offset, color]);
       },
     });
     this.ctx = new Proxy(state, {
@@ -82,7 +83,8 @@ export class RecordingCanvas implements SpriteCanvas {
             fontBoundingBoxDescent: 3,
           });
         }
-        if (key === "createRadialGradient" || key === "createLinearGradient") return gradient;
+        if (key === "createRadialGradient") return () => gradient("radial");
+        if (key === "createLinearGradient") return () => gradient("linear");
         return (...args: unknown[]) => record(key, args);
       },
       set(target, key: string, value) {
