@@ -207,6 +207,8 @@ describe("a Redis restart mid-match", () => {
     const { host, code } = await openRoom(a.url, "STAY");
     const near = await joinRoom(a.url, code);
     const far = await joinRoom(b.url, code);
+    const gone = await openRoom(a.url, "GONE");
+    const goneGuest = await joinRoom(b.url, "GONE");
 
     await redis.stop();
     await until(() => !a.relay.cluster?.available && !b.relay.cluster?.available, "the outage seen");
@@ -219,8 +221,9 @@ describe("a Redis restart mid-match", () => {
     const stranger = await Peer.open(b.url);
     stranger.send({ op: "join", code });
     expect(await stranger.next()).toEqual({ op: "no_room" });
-    // Leaving while Redis is away still reaches the host once it is back.
+    // Leaving, or closing a room, while Redis is away still reaches the other side once it is back.
     await far.close();
+    await gone.host.close();
     expect(a.logs.filter((l) => l.startsWith("redis unreachable"))).toHaveLength(1);
 
     await redis.start();
@@ -242,6 +245,7 @@ describe("a Redis restart mid-match", () => {
     }
     // A relay may hear Redis again before the other has subscribed again; it retries at its refresh.
     expect(await host.next(kRefreshMs + 3000)).toEqual({ op: "peer_left", peer: 2 });
+    expect(await goneGuest.next(kRefreshMs + 3000)).toEqual({ op: "closed" });
     host.send({ op: "cast", data: { t: "snap", n: 99 } });
     expect(await late?.next()).toEqual({ op: "data", data: { t: "snap", n: 99 } });
   }, 20_000);
@@ -293,14 +297,20 @@ describe("a relay of the cluster that dies", () => {
   }
 
   it("closes its rooms for guests on the others within seconds and frees their codes", async () => {
-    const [b] = await pair();
+    const [b, c] = await pair();
     const aUrl = await relayProcess();
     await hostWhenReady(aUrl, "DOOM");
     const guest = await joinRoom(b.url, "DOOM");
+    // A room across two relays that stay up, which must not be taken for dead meanwhile.
+    const live = await openRoom(c.url, "LIVE");
+    const liveGuest = await joinRoom(b.url, "LIVE");
 
     child?.kill("SIGKILL");
     // The room's claim and the relay's liveness lapse after 5 s; the others look every 1.5 s.
     expect(await guest.next(9000)).toEqual({ op: "closed" });
+    live.host.send({ op: "cast", data: { t: "snap" } });
+    expect(await liveGuest.next()).toEqual({ op: "data", data: { t: "snap" } });
+    expect(live.host.pending).toBe(0);
     await hostWhenReady(b.url, "DOOM");
   }, 30_000);
 });
