@@ -140,13 +140,9 @@ export class MapMeshBuilder {
         this._groundQuad(splat, x, y, true, kSplatHeight);
       }
     }
-    let wallCells = 0;
     for (let y = 0; y < height; y++) {
       for (let x = 0; x < width; x++) {
-        if (this._isWall(x, y)) {
-          this._wallBlock(walls, x, y);
-          wallCells++;
-        }
+        if (this._isWall(x, y)) this._wallBlock(walls, x, y);
       }
     }
     for (let y = 1; y < height; y++) {
