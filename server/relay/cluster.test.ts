@@ -3,6 +3,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { Redis } from "ioredis";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ClientSession } from "../../src/net/client_session";
 import { HostSession } from "../../src/net/host_session";
@@ -11,7 +12,7 @@ import { until } from "../../src/net/testing";
 import { openMap } from "../../src/sim/test_maps";
 import { newWorld, placePlayer } from "../../src/sim/test_world";
 import { GameMode } from "../../src/sim/world";
-import { kRefreshMs } from "./cluster.ts";
+import { kRefreshBatch, kRefreshMs } from "./cluster.ts";
 import type { RelayOptions } from "./options.ts";
 import { startRedis, type TestRedis } from "./redis_testing.ts";
 import { fromAddress, joinRoom, openRoom, Peer, relaysStoppedAfterEach } from "./testing.ts";
@@ -152,6 +153,24 @@ describe("a relay cluster", () => {
     expect(new Set(hosts).size).toBe(200);
     expect(hosts.filter((c) => c === "RACE")).toHaveLength(1);
   });
+
+  it("refreshes its claims in batches: takes back a forgotten code, names each code another took", async () => {
+    const [a] = await pair();
+    await Promise.all(Array.from({ length: kRefreshBatch + 1 }, () => openRoom(a.url)));
+    const codes = Array.from(a.relay.rooms.values(), (room) => room.code);
+    const taken = [codes[1], codes[kRefreshBatch]];
+    const other = new Redis(redis.url);
+    try {
+      for (const code of taken) await other.set(`tk2:room:${code}`, "someone-else", "PX", 60_000);
+      await other.del(`tk2:room:${codes[kRefreshBatch - 1]}`);
+      const held = () => a.logs.filter((l) => l.endsWith("its code is held by another relay"));
+      await until(() => held().length >= taken.length, "the refresh", kRefreshMs + 3000);
+      expect(held()).toEqual(taken.map((code) => `room ${code}: its code is held by another relay`));
+      expect(await other.get(`tk2:room:${codes[kRefreshBatch - 1]}`)).toBe(a.relay.cluster?.id);
+    } finally {
+      other.disconnect();
+    }
+  }, 15_000);
 });
 
 describe("per-address limits across the cluster", () => {
