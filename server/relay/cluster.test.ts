@@ -315,7 +315,7 @@ describe("a relay of the cluster that dies", () => {
     throw new Error(`no room ${code} on ${url}`);
   }
 
-  it("closes its rooms for guests on the others within seconds and frees their codes", async () => {
+  it("closes its rooms for guests on the others within seconds, drops its guests from theirs, frees their codes", async () => {
     const [b, c] = await pair();
     const aUrl = await relayProcess();
     await hostWhenReady(aUrl, "DOOM");
@@ -323,6 +323,10 @@ describe("a relay of the cluster that dies", () => {
     // A room across two relays that stay up, which must not be taken for dead meanwhile.
     const live = await openRoom(c.url, "LIVE");
     const liveGuest = await joinRoom(b.url, "LIVE");
+    // And a room here with a guest of the dying relay, which leaves with it, and one of a live one.
+    const mine = await openRoom(b.url, "MINE");
+    (await joinRoom(aUrl, "MINE")).ws.on("error", () => {});
+    await joinRoom(c.url, "MINE");
 
     child?.kill("SIGKILL");
     // The room's claim and the relay's liveness lapse after 5 s; the others look every 1.5 s.
@@ -330,6 +334,8 @@ describe("a relay of the cluster that dies", () => {
     live.host.send({ op: "cast", data: { t: "snap" } });
     expect(await liveGuest.next()).toEqual({ op: "data", data: { t: "snap" } });
     expect(live.host.pending).toBe(0);
+    expect(await mine.host.next(9000)).toEqual({ op: "peer_left", peer: 1 });
+    expect(mine.host.pending).toBe(0);
     await hostWhenReady(b.url, "DOOM");
   }, 30_000);
 });
