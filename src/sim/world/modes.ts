@@ -170,10 +170,8 @@ function _touchFlag(world: GameWorld, player: Player, flag: Flag): void {
 export function updateHill(world: GameWorld): void {
   if (!world.hill || world.roundState !== RoundState.playing) return;
   const side = sideOnHill(world);
-  if (side === -1) {
+  if (side === kHillContested) {
     world.hillHolder = -1;
-    world.blueHillTime = 0;
-    world.redHillTime = 0;
   } else if (side === 0) {
     world.hillHolder = 0;
     world.redHillTime = 0;
@@ -182,7 +180,7 @@ export function updateHill(world: GameWorld): void {
       world.blueHillTime = 0;
       world._addTeamScore(0, 1);
     }
-  } else {
+  } else if (side === 1) {
     world.hillHolder = 1;
     world.blueHillTime = 0;
     world.redHillTime += kStep;
@@ -190,10 +188,17 @@ export function updateHill(world: GameWorld): void {
       world.redHillTime = 0;
       world._addTeamScore(1, 1);
     }
+  } else {
+    world.hillHolder = -1;
+    world.blueHillTime = 0;
+    world.redHillTime = 0;
   }
 }
 
-/** The side whose living players alone stand on the hill: 0 or 1; −1 for nobody, both or no hill. */
+/** `sideOnHill` when living players of both sides stand on the hill. */
+export const kHillContested = 2;
+
+/** Who stands on the hill among the living: side 0 or 1 alone, `kHillContested`, or −1 for nobody. */
 export function sideOnHill(world: GameWorld): number {
   const hill = world.hill;
   if (!hill) return -1;
@@ -204,7 +209,7 @@ export function sideOnHill(world: GameWorld): number {
     if (p.team === 0) blue++;
     else if (p.team === 1) red++;
   }
-  if (blue > 0 && red > 0) return -1;
+  if (blue > 0 && red > 0) return kHillContested;
   return blue > 0 ? 0 : red > 0 ? 1 : -1;
 }
 

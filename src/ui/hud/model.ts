@@ -112,7 +112,8 @@ export function sndLine(world: GameWorld, replica = false): ModeLine | null {
 
 /** On a replica the holder comes from where the players stand, and there is no bar of time held. */
 export function hillLine(world: GameWorld, replica = false): ModeLine {
-  const holder = replica ? sideOnHill(world) : world.hillHolder;
+  const side = replica ? sideOnHill(world) : world.hillHolder;
+  const holder = side === 0 || side === 1 ? side : -1;
   const progress = holder === 0 ? world.blueHillTime / 15 : holder === 1 ? world.redHillTime / 15 : 0;
   const colour = holder === 0 ? kBlue : holder === 1 ? kRed : kGrey;
   const bar = replica ? null : clamp01(progress);
