@@ -1,5 +1,6 @@
 import { type Browser, type BrowserType, expect, type Page, test } from "@playwright/test";
 import type { GameScreenState } from "../src/ui/game_screen/state";
+import { kLoadTimeout, kPeerTimeout, kTwoPageTestTimeout } from "./helpers";
 
 // Effects, weather and sound in real matches, with Chromium refusing playback before a gesture
 // as browsers do for real users (the other browser tests turn that policy off).
@@ -248,24 +249,24 @@ test("a guest sees the host's fire burn on the floor, fading in like the host's"
   page,
   browser,
 }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(kTwoPageTestTimeout);
   const host = page;
   await host.goto("/?map=Tinbox&bots=0");
-  await expect(host.getByText("CHOOSE YOUR WEAPON")).toBeVisible({ timeout: 30_000 });
+  await expect(host.getByText("CHOOSE YOUR WEAPON")).toBeVisible({ timeout: kLoadTimeout });
   await host.getByRole("button", { name: "START" }).click();
   await expect
-    .poll(() => host.evaluate(() => (window as Inspect).tk2Game?.roomCode ?? null), { timeout: 20_000 })
+    .poll(() => host.evaluate(() => (window as Inspect).tk2Game?.roomCode ?? null), { timeout: kLoadTimeout })
     .not.toBeNull();
   const code = await host.evaluate(() => (window as Inspect).tk2Game?.roomCode ?? "");
 
   const phone = await browser.newContext({ viewport: { width: 640, height: 360 }, deviceScaleFactor: 2 });
   const guest = await phone.newPage();
   await guest.goto(`/?join=${code}`);
-  await expect(guest.getByText("CHOOSE YOUR WEAPON")).toBeVisible({ timeout: 30_000 });
+  await expect(guest.getByText("CHOOSE YOUR WEAPON")).toBeVisible({ timeout: kLoadTimeout });
   await guest.getByRole("button", { name: "START" }).click();
   await expect
     .poll(() => guest.evaluate(() => (window as Inspect).tk2Game?.world?.localPlayer?.alive ?? false), {
-      timeout: 15_000,
+      timeout: kPeerTimeout,
     })
     .toBe(true);
 
@@ -292,7 +293,10 @@ test("a guest sees the host's fire burn on the floor, fading in like the host's"
   });
   if (aim === null) throw new Error("the host does not see the guest");
   await host.mouse.move(aim.x, aim.y);
-  await host.waitForTimeout(150);
+  // The throw takes the aim the page last saw; the key must not overtake the move.
+  await expect
+    .poll(() => host.evaluate(() => (window as Inspect).tk2Game?.mousePosition?.x ?? null))
+    .toBeCloseTo(aim.x, -1);
   await host.keyboard.press("q");
 
   const burning = () =>
@@ -301,7 +305,9 @@ test("a guest sees the host's fire burn on the floor, fading in like the host's"
         .filter((p) => p.kind === 3 && !p.dead)
         .map((p) => ({ age: p.age, lifeLeft: p.lifeLeft })),
     );
-  await expect.poll(async () => (await burning()).some((f) => f.age > 0.4), { timeout: 15_000 }).toBe(true);
+  await expect
+    .poll(async () => (await burning()).some((f) => f.age > 0.4), { timeout: kPeerTimeout })
+    .toBe(true);
   for (const f of await burning()) expect(f.lifeLeft).toBeGreaterThan(0);
   await guest.screenshot({ path: `${kShots}/effects-guest-flames-640x360.png` });
   await phone.close();

@@ -7,6 +7,17 @@ export type Inspect = Window & { tk2Game?: GameScreenState };
 /** Screenshots for people to look at; Playwright keeps this folder after the run. */
 export const kShots = "test-results";
 
+/**
+ * How long a page may take to build a match (its spawn screen, its room code), a guest's join
+ * included. A few seconds on a quiet machine; under heavy load, with software WebGL compiling the
+ * shaders, a guest has needed over 20 s. The waits poll, so the bound costs nothing when all is well.
+ */
+export const kLoadTimeout = 60_000;
+/** How long what one peer does may take to show at the other once both are in the match. */
+export const kPeerTimeout = 30_000;
+/** A test with a host and a guest: two match builds and the waits between them. */
+export const kTwoPageTestTimeout = 3 * kLoadTimeout;
+
 export async function localPlayer(page: Page) {
   return page.evaluate(() => {
     const state = (window as Inspect).tk2Game;
@@ -31,8 +42,8 @@ export async function localPlayer(page: Page) {
   });
 }
 
-export async function spawned(page: Page) {
-  await expect.poll(async () => (await localPlayer(page))?.alive, { timeout: 15_000 }).toBe(true);
+export async function spawned(page: Page, timeout = 15_000) {
+  await expect.poll(async () => (await localPlayer(page))?.alive, { timeout }).toBe(true);
   const p = await localPlayer(page);
   if (p === null) throw new Error("no local player");
   return p;

@@ -1,5 +1,13 @@
 import { expect, type Page, test } from "@playwright/test";
-import { type Inspect, kShots, spawned, touchscreen } from "./helpers";
+import {
+  type Inspect,
+  kLoadTimeout,
+  kPeerTimeout,
+  kShots,
+  kTwoPageTestTimeout,
+  spawned,
+  touchscreen,
+} from "./helpers";
 
 // Matches set up in the menu: a local start with the chosen options, and a friend on a phone
 // joining the host's room by its code.
@@ -52,6 +60,7 @@ test("Start opens the game with the chosen mode, map and bots; Back returns to t
 test("a phone joins the host's room by its code, moves there, and returns to the menu when the host leaves", async ({
   browser,
 }) => {
+  test.setTimeout(kTwoPageTestTimeout);
   const hostContext = await browser.newContext();
   const host = await hostContext.newPage();
   await host.goto("/");
@@ -60,7 +69,7 @@ test("a phone joins the host's room by its code, moves there, and returns to the
   await host.getByRole("button", { name: "Tinbox" }).click();
   await host.getByRole("button", { name: "Start", exact: true }).first().click();
   const codeOnHud = host.locator(".hud-room-code");
-  await expect(codeOnHud).toHaveText(/^[A-Z]{3,10}$/, { timeout: 20_000 });
+  await expect(codeOnHud).toHaveText(/^[A-Z]{3,10}$/, { timeout: kLoadTimeout });
   const code = (await codeOnHud.textContent()) ?? "";
   // The code on the HUD shares the room: its join link, and a QR code of it on a desktop.
   await codeOnHud.click();
@@ -83,16 +92,16 @@ test("a phone joins the host's room by its code, moves there, and returns to the
   await phone.getByLabel("Player name").fill("Bravo");
   await phone.getByLabel("Join with code").fill(`  ${code.toLowerCase()} `);
   await phone.getByRole("button", { name: "JOIN" }).tap();
-  await expect(phone.getByText("CHOOSE YOUR WEAPON")).toBeVisible({ timeout: 20_000 });
+  await expect(phone.getByText("CHOOSE YOUR WEAPON")).toBeVisible({ timeout: kLoadTimeout });
   await expect(phone.locator(".hud-room-code")).toHaveText(code);
   await phone.getByRole("button", { name: "START" }).tap();
 
   for (const page of [host, phone]) {
     await expect
-      .poll(async () => (await world(page))?.names, { timeout: 15_000 })
+      .poll(async () => (await world(page))?.names, { timeout: kPeerTimeout })
       .toEqual(["Alpha", "Bravo"]);
   }
-  await spawned(phone);
+  await spawned(phone, kPeerTimeout);
   // The phone's stick pushes its ball right; the host's world sees Bravo move.
   const before = (await world(host))?.positions.Bravo ?? [0, 0];
   await expect(phone.getByTestId("stick")).toBeVisible();
@@ -101,12 +110,20 @@ test("a phone joins the host's room by its code, moves there, and returns to the
   await touch("touchStart", [stick]);
   await touch("touchMove", [{ ...stick, x: stick.x + 60 }]);
   await expect
-    .poll(async () => ((await world(host))?.positions.Bravo ?? before)[0] - before[0], { timeout: 10_000 })
+    .poll(async () => ((await world(host))?.positions.Bravo ?? before)[0] - before[0], {
+      timeout: kPeerTimeout,
+    })
     .toBeGreaterThan(0.3);
   await touch("touchEnd", []);
 
   await host.getByRole("button", { name: "Leave" }).click();
-  await expect(phone.getByText("The host left the game.")).toBeVisible({ timeout: 15_000 });
+  const hostLeft = phone.getByRole("status").filter({ hasText: "The host left the game." });
+  await expect(hostLeft).toBeVisible({ timeout: kPeerTimeout });
+  // The message keeps clear of the chosen map's details and START at the foot of the menu.
+  const message = await hostLeft.boundingBox();
+  const footer = await phone.locator(".menu-maps__footer").boundingBox();
+  if (message === null || footer === null) throw new Error("no message or no map footer");
+  expect(message.y + message.height).toBeLessThanOrEqual(footer.y);
   await expect(phone.getByRole("button", { name: "JOIN" })).toBeEnabled();
   await expect(phone.getByLabel("Join with code")).toBeVisible();
   await phone.screenshot({ path: `${kShots}/menu-phone-host-left.png` });

@@ -5,6 +5,10 @@ describe("addressKey", () => {
   it.each([
     ["203.0.113.7", "203.0.113.7"],
     ["::ffff:203.0.113.7", "203.0.113.7"],
+    ["::ffff:192.168.10.20", "192.168.10.20"],
+    // Not mapped: a host of its own network may pick any such tail, so it counts by its /64.
+    ["2001:db8:1:2::ffff:192.0.2.1", "2001:db8:1:2::/64"],
+    ["2001:db8:1:2:3:4:192.0.2.33", "2001:db8:1:2::/64"],
     ["2001:db8:1:2:3:4:5:6", "2001:db8:1:2::/64"],
     ["2001:DB8:1:2::9", "2001:db8:1:2::/64"],
     ["[2001:db8::1]", "2001:db8:0:0::/64"],
@@ -46,5 +50,26 @@ describe("AddressBook", () => {
     expect(book.size).toBe(1);
     book.sweep(120_000);
     expect(book.size).toBe(0);
+  });
+
+  it.each<[string, (book: AddressBook) => void]>([
+    ["a connection", (book) => book.connected("a", 0)],
+    ["a room", (book) => book.hosted("a", 0)],
+    [
+      "a block",
+      (book) => {
+        for (let i = 0; i < 3; i++) book.missed("a", 0);
+      },
+    ],
+  ])("keeps an address that holds %s through a sweep", (_what, hold) => {
+    const book = new AddressBook({
+      maxConnectionsPerAddress: 1,
+      maxRoomsPerAddress: 1,
+      joinMissesPerMinute: 2,
+      joinBlockMs: 3_600_000,
+    });
+    hold(book);
+    book.sweep(600_000);
+    expect(book.size).toBe(1);
   });
 });

@@ -3,6 +3,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { Redis } from "ioredis";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ClientSession } from "../../src/net/client_session";
 import { HostSession } from "../../src/net/host_session";
@@ -11,7 +12,7 @@ import { until } from "../../src/net/testing";
 import { openMap } from "../../src/sim/test_maps";
 import { newWorld, placePlayer } from "../../src/sim/test_world";
 import { GameMode } from "../../src/sim/world";
-import { kRefreshMs } from "./cluster.ts";
+import { kRefreshBatch, kRefreshMs } from "./cluster.ts";
 import type { RelayOptions } from "./options.ts";
 import { startRedis, type TestRedis } from "./redis_testing.ts";
 import { fromAddress, joinRoom, openRoom, Peer, relaysStoppedAfterEach } from "./testing.ts";
@@ -108,11 +109,35 @@ describe("a relay cluster", () => {
     const [a, b] = await pair({ maxClientsPerRoom: 1 });
     const { code } = await openRoom(a.url);
     await joinRoom(b.url, code);
+    // One socket for both: a join answered no_room leaves it free to try again.
+    const peer = await Peer.open(b.url);
     for (const guess of [code, "ZZZZ"]) {
-      const peer = await Peer.open(b.url);
       peer.send({ op: "join", code: guess });
       expect(await peer.next()).toEqual({ op: "no_room" });
     }
+  });
+
+  it("casts to every guest on the other relay, and tells each one the room closed", async () => {
+    const [a, b] = await pair();
+    const { host, code } = await openRoom(a.url);
+    const near = await joinRoom(a.url, code);
+    host.send({ op: "cast", data: { n: 1 } });
+    expect(await near.next()).toEqual({ op: "data", data: { n: 1 } });
+    const guests = [near, await joinRoom(b.url, code), await joinRoom(b.url, code)];
+    host.send({ op: "cast", data: { n: 2 } });
+    for (const guest of guests) expect(await guest.next()).toEqual({ op: "data", data: { n: 2 } });
+    await host.close();
+    for (const guest of guests) expect(await guest.next()).toEqual({ op: "closed" });
+  });
+
+  it("closes a guest on another relay that makes the host answer past twice the answer rate", async () => {
+    const [a, b] = await pair({ answersPerSecond: 2 });
+    const { host, code } = await openRoom(a.url);
+    const far = await joinRoom(b.url, code);
+    for (let i = 0; i < 4; i++) host.send({ op: "to", peer: 1, data: { i } });
+    for (let i = 0; i < 4; i++) expect(await far.next()).toEqual({ op: "data", data: { i } });
+    for (let i = 0; i < 4; i++) host.send({ op: "to", peer: 1, data: { i } });
+    expect((await far.closed).code).toBe(1008);
   });
 
   it("never gives one code to two rooms, with 200 hosts racing over both relays", async () => {
@@ -128,6 +153,24 @@ describe("a relay cluster", () => {
     expect(new Set(hosts).size).toBe(200);
     expect(hosts.filter((c) => c === "RACE")).toHaveLength(1);
   });
+
+  it("refreshes its claims in batches: takes back a forgotten code, names each code another took", async () => {
+    const [a] = await pair();
+    await Promise.all(Array.from({ length: kRefreshBatch + 1 }, () => openRoom(a.url)));
+    const codes = Array.from(a.relay.rooms.values(), (room) => room.code);
+    const taken = [codes[1], codes[kRefreshBatch]];
+    const other = new Redis(redis.url);
+    try {
+      for (const code of taken) await other.set(`tk2:room:${code}`, "someone-else", "PX", 60_000);
+      await other.del(`tk2:room:${codes[kRefreshBatch - 1]}`);
+      const held = () => a.logs.filter((l) => l.endsWith("its code is held by another relay"));
+      await until(() => held().length >= taken.length, "the refresh", kRefreshMs + 3000);
+      expect(held()).toEqual(taken.map((code) => `room ${code}: its code is held by another relay`));
+      expect(await other.get(`tk2:room:${codes[kRefreshBatch - 1]}`)).toBe(a.relay.cluster?.id);
+    } finally {
+      other.disconnect();
+    }
+  }, 15_000);
 });
 
 describe("per-address limits across the cluster", () => {
@@ -152,6 +195,19 @@ describe("per-address limits across the cluster", () => {
     expect([...a.logs, ...b.logs].filter((l) => l.includes("joins refused"))).toHaveLength(1);
   });
 
+  it("spends no miss on a join that finds the room full on another relay", async () => {
+    const [a, b] = await pair({ trustProxy: true, joinMissesPerMinute: 1, maxClientsPerRoom: 1 });
+    const { code } = await openRoom(a.url, undefined, fromAddress("10.9.9.8"));
+    await joinRoom(a.url, code, fromAddress("10.9.9.8"));
+    const join = (c: string) => ask(b, "10.0.3.1", { op: "join", code: c });
+    expect([await join(code), await join(code), await join("ZZZZ"), await join("ZZZZ")]).toEqual([
+      "no_room",
+      "no_room",
+      "no_room",
+      "1008",
+    ]);
+  });
+
   it("caps the rooms one address hosts over all relays", async () => {
     const [a, b] = await pair({ trustProxy: true, maxRoomsPerAddress: 2 });
     const host = (relay: { url: string }, address: string) => ask(relay, address, { op: "host" });
@@ -170,6 +226,8 @@ describe("a Redis restart mid-match", () => {
     const { host, code } = await openRoom(a.url, "STAY");
     const near = await joinRoom(a.url, code);
     const far = await joinRoom(b.url, code);
+    const gone = await openRoom(a.url, "GONE");
+    const goneGuest = await joinRoom(b.url, "GONE");
 
     await redis.stop();
     await until(() => !a.relay.cluster?.available && !b.relay.cluster?.available, "the outage seen");
@@ -182,8 +240,9 @@ describe("a Redis restart mid-match", () => {
     const stranger = await Peer.open(b.url);
     stranger.send({ op: "join", code });
     expect(await stranger.next()).toEqual({ op: "no_room" });
-    // Leaving while Redis is away still reaches the host once it is back.
+    // Leaving, or closing a room, while Redis is away still reaches the other side once it is back.
     await far.close();
+    await gone.host.close();
     expect(a.logs.filter((l) => l.startsWith("redis unreachable"))).toHaveLength(1);
 
     await redis.start();
@@ -205,6 +264,7 @@ describe("a Redis restart mid-match", () => {
     }
     // A relay may hear Redis again before the other has subscribed again; it retries at its refresh.
     expect(await host.next(kRefreshMs + 3000)).toEqual({ op: "peer_left", peer: 2 });
+    expect(await goneGuest.next(kRefreshMs + 3000)).toEqual({ op: "closed" });
     host.send({ op: "cast", data: { t: "snap", n: 99 } });
     expect(await late?.next()).toEqual({ op: "data", data: { t: "snap", n: 99 } });
   }, 20_000);
@@ -255,15 +315,27 @@ describe("a relay of the cluster that dies", () => {
     throw new Error(`no room ${code} on ${url}`);
   }
 
-  it("closes its rooms for guests on the others within seconds and frees their codes", async () => {
-    const [b] = await pair();
+  it("closes its rooms for guests on the others within seconds, drops its guests from theirs, frees their codes", async () => {
+    const [b, c] = await pair();
     const aUrl = await relayProcess();
     await hostWhenReady(aUrl, "DOOM");
     const guest = await joinRoom(b.url, "DOOM");
+    // A room across two relays that stay up, which must not be taken for dead meanwhile.
+    const live = await openRoom(c.url, "LIVE");
+    const liveGuest = await joinRoom(b.url, "LIVE");
+    // And a room here with a guest of the dying relay, which leaves with it, and one of a live one.
+    const mine = await openRoom(b.url, "MINE");
+    (await joinRoom(aUrl, "MINE")).ws.on("error", () => {});
+    await joinRoom(c.url, "MINE");
 
     child?.kill("SIGKILL");
     // The room's claim and the relay's liveness lapse after 5 s; the others look every 1.5 s.
     expect(await guest.next(9000)).toEqual({ op: "closed" });
+    live.host.send({ op: "cast", data: { t: "snap" } });
+    expect(await liveGuest.next()).toEqual({ op: "data", data: { t: "snap" } });
+    expect(live.host.pending).toBe(0);
+    expect(await mine.host.next(9000)).toEqual({ op: "peer_left", peer: 1 });
+    expect(mine.host.pending).toBe(0);
     await hostWhenReady(b.url, "DOOM");
   }, 30_000);
 });

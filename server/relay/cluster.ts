@@ -25,13 +25,21 @@ const roomKey = (code: string) => `tk2:room:${code}`;
 const aliveKey = (id: string) => `tk2:alive:${id}`;
 const channelOf = (id: string) => `tk2:i:${id}`;
 
-// Keeps a claim only while it is still this instance's, and takes it back when Redis forgot it
-// (a restart without persistence): 1 kept, 2 claimed again, 0 someone else holds it.
+// Keeps each claim only while it is still this instance's, and takes it back when Redis forgot it
+// (a restart without persistence), per key: 1 kept, 2 claimed again, 0 someone else holds it.
+// One call covers many rooms: a script call per room held Redis, and the frames queued behind it
+// on the same connection, for milliseconds at every refresh.
 const kRefreshScript = `
-local v = redis.call('GET', KEYS[1])
-if v == ARGV[1] then redis.call('PEXPIRE', KEYS[1], ARGV[2]) return 1 end
-if not v then redis.call('SET', KEYS[1], ARGV[1], 'PX', ARGV[2]) return 2 end
-return 0`;
+local out = {}
+for i, key in ipairs(KEYS) do
+  local v = redis.call('GET', key)
+  if v == ARGV[1] then redis.call('PEXPIRE', key, ARGV[2]) out[i] = 1
+  elseif not v then redis.call('SET', key, ARGV[1], 'PX', ARGV[2]) out[i] = 2
+  else out[i] = 0 end
+end
+return out`;
+/** Rooms refreshed per script call, so that no one call holds Redis long. */
+export const kRefreshBatch = 200;
 const kReleaseScript = `
 if redis.call('GET', KEYS[1]) == ARGV[1] then return redis.call('DEL', KEYS[1]) end
 return 0`;
@@ -430,10 +438,11 @@ export class RelayCluster {
     if (this._held.length > 0) void this._sendHeld();
     const pipe = this._cmd.pipeline();
     pipe.set(aliveKey(this.id), "1", "PX", kClaimTtlMs);
-    const codes: string[] = [];
-    for (const room of this._host.rooms.values()) {
-      codes.push(room.code);
-      pipe.eval(kRefreshScript, 1, roomKey(room.code), this.id, kClaimTtlMs);
+    const codes = Array.from(this._host.rooms.values(), (room) => room.code);
+    const batches = Math.ceil(codes.length / kRefreshBatch);
+    for (let b = 0; b < batches; b++) {
+      const keys = codes.slice(b * kRefreshBatch, (b + 1) * kRefreshBatch).map(roomKey);
+      pipe.eval(kRefreshScript, keys.length, ...keys, this.id, kClaimTtlMs);
     }
     // The instances this one depends on: owners of its guests' rooms, homes of its rooms' guests.
     const others = new Set<string>();
@@ -454,11 +463,15 @@ export class RelayCluster {
       return;
     }
     if (results === null) return;
-    results.slice(1, 1 + codes.length).forEach(([, kept], i) => {
-      if (kept === 0) this._host.log(`room ${codes[i]}: its code is held by another relay`);
+    results.slice(1, 1 + batches).forEach(([, kept], b) => {
+      if (!Array.isArray(kept)) return;
+      kept.forEach((k, i) => {
+        if (k === 0)
+          this._host.log(`room ${codes[b * kRefreshBatch + i]}: its code is held by another relay`);
+      });
     });
     if (performance.now() < this._graceUntil) return;
-    const dead = new Set(checked.filter((_, i) => results?.[1 + codes.length + i]?.[1] === 0));
+    const dead = new Set(checked.filter((_, i) => results?.[1 + batches + i]?.[1] === 0));
     if (dead.size > 0) this._buryInstances(dead);
   }
 

@@ -35,6 +35,7 @@ describe("scanEnvelope", () => {
     '{"s":"\\"\\\\\\/\\b\\f\\n\\r\\t\\u00e9\\uD83D\\uDE00"}',
     '{"u":"Äñ😀 raw UTF-8"}',
     '{"x":1,"x":2}',
+    '{"data":{"k\\"ey":{"\\u0074":1}}}',
     '\t\r\n{ "op" :\t"cast" }\r\n',
   ])("accepts %s", (text) => {
     expect(scan(text).ok).toBe(true);

@@ -75,6 +75,19 @@ describe("message rate", () => {
     expect(host.isOpen).toBe(true);
   });
 
+  it("refills a host's rate with its clients' share too, not only its burst", async () => {
+    const relay = await relayWith({ messagesPerSecond: 1, messageBurst: 1, hostRatePerClient: 1 });
+    const { host, code } = await openRoom(relay.url);
+    const client = await joinRoom(relay.url, code);
+    // Two frames a second with its one client; the burst is spent first.
+    for (let i = 0; i < 10; i++) host.send({ op: "cast", data: { t: "snap" } });
+    await host.roundTrip();
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    host.send({ op: "cast", data: { t: "last" } });
+    let m = await client.next();
+    while ((m.data as { t: string }).t !== "last") m = await client.next();
+  });
+
   it("closes a connection that keeps flooding, and other rooms carry on", async () => {
     const relay = await relayWith({ messagesPerSecond: 5, messageBurst: 5, floodCloseAfter: 20 });
     const others = await bystanders(relay.url);
@@ -127,6 +140,18 @@ describe("capacity", () => {
   });
 });
 
+describe("shutting down", () => {
+  it("refuses new sockets while it closes, and finishes once every socket is gone", async () => {
+    const relay = await relayWith();
+    const peers = [await Peer.open(relay.url), await Peer.open(relay.url)];
+    const closing = relay.relay.close();
+    await expect(Peer.open(relay.url)).rejects.toThrow("503");
+    await closing;
+    expect(relay.relay.connectionCount).toBe(0);
+    for (const peer of peers) expect((await peer.closed).code).toBe(1001);
+  });
+});
+
 describe("join attempts", () => {
   it("closes a socket that keeps guessing codes", async () => {
     const relay = await relayWith({ maxJoinAttempts: 3 });
@@ -136,10 +161,12 @@ describe("join attempts", () => {
       guesser.send({ op: "join", code: guess });
       expect(await guesser.next()).toEqual({ op: "no_room" });
     }
-    // Even the right code is refused once the attempts are spent.
+    // Even the right code is refused once the attempts are spent, and what follows is not read.
     guesser.send({ op: "join", code });
+    guesser.send({ op: "host" });
     expect((await guesser.closed).code).toBe(1008);
     expect(guesser.pending).toBe(0);
+    expect(relay.logs.filter((l) => l.endsWith(" opened"))).toEqual(["room REAL opened"]);
   });
 });
 

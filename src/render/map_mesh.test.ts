@@ -133,15 +133,21 @@ describe("MapMeshBuilder", () => {
   });
 
   it("lays a backdrop of wall top beyond the edge at the border's lowest height, with no gap to 40 cells out", () => {
-    const data = new MapMeshBuilder(map(["545", "5.5", "555"])).buildData(true);
-    const backdrop = data.backdrop as MeshData;
-    expect(new MapMeshBuilder(map(["545", "5.5", "555"])).buildData().backdrop).toBeNull();
+    const rows = ["545", "5.5", "555"];
+    const plain = new MapMeshBuilder(map(rows)).buildData();
+    const data = new MapMeshBuilder(map(rows)).buildData(true);
+    // Drawn with the walls, after them: the same wall triangles, then the backdrop's.
+    const walls = data.walls as MeshData;
+    const first = plain.walls?.indices.length ?? 0;
+    expect(walls.indices.slice(0, first)).toEqual(plain.walls?.indices);
     const tops: number[][][] = [];
     const sides: number[][][] = [];
-    const normals = windingNormals(backdrop);
-    for (let t = 0; t < backdrop.indices.length; t += 3) {
-      const tri = [0, 1, 2].map((k) => at(backdrop.positions, backdrop.indices[t + k], 3));
+    const normals = windingNormals(walls);
+    for (let t = first; t < walls.indices.length; t += 3) {
+      const tri = [0, 1, 2].map((k) => at(walls.positions, walls.indices[t + k], 3));
       (normals[t / 3][2] === 1 ? tops : sides).push(tri);
+      // Everything faces out: the winding agrees with the normal each vertex carries.
+      expect(at(walls.normals, walls.indices[t], 3)).toEqual(normals[t / 3]);
     }
     // Upward, all at height 4, and together exactly the ring from the map's edge to 40 cells out.
     expect(new Set(tops.flat().map((p) => p[2]))).toEqual(new Set([4]));
@@ -149,25 +155,18 @@ describe("MapMeshBuilder", () => {
       Math.abs((t[1][0] - t[0][0]) * (t[2][1] - t[0][1]) - (t[2][0] - t[0][0]) * (t[1][1] - t[0][1])) / 2;
     expect(tops.reduce((sum, t) => sum + area(t), 0)).toBeCloseTo(83 * 83 - 3 * 3, 6);
     // Darker away from the map; the texture runs on from the wall tops' cell repeat.
-    const shadeAt = (x: number, y: number) => coloursAt(backdrop, x, y, 4, true)[0][0];
+    const shadeAt = (x: number, y: number) => coloursAt(walls, x, y, 4, true)[0][0];
     expect(shadeAt(-40, -40)).toBeLessThan(shadeAt(-2, -2));
     expect(shadeAt(-2, -2)).toBeLessThan(shadeAt(0, 0));
-    expect(at(backdrop.uvs, 0, 2)).toEqual(at(backdrop.positions, 0, 3).slice(0, 2));
+    const v = plain.walls?.vertexCount ?? 0;
+    expect(at(walls.uvs, v, 2)).toEqual(at(walls.positions, v, 3).slice(0, 2));
     // Border walls of height 5 show their outer sides from 4 up; the one of height 4 shows none.
     // Seven such cells, eleven outer sides (corners have two), each of two triangles.
     expect(sides).toHaveLength(22);
     expect(new Set(sides.flat().map((p) => p[2]))).toEqual(new Set([4, 5]));
     expect(sides.some((t) => t.every(([x, y]) => y === 3 && x >= 1 && x <= 2))).toBe(false);
-    // Sides face away from the map: the winding agrees with the normal each vertex carries.
-    for (let t = 0; t < backdrop.indices.length; t += 3) {
-      expect(at(backdrop.normals, backdrop.indices[t], 3)).toEqual(normals[t / 3]);
-    }
-    expect(data.triangleCount).toBe(
-      data.groundBase.triangleCount +
-        (data.groundSplat?.triangleCount ?? 0) +
-        (data.wallShadow?.triangleCount ?? 0) +
-        (data.walls?.triangleCount ?? 0) +
-        backdrop.triangleCount,
+    expect(data.triangleCount - plain.triangleCount).toBe(
+      walls.triangleCount - (plain.walls?.triangleCount ?? 0),
     );
   });
 });

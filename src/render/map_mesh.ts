@@ -97,8 +97,6 @@ export interface MapMeshData {
   groundSplat: MeshData | null;
   wallShadow: MeshData | null;
   walls: MeshData | null;
-  /** Asked for by matches only; see `buildData`. */
-  backdrop: MeshData | null;
   triangleCount: number;
 }
 
@@ -108,7 +106,6 @@ export interface MapMeshes {
   groundSplat: Mesh | null;
   wallShadow: Mesh | null;
   walls: Mesh | null;
-  backdrop: Mesh | null;
   triangleCount: number;
 }
 
@@ -127,9 +124,9 @@ export class MapMeshBuilder {
   constructor(readonly map: MeshSourceMap) {}
 
   /**
-   * The meshes as arrays; `build` makes GPU meshes of them. With `backdrop`, also what lies beyond
-   * the map's edge: wall tops at the border's lowest height, darkening away from the map, so a
-   * camera near an edge sees no void.
+   * The meshes as arrays; `build` makes GPU meshes of them. With `backdrop`, the walls also hold
+   * what lies beyond the map's edge: wall tops at the border's lowest height, darkening away from
+   * the map, so a camera near an edge sees no void. Drawn with the walls, it costs no draw call.
    */
   buildData(backdrop = false): MapMeshData {
     const base = new MeshData();
@@ -143,13 +140,9 @@ export class MapMeshBuilder {
         this._groundQuad(splat, x, y, true, kSplatHeight);
       }
     }
-    let wallCells = 0;
     for (let y = 0; y < height; y++) {
       for (let x = 0; x < width; x++) {
-        if (this._isWall(x, y)) {
-          this._wallBlock(walls, x, y);
-          wallCells++;
-        }
+        if (this._isWall(x, y)) this._wallBlock(walls, x, y);
       }
     }
     for (let y = 1; y < height; y++) {
@@ -159,15 +152,14 @@ export class MapMeshBuilder {
     }
     const groundSplat = width * height > 0 ? splat : null;
     const wallShadow = shadow.triangleCount > 0 ? shadow : null;
-    const wallMesh = wallCells > 0 ? walls : null;
-    const beyond = backdrop && width * height > 0 ? this._backdrop() : null;
+    if (backdrop && width * height > 0) this._backdrop(walls);
+    const wallMesh = walls.triangleCount > 0 ? walls : null;
     const triangleCount =
       base.triangleCount +
       (groundSplat?.triangleCount ?? 0) +
       (wallShadow?.triangleCount ?? 0) +
-      (wallMesh?.triangleCount ?? 0) +
-      (beyond?.triangleCount ?? 0);
-    return { groundBase: base, groundSplat, wallShadow, walls: wallMesh, backdrop: beyond, triangleCount };
+      (wallMesh?.triangleCount ?? 0);
+    return { groundBase: base, groundSplat, wallShadow, walls: wallMesh, triangleCount };
   }
 
   /**
@@ -209,13 +201,6 @@ export class MapMeshBuilder {
         data.walls &&
         layer(
           data.walls,
-          new MeshBasicMaterial({ map: repeating(wallTexture), vertexColors: true }),
-          kMapLayerOrder.walls,
-        ),
-      backdrop:
-        data.backdrop &&
-        layer(
-          data.backdrop,
           new MeshBasicMaterial({ map: repeating(wallTexture), vertexColors: true }),
           kMapLayerOrder.walls,
         ),
@@ -318,8 +303,7 @@ export class MapMeshBuilder {
   }
 
   /** Mitred rings of wall top around the map, and the outer sides of border walls above them. */
-  private _backdrop(): MeshData {
-    const builder = new MeshData();
+  private _backdrop(builder: MeshData): void {
     const { width: w, height: h } = this.map;
     const z = this._borderFloor();
     builder.normal(0, 0, 1);
@@ -368,7 +352,6 @@ export class MapMeshBuilder {
         }
       }
     }
-    return builder;
   }
 
   /** The lowest height along the map's border, floor counting as 0: the backdrop lies there. */

@@ -22,10 +22,7 @@ const kDy = Int8Array.of(0, 0, 1, -1, 1, 1, -1, -1);
 export function _octile(ax: number, ay: number, bx: number, by: number): number {
   const dx = Math.abs(ax - bx);
   const dy = Math.abs(ay - by);
-  // The same sums as (dx − dy) + dy·√2 when dx > dy, else (dy − dx) + dx·√2, without the branch
-  // that a search mispredicts about every other push.
-  const lo = Math.min(dx, dy);
-  return Math.max(dx, dy) - lo + lo * kSqrt2;
+  return dx > dy ? dx - dy + dy * kSqrt2 : dy - dx + dx * kSqrt2;
 }
 
 /**
@@ -67,28 +64,23 @@ export class _MinHeap {
     if (n === 0) return top;
     const item = items[n];
     const priority = prio[n];
-    // The vacated slot is the only child slot past the end that the descent can look at; as +∞ it
-    // is never chosen.
+    // The vacated slot is the only child slot past the end that a sift can look at; as +∞ it is
+    // never chosen.
     prio[n] = Number.POSITIVE_INFINITY;
-    // The moving entry is the last one, so it usually belongs near the bottom: move the hole down
-    // along the smaller children (left on ties) to a leaf, then back up past every entry that is not
-    // smaller than the moving one. That lands where a plain sift-down stops, with one comparison
-    // per level instead of two.
     let i = 0;
     let left = 1;
     while (left < n) {
-      const child = left + +(prio[left + 1] < prio[left]);
+      const pl = prio[left];
+      const pr = prio[left + 1];
+      // Left wins ties; the winner moves up only when strictly smaller than the moving entry. This
+      // is the same choice as trying the left child first and then the right, with fewer branches.
+      const child = left + +(pr < pl);
+      const best = prio[child];
+      if (!(best < priority)) break;
       items[i] = items[child];
-      prio[i] = prio[child];
+      prio[i] = best;
       i = child;
       left = 2 * i + 1;
-    }
-    while (i > 0) {
-      const parent = (i - 1) >> 1;
-      if (prio[parent] < priority) break;
-      items[i] = items[parent];
-      prio[i] = prio[parent];
-      i = parent;
     }
     items[i] = item;
     prio[i] = priority;
@@ -189,13 +181,11 @@ export class NavGrid {
       const cx = c % w;
       const cy = (c - cx) / w;
       const base = gCost[c];
-      const straight = base + 1;
-      const diagonal = base + kSqrt2;
       // Allowed offsets in ascending order: lowest set bit first.
       for (let m = moves[c]; m !== 0; m &= m - 1) {
         const k = 31 - Math.clz32(m & -m);
         const n = c + delta[k];
-        const cost = k < 4 ? straight : diagonal;
+        const cost = base + (k < 4 ? 1 : kSqrt2);
         if (stamp[n] === searchId && gCost[n] <= cost) continue;
         stamp[n] = searchId;
         gCost[n] = cost;
@@ -230,18 +220,13 @@ export class NavGrid {
   private _buildPath(start: number, goal: number): Vec3[] {
     const w = this._width;
     const limit = w * this._height;
-    const parent = this.parent;
-    // Counted first, so the list is filled from its end in one pass without growing or reversing.
-    let length = 0;
-    for (let c = goal; c !== start && c >= 0 && length <= limit; c = parent[c]) length++;
-    const path = new Array<Vec3>(length);
-    let c = goal;
-    for (let i = length - 1; i >= 0; i--) {
+    const path: Vec3[] = [];
+    for (let c = goal; c !== start && c >= 0; c = this.parent[c]) {
       const x = c % w;
-      path[i] = new Vec3(x + 0.5, (c - x) / w + 0.5, 0);
-      c = parent[c];
+      path.push(new Vec3(x + 0.5, (c - x) / w + 0.5, 0));
+      if (path.length > limit) break;
     }
-    return path;
+    return path.reverse();
   }
 }
 

@@ -40,7 +40,8 @@ async function play(mapName: string, mode: GameMode, minutes: number, bots = 8, 
 
 describe("bot matches on the shipped maps", () => {
   it("capture flags in capture the flag", async () => {
-    const { world, tally } = await play("Crossfire", GameMode.captureTheFlag, 3);
+    // Six minutes: in three, about one seed in ten ends without a capture.
+    const { world, tally } = await play("Crossfire", GameMode.captureTheFlag, 6);
     expect(tally.events[GameEventKind.capture]).toBeGreaterThanOrEqual(1);
     expect(tally.events[GameEventKind.flagTaken]).toBeGreaterThan(tally.events[GameEventKind.capture]);
     expect(world.blueScore + world.redScore).toBe(tally.events[GameEventKind.capture]);

@@ -61,9 +61,10 @@ describe("map and objectives", () => {
     const { renderer } = await testRenderer();
     await renderer.loadMap(asciiMap("#.\n.."));
     const first = renderer.mapNodes;
-    expect(names(first)).toEqual(["ground-base", "ground-splat", "wall-shadow", "walls", "backdrop"]);
+    expect(names(first)).toEqual(["ground-base", "ground-splat", "wall-shadow", "walls"]);
     await renderer.loadMap(asciiMap("..\n.."));
-    expect(names(renderer.mapNodes)).toEqual(["ground-base", "ground-splat", "backdrop"]);
+    // A map without walls still has the backdrop beyond its edge, drawn as its walls.
+    expect(names(renderer.mapNodes)).toEqual(["ground-base", "ground-splat", "walls"]);
     const scene = renderer.scene;
     expect(first.every((n) => n.parent === null)).toBe(true);
     expect(renderer.mapNodes.every((n) => n.parent === scene)).toBe(true);

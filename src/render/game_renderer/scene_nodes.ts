@@ -19,7 +19,6 @@ export function mapNodesOf(meshes: MapMeshes): Object3D[] {
     [meshes.groundSplat, "ground-splat"],
     [meshes.wallShadow, "wall-shadow"],
     [meshes.walls, "walls"],
-    [meshes.backdrop, "backdrop"],
   ];
   const nodes: Object3D[] = [];
   for (const [mesh, name] of named) {

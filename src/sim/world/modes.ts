@@ -168,18 +168,11 @@ function _touchFlag(world: GameWorld, player: Player, flag: Flag): void {
 
 /** King of the hill: a point for every 15 s that one side alone holds the hill, until the end. */
 export function updateHill(world: GameWorld): void {
-  const hill = world.hill;
-  if (!hill || world.roundState !== RoundState.playing) return;
-  let blue = 0;
-  let red = 0;
-  for (const p of world.players) {
-    if (!p.alive || p.team === -1 || !hill.contains(p.frame.position)) continue;
-    if (p.team === 0) blue++;
-    else if (p.team === 1) red++;
-  }
-  if (blue > 0 && red > 0) {
+  if (!world.hill || world.roundState !== RoundState.playing) return;
+  const side = sideOnHill(world);
+  if (side === kHillContested) {
     world.hillHolder = -1;
-  } else if (blue > 0) {
+  } else if (side === 0) {
     world.hillHolder = 0;
     world.redHillTime = 0;
     world.blueHillTime += kStep;
@@ -187,7 +180,7 @@ export function updateHill(world: GameWorld): void {
       world.blueHillTime = 0;
       world._addTeamScore(0, 1);
     }
-  } else if (red > 0) {
+  } else if (side === 1) {
     world.hillHolder = 1;
     world.blueHillTime = 0;
     world.redHillTime += kStep;
@@ -200,6 +193,24 @@ export function updateHill(world: GameWorld): void {
     world.blueHillTime = 0;
     world.redHillTime = 0;
   }
+}
+
+/** `sideOnHill` when living players of both sides stand on the hill. */
+export const kHillContested = 2;
+
+/** Who stands on the hill among the living: side 0 or 1 alone, `kHillContested`, or −1 for nobody. */
+export function sideOnHill(world: GameWorld): number {
+  const hill = world.hill;
+  if (!hill) return -1;
+  let blue = 0;
+  let red = 0;
+  for (const p of world.players) {
+    if (!p.alive || p.team === -1 || !hill.contains(p.frame.position)) continue;
+    if (p.team === 0) blue++;
+    else if (p.team === 1) red++;
+  }
+  if (blue > 0 && red > 0) return kHillContested;
+  return blue > 0 ? 0 : red > 0 ? 1 : -1;
 }
 
 /** Search and destroy: the bomb, its plant and defuse, and the rounds. */

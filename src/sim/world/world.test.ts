@@ -351,7 +351,6 @@ describe("player pushes", () => {
     ["the earlier one spawned 3 s ago", 3, 5, false, 4.3],
     ["the later one spawned 3 s ago", 5, 3, false, 4.3],
     ["the later one is dead", 5, 5, true, 4.3],
-    ["both stand on the very same point", 5, 5, false, 4],
   ])("leaves two overlapping players where they are when %s", (_what, aliveA, aliveB, dead, bx) => {
     const world = newWorld(openMap(8, 8));
     const a = placePlayer(world, 1, 4, 4, { aliveFor: aliveA });
@@ -359,6 +358,21 @@ describe("player pushes", () => {
     if (dead) b.die();
     world._resolvePlayerPushes();
     expect([a.frame.position.x, a.frame.position.y]).toEqual([4, 4]);
+  });
+});
+
+describe("player pushes on one point", () => {
+  it("parts three veterans stacked on one point, each pair along its own direction", () => {
+    const world = newWorld(openMap(12, 12));
+    const stack = [1, 2, 3].map((id) => placePlayer(world, id, 6, 6));
+    world._resolvePlayerPushes();
+    for (let i = 0; i < stack.length; i++) {
+      for (let j = i + 1; j < stack.length; j++) {
+        const d = stack[i].frame.position.distanceTo(stack[j].frame.position);
+        expect(d, `players ${i + 1} and ${j + 1}`).toBeGreaterThan(0.1);
+      }
+    }
+    for (const p of stack) expect(Number.isFinite(p.frame.position.x + p.frame.position.y)).toBe(true);
   });
 });
 

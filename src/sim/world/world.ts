@@ -31,6 +31,8 @@ export const kMaxFrameTime = 0.25;
 const kPushAge = 3;
 const kPushDistance = 0.51;
 const kPushBounce = -0.45;
+/** Turn between the directions that part balls standing on one point, by their pair's ids. */
+const kGoldenAngle = Math.PI * (3 - Math.sqrt(5));
 
 /** The authoritative match, advanced in fixed steps of 1/120 s; on a client, an unstepped replica. */
 export class GameWorld {
@@ -184,7 +186,9 @@ export class GameWorld {
 
   /**
    * Players alive for more than 3 s keep apart: the earlier of two overlapping players is put
-   * 0.51 from the later one and bounces back. Fresh spawns pass through others.
+   * 0.51 from the later one and bounces back. Fresh spawns pass through others. Team mates
+   * spawned together share a point and, steering alike, would stay stacked for good; such a pair
+   * parts along a direction fixed by their ids, so a stack of three fans out.
    */
   _resolvePlayerPushes(): void {
     const players = this.players;
@@ -199,10 +203,16 @@ export class GameWorld {
         const dx = pb.x - pa.x;
         const dy = pb.y - pa.y;
         const d2 = dx * dx + dy * dy;
-        if (d2 > 0.25 || d2 < 1e-9) continue;
-        const d = Math.sqrt(d2);
-        pa.x = pb.x - (dx / d) * kPushDistance;
-        pa.y = pb.y - (dy / d) * kPushDistance;
+        if (d2 > 0.25) continue;
+        if (d2 < 1e-9) {
+          const turn = (a.id + b.id) * kGoldenAngle;
+          pa.x = pb.x - Math.cos(turn) * kPushDistance;
+          pa.y = pb.y - Math.sin(turn) * kPushDistance;
+        } else {
+          const d = Math.sqrt(d2);
+          pa.x = pb.x - (dx / d) * kPushDistance;
+          pa.y = pb.y - (dy / d) * kPushDistance;
+        }
         a.frame.velocity.scale(kPushBounce);
         this.map.performCollision(a.prevFrame, a.frame);
         this.map.collisionClip(a.frame);

@@ -43,6 +43,8 @@ export interface GameHudProps {
   readonly boardShown?: boolean;
   /** The key that picks up a weapon, named in a prompt over one lying underfoot; null: no prompt. */
   readonly pickupKey?: string | null;
+  /** The world is a guest's replica of the host's, which lacks some of the mode's state. */
+  readonly replica?: boolean;
 }
 
 /**
@@ -54,7 +56,7 @@ export function GameHud(props: GameHudProps) {
   const local = world.localPlayer;
   return (
     <div className={props.boardShown ? "hud board-shown" : "hud"}>
-      <_Scoreboard world={world} />
+      <_Scoreboard world={world} replica={props.replica ?? false} />
       <div className="hud-chips">
         <_Chip label="Leave" onTap={props.onLeave} />
         <_Chip label={props.musicOn ? "♪ on" : "♪ off"} onTap={props.onToggleMusic} />
@@ -113,7 +115,7 @@ function _Pill({ text, colour }: { text: string; colour: string }) {
   );
 }
 
-function _Scoreboard({ world }: { world: GameWorld }) {
+function _Scoreboard({ world, replica }: { world: GameWorld; replica: boolean }) {
   const mode = world.rules.mode;
   let left: ReactNode;
   let right: ReactNode;
@@ -129,9 +131,12 @@ function _Scoreboard({ world }: { world: GameWorld }) {
     right = <_Pill text={String(world.redScore)} colour={kRed} />;
   }
   let line: ReactNode = null;
-  if (mode === GameMode.kingOfTheHill) line = <_ModeLineView line={hillLine(world)} />;
+  if (mode === GameMode.kingOfTheHill) line = <_ModeLineView line={hillLine(world, replica)} />;
   else if (mode === GameMode.captureTheFlag) line = <div className="hud-mode-line">{flagLine(world)}</div>;
-  else if (mode === GameMode.searchAndDestroy) line = <_ModeLineView line={sndLine(world)} />;
+  else if (mode === GameMode.searchAndDestroy) {
+    const snd = sndLine(world, replica);
+    if (snd !== null) line = <_ModeLineView line={snd} />;
+  }
   return (
     <div className="hud-score">
       <div className="hud-score-row">

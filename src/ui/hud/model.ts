@@ -8,6 +8,7 @@ import {
   kFlagDropped,
   kFlagHome,
   RoundState,
+  sideOnHill,
 } from "../../sim/world";
 
 /** Colours every on-screen part uses, as CSS. */
@@ -76,8 +77,14 @@ export interface ModeLine {
   readonly barColour: string;
 }
 
-export function sndLine(world: GameWorld): ModeLine {
-  if (world.roundRestartDelay > 0) {
+// A guest's replica learns the bomb from the host's snapshots but not the rounds (number, clock,
+// pause after one), the plant and defuse progress or the time on the hill; its lines show only
+// what it knows instead of a stale "ROUND 0  0:00" or a hill forever neutral.
+
+/** Null on a replica while the bomb is not planted: it knows nothing true to say then. */
+export function sndLine(world: GameWorld, replica = false): ModeLine | null {
+  if (replica && world.bombState !== BombState.planted) return null;
+  if (!replica && world.roundRestartDelay > 0) {
     const blue = world.lastRoundWinner === 0;
     return {
       text: blue ? "BLUE WINS THE ROUND" : "RED WINS THE ROUND",
@@ -91,7 +98,7 @@ export function sndLine(world: GameWorld): ModeLine {
     return {
       text: `BOMB PLANTED  ${clamped(world.bombTimer)}`,
       colour: kRed,
-      bar: world.defuseProgress > 0 ? clamp01(world.defuseProgress / 5) : null,
+      bar: !replica && world.defuseProgress > 0 ? clamp01(world.defuseProgress / 5) : null,
       barColour: kRed,
     };
   }
@@ -103,11 +110,14 @@ export function sndLine(world: GameWorld): ModeLine {
   };
 }
 
-export function hillLine(world: GameWorld): ModeLine {
-  const holder = world.hillHolder;
+/** On a replica the holder comes from where the players stand, and there is no bar of time held. */
+export function hillLine(world: GameWorld, replica = false): ModeLine {
+  const side = replica ? sideOnHill(world) : world.hillHolder;
+  const holder = side === 0 || side === 1 ? side : -1;
   const progress = holder === 0 ? world.blueHillTime / 15 : holder === 1 ? world.redHillTime / 15 : 0;
   const colour = holder === 0 ? kBlue : holder === 1 ? kRed : kGrey;
-  return { text: holder === -1 ? "HILL NEUTRAL" : "HILL", colour, bar: clamp01(progress), barColour: colour };
+  const bar = replica ? null : clamp01(progress);
+  return { text: holder === -1 ? "HILL NEUTRAL" : "HILL", colour, bar, barColour: colour };
 }
 
 /** The health bar's colour, from red at 0 to green at 1. */

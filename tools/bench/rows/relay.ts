@@ -18,6 +18,11 @@ const kClientsPerRoom = 4;
 const kSnapshotHz = 20;
 const kGenerators = 4;
 const kWarmupMs = 500;
+/** The paced phase comes first in fresh processes, so it warms up longer: after 500 ms, and still
+ * after 1.5 s, the first second measured read a p99 up to several times the second one's in almost
+ * every round (each relay still tiering up its code and growing its heap), most of all with a
+ * cluster's two fresh relays; after 3 s neither second reads worse than the other. */
+const kPacedWarmupMs = 3000;
 const kPacedMs = 2000;
 const kSaturatedMs = 1000;
 /** Each server is measured this many times, alternating, and keeps its best figures: the machine's
@@ -473,7 +478,8 @@ async function phase(
   kind: "paced" | "saturate",
   durationMs: number,
 ): Promise<Phase> {
-  const results = await Promise.all(generators.map((g) => ask(g, { kind, warmupMs: kWarmupMs, durationMs })));
+  const warmupMs = kind === "paced" ? kPacedWarmupMs : kWarmupMs;
+  const results = await Promise.all(generators.map((g) => ask(g, { kind, warmupMs, durationMs })));
   let perSecond = 0;
   const all: number[] = [];
   for (const r of results) {
