@@ -3,10 +3,11 @@
  * Pure 32-bit integer arithmetic, so a seed gives the same sequence in every browser and in Node.
  */
 export class Random {
-  private _a = 0;
-  private _b = 0;
-  private _c = 0;
-  private _d = 0;
+  /**
+   * The four state words a, b, c, d. Held as 32-bit integers: in plain fields, words past 2^30
+   * would be boxed numbers, and the overlay draws thousands of values a frame.
+   */
+  private readonly _s = new Int32Array(4);
 
   constructor(seed: number) {
     this.setSeed(seed);
@@ -14,28 +15,30 @@ export class Random {
 
   /** Restarts the sequence; allocates nothing, so a painter may reseed per thing drawn. */
   setSeed(seed: number): void {
+    const state = this._s;
     let s = seed | 0;
     s = (s + 0x9e3779b9) | 0;
-    this._a = splitmix(s);
+    state[0] = splitmix(s);
     s = (s + 0x9e3779b9) | 0;
-    this._b = splitmix(s);
+    state[1] = splitmix(s);
     s = (s + 0x9e3779b9) | 0;
-    this._c = splitmix(s);
+    state[2] = splitmix(s);
     s = (s + 0x9e3779b9) | 0;
-    this._d = splitmix(s);
-    if ((this._a | this._b | this._c | this._d) === 0) this._a = 1;
+    state[3] = splitmix(s);
+    if ((state[0] | state[1] | state[2] | state[3]) === 0) state[0] = 1;
   }
 
   /** Uniform unsigned 32-bit integer. */
   nextUint32(): number {
-    const result = Math.imul(rotl(Math.imul(this._b, 5), 7), 9) >>> 0;
-    const t = this._b << 9;
-    this._c ^= this._a;
-    this._d ^= this._b;
-    this._b ^= this._c;
-    this._a ^= this._d;
-    this._c ^= t;
-    this._d = rotl(this._d, 11);
+    const state = this._s;
+    const b = state[1];
+    const result = Math.imul(rotl(Math.imul(b, 5), 7), 9) >>> 0;
+    const c = state[2] ^ state[0];
+    const d = state[3] ^ b;
+    state[1] = b ^ c;
+    state[0] ^= d;
+    state[2] = c ^ (b << 9);
+    state[3] = rotl(d, 11);
     return result;
   }
 

@@ -42,10 +42,11 @@ export function drawDecal(
 ): void {
   const image = decalTextures[d.texture] ?? null;
   ctx.globalAlpha = alpha;
+  // An empty path is not carried through the change of transform.
+  ctx.beginPath();
   if (image === null) {
     ctx.setTransform(r, 0, 0, r, 0, 0);
     ctx.fillStyle = css(d.color);
-    ctx.beginPath();
     ctx.arc(x, y, b, 0, Math.PI * 2);
     ctx.fill();
     return;

@@ -179,7 +179,7 @@ function _crosshair(p: EffectsPainter, world: GameWorld, fx: EffectSystem, x: nu
   p.lineCap("round");
   for (let pass = 0; pass < 2; pass++) {
     p.alpha(pass === 0 ? 0.75 : 1);
-    p.strokeStyle(pass === 0 ? "#000000" : "#ffffff");
+    p.strokeColor(pass === 0 ? 0xff000000 : 0xffffffff);
     p.lineWidth(pass === 0 ? 5.5 : 2.6);
     ctx.beginPath();
     for (let i = 0; i < 8; i += 2) {
@@ -220,7 +220,7 @@ function _reloadArc(p: EffectsPainter, world: GameWorld, x: number, y: number): 
   p.ring(x, y, 27, 4.5, 0xff000000, 0.45);
   if (arc.fraction <= 0) return;
   p.alpha(0.9);
-  p.strokeStyle(css(arc.color));
+  p.strokeColor(arc.color);
   p.lineWidth(3);
   p.lineCap("round");
   ctx.beginPath();
@@ -240,7 +240,7 @@ function _hitMarker(p: EffectsPainter, fx: EffectSystem, x: number, y: number): 
   p.lineCap("round");
   for (let pass = 0; pass < 2; pass++) {
     p.alpha(pass === 0 ? 0.7 * f : f);
-    p.strokeStyle(pass === 0 ? "#000000" : css(kill ? kHitMarkerKillColor : 0xffffffff));
+    p.strokeColor(pass === 0 ? 0xff000000 : kill ? kHitMarkerKillColor : 0xffffffff);
     p.lineWidth(pass === 0 ? 5 : 2.6);
     ctx.beginPath();
     for (const a of kDiagonals) {

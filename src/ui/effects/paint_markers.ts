@@ -33,12 +33,12 @@ export function paintNameTags(p: EffectsPainter, world: GameWorld): void {
     const barTop = y - kBallRadius * p._scaleAt(pos.z) - 4 * s;
     if (!freeForAll && local !== null && player.team === local.team) {
       p.alpha(0.54);
-      p.fillStyle("#000000");
+      p.fillColor(0xff000000);
       ctx.fillRect(x - 13 * s, barTop, 26 * s, 3 * s);
       const health = Math.min(Math.max(player.health, 0), 1);
       if (health > 0) {
         p.alpha(1);
-        p.fillStyle(css(lerpColor(kRedTeam, kHealthFull, health)));
+        p.fillColor(lerpColor(kRedTeam, kHealthFull, health));
         ctx.fillRect(x - 13 * s, barTop, health * 26 * s, 3 * s);
       }
     }
@@ -83,7 +83,7 @@ function carrierMarker(p: EffectsPainter, x: number, y: number, argb: number): v
   p.resetTransform();
   const s = p.textScale;
   p.alpha(1);
-  p.fillStyle(css(argb));
+  p.fillColor(argb);
   ctx.beginPath();
   ctx.moveTo(p.px, p.py + 6 * s);
   ctx.lineTo(p.px - 5 * s, p.py - 2 * s);

@@ -1,7 +1,6 @@
 import type { WeatherName } from "../../sim/game_map";
 import type { GameWorld } from "../../sim/world";
 import type { EffectsPainter } from "./painter";
-import { css } from "./sprites";
 
 /** Weather repeats on a tile of this many units, about one view across. */
 export const kWeatherTile = 24;
@@ -118,7 +117,7 @@ export function paintWeather(p: EffectsPainter, world: GameWorld): void {
 function _weatherTint(p: EffectsPainter, color: number, alpha: number): void {
   const ctx = p.ctx;
   p.alpha(alpha);
-  p.fillStyle(css(color));
+  p.fillColor(color);
   ctx.fillRect(0, 0, p.width, p.height);
 }
 
@@ -168,7 +167,7 @@ function _weatherParticles(
   if (!blur) {
     // One path for every flake: the same colour and alpha, so one fill.
     p.alpha(alpha);
-    p.fillStyle(css(color));
+    p.fillColor(color);
     ctx.beginPath();
   }
   for (let i = 0; i < count; i++) {
@@ -201,7 +200,7 @@ function _weatherStreaks(
   const dx = (vx / norm) * length * k0;
   const dy = (-vy / norm) * length * k0;
   p.alpha(alpha);
-  p.strokeStyle(css(color));
+  p.strokeColor(color);
   p.lineWidth(Math.min(Math.max(0.03 * k0, 1), 3));
   p.lineCap("round");
   ctx.beginPath();

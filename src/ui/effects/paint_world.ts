@@ -4,7 +4,7 @@ import { GameEventKind, type GameWorld } from "../../sim/world";
 import { decalAlpha, drawDecal } from "./decal_layer";
 import type { Effect, EffectSystem } from "./effect_system";
 import type { EffectsPainter } from "./painter";
-import { css, lerpColor } from "./sprites";
+import { lerpColor } from "./sprites";
 
 const kYellow = 0xffffd34d;
 const kFireRed = 0xffff3b12;
@@ -123,7 +123,7 @@ function paintCasings(p: EffectsPainter, fx: EffectSystem): void {
   const ctx = p.ctx;
   const r = p.pixelRatio;
   p.blend(false);
-  p.fillStyle(css(kBrass));
+  p.fillColor(kBrass);
   for (const c of fx.casings) {
     const pos = c.position;
     if (!p._project(pos.x, pos.y, pos.z)) continue;
@@ -164,7 +164,7 @@ function muzzleFlash(p: EffectsPainter, e: Effect, v: number): void {
       const ctx = p.ctx;
       p.resetTransform();
       p.alpha(0.9 * v);
-      p.fillStyle(css(0xffffd98a));
+      p.fillColor(0xffffd98a);
       ctx.beginPath();
       ctx.moveTo(x - uy * side, y + ux * side);
       ctx.lineTo(x + ux * reach, y + uy * reach);
@@ -190,8 +190,13 @@ function tracer(p: EffectsPainter, e: Effect, v: number): void {
   const width = Math.max(1, 2 * w * (1 - v) * s);
   p.blend(false);
   p.lineCap("butt");
-  if (width > 2) smokeTrail(p, x0, y0, x1, y1, width, v);
-  else p.line(x0, y0, x1, y1, width, kSmoke, 0.5 * v);
+  if (width > 2) {
+    // A wide trail is smoke, blurred by a third of its width: three nested strokes give the
+    // same soft profile as the blur, at a fraction of a blur filter's cost.
+    for (let i = 0; i < 3; i++) p.line(x0, y0, x1, y1, width * kSmokeWidths[i], kSmoke, kSmokeAlphas[i] * v);
+  } else {
+    p.line(x0, y0, x1, y1, width, kSmoke, 0.5 * v);
+  }
   p.blend(true);
   const tint = p._teamTint(e.team);
   const age = e.duration - e.remaining;
@@ -220,40 +225,15 @@ function tracer(p: EffectsPainter, e: Effect, v: number): void {
   p.line(cx, cy, cx + (sx / slen) * s, cy + (sy / slen) * s, Math.max(1.5, 0.1 * s), tint, 1);
 }
 
-/**
- * A wide trail is smoke, blurred by a third of its width: nested bands of grey give the same soft
- * profile as the blur, at a fraction of a blur filter's cost. The bands are one cached gradient
- * across a rectangle laid along the trail, one fill where three strokes were.
- */
-function smokeTrail(
-  p: EffectsPainter,
-  x0: number,
-  y0: number,
-  x1: number,
-  y1: number,
-  width: number,
-  v: number,
-): void {
-  const dx = x1 - x0;
-  const dy = y1 - y0;
-  const length = Math.sqrt(dx * dx + dy * dy);
-  if (length <= 0) return;
-  const r = p.pixelRatio;
-  const ux = (dx / length) * r;
-  const uy = (dy / length) * r;
-  p.alpha(v);
-  p.fillStyle(p.sprites.bands(p.ctx, kSmoke, kSmokeWidths, kSmokeAlphas));
-  // Along the trail in pixels, across it in trail widths.
-  p.place(ux, uy, -uy * width, ux * width, x0 * r, y0 * r);
-  const half = kSmokeWidths[0] / 2;
-  p.ctx.fillRect(0, -half, length, 2 * half);
-}
-
 const kSmoke = 0xffb3b3b3;
 const kBeamDivisors = [4, 8, 16] as const;
-/** Widths and alphas (of the trail's 0.5) of the nested bands that draw a blurred smoke trail. */
+/** Widths and alphas (of the trail's 0.5) of the strokes that draw a blurred smoke trail. */
 const kSmokeWidths = [2.2, 1.5, 0.8] as const;
 const kSmokeAlphas = [0.075, 0.125, 0.275] as const;
+
+const kSparks = 9;
+/** The sparks' places, x and y in turn, made once and shared by the two paths. */
+const _sparks = new Float64Array(2 * kSparks);
 
 function sparks(p: EffectsPainter, e: Effect, v: number): void {
   const at = e.target ?? e.position;
@@ -269,21 +249,23 @@ function sparks(p: EffectsPainter, e: Effect, v: number): void {
   // The even and the odd sparks share a colour and an alpha each: two paths, two fills.
   const radius = 0.05 * s * v + 1;
   const ctx = p.ctx;
+  for (let i = 0; i < kSparks; i++) {
+    const a = 2 * Math.PI * random.nextDouble();
+    const d = (1 - v) * (0.35 + 0.9 * random.nextDouble()) * s + 2;
+    _sparks[2 * i] = x + Math.cos(a) * d;
+    _sparks[2 * i + 1] = y + Math.sin(a) * d;
+  }
   p.resetTransform();
   for (let parity = 0; parity < 2; parity++) {
-    random.setSeed(e.serial);
     ctx.beginPath();
-    for (let i = 0; i < 9; i++) {
-      const a = 2 * Math.PI * random.nextDouble();
-      const d = (1 - v) * (0.35 + 0.9 * random.nextDouble()) * s + 2;
-      if (i % 2 !== parity) continue;
-      const cx = x + Math.cos(a) * d;
-      const cy = y + Math.sin(a) * d;
+    for (let i = parity; i < kSparks; i += 2) {
+      const cx = _sparks[2 * i];
+      const cy = _sparks[2 * i + 1];
       ctx.moveTo(cx + radius, cy);
       ctx.arc(cx, cy, radius, 0, Math.PI * 2);
     }
     p.alpha((parity === 0 ? 0.9 : 0.75) * v);
-    p.fillStyle(css(parity === 0 ? 0xffffc46b : 0xffff6b4a));
+    p.fillColor(parity === 0 ? 0xffffc46b : 0xffff6b4a);
     ctx.fill();
   }
 }

@@ -259,48 +259,6 @@ describe("world effects", () => {
   });
 
   it.each([
-    ["a young trail is one thin stroke", 0.01, false],
-    ["an older, wider one is smoke: one fill of nested bands along it", 0.3, true],
-  ])("%s", (_name, age, smoke) => {
-    const { fx, paint } = scene();
-    fx.effects.push(
-      effect(K.shot, {
-        tracer: true,
-        amount: 0.1,
-        duration: 0.4,
-        age,
-        target: new Vec3(24, 20, 0.25),
-        weapon: WeaponId.smg,
-      }),
-    );
-    const calls = paint();
-    const v = 1 - age / 0.4;
-    const grey = ops(calls, "stroke").filter((c) => c.strokeStyle === "#b3b3b3");
-    const bands = ops(calls, "fillRect").filter((c) => (c.fillStyle as { kind?: string }).kind === "linear");
-    expect([grey.length, bands.length]).toEqual(smoke ? [0, 1] : [1, 0]);
-    if (!smoke) {
-      expect(grey[0].globalAlpha).toBeCloseTo(0.5 * v, 6);
-      return;
-    }
-    const s = 300 / Math.tan(Math.PI / 6) / 9.75;
-    expect(bands[0].globalAlpha).toBeCloseTo(v, 6);
-    expect(bands[0].composite).toBe("source-over");
-    // Laid along the whole trail (4 units), 2.2 trail widths across.
-    expect((bands[0].args as number[]).map((a) => +a.toFixed(3))).toEqual([
-      0,
-      -1.1,
-      +(4 * s).toFixed(3),
-      2.2,
-    ]);
-    // The middle is what three strokes leave, the rim what the widest leaves, symmetric across.
-    const stops = (bands[0].fillStyle as { stops: [number, string][] }).stops;
-    const alphas = stops.map(([, color]) => Number(color.slice(color.lastIndexOf(",") + 1, -1)));
-    expect(Math.max(...alphas)).toBeCloseTo(1 - 0.925 * 0.875 * 0.725, 4);
-    expect([alphas[0], alphas.at(-1)]).toEqual([0.075, 0.075]);
-    expect(stops.map(([t]) => +(1 - t).toFixed(6)).reverse()).toEqual(stops.map(([t]) => +t.toFixed(6)));
-  });
-
-  it.each([
     [6, 44],
     [2, 20],
     [0.1, 9],

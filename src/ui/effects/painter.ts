@@ -71,7 +71,7 @@ export class EffectsPainter {
   readonly decalLayer: DecalLayer;
   private _alpha = Number.NaN;
   private _fill: string | CanvasGradient | null = null;
-  private _stroke: string | null = null;
+  private _stroke: string | CanvasGradient | null = null;
   private _lineWidth = Number.NaN;
   private _composite: GlobalCompositeOperation | null = null;
   private _lineCap: CanvasLineCap | null = null;
@@ -101,6 +101,8 @@ export class EffectsPainter {
     this.height = size.height;
     this.pixelRatio = size.pixelRatio;
     this.textScale = overlayTextScale(size.height);
+    // Last frame's final path would otherwise be carried through every change of transform.
+    ctx.beginPath();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
     this.resetTransform();
@@ -147,9 +149,12 @@ export class EffectsPainter {
 
   /**
    * Sets the context's transform (in device pixels) for the draws that follow; the next plain
-   * draw's `resetTransform` undoes it.
+   * draw's `resetTransform` undoes it. Drops the current path: the context would otherwise carry
+   * it over into the new transform point by point, which made every soft disc after a spark
+   * cost twice as much. Nothing keeps a path across a change of transform.
    */
   place(a: number, b: number, c: number, d: number, e: number, f: number): void {
+    this.ctx.beginPath();
     this.ctx.setTransform(a, b, c, d, e, f);
     this._placed = true;
   }
@@ -161,6 +166,7 @@ export class EffectsPainter {
   resetTransform(): void {
     if (!this._placed) return;
     const r = this.pixelRatio;
+    this.ctx.beginPath();
     this.ctx.setTransform(r, 0, 0, r, 0, 0);
     this._placed = false;
   }
@@ -181,8 +187,18 @@ export class EffectsPainter {
     if (value !== this._fill) this.ctx.fillStyle = this._fill = value;
   }
 
-  strokeStyle(value: string): void {
+  strokeStyle(value: string | CanvasGradient): void {
     if (value !== this._stroke) this.ctx.strokeStyle = this._stroke = value;
+  }
+
+  /** Fills in `argb`'s colour; its alpha goes through `alpha`. */
+  fillColor(argb: number): void {
+    this.fillStyle(css(argb));
+  }
+
+  /** Strokes in `argb`'s colour; its alpha goes through `alpha`. */
+  strokeColor(argb: number): void {
+    this.strokeStyle(css(argb));
   }
 
   lineWidth(value: number): void {
@@ -216,7 +232,7 @@ export class EffectsPainter {
     const ctx = this.ctx;
     this.resetTransform();
     this.alpha(Math.min(alpha, 1));
-    this.fillStyle(css(argb));
+    this.fillColor(argb);
     ctx.beginPath();
     ctx.arc(x, y, radius, 0, Math.PI * 2);
     ctx.fill();
@@ -256,7 +272,7 @@ export class EffectsPainter {
     const ctx = this.ctx;
     this.resetTransform();
     this.alpha(Math.min(alpha, 1));
-    this.strokeStyle(css(argb));
+    this.strokeColor(argb);
     this.lineWidth(width);
     ctx.beginPath();
     return ctx;

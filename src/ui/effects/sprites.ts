@@ -86,7 +86,6 @@ function erf(x: number): number {
 export class SpriteCache {
   private readonly _soft = new Map<number, CanvasGradient>();
   private readonly _tinted = new Map<number, Sprite>();
-  private readonly _bands = new Map<number, CanvasGradient>();
 
   constructor(private readonly _make: CanvasFactory) {}
 
@@ -102,21 +101,6 @@ export class SpriteCache {
     if (gradient === undefined) {
       gradient = softGradient(ctx, argb, bucket / 20);
       this._soft.set(key, gradient);
-    }
-    return gradient;
-  }
-
-  /**
-   * What nested strokes of `argb`'s colour would draw across a line, the widest first, as a
-   * gradient across y from −widths[0]/2 to widths[0]/2 (in units of the line's width); the
-   * alphas build up as normal blending builds them. One set of bands per colour.
-   */
-  bands(ctx: Context2D, argb: number, widths: readonly number[], alphas: readonly number[]): CanvasGradient {
-    const key = argb & 0xffffff;
-    let gradient = this._bands.get(key);
-    if (gradient === undefined) {
-      gradient = bandGradient(ctx, argb, widths, alphas);
-      this._bands.set(key, gradient);
     }
     return gradient;
   }
@@ -167,42 +151,6 @@ function softGradient(ctx: Context2D, argb: number, sigma: number): CanvasGradie
     const a = 0.5 * (1 + erf((1 - d) / (Math.SQRT2 * sigma)));
     gradient.addColorStop(i / 12, `rgba(${r},${g},${b},${a.toFixed(4)})`);
   }
-  return gradient;
-}
-
-/** Half the width, in units of the line's width, over which one band's edge blends into the next. */
-const kBandEdge = 0.03;
-
-function bandGradient(
-  ctx: Context2D,
-  argb: number,
-  widths: readonly number[],
-  alphas: readonly number[],
-): CanvasGradient {
-  const outer = widths[0] / 2;
-  const gradient = ctx.createLinearGradient(0, -outer, 0, outer);
-  const rgb = `${(argb >>> 16) & 0xff},${(argb >>> 8) & 0xff},${argb & 0xff}`;
-  const at = (y: number, alpha: number) =>
-    gradient.addColorStop((y + outer) / (2 * outer), `rgba(${rgb},${alpha.toFixed(4)})`);
-  // Coverage inside the first i + 1 bands: what normal blending leaves after i + 1 strokes.
-  const inside: number[] = [];
-  let clear = 1;
-  for (const a of alphas) {
-    clear *= 1 - a;
-    inside.push(1 - clear);
-  }
-  at(-outer, inside[0]);
-  for (let i = 1; i < widths.length; i++) {
-    const h = widths[i] / 2;
-    at(-h - kBandEdge, inside[i - 1]);
-    at(-h + kBandEdge, inside[i]);
-  }
-  for (let i = widths.length - 1; i >= 1; i--) {
-    const h = widths[i] / 2;
-    at(h - kBandEdge, inside[i]);
-    at(h + kBandEdge, inside[i - 1]);
-  }
-  at(outer, inside[0]);
   return gradient;
 }
 
