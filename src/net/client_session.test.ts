@@ -10,6 +10,7 @@ import { newWorld, placePlayer } from "../sim/test_world";
 import { Vec3 } from "../sim/vec3";
 import { WeaponId } from "../sim/weapons";
 import { BombState, GameEvent, GameEventKind, GameMode, type GameWorld } from "../sim/world";
+import { hillLine, sndLine } from "../ui/hud/model";
 import {
   ClientSession,
   kBadWelcomeText,
@@ -284,6 +285,46 @@ describe("applying snapshots", () => {
     host.bombState = BombState.none;
     sync(socket, session, world, host);
     expect(world.bombState).toBe(BombState.dropped);
+  });
+
+  it.each([
+    {
+      mode: GameMode.searchAndDestroy,
+      key: "sd",
+      state: {
+        roundNumber: 3,
+        roundTimeLeft: 71.5,
+        roundRestartDelay: 2.5,
+        lastRoundWinner: 1,
+        plantProgress: 1.25,
+        defuseProgress: 0.5,
+      },
+      line: (w: GameWorld, replica: boolean) => sndLine(w, replica),
+    },
+    {
+      mode: GameMode.kingOfTheHill,
+      key: "hl",
+      state: { hillHolder: 0, blueHillTime: 9.5, redHillTime: 0 },
+      line: (w: GameWorld, replica: boolean) => hillLine(w, replica),
+    },
+  ])("gives the HUD the host's $key state, and from an older host its own lines", async (c) => {
+    const host = newWorld(openMap(20, 20), { mode: c.mode });
+    Object.assign(host, c.state);
+    const { session, socket } = await joined();
+    const world = newWorld(openMap(20, 20), { mode: c.mode });
+    const before = Object.fromEntries(Object.keys(c.state).map((k) => [k, world[k as keyof GameWorld]]));
+
+    const older = snapOf(host);
+    delete (older.data as JsonRecord)[c.key];
+    socket.deliver(older);
+    session.applySnapshots(world);
+    expect(session.modeStateKnown).toBe(false);
+    expect(world).toMatchObject(before);
+
+    sync(socket, session, world, host);
+    expect(world).toMatchObject(c.state);
+    expect(session.modeStateKnown).toBe(true);
+    expect(c.line(world, !session.modeStateKnown)).toEqual(c.line(host, false));
   });
 
   it("drops a snapshot with one bad value whole and keeps the last good state", async () => {

@@ -108,6 +108,9 @@ export class ClientSession {
   /** Smoothed time for a probe to reach the host and come back, in ms; null before the first pong. */
   roundTripMs: number | null = null;
   pingTimer = 0;
+  /** Whether the latest snapshot carried the host's round or hill state; an older host's do not,
+   * and the HUD then shows only what the replica can tell by itself. */
+  modeStateKnown = false;
   /** The clock round trips are timed by, in ms. */
   now: () => number = () => performance.now();
   private _probe = 0;
@@ -284,6 +287,22 @@ export class ClientSession {
       world.bombPosition.set(s.bomb[1], s.bomb[2], 0);
       world.bombTimer = s.bomb[3];
     }
+    const rounds = s.rounds;
+    if (rounds !== null) {
+      world.roundNumber = rounds[0];
+      world.roundTimeLeft = rounds[1];
+      world.roundRestartDelay = rounds[2];
+      world.lastRoundWinner = rounds[3];
+      world.plantProgress = rounds[4];
+      world.defuseProgress = rounds[5];
+    }
+    const hill = s.hill;
+    if (hill !== null) {
+      world.hillHolder = hill[0];
+      world.blueHillTime = hill[1];
+      world.redHillTime = hill[2];
+    }
+    this.modeStateKnown = rounds !== null || hill !== null;
   }
 
   /** A replica projectile from its snapshot array. */

@@ -320,7 +320,30 @@ describe("snapshots", () => {
       events: [],
       flags: [],
       bomb: null,
+      rounds: null,
+      hill: null,
     });
+  });
+
+  it("carry the rounds only in search and destroy and the hill only in king of the hill", () => {
+    const snd = newWorld(openMap(8, 8), { mode: GameMode.searchAndDestroy });
+    Object.assign(snd, {
+      roundNumber: 3,
+      roundTimeLeft: 71.5,
+      roundRestartDelay: 2.25,
+      lastRoundWinner: 1,
+      plantProgress: 1.5,
+      defuseProgress: 0.75,
+    });
+    const sndSnap = wire(encodeSnapshot(snd, []));
+    expect(sndSnap.hl).toBeUndefined();
+    expect(decodeSnapshot(sndSnap)?.rounds).toEqual([3, 71.5, 2.25, 1, 1.5, 0.75]);
+
+    const koth = newWorld(openMap(8, 8), { mode: GameMode.kingOfTheHill });
+    Object.assign(koth, { hillHolder: 0, blueHillTime: 9.5, redHillTime: 0 });
+    const kothSnap = wire(encodeSnapshot(koth, []));
+    expect(kothSnap.sd).toBeUndefined();
+    expect(decodeSnapshot(kothSnap)?.hill).toEqual([0, 9.5, 0]);
   });
 
   it("accept a player of no team", () => {
@@ -383,6 +406,14 @@ describe("snapshots", () => {
     ["a bomb state -1", (s) => (s.bo = [-1, 1, 1, 1])],
     ["grenades beyond any game", playerAt(kPlayer.grenades, 1e9)],
     ["grenades below none", playerAt(kPlayer.grenades, -1)],
+    ["a round number with a fraction", (s) => (s.sd = [1.5, 60, 0, -1, 0, 0])],
+    ["a round number below 0", (s) => (s.sd = [-1, 60, 0, -1, 0, 0])],
+    ["a round won by team 2", (s) => (s.sd = [1, 60, 0, 2, 0, 0])],
+    ["a plant progress as text", (s) => (s.sd = [1, 60, 0, -1, "1", 0])],
+    ["a round array one short", (s) => (s.sd = [1, 60, 0, -1, 0])],
+    ["a hill held by team 2", (s) => (s.hl = [2, 0, 0])],
+    ["a hill time beyond any match", (s) => (s.hl = [0, 1e300, 0])],
+    ["a hill that is an object", (s) => (s.hl = { holder: 0 })],
   ])("are refused whole for %s", (_what, spoil) => {
     const world = newWorld(openMap(8, 8));
     placePlayer(world, 1, 2, 2);

@@ -22,6 +22,7 @@ import {
   type EventObject,
   type FlagArray,
   type HelloMessage,
+  type HillArray,
   type InputMessage,
   JoinInfo,
   kPlayer,
@@ -32,6 +33,7 @@ import {
   type PlayerArray,
   type PongMessage,
   type ProjectileArray,
+  type RoundsArray,
   type SelectMessage,
   type SnapMessage,
   type WelcomeMessage,
@@ -313,6 +315,19 @@ export function encodeSnapshot(world: GameWorld, events: readonly GameEvent[]): 
     const b = world.bombPosition;
     snap.bo = [world.bombState, real(b.x), real(b.y), real(world.bombTimer)];
   }
+  const mode = world.rules.mode;
+  if (mode === GameMode.searchAndDestroy) {
+    snap.sd = [
+      world.roundNumber,
+      real(world.roundTimeLeft),
+      real(world.roundRestartDelay),
+      world.lastRoundWinner,
+      real(world.plantProgress),
+      real(world.defuseProgress),
+    ];
+  } else if (mode === GameMode.kingOfTheHill) {
+    snap.hl = [world.hillHolder, real(world.blueHillTime), real(world.redHillTime)];
+  }
   return snap;
 }
 
@@ -421,6 +436,10 @@ export interface SnapshotRecord {
   flags: FlagArray[];
   /** Null when the snapshot has no bomb: the replica's bomb stays as it was. */
   bomb: BombArray | null;
+  /** Null when the host sent no round state (not search and destroy, or an older host). */
+  rounds: RoundsArray | null;
+  /** Null when the host sent no hill state (not king of the hill, or an older host). */
+  hill: HillArray | null;
 }
 
 /** Checks a player array in place: booleans become 1/0, health is held to 0..1, the name and
@@ -502,6 +521,29 @@ function checkBomb(a: unknown): a is BombArray {
   );
 }
 
+/** −1 for none, 0 blue, 1 red. */
+function isSide(v: unknown): v is number {
+  return isInt(v) && v >= -1 && v <= 1;
+}
+
+function checkRounds(a: unknown): a is RoundsArray {
+  return (
+    Array.isArray(a) &&
+    a.length >= 6 &&
+    isInt(a[0]) &&
+    a[0] >= 0 &&
+    isReal(a[1]) &&
+    isReal(a[2]) &&
+    isSide(a[3]) &&
+    isReal(a[4]) &&
+    isReal(a[5])
+  );
+}
+
+function checkHill(a: unknown): a is HillArray {
+  return Array.isArray(a) && a.length >= 3 && isSide(a[0]) && isReal(a[1]) && isReal(a[2]);
+}
+
 /** An array key: missing is empty, anything but an array is malformed (undefined). */
 function optionalList(value: unknown): unknown[] | undefined {
   if (value === undefined) return [];
@@ -524,7 +566,7 @@ function distinctIds(list: readonly (readonly unknown[])[], index: number): bool
 
 /** A checked snapshot, or null when any part of it does not fit (the whole snapshot is dropped). */
 export function decodeSnapshot(m: JsonRecord): SnapshotRecord | null {
-  const { tl, rs, bs, rd, bo } = m;
+  const { tl, rs, bs, rd, bo, sd, hl } = m;
   if (tl !== undefined && !isReal(tl)) return null;
   if (rs !== undefined && !isIndex(rs, kRoundStateCount)) return null;
   if (bs !== undefined && !isInt(bs)) return null;
@@ -545,6 +587,8 @@ export function decodeSnapshot(m: JsonRecord): SnapshotRecord | null {
   if (!projectiles.every(checkProjectile) || !distinctIds(projectiles, kProjectile.id)) return null;
   if (!flags.every(checkFlag)) return null;
   if (bo !== undefined && !checkBomb(bo)) return null;
+  if (sd !== undefined && !checkRounds(sd)) return null;
+  if (hl !== undefined && !checkHill(hl)) return null;
   const events: GameEvent[] = [];
   for (const o of eventObjects) {
     const e = _decodeEvent(o);
@@ -561,5 +605,7 @@ export function decodeSnapshot(m: JsonRecord): SnapshotRecord | null {
     events,
     flags,
     bomb: bo ?? null,
+    rounds: sd ?? null,
+    hill: hl ?? null,
   };
 }

@@ -101,6 +101,21 @@ export const kProjectileArrayLength = 12;
 export type FlagArray = [team: number, state: number, x: number, y: number];
 /** The bomb: `BombState` index, x, y and seconds of fuse left. */
 export type BombArray = [state: number, x: number, y: number, timer: number];
+/**
+ * Search and destroy's rounds: the round number, seconds left in it, seconds left of the pause
+ * after a won one, the side that won the last (−1 none), and the plant and defuse progress in
+ * seconds. Only from hosts that know it; older ones leave it out.
+ */
+export type RoundsArray = [
+  number: number,
+  timeLeft: number,
+  restartDelay: number,
+  lastWinner: number,
+  plant: number,
+  defuse: number,
+];
+/** King of the hill: the side holding it (−1 none), then blue's and red's seconds held. */
+export type HillArray = [holder: number, blueTime: number, redTime: number];
 
 /** One game event; optional keys are written only when the field is set. */
 export interface EventObject {
@@ -170,6 +185,8 @@ export interface SnapMessage {
   ev?: EventObject[];
   fl?: FlagArray[];
   bo?: BombArray;
+  sd?: RoundsArray;
+  hl?: HillArray;
 }
 
 /** What the host's welcome tells a joining client. */

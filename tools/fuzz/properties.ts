@@ -182,6 +182,12 @@ function _worldIsSane(world: GameWorld): void {
   }
   for (const pr of world.projectiles)
     if (!pr.position.isFinite()) throw new Error(`projectile ${pr.id} not finite`);
+  const { roundTimeLeft, roundRestartDelay, plantProgress, defuseProgress, blueHillTime, redHillTime } =
+    world;
+  const clocks = [roundTimeLeft, roundRestartDelay, plantProgress, defuseProgress, blueHillTime, redHillTime];
+  if (!clocks.every(Number.isFinite) || !Number.isSafeInteger(world.roundNumber)) {
+    throw new Error(`round or hill state not finite: ${world.roundNumber}, ${clocks.join(", ")}`);
+  }
 }
 
 /** Whatever guests send, nothing non-finite or out of range reaches the host's world. */
@@ -220,7 +226,9 @@ export async function checkHostGuestMessages(numRuns: number): Promise<void> {
 
 /** A snapshot the codec refuses changes nothing; one it takes leaves every value finite. */
 export async function checkSnapshotApplication(numRuns: number): Promise<void> {
-  const host = newWorld(openMap(20, 20));
+  // Search and destroy, so the snapshots carry the round state too.
+  const mode = GameMode.searchAndDestroy;
+  const host = newWorld(openMap(20, 20), { mode });
   placePlayer(host, 0, 10, 10, { name: "Host" });
   placePlayer(host, 101, 5, 5, { name: "Ann" });
   host.projectiles.push(new Projectile(ProjectileKind.rocket, 0, new Vec3(3, 3, 0.3), new Vec3(2, 0, 0), 9));
@@ -233,7 +241,7 @@ export async function checkSnapshotApplication(numRuns: number): Promise<void> {
     fc.constantFrom(null, -1, 1e300, -1e300, 1.5, 14, "x", [], {}, [1, 2]),
     fc.double(),
   );
-  const { session, socket, world } = await _joinedClient();
+  const { session, socket, world } = await _joinedClient(mode);
   await fc.assert(
     fc.asyncProperty(fc.array(fc.nat(), { minLength: 1, maxLength: 4 }), junk, async (path, value) => {
       socket.deliver({ op: "data", data: good });
@@ -257,7 +265,9 @@ export async function checkSnapshotApplication(numRuns: number): Promise<void> {
   session.dispose();
 }
 
-async function _joinedClient(): Promise<{ session: ClientSession; socket: FakeSocket; world: GameWorld }> {
+async function _joinedClient(
+  mode: GameMode,
+): Promise<{ session: ClientSession; socket: FakeSocket; world: GameWorld }> {
   const { factory, sockets } = fakeSockets((s) => {
     s.respond = (m, socket) => {
       if (m.op === "join") socket.deliver({ op: "joined" });
@@ -270,5 +280,5 @@ async function _joinedClient(): Promise<{ session: ClientSession; socket: FakeSo
     url: "ws://relay",
     socketFactory: factory,
   });
-  return { session, socket: sockets[0], world: newWorld(openMap(20, 20)) };
+  return { session, socket: sockets[0], world: newWorld(openMap(20, 20), { mode }) };
 }

@@ -310,7 +310,7 @@ function RunningLayers({
           roundTripMs={state.session?.roundTripMs ?? null}
           boardShown={state.scoreboardShown(world)}
           pickupKey={desktop ? "F" : null}
-          replica={state.session !== null}
+          replica={state.session !== null && state.session.modeStateKnown !== true}
           showPerf={state.showPerf}
           meshTriangles={systems.renderer.meshes?.triangleCount ?? 0}
           onLeave={onLeave}

@@ -43,7 +43,7 @@ export interface GameHudProps {
   readonly boardShown?: boolean;
   /** The key that picks up a weapon, named in a prompt over one lying underfoot; null: no prompt. */
   readonly pickupKey?: string | null;
-  /** The world is a guest's replica of the host's, which lacks some of the mode's state. */
+  /** The world is a guest's replica from an older host, which sends no round or hill state. */
   readonly replica?: boolean;
 }
 

@@ -77,9 +77,10 @@ export interface ModeLine {
   readonly barColour: string;
 }
 
-// A guest's replica learns the bomb from the host's snapshots but not the rounds (number, clock,
-// pause after one), the plant and defuse progress or the time on the hill; its lines show only
-// what it knows instead of a stale "ROUND 0  0:00" or a hill forever neutral.
+// A guest's replica gets the rounds (number, clock, pause after one), the plant and defuse
+// progress and the time on the hill from the host's snapshots, and then shows the host's lines.
+// An older host sends only the bomb: `replica` lines then show what the replica knows instead
+// of a stale "ROUND 0  0:00" or a hill forever neutral.
 
 /** Null on a replica while the bomb is not planted: it knows nothing true to say then. */
 export function sndLine(world: GameWorld, replica = false): ModeLine | null {
