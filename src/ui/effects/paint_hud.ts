@@ -67,19 +67,23 @@ export function paintNukeWarning(p: EffectsPainter, world: GameWorld): void {
   p.blend(false);
 }
 
-const _lineHeights = new Map<string, number>();
-
-/** The height of a line of `font`, measured once per font. */
-function lineHeight(ctx: Context2D, font: string, size: number): number {
-  let h = _lineHeights.get(font);
-  if (h === undefined) {
-    const m = ctx.measureText("Mg");
-    const measured = m.fontBoundingBoxAscent + m.fontBoundingBoxDescent;
-    h = Number.isFinite(measured) && measured > 0 ? measured : size * 1.2;
-    _lineHeights.set(font, h);
-  }
-  return h;
-}
+/** Filled in per line, so painting makes no look objects. */
+const _bigLook = {
+  font: "",
+  size: kBigFont.size,
+  fill: "",
+  shadowColor: kBigShadow,
+  shadowBlur: 0,
+  letterSpacing: "2px",
+};
+const _smallLook = {
+  font: "",
+  size: 0,
+  fill: "#ffffff",
+  shadowColor: kSmallShadow,
+  shadowBlur: 0,
+  letterSpacing: "0px",
+};
 
 export function paintAnnouncements(p: EffectsPainter, fx: EffectSystem): void {
   if (fx.announcements.length === 0) return;
@@ -90,37 +94,31 @@ export function paintAnnouncements(p: EffectsPainter, fx: EffectSystem): void {
   let top = 0.16 * p.height;
   p.blend(false);
   p.resetTransform();
-  ctx.textAlign = "center";
-  ctx.textBaseline = "top";
   for (const a of fx.announcements) {
     const c = Math.min(Math.max(a.remaining / 0.5, 0), 1);
     let height: number;
     if (a.big) {
-      // The base font is scaled by the transform, along with its letter spacing.
+      // The base font is scaled by the transform, along with its letter spacing; the bitmap is
+      // made for the settled size, so it is sharp once the line has popped in.
       const scale = announcementScale(a.remaining, a.duration) * t;
-      const font = kBigFont.at(1);
-      ctx.font = font;
-      ctx.letterSpacing = "2px";
-      height = lineHeight(ctx, font, kBigFont.size) * scale;
+      _bigLook.font = kBigFont.at(1);
+      _bigLook.fill = css(a.color ?? kAmber);
+      _bigLook.shadowBlur = 4 * t;
+      const text = p.texts.get(a.text, _bigLook, t * r);
+      height = text.lineHeight * scale;
       p.alpha(c);
-      p.fillStyle(css(a.color ?? kAmber));
-      ctx.shadowColor = kBigShadow;
-      ctx.shadowBlur = 4 * t;
       p.place(scale * r, 0, 0, scale * r, cx * r, top * r);
-      ctx.fillText(a.text, 0, 0);
+      text.draw(ctx, 0, 0);
       p.resetTransform();
-      ctx.letterSpacing = "0px";
     } else {
-      const font = kSmallFont.at(t);
-      ctx.font = font;
-      height = lineHeight(ctx, font, kSmallFont.size * t);
+      _smallLook.font = kSmallFont.at(t);
+      _smallLook.size = kSmallFont.size * t;
+      _smallLook.shadowBlur = 3 * t;
+      const text = p.texts.get(a.text, _smallLook, r);
+      height = text.lineHeight;
       p.alpha(0.92 * c);
-      p.fillStyle("#ffffff");
-      ctx.shadowColor = kSmallShadow;
-      ctx.shadowBlur = 3 * t;
-      ctx.fillText(a.text, cx, top);
+      text.draw(ctx, cx, top);
     }
-    ctx.shadowBlur = 0;
     top += height + 4 * t;
   }
 }

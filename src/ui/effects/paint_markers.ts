@@ -10,6 +10,8 @@ const kBombRing = 0xffff3b1f;
 const kTagMargin = 60;
 const kTagFont = new ScaledFont(600, 10);
 const kBallRadius = 0.25;
+/** Filled in per tag, so painting makes no look objects. */
+const _tagLook = { font: "", size: 0, fill: "", shadowColor: "#000000", shadowBlur: 0, letterSpacing: "0px" };
 
 export function paintNameTags(p: EffectsPainter, world: GameWorld): void {
   const ctx = p.ctx;
@@ -19,9 +21,7 @@ export function paintNameTags(p: EffectsPainter, world: GameWorld): void {
   p.blend(false);
   p.resetTransform();
   const s = p.textScale;
-  ctx.font = kTagFont.at(s);
-  ctx.textAlign = "center";
-  ctx.textBaseline = "top";
+  const font = kTagFont.at(s);
   for (const player of world.players) {
     if (!player.alive) continue;
     const pos = player.frame.position;
@@ -42,12 +42,12 @@ export function paintNameTags(p: EffectsPainter, world: GameWorld): void {
         ctx.fillRect(x - 13 * s, barTop, health * 26 * s, 3 * s);
       }
     }
+    _tagLook.font = font;
+    _tagLook.size = kTagFont.size * s;
+    _tagLook.fill = freeForAll ? "#ffffff" : css(player.team === 1 ? kRedTeam : kBlueTeam);
+    _tagLook.shadowBlur = 2 * s;
     p.alpha(0.85);
-    p.fillStyle(freeForAll ? "#ffffff" : css(player.team === 1 ? kRedTeam : kBlueTeam));
-    ctx.shadowColor = "#000000";
-    ctx.shadowBlur = 2 * s;
-    ctx.fillText(player.name, x, barTop - 13 * s);
-    ctx.shadowBlur = 0;
+    p.texts.get(player.name, _tagLook, p.pixelRatio).draw(ctx, x, barTop - 13 * s);
   }
   paintObjectiveMarkers(p, world);
 }

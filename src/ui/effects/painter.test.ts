@@ -57,6 +57,31 @@ function effect(kind: GameEventKind, fields: Partial<Effect> & { age?: number } 
 }
 
 const ops = (calls: DrawCall[], op: string) => calls.filter((c) => c.op === op);
+
+/** The sprite canvases `log` holds text in, with the text's `fillText` call. */
+function textOf(log: DrawCall[], image: unknown): DrawCall | undefined {
+  return log.find((c) => c.op === "fillText" && c.canvas === image);
+}
+
+/**
+ * Text as the view shows it: each drawn text sprite with its text, look and alpha, and the place
+ * (in the drawing transform) of the text's top centre.
+ */
+function texts(log: DrawCall[], view: RecordingCanvas) {
+  return ops(log, "drawImage")
+    .filter((c) => c.canvas === view && textOf(log, c.args[0]) !== undefined)
+    .map((c) => {
+      const text = textOf(log, c.args[0]) as DrawCall;
+      return {
+        text: text.args[0] as string,
+        fill: text.fillStyle,
+        font: text.font,
+        alpha: c.globalAlpha,
+        x: (c.args[1] as number) + (text.args[1] as number),
+        y: (c.args[2] as number) + (text.args[2] as number),
+      };
+    });
+}
 /** Fills of a cached radial gradient: the soft discs. */
 const softDiscs = (calls: DrawCall[]) =>
   ops(calls, "fillRect").filter((c) => (c.fillStyle as { kind?: string }).kind === "radial");
@@ -93,7 +118,9 @@ describe("floor marks", () => {
 
     decalTextures[3] = new RecordingCanvas(128, 128) as unknown as CanvasImageSource;
     calls = paint();
-    expect(ops(calls, "drawImage")).toHaveLength(1);
+    // The tinted copy has the picture's size; the ball's name tag is drawn as a picture too.
+    const pictures = ops(calls, "drawImage").filter((c) => (c.args[0] as RecordingCanvas).width === 128);
+    expect(pictures).toHaveLength(1);
   });
 
   it("skip marks out of view and fade over their last 3 s", () => {
@@ -372,7 +399,7 @@ describe("name tags and objectives", () => {
     if (local) s.world.localPlayer = me;
     const calls = s.paint();
     return {
-      names: ops(calls, "fillText").map((c) => [c.args[0], c.fillStyle]),
+      names: texts(s.log, s.view).map((t) => [t.text, t.fill]),
       bars: ops(calls, "fillRect").filter((c) => c.fillStyle === "#000000").length,
     };
   }
@@ -409,21 +436,22 @@ describe("name tags and objectives", () => {
     const s = scene({ mode: GameMode.teamDeathmatch });
     s.world.localPlayer = placePlayer(s.world, 0, 20, 20, { team: 0, name: "Me" });
     s.painter.paint(s.view.ctx, { width: (height * 16) / 9, height, pixelRatio: 1 });
-    const name = ops(s.log, "fillText")[0];
+    const name = texts(s.log, s.view)[0];
     const bar = ops(s.log, "fillRect").find((c) => c.fillStyle === "#000000")?.args as number[];
     const ballTop = height / 2 - 0.25 * (height / 2 / Math.tan(Math.PI / 6) / (10 - 0.25));
     expect(name.font).toBe(`600 ${size}px sans-serif`);
     expect(bar[1] + bar[3]).toBeLessThan(ballTop);
     expect(bar[1] + bar[3]).toBeGreaterThan(ballTop - size / 3);
-    expect((name.args[2] as number) + size).toBeLessThan(bar[1]);
+    expect(name.y + size).toBeLessThan(bar[1]);
   });
 
   it("a player 61 px beyond the edge gets no tag; one 59 px beyond does", () => {
-    const { world, paint } = scene();
+    const { world, paint, log, view } = scene();
     const k = 300 / Math.tan(Math.PI / 6) / (10 - 0.55);
     placePlayer(world, 1, 20 + (400 + 61) / k, 20, { name: "Far" });
     placePlayer(world, 2, 20 - (400 + 59) / k, 20, { name: "Near" });
-    expect(ops(paint(), "fillText").map((c) => c.args[0])).toEqual(["Near"]);
+    paint();
+    expect(texts(log, view).map((t) => t.text)).toEqual(["Near"]);
   });
 
   it.each([
@@ -521,24 +549,26 @@ describe("announcements", () => {
     fx._announce("three");
     fx._announce("four");
     fx.announcements[1].remaining = fx.announcements[1].duration * 0.94;
-    const texts = ops(paint(), "fillText");
-    expect(texts.map((c) => c.args[0])).toEqual(["one", "two", "three", "four"]);
+    paint();
+    const lines = texts(log, view);
+    expect(lines.map((t) => t.text)).toEqual(["one", "two", "three", "four"]);
     const top = 0.16 * kH;
     const big = log.filter((c) => c.canvas === view && c.op === "setTransform" && c.args[0] !== 1);
     const scale = announcementScale(0.94, 1);
     expect(scale).toBeCloseTo(1.25, 9);
-    expect(texts[0].args[2]).toBeCloseTo(top, 9);
+    expect(lines[0].y).toBeCloseTo(top, 9);
     expect(big[0].args[5]).toBeCloseTo(top + 12 + 4, 9);
-    expect(texts[2].args[2]).toBeCloseTo(top + 12 + 4 + 12 * scale + 4, 9);
-    expect(texts[3].args[2]).toBeCloseTo(top + 2 * (12 + 4) + 12 * scale + 4, 9);
-    expect(texts[1].fillStyle).toBe("#ff0000");
+    expect(lines[1]).toMatchObject({ x: expect.closeTo(0, 9), y: expect.closeTo(0, 9), fill: "#ff0000" });
+    expect(lines[2].y).toBeCloseTo(top + 12 + 4 + 12 * scale + 4, 9);
+    expect(lines[3].y).toBeCloseTo(top + 2 * (12 + 4) + 12 * scale + 4, 9);
   });
 
   it("fade over their last half second", () => {
-    const { fx, paint } = scene();
+    const { fx, paint, log, view } = scene();
     fx._announce("bye");
     fx.announcements[0].remaining = 0.25;
-    expect(ops(paint(), "fillText")[0].globalAlpha).toBeCloseTo(0.46, 9);
+    paint();
+    expect(texts(log, view)[0].alpha).toBeCloseTo(0.46, 9);
   });
 });
 

@@ -16,6 +16,7 @@ import {
   SpriteCache,
   softExtent,
 } from "./sprites";
+import { TextSpriteCache } from "./text_sprites";
 
 export type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
@@ -68,6 +69,7 @@ export class EffectsPainter {
   /** Regenerated per thing drawn from the thing's own seed, so each keeps its shape. */
   readonly random = new Random(0);
   readonly sprites: SpriteCache;
+  readonly texts: TextSpriteCache;
   readonly decalLayer: DecalLayer;
   private _alpha = Number.NaN;
   private _fill: string | CanvasGradient | null = null;
@@ -85,6 +87,7 @@ export class EffectsPainter {
 
   constructor(makeCanvas: CanvasFactory = pageCanvasFactory) {
     this.sprites = new SpriteCache(makeCanvas);
+    this.texts = new TextSpriteCache(makeCanvas);
     this.decalLayer = new DecalLayer(makeCanvas, this.sprites);
   }
 

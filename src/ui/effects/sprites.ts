@@ -17,7 +17,7 @@ export interface Sprite {
  * Freezes a drawn canvas into a bitmap where the platform can: drawing from a live offscreen
  * canvas copies it on every draw, which made a frame of effects take hundreds of milliseconds.
  */
-function finish(canvas: SpriteCanvas): Sprite {
+export function spriteOf(canvas: SpriteCanvas): Sprite {
   const offscreen = canvas as { transferToImageBitmap?: () => ImageBitmap };
   return typeof offscreen.transferToImageBitmap === "function" ? offscreen.transferToImageBitmap() : canvas;
 }
@@ -123,7 +123,7 @@ export class SpriteCache {
       ctx.fillRect(0, 0, w, h);
       ctx.globalCompositeOperation = "destination-in";
       ctx.drawImage(image, 0, 0, w, h);
-      sprite = finish(canvas);
+      sprite = spriteOf(canvas);
       this._tinted.set(key, sprite);
     }
     return sprite;
