@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { _segmentSphere, _spread, directionOf, muzzleOf, tryFire, tryMelee } from "./combat";
 import { Projectile, ProjectileKind } from "./projectile";
-import { asciiMap, openMap } from "./test_maps";
+import { asciiMap, openMap, pillarRoom } from "./test_maps";
 import { aimAlong, newWorld, placePlayer, steps } from "./test_world";
 import { Vec3 } from "./vec3";
 import { WeaponId } from "./weapons";
@@ -93,14 +93,7 @@ describe("bullets", () => {
   );
 
   it("stop at walls", () => {
-    const world = newWorld(
-      asciiMap(`
-        ##########
-        #........#
-        #...#....#
-        #........#
-        ##########`),
-    );
+    const world = newWorld(pillarRoom());
     const shooter = placePlayer(world, 1, 2, 2.5, { angle: -90 });
     shooter.weapon = WeaponId.sniper;
     const hidden = placePlayer(world, 2, 6.5, 2.5);

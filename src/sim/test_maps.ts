@@ -93,3 +93,13 @@ export function openMap(w: number, h: number): GameMap {
   const inner = `#${".".repeat(w)}#`;
   return asciiMap([wall, ...Array.from({ length: h }, () => inner), wall].join("\n"));
 }
+
+/** A room of 8 × 3 floor cells with one wall cell, (4, 2), in its middle row: cover to hide behind. */
+export function pillarRoom(): GameMap {
+  return asciiMap(`
+    ##########
+    #........#
+    #...#....#
+    #........#
+    ##########`);
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { _killPlayer, applyDamage, tryFire, tryMelee, tryThrowGrenade } from "../combat";
 import { Projectile, ProjectileKind } from "../projectile";
-import { asciiMap, openMap } from "../test_maps";
+import { asciiMap, openMap, pillarRoom } from "../test_maps";
 import { aimAlong, newWorld, placePlayer, steps } from "../test_world";
 import { Vec3 } from "../vec3";
 import { WeaponId } from "../weapons";
@@ -432,14 +432,7 @@ describe("mini bots", () => {
   );
 
   it("do not shoot at an enemy behind a wall", () => {
-    const world = newWorld(
-      asciiMap(`
-        ##########
-        #........#
-        #...#....#
-        #........#
-        ##########`),
-    );
+    const world = newWorld(pillarRoom());
     const owner = placePlayer(world, 1, 1.5, 2.5, { angle: -90 });
     owner.melee = WeaponId.minibot;
     tryMelee(world, owner);
