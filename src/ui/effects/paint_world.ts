@@ -128,6 +128,7 @@ function paintCasings(p: EffectsPainter, fx: EffectSystem): void {
     const pos = c.position;
     if (!p._project(pos.x, pos.y, pos.z)) continue;
     const s = p._scaleAt(pos.z);
+    if (p.offView(p.px, p.py, 0.05 * s)) continue;
     const fade = Math.min(Math.max(c.life, 0), 0.35);
     const cos = Math.cos(-c.angle) * r;
     const sin = Math.sin(-c.angle) * r;
@@ -146,6 +147,8 @@ function muzzleFlash(p: EffectsPainter, e: Effect, v: number): void {
   const x = p.px;
   const y = p.py;
   const s = p._scaleAt(0.25);
+  // The flash reaches no further than its tongue or its disc.
+  if (p.offView(x, y, 0.42 * s * v + 2)) return;
   p.blend(true);
   if (e.weapon === WeaponId.flameThrower) {
     p.disc(x, y, 0.14 * s * v + 2, 0xffff9b3d, 0.6 * v);
@@ -191,9 +194,11 @@ function tracer(p: EffectsPainter, e: Effect, v: number): void {
   p.blend(false);
   p.lineCap("butt");
   if (width > 2) {
-    // A wide trail is smoke, blurred by a third of its width: three nested strokes give the
-    // same soft profile as the blur, at a fraction of a blur filter's cost.
-    for (let i = 0; i < 3; i++) p.line(x0, y0, x1, y1, width * kSmokeWidths[i], kSmoke, kSmokeAlphas[i] * v);
+    // A wide trail is smoke, blurred by a third of its width: three nested strokes of one path
+    // give the same soft profile as the blur, at a fraction of a blur filter's cost.
+    if (p.line(x0, y0, x1, y1, width * kSmokeWidths[0], kSmoke, kSmokeAlphas[0] * v)) {
+      for (let i = 1; i < 3; i++) p.restroke(width * kSmokeWidths[i], kSmoke, kSmokeAlphas[i] * v);
+    }
   } else {
     p.line(x0, y0, x1, y1, width, kSmoke, 0.5 * v);
   }
@@ -203,8 +208,11 @@ function tracer(p: EffectsPainter, e: Effect, v: number): void {
   if (e.amount >= 2) {
     const g = clamp01(age / 2);
     if (g < 1) {
-      for (const q of kBeamDivisors)
-        p.line(x0, y0, x1, y1, Math.max(1, (e.amount / q) * 2 * g * s), tint, 0.6 * (1 - g));
+      const width = (q: number) => Math.max(1, (e.amount / q) * 2 * g * s);
+      if (p.line(x0, y0, x1, y1, width(kBeamDivisors[0]), tint, 0.6 * (1 - g))) {
+        for (let i = 1; i < kBeamDivisors.length; i++)
+          p.restroke(width(kBeamDivisors[i]), tint, 0.6 * (1 - g));
+      }
     }
   }
   const dx = t.x - e.position.x;
@@ -241,13 +249,15 @@ function sparks(p: EffectsPainter, e: Effect, v: number): void {
   const x = p.px;
   const y = p.py;
   const s = p._scaleAt(0.25);
+  const radius = 0.05 * s * v + 1;
+  // The farthest spark flies 1.25 units out (at v = 0), plus its own size.
+  if (p.offView(x, y, 1.25 * s + 2 + radius)) return;
   const random = p.random;
   random.setSeed(e.serial);
   p.blend(true);
   const f = clamp01(1 - 3 * (1 - v));
   if (f > 0) p.disc(x, y, 0.16 * s * f + 2, 0xfffff3c9, 0.9 * f);
   // The even and the odd sparks share a colour and an alpha each: two paths, two fills.
-  const radius = 0.05 * s * v + 1;
   const ctx = p.ctx;
   for (let i = 0; i < kSparks; i++) {
     const a = 2 * Math.PI * random.nextDouble();

@@ -270,19 +270,87 @@ describe("world effects", () => {
     ["a sniper trace at 0.51 s", 1.2, 0.51, false],
     ["an smg trace at its end", 0.4, 0.399, true],
   ])("%s shows its bullet: %s", (_name, duration, age, bullet) => {
-    const { fx, paint } = scene();
+    const { world, fx, paint } = scene();
+    // High enough that the whole 20-unit trace is in view.
+    world.renderCamera.set(20, 20, 20);
     fx.effects.push(
       effect(K.shot, {
         tracer: true,
         amount: 0.3,
         duration,
         age,
-        target: new Vec3(40, 20, 0.25),
-        position: new Vec3(20, 20, 0.25),
+        target: new Vec3(30, 20, 0.25),
+        position: new Vec3(10, 20, 0.25),
         weapon: WeaponId.sniper,
       }),
     );
     expect(softDiscs(paint()).length).toBe(bullet ? 1 : 0);
+  });
+
+  it("skip what lies wholly off the view and keep what only reaches into it", () => {
+    const { painter, fx, paint } = scene();
+    paint();
+    const k = painter._scaleAt(0.25);
+    // World x of a point `sx` view pixels right of the view's right edge.
+    const beyond = (sx: number) => 20 + (kW / 2 + sx) / k;
+    const cases: [string, Effect, boolean][] = [
+      ["blast centred in view", effect(K.explosion, { amount: 3, age: 0.2 }), true],
+      [
+        "blast just past the edge",
+        effect(K.explosion, { amount: 3, age: 0.2, position: new Vec3(beyond(20), 20, 0.25) }),
+        true,
+      ],
+      [
+        "blast far past the edge",
+        effect(K.explosion, { amount: 3, age: 0.2, position: new Vec3(beyond(2000), 20, 0.25) }),
+        false,
+      ],
+      ["blood far past the edge", effect(K.kill, { position: new Vec3(beyond(2000), 20, 0.25) }), false],
+      [
+        "trace crossing the view",
+        effect(K.shot, {
+          tracer: true,
+          weapon: WeaponId.smg,
+          position: new Vec3(beyond(-kW - 50), 20, 0.25),
+          target: new Vec3(beyond(50), 20, 0.25),
+        }),
+        true,
+      ],
+      [
+        "trace wholly past the edge",
+        effect(K.shot, {
+          tracer: true,
+          weapon: WeaponId.smg,
+          position: new Vec3(beyond(500), 20, 0.25),
+          target: new Vec3(beyond(900), 20, 0.25),
+        }),
+        false,
+      ],
+    ];
+    for (const [name, e, drawn] of cases) {
+      fx.effects.length = 0;
+      fx.effects.push(e);
+      expect({ name, drawn: paint().length > 0 }).toEqual({ name, drawn });
+    }
+  });
+
+  it("stroke a smoke trail's three widths along one path", () => {
+    const { fx, paint } = scene();
+    fx.effects.push(
+      effect(K.shot, {
+        tracer: true,
+        amount: 0.3,
+        duration: 1,
+        age: 0.6,
+        target: new Vec3(24, 20, 0.25),
+        weapon: WeaponId.smg,
+      }),
+    );
+    const calls = paint();
+    const smoke = ops(calls, "stroke").filter((c) => c.strokeStyle === "#b3b3b3");
+    expect(smoke.map((c) => c.lineWidth)).toEqual([...smoke.map((c) => c.lineWidth)].sort((a, b) => b - a));
+    expect(smoke).toHaveLength(3);
+    expect(ops(calls, "moveTo")).toHaveLength(1);
   });
 
   it.each([

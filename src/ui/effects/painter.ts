@@ -230,8 +230,16 @@ export class EffectsPainter {
     this._placed = true;
   }
 
+  /**
+   * True when a square of half-side `reach` around (x, y) misses the view: whatever is drawn
+   * inside it leaves no pixel, so its draw calls can be saved.
+   */
+  offView(x: number, y: number, reach: number): boolean {
+    return x + reach < 0 || y + reach < 0 || x - reach > this.width || y - reach > this.height;
+  }
+
   disc(x: number, y: number, radius: number, argb: number, alpha: number): void {
-    if (radius <= 0 || alpha <= 0) return;
+    if (radius <= 0 || alpha <= 0 || this.offView(x, y, radius)) return;
     const ctx = this.ctx;
     this.resetTransform();
     this.alpha(Math.min(alpha, 1));
@@ -247,6 +255,7 @@ export class EffectsPainter {
     const ctx = this.ctx;
     const ratio = sigma / radius;
     const extent = softExtent(ratio);
+    if (this.offView(x, y, extent * radius)) return;
     const r = this.pixelRatio * radius;
     this.alpha(Math.min(alpha, 1));
     this.fillStyle(this.sprites.softDisc(ctx, argb, ratio));
@@ -255,16 +264,41 @@ export class EffectsPainter {
     ctx.fillRect(-extent, -extent, extent * 2, extent * 2);
   }
 
-  line(x0: number, y0: number, x1: number, y1: number, width: number, argb: number, alpha: number): void {
-    if (alpha <= 0) return;
+  /**
+   * Strokes a segment; false when there was nothing to draw (no alpha, or wholly off the view),
+   * and so no path for `restroke`.
+   */
+  line(x0: number, y0: number, x1: number, y1: number, width: number, argb: number, alpha: number): boolean {
+    if (alpha <= 0) return false;
+    const reach = width / 2;
+    if (
+      Math.max(x0, x1) + reach < 0 ||
+      Math.max(y0, y1) + reach < 0 ||
+      Math.min(x0, x1) - reach > this.width ||
+      Math.min(y0, y1) - reach > this.height
+    )
+      return false;
     const ctx = this._strokeStyle(width, argb, alpha);
     ctx.moveTo(x0, y0);
     ctx.lineTo(x1, y1);
     ctx.stroke();
+    return true;
+  }
+
+  /**
+   * Strokes the segment of a `line` that returned true once more, in another width and alpha,
+   * without building its path again; nothing may draw in between.
+   */
+  restroke(width: number, argb: number, alpha: number): void {
+    if (alpha <= 0) return;
+    this.alpha(Math.min(alpha, 1));
+    this.strokeColor(argb);
+    this.lineWidth(width);
+    this.ctx.stroke();
   }
 
   ring(x: number, y: number, radius: number, width: number, argb: number, alpha: number): void {
-    if (alpha <= 0) return;
+    if (alpha <= 0 || this.offView(x, y, radius + width / 2)) return;
     const ctx = this._strokeStyle(width, argb, alpha);
     ctx.arc(x, y, radius, 0, Math.PI * 2);
     ctx.stroke();

@@ -146,12 +146,19 @@ function softGradient(ctx: Context2D, argb: number, sigma: number): CanvasGradie
   const g = (argb >>> 8) & 0xff;
   const b = argb & 0xff;
   // A blurred disc's brightness across its rim: half at the rim, the error-function falloff.
+  // The falloff is lowered to end at nothing: a radial gradient pads with its last stop, which
+  // would otherwise tint the square's corners beyond the disc with a faint, hard-edged frame.
+  const end = rimProfile(extent, sigma);
   for (let i = 0; i <= 12; i++) {
-    const d = (i / 12) * extent;
-    const a = 0.5 * (1 + erf((1 - d) / (Math.SQRT2 * sigma)));
+    const a = Math.max((rimProfile((i / 12) * extent, sigma) - end) / (1 - end), 0);
     gradient.addColorStop(i / 12, `rgba(${r},${g},${b},${a.toFixed(4)})`);
   }
   return gradient;
+}
+
+/** The brightness of a disc of radius 1 blurred with `sigma`, at distance `d` from its centre. */
+function rimProfile(d: number, sigma: number): number {
+  return 0.5 * (1 + erf((1 - d) / (Math.SQRT2 * sigma)));
 }
 
 function imageSize(image: CanvasImageSource, side: "width" | "height"): number {
