@@ -3,6 +3,7 @@ import {
   type MeshBasicMaterialParameters,
   type WebGLProgramParametersWithUniforms,
 } from "three";
+import { type WallStrip, wallStripOf } from "../data/asset_names";
 import type { ThemeName } from "../sim/game_map";
 
 /**
@@ -24,6 +25,18 @@ const kAlignedThemes: ReadonlySet<string> = new Set<ThemeName>([
 
 export function groundLayingOf(theme: string): GroundLaying {
   return kAlignedThemes.has(theme) ? "aligned" : "free";
+}
+
+/** How a theme's map meshes lay its textures: the floor's laying and the wall's strip, if any. */
+export interface ThemeLook {
+  ground: GroundLaying;
+  wall: WallStrip | null;
+}
+
+export const kPlainLook: ThemeLook = { ground: "free", wall: null };
+
+export function themeLookOf(theme: string): ThemeLook {
+  return { ground: groundLayingOf(theme), wall: wallStripOf(theme) };
 }
 
 /**
@@ -75,9 +88,9 @@ const kGroundMapFragment = /* glsl */ `
 #endif
 `;
 
-/** `source` with `chunk` replaced; a chunk three.js no longer has is an error, not a plain ground. */
-function replaceChunk(source: string, chunk: string, by: string): string {
-  if (!source.includes(chunk)) throw new Error(`ground shader: no ${chunk} to patch`);
+/** `source` with `chunk` replaced; a chunk three.js no longer has is an error, not a plain surface. */
+export function replaceChunk(source: string, chunk: string, by: string, what = "ground"): string {
+  if (!source.includes(chunk)) throw new Error(`${what} shader: no ${chunk} to patch`);
   return source.replace(chunk, by);
 }
 

@@ -13,7 +13,7 @@ import { kModelScale } from "../../data/asset_names";
 import type { GameAssets } from "../../data/assets";
 import type { GameMap } from "../../sim/game_map";
 import type { GameWorld } from "../../sim/world";
-import { groundLayingOf } from "../ground_material";
+import { themeLookOf } from "../ground_material";
 import { MapMeshBuilder, type MapMeshes } from "../map_mesh";
 import { addSceneLighting } from "../scene_lighting";
 import { botPalette, SkinFactory } from "../skin";
@@ -118,7 +118,7 @@ export class GameRenderer {
       theme.dirt,
       theme.floor,
       theme.wall,
-      groundLayingOf(map.themeName),
+      themeLookOf(map.themeName),
       true,
     );
     this.meshes = meshes;
