@@ -192,7 +192,7 @@ export class MapMeshBuilder {
         data.groundSplat &&
         layer(
           data.groundSplat,
-          groundMaterial(look.ground, { map: repeating(floorTexture), ...blended }),
+          groundMaterial(look.ground, { map: repeating(floorTexture), ...blended }, true),
           kMapLayerOrder.groundSplat,
         ),
       wallShadow:

@@ -85,7 +85,9 @@ export const kThemeStyles: Readonly<Record<ThemeName, ThemeStyle>> = {
   },
   snow: {
     floor: snow(h("#f4f8ff"), h("#b8c6dc")),
-    dirt: { colour: h("#8a97a8"), keep: 0.35, tracks: 2 },
+    // Trodden snow gone grey with grit: warmer than the snow's blue shadows, so a path never
+    // reads as the shade of a wall.
+    dirt: { colour: h("#877d70"), keep: 0.3, tracks: 2 },
     wall: blocks({
       rows: 4,
       perRow: 2,
@@ -96,7 +98,7 @@ export const kThemeStyles: Readonly<Record<ThemeName, ThemeStyle>> = {
       mottle: 0.35,
       frost: h("#bff3ff"),
     }),
-    values: [0.86, 0.62, 0.34],
+    values: [0.86, 0.56, 0.34],
   },
   sand: {
     floor: sand(h("#c08a48"), h("#e3b873"), 10),
