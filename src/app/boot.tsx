@@ -41,7 +41,9 @@ export function Boot() {
   const map = quickMap();
   const quick = useMemo(
     () =>
-      map === "" || state.assets === null ? null : fitQuickStart(quickStartRequest(undefined, storedPlayerName()), state.assets.maps),
+      map === "" || state.assets === null
+        ? null
+        : fitQuickStart(quickStartRequest(undefined, storedPlayerName()), state.assets.maps),
     [map, state.assets],
   );
   if (state.error !== null) {
