@@ -100,9 +100,10 @@ const kGroundSplatFragment = /* glsl */ `
 #ifdef GROUND_SPLAT
   float groundWear = 1.0 - diffuseColor.a;
   vec2 groundR = mat2(0.8, 0.6, -0.6, 0.8) * vGroundXY;
-  float groundGrain = groundNoise(groundR * 2.3 + vec2(7.1, 2.9)) + 0.5 * groundNoise(groundR * 5.9 + vec2(1.3, 9.4)) - 0.75;
-  groundWear += 0.14 * groundGrain * smoothstep(0.0, 0.12, groundWear);
-  diffuseColor.a = 1.0 - smoothstep(0.03, 0.35, groundWear);
+  float groundGrain = groundNoise(groundR * 3.7 + vec2(7.1, 2.9)) + 0.5 * groundNoise(groundR * 9.1 + vec2(1.3, 9.4)) - 0.75;
+  groundWear += 0.09 * groundGrain * smoothstep(0.0, 0.12, groundWear);
+  float groundLeft = 1.0 - smoothstep(0.0, 0.5, groundWear);
+  diffuseColor.a = groundLeft * groundLeft;
 #endif
 `;
 
