@@ -3,7 +3,7 @@ import {
   type MeshBasicMaterialParameters,
   type WebGLProgramParametersWithUniforms,
 } from "three";
-import type { WallStrip } from "../data/asset_names";
+import { kThemeTextureSize, type WallStrip } from "../data/asset_names";
 import { replaceChunk } from "./ground_material";
 
 /**
@@ -40,7 +40,9 @@ const kWallMapFragment = /* glsl */ `
     // Half the faces are mirrored, which doubles the variety for nothing.
     if (fract(wallPick * 17.0) > 0.5) wallUv.x = 1.0 - wallUv.x;
   }
-  vec2 wallAt = vec2((wallColumn + fract(wallUv.x)) / wallColumns, wallUv.y);
+  // Kept off the column's edge by the filter's reach, or the column beside it bleeds in.
+  float wallMargin = max(0.5 / float(WALL_TEXELS), 0.5 * fwidth(wallUv.x));
+  vec2 wallAt = vec2((wallColumn + clamp(fract(wallUv.x), wallMargin, 1.0 - wallMargin)) / wallColumns, wallUv.y);
   vec2 wallScale = vec2(1.0 / wallColumns, 1.0);
   vec4 sampledDiffuseColor = textureGrad(map, wallAt, dFdx(wallUv) * wallScale, dFdy(wallUv) * wallScale);
   diffuseColor *= sampledDiffuseColor;
@@ -72,7 +74,7 @@ export function wallMaterial(
 ): MeshBasicMaterial {
   const material = new MeshBasicMaterial(parameters);
   if (strip === null) return material;
-  material.defines = { WALL_FRONTS: String(strip.fronts) };
+  material.defines = { WALL_FRONTS: String(strip.fronts), WALL_TEXELS: String(kThemeTextureSize) };
   material.onBeforeCompile = patchWallShader;
   return material;
 }

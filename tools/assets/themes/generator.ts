@@ -29,11 +29,11 @@ export function paintTheme(name: ThemeName): ThemeImages {
   return { floor, dirt, wall: paintWall(style.wall, seed + 70, wallValue) };
 }
 
-/** One framed, levelled square of wall. */
-function wallSquare(painter: Painter, seed: number, value: number): Raster {
+/** One levelled square of wall, framed unless it says otherwise. */
+function wallSquare(painter: Painter, seed: number, value: number, framed = true): Raster {
   const square = new Raster(kThemeSize, kThemeSize);
   painter(square, seed);
-  bevelFrame(square);
+  if (framed) bevelFrame(square);
   levelTo(square, value);
   return square;
 }
@@ -43,7 +43,8 @@ function paintWall(wall: Painter | WallStripStyle, seed: number, value: number):
   if (typeof wall === "function") return wallSquare(wall, seed, value);
   const columns = [
     ...wall.fronts.map((front, i) => wallSquare(front, seed + 13 * i, value)),
-    wallSquare(wall.top, seed + 97, wall.topValue),
+    // A roof runs on unframed, so a block reads as one roof, not a grid of lids.
+    wallSquare(wall.top, seed + 97, wall.topValue, false),
   ];
   const strip = new Raster(kThemeSize * columns.length, kThemeSize);
   columns.forEach((column, i) => {

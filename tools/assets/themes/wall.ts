@@ -718,7 +718,7 @@ export function shopFront(recipe: ShopFrontRecipe): Painter {
 /**
  * A flat roof seen from above: tarred gravel with faint seams of the membrane strips and broad
  * stains. It runs on unbroken from cell to cell, so a block of wall reads as one roof rather than
- * a grid of lids; the frame every wall square gets marks the block's edge.
+ * a grid of lids; the block's sides and its contrast with the street mark its edge.
  */
 export function flatRoof(field: Rgb, gravel: Rgb): Painter {
   return (r, seed) => {
@@ -726,9 +726,9 @@ export function flatRoof(field: Rgb, gravel: Rgb): Painter {
       const grit = hash01(x, y, seed) - 0.5;
       ramp(o, field, gravel, clamp01(0.45 + 0.5 * grit + 0.25 * fbm(u, v, 8, 3, seed + 1)));
       dim(o, 1 - 0.14 * smoothstep(0.1, 0.45, fbm(u, v, 3, 3, seed + 2)));
-      // Membrane strips laid across the roof, their seams a shade darker.
+      // Membrane strips laid across the roof, their seams a shade darker where the gravel is thin.
       const seam = Math.abs(((((y + 0.5 + 4 * noise(u, v, 4, seed + 3)) % 64) + 64) % 64) - 32);
-      if (seam > 30.5) dim(o, 0.86);
+      if (seam > 30.5) dim(o, 1 - 0.14 * smoothstep(-0.2, 0.4, noise(u, v, 6, seed + 4)));
     });
   };
 }
