@@ -35,11 +35,12 @@ export function paintNameTags(p: EffectsPainter, world: GameWorld): void {
     _tagLook.shadowBlur = 2 * s;
     const tag = p.texts.get(player.name, _tagLook, p.pixelRatio);
     // Just over the ball as drawn: it grows with the view, and faster than the text on a phone.
-    let barTop = y - kBallRadius * p._scaleAt(pos.z) - 4 * s;
+    const r = kBallRadius * p._scaleAt(pos.z);
+    let barTop = y - r - 4 * s;
     let barX = x;
     let tagX = x;
-    // A ball on screen keeps its bar and name wholly on screen, pushed in from the edge.
-    if (x >= 0 && x <= p.width && y >= 0 && y <= p.height) {
+    // A ball on screen, even in part, keeps its bar and name wholly on screen, pushed in from the edge.
+    if (x >= -r && x <= p.width + r && y >= -r && y <= p.height + r) {
       barTop = Math.max(barTop, tag.anchorY + 13 * s);
       barX = Math.min(Math.max(x, 13 * s), p.width - 13 * s);
       tagX = Math.min(Math.max(x, tag.anchorX), p.width - tag.width + tag.anchorX);
