@@ -50,7 +50,10 @@ export class GameRenderer {
   mapNodes: Object3D[] = [];
   objectiveNodes: Object3D[] = [];
   meshes: MapMeshes | null = null;
-  /** Fraction of the device's pixels the scene is drawn at; read from "rs" by `initialise`. */
+  /**
+   * The render scale, read from "rs" by `initialise`; `drawPixelRatio` makes the view's pixel
+   * ratio of it.
+   */
   renderScale = kDefaultRenderScale;
   private readonly _actors: PlayerVisuals;
   private readonly _objects: WorldObjects;
