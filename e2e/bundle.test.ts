@@ -10,7 +10,9 @@ import {
   kThemeTextureNames,
   skinPath,
   soundPath,
+  type ThemeTextureName,
   themeTexturePath,
+  themeTextureSize,
 } from "../src/data/asset_names";
 import { kThemeNames } from "../src/sim/game_map";
 
@@ -91,7 +93,8 @@ test("every picture and sound of the bundle decodes in the browser", async ({ pa
     return `${d?.width}×${d?.height}`;
   };
   for (const path of kPictures) {
-    if (path.startsWith("assets/themes/")) expect(size(path), path).toBe("256×256");
+    const theme = /^assets\/themes\/(\w+)\/(\w+)\.png$/.exec(path);
+    if (theme) expect(size(path), path).toBe(themeTextureSize(theme[1], theme[2] as ThemeTextureName));
     if (path.startsWith("assets/skins/")) expect(size(path), path).toBe("64×32");
   }
   const menu = pictures.find((p) => p.path === kMenuBackgroundPath);

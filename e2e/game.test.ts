@@ -213,6 +213,14 @@ test.describe("touch", () => {
     await expect.poll(async () => (await localPlayer(page))?.speed, { timeout: 5000 }).toBeLessThan(0.05);
     expect(Math.abs((await localPlayer(page))?.moveY ?? 1)).toBe(0);
 
+    // The board opened mid-match is read in full: the throw buttons give way to it.
+    await page.getByRole("button", { name: "score" }).tap();
+    await expect(page.locator(".scoreboard")).toBeVisible();
+    await expect(page.getByTestId("button-NADE")).toBeHidden();
+    await page.screenshot({ path: `${kShots}/game-phone-640x360-scoreboard.png` });
+    await page.getByRole("button", { name: "score" }).tap();
+    await expect(page.getByTestId("button-NADE")).toBeVisible();
+
     // The match ends: banner above, the full board below it.
     await page.evaluate(() => {
       const world = (window as Inspect).tk2Game?.world;

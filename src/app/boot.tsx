@@ -4,7 +4,7 @@ import { quickMap } from "../data/launch_params";
 import { WebAssetBundle } from "../render/web_assets";
 import type { WebAssets } from "../ui/game_screen/systems";
 import { LazyGameScreen } from "./lazy_game";
-import { applyStoredVolume, MenuPage } from "./menu_page";
+import { applyStoredVolume, MenuPage, storedPlayerName } from "./menu_page";
 import { fitQuickStart, quickStartRequest } from "./quick_start";
 
 interface BootState {
@@ -41,7 +41,9 @@ export function Boot() {
   const map = quickMap();
   const quick = useMemo(
     () =>
-      map === "" || state.assets === null ? null : fitQuickStart(quickStartRequest(), state.assets.maps),
+      map === "" || state.assets === null
+        ? null
+        : fitQuickStart(quickStartRequest(undefined, storedPlayerName()), state.assets.maps),
     [map, state.assets],
   );
   if (state.error !== null) {

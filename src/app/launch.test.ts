@@ -56,9 +56,11 @@ describe("launch parameters", () => {
       25,
       5,
       5,
-      "You",
+      "Tumo",
     ]);
     expect(r.appearance.skinName).toBe("skin10");
+    // Guests see the host by this name, so the menu's remembered one is used.
+    expect(quickStartRequest("?map=Crossfire", "Kestrel").playerName).toBe("Kestrel");
   });
 
   it.each([

@@ -6,6 +6,7 @@ import type { MatchRequest } from "../match_request";
 import type { ClientSession } from "../net";
 import type { WebAssets } from "../ui/game_screen/systems";
 import { MenuScreen } from "../ui/menu_screen";
+import { playerNameOf } from "../ui/menu_screen/menu_logic";
 import { pageStorage, readSettings } from "../ui/menu_screen/stored_settings";
 import { LazyGameScreen } from "./lazy_game";
 import { type AppNavigator, useNavigator, useToast } from "./navigator";
@@ -32,6 +33,11 @@ const setVolume = (volume: number) => {
 export function applyStoredVolume(): void {
   setVolume(readSettings(pageStorage()).volume);
 }
+/** The name the menu would play under, for a match the launch address starts without it. */
+export function storedPlayerName(): string {
+  return playerNameOf(readSettings(pageStorage()).options.playerName);
+}
+
 // The session's code comes with the game's, when a join is first asked for.
 const join = async (code: string, name: string, skin: string) =>
   (await import("../net/client_session")).ClientSession.join(code, name, skin);

@@ -4,7 +4,7 @@ import { quickBots, quickMap, quickMode } from "../data/launch_params";
 import { MatchRequest } from "../match_request";
 import { BotDifficulty } from "../sim/bot/difficulty";
 import { GameMode } from "../sim/world/rules";
-import { supportsMode } from "../ui/menu_screen/menu_logic";
+import { kFallbackName, supportsMode } from "../ui/menu_screen/menu_logic";
 
 /** The mode whose tag equals `tag` exactly (case-sensitive); deathmatch when none does. */
 export function quickModeFor(tag: string): GameMode {
@@ -13,9 +13,10 @@ export function quickModeFor(tag: string): GameMode {
 
 /**
  * The match a launch address with "map" starts at once. The map is not checked here: a wrong
- * name fails when the game screen loads it, and is reported there.
+ * name fails when the game screen loads it, and is reported there. The player goes by the name
+ * the menu remembers: guests who join the room see it, so it cannot be a word like "You".
  */
-export function quickStartRequest(search?: string): MatchRequest {
+export function quickStartRequest(search?: string, playerName = kFallbackName): MatchRequest {
   return new MatchRequest({
     mapName: quickMap(search),
     mode: quickModeFor(quickMode(search)),
@@ -28,7 +29,7 @@ export function quickStartRequest(search?: string): MatchRequest {
     difficulty: BotDifficulty.medium,
     spawnDelay: 5,
     appearance: new TumoAppearance(10, 0xff8080ff, 0xff0000ff, 0xff000080),
-    playerName: "You",
+    playerName,
     hostCode: "",
   });
 }

@@ -13,6 +13,31 @@ export function themeTexturePath(theme: string, texture: ThemeTextureName): stri
   return `assets/themes/${theme}/${texture}.png`;
 }
 
+/**
+ * A wall texture laid out as a strip of square columns: `fronts` faces of the wall side by side,
+ * which the wall blocks pick from cell by cell so a run of wall does not repeat one face, then the
+ * face of the wall's top. Themes without a strip repeat one square on every face.
+ */
+export interface WallStrip {
+  readonly fronts: number;
+}
+
+const kWallStrips: Readonly<Record<string, WallStrip>> = { street: { fronts: 3 } };
+
+export function wallStripOf(theme: string): WallStrip | null {
+  return Object.hasOwn(kWallStrips, theme) ? kWallStrips[theme] : null;
+}
+
+/** Theme textures are squares this many pixels on a side; a wall strip is a row of them. */
+export const kThemeTextureSize = 256;
+
+/** The pixel size of a theme's texture, "256×256" or, for a wall strip, a square per column. */
+export function themeTextureSize(theme: string, texture: ThemeTextureName): string {
+  const strip = texture === "wall" ? wallStripOf(theme) : null;
+  const columns = strip === null ? 1 : strip.fronts + 1;
+  return `${kThemeTextureSize * columns}×${kThemeTextureSize}`;
+}
+
 /** The menu offers skins 1..23. */
 export const kSkinCount = 23;
 

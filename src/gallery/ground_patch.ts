@@ -1,5 +1,5 @@
 import { PerspectiveCamera, Scene, type Texture } from "three";
-import type { GroundLaying } from "../render/ground_material";
+import type { ThemeLook } from "../render/ground_material";
 import { MapMeshBuilder, type MeshSourceMap } from "../render/map_mesh";
 import { kTk2ToEngine, screenUpInEngine, toEngine } from "../render/space";
 import { kPageBackground } from "./scenes";
@@ -31,9 +31,9 @@ export function groundPatch(
   floor: Texture,
   dirt: Texture,
   wall: Texture,
-  laying: GroundLaying,
+  look: ThemeLook,
 ): { scene: Scene; camera: PerspectiveCamera } {
-  const meshes = new MapMeshBuilder(patchMap()).build(dirt, floor, wall, laying);
+  const meshes = new MapMeshBuilder(patchMap()).build(dirt, floor, wall, look);
   const scene = new Scene();
   scene.background = kPageBackground;
   for (const mesh of [meshes.groundBase, meshes.groundSplat, meshes.wallShadow, meshes.walls]) {

@@ -1,6 +1,6 @@
 import type { Texture } from "three";
 import { fxPath, kMenuBackgroundPath, kThemeTextureNames, themeTexturePath } from "../data/asset_names";
-import { groundLayingOf } from "../render/ground_material";
+import { themeLookOf } from "../render/ground_material";
 import type { GalleryContext } from "./context";
 import { groundPatch } from "./ground_patch";
 import { type CardResult, GalleryAssetError } from "./store";
@@ -71,13 +71,16 @@ export async function loadThemeCard(ctx: GalleryContext, theme: string): Promise
     return { name, texture, image: imageOf(texture, path) };
   });
   const [floor, dirt, wall] = images.map((i) => i.texture);
-  const { scene, camera } = groundPatch(floor, dirt, wall, groundLayingOf(theme));
+  const { scene, camera } = groundPatch(floor, dirt, wall, themeLookOf(theme));
   const patch = await ctx.stage.draw(228, 228, [{ x: 0, y: 0, width: 228, height: 228, scene, camera }]);
   const strip = document.createElement("div");
   strip.className = "strip";
   for (const { name, image } of images) {
-    const [view, c] = canvas(72, 72);
-    c.drawImage(image, 0, 0, 72, 72);
+    // A wall strip shows all its squares side by side.
+    const [w, h] = dimensions(image);
+    const width = Math.round((72 * w) / h);
+    const [view, c] = canvas(width, 72);
+    c.drawImage(image, 0, 0, width, 72);
     strip.append(figure(name, view));
   }
   return {

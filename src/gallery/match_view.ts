@@ -15,7 +15,7 @@ import {
   kThemeTextureNames,
   themeTexturePath,
 } from "../data/asset_names";
-import { groundLayingOf } from "../render/ground_material";
+import { themeLookOf } from "../render/ground_material";
 import { MapMeshBuilder, type MeshSourceMap } from "../render/map_mesh";
 import { addSceneLighting } from "../render/scene_lighting";
 import { skinTexture } from "../render/skin";
@@ -158,7 +158,7 @@ export async function loadMatchViewCard(ctx: GalleryContext, theme: string): Pro
   const [floor, dirt, wall] = await themeTextures(ctx, theme);
   const scene = new Scene();
   scene.background = kPageBackground;
-  const meshes = new MapMeshBuilder(matchViewMap()).build(dirt, floor, wall, groundLayingOf(theme));
+  const meshes = new MapMeshBuilder(matchViewMap()).build(dirt, floor, wall, themeLookOf(theme));
   for (const mesh of [meshes.groundBase, meshes.groundSplat, meshes.wallShadow, meshes.walls]) {
     if (mesh === null) continue;
     mesh.matrixAutoUpdate = false;

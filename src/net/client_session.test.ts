@@ -402,6 +402,66 @@ describe("between snapshots", () => {
     expect(flying.position.z).toBeGreaterThan(0);
   });
 
+  it.each([
+    {
+      mode: GameMode.searchAndDestroy,
+      state: { timeLeft: 100, roundNumber: 2, roundTimeLeft: 60 },
+      after: { timeLeft: 99.9, roundTimeLeft: 59.9 },
+    },
+    {
+      mode: GameMode.searchAndDestroy,
+      state: {
+        timeLeft: 100,
+        roundNumber: 2,
+        roundTimeLeft: 60,
+        bombState: BombState.planted,
+        bombTimer: 20,
+      },
+      after: { roundTimeLeft: 60, bombTimer: 19.9 },
+    },
+    // The pause after a round, and a clock at its end, stay as the host sent them.
+    {
+      mode: GameMode.searchAndDestroy,
+      state: { timeLeft: 0.05, roundNumber: 2, roundTimeLeft: 60, roundRestartDelay: 2 },
+      after: { timeLeft: 0, roundTimeLeft: 60 },
+    },
+    {
+      mode: GameMode.kingOfTheHill,
+      state: { hillHolder: 1, blueHillTime: 0, redHillTime: 5 },
+      after: { blueHillTime: 0, redHillTime: 5.1 },
+    },
+    {
+      mode: GameMode.kingOfTheHill,
+      state: { hillHolder: 0, blueHillTime: 14.95 },
+      after: { blueHillTime: 15 - 1 / 120 },
+    },
+  ])("runs the $mode clocks on between snapshots: $after", async (c) => {
+    const host = newWorld(openMap(20, 20), { mode: c.mode });
+    Object.assign(host, c.state);
+    const { session, socket } = await joined();
+    const world = newWorld(openMap(20, 20), { mode: c.mode });
+    sync(socket, session, world, host);
+    session.smooth(world, 0.04);
+    session.smooth(world, 0.06);
+    for (const [k, v] of Object.entries(c.after))
+      expect(world[k as keyof GameWorld]).toBeCloseTo(v as number, 4);
+  });
+
+  it("runs the clocks on no further than 0.25 s past the last snapshot, and the next one sets them", async () => {
+    const host = newWorld(openMap(20, 20), { mode: GameMode.kingOfTheHill });
+    Object.assign(host, { timeLeft: 100, hillHolder: 0, blueHillTime: 2 });
+    const { session, socket } = await joined();
+    const world = newWorld(openMap(20, 20), { mode: GameMode.kingOfTheHill });
+    sync(socket, session, world, host);
+    for (let i = 0; i < 60; i++) session.smooth(world, 1 / 60);
+    expect([world.timeLeft, world.blueHillTime]).toEqual([expect.closeTo(99.75, 4), expect.closeTo(2.25, 4)]);
+    host.blueHillTime = 2.1;
+    sync(socket, session, world, host);
+    expect(world.blueHillTime).toBeCloseTo(2.1, 4);
+    session.smooth(world, 0.1);
+    expect(world.blueHillTime).toBeCloseTo(2.2, 4);
+  });
+
   it("ages replica projectiles with the frame time, across snapshots", async () => {
     const { host } = hostWorld();
     host.projectiles.push(new Projectile(ProjectileKind.flame, 0, new Vec3(3, 3, 0), new Vec3(), 7));

@@ -2,7 +2,15 @@ import { kAlive, kDead, kPlayerRadius, kStep, Player } from "../sim/player";
 import { Projectile, ProjectileKind } from "../sim/projectile";
 import { Vec3 } from "../sim/vec3";
 import type { WeaponId } from "../sim/weapons";
-import { type GameWorld, kMaxFrameTime, kMaxStepsPerFrame } from "../sim/world";
+import {
+  BombState,
+  GameMode,
+  type GameWorld,
+  kHillPointTime,
+  kMaxFrameTime,
+  kMaxStepsPerFrame,
+  RoundState,
+} from "../sim/world";
 import {
   decodeProbe,
   decodeSnapshot,
@@ -48,6 +56,11 @@ export const kInputInterval = 0.05;
 export const kPingInterval = 2;
 /** Weight of each new round trip in the smoothed figure. */
 const kRoundTripWeight = 0.3;
+/**
+ * How far the replica's clocks run on past the last snapshot, in seconds: a few snapshots' worth,
+ * so that a host that stalls or goes has its clock stop rather than run down on the guest alone.
+ */
+export const kClockLead = 0.25;
 
 // Local player: beyond this distance from the host's position it jumps there; beyond the
 // smaller one it is pulled 15 % of the way per snapshot; closer, prediction is trusted.
@@ -113,6 +126,8 @@ export class ClientSession {
   modeStateKnown = false;
   /** The clock round trips are timed by, in ms. */
   now: () => number = () => performance.now();
+  /** Frame time the replica's clocks have run since the last snapshot set them. */
+  private _clockLead = 0;
   private _probe = 0;
   private _probeSentAt = 0;
   private _info: JoinInfo | null = null;
@@ -203,9 +218,13 @@ export class ClientSession {
     }
   }
 
-  /** Eases the other players toward their snapshot positions and flies and ages the projectiles. */
+  /**
+   * Eases the other players toward their snapshot positions, flies and ages the projectiles, and
+   * runs the match's clocks on, so the HUD moves with the frames and not in snapshot steps.
+   */
   smooth(world: GameWorld, dt: number): void {
     const d = Number.isFinite(dt) && dt > 0 ? dt : 0;
+    this._runClocks(world, d);
     const pull = 1 - Math.exp(-kSmoothRate * d);
     const localId = this._info?.id;
     for (const p of world.players) {
@@ -240,6 +259,32 @@ export class ClientSession {
     }
   }
 
+  /**
+   * The match clock, the round clock, the bomb's fuse and the time on the hill, run on as the host
+   * runs them, short of anything they would set off there; the next snapshot sets them again.
+   */
+  _runClocks(world: GameWorld, d: number): void {
+    const run = Math.min(d, kClockLead - this._clockLead);
+    if (!(run > 0) || world.roundState !== RoundState.playing) return;
+    this._clockLead += run;
+    if (world.timeLeft > 0) world.timeLeft = Math.max(world.timeLeft - run, 0);
+    if (world.bombState === BombState.planted) world.bombTimer = Math.max(world.bombTimer - run, 0);
+    // An older host sends no round or hill state: there is nothing of it to run on.
+    if (!this.modeStateKnown) return;
+    const mode = world.rules.mode;
+    if (mode === GameMode.searchAndDestroy) {
+      const running = world.roundNumber > 0 && world.roundRestartDelay <= 0;
+      if (running && world.bombState !== BombState.planted) {
+        world.roundTimeLeft = Math.max(world.roundTimeLeft - run, 0);
+      }
+    } else if (mode === GameMode.kingOfTheHill) {
+      // Held just short of the point, which the host scores and then starts the bar again.
+      const full = kHillPointTime - kStep;
+      if (world.hillHolder === 0) world.blueHillTime = Math.min(world.blueHillTime + run, full);
+      else if (world.hillHolder === 1) world.redHillTime = Math.min(world.redHillTime + run, full);
+    }
+  }
+
   /** Sends the local input at most every 0.05 s; each edge goes out once. */
   sendInput(player: Player, dt: number): void {
     if (Number.isFinite(dt) && dt > 0) this.sendTimer += dt;
@@ -269,6 +314,7 @@ export class ClientSession {
   }
 
   _applySnapshot(world: GameWorld, s: SnapshotRecord): void {
+    this._clockLead = 0;
     world.timeLeft = s.timeLeft;
     world.roundState = s.roundState;
     world.blueScore = s.blueScore;

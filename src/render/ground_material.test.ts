@@ -2,8 +2,11 @@ import { ShaderLib, type WebGLProgramParametersWithUniforms, type WebGLRenderer 
 import { describe, expect, it } from "vitest";
 import { groundMaterial } from "./ground_material";
 
-function compiled(laying: "free" | "aligned"): { vertex: string; fragment: string; defines: unknown } {
-  const material = groundMaterial(laying, {});
+function compiled(
+  laying: "free" | "aligned",
+  splat = false,
+): { vertex: string; fragment: string; defines: unknown } {
+  const material = groundMaterial(laying, {}, splat);
   const shader = {
     vertexShader: ShaderLib.basic.vertexShader,
     fragmentShader: ShaderLib.basic.fragmentShader,
@@ -24,6 +27,14 @@ describe("groundMaterial", () => {
   it("marks aligned floors for the shader, so their joints stay on the lattice", () => {
     expect(compiled("aligned").defines).toEqual({ GROUND_ALIGNED: "" });
     expect(compiled("free").defines).toBeUndefined();
+  });
+
+  it("shapes the splat layer's wear after the vertex colours are applied, and only there", () => {
+    expect(compiled("aligned", true).defines).toEqual({ GROUND_ALIGNED: "", GROUND_SPLAT: "" });
+    const { fragment } = compiled("free", true);
+    expect(fragment.indexOf("#ifdef GROUND_SPLAT")).toBeGreaterThan(
+      fragment.indexOf("#include <color_fragment>"),
+    );
   });
 
   it("fails loudly when the shader has no chunk to patch", () => {

@@ -3,6 +3,7 @@ import {
   type MeshBasicMaterialParameters,
   type WebGLProgramParametersWithUniforms,
 } from "three";
+import { type WallStrip, wallStripOf } from "../data/asset_names";
 import type { ThemeName } from "../sim/game_map";
 
 /**
@@ -24,6 +25,18 @@ const kAlignedThemes: ReadonlySet<string> = new Set<ThemeName>([
 
 export function groundLayingOf(theme: string): GroundLaying {
   return kAlignedThemes.has(theme) ? "aligned" : "free";
+}
+
+/** How a theme's map meshes lay its textures: the floor's laying and the wall's strip, if any. */
+export interface ThemeLook {
+  ground: GroundLaying;
+  wall: WallStrip | null;
+}
+
+export const kPlainLook: ThemeLook = { ground: "free", wall: null };
+
+export function themeLookOf(theme: string): ThemeLook {
+  return { ground: groundLayingOf(theme), wall: wallStripOf(theme) };
 }
 
 /**
@@ -75,9 +88,28 @@ const kGroundMapFragment = /* glsl */ `
 #endif
 `;
 
-/** `source` with `chunk` replaced; a chunk three.js no longer has is an error, not a plain ground. */
-function replaceChunk(source: string, chunk: string, by: string): string {
-  if (!source.includes(chunk)) throw new Error(`ground shader: no ${chunk} to patch`);
+/**
+ * The splat layer's alpha is the floor left over the dirt: the map's wear, interpolated between
+ * grid corners. A worn lane one cell wide only reaches half its cells' wear at the corners, so
+ * it would show as a faint smear three cells wide; the wear is therefore lifted by a curve that
+ * leaves clean floor clean and a worn cell fully worn, with a grain of noise near the lane's edge
+ * so it frays instead of blurring.
+ */
+const kGroundSplatFragment = /* glsl */ `
+#include <color_fragment>
+#ifdef GROUND_SPLAT
+  float groundWear = 1.0 - diffuseColor.a;
+  vec2 groundR = mat2(0.8, 0.6, -0.6, 0.8) * vGroundXY;
+  float groundGrain = groundNoise(groundR * 3.7 + vec2(7.1, 2.9)) + 0.5 * groundNoise(groundR * 9.1 + vec2(1.3, 9.4)) - 0.75;
+  groundWear += 0.09 * groundGrain * smoothstep(0.0, 0.12, groundWear);
+  float groundLeft = 1.0 - smoothstep(0.0, 0.5, groundWear);
+  diffuseColor.a = groundLeft * groundLeft;
+#endif
+`;
+
+/** `source` with `chunk` replaced; a chunk three.js no longer has is an error, not a plain surface. */
+export function replaceChunk(source: string, chunk: string, by: string, what = "ground"): string {
+  if (!source.includes(chunk)) throw new Error(`${what} shader: no ${chunk} to patch`);
   return source.replace(chunk, by);
 }
 
@@ -98,20 +130,26 @@ function patchGroundShader(shader: WebGLProgramParametersWithUniforms): void {
     `#include <common>\n${kGroundFragmentHead}`,
   );
   fragment = replaceChunk(fragment, "#include <map_fragment>", kGroundMapFragment);
+  fragment = replaceChunk(fragment, "#include <color_fragment>", kGroundSplatFragment);
   shader.vertexShader = vertex;
   shader.fragmentShader = fragment;
 }
 
 /**
  * An unlit ground material whose texture does not repeat visibly. The mesh's positions must be
- * floor coordinates in cells (x, y on the ground plane), as the map meshes are authored.
+ * floor coordinates in cells (x, y on the ground plane), as the map meshes are authored. A
+ * `splat` layer's vertex alpha is the floor left over the worn ground, shaped as above.
  */
 export function groundMaterial(
   laying: GroundLaying,
   parameters: MeshBasicMaterialParameters,
+  splat = false,
 ): MeshBasicMaterial {
   const material = new MeshBasicMaterial(parameters);
-  if (laying === "aligned") material.defines = { GROUND_ALIGNED: "" };
+  const defines: Record<string, string> = {};
+  if (laying === "aligned") defines.GROUND_ALIGNED = "";
+  if (splat) defines.GROUND_SPLAT = "";
+  if (Object.keys(defines).length > 0) material.defines = defines;
   material.onBeforeCompile = patchGroundShader;
   return material;
 }

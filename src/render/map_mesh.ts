@@ -9,7 +9,8 @@ import {
   type Texture,
   Uint32BufferAttribute,
 } from "three";
-import { type GroundLaying, groundMaterial } from "./ground_material";
+import { groundMaterial, kPlainLook, type ThemeLook } from "./ground_material";
+import { wallMaterial } from "./wall_material";
 
 /** What the builder reads of a map: its size, cell bytes and dirt layer (row-major, x fastest). */
 export interface MeshSourceMap {
@@ -164,14 +165,14 @@ export class MapMeshBuilder {
 
   /**
    * The GPU meshes, with the theme's textures (any of them may be missing: the layer draws plain);
-   * `laying` says how the ground may vary its texture to hide the repeat; `backdrop` as for
-   * `buildData`.
+   * `look` says how the ground may vary its texture to hide the repeat and how the wall texture
+   * is laid out; `backdrop` as for `buildData`.
    */
   build(
     dirtTexture: Texture | null,
     floorTexture: Texture | null,
     wallTexture: Texture | null,
-    laying: GroundLaying = "free",
+    look: ThemeLook = kPlainLook,
     backdrop = false,
   ): MapMeshes {
     const data = this.buildData(backdrop);
@@ -184,14 +185,14 @@ export class MapMeshBuilder {
     return {
       groundBase: layer(
         data.groundBase,
-        groundMaterial(laying, { map: repeating(dirtTexture) }),
+        groundMaterial(look.ground, { map: repeating(dirtTexture) }),
         kMapLayerOrder.groundBase,
       ),
       groundSplat:
         data.groundSplat &&
         layer(
           data.groundSplat,
-          groundMaterial(laying, { map: repeating(floorTexture), ...blended }),
+          groundMaterial(look.ground, { map: repeating(floorTexture), ...blended }, true),
           kMapLayerOrder.groundSplat,
         ),
       wallShadow:
@@ -201,7 +202,7 @@ export class MapMeshBuilder {
         data.walls &&
         layer(
           data.walls,
-          new MeshBasicMaterial({ map: repeating(wallTexture), vertexColors: true }),
+          wallMaterial(look.wall, { map: repeating(wallTexture), vertexColors: true }),
           kMapLayerOrder.walls,
         ),
       triangleCount: data.triangleCount,

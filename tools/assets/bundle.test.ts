@@ -17,6 +17,7 @@ import {
   skinPath,
   soundPath,
   themeTexturePath,
+  themeTextureSize,
 } from "../../src/data/asset_names";
 import { GameAssets, kManifestPath } from "../../src/data/assets";
 import { effectiveWeatherFor, kThemeNames, kWeatherNames } from "../../src/sim/game_map";
@@ -259,9 +260,14 @@ describe("the generated asset bundle", () => {
     expect(manifest[key]).toEqual(expect.arrayContaining([...names]));
   });
 
-  it("has the three textures of every theme, 256×256", () => {
-    const paths = kThemeNames.flatMap((theme) => kThemeTextureNames.map((t) => themeTexturePath(theme, t)));
-    expect(problems(paths, pngOfSize(256, 256))).toEqual([]);
+  it("has the three textures of every theme, 256×256 (a wall strip a square per column)", () => {
+    const found = kThemeNames.flatMap((theme) =>
+      kThemeTextureNames.map((t) => {
+        const [width, height] = themeTextureSize(theme, t).split("×").map(Number);
+        return problems([themeTexturePath(theme, t)], pngOfSize(width, height));
+      }),
+    );
+    expect(found.flat()).toEqual([]);
   });
 
   it("has every skin mask, 64×32", () => {

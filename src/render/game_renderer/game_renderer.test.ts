@@ -21,7 +21,7 @@ import { kBluePalette, kRedPalette } from "../skin_palette";
 import { toEngine } from "../space";
 import { meleeFrame } from "./actors";
 import type { GameRenderer } from "./game_renderer";
-import { renderScaleFrom } from "./render_scale";
+import { drawPixelRatio, renderScaleFrom } from "./render_scale";
 import { testRenderer } from "./testing";
 import { isParked } from "./transforms";
 
@@ -133,6 +133,21 @@ describe("map and objectives", () => {
     ["?rs=", 0.5],
   ])("reads the render scale of %j as %f", (search, scale) => {
     expect(renderScaleFrom(search)).toBe(scale);
+  });
+
+  it.each([
+    // The default halves dense screens but never draws fewer pixels than the view has.
+    [1, "", 1],
+    [2, "", 1],
+    [3, "?rs=fast", 1.5],
+    [0.8, "", 0.8],
+    // A scale of the launch address's own is taken as it stands.
+    [1, "?rs=0.5", 0.5],
+    [2, "?rs=1", 2],
+    [1, "?rs=4", 2],
+    [Number.NaN, "", 1],
+  ])("draws at pixel ratio %f with %j as %f", (device, search, ratio) => {
+    expect(drawPixelRatio(device, search)).toBe(ratio);
   });
 });
 

@@ -13,14 +13,14 @@ import { kModelScale } from "../../data/asset_names";
 import type { GameAssets } from "../../data/assets";
 import type { GameMap } from "../../sim/game_map";
 import type { GameWorld } from "../../sim/world";
-import { groundLayingOf } from "../ground_material";
+import { themeLookOf } from "../ground_material";
 import { MapMeshBuilder, type MapMeshes } from "../map_mesh";
 import { addSceneLighting } from "../scene_lighting";
 import { botPalette, SkinFactory } from "../skin";
 import { type CameraView, cameraViewOf, placeCamera } from "../space";
 import { PlayerVisuals } from "./actors";
 import { disposeMaterials, disposeOwned } from "./dispose";
-import { kDefaultRenderScale, renderScaleFrom } from "./render_scale";
+import { drawPixelRatio, kDefaultRenderScale, renderScaleFrom } from "./render_scale";
 import { axisMarkerNodes, bombSiteNode, hillNode, mapNodesOf } from "./scene_nodes";
 import { manualTransform, placeNode } from "./transforms";
 import { ViewBounds } from "./view_bounds";
@@ -50,7 +50,10 @@ export class GameRenderer {
   mapNodes: Object3D[] = [];
   objectiveNodes: Object3D[] = [];
   meshes: MapMeshes | null = null;
-  /** Fraction of the device's pixels the scene is drawn at; read from "rs" by `initialise`. */
+  /**
+   * The render scale, read from "rs" by `initialise`; `drawPixelRatio` makes the view's pixel
+   * ratio of it.
+   */
   renderScale = kDefaultRenderScale;
   private readonly _actors: PlayerVisuals;
   private readonly _objects: WorldObjects;
@@ -90,15 +93,17 @@ export class GameRenderer {
 
   /**
    * Creates the scene and its light. With a `view`, it also sets the view's tone mapping and
-   * render scale ("rs" of the launch address, 0.5 by default) and gives metals an environment
-   * to reflect; without one (headless tests) the scene has the directional light alone.
+   * pixel ratio (by the render scale, "rs" of the launch address, 0.5 by default; see
+   * `drawPixelRatio`) and gives metals an environment to reflect; without one (headless tests)
+   * the scene has the directional light alone.
    */
   async initialise(view: WebGLRenderer | null = null): Promise<void> {
     const scene = new Scene();
-    this.renderScale = renderScaleFrom(typeof location === "undefined" ? "" : location.search);
+    const search = typeof location === "undefined" ? "" : location.search;
+    this.renderScale = renderScaleFrom(search);
     if (view !== null) {
       view.toneMapping = LinearToneMapping;
-      view.setPixelRatio((window.devicePixelRatio || 1) * this.renderScale);
+      view.setPixelRatio(drawPixelRatio(window.devicePixelRatio, search));
       this.view = view;
     }
     addSceneLighting(scene, view);
@@ -116,7 +121,7 @@ export class GameRenderer {
       theme.dirt,
       theme.floor,
       theme.wall,
-      groundLayingOf(map.themeName),
+      themeLookOf(map.themeName),
       true,
     );
     this.meshes = meshes;

@@ -76,7 +76,7 @@ export enum BombState {
 // Accumulated step times fall a hair short of whole seconds (1800 steps sum to 14.9999…), so a
 // duration counts as reached within this margin and ends on its exact step.
 
-const kHillPointTime = 15;
+export const kHillPointTime = 15;
 const kPlantTime = 3;
 const kDefuseTime = 5;
 const kBombFuse = 60;

@@ -29,25 +29,35 @@ export function paintNameTags(p: EffectsPainter, world: GameWorld): void {
     const x = p.px;
     const y = p.py;
     if (x < -kTagMargin || y < -kTagMargin || x > p.width + kTagMargin || y > p.height + kTagMargin) continue;
-    // Just over the ball as drawn: it grows with the view, and faster than the text on a phone.
-    const barTop = y - kBallRadius * p._scaleAt(pos.z) - 4 * s;
-    if (!freeForAll && local !== null && player.team === local.team) {
-      p.alpha(0.54);
-      p.fillColor(0xff000000);
-      ctx.fillRect(x - 13 * s, barTop, 26 * s, 3 * s);
-      const health = Math.min(Math.max(player.health, 0), 1);
-      if (health > 0) {
-        p.alpha(1);
-        p.fillColor(lerpColor(kRedTeam, kHealthFull, health));
-        ctx.fillRect(x - 13 * s, barTop, health * 26 * s, 3 * s);
-      }
-    }
     _tagLook.font = font;
     _tagLook.size = kTagFont.size * s;
     _tagLook.fill = freeForAll ? "#ffffff" : css(player.team === 1 ? kRedTeam : kBlueTeam);
     _tagLook.shadowBlur = 2 * s;
+    const tag = p.texts.get(player.name, _tagLook, p.pixelRatio);
+    // Just over the ball as drawn: it grows with the view, and faster than the text on a phone.
+    const r = kBallRadius * p._scaleAt(pos.z);
+    let barTop = y - r - 4 * s;
+    let barX = x;
+    let tagX = x;
+    // A ball on screen, even in part, keeps its bar and name wholly on screen, pushed in from the edge.
+    if (x >= -r && x <= p.width + r && y >= -r && y <= p.height + r) {
+      barTop = Math.max(barTop, tag.anchorY + 13 * s);
+      barX = Math.min(Math.max(x, 13 * s), p.width - 13 * s);
+      tagX = Math.min(Math.max(x, tag.anchorX), p.width - tag.width + tag.anchorX);
+    }
+    if (!freeForAll && local !== null && player.team === local.team) {
+      p.alpha(0.54);
+      p.fillColor(0xff000000);
+      ctx.fillRect(barX - 13 * s, barTop, 26 * s, 3 * s);
+      const health = Math.min(Math.max(player.health, 0), 1);
+      if (health > 0) {
+        p.alpha(1);
+        p.fillColor(lerpColor(kRedTeam, kHealthFull, health));
+        ctx.fillRect(barX - 13 * s, barTop, health * 26 * s, 3 * s);
+      }
+    }
     p.alpha(0.85);
-    p.texts.get(player.name, _tagLook, p.pixelRatio).draw(ctx, x, barTop - 13 * s);
+    tag.draw(ctx, tagX, barTop - 13 * s);
   }
   paintObjectiveMarkers(p, world);
 }

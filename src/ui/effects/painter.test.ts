@@ -522,6 +522,36 @@ describe("name tags and objectives", () => {
     expect(texts(log, view).map((t) => t.text)).toEqual(["Near"]);
   });
 
+  it("a ball on screen by an edge keeps its whole tag and bar on screen", () => {
+    const { world, paint, log, view } = scene({ mode: GameMode.teamDeathmatch });
+    const k = 300 / Math.tan(Math.PI / 6) / (10 - 0.55);
+    // 4 px inside the left, right and top edges, half over the right edge, and wholly off screen.
+    world.localPlayer = placePlayer(world, 0, 20 - 396 / k, 20, { team: 0, name: "Leftmost Tumbler" });
+    placePlayer(world, 1, 20 + 396 / k, 20, { team: 0, name: "Rightmost Tumbler" });
+    placePlayer(world, 2, 20, 20 + 296 / k, { team: 0, name: "Topmost" });
+    placePlayer(world, 3, 20 + 404 / k, 20, { team: 0, name: "Halfway Out" });
+    placePlayer(world, 4, 20 - 430 / k, 20, { team: 0, name: "Gone" });
+    const calls = paint();
+    const boxes = ops(calls, "drawImage")
+      .filter((c) => textOf(log, c.args[0]) !== undefined)
+      .map((c) => c.args.slice(1) as number[]);
+    expect(boxes).toHaveLength(5);
+    for (const [x, y, w, h] of boxes.slice(0, 4)) {
+      expect(x).toBeGreaterThanOrEqual(0);
+      expect(y).toBeGreaterThanOrEqual(0);
+      expect(x + w).toBeLessThanOrEqual(kW);
+      expect(y + h).toBeLessThanOrEqual(kH);
+    }
+    // Off screen, the tag stays over its ball, as far out as the ball is.
+    expect(boxes[4][0] + boxes[4][2] / 2).toBeCloseTo(-30, 0);
+    const bars = ops(calls, "fillRect").filter((c) => c.fillStyle === "#000000");
+    for (const c of bars.slice(0, 4)) {
+      const [x, y, w] = c.args as number[];
+      expect([x >= 0, y >= 0, x + w <= kW]).toEqual([true, true, true]);
+    }
+    expect(texts(log, view)[2].y).toBeGreaterThan(0);
+  });
+
   it.each([
     [60, 1],
     [30, 2.5],

@@ -274,6 +274,7 @@ function RunningLayers({
   const awaitingHost = state.session !== null && world.localPlayer === null;
   // Once the match is over the touch controls would only cover the final board.
   const touchControls = !desktop && !overlayUp && !awaitingHost && world.roundState === RoundState.playing;
+  const boardShown = state.scoreboardShown(world);
   return (
     <div className="layer" onPointerDownCapture={firstPress}>
       {desktop && (
@@ -289,12 +290,12 @@ function RunningLayers({
           <SpawnOverlay state={state} world={world} />
         </WidgetErrorBoundary>
       )}
-      {state.scoreboardShown(world) && (
+      {boardShown && (
         <WidgetErrorBoundary>
           <ScoreboardLayer world={world} version={version} />
         </WidgetErrorBoundary>
       )}
-      {touchControls && <TouchActionButtons world={world} />}
+      {touchControls && !boardShown && <TouchActionButtons world={world} />}
       {awaitingHost && (
         <div className="awaiting-host" role="status">
           <div className="spinner" aria-hidden="true" />
@@ -308,7 +309,7 @@ function RunningLayers({
           roomCode={roomCode}
           onShareRoom={() => setSharing(true)}
           roundTripMs={state.session?.roundTripMs ?? null}
-          boardShown={state.scoreboardShown(world)}
+          boardShown={boardShown}
           pickupKey={desktop ? "F" : null}
           replica={state.session !== null && state.session.modeStateKnown !== true}
           showPerf={state.showPerf}

@@ -219,13 +219,19 @@ describe("GameScreenState _tick", () => {
     expect(before - world.timeLeft).toBeCloseTo(8 / 120, 6);
   });
 
-  it("rebuilds the page on every sixth counted frame only", async () => {
+  it.each([
+    [60, 12, 2],
+    [240, 48, 2],
+    // A slow guest's frames each show the match as it is.
+    [8, 4, 4],
+  ])("at %i frames a second, %i frames rebuild the page %i times", async (hz, frames, expected) => {
     const { state } = await booted();
     let rebuilds = 0;
     state.mounted = true;
     state.onRebuild = () => rebuilds++;
-    for (let i = 0; i < 12; i++) state._tick(i / 60, 1 / 60);
-    expect(rebuilds).toBe(2);
+    let elapsed = 0;
+    for (let i = 0; i < frames; i++, elapsed += 1 / hz) state._tick(elapsed, 1 / hz);
+    expect(rebuilds).toBe(expected);
   });
 
   it("asks for a respawn after the first life only, and never once the match has ended", async () => {

@@ -63,8 +63,13 @@ export interface GameScreenOptions {
 }
 
 const kStartAimLead = 2.5;
-/** The page is rebuilt on every sixth counted frame. */
-export const kRebuildEvery = 6;
+/**
+ * The page (HUD, touch controls) is rebuilt every 0.1 s of real time: six frames at 60 Hz, but
+ * every frame on a device too slow for that, so its HUD never lags the match by more.
+ */
+export const kRebuildInterval = 0.1;
+// Frame times add up to a hair under the interval (six of 1/60 s); they count as reaching it.
+const kRebuildSlack = 0.001;
 
 const _noPads: readonly (PadLike | null)[] = [];
 
@@ -122,6 +127,7 @@ export class GameScreenState {
   private _mouseButtons = 0;
   private _aimByPad = false;
   private _scoreboardCheckPending = false;
+  private _rebuiltAt = Number.NEGATIVE_INFINITY;
   private readonly _ground = new Vec3();
 
   constructor(options: GameScreenOptions) {
@@ -286,7 +292,11 @@ export class GameScreenState {
       if (world.roundState !== RoundState.playing) this.sfx.playRoundEnd(world.roundState);
     }
     this.frameTick++;
-    if (this.frameStats.frames % kRebuildEvery === 0) this._rebuild();
+    // A clock that went back (a new ticker) starts the beat afresh.
+    if (elapsed - this._rebuiltAt >= kRebuildInterval - kRebuildSlack || elapsed < this._rebuiltAt) {
+      this._rebuiltAt = elapsed;
+      this._rebuild();
+    }
   }
 
   private async _ensureVisuals(world: GameWorld): Promise<void> {

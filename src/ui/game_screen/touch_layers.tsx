@@ -67,7 +67,10 @@ function _MeleeButton({ state, world }: { state: GameScreenState; world: GameWor
   );
 }
 
-/** The molotov and grenade buttons, above the scoreboard layer. */
+/**
+ * The molotov and grenade buttons, above the scoreboard layer; the page leaves them out while the
+ * board is up, which they would otherwise cover on a phone.
+ */
 export function TouchActionButtons({ world }: { world: GameWorld }) {
   const player = world.localPlayer;
   if (player === null) return null;

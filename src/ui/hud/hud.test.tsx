@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { Player } from "../../sim/player";
 import { openMap } from "../../sim/test_maps";
 import { testRules } from "../../sim/test_world";
-import { GameMode, GameWorld, RoundState } from "../../sim/world";
+import { BombState, GameMode, GameWorld, RoundState } from "../../sim/world";
 import { FrameStats } from "../frame_stats";
 import { GameHud } from "./hud";
 import { ScoreboardPanel } from "./scoreboard";
@@ -47,6 +47,20 @@ describe("GameHud", () => {
     w.roundState = RoundState.redWin;
     expect(text(hud(w, "KREL"))).toContain("|KREL|");
     expect(hud(w)).toContain("RED TEAM WINS");
+  });
+
+  it.each([
+    [GameMode.searchAndDestroy, "BOMB PLANTED"],
+    [GameMode.captureTheFlag, "Blue flag"],
+    [GameMode.kingOfTheHill, "HILL"],
+  ])("%s drops its status line once the match is over", (mode, line) => {
+    const w = world(mode);
+    w.bombState = BombState.planted;
+    w.bombTimer = 12;
+    expect(hud(w)).toContain(line);
+    w.roundState = RoundState.blueWin;
+    expect(hud(w)).not.toContain(line);
+    expect(hud(w)).toContain("BLUE TEAM WINS");
   });
 });
 

@@ -130,13 +130,8 @@ function _Scoreboard({ world, replica }: { world: GameWorld; replica: boolean })
     left = <_Pill text={String(world.blueScore)} colour={kBlue} />;
     right = <_Pill text={String(world.redScore)} colour={kRed} />;
   }
-  let line: ReactNode = null;
-  if (mode === GameMode.kingOfTheHill) line = <_ModeLineView line={hillLine(world, replica)} />;
-  else if (mode === GameMode.captureTheFlag) line = <div className="hud-mode-line">{flagLine(world)}</div>;
-  else if (mode === GameMode.searchAndDestroy) {
-    const snd = sndLine(world, replica);
-    if (snd !== null) line = <_ModeLineView line={snd} />;
-  }
+  // Once the match is over the banner says how it ended; a planted bomb or a flag taken is old news.
+  const line = world.roundState === RoundState.playing ? _modeLine(world, replica) : null;
   return (
     <div className="hud-score">
       <div className="hud-score-row">
@@ -147,6 +142,15 @@ function _Scoreboard({ world, replica }: { world: GameWorld; replica: boolean })
       {line}
     </div>
   );
+}
+
+function _modeLine(world: GameWorld, replica: boolean): ReactNode {
+  const mode = world.rules.mode;
+  if (mode === GameMode.kingOfTheHill) return <_ModeLineView line={hillLine(world, replica)} />;
+  if (mode === GameMode.captureTheFlag) return <div className="hud-mode-line">{flagLine(world)}</div>;
+  if (mode !== GameMode.searchAndDestroy) return null;
+  const snd = sndLine(world, replica);
+  return snd === null ? null : <_ModeLineView line={snd} />;
 }
 
 function _ModeLineView({ line }: { line: ModeLine }) {

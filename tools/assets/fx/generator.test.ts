@@ -97,12 +97,15 @@ describe("effect textures", () => {
     }
   });
 
-  it("the ball's shadow is a black disc, solid under the ball and soft at its rim", () => {
+  it("the ball's shadow is a soft black blob, darkest in the middle and thin past the ball's rim", () => {
     const png = get("TumoShadow");
     expect(px(png, 64, 64)).toEqual({ grey: 0, alpha: 255 });
-    // The ball covers the middle half of the plane; the blob thins out past it.
-    expect(px(png, 64 + 16, 64).alpha).toBeGreaterThan(200);
-    expect(px(png, 64 + 44, 64).alpha).toBeLessThan(60);
+    // The ball covers the middle half of the plane. No solid core: the alpha falls all the way out.
+    const radius = Array.from({ length: 14 }, (_, i) => px(png, 64 + 4 + 4 * i, 64).alpha);
+    for (let i = 1; i < radius.length; i++) expect(radius[i]).toBeLessThan(radius[i - 1]);
+    expect(px(png, 64 + 16, 64).alpha).toBeLessThan(210);
+    expect(px(png, 64 + 32, 64).alpha).toBeLessThan(100);
+    expect(px(png, 64 + 44, 64).alpha).toBeLessThan(30);
   });
 
   it.each(bloods)("%s is a light, irregular splat with droplets for the decal colour to tint", (name) => {

@@ -8,15 +8,16 @@ import type { AssetGenerator } from "../pipeline";
 
 /**
  * The ball's blob shadow. It is drawn on a 1 × 1 plane under a ball of diameter 0.5 and tinted
- * black, so only its alpha matters: a solid core the size of the ball, fading out well inside
- * the plane's edge.
+ * black, so only its alpha matters. It has no solid core: darkest at the middle, where the ball
+ * hides it, and already thin at the ball's rim, so what shows beside the ball is a soft falloff
+ * that grounds it rather than a dark disc.
  */
 export function paintShadow(): Raster {
   const size = 128;
   return new Raster(size, size).shade((u, v, _x, _y, o) => {
     const r = len(u - 0.5, v - 0.5);
     o[0] = o[1] = o[2] = 0;
-    o[3] = (1 - smoothstep(0.14, 0.46, r)) ** 1.6;
+    o[3] = (1 - smoothstep(0.02, 0.47, r)) ** 1.7;
   });
 }
 

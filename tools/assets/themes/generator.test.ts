@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
+import { themeTextureSize } from "../../../src/data/asset_names";
 import { kThemeNames } from "../../../src/sim/game_map";
 import { hsvOf } from "../lib/color";
 import { noise } from "../lib/noise";
@@ -90,6 +91,20 @@ function rimLuma(png: DecodedPng): number {
   return sum / n;
 }
 
+/** The square columns of an image as images of their own (one for a square image). */
+function squaresOf(png: DecodedPng): DecodedPng[] {
+  const n = png.height;
+  return Array.from({ length: png.width / n }, (_, c) => {
+    const pixels = new Uint8Array(n * n * 3);
+    for (let y = 0; y < n; y++)
+      pixels.set(
+        png.pixels.subarray((y * png.width + c * n) * 3, (y * png.width + (c + 1) * n) * 3),
+        y * n * 3,
+      );
+    return { ...png, width: n, pixels };
+  });
+}
+
 const kParts = ["floor", "dirt", "wall"] as const;
 
 const kTeamRgb = [
@@ -120,20 +135,22 @@ describe("theme textures", () => {
     );
     for (const [theme, part] of everyImage) {
       const png = image(theme, part);
-      expect({ theme, part, width: png.width, height: png.height, channels: png.channels }).toEqual({
+      // A wall strip holds its faces and its top side by side, as many as the renderer picks from.
+      expect({ theme, part, size: `${png.width}×${png.height}`, channels: png.channels }).toEqual({
         theme,
         part,
-        width: 256,
-        height: 256,
+        size: themeTextureSize(theme, part),
         channels: 3,
       });
     }
   });
 
   it.each(everyImage)("%s %s wraps round both edges without a seam", (theme, part) => {
-    const png = image(theme, part);
-    expect(seamRatio(png, "x")).toBeLessThan(1.5);
-    expect(seamRatio(png, "y")).toBeLessThan(1.5);
+    // Each column of a wall strip wraps on its own.
+    for (const png of squaresOf(image(theme, part))) {
+      expect(seamRatio(png, "x")).toBeLessThan(1.5);
+      expect(seamRatio(png, "y")).toBeLessThan(1.5);
+    }
   });
 
   it("the seam measure catches noise that does not wrap", () => {

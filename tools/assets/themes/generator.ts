@@ -2,8 +2,9 @@ import { kThemeTextureNames, type ThemeTextureName } from "../../../src/data/ass
 import { kThemeNames, type ThemeName } from "../../../src/sim/game_map";
 import { Raster } from "../lib/raster";
 import type { AssetGenerator } from "../pipeline";
+import type { Painter } from "./ground";
 import { bevelFrame, kThemeSize, levelTo, wear } from "./kit";
-import { kThemeStyles } from "./styles";
+import { kThemeStyles, type WallStripStyle } from "./styles";
 
 /** Theme textures are stored in steps of 4 of 255, which takes a third off the bundle. */
 const kThemeStep = 4;
@@ -25,11 +26,34 @@ export function paintTheme(name: ThemeName): ThemeImages {
   style.floor(floor, seed);
   levelTo(floor, floorValue);
   const dirt = wear(floor, { ...style.dirt, value: dirtValue, seed: seed + 50 });
-  const wall = new Raster(kThemeSize, kThemeSize);
-  style.wall(wall, seed + 70);
-  bevelFrame(wall);
-  levelTo(wall, wallValue);
-  return { floor, dirt, wall };
+  return { floor, dirt, wall: paintWall(style.wall, seed + 70, wallValue) };
+}
+
+/** One levelled square of wall, framed unless it says otherwise. */
+function wallSquare(painter: Painter, seed: number, value: number, framed = true): Raster {
+  const square = new Raster(kThemeSize, kThemeSize);
+  painter(square, seed);
+  if (framed) bevelFrame(square);
+  levelTo(square, value);
+  return square;
+}
+
+/** A theme's wall texture: one square, or a strip of faces and the top side by side. */
+function paintWall(wall: Painter | WallStripStyle, seed: number, value: number): Raster {
+  if (typeof wall === "function") return wallSquare(wall, seed, value);
+  const columns = [
+    ...wall.fronts.map((front, i) => wallSquare(front, seed + 13 * i, value)),
+    // A roof runs on unframed, so a block reads as one roof, not a grid of lids.
+    wallSquare(wall.top, seed + 97, wall.topValue, false),
+  ];
+  const strip = new Raster(kThemeSize * columns.length, kThemeSize);
+  columns.forEach((column, i) => {
+    for (let y = 0; y < kThemeSize; y++) {
+      const row = column.data.subarray(y * kThemeSize * 4, (y + 1) * kThemeSize * 4);
+      strip.data.set(row, (y * strip.width + i * kThemeSize) * 4);
+    }
+  });
+  return strip;
 }
 
 const kPainted = new Map<ThemeName, ThemeImages>();

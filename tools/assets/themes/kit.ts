@@ -1,10 +1,11 @@
+import { kThemeTextureSize } from "../../../src/data/asset_names";
 import { Random } from "../../../src/sim/random";
 import { clamp01, luma, type Rgb, smoothstep } from "../lib/color";
 import { fbm, hash2, hash01, noise } from "../lib/noise";
 import { Raster } from "../lib/raster";
 
 /** Theme textures are square; a floor texture spans 2 × 2 cells, a wall texture one cell. */
-export const kThemeSize = 256;
+export const kThemeSize = kThemeTextureSize;
 
 /** Writes a + (b − a)·t into out[0..2]. */
 export function ramp(out: Float64Array, a: Rgb, b: Rgb, t: number): void {

@@ -25,6 +25,7 @@ import {
   cladding,
   crag,
   fence,
+  flatRoof,
   foam,
   hay,
   logs,
@@ -34,9 +35,20 @@ import {
   stucco,
 } from "./wall";
 
+/**
+ * A wall whose texture is a strip (see `wallStripOf`): faces picked cell by cell, and the top
+ * painted as a wall's top. Each column is levelled on its own: the faces to the theme's wall
+ * value, the top to `topValue`.
+ */
+export interface WallStripStyle {
+  fronts: readonly Painter[];
+  top: Painter;
+  topValue: number;
+}
+
 export interface ThemeStyle {
   floor: Painter;
-  wall: Painter;
+  wall: Painter | WallStripStyle;
   /** What the floor wears down to, and how much of its pattern survives in the dirt. */
   dirt: { colour: Rgb; keep: number; tracks: number; specks?: Rgb };
   /**
@@ -49,6 +61,9 @@ export interface ThemeStyle {
 }
 
 const h = hex;
+
+/** Spray paint of the street's tags. */
+const kStreetTags: readonly Rgb[] = [h("#e23bd0"), h("#9be03a"), h("#2fd8e0")];
 
 /** Every theme's look, by name. */
 export const kThemeStyles: Readonly<Record<ThemeName, ThemeStyle>> = {
@@ -70,7 +85,9 @@ export const kThemeStyles: Readonly<Record<ThemeName, ThemeStyle>> = {
   },
   snow: {
     floor: snow(h("#f4f8ff"), h("#b8c6dc")),
-    dirt: { colour: h("#8a97a8"), keep: 0.35, tracks: 2 },
+    // Trodden snow gone grey with grit: warmer than the snow's blue shadows, so a path never
+    // reads as the shade of a wall.
+    dirt: { colour: h("#877d70"), keep: 0.3, tracks: 2 },
     wall: blocks({
       rows: 4,
       perRow: 2,
@@ -81,7 +98,7 @@ export const kThemeStyles: Readonly<Record<ThemeName, ThemeStyle>> = {
       mottle: 0.35,
       frost: h("#bff3ff"),
     }),
-    values: [0.86, 0.62, 0.34],
+    values: [0.86, 0.56, 0.34],
   },
   sand: {
     floor: sand(h("#c08a48"), h("#e3b873"), 10),
@@ -330,13 +347,36 @@ export const kThemeStyles: Readonly<Record<ThemeName, ThemeStyle>> = {
   street: {
     floor: asphalt({ dark: h("#6e6658"), light: h("#a89c86"), patches: true }),
     dirt: { colour: h("#4a3a28"), keep: 0.35, tracks: 2 },
-    wall: shopFront({
-      facade: h("#3f5a4a"),
-      awning: [h("#e8d24a"), h("#f4f0e4")],
-      window: h("#141a22"),
-      door: h("#5a3a26"),
-      tags: [h("#e23bd0"), h("#9be03a"), h("#2fd8e0")],
-    }),
+    wall: {
+      fronts: [
+        shopFront({
+          facade: h("#3f5a4a"),
+          awning: [h("#e8d24a"), h("#f4f0e4")],
+          window: h("#141a22"),
+          door: h("#5a3a26"),
+          tags: kStreetTags,
+          layout: "windowLeft",
+        }),
+        shopFront({
+          facade: h("#5b4636"),
+          awning: [h("#3f8a5a"), h("#efe9da")],
+          window: h("#161b1e"),
+          door: h("#2e3a30"),
+          tags: kStreetTags,
+          layout: "doorLeft",
+        }),
+        shopFront({
+          facade: h("#4d4f52"),
+          awning: null,
+          window: h("#1b1d20"),
+          door: h("#4a3524"),
+          tags: kStreetTags,
+          layout: "shutter",
+        }),
+      ],
+      top: flatRoof(h("#34322f"), h("#5a564f")),
+      topValue: 0.24,
+    },
     values: [0.62, 0.4, 0.18],
   },
   tropical: {

@@ -609,19 +609,27 @@ export function logs(wood: Rgb, ringDark: Rgb, barkColour: Rgb, gap: Rgb): Paint
 
 export interface ShopFrontRecipe {
   facade: Rgb;
-  awning: readonly [Rgb, Rgb];
+  /** Two stripe colours of the awning; none gives a flat sign board across the top instead. */
+  awning: readonly [Rgb, Rgb] | null;
   window: Rgb;
   door: Rgb;
   tags: readonly Rgb[];
+  /** Window and door side by side (either way round), or a roller shutter pulled down with a door beside it. */
+  layout: "windowLeft" | "doorLeft" | "shutter";
 }
+
+const kFrame: Rgb = [0.85, 0.85, 0.8];
 
 /**
  * A shop front, built from big shapes that read from above: a painted facade, a striped awning
- * band across the top, a dark shop window with a sheen and a door beside it, and one large tag.
- * The storey repeats up the wall, so stacked cells read as a row of shops.
+ * (or a sign board) across the top, a dark shop window with a sheen or a ribbed roller shutter, a
+ * door beside it, and one large tag. The storey repeats up the wall.
  */
 export function shopFront(recipe: ShopFrontRecipe): Painter {
   const awningBottom = S * 0.3;
+  const doorLeft = recipe.layout === "doorLeft";
+  const windowX = doorLeft ? S * 0.64 : S * 0.36;
+  const doorX = doorLeft ? S * 0.17 : S * 0.83;
   return (r, seed) => {
     const { facade, awning, window: glass, door } = recipe;
     r.shade((u, v, x, y, o) => {
@@ -632,26 +640,43 @@ export function shopFront(recipe: ShopFrontRecipe): Painter {
       o[1] = facade[1] * k;
       o[2] = facade[2] * k;
       if (py < awningBottom) {
-        // Broad awning stripes with a scalloped hem and a shadow under it.
-        const stripe = Math.floor(px / 32) % 2;
-        const c = awning[stripe];
-        const hem = awningBottom - 6 + 6 * Math.abs(Math.sin((px / 32) * Math.PI));
-        if (py < hem) {
-          const fold = 0.9 + 0.14 * (1 - py / awningBottom);
-          o[0] = c[0] * fold;
-          o[1] = c[1] * fold;
-          o[2] = c[2] * fold;
+        if (awning !== null) {
+          // Broad awning stripes with a scalloped hem and a shadow under it.
+          const c = awning[Math.floor(px / 32) % 2];
+          const hem = awningBottom - 6 + 6 * Math.abs(Math.sin((px / 32) * Math.PI));
+          if (py < hem) {
+            const fold = 0.9 + 0.14 * (1 - py / awningBottom);
+            o[0] = c[0] * fold;
+            o[1] = c[1] * fold;
+            o[2] = c[2] * fold;
+            return;
+          }
+        } else if (py > S * 0.08 && py < awningBottom - 4 && px > 14 && px < S - 14) {
+          // A dark sign board with a pale rim.
+          const rim = Math.min(py - S * 0.08, awningBottom - 4 - py, px - 14, S - 14 - px);
+          ramp(
+            o,
+            [glass[0] * 1.6, glass[1] * 1.6, glass[2] * 1.6],
+            glass,
+            0.5 + 0.5 * noise(u, v, 16, seed + 3),
+          );
+          if (rim < 3) over(o, kFrame, 0.8);
           return;
         }
       }
       if (py >= awningBottom && py < awningBottom + 8) dim(o, 0.6 + 0.05 * (py - awningBottom));
-      // The window on the left, the door on the right, both framed.
-      const win = Math.max(Math.abs(px - S * 0.36) - S * 0.27, Math.abs(py - S * 0.64) - S * 0.22);
-      const dr = Math.max(Math.abs(px - S * 0.83) - S * 0.09, Math.abs(py - S * 0.68) - S * 0.28);
-      if (win < 0) {
-        const sheen = smoothstep(0.1, 0, Math.abs((px - py * 0.7) / S - 0.05)) * 0.35;
+      const win = Math.max(Math.abs(px - windowX) - S * 0.27, Math.abs(py - S * 0.64) - S * 0.22);
+      const dr = Math.max(Math.abs(px - doorX) - S * 0.09, Math.abs(py - S * 0.68) - S * 0.28);
+      if (win < 0 && recipe.layout === "shutter") {
+        // Pale ribbed steel, each slat lit along its top.
+        const slat = (py - S * 0.42) % 9;
+        ramp(o, [0.42, 0.43, 0.44], [0.62, 0.63, 0.62], 0.55 + 0.25 * noise(u * 2, v, 8, seed + 4));
+        dim(o, slat < 1.5 ? 0.6 : slat < 3 ? 1.12 : 1);
+        if (win > -4) over(o, [0.3, 0.3, 0.32], 0.9);
+      } else if (win < 0) {
+        const sheen = smoothstep(0.1, 0, Math.abs((px - windowX + S * 0.36 - py * 0.7) / S - 0.05)) * 0.35;
         ramp(o, glass, [glass[0] + 0.35, glass[1] + 0.4, glass[2] + 0.45], sheen);
-        if (win > -4) over(o, [0.85, 0.85, 0.8], 0.9);
+        if (win > -4) over(o, kFrame, 0.9);
       } else if (dr < 0) {
         ramp(
           o,
@@ -659,14 +684,14 @@ export function shopFront(recipe: ShopFrontRecipe): Painter {
           door,
           0.5 + 0.5 * noise(u * 4, v, 8, seed + 2),
         );
-        if (dr > -3) over(o, [0.85, 0.85, 0.8], 0.9);
+        if (dr > -3) over(o, kFrame, 0.9);
       } else if (win < 3 || dr < 3) dim(o, 0.55);
     });
     // One big tag sprayed across the facade, outlined; its place and colour vary with the seed.
     const random = new Random(seed + 5);
     const c = recipe.tags[random.nextInt(recipe.tags.length)];
-    const cx = S * (0.35 + 0.3 * random.nextDouble());
-    const cy = S * 0.52;
+    const cx = windowX + S * 0.2 * (random.nextDouble() - 0.5);
+    const cy = S * (0.5 + 0.12 * random.nextDouble());
     const length = 110;
     const loops = 3;
     const size = 12;
@@ -687,6 +712,24 @@ export function shopFront(recipe: ShopFrontRecipe): Painter {
         py = y;
       }
     }
+  };
+}
+
+/**
+ * A flat roof seen from above: tarred gravel with faint seams of the membrane strips and broad
+ * stains. It runs on unbroken from cell to cell, so a block of wall reads as one roof rather than
+ * a grid of lids; the block's sides and its contrast with the street mark its edge.
+ */
+export function flatRoof(field: Rgb, gravel: Rgb): Painter {
+  return (r, seed) => {
+    r.shade((u, v, x, y, o) => {
+      const grit = hash01(x, y, seed) - 0.5;
+      ramp(o, field, gravel, clamp01(0.45 + 0.5 * grit + 0.25 * fbm(u, v, 8, 3, seed + 1)));
+      dim(o, 1 - 0.14 * smoothstep(0.1, 0.45, fbm(u, v, 3, 3, seed + 2)));
+      // Membrane strips laid across the roof, their seams a shade darker where the gravel is thin.
+      const seam = Math.abs(((((y + 0.5 + 4 * noise(u, v, 4, seed + 3)) % 64) + 64) % 64) - 32);
+      if (seam > 30.5) dim(o, 1 - 0.14 * smoothstep(-0.2, 0.4, noise(u, v, 6, seed + 4)));
+    });
   };
 }
 

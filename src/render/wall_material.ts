@@ -1,0 +1,80 @@
+import {
+  MeshBasicMaterial,
+  type MeshBasicMaterialParameters,
+  type WebGLProgramParametersWithUniforms,
+} from "three";
+import { kThemeTextureSize, type WallStrip } from "../data/asset_names";
+import { replaceChunk } from "./ground_material";
+
+/**
+ * A wall strip's faces are chosen per block and storey from its floor cell, found a step inside
+ * the block from the face; tops take the strip's last column. Each lookup stays inside its column
+ * (the texture coordinate wraps within it) and is filtered by the slope of the unwrapped
+ * coordinate, so neither the column's edge nor the change of face shows a seam.
+ */
+const kWallVertexHead = /* glsl */ `
+varying vec3 vWallPosition;
+varying vec3 vWallNormal;
+`;
+
+const kWallFragmentHead = /* glsl */ `
+varying vec3 vWallPosition;
+varying vec3 vWallNormal;
+
+float wallHash(vec3 p) {
+  p = fract(p * vec3(0.1031, 0.1030, 0.0973));
+  p += dot(p, p.yxz + 33.33);
+  return fract((p.x + p.y) * p.z);
+}
+`;
+
+const kWallMapFragment = /* glsl */ `
+#ifdef USE_MAP
+  float wallColumns = float(WALL_FRONTS) + 1.0;
+  vec2 wallUv = vMapUv;
+  float wallColumn = float(WALL_FRONTS);
+  if (vWallNormal.z < 0.5) {
+    vec2 wallCell = floor(vWallPosition.xy - 0.01 * vWallNormal.xy);
+    float wallPick = wallHash(vec3(wallCell, floor(wallUv.y)));
+    wallColumn = min(floor(wallPick * float(WALL_FRONTS)), float(WALL_FRONTS) - 1.0);
+    // Half the faces are mirrored, which doubles the variety for nothing.
+    if (fract(wallPick * 17.0) > 0.5) wallUv.x = 1.0 - wallUv.x;
+  }
+  // Kept off the column's edge by the filter's reach, or the column beside it bleeds in.
+  float wallMargin = max(0.5 / float(WALL_TEXELS), 0.5 * fwidth(wallUv.x));
+  vec2 wallAt = vec2((wallColumn + clamp(fract(wallUv.x), wallMargin, 1.0 - wallMargin)) / wallColumns, wallUv.y);
+  vec2 wallScale = vec2(1.0 / wallColumns, 1.0);
+  vec4 sampledDiffuseColor = textureGrad(map, wallAt, dFdx(wallUv) * wallScale, dFdy(wallUv) * wallScale);
+  diffuseColor *= sampledDiffuseColor;
+#endif
+`;
+
+function patchWallShader(shader: WebGLProgramParametersWithUniforms): void {
+  const patch = (source: string, chunk: string, by: string) => replaceChunk(source, chunk, by, "wall");
+  let vertex = patch(shader.vertexShader, "#include <common>", `#include <common>\n${kWallVertexHead}`);
+  vertex = patch(
+    vertex,
+    "#include <begin_vertex>",
+    "#include <begin_vertex>\n\tvWallPosition = position;\n\tvWallNormal = normal;",
+  );
+  let fragment = patch(shader.fragmentShader, "#include <common>", `#include <common>\n${kWallFragmentHead}`);
+  fragment = patch(fragment, "#include <map_fragment>", kWallMapFragment);
+  shader.vertexShader = vertex;
+  shader.fragmentShader = fragment;
+}
+
+/**
+ * The unlit material of the wall blocks. With a strip, its faces vary along a run of wall and its
+ * tops show the strip's top column; the mesh's positions and normals must be in simulation
+ * coordinates (z up), as the map meshes are authored.
+ */
+export function wallMaterial(
+  strip: WallStrip | null,
+  parameters: MeshBasicMaterialParameters,
+): MeshBasicMaterial {
+  const material = new MeshBasicMaterial(parameters);
+  if (strip === null) return material;
+  material.defines = { WALL_FRONTS: String(strip.fronts), WALL_TEXELS: String(kThemeTextureSize) };
+  material.onBeforeCompile = patchWallShader;
+  return material;
+}
