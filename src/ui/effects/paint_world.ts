@@ -202,16 +202,18 @@ function tracer(p: EffectsPainter, e: Effect, v: number): void {
   } else {
     p.line(x0, y0, x1, y1, width, kSmoke, 0.5 * v);
   }
-  p.blend(true);
+  // The glows add light; the blend is switched only when one is drawn.
   const tint = p._teamTint(e.team);
   const age = e.duration - e.remaining;
   if (e.amount >= 2) {
     const g = clamp01(age / 2);
     if (g < 1) {
-      const width = (q: number) => Math.max(1, (e.amount / q) * 2 * g * s);
-      if (p.line(x0, y0, x1, y1, width(kBeamDivisors[0]), tint, 0.6 * (1 - g))) {
+      p.blend(true);
+      const beam = e.amount * 2 * g * s;
+      const alpha = 0.6 * (1 - g);
+      if (p.line(x0, y0, x1, y1, Math.max(1, beam / kBeamDivisors[0]), tint, alpha)) {
         for (let i = 1; i < kBeamDivisors.length; i++)
-          p.restroke(width(kBeamDivisors[i]), tint, 0.6 * (1 - g));
+          p.restroke(Math.max(1, beam / kBeamDivisors[i]), tint, alpha);
       }
     }
   }
@@ -224,6 +226,7 @@ function tracer(p: EffectsPainter, e: Effect, v: number): void {
   if (g >= 1) return;
   const cx = x0 + (x1 - x0) * g;
   const cy = y0 + (y1 - y0) * g;
+  p.blend(true);
   p.softDisc(cx, cy, s, tint, 0.1, 0.5 * s);
   const sx = x1 - x0;
   const sy = y1 - y0;
