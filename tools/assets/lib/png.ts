@@ -31,19 +31,12 @@ function chunk(type: string, data: Uint8Array): Uint8Array {
   return out;
 }
 
-function paeth(a: number, b: number, c: number): number {
-  const p = a + b - c;
-  const pa = Math.abs(p - a);
-  const pb = Math.abs(p - b);
-  const pc = Math.abs(p - c);
-  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-}
-
-/** The byte `v` (mod 256) read as signed, made positive: the usual filter cost. */
-function cost(v: number): number {
-  const b = v & 0xff;
-  return b < 128 ? b : 256 - b;
-}
+/** The byte `v` read as signed, made positive: the usual filter cost, by byte. */
+const kCost = (() => {
+  const table = new Uint8Array(256);
+  for (let v = 0; v < 256; v++) table[v] = v < 128 ? v : 256 - v;
+  return table;
+})();
 
 /**
  * Filters every row with the one of the five PNG filters whose output, read as signed bytes,
@@ -52,24 +45,55 @@ function cost(v: number): number {
 export function filterRows(pixels: Uint8Array, width: number, height: number, bpp: number): Uint8Array {
   const stride = width * bpp;
   const out = new Uint8Array(height * (stride + 1));
+  // The first row's "above" is a row of zeros, so every row runs the same loops.
+  const zeros = new Uint8Array(stride);
+  // Each row's Paeth predictions, kept from costing the filters for writing the winner.
+  const paeth = new Uint8Array(stride);
   for (let y = 0; y < height; y++) {
     const row = y * stride;
-    const prev = row - stride;
+    const up = y > 0 ? pixels : zeros;
+    const upRow = y > 0 ? row - stride : 0;
     let s0 = 0;
     let s1 = 0;
     let s2 = 0;
     let s3 = 0;
     let s4 = 0;
-    for (let i = 0; i < stride; i++) {
+    // Left of the first pixel a and c are 0, so Paeth predicts b.
+    for (let i = 0; i < bpp; i++) {
       const x = pixels[row + i];
-      const a = i >= bpp ? pixels[row + i - bpp] : 0;
-      const b = y > 0 ? pixels[prev + i] : 0;
-      const c = i >= bpp && y > 0 ? pixels[prev + i - bpp] : 0;
-      s0 += x < 128 ? x : 256 - x;
-      s1 += cost(x - a);
-      s2 += cost(x - b);
-      s3 += cost(x - ((a + b) >> 1));
-      s4 += cost(x - paeth(a, b, c));
+      const b = up[upRow + i];
+      paeth[i] = b;
+      s0 += kCost[x];
+      s1 += kCost[x];
+      s2 += kCost[(x - b) & 0xff];
+      s3 += kCost[(x - (b >> 1)) & 0xff];
+      s4 += kCost[(x - b) & 0xff];
+    }
+    for (let i = bpp; i < stride; i++) {
+      const x = pixels[row + i];
+      const a = pixels[row + i - bpp];
+      const b = up[upRow + i];
+      const c = up[upRow + i - bpp];
+      s0 += kCost[x];
+      s1 += kCost[(x - a) & 0xff];
+      s2 += kCost[(x - b) & 0xff];
+      s3 += kCost[(x - ((a + b) >> 1)) & 0xff];
+      // Paeth with p = a + b - c: |p - a|, |p - b|, |p - c|, and the choice made with masks
+      // rather than branches, which noisy textures would mispredict about every other byte.
+      const da = b - c;
+      const db = a - c;
+      const dc = da + db;
+      const sa = da >> 31;
+      const sb = db >> 31;
+      const sc = dc >> 31;
+      const pa = (da ^ sa) - sa;
+      const pb = (db ^ sb) - sb;
+      const pc = (dc ^ sc) - sc;
+      const notA = ((pb - pa) | (pc - pa)) >> 31;
+      const cOverB = (pc - pb) >> 31;
+      const pred = (a & ~notA) | (((b & ~cOverB) | (c & cOverB)) & notA);
+      paeth[i] = pred;
+      s4 += kCost[(x - pred) & 0xff];
     }
     let filter = 0;
     let best = s0;
@@ -86,16 +110,27 @@ export function filterRows(pixels: Uint8Array, width: number, height: number, bp
       filter = 3;
     }
     if (s4 < best) filter = 4;
-    const o = y * (stride + 1);
-    out[o] = filter;
-    for (let i = 0; i < stride; i++) {
-      const x = pixels[row + i];
-      const a = i >= bpp ? pixels[row + i - bpp] : 0;
-      const b = y > 0 ? pixels[prev + i] : 0;
-      const c = i >= bpp && y > 0 ? pixels[prev + i - bpp] : 0;
-      const pred =
-        filter === 0 ? 0 : filter === 1 ? a : filter === 2 ? b : filter === 3 ? (a + b) >> 1 : paeth(a, b, c);
-      out[o + 1 + i] = (x - pred) & 0xff;
+    const o = y * (stride + 1) + 1;
+    out[o - 1] = filter;
+    switch (filter) {
+      case 0:
+        out.set(pixels.subarray(row, row + stride), o);
+        break;
+      case 1:
+        for (let i = 0; i < bpp; i++) out[o + i] = pixels[row + i];
+        for (let i = bpp; i < stride; i++) out[o + i] = pixels[row + i] - pixels[row + i - bpp];
+        break;
+      case 2:
+        for (let i = 0; i < stride; i++) out[o + i] = pixels[row + i] - up[upRow + i];
+        break;
+      case 3:
+        for (let i = 0; i < bpp; i++) out[o + i] = pixels[row + i] - (up[upRow + i] >> 1);
+        for (let i = bpp; i < stride; i++) {
+          out[o + i] = pixels[row + i] - ((pixels[row + i - bpp] + up[upRow + i]) >> 1);
+        }
+        break;
+      default:
+        for (let i = 0; i < stride; i++) out[o + i] = pixels[row + i] - paeth[i];
     }
   }
   return out;
