@@ -1,10 +1,10 @@
 import { existsSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
-import { Worker } from "node:worker_threads";
 import type { GeneratorDone, GeneratorJob } from "./generator_worker";
 import { AssetSink, type ManifestMapEntry } from "./pipeline";
 import { kAssetsDir, kStampFile, sourceDigest } from "./stamp";
+import { startTsWorker } from "./threads";
 
 const repoRoot = resolve(import.meta.dirname, "../..");
 
@@ -19,19 +19,10 @@ function generatorFiles(): string[] {
     .filter((file) => existsSync(file));
 }
 
-const kWorkerBoot = `
-import(${JSON.stringify(import.meta.resolve("tsx/esm/api"))}).then(({ register }) => {
-  register();
-  return import(${JSON.stringify(pathToFileURL(join(import.meta.dirname, "generator_worker.ts")).href)});
-});
-`;
-
 /** Runs one generator in a worker thread; a throw in the generator rejects with its error. */
 function runInWorker(job: GeneratorJob): Promise<GeneratorDone> {
   return new Promise((resolveDone, reject) => {
-    // A thread does not inherit the TypeScript loader this run started with: it registers its own
-    // before it loads the generator.
-    const worker = new Worker(kWorkerBoot, { eval: true, workerData: job });
+    const worker = startTsWorker(join(import.meta.dirname, "generator_worker.ts"), job);
     let done: GeneratorDone | undefined;
     worker.once("message", (message: GeneratorDone) => {
       done = message;

@@ -1,10 +1,15 @@
+import { availableParallelism } from "node:os";
+import { join } from "node:path";
+import type { Worker } from "node:worker_threads";
 import { kThemeTextureNames, type ThemeTextureName } from "../../../src/data/asset_names";
 import { kThemeNames, type ThemeName } from "../../../src/sim/game_map";
 import { Raster } from "../lib/raster";
 import type { AssetGenerator } from "../pipeline";
+import { startTsWorker } from "../threads";
 import type { Painter } from "./ground";
 import { bevelFrame, kThemeSize, levelTo, wear } from "./kit";
 import { kThemeStyles, type WallStripStyle } from "./styles";
+import type { ThemeDone } from "./theme_worker";
 
 /** Theme textures are stored in steps of 4 of 255, which takes a third off the bundle. */
 const kThemeStep = 4;
@@ -72,12 +77,56 @@ export function sharedThemeImages(name: ThemeName): ThemeImages {
 }
 
 /** A theme's three textures as the bundle stores them, by texture name. */
-export function themeFiles(name: ThemeName, images = paintTheme(name)): Record<ThemeTextureName, Uint8Array> {
+export type ThemeFiles = Record<ThemeTextureName, Uint8Array>;
+
+export function themeFiles(name: ThemeName, images = paintTheme(name)): ThemeFiles {
   return {
     floor: images.floor.png(3, kThemeStep, kThemeLevel),
     dirt: images.dirt.png(3, kThemeStep, kThemeLevel),
     wall: images.wall.png(3, kThemeStep, kThemeLevel),
   };
+}
+
+/** Threads that paint themes side by side: past a few, starting them costs more than they save. */
+const kMaxThreads = 4;
+
+/**
+ * Every named theme's files, painted in worker threads that each take the next theme when done
+ * with one. The themes share nothing, so the bytes do not depend on which thread painted which.
+ */
+export async function themeFilesInThreads(names: readonly ThemeName[]): Promise<ThemeFiles[]> {
+  const files = new Map<ThemeName, ThemeFiles>();
+  const workers: Worker[] = [];
+  let next = 0;
+  const threads = Math.max(1, Math.min(kMaxThreads, availableParallelism() - 1, names.length));
+  const thread = () =>
+    new Promise<void>((resolve, reject) => {
+      const worker = startTsWorker(join(import.meta.dirname, "theme_worker.ts"));
+      workers.push(worker);
+      const feed = () => worker.postMessage(next < names.length ? names[next++] : null);
+      worker.on("message", (done: ThemeDone) => {
+        files.set(done.name, done.files);
+        feed();
+      });
+      worker.once("error", reject);
+      worker.once("exit", (code) => {
+        if (code === 0) resolve();
+        else reject(new Error(`a theme thread stopped with code ${code}`));
+      });
+      feed();
+    });
+  try {
+    await Promise.all(Array.from({ length: threads }, thread));
+  } catch (err) {
+    // One theme failed: the others' threads would run on through the list for nothing.
+    for (const worker of workers) void worker.terminate();
+    throw err;
+  }
+  return names.map((name) => {
+    const done = files.get(name);
+    if (done === undefined) throw new Error(`no textures came back for the theme "${name}"`);
+    return done;
+  });
 }
 
 /**
@@ -86,11 +135,12 @@ export function themeFiles(name: ThemeName, images = paintTheme(name)): Record<T
  */
 export const generator: AssetGenerator = {
   name: "themes",
-  run(sink) {
-    for (const name of kThemeNames) {
-      const files = themeFiles(name, sharedThemeImages(name));
-      for (const texture of kThemeTextureNames) sink.write(`themes/${name}/${texture}.png`, files[texture]);
-    }
+  async run(sink) {
+    const painted = await themeFilesInThreads(kThemeNames);
+    kThemeNames.forEach((name, i) => {
+      for (const texture of kThemeTextureNames)
+        sink.write(`themes/${name}/${texture}.png`, painted[i][texture]);
+    });
     return { themes: [...kThemeNames] };
   },
 };

@@ -1,0 +1,25 @@
+import { parentPort } from "node:worker_threads";
+import type { ThemeName } from "../../../src/sim/game_map";
+import { type ThemeFiles, themeFiles } from "./generator";
+
+/** What a theme thread hands back: one theme's encoded textures. */
+export interface ThemeDone {
+  name: ThemeName;
+  files: ThemeFiles;
+}
+
+// Paints and encodes the themes it is handed one at a time, until it is handed null.
+const port = parentPort;
+if (port === null) throw new Error("theme_worker.ts runs in a worker thread");
+port.on("message", (name: ThemeName | null) => {
+  if (name === null) {
+    port.close();
+    return;
+  }
+  const files = themeFiles(name);
+  const done: ThemeDone = { name, files };
+  port.postMessage(
+    done,
+    Object.values(files).map((bytes) => bytes.buffer as ArrayBuffer),
+  );
+});
