@@ -87,8 +87,8 @@ export function themeFiles(name: ThemeName, images = paintTheme(name)): ThemeFil
   };
 }
 
-/** Threads that paint themes side by side: past a few, starting them costs more than they save. */
-const kMaxThreads = 4;
+/** Threads that paint themes side by side: each one past three saves little time and costs much CPU. */
+const kMaxThreads = 3;
 
 /**
  * Every named theme's files, painted in worker threads that each take the next theme when done
