@@ -28,6 +28,11 @@ const kInk: Rgb = [0.07, 0.07, 0.08];
  * The bomb-site marking on a 2 × 2 plane: a target that reads on light and dark floors alike,
  * amber strokes with dark outlines round a darkened disc, with hazard stripes on the outer ring.
  */
+/** Distance to one arm of the bomb mark's cross hairs, from the centre along and across it. */
+function crossArm(along: number, across: number): number {
+  return Math.max(across - 4, Math.abs(along - 62) - 26);
+}
+
 export function paintBombMark(): Raster {
   const size = 256;
   const c = size / 2;
@@ -52,8 +57,7 @@ export function paintBombMark(): Raster {
   const cross = (x: number, y: number) => {
     const dx = Math.abs(x - c);
     const dy = Math.abs(y - c);
-    const arm = (along: number, across: number) => Math.max(across - 4, Math.abs(along - 62) - 26);
-    return Math.min(arm(dx, dy), arm(dy, dx));
+    return Math.min(crossArm(dx, dy), crossArm(dy, dx));
   };
   const centre = (x: number, y: number) => len(x - c, y - c) - 10;
   for (const shape of [ring(58, 5), cross, centre]) ink(shape, 3.5);

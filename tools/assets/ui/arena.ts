@@ -78,22 +78,26 @@ function wornAt(x: number, y: number): number {
 /** A box blur that wraps round the tile, `radius` pixels each way, run twice each way (near a Gaussian). */
 function softened(img: Raster, radius: number): Raster {
   const size = img.width;
+  const taps = 2 * radius + 1;
+  // The pixel each tap reads, wrapped round the tile: tap k of pixel x reads wrapped[x + k].
+  const wrapped = new Int32Array(size + 2 * radius);
+  for (let i = 0; i < wrapped.length; i++) wrapped[i] = (i - radius + size) % size;
   let src = img.data;
   for (let pass = 0; pass < 4; pass++) {
     const out = new Float32Array(src.length);
     const horizontal = pass % 2 === 0;
     for (let y = 0; y < size; y++) {
       for (let x = 0; x < size; x++) {
+        const p = (y * size + x) << 2;
         for (let c = 0; c < 3; c++) {
           let sum = 0;
-          for (let k = -radius; k <= radius; k++) {
-            const sx = horizontal ? (x + k + size) % size : x;
-            const sy = horizontal ? y : (y + k + size) % size;
-            sum += src[((sy * size + sx) << 2) + c];
+          for (let k = 0; k < taps; k++) {
+            const from = horizontal ? y * size + wrapped[x + k] : wrapped[y + k] * size + x;
+            sum += src[(from << 2) + c];
           }
-          out[((y * size + x) << 2) + c] = sum / (2 * radius + 1);
+          out[p + c] = sum / taps;
         }
-        out[((y * size + x) << 2) + 3] = 1;
+        out[p + 3] = 1;
       }
     }
     src = out;
