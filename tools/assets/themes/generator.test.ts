@@ -1,12 +1,12 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { themeTextureSize } from "../../../src/data/asset_names";
-import { kThemeNames } from "../../../src/sim/game_map";
+import { kThemeNames, type ThemeName } from "../../../src/sim/game_map";
 import { hsvOf } from "../lib/color";
 import { noise } from "../lib/noise";
 import { type DecodedPng, decodePng } from "../lib/png_decode";
 import { Raster } from "../lib/raster";
 import { AssetSink, type ManifestContribution } from "../pipeline";
-import { generator, themeFiles } from "./generator";
+import { generator, themeFiles, themeFilesInThreads } from "./generator";
 import { levelTo, meanLuma } from "./kit";
 
 class MemorySink extends AssetSink {
@@ -218,12 +218,18 @@ describe("theme textures", () => {
     expect(close).toEqual([]);
   });
 
-  it("gives the same bytes on every run", () => {
+  it("gives the same bytes on every run, painted in a helper thread or in this one", () => {
     for (const theme of ["grass", "wooden"] as const) {
       for (const [texture, bytes] of Object.entries(themeFiles(theme))) {
         expect(bytes).toEqual(sink.files.get(`themes/${theme}/${texture}.png`));
       }
     }
+  });
+
+  it("reports a theme that fails in a helper thread instead of waiting for it", async () => {
+    await expect(themeFilesInThreads(["grass", "nowhere" as ThemeName])).rejects.toThrow(
+      'painting the theme "nowhere" failed',
+    );
   });
 });
 

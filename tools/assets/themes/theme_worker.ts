@@ -16,7 +16,15 @@ port.on("message", (name: ThemeName | null) => {
     port.close();
     return;
   }
-  const files = themeFiles(name);
+  let files: ThemeFiles;
+  try {
+    files = themeFiles(name);
+  } catch (err) {
+    // Reaches the generator as this thread's error: say which theme it was.
+    throw new Error(`painting the theme "${name}" failed: ${err instanceof Error ? err.message : err}`, {
+      cause: err,
+    });
+  }
   const done: ThemeDone = { name, files };
   port.postMessage(
     done,
