@@ -291,9 +291,7 @@ export class EffectsPainter {
    */
   restroke(width: number, argb: number, alpha: number): void {
     if (alpha <= 0) return;
-    this.alpha(Math.min(alpha, 1));
-    this.strokeColor(argb);
-    this.lineWidth(width);
+    this._strokeLook(width, argb, alpha);
     this.ctx.stroke();
   }
 
@@ -308,11 +306,15 @@ export class EffectsPainter {
   private _strokeStyle(width: number, argb: number, alpha: number): Context2D {
     const ctx = this.ctx;
     this.resetTransform();
+    this._strokeLook(width, argb, alpha);
+    ctx.beginPath();
+    return ctx;
+  }
+
+  private _strokeLook(width: number, argb: number, alpha: number): void {
     this.alpha(Math.min(alpha, 1));
     this.strokeColor(argb);
     this.lineWidth(width);
-    ctx.beginPath();
-    return ctx;
   }
 
   private _paintAxisMarkers(): void {
