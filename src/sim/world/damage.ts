@@ -1,7 +1,8 @@
+import { kDegToRad } from "../math";
 import { kPlayerRadius, type Player } from "../player";
-import { Projectile, ProjectileKind } from "../projectile";
+import { kProjectileKinds, Projectile, ProjectileKind } from "../projectile";
 import { Vec3 } from "../vec3";
-import { damageFor, WeaponId } from "../weapons";
+import { damageFor, WeaponId, weaponDef } from "../weapons";
 import { GameEventKind } from "./events";
 import { GameMode } from "./rules";
 import type { GameWorld } from "./world";
@@ -9,7 +10,6 @@ import type { GameWorld } from "./world";
 // The damage rules every weapon ends in: hits, area hits, explosions, kills with their loot, and
 // the pickups of that loot.
 
-const kDegToRad = Math.PI / 180;
 const kShakeMax = 2.5;
 
 // Scratch of the loot drop; a kill may happen inside a trace, so it keeps its own.
@@ -76,14 +76,12 @@ export function radiusHit(
   }
 }
 
-/** The projectile bursts at `point`; an owner who has left the match does no damage. */
-export function _explode(
-  world: GameWorld,
-  projectile: Projectile,
-  point: Vec3,
-  weapon: WeaponId,
-  radius: number,
-): void {
+/**
+ * The projectile bursts at `point` with the blast of `weapon`; an owner who has left the match
+ * does no damage.
+ */
+export function _explode(world: GameWorld, projectile: Projectile, point: Vec3, weapon: WeaponId): void {
+  const radius = weaponDef(weapon).blastRadius;
   projectile.dead = true;
   const owner = world.playerById(projectile.ownerId);
   if (owner) radiusHit(world, point, owner, weapon, radius);
@@ -111,9 +109,7 @@ export function _killPlayer(world: GameWorld, victim: Player, killer: Player): v
   victim.respawnTimer = world.rules.spawnDelay;
   if (world.rules.mode === GameMode.searchAndDestroy) victim.outForRound = true;
   for (const p of world.projectiles) {
-    if (p.ownerId === victim.id && (p.kind === ProjectileKind.nuke || p.kind === ProjectileKind.minibot)) {
-      p.dead = true;
-    }
+    if (p.ownerId === victim.id && kProjectileKinds[p.kind].placed) p.dead = true;
   }
   world.addKillScore(killer, victim);
 }
