@@ -3,7 +3,8 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createGameServer, type GameServer, kLanPath, kRelayPath } from "./game_server";
+import { kRelayPath } from "../src/net/relay_protocol";
+import { createGameServer, type GameServer, kLanPath } from "./game_server";
 import { Peer } from "./relay/testing";
 
 async function startGame(): Promise<{ game: GameServer; base: string }> {

@@ -2,10 +2,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { Duplex } from "node:stream";
 import { lanAddresses } from "./lan";
 import type { RelayOptions } from "./relay/options";
-import { isRelayPath, kRelayPath, Relay } from "./relay/relay";
+import { isRelayPath, Relay } from "./relay/relay";
 import { createStaticHandler } from "./static_files";
-
-export { kRelayPath };
 
 /** Where a page opened on this machine learns the addresses phones on its network can reach. */
 export const kLanPath = "/lan.json";

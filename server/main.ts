@@ -1,6 +1,7 @@
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
-import { createGameServer, kRelayPath } from "./game_server";
+import { kRelayPath } from "../src/net/relay_protocol";
+import { createGameServer } from "./game_server";
 import { lanAddresses } from "./lan";
 import {
   type RelayOptions,

@@ -1,6 +1,7 @@
 import type { RawData, WebSocket } from "ws";
+import { RelayOp } from "../../src/net/relay_protocol.ts";
 import type { AddressBook } from "./addresses.ts";
-import { type RelayCluster, RemoteGuest, type RemoteLink } from "./cluster.ts";
+import type { ClusterGuest, ClusterRoomHost, RelayCluster, RemoteGuest, RemoteLink } from "./cluster.ts";
 import { normaliseCode } from "./codes.ts";
 import {
   dataFrame,
@@ -16,7 +17,7 @@ import {
 } from "./envelope.ts";
 import { FrameLimiter } from "./limits.ts";
 import type { RelayOptions } from "./options.ts";
-import type { Room, RoomRegistry } from "./rooms.ts";
+import type { Frame, LocalMember, RemoteMember, Room, RoomMember, RoomRegistry } from "./rooms.ts";
 
 /** What a connection needs from the relay that owns it. */
 export interface RelayContext {
@@ -38,17 +39,6 @@ const kCloseTryLater = 1013;
 
 const kTextFrame = { binary: false } as const;
 
-type Frame = Buffer | string;
-
-/** A client of a room as its host's connection sees it: a socket here, or a guest on another relay. */
-export interface RoomMember {
-  readonly ending: boolean;
-  /** Forwards a host message, unless the receiver is backlogged. */
-  deliver(frame: Frame): void;
-  /** Charges one host answer to this client; false once it asked for too many and is being closed. */
-  chargeAnswer(nowMs: number): boolean;
-}
-
 // Frames are handled one at a time on the event loop, so one decoded frame serves every socket.
 const scratch = newIncoming();
 
@@ -56,7 +46,8 @@ const scratch = newIncoming();
  * One socket of the relay. It becomes a host or a client with its first accepted op and stays
  * so; every op is checked against that role and its room before anything is forwarded.
  */
-export class RelayConnection implements RoomMember {
+export class RelayConnection implements LocalMember, ClusterRoomHost, ClusterGuest {
+  readonly remote = false;
   /** Cleared by each heartbeat and set again by the pong that answers it. */
   alive = true;
   /** "opening" and "joining" wait for the cluster's answer. */
@@ -111,19 +102,19 @@ export class RelayConnection implements RoomMember {
     if (isBinary || !Buffer.isBuffer(data)) return;
     if (!decodeIncoming(data, scratch)) return;
     switch (scratch.op) {
-      case "host":
+      case RelayOp.host:
         this._host(scratch.code);
         break;
-      case "join":
+      case RelayOp.join:
         this._join(scratch.code);
         break;
-      case "to":
+      case RelayOp.to:
         this._to(scratch.peer, data, scratch.dataStart, scratch.dataEnd);
         break;
-      case "cast":
+      case RelayOp.cast:
         this._cast(data, scratch.dataStart, scratch.dataEnd);
         break;
-      case "relay":
+      case RelayOp.relay:
         this._relay(data, scratch.dataStart, scratch.dataEnd);
         break;
     }
@@ -283,9 +274,9 @@ export class RelayConnection implements RoomMember {
     if (this._role !== "host" || this._room === null || this._room.clients.size === 0) return;
     // Built once; every client is handed the same bytes, and every other relay one message.
     const frame = dataFrameFromCast(src, start, end);
-    let remote: RemoteGuest[] | null = null;
+    let remote: RemoteMember[] | null = null;
     for (const client of this._room.clients.values()) {
-      if (!(client instanceof RemoteGuest)) client.deliver(frame);
+      if (!client.remote) client.deliver(frame);
       else if (remote === null) remote = [client];
       else remote.push(client);
     }
@@ -326,16 +317,21 @@ export class RelayConnection implements RoomMember {
 
   /** A frame from a guest on another relay, already wrapped as "from". */
   fromRemote(peer: number, frame: Buffer): void {
-    if (this._room?.clients.get(peer) instanceof RemoteGuest) this.deliver(frame);
+    if (this._room?.clients.get(peer)?.remote) this.deliver(frame);
   }
 
   /** A guest on another relay left, or its relay died. */
   remoteLeft(peer: number): void {
     const room = this._room;
-    if (room === null || !(room.clients.get(peer) instanceof RemoteGuest)) return;
+    if (room === null || room.clients.get(peer)?.remote !== true) return;
     room.clients.delete(peer);
     this._clientsChanged(room.clients.size);
     this.socket.send(peerLeftFrame(peer));
+  }
+
+  roomClosed(): void {
+    this._room = null;
+    this.socket.send(kClosedFrame);
   }
 
   /** This client's room on another relay closed (its host left, or that relay died). */
@@ -398,14 +394,10 @@ export class RelayConnection implements RoomMember {
     if (room !== null && this._role === "host") {
       this._ctx.rooms.delete(room);
       this._ctx.addresses.unhosted(this.address);
-      const remote: RemoteGuest[] = [];
+      const remote: RemoteMember[] = [];
       for (const client of room.clients.values()) {
-        if (client instanceof RemoteGuest) {
-          remote.push(client);
-        } else if (client instanceof RelayConnection) {
-          client._room = null;
-          client.socket.send(kClosedFrame);
-        }
+        if (client.remote) remote.push(client);
+        else client.roomClosed();
       }
       const cluster = this._ctx.cluster;
       if (cluster !== null) {

@@ -1,14 +1,12 @@
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer } from "ws";
+import { kRelayPath } from "../../src/net/relay_protocol.ts";
 import { AddressBook, sourceAddress } from "./addresses.ts";
 import { RelayCluster } from "./cluster.ts";
-import { RelayConnection, type RelayContext, type RoomMember } from "./connection.ts";
+import { RelayConnection, type RelayContext } from "./connection.ts";
 import { normaliseOrigin, type RelayOptions, resolveRelayOptions } from "./options.ts";
-import { type Room, RoomRegistry } from "./rooms.ts";
-
-/** The path on which browsers reach the relay. */
-export const kRelayPath = "/tk2ws";
+import { type Room, type RoomMember, RoomRegistry } from "./rooms.ts";
 
 export function isRelayPath(url: string | undefined): boolean {
   return (url ?? "").split("?")[0] === kRelayPath;

@@ -34,6 +34,7 @@ import {
 } from "./join_errors";
 import { type JoinInfo, kPlayer, kProjectile, type ProjectileArray } from "./messages";
 import { _Relay, type JsonRecord, RelayConnectError, type RelayConnectOptions } from "./relay";
+import { RelayOp } from "./relay_protocol";
 
 export {
   JoinException,
@@ -187,7 +188,7 @@ export class ClientSession {
       };
       relay.onMessage = (m) => session._onMessage(m);
       relay.onClose = () => session._onClose();
-      relay.send({ op: "join", code: upper });
+      relay.send({ op: RelayOp.join, code: upper });
     });
     return session;
   }
@@ -291,7 +292,7 @@ export class ClientSession {
     if (this.sendTimer < kInputInterval) return;
     this.sendTimer = 0;
     if (player.alive) player.input.respawnRequested = false;
-    this.relay.send({ op: "relay", data: encodeInput(player) });
+    this.relay.send({ op: RelayOp.relay, data: encodeInput(player) });
     player.input.clearEdges();
     this.pingTimer += kInputInterval;
     if (this.pingTimer >= kPingInterval) {
@@ -299,13 +300,13 @@ export class ClientSession {
       // One probe at a time: an answer to an older one is ignored.
       this._probe++;
       this._probeSentAt = this.now();
-      this.relay.send({ op: "relay", data: encodePing(this._probe) });
+      this.relay.send({ op: RelayOp.relay, data: encodePing(this._probe) });
     }
   }
 
   /** Tells the host that the local player picks `weapon`. */
   switchWeapon(weapon: WeaponId): void {
-    this.relay.send({ op: "relay", data: encodeSelect(weapon) });
+    this.relay.send({ op: RelayOp.relay, data: encodeSelect(weapon) });
   }
 
   dispose(): void {
@@ -483,17 +484,17 @@ export class ClientSession {
 
   private _onMessage(m: JsonRecord): void {
     switch (m.op) {
-      case "no_room":
+      case RelayOp.noRoom:
         this._pending?.fail(kNoRoomText);
         break;
-      case "joined":
-        this.relay.send({ op: "relay", data: encodeHello(this._name, this._skin) });
+      case RelayOp.joined:
+        this.relay.send({ op: RelayOp.relay, data: encodeHello(this._name, this._skin) });
         break;
-      case "closed":
+      case RelayOp.closed:
         if (this._pending !== null) this._pending.fail(kHostLeftText);
         else this.onHostLeft?.();
         break;
-      case "data":
+      case RelayOp.data:
         this._onData(m.data);
         break;
     }

@@ -11,6 +11,7 @@ import {
   encodeWelcome,
 } from "./codec";
 import { _Relay, type JsonRecord, RelayConnectError, type RelayConnectOptions } from "./relay";
+import { RelayOp } from "./relay_protocol";
 import { fitSnapshot, kMaxFrameBytes } from "./snapshot_fit";
 
 /** Seconds of frame time between snapshots: twenty a second. */
@@ -25,8 +26,6 @@ export interface HostSessionOptions extends RelayConnectOptions {
   readonly now?: () => number;
   /** Largest frame the relay takes. Default: 64 KiB. */
   readonly maxFrameBytes?: number;
-  /** Where the one warning about an oversized snapshot goes. Default: the console. */
-  readonly log?: (line: string) => void;
 }
 
 function isRecord(v: unknown): v is JsonRecord {
@@ -96,7 +95,7 @@ export class HostSession {
       session.code = null;
     };
     const code = hostCode?.trim().toUpperCase() ?? "";
-    relay.send(code === "" ? { op: "host" } : { op: "host", code });
+    relay.send(code === "" ? { op: RelayOp.host } : { op: RelayOp.host, code });
     return session;
   }
 
@@ -142,15 +141,15 @@ export class HostSession {
 
   _onMessage(m: JsonRecord): void {
     switch (m.op) {
-      case "room":
+      case RelayOp.room:
         if (typeof m.code === "string") this.code = m.code;
         break;
-      case "from":
+      case RelayOp.from:
         if (this.world !== null && isPeerNumber(m.peer) && isRecord(m.data)) {
           this._onPeerData(this.world, m.peer, m.data);
         }
         break;
-      case "peer_left":
+      case RelayOp.peerLeft:
         if (this.world !== null && isPeerNumber(m.peer)) this._onPeerLeft(this.world, m.peer);
         break;
     }
@@ -170,7 +169,8 @@ export class HostSession {
       case "ping": {
         // Answered for admitted guests only, straight back, so they can show their round trip.
         const n = decodeProbe(data);
-        if (n !== null && this.peers.has(peer)) this.relay.send({ op: "to", peer, data: encodePong(n) });
+        if (n !== null && this.peers.has(peer))
+          this.relay.send({ op: RelayOp.to, peer, data: encodePong(n) });
         break;
       }
       case "sel": {
@@ -204,7 +204,7 @@ export class HostSession {
       world.players.push(player);
       this.peers.set(peer, id);
     }
-    this.relay.send({ op: "to", peer, data: encodeWelcome(id, this.mapName, this.mode) });
+    this.relay.send({ op: RelayOp.to, peer, data: encodeWelcome(id, this.mapName, this.mode) });
   }
 
   private _onPeerLeft(world: GameWorld, peer: number): void {
