@@ -2,6 +2,7 @@ import { kDead, Player } from "../sim/player";
 import type { GameEvent, GameMode, GameWorld } from "../sim/world";
 import {
   applyInput,
+  cleanName,
   decodeHello,
   decodeInput,
   decodeProbe,
@@ -198,7 +199,8 @@ export class HostSession {
     if (world.playerById(id) === null) {
       const hello = decodeHello(data);
       let name = hello.name;
-      while (world.players.some((p) => p.name === name)) name += "+";
+      // Names are compared as the host admits them, so a look-alike of a local name counts too.
+      while (world.players.some((p) => cleanName(p.name) === name)) name += "+";
       const player = new Player(id, name, hello.skin);
       player.team = world.autoAssignTeam();
       // Dead with no timer: the world's respawn rules bring it in once it asks to spawn.
