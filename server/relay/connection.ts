@@ -1,6 +1,6 @@
 import type { RawData, WebSocket } from "ws";
 import { RelayOp } from "../../src/net/relay_protocol.ts";
-import type { AddressBook } from "./addresses.ts";
+import type { AddressBook, MissOutcome } from "./addresses.ts";
 import type { ClusterGuest, ClusterRoomHost, RelayCluster, RemoteGuest, RemoteLink } from "./cluster.ts";
 import { normaliseCode } from "./codes.ts";
 import {
@@ -147,20 +147,33 @@ export class RelayConnection implements LocalMember, ClusterRoomHost, ClusterGue
       return;
     }
     const cluster = this._ctx.cluster;
+    const wanted = normaliseCode(requested);
     if (cluster === null) {
-      this._openRoom(this._ctx.rooms.freeCode(requested));
+      const now = performance.now();
+      // Whether a code is taken tells where a room is, so asking costs what a join that misses
+      // costs, and while the address is blocked the code it asks for is not looked at.
+      const asked = wanted !== null && !addresses.isBlocked(this.address, now) ? wanted : null;
+      const code = this._ctx.rooms.freeCode(asked);
+      if (asked !== null && code !== null && code !== asked)
+        this._askedTaken(addresses.missed(this.address, now));
+      this._openRoom(code);
       return;
     }
     this._role = "opening";
-    void this._openInCluster(cluster, normaliseCode(requested));
+    void this._openInCluster(cluster, wanted);
   }
 
   /** A code claimed across the cluster, and a place among the rooms its address hosts there. */
-  private async _openInCluster(cluster: RelayCluster, requested: string | null): Promise<void> {
-    const code = await cluster.claimCode(requested);
+  private async _openInCluster(cluster: RelayCluster, wanted: string | null): Promise<void> {
+    const asked = wanted !== null && (await cluster.joinAllowed(this.address)) ? wanted : null;
+    const code = await cluster.claimCode(asked);
     if (code === null) {
       if (!this._ending) this._openRoom(null);
       return;
+    }
+    if (asked !== null && code !== asked) {
+      const outcome = await cluster.missed(this.address);
+      this._askedTaken(outcome ?? this._ctx.addresses.missed(this.address, performance.now()));
     }
     const counted = await cluster.claimAddressRoom(this.address, code);
     if (this._ending || !counted) {
@@ -273,12 +286,18 @@ export class RelayConnection implements LocalMember, ClusterRoomHost, ClusterGue
 
   /** Logs the block it just started, once, and closes this socket. */
   private _refuseGuesser(): void {
-    const o = this._ctx.options;
-    const minutes = o.joinBlockMs / 60_000;
-    this._ctx.log(
-      `${this.address}: joins refused for ${Number(minutes.toFixed(1))} min, too many unknown room codes`,
-    );
+    this._logBlock("too many unknown room codes");
     this._end(kClosePolicy, "Too many unknown room codes; try again later");
+  }
+
+  /** A host asked for a code that was taken; it gets another, and the block may start now. */
+  private _askedTaken(outcome: MissOutcome | "refused"): void {
+    if (outcome === "blocked") this._logBlock("too many taken room codes asked for");
+  }
+
+  private _logBlock(why: string): void {
+    const minutes = this._ctx.options.joinBlockMs / 60_000;
+    this._ctx.log(`${this.address}: joins refused for ${Number(minutes.toFixed(1))} min, ${why}`);
   }
 
   /** Whether this host's room ever handed out `peer`. */

@@ -41,6 +41,9 @@ export interface RelayOptions {
   readonly heartbeatMs: number;
   /** Origins whose pages may connect (e.g. "https://play.example"); null lets every origin in. */
   readonly allowedOrigins: readonly string[] | null;
+  /** Log lines per second once a burst of ten times as many is spent; the rest are counted and
+   * left out, so that no rate of probes or churn can flood the log. */
+  readonly logLinesPerSecond: number;
   /** Receives one line per room opened and closed. */
   readonly log: (line: string) => void;
 }
@@ -71,6 +74,7 @@ export const kDefaultRelayOptions: RelayOptions = {
   trustProxy: false,
   redisUrl: null,
   heartbeatMs: 15_000,
+  logLinesPerSecond: 20,
   allowedOrigins: null,
   log: (line) => console.log(line),
 };
@@ -104,6 +108,7 @@ export const kRelayEnvNames: Readonly<Record<NumericKey, string>> = {
   joinBlockMs: "TK2_RELAY_JOIN_BLOCK_MS",
   idleMs: "TK2_RELAY_IDLE_MS",
   heartbeatMs: "TK2_RELAY_HEARTBEAT_MS",
+  logLinesPerSecond: "TK2_RELAY_LOG_RATE",
 };
 
 export const kRelayOriginsEnv = "TK2_RELAY_ORIGINS";
