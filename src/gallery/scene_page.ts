@@ -50,7 +50,7 @@ function optionsFrom(search: string): SceneOptions {
   };
   return {
     map: q.get("map") ?? "Crossfire",
-    mode: GameMode.values.find((m) => m.tag === q.get("mode")) ?? GameMode.captureTheFlag,
+    mode: GameMode.fromTag(q.get("mode") ?? "") ?? GameMode.captureTheFlag,
     bots: Math.round(number("bots", 8, 16)),
     seconds: number("seconds", 6, 120),
     axes: q.get("axes") === "1",

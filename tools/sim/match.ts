@@ -2,6 +2,7 @@ import { TumoAppearance } from "../../src/data/appearance";
 import { MatchRequest } from "../../src/match_request";
 import type { BotDifficulty } from "../../src/sim/bot";
 import type { GameMap } from "../../src/sim/game_map";
+import { kDefaultLimits } from "../../src/sim/modes";
 import type { Player } from "../../src/sim/player";
 import { kStep } from "../../src/sim/player";
 import { buildRoster } from "../../src/sim/roster";
@@ -28,9 +29,8 @@ export function simRequest(
     mapName,
     mode: options.mode,
     botCount: options.bots,
+    ...kDefaultLimits,
     timeLimit: options.minutes * 60,
-    scoreLimit: 25,
-    winLimit: 5,
     friendlyFire: false,
     difficulty: options.difficulty,
     forceRespawn: false,

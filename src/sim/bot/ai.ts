@@ -1,9 +1,9 @@
+import { BombState, kFlagDropped, kFlagHome } from "../modes";
 import { kStep, type Player } from "../player";
 import { type Projectile, ProjectileKind } from "../projectile";
 import { Vec3 } from "../vec3";
 import { WeaponId } from "../weapons";
 import type { GameWorld } from "../world";
-import { BombState, kFlagDropped, kFlagHome } from "../world/modes";
 import { GameMode, RoundState } from "../world/rules";
 import { type BotBrain, BotState, BotTuning } from "./brain";
 import { pressItems } from "./items";

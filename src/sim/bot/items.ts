@@ -1,9 +1,10 @@
 import { _hasDeployable } from "../combat";
+import { BombState } from "../modes";
 import type { Player } from "../player";
 import type { Vec3 } from "../vec3";
 import { WeaponId } from "../weapons";
 import type { GameWorld } from "../world";
-import { BombState } from "../world/modes";
+import { teamMatesSpared } from "../world/damage";
 import { GameMode } from "../world/rules";
 import type { BotBrain } from "./brain";
 import { clearLine } from "./sight";
@@ -117,7 +118,7 @@ function _willing(world: GameWorld, brain: BotBrain): boolean {
 /** Enough enemies in the blast and, where the blast hurts team mates, none of those. */
 function _nukeWorthIt(world: GameWorld, player: Player): boolean {
   const mode = world.rules.mode;
-  const matesSpared = !world.rules.friendlyFire && mode !== GameMode.searchAndDestroy;
+  const matesSpared = teamMatesSpared(world);
   const position = player.frame.position;
   let victims = 0;
   for (const other of world.players) {

@@ -1,7 +1,7 @@
+import { BombState, type Hill } from "../modes";
 import type { Player } from "../player";
 import { Vec3 } from "../vec3";
 import type { GameWorld } from "../world";
-import { BombState, type Hill } from "../world/modes";
 import { GameMode } from "../world/rules";
 import type { BotBrain } from "./brain";
 import { clearLine } from "./sight";

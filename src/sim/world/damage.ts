@@ -3,7 +3,6 @@ import { Projectile, ProjectileKind } from "../projectile";
 import { Vec3 } from "../vec3";
 import { damageFor, WeaponId } from "../weapons";
 import { GameEventKind } from "./events";
-import { GameMode } from "./rules";
 import type { GameWorld } from "./world";
 
 // The damage rules every weapon ends in: hits, area hits, explosions, kills with their loot, and
@@ -25,19 +24,15 @@ export function shakeFor(world: GameWorld, point: Vec3, radius: number): void {
   if (d < reach) world.shake = Math.min(world.shake + (1 - d / reach) * 2, kShakeMax);
 }
 
-/** Whether team mates are spared from each other in this match. */
-function _teamImmune(world: GameWorld): boolean {
-  const mode = world.rules.mode;
-  return (
-    !world.rules.friendlyFire &&
-    (mode === GameMode.teamDeathmatch || mode === GameMode.captureTheFlag || mode === GameMode.kingOfTheHill)
-  );
+/** Whether team mates take no harm from each other in this match. */
+export function teamMatesSpared(world: GameWorld): boolean {
+  return world.modeRules.matesSpared && !world.rules.friendlyFire;
 }
 
 /** The one way a player loses health. */
 export function applyDamage(world: GameWorld, victim: Player, attacker: Player, amount: number): void {
   if (!victim.alive) return;
-  if (victim !== attacker && victim.team === attacker.team && _teamImmune(world)) return;
+  if (victim !== attacker && victim.team === attacker.team && teamMatesSpared(world)) return;
   let damage = amount;
   if (victim.spawnProtection > 0.3) damage = 0;
   else if (victim.shieldTime > 0.6) damage *= 0.5;
@@ -93,13 +88,6 @@ export function _explode(
 
 export function _killPlayer(world: GameWorld, victim: Player, killer: Player): void {
   const at = victim.frame.position;
-  for (let team = 0; team <= 1; team++) {
-    const flag = world.flags.get(team);
-    if (flag?.state === victim.id) {
-      flag.state = -1;
-      flag.position.set(at.x, at.y, 0);
-    }
-  }
   _dropLoot(world, victim);
   world.emit(GameEventKind.kill, {
     position: at,
@@ -109,7 +97,7 @@ export function _killPlayer(world: GameWorld, victim: Player, killer: Player): v
   });
   victim.die();
   victim.respawnTimer = world.rules.spawnDelay;
-  if (world.rules.mode === GameMode.searchAndDestroy) victim.outForRound = true;
+  world.modeRules.onDeath(world, victim);
   for (const p of world.projectiles) {
     if (p.ownerId === victim.id && (p.kind === ProjectileKind.nuke || p.kind === ProjectileKind.minibot)) {
       p.dead = true;

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { BombState, kFlagDropped } from "../modes";
 import { Projectile, ProjectileKind } from "../projectile";
 import { asciiMap } from "../test_maps";
 import { newWorld, placePlayer, steps } from "../test_world";
 import { Vec3 } from "../vec3";
 import { GameEventKind } from "./events";
-import { BombState, kFlagDropped } from "./modes";
 import { GameMode, RoundState } from "./rules";
 import type { GameWorld } from "./world";
 

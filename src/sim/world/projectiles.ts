@@ -6,7 +6,6 @@ import { Vec3 } from "../vec3";
 import { damageFor, WeaponId } from "../weapons";
 import { _explode, _tryPickup, applyDamage, radiusHit } from "./damage";
 import { GameEventKind } from "./events";
-import { GameMode } from "./rules";
 import type { GameWorld } from "./world";
 
 const kGravityStep = 9.8 / 120;
@@ -262,13 +261,6 @@ function _stepNuke(world: GameWorld, p: Projectile): void {
   }
 }
 
-function _spareTeamMates(world: GameWorld): boolean {
-  const mode = world.rules.mode;
-  return (
-    mode === GameMode.teamDeathmatch || mode === GameMode.captureTheFlag || mode === GameMode.kingOfTheHill
-  );
-}
-
 /** The mini bot turret: at most every 0.25 s, a spread shot at the nearest visible enemy within 6. */
 function _stepMinibot(world: GameWorld, p: Projectile): void {
   const owner = world.playerById(p.ownerId);
@@ -279,7 +271,8 @@ function _stepMinibot(world: GameWorld, p: Projectile): void {
   p.tickTime += kStep;
   if (p.tickTime < kMinibotPeriod) return;
   const t = _turret.set(p.position.x, p.position.y, kMinibotHeight);
-  const spareMates = _spareTeamMates(world);
+  // Whatever friendly fire says, a turret never aims at the team mates the mode spares.
+  const spareMates = world.modeRules.matesSpared;
   let target: Player | null = null;
   let best = kMinibotReach * kMinibotReach;
   for (const player of world.players) {

@@ -15,8 +15,7 @@ const _tagLook = { font: "", size: 0, fill: "", shadowColor: "#000000", shadowBl
 
 export function paintNameTags(p: EffectsPainter, world: GameWorld): void {
   const ctx = p.ctx;
-  const mode = world.rules.mode;
-  const freeForAll = mode === GameMode.deathmatch || mode === GameMode.champion;
+  const freeForAll = !world.modeRules.teams;
   const local = world.localPlayer;
   p.blend(false);
   p.resetTransform();
