@@ -1,5 +1,5 @@
 import { kAlive, kDead, kPlayerRadius, kStep, Player } from "../sim/player";
-import { Projectile, ProjectileKind } from "../sim/projectile";
+import { kProjectileKinds, Projectile } from "../sim/projectile";
 import { Vec3 } from "../sim/vec3";
 import type { WeaponId } from "../sim/weapons";
 import { type GameWorld, kMaxFrameTime, kMaxStepsPerFrame, RoundState } from "../sim/world";
@@ -240,7 +240,7 @@ export class ClientSession {
       pr.prevPosition.copy(pos);
       pos.x += vel.x * d;
       pos.y += vel.y * d;
-      if (pr.kind !== ProjectileKind.rocket) vel.z -= kGravity * d;
+      if (kProjectileKinds[pr.kind].falls) vel.z -= kGravity * d;
       pos.z += vel.z * d;
       if (pos.z < 0) {
         pos.z = 0;

@@ -43,13 +43,18 @@ export const kDefaultSkin = "skin10";
 export const kDefaultName = "Player";
 /** Map names as the map compiler allows them; the welcome's name picks a map file. */
 const kMapNamePattern = /^[A-Za-z0-9_-]{1,24}$/;
-// Controls, line and paragraph separators, and the bidirectional overrides that could make a
-// name in the kill line read as something else.
-const kUnprintable = /[\p{Cc}\p{Zl}\p{Zp}\u202A-\u202E\u2066-\u2069]/gu;
+// Controls, line and paragraph separators, and format characters (zero-width spaces and joiners,
+// soft hyphens, direction marks and overrides, invisible operators), which could make a name blank,
+// read as something else in the kill line, or copy another's past the duplicate rule; and the
+// Hangul fillers, letters that draw nothing.
+const kUnprintable = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\u115F\u1160\u3164\uFFA0]/gu;
 
-/** Text without unprintable characters, trimmed and cut to `max` characters (not code units). */
+/**
+ * Text without unprintable characters, in composed form (so that look-alike spellings of one
+ * letter are one text), trimmed and cut to `max` characters (not code units).
+ */
 export function cleanText(text: string, max: number): string {
-  const chars = Array.from(text.replace(kUnprintable, "").trim());
+  const chars = Array.from(text.replace(kUnprintable, "").normalize("NFC").trim());
   return (chars.length > max ? chars.slice(0, max).join("") : chars.join("")).trimEnd();
 }
 

@@ -1,3 +1,4 @@
+import { kDegToRad } from "../math";
 import { kStep, type Player } from "../player";
 import { type Projectile, ProjectileKind } from "../projectile";
 import { Vec3 } from "../vec3";
@@ -55,7 +56,6 @@ const kPinTime = 1.5;
 const kDetourTime = 1.5;
 /** 0.55²: a detour waypoint this close counts as reached, as on the follower's paths. */
 const kDetourReachedSq = 0.3025;
-const kDegToRad = Math.PI / 180;
 
 // Scratch of one bot's step; bots think one at a time.
 const _goal = new Vec3();
@@ -345,9 +345,10 @@ export function _aimAt(
   const point = _point;
   if (target !== null && (visible || brain.memory > 0)) {
     point.copy(target.frame.position);
-    if (player.weapon === WeaponId.bazooka) {
+    const lead = player.weaponDef.leadSpeed;
+    if (lead !== null) {
       const d = position.distanceTo(point);
-      point.addScaled(target.frame.velocity, (d / 10) * brain.skill);
+      point.addScaled(target.frame.velocity, (d / lead) * brain.skill);
     }
     const error = (2 * world.random.nextDouble() - 1) * (16 - 13.5 * brain.skill) * kDegToRad;
     const c = Math.cos(error);
