@@ -195,6 +195,23 @@ describe("per-address limits across the cluster", () => {
     expect([...a.logs, ...b.logs].filter((l) => l.includes("joins refused"))).toHaveLength(1);
   });
 
+  it("charges a host asking for a code taken anywhere to the same budget, and ignores its asking once blocked", async () => {
+    const [a, b] = await pair({ trustProxy: true, joinMissesPerMinute: 2 });
+    await openRoom(a.url, "TAKE", fromAddress("10.9.9.7"));
+    /** The code a host from 10.0.4.1 on `relay` gets when it asks for `code`. */
+    const host = async (relay: { url: string }, code: string) =>
+      (await openRoom(relay.url, code, fromAddress("10.0.4.1"))).code;
+    expect(await host(b, "FRSH")).toBe("FRSH");
+    const probes = [await host(b, "TAKE"), await host(a, "TAKE"), await host(b, "TAKE")];
+    expect(probes.every((code) => code !== "TAKE")).toBe(true);
+    expect(await ask(b, "10.0.4.1", { op: "join", code: "TAKE" })).toBe("1008");
+    expect(await host(a, "MINE")).not.toBe("MINE");
+    expect((await openRoom(a.url, "MINE", fromAddress("10.0.4.2"))).code).toBe("MINE");
+    expect([...a.logs, ...b.logs].filter((l) => l.includes("joins refused"))).toEqual([
+      "10.0.4.1: joins refused for 5 min, too many taken room codes asked for",
+    ]);
+  });
+
   it("spends no miss on a join that finds the room full on another relay", async () => {
     const [a, b] = await pair({ trustProxy: true, joinMissesPerMinute: 1, maxClientsPerRoom: 1 });
     const { code } = await openRoom(a.url, undefined, fromAddress("10.9.9.8"));

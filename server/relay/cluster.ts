@@ -1,9 +1,8 @@
 import { randomBytes } from "node:crypto";
 import { Redis } from "ioredis";
-import type { RelayConnection, RoomMember } from "./connection.ts";
 import { FrameLimiter } from "./limits.ts";
 import type { RelayOptions } from "./options.ts";
-import type { Room, RoomRegistry } from "./rooms.ts";
+import type { Frame, RemoteMember, Room, RoomMember, RoomRegistry } from "./rooms.ts";
 
 // Relay instances that share one code space and forward to each other through Redis. Each
 // instance owns the rooms whose hosts are connected to it: it claims their codes (set-if-absent,
@@ -100,7 +99,8 @@ const Kind = {
 type Kind = (typeof Kind)[keyof typeof Kind];
 
 /** A guest in a room of this instance whose socket is on another instance. */
-export class RemoteGuest implements RoomMember {
+export class RemoteGuest implements RemoteMember {
+  readonly remote = true;
   peer = 0;
   ending = false;
   private readonly _answers: FrameLimiter;
@@ -121,7 +121,7 @@ export class RemoteGuest implements RoomMember {
     );
   }
 
-  deliver(frame: Buffer | string): void {
+  deliver(frame: Frame): void {
     if (!this.ending) this._cluster.send(this.instance, Kind.data, { g: [this.gid] }, frame);
   }
 
@@ -141,10 +141,31 @@ export interface RemoteLink {
   readonly gid: string;
 }
 
+/** What the cluster needs of a room's host on this instance. */
+export interface ClusterRoomHost {
+  /** Admits a guest of another instance; its peer number, "full", or null when there is no room. */
+  admitRemote(guest: RemoteGuest): number | "full" | null;
+  /** A frame from a guest on another instance, already wrapped as "from". */
+  fromRemote(peer: number, frame: Buffer): void;
+  /** A guest on another instance left, or its instance died. */
+  remoteLeft(peer: number): void;
+}
+
+/** What the cluster needs of a guest on this instance in a room elsewhere. */
+export interface ClusterGuest {
+  /** The instance owning the guest's room; null once it has none there. */
+  readonly remoteOwner: string | null;
+  deliver(frame: Frame): void;
+  /** The room elsewhere closed, or its instance died. */
+  remoteRoomClosed(): void;
+  /** Its room's owner closes it for asking too many answers of the host. */
+  kickForAnswers(): void;
+}
+
 /** What the cluster needs of the relay it serves. */
 export interface ClusterHost {
   readonly options: RelayOptions;
-  readonly rooms: RoomRegistry<RelayConnection, RoomMember>;
+  readonly rooms: RoomRegistry<ClusterRoomHost, RoomMember>;
   log(line: string): void;
 }
 
@@ -162,7 +183,7 @@ export class RelayCluster {
   private readonly _refresh: NodeJS.Timeout;
   private _nextGuest = 1;
   /** Guests of this instance in rooms elsewhere, by key. */
-  private readonly _linked = new Map<string, RelayConnection>();
+  private readonly _linked = new Map<string, ClusterGuest>();
   private readonly _pendingJoins = new Map<string, (peer: number | "full" | null) => void>();
   private _closed = false;
   /** Departures and closings that happened while Redis was away, sent once it is back. */
@@ -297,7 +318,7 @@ export class RelayCluster {
   // ---- guests on this instance in rooms elsewhere -------------------------------------------------
 
   /** Joins `conn` to the room `code` on another instance; null when no instance holds it. */
-  async joinRemote(code: string, conn: RelayConnection): Promise<RemoteLink | "full" | null> {
+  async joinRemote(code: string, conn: ClusterGuest): Promise<RemoteLink | "full" | null> {
     if (!this._available) return null;
     let owner: string | null;
     try {
@@ -339,17 +360,17 @@ export class RelayCluster {
   // ---- rooms of this instance with guests elsewhere -----------------------------------------------
 
   /** Frames for guests on other instances: one message per instance. */
-  castRemote(frame: Buffer | string, guests: readonly RemoteGuest[]): void {
+  castRemote(frame: Frame, guests: readonly RemoteMember[]): void {
     for (const [instance, gids] of byInstance(guests)) this.send(instance, Kind.data, { g: gids }, frame);
   }
 
-  roomClosedFor(guests: readonly RemoteGuest[]): void {
+  roomClosedFor(guests: readonly RemoteMember[]): void {
     for (const [instance, gids] of byInstance(guests)) this.send(instance, Kind.closed, { g: gids });
   }
 
   // ---- the wire -------------------------------------------------------------------------------
 
-  send(instance: string, kind: Kind, header: Header, payload?: Buffer | string): void {
+  send(instance: string, kind: Kind, header: Header, payload?: Frame): void {
     if (!this._available) {
       // Frames are stale by the time Redis is back; a departure, a closed room or a kick is not,
       // and without it a room would keep a guest who left.
@@ -413,7 +434,7 @@ export class RelayCluster {
     }
   }
 
-  private _roomOf(h: Header): Room<RelayConnection, RoomMember> | undefined {
+  private _roomOf(h: Header): Room<ClusterRoomHost, RoomMember> | undefined {
     return typeof h.c === "string" ? this._host.rooms.get(h.c) : undefined;
   }
 
@@ -425,7 +446,7 @@ export class RelayCluster {
     else this.send(instance, Kind.noRoom, peer === "full" ? { g: gid, full: 1 } : { g: gid });
   }
 
-  private _unlink(gid: string): RelayConnection | undefined {
+  private _unlink(gid: string): ClusterGuest | undefined {
     const conn = this._linked.get(gid);
     this._linked.delete(gid);
     return conn;
@@ -451,8 +472,7 @@ export class RelayCluster {
       if (owner !== null) others.add(owner);
     }
     for (const room of this._host.rooms.values()) {
-      for (const member of room.clients.values())
-        if (member instanceof RemoteGuest) others.add(member.instance);
+      for (const member of room.clients.values()) if (member.remote) others.add(member.instance);
     }
     const checked = [...others];
     for (const id of checked) pipe.exists(aliveKey(id));
@@ -482,7 +502,7 @@ export class RelayCluster {
     }
     for (const room of this._host.rooms.values()) {
       for (const [peer, member] of room.clients) {
-        if (member instanceof RemoteGuest && dead.has(member.instance)) room.host.remoteLeft(peer);
+        if (member.remote && dead.has(member.instance)) room.host.remoteLeft(peer);
       }
     }
   }
@@ -498,7 +518,7 @@ export class RelayCluster {
 }
 
 /** One message between instances: its type letter, a JSON header line, the frame's bytes. */
-function encodeMessage(kind: Kind, header: Header, payload?: Buffer | string): Buffer {
+function encodeMessage(kind: Kind, header: Header, payload?: Frame): Buffer {
   const head = Buffer.from(`${kind}${JSON.stringify(header)}\n`);
   if (payload === undefined) return head;
   return Buffer.concat([head, typeof payload === "string" ? Buffer.from(payload) : payload]);
@@ -508,7 +528,7 @@ function asList(v: unknown): string[] {
   return Array.isArray(v) ? v.map(String) : [];
 }
 
-function byInstance(guests: readonly RemoteGuest[]): Map<string, string[]> {
+function byInstance(guests: readonly RemoteMember[]): Map<string, string[]> {
   const out = new Map<string, string[]>();
   for (const g of guests) {
     const list = out.get(g.instance);

@@ -50,6 +50,7 @@ describe("relayOptionsFromEnv", () => {
       ["TK2_RELAY_STALL_MS", "stallMs"],
       ["TK2_RELAY_IDLE_MS", "idleMs"],
       ["TK2_RELAY_HEARTBEAT_MS", "heartbeatMs"],
+      ["TK2_RELAY_LOG_RATE", "logLinesPerSecond"],
     ];
     // Values from 1 up, each its own, so a swapped or misspelt name shows.
     const env = Object.fromEntries(documented.map(([name], i) => [name, String(i + 1)]));

@@ -41,6 +41,9 @@ export interface RelayOptions {
   readonly heartbeatMs: number;
   /** Origins whose pages may connect (e.g. "https://play.example"); null lets every origin in. */
   readonly allowedOrigins: readonly string[] | null;
+  /** Log lines per second once a burst of ten times as many is spent; the rest are counted and
+   * left out, so that no rate of probes or churn can flood the log. */
+  readonly logLinesPerSecond: number;
   /** Receives one line per room opened and closed. */
   readonly log: (line: string) => void;
 }
@@ -71,11 +74,12 @@ export const kDefaultRelayOptions: RelayOptions = {
   trustProxy: false,
   redisUrl: null,
   heartbeatMs: 15_000,
+  logLinesPerSecond: 20,
   allowedOrigins: null,
   log: (line) => console.log(line),
 };
 
-/** A setting that cannot be used; the message names the setting and the value. */
+/** A setting of the server that cannot be used; the message names the setting and the value. */
 export class RelayOptionsError extends Error {
   override name = "RelayOptionsError";
 }
@@ -104,6 +108,7 @@ export const kRelayEnvNames: Readonly<Record<NumericKey, string>> = {
   joinBlockMs: "TK2_RELAY_JOIN_BLOCK_MS",
   idleMs: "TK2_RELAY_IDLE_MS",
   heartbeatMs: "TK2_RELAY_HEARTBEAT_MS",
+  logLinesPerSecond: "TK2_RELAY_LOG_RATE",
 };
 
 export const kRelayOriginsEnv = "TK2_RELAY_ORIGINS";
@@ -126,31 +131,31 @@ export function normaliseOrigin(origin: string): string {
   return origin.trim().toLowerCase().replace(/\/+$/, "");
 }
 
-/**
- * Fills in the defaults and checks every value, so a bad setting fails at start-up rather than
- * as a relay that refuses everyone.
- */
-export function resolveRelayOptions(overrides: Partial<RelayOptions> = {}): RelayOptions {
-  const merged: RelayOptions = { ...kDefaultRelayOptions, ...overrides };
-  for (const key of Object.keys(kRelayEnvNames) as NumericKey[]) {
-    const value = merged[key];
+type Env = Readonly<Record<string, string | undefined>>;
+
+/** Throws for the first setting of `names` whose value is not a whole number of at least 1. */
+export function checkWholeNumbers<K extends string>(
+  values: Readonly<Record<K, number>>,
+  names: Readonly<Record<K, string>>,
+  what: string,
+): void {
+  for (const key of Object.keys(names) as K[]) {
+    const value = values[key];
     if (!Number.isSafeInteger(value) || value < 1) {
-      throw new RelayOptionsError(`relay setting ${key} must be a whole number of at least 1, got ${value}`);
+      throw new RelayOptionsError(
+        `${what} setting ${key} must be a whole number of at least 1, got ${value}`,
+      );
     }
   }
-  const origins = merged.allowedOrigins;
-  return {
-    ...merged,
-    allowedOrigins: origins === null ? null : origins.map(normaliseOrigin).filter((o) => o !== ""),
-  };
 }
 
-/** The settings given by environment variables; unset ones are left to the defaults. */
-export function relayOptionsFromEnv(
-  env: Readonly<Record<string, string | undefined>>,
-): Partial<RelayOptions> {
-  const out: { -readonly [K in keyof RelayOptions]?: RelayOptions[K] } = {};
-  for (const [key, name] of Object.entries(kRelayEnvNames) as [NumericKey, string][]) {
+/** The settings of `names` that the environment gives, each a whole number of at least 1. */
+export function wholeNumbersFromEnv<K extends string>(
+  names: Readonly<Record<K, string>>,
+  env: Env,
+): Partial<Record<K, number>> {
+  const out: Partial<Record<K, number>> = {};
+  for (const [key, name] of Object.entries(names) as [K, string][]) {
     const text = env[name]?.trim();
     if (text === undefined || text === "") continue;
     const value = /^\d+$/.test(text) ? Number(text) : Number.NaN;
@@ -159,6 +164,29 @@ export function relayOptionsFromEnv(
     }
     out[key] = value;
   }
+  return out;
+}
+
+/**
+ * Fills in the defaults and checks every value, so a bad setting fails at start-up rather than
+ * as a relay that refuses everyone.
+ */
+export function resolveRelayOptions(overrides: Partial<RelayOptions> = {}): RelayOptions {
+  const merged: RelayOptions = { ...kDefaultRelayOptions, ...overrides };
+  checkWholeNumbers(merged, kRelayEnvNames, "relay");
+  const origins = merged.allowedOrigins;
+  return {
+    ...merged,
+    allowedOrigins: origins === null ? null : origins.map(normaliseOrigin).filter((o) => o !== ""),
+  };
+}
+
+/** The settings given by environment variables; unset ones are left to the defaults. */
+export function relayOptionsFromEnv(env: Env): Partial<RelayOptions> {
+  const out: { -readonly [K in keyof RelayOptions]?: RelayOptions[K] } = wholeNumbersFromEnv(
+    kRelayEnvNames,
+    env,
+  );
   const origins = env[kRelayOriginsEnv]?.trim();
   if (origins) {
     const list = origins

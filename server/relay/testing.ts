@@ -2,8 +2,9 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach } from "vitest";
 import { type ClientOptions, WebSocket } from "ws";
+import { kRelayPath } from "../../src/net/relay_protocol.ts";
 import type { RelayOptions } from "./options.ts";
-import { isRelayPath, kRelayPath, Relay } from "./relay.ts";
+import { isRelayPath, Relay } from "./relay.ts";
 
 /** A relay on an ephemeral loopback port, for tests. Log lines are kept, not printed. */
 export interface TestRelay {

@@ -1,7 +1,7 @@
 import { type CameraView, cameraViewOf, projectToScreen, sizeScaleAt } from "../../render/space";
 import { Random } from "../../sim/random";
 import type { Vec3 } from "../../sim/vec3";
-import { GameMode, type GameWorld } from "../../sim/world";
+import type { GameWorld } from "../../sim/world";
 import { DecalLayer } from "./decal_layer";
 import type { EffectSystem } from "./effect_system";
 import { paintAnnouncements, paintCrosshair, paintNukeWarning } from "./paint_hud";
@@ -143,9 +143,7 @@ export class EffectsPainter {
 
   /** Light grey in the free-for-all modes and for no team; pale red or blue for the teams. */
   _teamTint(team: number | undefined): number {
-    const mode = this.world?.rules.mode;
-    if (team === undefined || mode === GameMode.deathmatch || mode === GameMode.champion)
-      return kTeamTintNeutral;
+    if (team === undefined || this.world?.modeRules.teams === false) return kTeamTintNeutral;
     if (team === 1) return kTeamTintRed;
     if (team === 0) return kTeamTintBlue;
     return kTeamTintNeutral;

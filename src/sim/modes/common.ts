@@ -1,0 +1,43 @@
+import type { Player } from "../player";
+import type { Vec3 } from "../vec3";
+import { RoundState } from "../world/round_state";
+import type { GameWorld } from "../world/world";
+
+// The pieces several modes share.
+
+export function anyMap(): null {
+  return null;
+}
+
+export function nothing(_world: GameWorld, _player?: Player): void {}
+
+export function anySpawn(): readonly Vec3[] | undefined {
+  return undefined;
+}
+
+/** Free-for-all: the match is over once any player's score reaches the limit. */
+export function playerReachesLimit(world: GameWorld, limit: number): RoundState {
+  if (limit <= 0) return RoundState.playing;
+  for (const p of world.players) if (p.score >= limit) return RoundState.over;
+  return RoundState.playing;
+}
+
+/** Team modes: a side whose score reaches the limit wins; both at once is a draw. */
+export function teamReachesLimit(world: GameWorld, limit: number): RoundState {
+  if (limit <= 0) return RoundState.playing;
+  const blue = world.blueScore >= limit;
+  const red = world.redScore >= limit;
+  if (blue && red) return RoundState.draw;
+  if (blue) return RoundState.blueWin;
+  if (red) return RoundState.redWin;
+  return RoundState.playing;
+}
+
+export function matchOver(): RoundState {
+  return RoundState.over;
+}
+
+export function higherTeamWins(world: GameWorld): RoundState {
+  if (world.blueScore === world.redScore) return RoundState.draw;
+  return world.blueScore > world.redScore ? RoundState.blueWin : RoundState.redWin;
+}
