@@ -1,8 +1,4 @@
 // Two relays sharing rooms through a real Redis.
-import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
 import { Redis } from "ioredis";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ClientSession } from "../../src/net/client_session";
@@ -12,10 +8,14 @@ import { until } from "../../src/net/testing";
 import { openMap } from "../../src/sim/test_maps";
 import { newWorld, placePlayer } from "../../src/sim/test_world";
 import { GameMode } from "../../src/sim/world";
-import { kRefreshBatch, kRefreshMs } from "./cluster.ts";
-import type { RelayOptions } from "./options.ts";
+import { refreshMsFor } from "./cluster.ts";
+import { kRefreshBatch } from "./cluster_scripts.ts";
+import { kDefaultRelayOptions, type RelayOptions } from "./options.ts";
+import { relayProcessesKilledAfterEach } from "./process_testing.ts";
 import { startRedis, type TestRedis } from "./redis_testing.ts";
 import { fromAddress, joinRoom, openRoom, Peer, relaysStoppedAfterEach } from "./testing.ts";
+
+const kRefreshMs = refreshMsFor(kDefaultRelayOptions.claimMs);
 
 let redis: TestRedis;
 beforeAll(async () => {
@@ -288,33 +288,7 @@ describe("a Redis restart mid-match", () => {
 });
 
 describe("a relay of the cluster that dies", () => {
-  let root: string;
-  let child: ChildProcess | null = null;
-  beforeAll(() => {
-    root = mkdtempSync(join(tmpdir(), "tk2-relay-"));
-    writeFileSync(join(root, "index.html"), "<!doctype html>");
-  });
-  afterAll(() => {
-    child?.kill("SIGKILL");
-    rmSync(root, { recursive: true, force: true });
-  });
-
-  /** `npm start`'s server in a process of its own, on a free port, in the cluster. */
-  async function relayProcess(): Promise<string> {
-    const repo = resolve(import.meta.dirname, "../..");
-    const env = { ...process.env, PORT: "0", HOST: "127.0.0.1", TK2_ROOT: root, TK2_RELAY_REDIS: redis.url };
-    // Node itself with the loader, so the process killed is the relay and not a launcher.
-    const proc = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], { cwd: repo, env });
-    child = proc;
-    let out = "";
-    proc.stdout?.on("data", (d) => {
-      out += String(d);
-    });
-    const served = /relay at ws:\/\/localhost:(\d+)(\S+)\)/;
-    await until(() => served.test(out), "the relay process", 15_000);
-    const [, port, path] = served.exec(out) ?? [];
-    return `ws://127.0.0.1:${port}${path}`;
-  }
+  const startRelayProcess = relayProcessesKilledAfterEach();
 
   /** A host for `code`, retried while the relay's link to Redis comes up. */
   async function hostWhenReady(url: string, code: string): Promise<Peer> {
@@ -334,7 +308,8 @@ describe("a relay of the cluster that dies", () => {
 
   it("closes its rooms for guests on the others within seconds, drops its guests from theirs, frees their codes", async () => {
     const [b, c] = await pair();
-    const aUrl = await relayProcess();
+    const dying = await startRelayProcess({ TK2_RELAY_REDIS: redis.url });
+    const aUrl = dying.url;
     await hostWhenReady(aUrl, "DOOM");
     const guest = await joinRoom(b.url, "DOOM");
     // A room across two relays that stay up, which must not be taken for dead meanwhile.
@@ -345,7 +320,7 @@ describe("a relay of the cluster that dies", () => {
     (await joinRoom(aUrl, "MINE")).ws.on("error", () => {});
     await joinRoom(c.url, "MINE");
 
-    child?.kill("SIGKILL");
+    await dying.kill();
     // The room's claim and the relay's liveness lapse after 5 s; the others look every 1.5 s.
     expect(await guest.next(9000)).toEqual({ op: "closed" });
     live.host.send({ op: "cast", data: { t: "snap" } });

@@ -37,6 +37,13 @@ export interface RelayOptions {
   readonly trustProxy: boolean;
   /** redis:// address shared by the relays of a cluster; null for a relay of its own. */
   readonly redisUrl: string | null;
+  /** A Redis command unanswered this long is an outage, as if Redis were gone. */
+  readonly redisTimeoutMs: number;
+  /** Bytes on their way to Redis above which frames for other relays are dropped. */
+  readonly redisMaxBuffered: number;
+  /** How long a relay's claim on a code and its liveness last unless refreshed (every 3/10 of it):
+   * a dead relay's rooms close for guests elsewhere, and free their codes, after about this long. */
+  readonly claimMs: number;
   /** Ping interval; a socket that has not answered the previous ping is dropped. */
   readonly heartbeatMs: number;
   /** Origins whose pages may connect (e.g. "https://play.example"); null lets every origin in. */
@@ -73,6 +80,11 @@ export const kDefaultRelayOptions: RelayOptions = {
   idleMs: 5000,
   trustProxy: false,
   redisUrl: null,
+  // Redis on the relays' network answers in a millisecond; a second is an outage, not a slow reply.
+  redisTimeoutMs: 1000,
+  // About half a second of a busy relay's traffic to the others.
+  redisMaxBuffered: 4 * 1024 * 1024,
+  claimMs: 5000,
   heartbeatMs: 15_000,
   logLinesPerSecond: 20,
   allowedOrigins: null,
@@ -109,6 +121,9 @@ export const kRelayEnvNames: Readonly<Record<NumericKey, string>> = {
   idleMs: "TK2_RELAY_IDLE_MS",
   heartbeatMs: "TK2_RELAY_HEARTBEAT_MS",
   logLinesPerSecond: "TK2_RELAY_LOG_RATE",
+  redisTimeoutMs: "TK2_RELAY_REDIS_TIMEOUT_MS",
+  redisMaxBuffered: "TK2_RELAY_REDIS_MAX_BUFFERED",
+  claimMs: "TK2_RELAY_CLAIM_MS",
 };
 
 export const kRelayOriginsEnv = "TK2_RELAY_ORIGINS";

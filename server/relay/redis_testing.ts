@@ -7,6 +7,10 @@ export interface TestRedis {
   /** Stops the server; `start` brings it back on the same port, empty. */
   stop(): Promise<void>;
   start(): Promise<void>;
+  /** Freezes the process (SIGSTOP): its connections stay open and nothing is answered. */
+  pause(): void;
+  /** Lets a paused process go on (SIGCONT); harmless when it is not paused. */
+  resume(): void;
 }
 
 async function freePort(): Promise<number> {
@@ -42,6 +46,15 @@ export async function startRedis(): Promise<TestRedis> {
     proc.kill("SIGKILL");
     await exited;
   };
+  const signal = (name: NodeJS.Signals) => {
+    if (child !== null && child.exitCode === null) child.kill(name);
+  };
   await start();
-  return { url: `redis://127.0.0.1:${port}`, stop, start };
+  return {
+    url: `redis://127.0.0.1:${port}`,
+    stop,
+    start,
+    pause: () => signal("SIGSTOP"),
+    resume: () => signal("SIGCONT"),
+  };
 }
