@@ -6,7 +6,7 @@ import { type CameraView, cameraViewOf, projectToScreen } from "../render/space"
 import { WebAssetBundle } from "../render/web_assets";
 import { BotDifficulty } from "../sim/bot";
 import { GameMap } from "../sim/game_map";
-import { kPlayerRadius, type Player } from "../sim/player";
+import { kPlayerRadius, kStep, type Player } from "../sim/player";
 import { Projectile, ProjectileKind } from "../sim/projectile";
 import { Random } from "../sim/random";
 import { buildRoster } from "../sim/roster";
@@ -119,9 +119,23 @@ function addPickups(world: GameWorld): void {
   const p = world.localPlayer?.frame.position ?? new Vec3(world.map.width / 2, world.map.height / 2, 0);
   const at = (dx: number, dy: number) => new Vec3(p.x + dx, p.y + dy, 0.1);
   world.projectiles.push(
-    new Projectile(ProjectileKind.lifePack, -1, at(0.9, -1.2), new Vec3()),
-    new Projectile(ProjectileKind.droppedWeapon, -1, at(-1.3, 0.9), new Vec3(), undefined, WeaponId.bazooka),
-    new Projectile(ProjectileKind.droppedWeapon, -1, at(0.9, 1.4), new Vec3(), undefined, WeaponId.shotgun),
+    new Projectile(ProjectileKind.lifePack, -1, at(0.9, -1.2), new Vec3(), world.nextProjectileId()),
+    new Projectile(
+      ProjectileKind.droppedWeapon,
+      -1,
+      at(-1.3, 0.9),
+      new Vec3(),
+      world.nextProjectileId(),
+      WeaponId.bazooka,
+    ),
+    new Projectile(
+      ProjectileKind.droppedWeapon,
+      -1,
+      at(0.9, 1.4),
+      new Vec3(),
+      world.nextProjectileId(),
+      WeaponId.shotgun,
+    ),
   );
 }
 
@@ -153,7 +167,7 @@ function scatterProjectiles(world: GameWorld, count: number): void {
     const velocity = kind === ProjectileKind.rocket ? new Vec3(random.nextDouble() - 0.5, 1, 0) : new Vec3();
     const payload =
       kind === ProjectileKind.droppedWeapon ? kPrimaryWeapons[i % kPrimaryWeapons.length] : undefined;
-    world.projectiles.push(new Projectile(kind, -1, at, velocity, undefined, payload));
+    world.projectiles.push(new Projectile(kind, -1, at, velocity, world.nextProjectileId(), payload));
   }
 }
 
@@ -215,8 +229,6 @@ declare global {
     tk2Scene?: SceneHandle;
   }
 }
-
-const kStep = 1 / 120;
 
 async function start(canvas: HTMLCanvasElement, options: SceneOptions): Promise<void> {
   const assets: GameAssets<Texture, Group> = await GameAssets.load(new WebAssetBundle());

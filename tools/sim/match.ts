@@ -10,7 +10,6 @@ import {
   BombState,
   type GameEvent,
   GameEventKind,
-  GameMode,
   GameWorld,
   kGameEventKindCount,
   RoundState,
@@ -119,7 +118,8 @@ export function playMatch(
     const teamPoints = world.blueScore + world.redScore;
     world.step();
     tally.steps++;
-    let play = world.rules.mode === GameMode.kingOfTheHill && world.blueScore + world.redScore !== teamPoints;
+    // A team point counts as play: the hill's come without an event of their own.
+    let play = world.blueScore + world.redScore !== teamPoints;
     const events = world.events;
     for (let i = 0; i < events.length; i++) {
       const e = events[i];

@@ -1,12 +1,11 @@
 import { _hasDeployable } from "../combat";
-import { BombState } from "../modes";
 import type { Player } from "../player";
 import type { Vec3 } from "../vec3";
 import { WeaponId } from "../weapons";
 import type { GameWorld } from "../world";
 import { teamMatesSpared } from "../world/damage";
-import { GameMode } from "../world/rules";
 import type { BotBrain } from "./brain";
+import { goalsOf } from "./goals";
 import { clearLine } from "./sight";
 
 // When a bot uses its special item or its molotov: one plain rule each, the kind a player reads
@@ -103,7 +102,7 @@ export function pressItems(
     player.throwCooldown <= 0 &&
     d >= kMolotovMin &&
     d <= kMolotovMax &&
-    _holdsSpot(world, target.frame.position) &&
+    goalsOf(world).holdsSpot(world, target.frame.position, kHoldingSq) &&
     _willing(world, brain)
   ) {
     input.molotovPressed = true;
@@ -117,21 +116,21 @@ function _willing(world: GameWorld, brain: BotBrain): boolean {
 
 /** Enough enemies in the blast and, where the blast hurts team mates, none of those. */
 function _nukeWorthIt(world: GameWorld, player: Player): boolean {
-  const mode = world.rules.mode;
+  const teams = world.modeRules.teams;
   const matesSpared = teamMatesSpared(world);
   const position = player.frame.position;
   let victims = 0;
   for (const other of world.players) {
     if (other === player || !other.alive || other.team === -1) continue;
     const d2 = position.distanceSq2D(other.frame.position);
-    const mate = mode.isTeamMode && other.team === player.team;
+    const mate = teams && other.team === player.team;
     if (mate) {
       if (!matesSpared && d2 < kNukeMateReachSq) return false;
     } else if (d2 < kNukeReach * kNukeReach && clearLine(world, position, other.frame.position)) {
       victims++;
     }
   }
-  return victims >= (mode.isTeamMode ? kNukeVictimsTeam : kNukeVictimsAlone);
+  return victims >= (teams ? kNukeVictimsTeam : kNukeVictimsAlone);
 }
 
 /** Near the objective, or where walls close in on the bot. */
@@ -144,19 +143,4 @@ function _minibotSpot(world: GameWorld, position: Vec3, objective: Vec3 | null):
     for (let dx = -1; dx <= 1; dx++) if (!world.map.passable(cx + dx, cy + dy)) walls++;
   }
   return walls >= kChokeWalls;
-}
-
-/** Whether an enemy there stands on an objective: the hill, the bomb or a site, a flag pod. */
-function _holdsSpot(world: GameWorld, at: Vec3): boolean {
-  const mode = world.rules.mode;
-  if (mode === GameMode.kingOfTheHill) return world.hill?.contains(at) === true;
-  if (mode === GameMode.searchAndDestroy) {
-    if (world.bombState === BombState.planted) return at.distanceSq2D(world.bombPosition) < kHoldingSq;
-    for (const site of world.bombSites) if (at.distanceSq2D(site) < kHoldingSq) return true;
-    return false;
-  }
-  if (mode === GameMode.captureTheFlag) {
-    for (const flag of world.flags.values()) if (at.distanceSq2D(flag.home) < kHoldingSq) return true;
-  }
-  return false;
 }

@@ -119,6 +119,7 @@ export const captureTheFlag: ModeRules = {
   matesSpared: true,
   limit: "winLimit",
   killPoints: "none",
+  captures: true,
   roundTime: null,
   bombFuse: null,
   unfitMap: (map) => (map.hasFlags ? null : "it has no flag pods"),

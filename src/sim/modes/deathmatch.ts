@@ -10,6 +10,7 @@ export const deathmatch: ModeRules = {
   matesSpared: false,
   limit: "scoreLimit",
   killPoints: "player",
+  captures: false,
   roundTime: null,
   bombFuse: null,
   unfitMap: anyMap,

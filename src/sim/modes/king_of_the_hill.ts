@@ -120,6 +120,7 @@ export const kingOfTheHill: ModeRules = {
   matesSpared: true,
   limit: "winLimit",
   killPoints: "none",
+  captures: false,
   roundTime: null,
   bombFuse: null,
   unfitMap: (map) => (map.blueSpawns >= 2 ? null : "it has fewer than two blue spawns to mark the hill"),

@@ -33,6 +33,8 @@ export interface ModeRules {
   /** The rules' limit that ends the match. */
   readonly limit: "scoreLimit" | "winLimit";
   readonly killPoints: KillPoints;
+  /** Players score by capturing, so the scoreboards count their captures. */
+  readonly captures: boolean;
   /** Seconds of one round, for a mode played in rounds; null otherwise. */
   readonly roundTime: number | null;
   /** Seconds a planted bomb burns, for a mode with a bomb; null otherwise. */

@@ -246,6 +246,7 @@ export const searchAndDestroy: ModeRules = {
   matesSpared: false,
   limit: "winLimit",
   killPoints: "player",
+  captures: false,
   roundTime: kRoundTime,
   bombFuse: kBombFuse,
   unfitMap: (map) =>

@@ -10,6 +10,7 @@ export const teamDeathmatch: ModeRules = {
   matesSpared: true,
   limit: "scoreLimit",
   killPoints: "team",
+  captures: false,
   roundTime: null,
   bombFuse: null,
   unfitMap: anyMap,

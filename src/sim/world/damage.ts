@@ -1,14 +1,14 @@
+import { kDegToRad } from "../math";
 import { kPlayerRadius, type Player } from "../player";
-import { Projectile, ProjectileKind } from "../projectile";
+import { kProjectileKinds, Projectile, ProjectileKind } from "../projectile";
 import { Vec3 } from "../vec3";
-import { damageFor, WeaponId } from "../weapons";
+import { damageFor, WeaponId, weaponDef } from "../weapons";
 import { GameEventKind } from "./events";
 import type { GameWorld } from "./world";
 
 // The damage rules every weapon ends in: hits, area hits, explosions, kills with their loot, and
 // the pickups of that loot.
 
-const kDegToRad = Math.PI / 180;
 const kShakeMax = 2.5;
 
 // Scratch of the loot drop; a kill may happen inside a trace, so it keeps its own.
@@ -71,14 +71,12 @@ export function radiusHit(
   }
 }
 
-/** The projectile bursts at `point`; an owner who has left the match does no damage. */
-export function _explode(
-  world: GameWorld,
-  projectile: Projectile,
-  point: Vec3,
-  weapon: WeaponId,
-  radius: number,
-): void {
+/**
+ * The projectile bursts at `point` with the blast of `weapon`; an owner who has left the match
+ * does no damage.
+ */
+export function _explode(world: GameWorld, projectile: Projectile, point: Vec3, weapon: WeaponId): void {
+  const radius = weaponDef(weapon).blastRadius;
   projectile.dead = true;
   const owner = world.playerById(projectile.ownerId);
   if (owner) radiusHit(world, point, owner, weapon, radius);
@@ -99,9 +97,7 @@ export function _killPlayer(world: GameWorld, victim: Player, killer: Player): v
   victim.respawnTimer = world.rules.spawnDelay;
   world.modeRules.onDeath(world, victim);
   for (const p of world.projectiles) {
-    if (p.ownerId === victim.id && (p.kind === ProjectileKind.nuke || p.kind === ProjectileKind.minibot)) {
-      p.dead = true;
-    }
+    if (p.ownerId === victim.id && kProjectileKinds[p.kind].placed) p.dead = true;
   }
   world.addKillScore(killer, victim);
 }

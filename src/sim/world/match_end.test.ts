@@ -69,7 +69,13 @@ describe("a finished match", () => {
         const victim = placePlayer(world, 2, 9.5, 2.5, { team: 1 });
         victim.health = 0.05;
         world.projectiles.push(
-          new Projectile(ProjectileKind.grenade, 1, new Vec3(9.5, 2.5, 0.1), new Vec3()),
+          new Projectile(
+            ProjectileKind.grenade,
+            1,
+            new Vec3(9.5, 2.5, 0.1),
+            new Vec3(),
+            world.nextProjectileId(),
+          ),
         );
       },
     ],

@@ -12,9 +12,6 @@ const kGravityStep = 9.8 / 120;
 const kBounce = 0.65;
 const kRocketCap = 10;
 const kRocketBoost = 0.025;
-const kRocketRadius = 2;
-const kGrenadeRadius = 3;
-const kNukeRadius = 6;
 const kNukeBehind = 0.4;
 const kNukeArmPeriod = 1.5;
 const kFlameTick = 2 / 3;
@@ -113,9 +110,9 @@ export function _updatePhotonBeams(world: GameWorld): void {
 
 export function _expire(world: GameWorld, p: Projectile): void {
   if (p.kind === ProjectileKind.grenade) {
-    _explode(world, p, _point.copy(p.position), WeaponId.grenade, kGrenadeRadius);
+    _explode(world, p, _point.copy(p.position), WeaponId.grenade);
   } else if (p.kind === ProjectileKind.nuke) {
-    _explode(world, p, _point.set(p.position.x, p.position.y, 0.25), WeaponId.nuclear, kNukeRadius);
+    _explode(world, p, _point.set(p.position.x, p.position.y, 0.25), WeaponId.nuclear);
   } else {
     p.dead = true;
   }
@@ -157,14 +154,14 @@ function _stepRocket(world: GameWorld, p: Projectile): void {
   for (const player of world.players) {
     if (player.id === p.ownerId || !player.alive) continue;
     if (player.frame.position.distanceSqTo(p.position) <= 0.25) {
-      _explode(world, p, _point.copy(player.frame.position), WeaponId.bazooka, kRocketRadius);
+      _explode(world, p, _point.copy(player.frame.position), WeaponId.bazooka);
       return;
     }
   }
   const hit = world.map.rayTest(p.lastPosition, p.position);
   if (hit) {
     const n = _surfaceNormal(world, hit, v);
-    _explode(world, p, _point.copy(hit.point).addScaled(n, 0.1), WeaponId.bazooka, kRocketRadius);
+    _explode(world, p, _point.copy(hit.point).addScaled(n, 0.1), WeaponId.bazooka);
   }
 }
 

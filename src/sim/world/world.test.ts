@@ -65,7 +65,13 @@ describe("one step", () => {
     const p = placePlayer(world, 1, 3, 3);
     p.frame.velocity.set(2, 0, 0);
     world.projectiles.push(
-      new Projectile(ProjectileKind.rocket, 1, new Vec3(5, 5, 0.25), new Vec3(2.5, 0, 0)),
+      new Projectile(
+        ProjectileKind.rocket,
+        1,
+        new Vec3(5, 5, 0.25),
+        new Vec3(2.5, 0, 0),
+        world.nextProjectileId(),
+      ),
     );
     world.step();
     const [px, rx] = [p.frame.position.x, world.projectiles[0].position.x];

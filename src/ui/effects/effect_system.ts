@@ -1,4 +1,3 @@
-import { muzzleOffsetOf } from "../../data/muzzles";
 import { Random } from "../../sim/random";
 import { Vec3 } from "../../sim/vec3";
 import { damageFor, WeaponId, weaponDef } from "../../sim/weapons";
@@ -67,15 +66,6 @@ export class Announcement {
     public remaining: number = duration,
   ) {}
 }
-
-const kCasingWeapons: ReadonlySet<WeaponId> = new Set([
-  WeaponId.smg,
-  WeaponId.shotgun,
-  WeaponId.sniper,
-  WeaponId.dualMachineGun,
-  WeaponId.chainGun,
-  WeaponId.minibot,
-]);
 
 /** Multi-kill lines by streak length 2, 3, 4, 5 and 6 or more. */
 export const kMultiKills: readonly { readonly text: string; readonly color: number }[] = [
@@ -238,7 +228,7 @@ export class EffectSystem {
   static _visualFrom(event: GameEvent): Vec3 {
     const p = event.position ?? new Vec3();
     const t = event.target;
-    const m = event.weapon === undefined ? null : muzzleOffsetOf(weaponDef(event.weapon).model);
+    const m = event.weapon === undefined ? null : weaponDef(event.weapon).muzzle;
     if (m !== null && t !== undefined) {
       const dx = t.x - p.x;
       const dy = t.y - p.y;
@@ -263,7 +253,7 @@ export class EffectSystem {
       return;
     }
     this._add(event, EffectSystem._visualFrom(event), 0, 0.07, false);
-    if (kCasingWeapons.has(event.weapon)) this._spawnCasing(event);
+    if (weaponDef(event.weapon).casings) this._spawnCasing(event);
   }
 
   private _onImpact(event: GameEvent): void {

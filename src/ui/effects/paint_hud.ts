@@ -1,6 +1,6 @@
 import type { Player } from "../../sim/player";
 import { type Projectile, ProjectileKind } from "../../sim/projectile";
-import { weaponDef } from "../../sim/weapons";
+import { weaponRecovery } from "../../sim/weapons";
 import { type GameWorld, RoundState } from "../../sim/world";
 import type { EffectSystem } from "./effect_system";
 import type { Context2D, EffectsPainter, ScreenPoint } from "./painter";
@@ -195,20 +195,14 @@ function _crosshair(p: EffectsPainter, world: GameWorld, fx: EffectSystem, x: nu
 /** The reload arc's fraction and colour for the local player, or null when none shows. */
 export function reloadArc(player: Player | null): { fraction: number; color: number } | null {
   if (player === null || !player.alive) return null;
-  if (player.shotgunReloading) {
-    _arc.fraction = 1 - Math.min(Math.max(player.fireCooldown / 3, 0), 1);
-    _arc.color = kAmber;
-    return _arc;
-  }
-  const cooldown = weaponDef(player.weapon).cooldown;
-  if (cooldown >= 0.5 && player.fireCooldown > 0) {
-    _arc.fraction = 1 - Math.min(Math.max(player.fireCooldown / cooldown, 0), 1);
-    _arc.color = 0xffffffff;
-    return _arc;
-  }
-  return null;
+  const recovery = weaponRecovery(player, _recovery);
+  if (recovery === null) return null;
+  _arc.fraction = recovery.fraction;
+  _arc.color = recovery.reloading ? kAmber : 0xffffffff;
+  return _arc;
 }
 
+const _recovery = { fraction: 0, reloading: false };
 const _arc = { fraction: 0, color: 0 };
 
 function _reloadArc(p: EffectsPainter, world: GameWorld, x: number, y: number): void {

@@ -1,4 +1,5 @@
-import { BombState, GameMode, type GameWorld } from "../../sim/world";
+import type { ModeTag } from "../../sim/modes";
+import { BombState, type GameWorld } from "../../sim/world";
 import type { EffectsPainter } from "./painter";
 import { css, lerpColor, ScaledFont } from "./sprites";
 
@@ -62,29 +63,46 @@ export function paintNameTags(p: EffectsPainter, world: GameWorld): void {
 }
 
 function paintObjectiveMarkers(p: EffectsPainter, world: GameWorld): void {
-  const mode = world.rules.mode;
-  if (mode === GameMode.searchAndDestroy) {
-    if (world.bombState === BombState.carried) {
-      const carrier = world.playerById(world.bombCarrierId);
-      if (carrier?.alive) carrierMarker(p, carrier.frame.position.x, carrier.frame.position.y, kAmberAccent);
-    } else if (world.bombState === BombState.planted) {
-      plantedBombRing(p, world);
-    }
-  } else if (mode === GameMode.captureTheFlag) {
-    for (const flag of world.flags.values()) {
-      if (flag.state < 0) continue;
-      const carrier = world.playerById(flag.state);
-      if (carrier?.alive) {
-        carrierMarker(
-          p,
-          carrier.frame.position.x,
-          carrier.frame.position.y,
-          flag.team === 0 ? kBlueTeam : kRedTeam,
-        );
-      }
+  kObjectiveMarkers[world.rules.mode.tag](p, world);
+}
+
+function noMarkers(): void {}
+
+/** A triangle over the bomb's carrier, or a pulsing ring round the planted bomb. */
+function bombMarkers(p: EffectsPainter, world: GameWorld): void {
+  if (world.bombState === BombState.carried) {
+    const carrier = world.playerById(world.bombCarrierId);
+    if (carrier?.alive) carrierMarker(p, carrier.frame.position.x, carrier.frame.position.y, kAmberAccent);
+  } else if (world.bombState === BombState.planted) {
+    plantedBombRing(p, world);
+  }
+}
+
+/** A triangle in the flag's colour over each flag's carrier. */
+function flagMarkers(p: EffectsPainter, world: GameWorld): void {
+  for (const flag of world.flags.values()) {
+    if (flag.state < 0) continue;
+    const carrier = world.playerById(flag.state);
+    if (carrier?.alive) {
+      carrierMarker(
+        p,
+        carrier.frame.position.x,
+        carrier.frame.position.y,
+        flag.team === 0 ? kBlueTeam : kRedTeam,
+      );
     }
   }
 }
+
+/** What each mode marks over the players; the hill is drawn in the scene. */
+const kObjectiveMarkers: Readonly<Record<ModeTag, (p: EffectsPainter, world: GameWorld) => void>> = {
+  DM: noMarkers,
+  TDM: noMarkers,
+  CTF: flagMarkers,
+  SND: bombMarkers,
+  CHP: noMarkers,
+  KOTH: noMarkers,
+};
 
 function carrierMarker(p: EffectsPainter, x: number, y: number, argb: number): void {
   if (!p._project(x, y, 0.85)) return;

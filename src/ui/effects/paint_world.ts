@@ -1,3 +1,4 @@
+import { clamp01 } from "../../sim/math";
 import { ProjectileKind } from "../../sim/projectile";
 import { WeaponId } from "../../sim/weapons";
 import { GameEventKind, type GameWorld } from "../../sim/world";
@@ -13,10 +14,6 @@ const kBrass = 0xffc9a227;
 const kPlayerHoleRadius = 0.25 * 1.04;
 /** The speed a drawn bullet flies along its trace, units per second. */
 const kBulletSpeed = 40;
-
-function clamp01(v: number): number {
-  return Math.min(Math.max(v, 0), 1);
-}
 
 /**
  * Floor marks go first, onto the freshly cleared view, so the view itself is their layer: the

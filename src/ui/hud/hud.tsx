@@ -1,7 +1,8 @@
 import type { ReactNode } from "react";
+import type { ModeTag } from "../../sim/modes";
 import type { Player } from "../../sim/player";
 import { WeaponId, weaponDef } from "../../sim/weapons";
-import { GameMode, type GameWorld, RoundState } from "../../sim/world";
+import { type GameWorld, RoundState } from "../../sim/world";
 import type { FrameStats } from "../frame_stats";
 import {
   clockText,
@@ -144,13 +145,21 @@ function _Scoreboard({ world, replica }: { world: GameWorld; replica: boolean })
   );
 }
 
+/** Each mode's line under the score bar; `replica` is a guest's world from an older host. */
+const kModeLines: Readonly<Record<ModeTag, (world: GameWorld, replica: boolean) => ReactNode>> = {
+  DM: () => null,
+  TDM: () => null,
+  CTF: (world) => <div className="hud-mode-line">{flagLine(world)}</div>,
+  SND: (world, replica) => {
+    const line = sndLine(world, replica);
+    return line === null ? null : <_ModeLineView line={line} />;
+  },
+  CHP: () => null,
+  KOTH: (world, replica) => <_ModeLineView line={hillLine(world, replica)} />,
+};
+
 function _modeLine(world: GameWorld, replica: boolean): ReactNode {
-  const mode = world.rules.mode;
-  if (mode === GameMode.kingOfTheHill) return <_ModeLineView line={hillLine(world, replica)} />;
-  if (mode === GameMode.captureTheFlag) return <div className="hud-mode-line">{flagLine(world)}</div>;
-  if (mode !== GameMode.searchAndDestroy) return null;
-  const snd = sndLine(world, replica);
-  return snd === null ? null : <_ModeLineView line={snd} />;
+  return kModeLines[world.rules.mode.tag](world, replica);
 }
 
 function _ModeLineView({ line }: { line: ModeLine }) {
