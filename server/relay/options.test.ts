@@ -42,6 +42,7 @@ describe("relayOptionsFromEnv", () => {
       ["TK2_RELAY_MAX_ROOMS", "maxRooms"],
       ["TK2_RELAY_MAX_CONNECTIONS", "maxConnections"],
       ["TK2_RELAY_ADDRESS_CONNECTIONS", "maxConnectionsPerAddress"],
+      ["TK2_RELAY_NETWORK_CONNECTIONS", "maxConnectionsPerNetwork"],
       ["TK2_RELAY_ADDRESS_ROOMS", "maxRoomsPerAddress"],
       ["TK2_RELAY_JOIN_ATTEMPTS", "maxJoinAttempts"],
       ["TK2_RELAY_JOIN_MISSES", "joinMissesPerMinute"],

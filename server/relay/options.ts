@@ -25,6 +25,8 @@ export interface RelayOptions {
   readonly answersPerSecond: number;
   /** Connections one source address may hold at once; more are refused with 429. */
   readonly maxConnectionsPerAddress: number;
+  /** Connections the addresses of one IPv6 /48 may hold at once, all together; more get 429. */
+  readonly maxConnectionsPerNetwork: number;
   /** Rooms one source address may host at once. */
   readonly maxRoomsPerAddress: number;
   /** Joins that find no room one address may make, at once and per minute, before it is blocked. */
@@ -74,6 +76,8 @@ export const kDefaultRelayOptions: RelayOptions = {
   answersPerSecond: 2,
   // A household or a classroom behind one address still fits.
   maxConnectionsPerAddress: 64,
+  // Four households' worth: a site's /64s are no more budgets than that.
+  maxConnectionsPerNetwork: 256,
   maxRoomsPerAddress: 16,
   joinMissesPerMinute: 10,
   joinBlockMs: 5 * 60_000,
@@ -115,6 +119,7 @@ export const kRelayEnvNames: Readonly<Record<NumericKey, string>> = {
   hostRatePerClient: "TK2_RELAY_HOST_RATE_PER_CLIENT",
   answersPerSecond: "TK2_RELAY_ANSWER_RATE",
   maxConnectionsPerAddress: "TK2_RELAY_ADDRESS_CONNECTIONS",
+  maxConnectionsPerNetwork: "TK2_RELAY_NETWORK_CONNECTIONS",
   maxRoomsPerAddress: "TK2_RELAY_ADDRESS_ROOMS",
   joinMissesPerMinute: "TK2_RELAY_JOIN_MISSES",
   joinBlockMs: "TK2_RELAY_JOIN_BLOCK_MS",
