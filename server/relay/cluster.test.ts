@@ -1,6 +1,6 @@
 // Two relays sharing rooms through a real Redis.
 import { Redis } from "ioredis";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ClientSession } from "../../src/net/client_session";
 import { HostSession } from "../../src/net/host_session";
 import { nodeSocketFactory } from "../../src/net/node_socket";
@@ -12,18 +12,12 @@ import { refreshMsFor } from "./cluster.ts";
 import { kRefreshBatch } from "./cluster_scripts.ts";
 import { kDefaultRelayOptions, type RelayOptions } from "./options.ts";
 import { relayProcessesKilledAfterEach } from "./process_testing.ts";
-import { startRedis, type TestRedis } from "./redis_testing.ts";
+import { redisForThisFile } from "./redis_testing.ts";
 import { fromAddress, joinRoom, openRoom, Peer, relaysStoppedAfterEach } from "./testing.ts";
 
 const kRefreshMs = refreshMsFor(kDefaultRelayOptions.claimMs);
 
-let redis: TestRedis;
-beforeAll(async () => {
-  redis = await startRedis();
-});
-afterAll(async () => {
-  await redis.stop();
-});
+const redis = redisForThisFile();
 
 const startRelay = relaysStoppedAfterEach();
 /** Two relays of one cluster. Every test socket comes from loopback, and the cluster remembers an

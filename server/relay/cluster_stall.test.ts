@@ -1,23 +1,17 @@
 // A cluster whose Redis, or one of whose relays, stands still for a while (SIGSTOP) and then goes
 // on: rooms, guests and memory must end where a quiet run leaves them.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { until } from "../../src/net/testing";
 import type { RelayOptions } from "./options.ts";
 import { relayProcessesKilledAfterEach } from "./process_testing.ts";
-import { startRedis, type TestRedis } from "./redis_testing.ts";
+import { redisForThisFile } from "./redis_testing.ts";
 import { joinRoom, openRoom, type Peer, relaysStoppedAfterEach } from "./testing.ts";
 
 // Short lives, so that a stall longer than a claim takes seconds, not tens of them.
 const kClaimMs = 1000;
 const kRedisTimeoutMs = 300;
 
-let redis: TestRedis;
-beforeAll(async () => {
-  redis = await startRedis();
-});
-afterAll(async () => {
-  await redis.stop();
-});
+const redis = redisForThisFile();
 
 const startRelay = relaysStoppedAfterEach();
 const startRelayProcess = relayProcessesKilledAfterEach();

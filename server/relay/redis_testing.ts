@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { createServer } from "node:net";
+import { afterAll, beforeAll } from "vitest";
 
 /** A redis-server of the test's own on a free loopback port, without persistence. */
 export interface TestRedis {
@@ -56,5 +57,29 @@ export async function startRedis(): Promise<TestRedis> {
     start,
     pause: () => signal("SIGSTOP"),
     resume: () => signal("SIGCONT"),
+  };
+}
+
+/** One redis-server for a test file: started before its first test, stopped after its last. */
+export function redisForThisFile(): TestRedis {
+  let redis: TestRedis | null = null;
+  beforeAll(async () => {
+    redis = await startRedis();
+  });
+  afterAll(async () => {
+    await redis?.stop();
+  });
+  const started = (): TestRedis => {
+    if (redis === null) throw new Error("redis-server is started before the file's first test");
+    return redis;
+  };
+  return {
+    get url() {
+      return started().url;
+    },
+    stop: () => started().stop(),
+    start: () => started().start(),
+    pause: () => started().pause(),
+    resume: () => redis?.resume(),
   };
 }
