@@ -8,10 +8,15 @@ import {
   type Texture,
 } from "three";
 import type { TumoAppearance } from "../../data/appearance";
-import { kMeleeFrameCounts, kModelScale, meleeFrameName } from "../../data/asset_names";
+import {
+  type AnimatedMeleeModel,
+  kMeleeFrameCounts,
+  kModelScale,
+  meleeFrameName,
+} from "../../data/asset_names";
 import type { GameAssets } from "../../data/assets";
 import { kAlive, type Player } from "../../sim/player";
-import { WeaponId, weaponDef } from "../../sim/weapons";
+import { asMeleeItem, type MeleeItem, WeaponId, weaponDef } from "../../sim/weapons";
 import type { GameWorld } from "../../sim/world";
 import { cutoutMaterials, tintMaterials } from "../model_materials";
 import type { SkinFactory } from "../skin";
@@ -49,37 +54,58 @@ export class PlayerVisual {
 /** Where the ball's blob shadow lies: 0.1 east and 0.1 south of the ball, just above the floor. */
 const kShadowOffset = 0.1;
 const kShadowHeight = 0.025;
-/** The shield's frames: see-through blue. */
-const kShieldTint = [0.25, 0.5, 1.0, 0.7] as const;
+/** How a melee item's use plays its row of pre-posed frame models. */
+interface MeleeAnimation {
+  /** How far through its frames the use is (any number; it is held to 0..1), by the cooldown left. */
+  readonly progress: (timeLeft: number, cooldown: number) => number;
+  /** A see-through tint for the frames, or null for cut-out leaves. */
+  readonly tint: readonly [number, number, number, number] | null;
+}
+
+/** The animation of each melee item, or null for one shown only in the hand. */
+const kMeleeAnimations: Readonly<Record<MeleeItem, MeleeAnimation | null>> = {
+  [WeaponId.knives]: {
+    // The blades shoot out in the first 0.1 s, stay out, and fold back in the last 0.25 s.
+    progress: (timeLeft, cooldown) => {
+      const out = cooldown - 0.1;
+      if (timeLeft > out) return 1 - (timeLeft - out) / 0.1;
+      if (timeLeft < 0.25) return timeLeft / 0.25;
+      return 1;
+    },
+    tint: null,
+  },
+  [WeaponId.nuclear]: null,
+  // One pass through the frames over the whole cooldown, in see-through blue.
+  [WeaponId.shield]: {
+    progress: (timeLeft, cooldown) => (cooldown - timeLeft) / cooldown,
+    tint: [0.25, 0.5, 1.0, 0.7],
+  },
+  [WeaponId.minibot]: null,
+};
+
+function meleeAnimation(melee: WeaponId): MeleeAnimation | null {
+  const item = asMeleeItem(melee);
+  return item === null ? null : kMeleeAnimations[item];
+}
 
 /** Which frame of the player's melee animation shows, from the seconds left on its cooldown; null for none. */
 export function meleeFrame(
   player: { readonly melee: WeaponId; readonly meleeCooldown: number },
   frameCount: number,
 ): number | null {
-  const melee = player.melee;
   const timeLeft = player.meleeCooldown;
   if (timeLeft <= 0) return null;
-  const c = weaponDef(melee).cooldown;
-  let b: number;
-  if (melee === WeaponId.knives) {
-    // The blades shoot out in the first 0.1 s, stay out, and fold back in the last 0.25 s.
-    const out = c - 0.1;
-    if (timeLeft > out) b = 1 - (timeLeft - out) / 0.1;
-    else if (timeLeft < 0.25) b = timeLeft / 0.25;
-    else b = 1;
-  } else if (melee === WeaponId.shield) {
-    b = (c - timeLeft) / c;
-  } else {
-    return null;
-  }
+  const animation = meleeAnimation(player.melee);
+  if (animation === null) return null;
+  const b = animation.progress(timeLeft, weaponDef(player.melee).cooldown);
   return Math.round(Math.min(1, Math.max(0, b)) * (frameCount - 1));
 }
 
-/** The animated melee model of an item, or null for items without frames. */
-function animatedModel(melee: WeaponId): keyof typeof kMeleeFrameCounts | null {
+/** The frame models of an item's animation, or null for items without one. */
+function animatedModel(melee: WeaponId): AnimatedMeleeModel | null {
+  if (meleeAnimation(melee) === null) return null;
   const model = weaponDef(melee).model;
-  return Object.hasOwn(kMeleeFrameCounts, model) ? (model as keyof typeof kMeleeFrameCounts) : null;
+  return Object.hasOwn(kMeleeFrameCounts, model) ? (model as AnimatedMeleeModel) : null;
 }
 
 /** Everything but free-for-all deathmatch and champion. */
@@ -297,7 +323,8 @@ export class PlayerVisuals {
       const node = await this._host.assets.loadModel(name);
       // Half an animation would stutter: without every frame the item shows none.
       if (node === null) return;
-      if (player.melee === WeaponId.shield) tintMaterials(node, ...kShieldTint);
+      const tint = meleeAnimation(player.melee)?.tint ?? null;
+      if (tint !== null) tintMaterials(node, ...tint);
       else cutoutMaterials(node);
       manualTransform(node);
       park(node);
