@@ -13,7 +13,14 @@ import { kRefreshBatch } from "./cluster_scripts.ts";
 import { kDefaultRelayOptions, type RelayOptions } from "./options.ts";
 import { relayProcessesKilledAfterEach } from "./process_testing.ts";
 import { redisForThisFile } from "./redis_testing.ts";
-import { fromAddress, joinRoom, openRoom, Peer, relaysStoppedAfterEach } from "./testing.ts";
+import {
+  fromAddress,
+  joinRoom,
+  openRoom,
+  openRoomWhenReady,
+  Peer,
+  relaysStoppedAfterEach,
+} from "./testing.ts";
 
 const kRefreshMs = refreshMsFor(kDefaultRelayOptions.claimMs);
 
@@ -284,27 +291,11 @@ describe("a Redis restart mid-match", () => {
 describe("a relay of the cluster that dies", () => {
   const startRelayProcess = relayProcessesKilledAfterEach();
 
-  /** A host for `code`, retried while the relay's link to Redis comes up. */
-  async function hostWhenReady(url: string, code: string): Promise<Peer> {
-    for (let tries = 0; tries < 50; tries++) {
-      const host = await Peer.open(url);
-      host.send({ op: "host", code });
-      const answer = await Promise.race([host.next(), host.closed.then(() => null)]);
-      if (answer?.op === "room" && answer.code === code) {
-        host.ws.on("error", () => {});
-        return host;
-      }
-      host.ws.terminate();
-      await new Promise((r) => setTimeout(r, 200));
-    }
-    throw new Error(`no room ${code} on ${url}`);
-  }
-
   it("closes its rooms for guests on the others within seconds, drops its guests from theirs, frees their codes", async () => {
     const [b, c] = await pair();
     const dying = await startRelayProcess({ TK2_RELAY_REDIS: redis.url });
     const aUrl = dying.url;
-    await hostWhenReady(aUrl, "DOOM");
+    await openRoomWhenReady(aUrl, "DOOM");
     const guest = await joinRoom(b.url, "DOOM");
     // A room across two relays that stay up, which must not be taken for dead meanwhile.
     const live = await openRoom(c.url, "LIVE");
@@ -322,6 +313,6 @@ describe("a relay of the cluster that dies", () => {
     expect(live.host.pending).toBe(0);
     expect(await mine.host.next(9000)).toEqual({ op: "peer_left", peer: 1 });
     expect(mine.host.pending).toBe(0);
-    await hostWhenReady(b.url, "DOOM");
+    await openRoomWhenReady(b.url, "DOOM");
   }, 30_000);
 });

@@ -5,11 +5,12 @@ import { until } from "../../src/net/testing";
 import type { RelayOptions } from "./options.ts";
 import { relayProcessesKilledAfterEach } from "./process_testing.ts";
 import { redisForThisFile } from "./redis_testing.ts";
-import { joinRoom, openRoom, type Peer, relaysStoppedAfterEach } from "./testing.ts";
+import { joinRoom, openRoom, openRoomWhenReady, type Peer, relaysStoppedAfterEach } from "./testing.ts";
 
 // Short lives, so that a stall longer than a claim takes seconds, not tens of them.
 const kClaimMs = 1000;
-const kRedisTimeoutMs = 300;
+// Well above what a loaded machine delays a Redis answer by.
+const kRedisTimeoutMs = 500;
 
 const redis = redisForThisFile();
 
@@ -29,13 +30,14 @@ function inProcess(overrides: Partial<RelayOptions> = {}) {
   });
 }
 
-function asProcess(env: Record<string, string> = {}) {
-  return startRelayProcess({
+/** A relay process of the cluster, and a room on it once its link to Redis is up. */
+async function asProcess(code: string) {
+  const relay = await startRelayProcess({
     TK2_RELAY_REDIS: redis.url,
     TK2_RELAY_CLAIM_MS: String(kClaimMs),
     TK2_RELAY_REDIS_TIMEOUT_MS: String(kRedisTimeoutMs),
-    ...env,
   });
+  return { relay, host: await openRoomWhenReady(relay.url, code) };
 }
 
 /** The ops of every frame `peer` got within `ms`, as a list. */
@@ -70,7 +72,7 @@ async function stillPlaying(host: Peer, guest: Peer, mark: number): Promise<void
 describe("a Redis that stands still with its connections open", () => {
   it("keeps the relay's memory bounded under 60 KB frames, serves joins here meanwhile, and loses nobody", async () => {
     const a = await inProcess();
-    const b = await asProcess();
+    const { relay: b } = await asProcess("BBBB");
     // With the near guest and one joining later, the room is full.
     const { host, code } = await openRoom(a.url, "STAL");
     const near = await joinRoom(a.url, code);
@@ -112,15 +114,15 @@ describe("a Redis that stands still with its connections open", () => {
     for (const guest of far) while (guest.pending > 0) expect((await guest.next()).op).toBe("data");
     expect(far.every((g) => g.isOpen)).toBe(true);
     expect(stalled - quiet).toBeLessThan(64);
-    expect(b.output().match(/redis unreachable \(no answer within 300 ms\)/g)).toHaveLength(1);
+    expect(b.output().match(/redis unreachable \(no answer within 500 ms\)/g)).toHaveLength(1);
   }, 30_000);
 });
 
 describe("a relay that stands still and comes back", () => {
   it("tells both sides when the others took it for dead: its host loses the guest elsewhere, its guest hears the room closed", async () => {
-    const paused = await asProcess();
+    const { relay: paused, host: thereHost } = await asProcess("PAUS");
+    const there = { host: thereHost };
     const live = await inProcess();
-    const there = await openRoom(paused.url, "PAUS");
     const guestHere = await joinRoom(live.url, "PAUS");
     const here = await openRoom(live.url, "LIVE");
     const guestThere = await joinRoom(paused.url, "LIVE");
