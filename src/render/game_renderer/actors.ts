@@ -1,4 +1,5 @@
 import {
+  Color,
   type Group,
   Mesh,
   MeshBasicMaterial,
@@ -19,12 +20,14 @@ import { kAlive, type Player } from "../../sim/player";
 import { asMeleeItem, type MeleeItem, WeaponId, weaponDef } from "../../sim/weapons";
 import type { GameWorld } from "../../sim/world";
 import { cutoutMaterials, tintMaterials } from "../model_materials";
+import { markColourOf } from "../player_marks";
 import type { SkinFactory } from "../skin";
 import { botPalette, kBluePalette, kRedPalette, SkinPalette } from "../skin_palette";
 import { setEngineRotation } from "../space";
 import { blobShadow, kBallRadius } from "../tumo";
 import { disposeMaterials } from "./dispose";
 import { HeldModels, InstancedModel } from "./instanced_model";
+import { PlayerMarks } from "./markers";
 import { manualTransform, Pose, park, setPose } from "./transforms";
 import type { ViewBounds } from "./view_bounds";
 
@@ -38,6 +41,8 @@ export class PlayerVisual {
   meleeFrames: Object3D[] = [];
   meleeDraws: InstancedModel[] = [];
   meleeId: WeaponId | null = null;
+  /** The colour of the player's ring and silhouette; set with the skin. */
+  readonly markColour = new Color(0xffffff);
 
   constructor(
     readonly body: Mesh,
@@ -141,6 +146,7 @@ export class PlayerVisuals {
   syncing = false;
   private readonly _ballGeometry = new SphereGeometry(kBallRadius, 16, 16);
   private _shadows: InstancedModel | null = null;
+  private _marks: PlayerMarks | null = null;
   private readonly _pose = new Pose();
   private readonly _held = new HeldModels(() => this._host.scene);
 
@@ -183,6 +189,8 @@ export class PlayerVisuals {
     let changed = false;
     let shadows = 0;
     this._held.begin();
+    const marks = this._marks;
+    marks?.begin();
     const alpha = world.alpha;
     const players = world.players;
     for (let i = 0; i < players.length; i++) {
@@ -212,6 +220,7 @@ export class PlayerVisuals {
       body.elements[13] = z;
       body.elements[14] = -y;
       visual.body.matrixWorldNeedsUpdate = true;
+      marks?.add(body, x, y, visual.markColour, player === world.localPlayer, player.frame.angle);
       const pose = this._pose;
       pose.x = x + kShadowOffset;
       pose.y = kShadowHeight;
@@ -244,6 +253,7 @@ export class PlayerVisuals {
       }
     }
     this._shadows?.show(shadows);
+    marks?.end();
     this._held.end();
     return changed;
   }
@@ -259,6 +269,8 @@ export class PlayerVisuals {
     this._ballGeometry.dispose();
     this._shadows?.dispose();
     this._shadows = null;
+    this._marks?.dispose();
+    this._marks = null;
     this._held.dispose();
   }
 
@@ -272,6 +284,8 @@ export class PlayerVisuals {
       this._shadows ??= new InstancedModel(blobShadow(texture), this._host.scene, "shadows");
     }
     this._shadows.reserve(this.visuals.size + 1);
+    this._marks ??= new PlayerMarks(this._host.scene, this._ballGeometry);
+    this._marks.reserve(this.visuals.size + 1);
     const shadow = manualTransform(new Object3D());
     shadow.name = `shadow-${player.id}`;
     park(shadow);
@@ -287,6 +301,7 @@ export class PlayerVisuals {
     const key = [player.skin, team ? player.team : -1, colours].join("|");
     if (key === visual.skinKey) return;
     const palette = paletteFor(player, world, this._host.localAppearance);
+    visual.markColour.setHex(markColourOf(player.team, team, player === world.localPlayer, palette));
     const texture = await this._host.skinFactory.build(player.skin, palette);
     const material = visual.body.material;
     if (texture !== null && material instanceof MeshBasicMaterial) {
