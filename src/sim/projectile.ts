@@ -14,9 +14,6 @@ export enum ProjectileKind {
   minibot = 8,
 }
 
-/** Number of `ProjectileKind` members. */
-export const kProjectileKindCount = 9;
-
 /** What every projectile of a kind shares. */
 export interface ProjectileKindDef {
   /** Seconds a new one lives (the fuse, for grenades and nukes). */
@@ -45,6 +42,9 @@ export const kProjectileKinds = {
   [ProjectileKind.nuke]: { lifetime: 3, bounces: false, item: false, placed: true, falls: true },
   [ProjectileKind.minibot]: { lifetime: 5, bounces: false, item: false, placed: true, falls: true },
 } as const satisfies Readonly<Record<ProjectileKind, ProjectileKindDef>>;
+
+/** Number of `ProjectileKind` members; wire indices run 0..kProjectileKindCount − 1. */
+export const kProjectileKindCount = Object.keys(kProjectileKinds).length;
 
 export class Projectile {
   readonly id: number;

@@ -20,9 +20,6 @@ export enum WeaponId {
   minibot = 13,
 }
 
-/** Number of `WeaponId` members; wire indices run 0..kWeaponCount − 1. */
-export const kWeaponCount = 14;
-
 /**
  * How a player carries it: one primary weapon fired with the fire input, counted throwables with
  * inputs of their own, one melee item used with the melee input.
@@ -376,6 +373,9 @@ export const kWeapons = {
 /** Every definition in `WeaponId` order. */
 export const kWeaponList: readonly WeaponDef[] = Object.values(kWeapons);
 
+/** Number of `WeaponId` members; wire indices run 0..kWeaponCount − 1. */
+export const kWeaponCount = kWeaponList.length;
+
 /** The definition of a weapon. */
 export function weaponDef(id: WeaponId): WeaponDef {
   return kWeapons[id];
@@ -391,6 +391,19 @@ export const kPrimaryWeapons = slotWeapons("primary");
 
 /** The four melee items, in `WeaponId` order: the bots' loadout and the spawn tiles. */
 export const kMeleeItems = slotWeapons("melee");
+
+/** The ids of the weapons the table puts in a slot, as a type. */
+type WeaponsIn<S extends WeaponSlot> = {
+  [W in WeaponId]: (typeof kWeapons)[W]["slot"] extends S ? W : never;
+}[WeaponId];
+
+/** A weapon the table puts in the melee slot: tables keyed by it must name every one. */
+export type MeleeItem = WeaponsIn<"melee">;
+
+/** The id as a melee item, or null for a weapon of another slot (a peer may put any in the melee slot). */
+export function asMeleeItem(id: WeaponId): MeleeItem | null {
+  return kWeapons[id].slot === "melee" ? (id as MeleeItem) : null;
+}
 
 /** The firearms' model names: the models that have a muzzle. */
 export type FirearmModelName = Extract<(typeof kWeapons)[WeaponId], { readonly muzzle: number }>["model"];

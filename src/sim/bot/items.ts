@@ -1,7 +1,7 @@
 import { _hasDeployable } from "../combat";
 import type { Player } from "../player";
 import type { Vec3 } from "../vec3";
-import { WeaponId } from "../weapons";
+import { asMeleeItem, type MeleeItem, WeaponId } from "../weapons";
 import type { GameWorld } from "../world";
 import { teamMatesSpared } from "../world/damage";
 import type { BotBrain } from "./brain";
@@ -57,44 +57,10 @@ export function pressItems(
   const d =
     visible && target !== null ? position.distanceTo(target.frame.position) : Number.POSITIVE_INFINITY;
   const meleeReady = player.meleeCooldown <= 0 && player.throwCooldown <= 0;
-  if (meleeReady && !input.meleePressed) {
-    switch (player.melee) {
-      case WeaponId.shield:
-        if (
-          player.shieldTime <= 0 &&
-          d < kShieldRange &&
-          player.recentDamage > kUnderFire &&
-          _willing(world, brain)
-        ) {
-          input.meleePressed = true;
-        }
-        break;
-      case WeaponId.nuclear:
-        if (
-          d < kNukeReach &&
-          _nukeWorthIt(world, player) &&
-          !_hasDeployable(world, player) &&
-          _willing(world, brain)
-        ) {
-          input.meleePressed = true;
-          brain._chargeTime = kNukeCharge;
-        }
-        break;
-      case WeaponId.minibot:
-        if (
-          !visible &&
-          brain._minibotWait <= 0 &&
-          _minibotSpot(world, position, objective) &&
-          !_hasDeployable(world, player) &&
-          _willing(world, brain)
-        ) {
-          input.meleePressed = true;
-          brain._minibotWait = kMinibotWait;
-        }
-        break;
-      default:
-        break;
-    }
+  const item = asMeleeItem(player.melee);
+  const rule = item === null ? null : kItemRules[item];
+  if (meleeReady && !input.meleePressed && rule?.(world, player, brain, d, visible, objective)) {
+    input.meleePressed = true;
   }
   if (
     target !== null &&
@@ -108,6 +74,53 @@ export function pressItems(
     input.molotovPressed = true;
   }
 }
+
+/**
+ * Whether the bot uses its melee item now, `d` being the distance to its visible target
+ * (infinite without one); a rule that says yes also sets what the bot does meanwhile.
+ */
+type ItemRule = (
+  world: GameWorld,
+  player: Player,
+  brain: BotBrain,
+  d: number,
+  visible: boolean,
+  objective: Vec3 | null,
+) => boolean;
+
+/** When a bot uses each melee item; the knives' stab is decided in the fight (see `_act`). */
+const kItemRules: Readonly<Record<MeleeItem, ItemRule | null>> = {
+  [WeaponId.knives]: null,
+  // The bot dies with its nuke, so it charges the enemy for the fuse.
+  [WeaponId.nuclear]: (world, player, brain, d) => {
+    if (
+      d < kNukeReach &&
+      _nukeWorthIt(world, player) &&
+      !_hasDeployable(world, player) &&
+      _willing(world, brain)
+    ) {
+      brain._chargeTime = kNukeCharge;
+      return true;
+    }
+    return false;
+  },
+  [WeaponId.shield]: (world, player, brain, d) =>
+    player.shieldTime <= 0 && d < kShieldRange && player.recentDamage > kUnderFire && _willing(world, brain),
+  // Left to guard the objective or a choke while nobody is in sight, then not again for a while.
+  [WeaponId.minibot]: (world, player, brain, _d, visible, objective) => {
+    if (
+      !visible &&
+      brain._minibotWait <= 0 &&
+      _minibotSpot(world, player.frame.position, objective) &&
+      !_hasDeployable(world, player) &&
+      _willing(world, brain)
+    ) {
+      brain._minibotWait = kMinibotWait;
+      return true;
+    }
+    return false;
+  },
+};
 
 /** Whether the bot takes the opening it sees; drawn only when there is one. */
 function _willing(world: GameWorld, brain: BotBrain): boolean {

@@ -46,6 +46,19 @@ function _surfaceNormal(world: GameWorld, hit: RayHit, velocity: Vec3): Vec3 {
   return _back.lengthSq() > 0 ? _back.normalize() : n;
 }
 
+/** How each kind moves and acts in a step. */
+const kSteps: Readonly<Record<ProjectileKind, (world: GameWorld, p: Projectile) => void>> = {
+  [ProjectileKind.rocket]: _stepRocket,
+  [ProjectileKind.grenade]: _stepBallistic,
+  [ProjectileKind.molotov]: _stepMolotov,
+  [ProjectileKind.flame]: _stepFlame,
+  [ProjectileKind.lifePack]: _stepBallistic,
+  [ProjectileKind.droppedWeapon]: _stepBallistic,
+  [ProjectileKind.droppedGrenade]: _stepBallistic,
+  [ProjectileKind.nuke]: _stepNuke,
+  [ProjectileKind.minibot]: _stepMinibot,
+};
+
 /** Once per step after all firing: beams, then every projectile by its kind, then the dead go. */
 export function updateProjectiles(world: GameWorld): void {
   _updatePhotonBeams(world);
@@ -63,26 +76,7 @@ export function updateProjectiles(world: GameWorld): void {
       _expire(world, p);
       continue;
     }
-    switch (p.kind) {
-      case ProjectileKind.rocket:
-        _stepRocket(world, p);
-        break;
-      case ProjectileKind.molotov:
-        _stepMolotov(world, p);
-        break;
-      case ProjectileKind.flame:
-        _stepFlame(world, p);
-        break;
-      case ProjectileKind.nuke:
-        _stepNuke(world, p);
-        break;
-      case ProjectileKind.minibot:
-        _stepMinibot(world, p);
-        break;
-      default:
-        _stepBallistic(world, p);
-        break;
-    }
+    kSteps[p.kind](world, p);
   }
   let kept = 0;
   for (let i = 0; i < list.length; i++) {

@@ -88,6 +88,16 @@ describe("one step", () => {
     steps(world, 200);
     expect(before - p.grenades).toBe(1);
   });
+
+  it("numbers each match's projectiles from 1, whatever other matches in the process threw", () => {
+    const ids = [0, 1].map(() => {
+      const world = newWorld(openMap(12, 4));
+      placePlayer(world, 1, 2, 2.5, { angle: -90 }).input.grenadePressed = true;
+      steps(world, 1);
+      return world.projectiles.map((pr) => pr.id);
+    });
+    expect(ids).toEqual([[1], [1]]);
+  });
 });
 
 describe("match clock", () => {

@@ -67,6 +67,34 @@ export class Announcement {
   ) {}
 }
 
+/**
+ * How the overlay draws a weapon's shots: bullets (flashes, tracers and sparks), a flame jet, or
+ * blades, whose strike draws no trace and lingers briefly.
+ */
+export type ShotLook = "bullet" | "flame" | "blade";
+
+const kShotLooks: Readonly<Record<WeaponId, ShotLook>> = {
+  [WeaponId.smg]: "bullet",
+  [WeaponId.shotgun]: "bullet",
+  [WeaponId.sniper]: "bullet",
+  [WeaponId.dualMachineGun]: "bullet",
+  [WeaponId.chainGun]: "bullet",
+  [WeaponId.bazooka]: "bullet",
+  [WeaponId.photonRifle]: "bullet",
+  [WeaponId.flameThrower]: "flame",
+  [WeaponId.grenade]: "bullet",
+  [WeaponId.cocktailMolotov]: "bullet",
+  [WeaponId.knives]: "blade",
+  [WeaponId.nuclear]: "bullet",
+  [WeaponId.shield]: "bullet",
+  [WeaponId.minibot]: "bullet",
+};
+
+/** The look of an effect's weapon; effects without one (beams, bursts) draw as bullets. */
+export function shotLookOf(weapon: WeaponId | undefined): ShotLook {
+  return weapon === undefined ? "bullet" : kShotLooks[weapon];
+}
+
 /** Multi-kill lines by streak length 2, 3, 4, 5 and 6 or more. */
 export const kMultiKills: readonly { readonly text: string; readonly color: number }[] = [
   { text: "DOUBLE KILL", color: 0xffffc94d },
@@ -258,7 +286,9 @@ export class EffectSystem {
 
   private _onImpact(event: GameEvent): void {
     const duration =
-      event.weapon === WeaponId.knives ? 0.26 : Math.max(0.35, (event.amount > 0 ? event.amount : 0.07) * 4);
+      shotLookOf(event.weapon) === "blade"
+        ? 0.26
+        : Math.max(0.35, (event.amount > 0 ? event.amount : 0.07) * 4);
     this._add(event, EffectSystem._visualFrom(event), event.amount, duration, event.tracer);
   }
 

@@ -11,8 +11,20 @@ const kBombRing = 0xffff3b1f;
 const kTagMargin = 60;
 const kTagFont = new ScaledFont(600, 10);
 const kBallRadius = 0.25;
-/** Filled in per tag, so painting makes no look objects. */
-const _tagLook = { font: "", size: 0, fill: "", shadowColor: "#000000", shadowBlur: 0, letterSpacing: "0px" };
+/**
+ * Filled in per tag, so painting makes no look objects. A dark plate and a dark rim round the
+ * letters keep a 10 px name readable on snow and on basalt alike.
+ */
+const _tagLook = {
+  font: "",
+  size: 0,
+  fill: "",
+  shadowColor: "#000000",
+  shadowBlur: 0,
+  letterSpacing: "0px",
+  backing: "rgba(6, 8, 12, 0.5)",
+  outline: 0,
+};
 
 export function paintNameTags(p: EffectsPainter, world: GameWorld): void {
   const ctx = p.ctx;
@@ -33,6 +45,7 @@ export function paintNameTags(p: EffectsPainter, world: GameWorld): void {
     _tagLook.size = kTagFont.size * s;
     _tagLook.fill = freeForAll ? "#ffffff" : css(player.team === 1 ? kRedTeam : kBlueTeam);
     _tagLook.shadowBlur = 2 * s;
+    _tagLook.outline = 2.2 * s;
     const tag = p.texts.get(player.name, _tagLook, p.pixelRatio);
     // Just over the ball as drawn: it grows with the view, and faster than the text on a phone.
     const r = kBallRadius * p._scaleAt(pos.z);

@@ -1,9 +1,8 @@
 import { clamp01 } from "../../sim/math";
 import { ProjectileKind } from "../../sim/projectile";
-import { WeaponId } from "../../sim/weapons";
 import { GameEventKind, type GameWorld } from "../../sim/world";
 import { decalAlpha, drawDecal } from "./decal_layer";
-import type { Effect, EffectSystem } from "./effect_system";
+import { type Effect, type EffectSystem, shotLookOf } from "./effect_system";
 import type { EffectsPainter } from "./painter";
 import { lerpColor } from "./sprites";
 
@@ -90,18 +89,20 @@ export function paintEffects(p: EffectsPainter, fx: EffectSystem): void {
     switch (e.kind) {
       case GameEventKind.shot:
         if (!e.tracer) muzzleFlash(p, e, v);
-        else if (e.weapon === WeaponId.flameThrower) flameJet(p, e, v);
+        else if (shotLookOf(e.weapon) === "flame") flameJet(p, e, v);
         else tracer(p, e, v);
         break;
-      case GameEventKind.impact:
-        if (e.weapon === WeaponId.knives) break;
-        if (e.weapon === WeaponId.flameThrower) {
+      case GameEventKind.impact: {
+        const look = shotLookOf(e.weapon);
+        if (look === "blade") break;
+        if (look === "flame") {
           flameJet(p, e, v);
           break;
         }
         tracer(p, e, v);
         sparks(p, e, v);
         break;
+      }
       case GameEventKind.explosion:
         explosion(p, e, v);
         break;
@@ -147,7 +148,7 @@ function muzzleFlash(p: EffectsPainter, e: Effect, v: number): void {
   // The flash reaches no further than its tongue or its disc.
   if (p.offView(x, y, 0.42 * s * v + 2)) return;
   p.blend(true);
-  if (e.weapon === WeaponId.flameThrower) {
+  if (shotLookOf(e.weapon) === "flame") {
     p.disc(x, y, 0.14 * s * v + 2, 0xffff9b3d, 0.6 * v);
     return;
   }

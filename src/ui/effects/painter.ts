@@ -41,8 +41,8 @@ const kTeamTintBlue = 0xff8080e6;
 
 /**
  * Paints everything drawn in 2D over the 3D view, in a fixed order: floor marks, fire, casings and
- * effects, name tags and objective markers, weather, the nuke warning, announcements, the
- * crosshair, debug markers. One painter serves a whole match: the game screen updates its fields
+ * effects, the weather in the air, name tags and objective markers, the nuke warning,
+ * announcements, the crosshair, debug markers. One painter serves a whole match: the game screen updates its fields
  * every frame and calls `paint`, which allocates nothing once its sprites are made.
  */
 export class EffectsPainter {
@@ -116,8 +116,9 @@ export class EffectsPainter {
     paintDecals(this, world, fx);
     paintBurningFlames(this, world);
     paintEffects(this, fx);
-    paintNameTags(this, world);
+    // Rain and snow fall past the balls, but never hide who they are.
     paintWeather(this, world);
+    paintNameTags(this, world);
     paintNukeWarning(this, world);
     paintAnnouncements(this, fx);
     paintCrosshair(this, world, fx);

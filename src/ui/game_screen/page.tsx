@@ -134,7 +134,7 @@ export function GameScreen({ assets, request, session, notice = null }: GameScre
     const draw = () => {
       const world = state.world;
       if (world === null) return;
-      systems.renderer.draw(world);
+      systems.renderer.draw(world, state.clock);
       const overlay = systems.overlay;
       if (overlay === null || ctx === null) return;
       frame.clock = state.clock;

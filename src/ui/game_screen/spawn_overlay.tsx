@@ -1,7 +1,7 @@
 import type { Player } from "../../sim/player";
-import { type WeaponId, weaponDef } from "../../sim/weapons";
+import { kMeleeItems, type WeaponId, weaponDef } from "../../sim/weapons";
 import type { GameWorld } from "../../sim/world";
-import { kPrimaryCycle, kSecondaryChoices } from "./input";
+import { kPrimaryCycle } from "./input";
 import type { GameScreenState } from "./state";
 
 /** The title and subtitle of the spawn overlay for a dead local player. */
@@ -34,7 +34,7 @@ export function SpawnOverlay({ state, world }: { state: GameScreenState; world: 
         </div>
         <div className="spawn-heading">SECONDARY</div>
         <div className="spawn-tiles">
-          {kSecondaryChoices.map((w) => (
+          {kMeleeItems.map((w) => (
             <_WeaponTile key={w} state={state} player={player} weapon={w} secondary />
           ))}
         </div>

@@ -1,7 +1,8 @@
 import type { ReactNode } from "react";
+import { clamp01 } from "../../sim/math";
 import type { ModeTag } from "../../sim/modes";
 import type { Player } from "../../sim/player";
-import { WeaponId, weaponDef } from "../../sim/weapons";
+import { weaponDef } from "../../sim/weapons";
 import { type GameWorld, RoundState } from "../../sim/world";
 import type { FrameStats } from "../frame_stats";
 import {
@@ -229,8 +230,9 @@ function _Mini({ label, value }: { label: string; value: number }) {
 }
 
 function _StatusPanel({ player }: { player: Player }) {
-  const h = Math.min(Math.max(player.health, 0), 1);
+  const h = clamp01(player.health);
   const bar = weaponBar(player);
+  const shells = shellsLeft(player);
   return (
     <div className="hud-status">
       <div className="hud-health">
@@ -242,7 +244,7 @@ function _StatusPanel({ player }: { player: Player }) {
       </div>
       <div className="hud-weapon-row">
         <span className="hud-weapon-name">{weaponDef(player.weapon).name.toUpperCase()}</span>
-        {player.weapon === WeaponId.shotgun && <_Mini label="SHELLS " value={shellsLeft(player)} />}
+        {shells !== null && <_Mini label="SHELLS " value={shells} />}
         <_Mini label="G" value={player.grenades} />
         <_Mini label="M" value={player.molotovs} />
       </div>

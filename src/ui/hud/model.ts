@@ -159,9 +159,11 @@ export function weaponUnderfoot(world: GameWorld): WeaponId | null {
   return null;
 }
 
-/** Shells left in the shotgun's tube: 0 while it reloads. */
-export function shellsLeft(player: Player): number {
-  return player.shotgunReloading ? 0 : 6 - player.shotgunShots;
+/** Shells left in the held weapon's magazine: 0 while it reloads; null for a weapon without one. */
+export function shellsLeft(player: Player): number | null {
+  const magazine = player.weaponDef.magazine;
+  if (magazine === null) return null;
+  return player.shotgunReloading ? 0 : magazine.shells - player.shotgunShots;
 }
 
 export interface Banner {
