@@ -1,4 +1,4 @@
-import { kAlive, kDead, kPlayerRadius, kStep, Player } from "../sim/player";
+import { kPlayerRadius, kStep, Player } from "../sim/player";
 import { kProjectileKinds, Projectile } from "../sim/projectile";
 import { Vec3 } from "../sim/vec3";
 import type { WeaponId } from "../sim/weapons";
@@ -24,10 +24,11 @@ import {
   kUnknownMapText,
   kUnreachableText,
 } from "./join_errors";
-import { type JoinInfo, kPlayer, kProjectile, type ProjectileArray } from "./messages";
+import { type JoinInfo, kPlayer, kPlayerLayout, kProjectile, type ProjectileArray } from "./messages";
 import { kModeWire } from "./mode_wire";
 import { _Relay, type JsonRecord, RelayConnectError, type RelayConnectOptions } from "./relay";
 import { RelayOp } from "./relay_protocol";
+import { applyArray } from "./wire_layout";
 
 export {
   JoinException,
@@ -339,24 +340,7 @@ export class ClientSession {
       }
       if (id === localId && world.localPlayer !== p) world.localPlayer = p;
       const wasAlive = p.alive;
-      p.name = a[kPlayer.name];
-      p.skin = a[kPlayer.skin];
-      p.team = a[kPlayer.team];
-      p.lifeState = a[kPlayer.alive] === 1 ? kAlive : kDead;
-      p.health = a[kPlayer.health];
-      p.weapon = a[kPlayer.weapon];
-      p.melee = a[kPlayer.melee];
-      p.fireCooldown = a[kPlayer.fireCooldown];
-      p.meleeCooldown = a[kPlayer.meleeCooldown];
-      p.throwCooldown = a[kPlayer.throwCooldown];
-      p.respawnTimer = a[kPlayer.respawnTimer];
-      p.score = a[kPlayer.score];
-      p.kills = a[kPlayer.kills];
-      p.deaths = a[kPlayer.deaths];
-      p.shotgunReloading = a[kPlayer.shotgunReloading] === 1;
-      p.shotgunShots = a[kPlayer.shotgunShots];
-      p.grenades = a[kPlayer.grenades];
-      p.molotovs = a[kPlayer.molotovs];
+      applyArray(kPlayerLayout, a, p);
       const x = a[kPlayer.x];
       const y = a[kPlayer.y];
       const cameAlive = !wasAlive && p.alive;
