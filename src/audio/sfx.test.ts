@@ -243,6 +243,23 @@ describe("SfxSystem loading", () => {
   });
 });
 
+describe("SfxSystem preload", () => {
+  it("asks for every effect before any has arrived, and lets go of pools that arrive after dispose", async () => {
+    const backend = new FakeAudioBackend();
+    let release = () => {};
+    backend.hold = new Promise((r) => (release = r));
+    const sfx = new SfxSystem(backend, new TestClock(), () => {});
+    const done = sfx.preload();
+    await settle();
+    expect(backend.requested).toHaveLength(29);
+    sfx.dispose();
+    release();
+    await done;
+    expect(sfx.pools.size).toBe(0);
+    expect(backend.disposedPools).toHaveLength(29);
+  });
+});
+
 describe("SfxSystem music and ambience", () => {
   it.each([
     ["snow", "sounds/wind.wav"],

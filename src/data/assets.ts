@@ -1,3 +1,4 @@
+import { kThemeTextureNames, themeTexturePath } from "./asset_names";
 import {
   describeJson,
   isJsonArray,
@@ -211,13 +212,25 @@ export class GameAssets<TTexture = unknown, TModel = unknown> {
    * a failure is logged once and remembered, so a missing model is not fetched again every frame.
    */
   async loadModel(name: string): Promise<TModel | null> {
+    const model = await this._template(name);
+    return model === null ? null : this._bundle.cloneModel(model);
+  }
+
+  /**
+   * Imports the model of that name without making a copy, so several can be fetched at once ahead
+   * of the calls that place them; false when it cannot be loaded.
+   */
+  async preloadModel(name: string): Promise<boolean> {
+    return (await this._template(name)) !== null;
+  }
+
+  private _template(name: string): Promise<TModel | null> {
     let template = this._models.get(name);
     if (template === undefined) {
       template = this._importModel(name);
       this._models.set(name, template);
     }
-    const model = await template;
-    return model === null ? null : this._bundle.cloneModel(model);
+    return template;
   }
 
   /** Why the model of that name did not load, once it has failed. */
@@ -265,13 +278,13 @@ export class GameAssets<TTexture = unknown, TModel = unknown> {
     return this.texture(`assets/fx/${name}.png`);
   }
 
+  /** A theme's three pictures, fetched side by side: each is a round trip of its own. */
   async themeTextures(theme: string): Promise<ThemeTextures<TTexture>> {
     const cached = this._themes.get(theme);
     if (cached) return cached;
-    const base = `assets/themes/${theme}`;
-    const floor = await this.texture(`${base}/floor.png`);
-    const dirt = await this.texture(`${base}/dirt.png`);
-    const wall = await this.texture(`${base}/wall.png`);
+    const [floor, dirt, wall] = await Promise.all(
+      kThemeTextureNames.map((name) => this.texture(themeTexturePath(theme, name))),
+    );
     const textures = new ThemeTextures(floor, dirt, wall);
     this._themes.set(theme, textures);
     return textures;

@@ -36,6 +36,10 @@ export function createGameView(canvas?: HTMLCanvasElement): WebGLRenderer {
   return view;
 }
 
+function podModel(team: number): string {
+  return team !== 0 ? "RedFlagPod" : "BlueFlagPod";
+}
+
 /**
  * The 3D scene of a match: the map's meshes, the objective markers, one visual per player and
  * pools of models for world objects, and the camera of each frame. It only reads the world.
@@ -134,8 +138,13 @@ export class GameRenderer {
     if (this.scene === null) return;
     this._removeAll(this.objectiveNodes);
     this.objectiveNodes = [];
-    for (const flag of world.flags.values()) {
-      const pod = await this.assets.loadModel(flag.team !== 0 ? "RedFlagPod" : "BlueFlagPod");
+    const flags = [...world.flags.values()];
+    await Promise.all([
+      ...flags.map((flag) => this.assets.preloadModel(podModel(flag.team))),
+      world.bombSites.length > 0 ? this.assets.fxTexture("BombMark") : null,
+    ]);
+    for (const flag of flags) {
+      const pod = await this.assets.loadModel(podModel(flag.team));
       // A missing pod model leaves that flag without a pod.
       if (pod === null) continue;
       placeNode(manualTransform(pod), flag.home.x, 0, -flag.home.y, 0, kModelScale);

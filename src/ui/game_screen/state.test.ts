@@ -179,6 +179,7 @@ describe("GameScreenState _tick", () => {
   it("runs input, simulation, host, renderer, sound, then effects, in that order", async () => {
     const { state, rec, world } = await booted();
     state.host = fakeHost(rec.calls);
+    state._tick(0, 1 / 60);
     rec.calls.length = 0;
     world.emit(GameEventKind.shot, { position: new Vec3(1, 1, 0) });
     state._tick(1, 1 / 60);
@@ -193,6 +194,18 @@ describe("GameScreenState _tick", () => {
     ]);
     expect(rec.eventsSeenBySfx).toBeGreaterThanOrEqual(1);
     expect(world.events).toEqual([]);
+  });
+
+  it("asks for the weather's loop at boot, and for the effects' sounds and the music only with the first frame", async () => {
+    const preloads: string[] = [];
+    const { state, rec } = await booted({ preloadEffects: async () => void preloads.push("effects") });
+    const sounds = () => rec.calls.filter((c) => c.startsWith("sfx.") && c !== "sfx.ingest");
+    expect(sounds()).toEqual(["sfx.setAmbience none"]);
+    expect(preloads).toEqual([]);
+    state._tick(0, 1 / 60);
+    state._tick(1 / 60, 1 / 60);
+    expect(sounds()).toEqual(["sfx.setAmbience none", "sfx.preload", "sfx.ensureMusic"]);
+    expect(preloads).toEqual(["effects"]);
   });
 
   it("does nothing before the world exists", () => {

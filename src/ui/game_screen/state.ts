@@ -194,21 +194,15 @@ export class GameScreenState {
       } else {
         this._renderer.localAppearance = this.request.appearance;
       }
-      // Kept as a value, so a failing preload is reported where it is awaited, not as unhandled.
-      const sfxReady = this.sfx.preload().then(
-        () => null,
-        (err: unknown) => ({ err }),
-      );
-      this._preloadEffects?.().catch((err: unknown) => this._reportError(err));
-      await this._renderer.loadMap(map);
-      await this._renderer.loadObjectives(world);
-      const sfxFailure = await sfxReady;
-      if (sfxFailure !== null) throw sfxFailure.err;
-      if (this._disposed) return;
+      // The weather's loop plays from the start; the effects and the music wait for the first frame.
       this.sfx.setAmbience(map.effectiveWeather);
-      this.sfx.ensureMusic();
       if (this._axes) this._addAxisMarkers(world);
-      await this._renderer.ensureVisuals(world);
+      // Each of these is a few round trips of fetches; side by side they cost the longest one.
+      await Promise.all([
+        this._renderer.loadMap(map),
+        this._renderer.loadObjectives(world),
+        this._renderer.ensureVisuals(world),
+      ]);
       if (this._disposed) return;
       this.world = world;
       this.ready = true;
@@ -254,10 +248,21 @@ export class GameScreenState {
     this.axisMarkers = [new Vec3(x + 1.5, y, 0.5), new Vec3(x, y + 1.5, 0.5)];
   }
 
+  /**
+   * What the first frame does without, fetched once it is on screen: the effects' sounds and floor
+   * marks, and the music. Until a sound has arrived its events are silent.
+   */
+  private _loadAfterFirstFrame(): void {
+    this.sfx.preload().catch((err: unknown) => this._reportError(err));
+    this._preloadEffects?.().catch((err: unknown) => this._reportError(err));
+    this.sfx.ensureMusic();
+  }
+
   /** The per-frame callback; `elapsed` and `dt` in seconds. */
   _tick(elapsed: number, dt: number): void {
     const world = this.world;
     if (world === null) return;
+    if (this.frameTick === 0) this._loadAfterFirstFrame();
     this.frameStats.add(dt);
     this.clock = elapsed;
     const player = world.localPlayer;
