@@ -175,7 +175,7 @@ export const kSoundNames: readonly string[] = Object.freeze([
 
 /** The audio player resolves sound paths inside the bundle's "assets/" folder. */
 export function soundPath(name: string): string {
-  return `sounds/${name}.wav`;
+  return `sounds/${name}.ogg`;
 }
 
 export const kMusicPath = "sounds/Music.ogg";

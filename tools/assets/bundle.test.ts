@@ -155,54 +155,7 @@ function pngOfSize(width: number, height: number) {
   };
 }
 
-// ---- WAV and OGG -----------------------------------------------------------------------------
-
-interface WavInfo {
-  format: number;
-  channels: number;
-  rate: number;
-  bits: number;
-  frames: number;
-}
-
-function readWav(bytes: Uint8Array): WavInfo {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const tag = (at: number) => String.fromCharCode(...bytes.subarray(at, at + 4));
-  if (bytes.length < 12 || tag(0) !== "RIFF" || tag(8) !== "WAVE") throw new Error("not a RIFF WAVE file");
-  if (view.getUint32(4, true) + 8 !== bytes.length) throw new Error("RIFF size does not match the file");
-  let fmt: Omit<WavInfo, "frames"> | null = null;
-  let blockAlign = 0;
-  for (let at = 12; at + 8 <= bytes.length; ) {
-    const size = view.getUint32(at + 4, true);
-    if (at + 8 + size > bytes.length) throw new Error(`chunk "${tag(at)}" runs past the end`);
-    if (tag(at) === "fmt ") {
-      fmt = {
-        format: view.getUint16(at + 8, true),
-        channels: view.getUint16(at + 10, true),
-        rate: view.getUint32(at + 12, true),
-        bits: view.getUint16(at + 22, true),
-      };
-      blockAlign = view.getUint16(at + 20, true);
-      if (view.getUint32(at + 16, true) !== fmt.rate * blockAlign)
-        throw new Error("byte rate does not match");
-    } else if (tag(at) === "data") {
-      if (fmt === null) throw new Error("data before fmt");
-      if (blockAlign === 0 || size % blockAlign !== 0) throw new Error("data is not whole frames");
-      return { ...fmt, frames: size / blockAlign };
-    }
-    at += 8 + size + (size & 1);
-  }
-  throw new Error("no data chunk");
-}
-
-function checkWav(bytes: Uint8Array): string | null {
-  const wav = readWav(bytes);
-  const shape = `${wav.format === 1 ? "PCM" : `format ${wav.format}`} ${wav.bits}-bit, ${wav.channels} channel(s), ${wav.rate} Hz`;
-  if (wav.format !== 1 || wav.bits !== 16 || wav.channels !== 1 || wav.rate !== 44100) {
-    return `${shape}, expected PCM 16-bit, 1 channel(s), 44100 Hz`;
-  }
-  return wav.frames > 0 ? null : "no samples";
-}
+// ---- OGG ------------------------------------------------------------------------------------
 
 interface OggInfo {
   channels: number;
@@ -291,9 +244,14 @@ describe("the generated asset bundle", () => {
     expect(problems([kMenuBackgroundPath], check)).toEqual([]);
   });
 
-  it("has every sound as 16-bit mono PCM at 44.1 kHz", () => {
+  it("has every sound as mono Vorbis at 44.1 kHz", () => {
     const paths = kSoundNames.map((name) => bundlePathOfSound(soundPath(name)));
-    expect(problems(paths, checkWav)).toEqual([]);
+    const check = (bytes: Uint8Array) => {
+      const ogg = readOgg(bytes);
+      if (ogg.channels !== 1 || ogg.rate !== 44100) return `${ogg.channels} channel(s) at ${ogg.rate} Hz`;
+      return ogg.seconds > 0 ? null : "no samples";
+    };
+    expect(problems(paths, check)).toEqual([]);
   });
 
   it("has music of a minute or more in Vorbis", () => {
