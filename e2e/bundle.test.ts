@@ -93,7 +93,7 @@ test("every picture and sound of the bundle decodes in the browser", async ({ pa
     return `${d?.width}×${d?.height}`;
   };
   for (const path of kPictures) {
-    const theme = /^assets\/themes\/(\w+)\/(\w+)\.png$/.exec(path);
+    const theme = /^assets\/themes\/(\w+)\/(\w+)\.webp$/.exec(path);
     if (theme) expect(size(path), path).toBe(themeTextureSize(theme[1], theme[2] as ThemeTextureName));
     if (path.startsWith("assets/skins/")) expect(size(path), path).toBe("64×32");
   }

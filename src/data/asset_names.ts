@@ -4,13 +4,13 @@
  * that is missing here or in the bundle is caught before a match plays silent or undrawn.
  */
 
-/** The three pictures of every theme, each "assets/themes/" theme "/" name ".png". */
+/** The three pictures of every theme, each "assets/themes/" theme "/" name ".webp". */
 export const kThemeTextureNames = ["floor", "dirt", "wall"] as const;
 
 export type ThemeTextureName = (typeof kThemeTextureNames)[number];
 
 export function themeTexturePath(theme: string, texture: ThemeTextureName): string {
-  return `assets/themes/${theme}/${texture}.png`;
+  return `assets/themes/${theme}/${texture}.webp`;
 }
 
 /**
@@ -67,7 +67,7 @@ export function fxPath(name: string): string {
   return `assets/fx/${name}.png`;
 }
 
-export const kMenuBackgroundPath = "assets/ui/Menu1Back.png";
+export const kMenuBackgroundPath = "assets/ui/Menu1Back.webp";
 
 /** The models of the weapon table, in its order: firearms, then throwables and melee items. */
 export const kWeaponModelNames = [

@@ -197,19 +197,19 @@ describe("GameAssets loaders", () => {
 
   it("builds a theme's textures once, leaving out the ones that are missing", async () => {
     const { bundle, assets } = await loaded();
-    bundle.files.set("assets/themes/lava/floor.png", "png");
-    bundle.files.set("assets/themes/lava/wall.png", "png");
+    bundle.files.set("assets/themes/lava/floor.webp", "webp");
+    bundle.files.set("assets/themes/lava/wall.webp", "webp");
     const theme = await assets.themeTextures("lava");
     expect({ ...theme }).toEqual({
-      floor: "texture:assets/themes/lava/floor.png",
+      floor: "texture:assets/themes/lava/floor.webp",
       dirt: null,
-      wall: "texture:assets/themes/lava/wall.png",
+      wall: "texture:assets/themes/lava/wall.webp",
     });
     expect(await assets.themeTextures("lava")).toBe(theme);
     expect(bundle.loads.slice(1)).toEqual([
-      "assets/themes/lava/floor.png",
-      "assets/themes/lava/dirt.png",
-      "assets/themes/lava/wall.png",
+      "assets/themes/lava/floor.webp",
+      "assets/themes/lava/dirt.webp",
+      "assets/themes/lava/wall.webp",
     ]);
   });
 

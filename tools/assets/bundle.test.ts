@@ -155,6 +155,55 @@ function pngOfSize(width: number, height: number) {
   };
 }
 
+// ---- WebP ------------------------------------------------------------------------------------
+
+/**
+ * Reads a WebP file's container as a decoder would before decoding: the RIFF size, every chunk
+ * inside it, and the picture's size from its VP8 (lossy), VP8L (lossless) or VP8X (extended) header.
+ */
+function checkWebp(bytes: Uint8Array): PngInfo {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const tag = (at: number) => String.fromCharCode(...bytes.subarray(at, at + 4));
+  if (bytes.length < 20 || tag(0) !== "RIFF" || tag(8) !== "WEBP") throw new Error("not a WebP file");
+  if (view.getUint32(4, true) + 8 !== bytes.length) throw new Error("RIFF size does not match the file");
+  let size: PngInfo | null = null;
+  for (let at = 12; at < bytes.length; ) {
+    if (at + 8 > bytes.length) throw new Error("truncated chunk");
+    const length = view.getUint32(at + 4, true);
+    const body = at + 8;
+    if (body + length > bytes.length) throw new Error(`chunk "${tag(at)}" runs past the end`);
+    const kind = tag(at);
+    if (size === null && kind === "VP8 ") {
+      if (bytes[body + 3] !== 0x9d || bytes[body + 4] !== 0x01 || bytes[body + 5] !== 0x2a)
+        throw new Error("bad VP8 start code");
+      size = {
+        width: view.getUint16(body + 6, true) & 0x3fff,
+        height: view.getUint16(body + 8, true) & 0x3fff,
+      };
+    } else if (size === null && kind === "VP8L") {
+      if (bytes[body] !== 0x2f) throw new Error("bad VP8L signature");
+      const bits = view.getUint32(body + 1, true);
+      size = { width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1 };
+    } else if (size === null && kind === "VP8X") {
+      const w = bytes[body + 4] | (bytes[body + 5] << 8) | (bytes[body + 6] << 16);
+      const h = bytes[body + 7] | (bytes[body + 8] << 8) | (bytes[body + 9] << 16);
+      size = { width: w + 1, height: h + 1 };
+    }
+    at = body + length + (length & 1);
+  }
+  if (size === null) throw new Error("no picture chunk");
+  return size;
+}
+
+function webpOfSize(width: number, height: number) {
+  return (bytes: Uint8Array) => {
+    const webp = checkWebp(bytes);
+    return webp.width === width && webp.height === height
+      ? null
+      : `${webp.width}×${webp.height}, expected ${width}×${height}`;
+  };
+}
+
 // ---- OGG ------------------------------------------------------------------------------------
 
 interface OggInfo {
@@ -217,7 +266,7 @@ describe("the generated asset bundle", () => {
     const found = kThemeNames.flatMap((theme) =>
       kThemeTextureNames.map((t) => {
         const [width, height] = themeTextureSize(theme, t).split("×").map(Number);
-        return problems([themeTexturePath(theme, t)], pngOfSize(width, height));
+        return problems([themeTexturePath(theme, t)], webpOfSize(width, height));
       }),
     );
     expect(found.flat()).toEqual([]);
@@ -238,7 +287,7 @@ describe("the generated asset bundle", () => {
 
   it("has a full-screen menu background", () => {
     const check = (bytes: Uint8Array) => {
-      const { width, height } = checkPng(bytes);
+      const { width, height } = checkWebp(bytes);
       return width >= 1920 && height >= 1080 ? null : `${width}×${height}, expected at least 1920×1080`;
     };
     expect(problems([kMenuBackgroundPath], check)).toEqual([]);
