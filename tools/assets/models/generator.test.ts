@@ -119,31 +119,14 @@ describe("the model set", () => {
     expect(over).toEqual([]);
   });
 
-  it("is flat-shaded: every vertex carries the normal of its own face", () => {
-    const soft: string[] = [];
+  it("is drawn flat-shaded: no vertex carries a normal, so each triangle is lit by its own face", () => {
+    const smooth: string[] = [];
     for (const [name, m] of models) {
       for (const p of primitives(m.doc)) {
-        const pos = positions(p);
-        const nrm = p.getAttribute("NORMAL")?.getArray();
-        const idx = p.getIndices()?.getArray();
-        if (!nrm || !idx) {
-          soft.push(`${name}: no normals or indices`);
-          continue;
-        }
-        for (let t = 0; t < idx.length; t += 3) {
-          const [a, b, c] = [idx[t] * 3, idx[t + 1] * 3, idx[t + 2] * 3];
-          const u = [pos[b] - pos[a], pos[b + 1] - pos[a + 1], pos[b + 2] - pos[a + 2]];
-          const v = [pos[c] - pos[a], pos[c + 1] - pos[a + 1], pos[c + 2] - pos[a + 2]];
-          const n = [u[1] * v[2] - u[2] * v[1], u[2] * v[0] - u[0] * v[2], u[0] * v[1] - u[1] * v[0]];
-          const len = Math.hypot(n[0], n[1], n[2]);
-          for (const k of [a, b, c]) {
-            const dot = (n[0] * nrm[k] + n[1] * nrm[k + 1] + n[2] * nrm[k + 2]) / len;
-            if (dot < 0.999) soft.push(`${name}: triangle ${t / 3}`);
-          }
-        }
+        if (p.getAttribute("NORMAL") !== null || p.getIndices() === null) smooth.push(name);
       }
     }
-    expect(soft.slice(0, 5)).toEqual([]);
+    expect(smooth).toEqual([]);
   });
 
   it("uses lit materials within metallic 0.2–0.8 and roughness 0.3–0.7", () => {
