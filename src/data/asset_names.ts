@@ -119,9 +119,33 @@ export const kModelNames: readonly string[] = Object.freeze([
   ...kObjectModelNames,
 ]);
 
-export function modelPath(name: string): string {
-  return `assets/models/${name}.glb`;
+/** Where a model is stored: the file, and for a melee frame the node inside it named after the frame. */
+export interface ModelFile {
+  readonly path: string;
+  readonly node: string | null;
 }
+
+/** The one file of all of a melee item's frames: fetched at once, since every frame is needed. */
+export function meleeFramesPath(model: AnimatedMeleeModel): string {
+  return `assets/models/${model}.frames.glb`;
+}
+
+/** "Knifes.f03" lives in "Knifes.frames.glb" as the node "Knifes.f03"; any other model in a file of its own. */
+export function modelFileOf(name: string): ModelFile {
+  const frame = /^(.+)\.f(\d\d)$/.exec(name);
+  if (frame !== null && Object.hasOwn(kMeleeFrameCounts, frame[1])) {
+    const model = frame[1] as AnimatedMeleeModel;
+    if (Number(frame[2]) < kMeleeFrameCounts[model]) return { path: meleeFramesPath(model), node: name };
+  }
+  return { path: `assets/models/${name}.glb`, node: null };
+}
+
+export function modelPath(name: string): string {
+  return modelFileOf(name).path;
+}
+
+/** Every model file of the bundle, each once. */
+export const kModelFiles: readonly string[] = Object.freeze([...new Set(kModelNames.map(modelPath))]);
 
 /** Weapons, melee frames, pickups, flags, pods and the bomb are drawn at this uniform scale. */
 export const kModelScale = 0.005;

@@ -1,4 +1,4 @@
-import type { ColorSpace, Group, Mesh, Texture, TextureLoader } from "three";
+import { type ColorSpace, Group, type Mesh, PropertyBinding, type Texture, type TextureLoader } from "three";
 import type { GLTFLoader } from "three/examples/jsm/loaders/GLTFLoader.js";
 import { type AssetBundle, AssetLoadError, checkAssetPath } from "../data/assets";
 
@@ -51,15 +51,22 @@ export class WebAssetBundle implements AssetBundle<Texture, Group> {
     return new Uint8Array(await this._buffer(path));
   }
 
+  /**
+   * The picture's bytes are fetched side by side with three.js's loader code rather than after it
+   * arrives, so a match's first textures are on their way before the renderer starts.
+   */
   async loadTexture(path: string): Promise<Texture> {
-    const url = this.url(path);
-    const three = await this._loaders();
+    const [three, response] = await Promise.all([this._loaders(), this._get(path, "image/webp,image/*")]);
+    const url = URL.createObjectURL(await response.blob());
     let texture: Texture;
     try {
       texture = await three.textures.loadAsync(url);
     } catch (err) {
       // The image loader rejects with a bare DOM event; give callers a message instead.
       throw new AssetLoadError(path, "the image did not load", { cause: err });
+    } finally {
+      // The decoded picture stays with the texture; the address of its bytes is no longer needed.
+      URL.revokeObjectURL(url);
     }
     texture.colorSpace = three.srgb;
     return texture;
@@ -80,6 +87,19 @@ export class WebAssetBundle implements AssetBundle<Texture, Group> {
 
   cloneModel(model: Group): Group {
     return cloneModel(model);
+  }
+
+  /**
+   * The named node of a file as a model of its own, shaped as a file holding only that node would
+   * load. The importer strips "." from node names ("Knifes.f03" becomes "Knifesf03").
+   */
+  modelNode(model: Group, name: string): Group | null {
+    const node = model.getObjectByName(PropertyBinding.sanitizeNodeName(name));
+    if (node === undefined) return null;
+    const group = new Group();
+    group.name = name;
+    group.add(node.clone());
+    return group;
   }
 
   /**

@@ -8,12 +8,12 @@ import {
   fxPath,
   kFxNames,
   kMenuBackgroundPath,
+  kModelFiles,
   kModelNames,
   kMusicPath,
   kSkinNames,
   kSoundNames,
   kThemeTextureNames,
-  modelPath,
   skinPath,
   soundPath,
   themeTexturePath,
@@ -314,7 +314,7 @@ describe("the generated asset bundle", () => {
 
   it("has every model as a binary glTF without validation errors", async () => {
     const failures: string[] = [];
-    for (const path of kModelNames.map(modelPath)) {
+    for (const path of kModelFiles) {
       if (!existsSync(join(kPublic, path))) {
         failures.push(`${path}: missing`);
         continue;

@@ -127,7 +127,7 @@ export class PlayerVisuals {
     try {
       const players = world.players;
       const count = players.length;
-      await this._fetchAhead(players);
+      await this.fetchAhead(players);
       // The roster may change while a load is awaited; the pass then ends and the next one redoes it.
       const unchanged = () => world.players === players && players.length === count;
       for (let i = 0; i < count; i++) {
@@ -241,7 +241,7 @@ export class PlayerVisuals {
    * Fetches every model, skin and the shadow the players need, all at once: the pass below then
    * places them one player after another without a round trip each.
    */
-  private async _fetchAhead(players: readonly Player[]): Promise<void> {
+  async fetchAhead(players: readonly Player[]): Promise<void> {
     const models = new Set<string>();
     const skins = new Set<string>();
     for (const player of players) {

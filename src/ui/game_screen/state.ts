@@ -179,9 +179,6 @@ export class GameScreenState {
   /** Brings the match up; any failure ends on the failure page. Stops at its next step once disposed. */
   async _boot(): Promise<void> {
     try {
-      this._setStatus("Starting renderer...");
-      await this._renderer.initialise();
-      if (this._disposed) return;
       this._setStatus("Loading map...");
       const map = new GameMap(await this._assets.loadMap(this.request.mapName));
       if (this._disposed) return;
@@ -196,8 +193,14 @@ export class GameScreenState {
       }
       // The weather's loop plays from the start; the effects and the music wait for the first frame.
       this.sfx.setAmbience(map.effectiveWeather);
+      // The textures and models come over the network while the renderer starts up.
+      const fetched = this._renderer.prefetch(world);
+      this._setStatus("Starting renderer...");
+      await this._renderer.initialise();
+      if (this._disposed) return;
+      this._setStatus("Loading map...");
       if (this._axes) this._addAxisMarkers(world);
-      // Each of these is a few round trips of fetches; side by side they cost the longest one.
+      await fetched;
       await Promise.all([
         this._renderer.loadMap(map),
         this._renderer.loadObjectives(world),
@@ -249,10 +252,11 @@ export class GameScreenState {
   }
 
   /**
-   * What the first frame does without, fetched once it is on screen: the effects' sounds and floor
-   * marks, and the music. Until a sound has arrived its events are silent.
+   * What the first frame does without, loaded once it is on screen: the effects' sounds and floor
+   * marks, the music, and the metals' reflections. Until a sound has arrived its events are silent.
    */
   private _loadAfterFirstFrame(): void {
+    this._renderer.finishLighting();
     this.sfx.preload().catch((err: unknown) => this._reportError(err));
     this._preloadEffects?.().catch((err: unknown) => this._reportError(err));
     this.sfx.ensureMusic();
@@ -262,7 +266,8 @@ export class GameScreenState {
   _tick(elapsed: number, dt: number): void {
     const world = this.world;
     if (world === null) return;
-    if (this.frameTick === 0) this._loadAfterFirstFrame();
+    // The first frame was drawn at the end of the previous tick.
+    if (this.frameTick === 1) this._loadAfterFirstFrame();
     this.frameStats.add(dt);
     this.clock = elapsed;
     const player = world.localPlayer;

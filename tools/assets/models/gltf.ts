@@ -1,4 +1,4 @@
-import { Document, NodeIO } from "@gltf-transform/core";
+import { type Buffer, Document, type Node, NodeIO } from "@gltf-transform/core";
 import { Shape } from "./mesh";
 
 /** A lit (metallic-roughness) material. Colours are sRGB 0xRRGGBB, as an artist picks them. */
@@ -113,14 +113,9 @@ function byMaterial(parts: readonly ModelPart[]): { material: MaterialDef; shape
   return groups;
 }
 
-/**
- * Writes a model as one binary glTF: a scene with a single node named after the model, holding
- * one mesh with a primitive per material. The bytes depend on nothing but the model.
- */
-export async function writeGlb(model: ModelDef): Promise<Uint8Array> {
-  const doc = new Document();
-  const buffer = doc.createBuffer();
-  const mesh = doc.createMesh(model.name);
+/** One model as a node of `doc`, named after it, holding one mesh with a primitive per material. */
+function addModel(doc: Document, buffer: Buffer, model: ModelDef, meshName: string): Node {
+  const mesh = doc.createMesh(meshName);
   for (const { material, shapes } of byMaterial(model.parts)) {
     const flat = indexed(Shape.merge(...shapes));
     if (flat.indices.length === 0) continue;
@@ -154,7 +149,30 @@ export async function writeGlb(model: ModelDef): Promise<Uint8Array> {
     }
     mesh.addPrimitive(prim);
   }
-  const node = doc.createNode(model.name).setMesh(mesh);
+  return doc.createNode(model.name).setMesh(mesh);
+}
+
+/**
+ * Writes a model as one binary glTF: a scene with a single node named after the model, holding
+ * one mesh with a primitive per material. The bytes depend on nothing but the model.
+ */
+export async function writeGlb(model: ModelDef): Promise<Uint8Array> {
+  const doc = new Document();
+  const node = addModel(doc, doc.createBuffer(), model, model.name);
   doc.getRoot().setDefaultScene(doc.createScene(model.name).addChild(node));
+  return new NodeIO().writeBinary(doc);
+}
+
+/**
+ * Writes several models as one binary glTF, each a node of the one scene named after it, as
+ * `writeGlb` would hold it alone (a melee item's frames, all needed at once). Meshes are named
+ * apart from their nodes: an importer that makes names unique would rename one of the pair.
+ */
+export async function writeGlbSet(name: string, models: readonly ModelDef[]): Promise<Uint8Array> {
+  const doc = new Document();
+  const buffer = doc.createBuffer();
+  const scene = doc.createScene(name);
+  for (const model of models) scene.addChild(addModel(doc, buffer, model, `${model.name} mesh`));
+  doc.getRoot().setDefaultScene(scene);
   return new NodeIO().writeBinary(doc);
 }
