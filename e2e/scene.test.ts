@@ -99,3 +99,37 @@ test("a ball rolling east turns its skin east", async ({ page }) => {
   }
   expect(best).toBeGreaterThan(0);
 });
+
+test("your ball wears a white ring and a ball behind a wall shows as an outline in its team colour", async ({
+  page,
+}) => {
+  // Rainyard's west spur is a 3-tall wall at y = 26; the camera over (8.5, 28.5) looks over it
+  // at the first bot standing just south of it, which it hides whole.
+  await openScene(page, "map=Rainyard&mode=TDM&bots=4&seconds=0.1&still=1&rs=1&at=8.5,28.5&bot=4.5,25.3");
+  await page.screenshot({ path: "test-results/scene-marks.png" });
+  const me = await page.evaluate(() => window.tk2Scene?.localBall());
+  if (!me) throw new Error("no local player");
+  const white = (c: Rgba) => Math.min(c[0], c[1], c[2]);
+  // The ring's white band lies 0.335 to 0.4 from the ball's centre (the pointer is to the north).
+  for (const [dx, dy] of [
+    [0.37, 0],
+    [-0.37, 0],
+    [0, -0.37],
+  ]) {
+    expect(white(await colourAt(page, me.x + dx, me.y + dy, 0.05))).toBeGreaterThan(190);
+  }
+  expect(white(await colourAt(page, me.x + 0.55, me.y, 0))).toBeLessThan(150);
+
+  const bot = await page.evaluate(() => window.tk2Scene?.firstBot());
+  if (!bot) throw new Error("no bot");
+  // Near its rim, where the outline is strongest; on the wall a little further out, none.
+  const [r, g, b] = await colourAt(page, bot.x + 0.2, bot.y, bot.z);
+  const [r0, g0, b0] = await colourAt(page, bot.x + 0.7, bot.y, bot.z);
+  if (bot.team === 1) {
+    expect(r - Math.max(g, b)).toBeGreaterThan(50);
+    expect(r0 - Math.max(g0, b0)).toBeLessThan(40);
+  } else {
+    expect(b - Math.max(r, g)).toBeGreaterThan(50);
+    expect(b0 - Math.max(r0, g0)).toBeLessThan(40);
+  }
+});

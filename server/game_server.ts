@@ -1,11 +1,11 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { createServer, type IncomingMessage, type Server, ServerResponse } from "node:http";
+import type { Socket } from "node:net";
 import type { Duplex } from "node:stream";
+import { capConnections, type HttpLimits, httpServerOptions, resolveHttpLimits } from "./http_limits";
 import { lanAddresses } from "./lan";
 import type { RelayOptions } from "./relay/options";
-import { isRelayPath, kRelayPath, Relay } from "./relay/relay";
+import { isRelayPath, Relay } from "./relay/relay";
 import { createStaticHandler } from "./static_files";
-
-export { kRelayPath };
 
 /** Where a page opened on this machine learns the addresses phones on its network can reach. */
 export const kLanPath = "/lan.json";
@@ -28,8 +28,36 @@ export interface GameServerOptions {
   root: string;
   /** Relay settings; the defaults apply to what is left out. */
   relay?: Partial<RelayOptions>;
+  /** Limits on HTTP connections; the defaults apply to what is left out. */
+  http?: Partial<HttpLimits>;
   /** This machine's LAN addresses; the network interfaces by default. */
   lanAddresses?: () => string[];
+  /** The server's own lines (the relay's go to its `log`). Default: the console. */
+  log?: (line: string) => void;
+}
+
+type Handler = (req: IncomingMessage, res: ServerResponse) => void;
+
+/** Whether a request asks to become a WebSocket (other upgrades, such as h2c, are plain requests). */
+function isWebSocketUpgrade(req: IncomingMessage): boolean {
+  return (req.headers.upgrade ?? "").trim().toLowerCase() === "websocket";
+}
+
+/**
+ * Answers a request that offered to switch protocols as the plain request it also is. The HTTP
+ * parser has let go of the socket by now, so the answer is the connection's last.
+ */
+function answerPlainly(req: IncomingMessage, socket: Duplex, handle: Handler): void {
+  socket.on("error", () => socket.destroy());
+  const res = new ServerResponse(req);
+  res.shouldKeepAlive = false;
+  res.assignSocket(socket as Socket);
+  res.once("finish", () => {
+    res.detachSocket(socket as Socket);
+    socket.end();
+  });
+  res.once("close", () => socket.destroy());
+  handle(req, res);
 }
 
 export interface GameServer {
@@ -43,8 +71,9 @@ export interface GameServer {
 export function createGameServer(options: GameServerOptions): GameServer {
   const handler = createStaticHandler(options.root);
   const addresses = options.lanAddresses ?? lanAddresses;
-  const http = createServer((req, res) => {
-    if (req.method === "GET" && req.url === kLanPath) {
+  const limits = resolveHttpLimits(options.http);
+  const serve: Handler = (req, res) => {
+    if ((req.method === "GET" || req.method === "HEAD") && req.url === kLanPath) {
       answerLan(req, res, addresses);
       return;
     }
@@ -52,15 +81,13 @@ export function createGameServer(options: GameServerOptions): GameServer {
       if (!res.headersSent) res.writeHead(500);
       res.end();
     });
-  });
+  };
+  const http = createServer(httpServerOptions(limits), serve);
   const relay = new Relay(options.relay);
+  capConnections(http, limits, !relay.options.trustProxy, options.log ?? ((line) => console.log(line)));
   http.on("upgrade", (req, socket: Duplex, head: Buffer) => {
-    if (isRelayPath(req.url)) {
-      relay.handleUpgrade(req, socket, head);
-      return;
-    }
-    socket.on("error", () => socket.destroy());
-    socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
+    if (isWebSocketUpgrade(req) && isRelayPath(req.url)) relay.handleUpgrade(req, socket, head);
+    else answerPlainly(req, socket, serve);
   });
   const close = async (): Promise<void> => {
     const stopped = new Promise<void>((resolve) => http.close(() => resolve()));

@@ -1,6 +1,8 @@
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
-import { createGameServer, kRelayPath } from "./game_server";
+import { kRelayPath } from "../src/net/relay_protocol";
+import { createGameServer } from "./game_server";
+import { type HttpLimits, httpLimitsFromEnv, resolveHttpLimits } from "./http_limits";
 import { lanAddresses } from "./lan";
 import {
   type RelayOptions,
@@ -23,15 +25,17 @@ if (!existsSync(resolve(root, "index.html"))) {
 }
 
 let relay: RelayOptions;
+let http: HttpLimits;
 try {
   relay = resolveRelayOptions(relayOptionsFromEnv(process.env));
+  http = resolveHttpLimits(httpLimitsFromEnv(process.env));
 } catch (err) {
   if (!(err instanceof RelayOptionsError)) throw err;
   console.error(err.message);
   process.exit(1);
 }
 
-const game = createGameServer({ root, relay });
+const game = createGameServer({ root, relay, http });
 game.http.on("error", (err) => {
   console.error(`Cannot serve on ${host}:${port}: ${err.message}`);
   process.exit(1);

@@ -11,11 +11,11 @@ import { nodeSocketFactory } from "../src/net/node_socket";
 import { kLocalRelayUrl } from "../src/net/relay";
 import { BotDifficulty } from "../src/sim/bot";
 import { GameMap } from "../src/sim/game_map";
+import { kDefaultLimits, mapUnfitFor } from "../src/sim/modes";
 import { buildRoster } from "../src/sim/roster";
 import { GameMode, GameWorld, MatchRules, RoundState } from "../src/sim/world";
 import { NodeAssetBundle } from "./node_bundle";
 import { RoomScheduler } from "./room_scheduler";
-import { mapUnfitFor } from "./sim/args";
 
 /** How long a closing room may take to say goodbye before the process leaves anyway. */
 const kExitGraceMs = 1000;
@@ -50,9 +50,9 @@ export const kUsage = `Usage: npm run host -- --map NAME [options]
                       --code, each room's code is CODE and a letter suffix (KRELA, KRELB, ...)
   --relay URL         relay address (default ${kLocalRelayUrl})
   --difficulty LEVEL  easy, medium or hard (default medium)
-  --time SECONDS      match time limit, 0 for none (default 600)
-  --score N           score limit of DM, CHP and TDM, 0 for none (default 25)
-  --wins N            win limit of CTF, SND and KOTH, 0 for none (default 5)
+  --time SECONDS      match time limit, 0 for none (default ${kDefaultLimits.timeLimit})
+  --score N           score limit of DM, CHP and TDM, 0 for none (default ${kDefaultLimits.scoreLimit})
+  --wins N            win limit of CTF, SND and KOTH, 0 for none (default ${kDefaultLimits.winLimit})
   --assets DIR        folder of the asset bundle (default public)`;
 
 /** A command line the host cannot run with; the message says what is wrong. */
@@ -127,7 +127,7 @@ export function parseHostArgs(argv: readonly string[], cwd = process.cwd()): Hos
   const mapName = given.get("map");
   if (mapName === undefined) throw new HostArgsError("--map is required");
   const tag = (given.get("mode") ?? "DM").toUpperCase();
-  const mode = GameMode.values.find((m) => m.tag === tag);
+  const mode = GameMode.fromTag(tag);
   if (mode === undefined) {
     throw new HostArgsError(
       `--mode must be one of ${GameMode.values.map((m) => m.tag).join(", ")}, got "${tag}"`,
@@ -160,9 +160,9 @@ export function parseHostArgs(argv: readonly string[], cwd = process.cwd()): Hos
     rooms,
     relayUrl,
     assetsDir: resolve(cwd, given.get("assets") ?? "public"),
-    timeLimit: wholeNumber("time", given.get("time") ?? "600", 24 * 3600),
-    scoreLimit: wholeNumber("score", given.get("score") ?? "25", 1000),
-    winLimit: wholeNumber("wins", given.get("wins") ?? "5", 1000),
+    timeLimit: wholeNumber("time", given.get("time") ?? String(kDefaultLimits.timeLimit), 24 * 3600),
+    scoreLimit: wholeNumber("score", given.get("score") ?? String(kDefaultLimits.scoreLimit), 1000),
+    winLimit: wholeNumber("wins", given.get("wins") ?? String(kDefaultLimits.winLimit), 1000),
     difficulty,
   };
 }

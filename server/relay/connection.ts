@@ -1,6 +1,7 @@
 import type { RawData, WebSocket } from "ws";
-import type { AddressBook } from "./addresses.ts";
-import { type RelayCluster, RemoteGuest, type RemoteLink } from "./cluster.ts";
+import { RelayOp } from "../../src/net/relay_protocol.ts";
+import type { AddressBook, MissOutcome } from "./addresses.ts";
+import type { ClusterGuest, ClusterRoomHost, RelayCluster, RemoteGuest, RemoteLink } from "./cluster.ts";
 import { normaliseCode } from "./codes.ts";
 import {
   dataFrame,
@@ -16,7 +17,7 @@ import {
 } from "./envelope.ts";
 import { FrameLimiter } from "./limits.ts";
 import type { RelayOptions } from "./options.ts";
-import type { Room, RoomRegistry } from "./rooms.ts";
+import type { Frame, LocalMember, RemoteMember, Room, RoomMember, RoomRegistry } from "./rooms.ts";
 
 /** What a connection needs from the relay that owns it. */
 export interface RelayContext {
@@ -38,17 +39,6 @@ const kCloseTryLater = 1013;
 
 const kTextFrame = { binary: false } as const;
 
-type Frame = Buffer | string;
-
-/** A client of a room as its host's connection sees it: a socket here, or a guest on another relay. */
-export interface RoomMember {
-  readonly ending: boolean;
-  /** Forwards a host message, unless the receiver is backlogged. */
-  deliver(frame: Frame): void;
-  /** Charges one host answer to this client; false once it asked for too many and is being closed. */
-  chargeAnswer(nowMs: number): boolean;
-}
-
 // Frames are handled one at a time on the event loop, so one decoded frame serves every socket.
 const scratch = newIncoming();
 
@@ -56,7 +46,8 @@ const scratch = newIncoming();
  * One socket of the relay. It becomes a host or a client with its first accepted op and stays
  * so; every op is checked against that role and its room before anything is forwarded.
  */
-export class RelayConnection implements RoomMember {
+export class RelayConnection implements LocalMember, ClusterRoomHost, ClusterGuest {
+  readonly remote = false;
   /** Cleared by each heartbeat and set again by the pong that answers it. */
   alive = true;
   /** "opening" and "joining" wait for the cluster's answer. */
@@ -71,6 +62,8 @@ export class RelayConnection implements RoomMember {
   private readonly _limiter: FrameLimiter;
   /** Host frames addressed to this client; a client that spends them is making its host flood. */
   private readonly _answers: FrameLimiter;
+  /** A host's answers to clients gone or being closed. */
+  private readonly _strayAnswers: FrameLimiter;
   /** Since when forwarded frames for this socket have been dropped for its backlog; -1 while not. */
   private _stalledSince = -1;
   private _idleTimer: NodeJS.Timeout | null;
@@ -85,6 +78,13 @@ export class RelayConnection implements RoomMember {
     const now = performance.now();
     this._limiter = new FrameLimiter(o.messagesPerSecond, o.messageBurst, o.floodCloseAfter, now);
     this._answers = new FrameLimiter(o.answersPerSecond, 2 * o.answersPerSecond, 1, now);
+    const room = o.maxClientsPerRoom;
+    this._strayAnswers = new FrameLimiter(
+      room * o.messagesPerSecond,
+      room * o.messageBurst,
+      room * o.floodCloseAfter,
+      now,
+    );
     // Sockets that neither host nor join would otherwise hold connection slots for nothing.
     this._idleTimer = setTimeout(() => {
       this._idleTimer = null;
@@ -103,27 +103,37 @@ export class RelayConnection implements RoomMember {
 
   private _onFrame(data: RawData, isBinary: boolean): void {
     if (this._ending) return;
-    const admit = this._limiter.admit(performance.now());
+    const now = performance.now();
+    // A host's answer to one of its clients is charged to that client alone (in `_to`): what a
+    // guest makes its host send must cost the guest, never the host's own budget. So a host's
+    // frames are read before they are charged; everyone else's are charged first.
+    const host = this._role === "host";
+    const text = !isBinary && Buffer.isBuffer(data);
+    const decoded = host && text && decodeIncoming(data, scratch);
+    if (decoded && scratch.op === RelayOp.to && this._issued(scratch.peer)) {
+      this._to(scratch.peer, data, scratch.dataStart, scratch.dataEnd, now);
+      return;
+    }
+    const admit = this._limiter.admit(now);
     if (admit !== "accept") {
       if (admit === "close") this._end(kClosePolicy, "Too many messages");
       return;
     }
-    if (isBinary || !Buffer.isBuffer(data)) return;
-    if (!decodeIncoming(data, scratch)) return;
+    if (!text || !(host ? decoded : decodeIncoming(data, scratch))) return;
     switch (scratch.op) {
-      case "host":
+      case RelayOp.host:
         this._host(scratch.code);
         break;
-      case "join":
+      case RelayOp.join:
         this._join(scratch.code);
         break;
-      case "to":
-        this._to(scratch.peer, data, scratch.dataStart, scratch.dataEnd);
+      case RelayOp.to:
+        // Not to one of its clients (those were answered above): nothing to deliver.
         break;
-      case "cast":
+      case RelayOp.cast:
         this._cast(data, scratch.dataStart, scratch.dataEnd);
         break;
-      case "relay":
+      case RelayOp.relay:
         this._relay(data, scratch.dataStart, scratch.dataEnd);
         break;
     }
@@ -137,20 +147,33 @@ export class RelayConnection implements RoomMember {
       return;
     }
     const cluster = this._ctx.cluster;
+    const wanted = normaliseCode(requested);
     if (cluster === null) {
-      this._openRoom(this._ctx.rooms.freeCode(requested));
+      const now = performance.now();
+      // Whether a code is taken tells where a room is, so asking costs what a join that misses
+      // costs, and while the address is blocked the code it asks for is not looked at.
+      const asked = wanted !== null && !addresses.isBlocked(this.address, now) ? wanted : null;
+      const code = this._ctx.rooms.freeCode(asked);
+      if (asked !== null && code !== null && code !== asked)
+        this._askedTaken(addresses.missed(this.address, now));
+      this._openRoom(code);
       return;
     }
     this._role = "opening";
-    void this._openInCluster(cluster, normaliseCode(requested));
+    void this._openInCluster(cluster, wanted);
   }
 
   /** A code claimed across the cluster, and a place among the rooms its address hosts there. */
-  private async _openInCluster(cluster: RelayCluster, requested: string | null): Promise<void> {
-    const code = await cluster.claimCode(requested);
+  private async _openInCluster(cluster: RelayCluster, wanted: string | null): Promise<void> {
+    const asked = wanted !== null && (await cluster.joinAllowed(this.address)) ? wanted : null;
+    const code = await cluster.claimCode(asked);
     if (code === null) {
       if (!this._ending) this._openRoom(null);
       return;
+    }
+    if (asked !== null && code !== asked) {
+      const outcome = await cluster.missed(this.address);
+      this._askedTaken(outcome ?? this._ctx.addresses.missed(this.address, performance.now()));
     }
     const counted = await cluster.claimAddressRoom(this.address, code);
     if (this._ending || !counted) {
@@ -263,29 +286,44 @@ export class RelayConnection implements RoomMember {
 
   /** Logs the block it just started, once, and closes this socket. */
   private _refuseGuesser(): void {
-    const o = this._ctx.options;
-    const minutes = o.joinBlockMs / 60_000;
-    this._ctx.log(
-      `${this.address}: joins refused for ${Number(minutes.toFixed(1))} min, too many unknown room codes`,
-    );
+    this._logBlock("too many unknown room codes");
     this._end(kClosePolicy, "Too many unknown room codes; try again later");
   }
 
-  private _to(peer: number, src: Buffer, start: number, end: number): void {
-    if (this._role !== "host" || this._room === null) return;
-    const target = this._room.clients.get(peer);
-    if (target === undefined || target.ending) return;
-    // Answers are charged to the client they go to: it is that client's frames that ask for them.
-    if (target.chargeAnswer(performance.now())) target.deliver(dataFrame(src, start, end));
+  /** A host asked for a code that was taken; it gets another, and the block may start now. */
+  private _askedTaken(outcome: MissOutcome | "refused"): void {
+    if (outcome === "blocked") this._logBlock("too many taken room codes asked for");
+  }
+
+  private _logBlock(why: string): void {
+    const minutes = this._ctx.options.joinBlockMs / 60_000;
+    this._ctx.log(`${this.address}: joins refused for ${Number(minutes.toFixed(1))} min, ${why}`);
+  }
+
+  /** Whether this host's room ever handed out `peer`. */
+  private _issued(peer: number): boolean {
+    return this._room !== null && peer >= 1 && peer <= this._room.joinedCount;
+  }
+
+  private _to(peer: number, src: Buffer, start: number, end: number, now: number): void {
+    const target = this._room?.clients.get(peer);
+    if (target !== undefined && !target.ending) {
+      // Answers are charged to the client they go to: it is that client's frames that ask for them.
+      if (target.chargeAnswer(now)) target.deliver(dataFrame(src, start, end));
+      return;
+    }
+    // Answers still on their way to a client that left or is being closed: what its frames asked
+    // for, so charged apart from the host's own frames, to a budget sized to a full room's asking.
+    if (this._strayAnswers.admit(now) === "close") this._end(kClosePolicy, "Too many messages");
   }
 
   private _cast(src: Buffer, start: number, end: number): void {
     if (this._role !== "host" || this._room === null || this._room.clients.size === 0) return;
     // Built once; every client is handed the same bytes, and every other relay one message.
     const frame = dataFrameFromCast(src, start, end);
-    let remote: RemoteGuest[] | null = null;
+    let remote: RemoteMember[] | null = null;
     for (const client of this._room.clients.values()) {
-      if (!(client instanceof RemoteGuest)) client.deliver(frame);
+      if (!client.remote) client.deliver(frame);
       else if (remote === null) remote = [client];
       else remote.push(client);
     }
@@ -309,11 +347,6 @@ export class RelayConnection implements RoomMember {
     return false;
   }
 
-  /** The relay owning this client's room, when it is another one. */
-  get remoteOwner(): string | null {
-    return this._link?.owner ?? null;
-  }
-
   /** Admits a guest of another relay to this host's room; its peer number, or why not. */
   admitRemote(guest: RemoteGuest): number | "full" | null {
     const room = this._room;
@@ -326,16 +359,21 @@ export class RelayConnection implements RoomMember {
 
   /** A frame from a guest on another relay, already wrapped as "from". */
   fromRemote(peer: number, frame: Buffer): void {
-    if (this._room?.clients.get(peer) instanceof RemoteGuest) this.deliver(frame);
+    if (this._room?.clients.get(peer)?.remote) this.deliver(frame);
   }
 
   /** A guest on another relay left, or its relay died. */
   remoteLeft(peer: number): void {
     const room = this._room;
-    if (room === null || !(room.clients.get(peer) instanceof RemoteGuest)) return;
+    if (room === null || room.clients.get(peer)?.remote !== true) return;
     room.clients.delete(peer);
     this._clientsChanged(room.clients.size);
     this.socket.send(peerLeftFrame(peer));
+  }
+
+  roomClosed(): void {
+    this._room = null;
+    this.socket.send(kClosedFrame);
   }
 
   /** This client's room on another relay closed (its host left, or that relay died). */
@@ -398,14 +436,10 @@ export class RelayConnection implements RoomMember {
     if (room !== null && this._role === "host") {
       this._ctx.rooms.delete(room);
       this._ctx.addresses.unhosted(this.address);
-      const remote: RemoteGuest[] = [];
+      const remote: RemoteMember[] = [];
       for (const client of room.clients.values()) {
-        if (client instanceof RemoteGuest) {
-          remote.push(client);
-        } else if (client instanceof RelayConnection) {
-          client._room = null;
-          client.socket.send(kClosedFrame);
-        }
+        if (client.remote) remote.push(client);
+        else client.roomClosed();
       }
       const cluster = this._ctx.cluster;
       if (cluster !== null) {

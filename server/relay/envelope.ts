@@ -1,3 +1,4 @@
+import { RelayOp } from "../../src/net/relay_protocol.ts";
 import { type EnvelopeSpans, newEnvelopeSpans, scanEnvelope } from "./json_scan.ts";
 
 /**
@@ -6,7 +7,8 @@ import { type EnvelopeSpans, newEnvelopeSpans, scanEnvelope } from "./json_scan.
  * "data" travels as the sender's bytes: it is validated, never parsed into objects and written again.
  */
 
-export type IncomingOp = "host" | "join" | "to" | "cast" | "relay";
+export type IncomingOp =
+  typeof RelayOp.host | typeof RelayOp.join | typeof RelayOp.to | typeof RelayOp.cast | typeof RelayOp.relay;
 
 /** One decoded incoming frame; reused from frame to frame. */
 export interface Incoming {
@@ -21,7 +23,7 @@ export interface Incoming {
 }
 
 export function newIncoming(): Incoming {
-  return { op: "host", peer: 0, code: null, dataStart: 0, dataEnd: 0 };
+  return { op: RelayOp.host, peer: 0, code: null, dataStart: 0, dataEnd: 0 };
 }
 
 const spans: EnvelopeSpans = newEnvelopeSpans();
@@ -50,20 +52,20 @@ export function decodeIncoming(frame: Buffer, out: Incoming): boolean {
   if (!scanEnvelope(frame, spans)) return false;
   const op = textAt(frame, spans.opStart, spans.opEnd);
   switch (op) {
-    case "host":
-    case "join":
+    case RelayOp.host:
+    case RelayOp.join:
       // A join without a text code is still a join: it is answered no_room, not left hanging.
       out.code = textAt(frame, spans.codeStart, spans.codeEnd);
       break;
-    case "to": {
+    case RelayOp.to: {
       const peer =
         spans.peerStart < 0 ? Number.NaN : Number(frame.toString("latin1", spans.peerStart, spans.peerEnd));
       if (!Number.isSafeInteger(peer) || !hasObjectData(frame, out)) return false;
       out.peer = peer;
       break;
     }
-    case "cast":
-    case "relay":
+    case RelayOp.cast:
+    case RelayOp.relay:
       if (!hasObjectData(frame, out)) return false;
       break;
     default:
@@ -73,16 +75,16 @@ export function decodeIncoming(frame: Buffer, out: Incoming): boolean {
   return true;
 }
 
-export const kJoinedFrame = '{"op":"joined"}';
-export const kNoRoomFrame = '{"op":"no_room"}';
-export const kClosedFrame = '{"op":"closed"}';
+export const kJoinedFrame = `{"op":"${RelayOp.joined}"}`;
+export const kNoRoomFrame = `{"op":"${RelayOp.noRoom}"}`;
+export const kClosedFrame = `{"op":"${RelayOp.closed}"}`;
 
 export function roomFrame(code: string): string {
-  return `{"op":"room","code":${JSON.stringify(code)}}`;
+  return `{"op":"${RelayOp.room}","code":${JSON.stringify(code)}}`;
 }
 
 export function peerLeftFrame(peer: number): string {
-  return `{"op":"peer_left","peer":${peer}}`;
+  return `{"op":"${RelayOp.peerLeft}","peer":${peer}}`;
 }
 
 /** `head`, then the bytes [start, end) of `src`, then the closing brace: one buffer, one copy. */
@@ -97,16 +99,16 @@ function wrap(head: string, src: Buffer, start: number, end: number): Buffer {
 
 /** {"op":"from","peer":…,"data":…} around a client's message. */
 export function fromFrame(peer: number, src: Buffer, start: number, end: number): Buffer {
-  return wrap(`{"op":"from","peer":${peer},"data":`, src, start, end);
+  return wrap(`{"op":"${RelayOp.from}","peer":${peer},"data":`, src, start, end);
 }
 
 /** {"op":"data","data":…} around a host's message. */
 export function dataFrame(src: Buffer, start: number, end: number): Buffer {
-  return wrap('{"op":"data","data":', src, start, end);
+  return wrap(`{"op":"${RelayOp.data}","data":`, src, start, end);
 }
 
-const kCanonicalCast = Buffer.from('{"op":"cast","data":');
-const kOpAt = kCanonicalCast.indexOf("cast");
+const kCanonicalCast = Buffer.from(`{"op":"${RelayOp.cast}","data":`);
+const kOpAt = kCanonicalCast.indexOf(RelayOp.cast);
 
 /**
  * The frame a "cast" becomes for its clients. A cast written as {"op":"cast","data":…} with
@@ -119,6 +121,6 @@ export function dataFrameFromCast(frame: Buffer, start: number, end: number): Bu
     end === frame.length - 1 &&
     kCanonicalCast.compare(frame, 0, start) === 0;
   if (!canonical) return dataFrame(frame, start, end);
-  frame.write("data", kOpAt, "latin1");
+  frame.write(RelayOp.data, kOpAt, "latin1");
   return frame;
 }

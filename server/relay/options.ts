@@ -25,6 +25,8 @@ export interface RelayOptions {
   readonly answersPerSecond: number;
   /** Connections one source address may hold at once; more are refused with 429. */
   readonly maxConnectionsPerAddress: number;
+  /** Connections the addresses of one IPv6 /48 may hold at once, all together; more get 429. */
+  readonly maxConnectionsPerNetwork: number;
   /** Rooms one source address may host at once. */
   readonly maxRoomsPerAddress: number;
   /** Joins that find no room one address may make, at once and per minute, before it is blocked. */
@@ -37,10 +39,20 @@ export interface RelayOptions {
   readonly trustProxy: boolean;
   /** redis:// address shared by the relays of a cluster; null for a relay of its own. */
   readonly redisUrl: string | null;
+  /** A Redis command unanswered this long is an outage, as if Redis were gone. */
+  readonly redisTimeoutMs: number;
+  /** Bytes on their way to Redis above which frames for other relays are dropped. */
+  readonly redisMaxBuffered: number;
+  /** How long a relay's claim on a code and its liveness last unless refreshed (every 3/10 of it):
+   * a dead relay's rooms close for guests elsewhere, and free their codes, after about this long. */
+  readonly claimMs: number;
   /** Ping interval; a socket that has not answered the previous ping is dropped. */
   readonly heartbeatMs: number;
   /** Origins whose pages may connect (e.g. "https://play.example"); null lets every origin in. */
   readonly allowedOrigins: readonly string[] | null;
+  /** Log lines per second once a burst of ten times as many is spent; the rest are counted and
+   * left out, so that no rate of probes or churn can flood the log. */
+  readonly logLinesPerSecond: number;
   /** Receives one line per room opened and closed. */
   readonly log: (line: string) => void;
 }
@@ -64,18 +76,26 @@ export const kDefaultRelayOptions: RelayOptions = {
   answersPerSecond: 2,
   // A household or a classroom behind one address still fits.
   maxConnectionsPerAddress: 64,
+  // Four households' worth: a site's /64s are no more budgets than that.
+  maxConnectionsPerNetwork: 256,
   maxRoomsPerAddress: 16,
   joinMissesPerMinute: 10,
   joinBlockMs: 5 * 60_000,
   idleMs: 5000,
   trustProxy: false,
   redisUrl: null,
+  // Redis on the relays' network answers in a millisecond; a second is an outage, not a slow reply.
+  redisTimeoutMs: 1000,
+  // About half a second of a busy relay's traffic to the others.
+  redisMaxBuffered: 4 * 1024 * 1024,
+  claimMs: 5000,
   heartbeatMs: 15_000,
+  logLinesPerSecond: 20,
   allowedOrigins: null,
   log: (line) => console.log(line),
 };
 
-/** A setting that cannot be used; the message names the setting and the value. */
+/** A setting of the server that cannot be used; the message names the setting and the value. */
 export class RelayOptionsError extends Error {
   override name = "RelayOptionsError";
 }
@@ -99,11 +119,16 @@ export const kRelayEnvNames: Readonly<Record<NumericKey, string>> = {
   hostRatePerClient: "TK2_RELAY_HOST_RATE_PER_CLIENT",
   answersPerSecond: "TK2_RELAY_ANSWER_RATE",
   maxConnectionsPerAddress: "TK2_RELAY_ADDRESS_CONNECTIONS",
+  maxConnectionsPerNetwork: "TK2_RELAY_NETWORK_CONNECTIONS",
   maxRoomsPerAddress: "TK2_RELAY_ADDRESS_ROOMS",
   joinMissesPerMinute: "TK2_RELAY_JOIN_MISSES",
   joinBlockMs: "TK2_RELAY_JOIN_BLOCK_MS",
   idleMs: "TK2_RELAY_IDLE_MS",
   heartbeatMs: "TK2_RELAY_HEARTBEAT_MS",
+  logLinesPerSecond: "TK2_RELAY_LOG_RATE",
+  redisTimeoutMs: "TK2_RELAY_REDIS_TIMEOUT_MS",
+  redisMaxBuffered: "TK2_RELAY_REDIS_MAX_BUFFERED",
+  claimMs: "TK2_RELAY_CLAIM_MS",
 };
 
 export const kRelayOriginsEnv = "TK2_RELAY_ORIGINS";
@@ -126,31 +151,31 @@ export function normaliseOrigin(origin: string): string {
   return origin.trim().toLowerCase().replace(/\/+$/, "");
 }
 
-/**
- * Fills in the defaults and checks every value, so a bad setting fails at start-up rather than
- * as a relay that refuses everyone.
- */
-export function resolveRelayOptions(overrides: Partial<RelayOptions> = {}): RelayOptions {
-  const merged: RelayOptions = { ...kDefaultRelayOptions, ...overrides };
-  for (const key of Object.keys(kRelayEnvNames) as NumericKey[]) {
-    const value = merged[key];
+type Env = Readonly<Record<string, string | undefined>>;
+
+/** Throws for the first setting of `names` whose value is not a whole number of at least 1. */
+export function checkWholeNumbers<K extends string>(
+  values: Readonly<Record<K, number>>,
+  names: Readonly<Record<K, string>>,
+  what: string,
+): void {
+  for (const key of Object.keys(names) as K[]) {
+    const value = values[key];
     if (!Number.isSafeInteger(value) || value < 1) {
-      throw new RelayOptionsError(`relay setting ${key} must be a whole number of at least 1, got ${value}`);
+      throw new RelayOptionsError(
+        `${what} setting ${key} must be a whole number of at least 1, got ${value}`,
+      );
     }
   }
-  const origins = merged.allowedOrigins;
-  return {
-    ...merged,
-    allowedOrigins: origins === null ? null : origins.map(normaliseOrigin).filter((o) => o !== ""),
-  };
 }
 
-/** The settings given by environment variables; unset ones are left to the defaults. */
-export function relayOptionsFromEnv(
-  env: Readonly<Record<string, string | undefined>>,
-): Partial<RelayOptions> {
-  const out: { -readonly [K in keyof RelayOptions]?: RelayOptions[K] } = {};
-  for (const [key, name] of Object.entries(kRelayEnvNames) as [NumericKey, string][]) {
+/** The settings of `names` that the environment gives, each a whole number of at least 1. */
+export function wholeNumbersFromEnv<K extends string>(
+  names: Readonly<Record<K, string>>,
+  env: Env,
+): Partial<Record<K, number>> {
+  const out: Partial<Record<K, number>> = {};
+  for (const [key, name] of Object.entries(names) as [K, string][]) {
     const text = env[name]?.trim();
     if (text === undefined || text === "") continue;
     const value = /^\d+$/.test(text) ? Number(text) : Number.NaN;
@@ -159,6 +184,29 @@ export function relayOptionsFromEnv(
     }
     out[key] = value;
   }
+  return out;
+}
+
+/**
+ * Fills in the defaults and checks every value, so a bad setting fails at start-up rather than
+ * as a relay that refuses everyone.
+ */
+export function resolveRelayOptions(overrides: Partial<RelayOptions> = {}): RelayOptions {
+  const merged: RelayOptions = { ...kDefaultRelayOptions, ...overrides };
+  checkWholeNumbers(merged, kRelayEnvNames, "relay");
+  const origins = merged.allowedOrigins;
+  return {
+    ...merged,
+    allowedOrigins: origins === null ? null : origins.map(normaliseOrigin).filter((o) => o !== ""),
+  };
+}
+
+/** The settings given by environment variables; unset ones are left to the defaults. */
+export function relayOptionsFromEnv(env: Env): Partial<RelayOptions> {
+  const out: { -readonly [K in keyof RelayOptions]?: RelayOptions[K] } = wholeNumbersFromEnv(
+    kRelayEnvNames,
+    env,
+  );
   const origins = env[kRelayOriginsEnv]?.trim();
   if (origins) {
     const list = origins

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { until } from "../../src/net/testing";
 import { kCodeAlphabet } from "./codes.ts";
 import { joinRoom, openRoom, Peer, startRelay, type TestRelay } from "./testing.ts";
 
@@ -143,6 +144,26 @@ describe("a room's traffic", () => {
     two.host.send({ op: "cast", data: { t: "snap", room: 2 } });
     expect(await inOne.next()).toEqual({ op: "data", data: { t: "snap", room: 1 } });
     expect(await inTwo.next()).toEqual({ op: "data", data: { t: "snap", room: 2 } });
+  });
+
+  it("leaves out log lines past its budget, and says how many", async () => {
+    const limited = await startRelay({ logLinesPerSecond: 2 });
+    try {
+      // Rooms opened and closed as fast as a prober can: two lines each.
+      for (let i = 0; i < 30; i++) await (await openRoom(limited.url)).host.close();
+      await until(() => limited.relay.rooms.size === 0, "every room closed");
+      expect(limited.logs.length).toBeLessThan(40);
+      await new Promise((r) => setTimeout(r, 600));
+      await openRoom(limited.url, "LAST");
+      const leftOut = /^relay log: (\d+) lines left out, more than 2 a second$/;
+      expect(limited.logs.at(-2)).toMatch(leftOut);
+      expect(limited.logs.at(-1)).toBe("room LAST opened");
+      // Every line is either written or counted.
+      const counted = limited.logs.reduce((n, l) => n + Number(leftOut.exec(l)?.[1] ?? 0), 0);
+      expect(limited.logs.filter((l) => l.startsWith("room ")).length + counted).toBe(61);
+    } finally {
+      await limited.stop();
+    }
   });
 
   it("logs one line per room opened and closed, without message contents", async () => {

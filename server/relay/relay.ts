@@ -1,14 +1,13 @@
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer } from "ws";
+import { kRelayPath } from "../../src/net/relay_protocol.ts";
 import { AddressBook, sourceAddress } from "./addresses.ts";
 import { RelayCluster } from "./cluster.ts";
-import { RelayConnection, type RelayContext, type RoomMember } from "./connection.ts";
+import { RelayConnection, type RelayContext } from "./connection.ts";
+import { FrameLimiter } from "./limits.ts";
 import { normaliseOrigin, type RelayOptions, resolveRelayOptions } from "./options.ts";
-import { type Room, RoomRegistry } from "./rooms.ts";
-
-/** The path on which browsers reach the relay. */
-export const kRelayPath = "/tk2ws";
+import { type Room, type RoomMember, RoomRegistry } from "./rooms.ts";
 
 export function isRelayPath(url: string | undefined): boolean {
   return (url ?? "").split("?")[0] === kRelayPath;
@@ -43,6 +42,8 @@ export class Relay implements RelayContext {
   private readonly _wss: WebSocketServer;
   private readonly _connections = new Set<RelayConnection>();
   private readonly _heartbeat: NodeJS.Timeout;
+  private readonly _logBudget: FrameLimiter;
+  private _linesLeftOut = 0;
   private _closing = false;
   private _drained: (() => void) | null = null;
 
@@ -50,6 +51,8 @@ export class Relay implements RelayContext {
     this.options = resolveRelayOptions(overrides);
     this.rooms = new RoomRegistry(this.options.maxRooms);
     this.addresses = new AddressBook(this.options);
+    const lines = this.options.logLinesPerSecond;
+    this._logBudget = new FrameLimiter(lines, 10 * lines, Number.POSITIVE_INFINITY, performance.now());
     const redis = this.options.redisUrl;
     this.cluster = redis === null ? null : new RelayCluster(redis, this);
     // closeTimeout is a ws setting its type declarations do not list yet.
@@ -116,18 +119,29 @@ export class Relay implements RelayContext {
   }
 
   roomOpened(room: Room<RelayConnection, RoomMember>): void {
-    this.options.log(`room ${room.code} opened`);
+    this.log(`room ${room.code} opened`);
   }
 
   roomClosed(room: Room<RelayConnection, RoomMember>): void {
     const clients = room.joinedCount === 1 ? "1 client" : `${room.joinedCount} clients`;
-    this.options.log(
-      `room ${room.code} closed: ${clients}, open ${formatDuration(Date.now() - room.openedAt)}`,
-    );
+    this.log(`room ${room.code} closed: ${clients}, open ${formatDuration(Date.now() - room.openedAt)}`);
   }
 
   log(line: string): void {
+    if (this._logBudget.admit(performance.now()) !== "accept") {
+      this._linesLeftOut++;
+      return;
+    }
+    this._reportLeftOut();
     this.options.log(line);
+  }
+
+  /** Says how many lines the budget left out since it last let one through. */
+  private _reportLeftOut(): void {
+    if (this._linesLeftOut === 0) return;
+    const rate = this.options.logLinesPerSecond;
+    this.options.log(`relay log: ${this._linesLeftOut} lines left out, more than ${rate} a second`);
+    this._linesLeftOut = 0;
   }
 
   connectionEnded(connection: RelayConnection): void {
@@ -137,6 +151,8 @@ export class Relay implements RelayContext {
   }
 
   private _beat(): void {
+    if (this._linesLeftOut > 0 && this._logBudget.admit(performance.now()) === "accept")
+      this._reportLeftOut();
     this.addresses.sweep(performance.now());
     for (const connection of this._connections) {
       if (!connection.alive) {

@@ -8,13 +8,16 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * One fresh socket per step, from the address given as X-Forwarded-For (or "wait"). The outcome
- * is "open", an HTTP status, an answer op, or the close code the relay gave.
+ * is "open", an HTTP status, an answer op, or the close code the relay gave; a host asking for a
+ * code ("hostTaken" the real room's, "hostNew" one nobody holds) gets "asked" or "other".
  */
 type Step = readonly [
   address: string,
-  action: "connect" | "host" | "join" | "joinReal" | "joinNone" | "wait",
+  action: "connect" | "host" | "hostTaken" | "hostNew" | "join" | "joinReal" | "joinNone" | "wait",
   outcome: string,
 ];
+
+let newCodes = 0;
 
 async function outcomeOf(
   relay: TestRelay,
@@ -32,15 +35,22 @@ async function outcomeOf(
     return /\d{3}/.exec(String(err))?.[0] ?? String(err);
   }
   if (action === "connect") return "open";
+  const asked = action === "hostTaken" ? realCode : `NEW${"ABCDEFGHJK"[newCodes++ % 10]}`;
   peer.send(
     action === "host"
       ? { op: "host" }
-      : action === "joinNone"
-        ? { op: "join" }
-        : { op: "join", code: action === "joinReal" ? realCode : "ZZZZ" },
+      : action === "hostTaken" || action === "hostNew"
+        ? { op: "host", code: asked }
+        : action === "joinNone"
+          ? { op: "join" }
+          : { op: "join", code: action === "joinReal" ? realCode : "ZZZZ" },
   );
   const answer = await Promise.race([
-    peer.next().then((m) => String(m.op)),
+    peer
+      .next()
+      .then((m) =>
+        m.op === "room" && action !== "host" ? (m.code === asked ? "asked" : "other") : String(m.op),
+      ),
     peer.closed.then((c) => String(c.code)),
   ]);
   return answer;
@@ -87,6 +97,17 @@ describe("limits per source address, across connections", () => {
       ],
     ],
     [
+      "connections, the /64s of one IPv6 /48 counted together too",
+      { maxConnectionsPerAddress: 2, maxConnectionsPerNetwork: 3 },
+      [
+        ["2001:db8:1:1::1", "connect", "open"],
+        ["2001:db8:1:1::2", "connect", "open"],
+        ["2001:db8:1:2::1", "connect", "open"],
+        ["2001:db8:1:3::1", "connect", "429"],
+        ["2001:db8:2:3::1", "connect", "open"],
+      ],
+    ],
+    [
       "rooms hosted at once",
       { maxRoomsPerAddress: 2 },
       [
@@ -109,6 +130,21 @@ describe("limits per source address, across connections", () => {
         ["10.0.0.2", "joinReal", "joined"],
         ["", "wait", "1500"],
         ["10.0.0.1", "joinReal", "joined"],
+      ],
+    ],
+    [
+      "hosts asking for taken codes, which spend the joins' misses; the block then ignores any code asked",
+      { joinMissesPerMinute: 2, joinBlockMs: 1500 },
+      [
+        ["10.0.0.1", "hostNew", "asked"],
+        ["10.0.0.1", "hostTaken", "other"],
+        ["10.0.0.1", "hostTaken", "other"],
+        ["10.0.0.1", "hostTaken", "other"],
+        ["10.0.0.1", "hostNew", "other"],
+        ["10.0.0.1", "joinReal", "1008"],
+        ["10.0.0.2", "hostNew", "asked"],
+        ["", "wait", "1500"],
+        ["10.0.0.1", "hostNew", "asked"],
       ],
     ],
     [

@@ -1,5 +1,34 @@
 import { normaliseCode, randomCode } from "./codes.ts";
 
+export type Frame = Buffer | string;
+
+interface MemberBase {
+  readonly ending: boolean;
+  /** Forwards a host message, unless the receiver is backlogged. */
+  deliver(frame: Frame): void;
+  /** Charges one host answer to this client; false once it asked for too many and is being closed. */
+  chargeAnswer(nowMs: number): boolean;
+}
+
+/** A client whose socket is on this relay. */
+export interface LocalMember extends MemberBase {
+  readonly remote: false;
+  /** Its room closed under it: it is told so. */
+  roomClosed(): void;
+}
+
+/** A client whose socket is on another relay of the cluster; reached through that relay. */
+export interface RemoteMember extends MemberBase {
+  readonly remote: true;
+  /** The relay holding the socket. */
+  readonly instance: string;
+  /** The client's key on that relay. */
+  readonly gid: string;
+}
+
+/** A client of a room as its host's connection sees it. */
+export type RoomMember = LocalMember | RemoteMember;
+
 /** A host and its clients under one code. Peer numbers are never reused within a room's life. */
 export class Room<M, C = M> {
   readonly clients = new Map<number, C>();

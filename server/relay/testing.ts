@@ -2,8 +2,9 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach } from "vitest";
 import { type ClientOptions, WebSocket } from "ws";
+import { kRelayPath } from "../../src/net/relay_protocol.ts";
 import type { RelayOptions } from "./options.ts";
-import { isRelayPath, kRelayPath, Relay } from "./relay.ts";
+import { isRelayPath, Relay } from "./relay.ts";
 
 /** A relay on an ephemeral loopback port, for tests. Log lines are kept, not printed. */
 export interface TestRelay {
@@ -153,6 +154,25 @@ export async function openRoom(
   const room = await host.next();
   if (room.op !== "room" || typeof room.code !== "string") throw new Error(`expected a room, got ${room.op}`);
   return { host, code: room.code };
+}
+
+/**
+ * Opens a room under `code`, retried while the relay refuses it (a relay of a cluster whose link to
+ * Redis is not up yet, or is coming back, has no room to give).
+ */
+export async function openRoomWhenReady(url: string, code: string): Promise<Peer> {
+  for (let tries = 0; tries < 50; tries++) {
+    const host = await Peer.open(url);
+    host.send({ op: "host", code });
+    const answer = await Promise.race([host.next(), host.closed.then(() => null)]);
+    if (answer?.op === "room" && answer.code === code) {
+      host.ws.on("error", () => {});
+      return host;
+    }
+    host.ws.terminate();
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`no room ${code} on ${url}`);
 }
 
 /** Joins a room and returns the client once the relay has said "joined". */

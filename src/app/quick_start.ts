@@ -3,12 +3,13 @@ import type { MapInfo } from "../data/assets";
 import { quickBots, quickMap, quickMode } from "../data/launch_params";
 import { MatchRequest } from "../match_request";
 import { BotDifficulty } from "../sim/bot/difficulty";
+import { kDefaultLimits } from "../sim/modes";
 import { GameMode } from "../sim/world/rules";
 import { kFallbackName, supportsMode } from "../ui/menu_screen/menu_logic";
 
 /** The mode whose tag equals `tag` exactly (case-sensitive); deathmatch when none does. */
 export function quickModeFor(tag: string): GameMode {
-  return GameMode.values.find((m) => m.tag === tag) ?? GameMode.deathmatch;
+  return GameMode.fromTag(tag) ?? GameMode.deathmatch;
 }
 
 /**
@@ -21,9 +22,7 @@ export function quickStartRequest(search?: string, playerName = kFallbackName): 
     mapName: quickMap(search),
     mode: quickModeFor(quickMode(search)),
     botCount: quickBots(search),
-    timeLimit: 600,
-    scoreLimit: 25,
-    winLimit: 5,
+    ...kDefaultLimits,
     friendlyFire: false,
     forceRespawn: false,
     difficulty: BotDifficulty.medium,

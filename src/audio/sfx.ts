@@ -1,28 +1,10 @@
 import { kEffectSoundNames, kMusicPath, soundPath } from "../data/asset_names";
 import type { WeatherName } from "../sim/game_map";
-import { WeaponId } from "../sim/weapons";
+import { weaponDef } from "../sim/weapons";
 import { type GameEvent, GameEventKind, type GameWorld, RoundState } from "../sim/world";
 import type { AudioBackend, AudioPool, LoopPlayer, StopSound } from "./backend";
 
 export { MenuSfx } from "./menu_sfx";
-
-/** The shot sound of each weapon, in `WeaponId` order. */
-const kShotSounds: Record<WeaponId, string> = {
-  [WeaponId.smg]: "SMG",
-  [WeaponId.shotgun]: "Shotgun",
-  [WeaponId.sniper]: "Sniper",
-  [WeaponId.dualMachineGun]: "DualMachineGun",
-  [WeaponId.chainGun]: "ChainGun",
-  [WeaponId.bazooka]: "Bazooka",
-  [WeaponId.photonRifle]: "PhotonRifle",
-  [WeaponId.flameThrower]: "FlameThrower",
-  [WeaponId.grenade]: "Grenade",
-  [WeaponId.cocktailMolotov]: "cocktailmolotov",
-  [WeaponId.knives]: "knifes",
-  [WeaponId.shield]: "shield",
-  [WeaponId.nuclear]: "Siren",
-  [WeaponId.minibot]: "SMG",
-};
 
 /** The looping ambience of each weather that has one. */
 export const kAmbienceByWeather: Partial<Record<WeatherName, string>> = {
@@ -129,7 +111,7 @@ export class SfxSystem {
       const variant = (this._clock.wallMs() % 1000) % 3;
       switch (event.kind) {
         case GameEventKind.shot:
-          if (!event.tracer && event.weapon !== undefined) this._play(kShotSounds[event.weapon], v);
+          if (!event.tracer && event.weapon !== undefined) this._play(weaponDef(event.weapon).sound, v);
           break;
         case GameEventKind.explosion:
           this._play("Explosion1", v);

@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { kWeapons } from "../sim/weapons";
+import { kWeaponList } from "../sim/weapons";
 import { TumoAppearance } from "./appearance";
 import {
-  kEffectSoundNames,
   kModelFiles,
   kModelNames,
   kSkinNames,
@@ -12,9 +11,8 @@ import {
 } from "./asset_names";
 
 describe("asset names", () => {
-  it("name the weapon table's models in its order, and every weapon's sound", () => {
-    expect(kWeapons.map((w) => w.model)).toEqual(kWeaponModelNames);
-    for (const w of kWeapons) expect(kEffectSoundNames).toContain(w.sound);
+  it("name the weapon table's models in its order", () => {
+    expect(kWeaponList.map((w) => w.model)).toEqual(kWeaponModelNames);
   });
 
   it("spell skins as the appearance does", () => {

@@ -87,6 +87,8 @@ export const kWeaponModelNames = [
   "Antena",
 ] as const;
 
+export type WeaponModelName = (typeof kWeaponModelNames)[number];
+
 /** The melee items whose use is animated by a row of pre-posed frame models. */
 export const kMeleeFrameCounts = { Knifes: 11, Shield: 21 } as const;
 
@@ -184,6 +186,8 @@ export const kEffectSoundNames = [
   "cheerRedTeam",
   "Siren",
 ] as const;
+
+export type EffectSoundName = (typeof kEffectSoundNames)[number];
 
 /** Weather loops: snow brings "wind", rain "rain2" and lava "lava". */
 export const kAmbienceSoundNames = ["wind", "rain2", "lava"] as const;

@@ -1,4 +1,5 @@
 import {
+  Color,
   type Group,
   Mesh,
   MeshBasicMaterial,
@@ -17,32 +18,43 @@ import {
 } from "../data/asset_names";
 import { themeLookOf } from "../render/ground_material";
 import { MapMeshBuilder, type MeshSourceMap } from "../render/map_mesh";
+import {
+  kMarkHeight,
+  localMarkGeometry,
+  markColourOf,
+  markMaterial,
+  silhouetteMaterial,
+  teamRingGeometry,
+} from "../render/player_marks";
 import { addSceneLighting } from "../render/scene_lighting";
 import { skinTexture } from "../render/skin";
 import { kBluePalette, kRedPalette, recolourSkin, type SkinPalette } from "../render/skin_palette";
 import { type CameraView, kTk2ToEngine, placeCamera, toEngine } from "../render/space";
 import { blobShadow, kBallRadius, tumoBall } from "../render/tumo";
+import { WeatherTint } from "../render/weather_tint";
+import { effectiveWeatherFor } from "../sim/game_map";
 import type { GalleryContext } from "./context";
 import { kPageBackground } from "./scenes";
 import { type CardResult, GalleryAssetError } from "./store";
 
 /**
  * A corner of an arena laid out as a match lays a map, to judge each theme where it is seen: the
- * outer shell, cover of heights 1 to 3, a worn path and patches of wear, armed balls of both
- * teams, blood and a scorch, a bomb site and pickups, under the match camera 7 cells up.
- * Rows from the south; "#" is the shell (height 5), digits are cover heights, "." is floor.
+ * outer shell, cover, a spur of the shell, a worn path and patches of wear, armed balls of both
+ * teams with their marks (yours in the middle, one hidden behind the spur), blood and a scorch, a
+ * bomb site and pickups, under the match camera 7 cells up, in the theme's weather.
+ * Rows from the south; "#" is the shell (height 3), digits are cover heights, "." is floor.
  */
 const kLayout = [
   "####################",
   "#..................#",
   "#..................#",
-  "#..3.....1.........#",
-  "#..3.........2.....#",
+  "#..1.....1.........#",
+  "#..1.........1.....#",
   "#.......1..........#",
   "#..........11......#",
   "#...........1......#",
-  "#.......2..........#",
-  "#..11..............#",
+  "#.......1..........#",
+  "#..11....####......#",
   "#..................#",
   "#..................#",
   "####################",
@@ -50,7 +62,7 @@ const kLayout = [
 
 const kWidth = kLayout[0].length;
 const kHeight = kLayout.length;
-const kShellHeight = 5;
+const kShellHeight = 3;
 
 /** Where the camera looks: near the south-west corner, as the follow camera stops short of the edge. */
 const kView: CameraView = { cx: 7.6, cy: 5.2, cz: 7, sx: 0, sy: 0 };
@@ -93,12 +105,14 @@ interface Actor {
   skin: string;
 }
 
+/** The first actor is you; the last stands just behind the shell's spur, which hides half of it. */
 const kActors: readonly Actor[] = [
-  { x: 5.6, y: 5.4, aim: -60, weapon: "SMG", palette: kBluePalette, skin: "skin10" },
-  { x: 9.6, y: 4.3, aim: 150, weapon: "ShotGun", palette: kRedPalette, skin: "skin20" },
+  { x: 7.6, y: 5.0, aim: -60, weapon: "SMG", palette: kBluePalette, skin: "skin10" },
+  { x: 10.4, y: 5.2, aim: 150, weapon: "ShotGun", palette: kRedPalette, skin: "skin20" },
   { x: 6.3, y: 8.1, aim: -120, weapon: "Sniper", palette: kRedPalette, skin: "skin05" },
   { x: 11.2, y: 8.4, aim: 100, weapon: "FlameThrower", palette: kBluePalette, skin: "skin13" },
-  { x: 13.2, y: 3.6, aim: 30, weapon: "ChainGun", palette: kBluePalette, skin: "skin07" },
+  { x: 5.2, y: 3.6, aim: 30, weapon: "ChainGun", palette: kBluePalette, skin: "skin07" },
+  { x: 10.6, y: 1.95, aim: 80, weapon: "DualMachineGun", palette: kRedPalette, skin: "skin16" },
 ];
 
 /** Decals on the floor: the effect texture, its centre, its size in cells and its tint. */
@@ -115,6 +129,22 @@ const kObjects = [
   { name: "Bazooka", x: 10.4, y: 6.0, z: 0.1, scale: kModelScale, yaw: 2.1 },
   { name: "Grenade", x: 7.9, y: 6.3, z: 0.45, scale: kFlightModelScale, yaw: 0.9 },
 ] as const;
+
+/** An actor's mark on the ground and its silhouette, as the match draws them. */
+function actorMarks(actor: Actor, isLocal: boolean, yaw: number, ball: Mesh): Mesh[] {
+  const team = actor.palette === kRedPalette ? 1 : 0;
+  const colour = new Color(markColourOf(team, true, isLocal, actor.palette));
+  const mark = new Mesh(isLocal ? localMarkGeometry() : teamRingGeometry(), markMaterial());
+  if (!isLocal) (mark.material as MeshBasicMaterial).color.copy(colour);
+  placed(mark, actor.x, actor.y, kMarkHeight, isLocal ? yaw : 0, 1);
+  mark.renderOrder = 1;
+  const silhouette = new Mesh(ball.geometry, silhouetteMaterial());
+  (silhouette.material as MeshBasicMaterial).color.copy(colour);
+  silhouette.position.copy(ball.position);
+  silhouette.rotation.copy(ball.rotation);
+  silhouette.renderOrder = 10;
+  return [mark, silhouette];
+}
 
 function flatPlane(texture: Texture, size: number, colour: number, opacity: number): Mesh {
   const geometry = new PlaneGeometry(size, size);
@@ -158,7 +188,9 @@ export async function loadMatchViewCard(ctx: GalleryContext, theme: string): Pro
   const [floor, dirt, wall] = await themeTextures(ctx, theme);
   const scene = new Scene();
   scene.background = kPageBackground;
-  const meshes = new MapMeshBuilder(matchViewMap()).build(dirt, floor, wall, themeLookOf(theme));
+  const tint = new WeatherTint();
+  tint.setWeather(effectiveWeatherFor(theme));
+  const meshes = new MapMeshBuilder(matchViewMap()).build(dirt, floor, wall, themeLookOf(theme), false, tint);
   for (const mesh of [meshes.groundBase, meshes.groundSplat, meshes.wallShadow, meshes.walls]) {
     if (mesh === null) continue;
     mesh.matrixAutoUpdate = false;
@@ -176,18 +208,16 @@ export async function loadMatchViewCard(ctx: GalleryContext, theme: string): Pro
     models.set(name, loaded);
     return loaded.clone();
   };
-  for (const actor of kActors) {
+  for (const [i, actor] of kActors.entries()) {
     const ball = tumoBall(await ballTexture(ctx, actor.skin, actor.palette));
     toEngine(actor.x, actor.y, kBallRadius, ball.position);
     // Rolled a little, as a moving ball is.
     ball.rotation.set(actor.x * 0.7, actor.aim * 0.02, actor.y * 0.5);
     const shadow = blobShadow(shadowTexture);
     toEngine(actor.x + 0.1, actor.y - 0.1, 0.025, shadow.position);
-    scene.add(
-      ball,
-      shadow,
-      placed(await model(actor.weapon), actor.x, actor.y, 0, (-actor.aim * Math.PI) / 180, kModelScale),
-    );
+    const yaw = (actor.aim * Math.PI) / 180;
+    scene.add(ball, shadow, placed(await model(actor.weapon), actor.x, actor.y, 0, yaw, kModelScale));
+    scene.add(...actorMarks(actor, i === 0, yaw, ball));
   }
   for (const o of kObjects) scene.add(placed(await model(o.name), o.x, o.y, o.z, o.yaw, o.scale));
   addSceneLighting(scene, ctx.stage.renderer());

@@ -6,7 +6,7 @@ import { type CameraView, cameraViewOf, projectToScreen } from "../render/space"
 import { WebAssetBundle } from "../render/web_assets";
 import { BotDifficulty } from "../sim/bot";
 import { GameMap } from "../sim/game_map";
-import { kPlayerRadius, type Player } from "../sim/player";
+import { kPlayerRadius, kStep, type Player } from "../sim/player";
 import { Projectile, ProjectileKind } from "../sim/projectile";
 import { Random } from "../sim/random";
 import { buildRoster } from "../sim/roster";
@@ -22,7 +22,8 @@ import { Flag, GameMode, GameWorld, Hill, MatchRules } from "../sim/world";
  * objectives=all (flag pods, bomb sites and the hill whatever the mode), at=x,y (the local
  * player's starting point), pickups=1 (a life pack and two
  * weapons beside the local player), projectiles=N (N more scattered over the view), gather=1
- * (every bot alive in view), still=1 (the match does not run on), rs (render scale).
+ * (every bot alive in view), bot=x,y (the first bot stands there, never hurt), still=1 (the
+ * match does not run on), rs (render scale).
  */
 
 interface SceneOptions {
@@ -40,6 +41,8 @@ interface SceneOptions {
   gather: boolean;
   /** Where the local player starts, instead of a spawn point. */
   at: [number, number] | null;
+  /** Where the first bot stands. */
+  bot: [number, number] | null;
 }
 
 function optionsFrom(search: string): SceneOptions {
@@ -50,7 +53,7 @@ function optionsFrom(search: string): SceneOptions {
   };
   return {
     map: q.get("map") ?? "Crossfire",
-    mode: GameMode.values.find((m) => m.tag === q.get("mode")) ?? GameMode.captureTheFlag,
+    mode: GameMode.fromTag(q.get("mode") ?? "") ?? GameMode.captureTheFlag,
     bots: Math.round(number("bots", 8, 16)),
     seconds: number("seconds", 6, 120),
     axes: q.get("axes") === "1",
@@ -58,6 +61,7 @@ function optionsFrom(search: string): SceneOptions {
     pickups: q.get("pickups") === "1",
     still: q.get("still") === "1",
     at: pointFrom(q.get("at")),
+    bot: pointFrom(q.get("bot")),
     projectiles: Math.round(number("projectiles", 0, 1000)),
     gather: q.get("gather") === "1",
   };
@@ -119,9 +123,23 @@ function addPickups(world: GameWorld): void {
   const p = world.localPlayer?.frame.position ?? new Vec3(world.map.width / 2, world.map.height / 2, 0);
   const at = (dx: number, dy: number) => new Vec3(p.x + dx, p.y + dy, 0.1);
   world.projectiles.push(
-    new Projectile(ProjectileKind.lifePack, -1, at(0.9, -1.2), new Vec3()),
-    new Projectile(ProjectileKind.droppedWeapon, -1, at(-1.3, 0.9), new Vec3(), undefined, WeaponId.bazooka),
-    new Projectile(ProjectileKind.droppedWeapon, -1, at(0.9, 1.4), new Vec3(), undefined, WeaponId.shotgun),
+    new Projectile(ProjectileKind.lifePack, -1, at(0.9, -1.2), new Vec3(), world.nextProjectileId()),
+    new Projectile(
+      ProjectileKind.droppedWeapon,
+      -1,
+      at(-1.3, 0.9),
+      new Vec3(),
+      world.nextProjectileId(),
+      WeaponId.bazooka,
+    ),
+    new Projectile(
+      ProjectileKind.droppedWeapon,
+      -1,
+      at(0.9, 1.4),
+      new Vec3(),
+      world.nextProjectileId(),
+      WeaponId.shotgun,
+    ),
   );
 }
 
@@ -153,7 +171,7 @@ function scatterProjectiles(world: GameWorld, count: number): void {
     const velocity = kind === ProjectileKind.rocket ? new Vec3(random.nextDouble() - 0.5, 1, 0) : new Vec3();
     const payload =
       kind === ProjectileKind.droppedWeapon ? kPrimaryWeapons[i % kPrimaryWeapons.length] : undefined;
-    world.projectiles.push(new Projectile(kind, -1, at, velocity, undefined, payload));
+    world.projectiles.push(new Projectile(kind, -1, at, velocity, world.nextProjectileId(), payload));
   }
 }
 
@@ -174,6 +192,13 @@ function gatherBots(world: GameWorld): void {
       }
     }
   }
+}
+
+function placeFirstBot(world: GameWorld, [x, y]: [number, number]): void {
+  const bot = world.players.find((p) => p.isBot);
+  if (!bot) return;
+  bot.spawnAt(new Vec3(x, y, 0));
+  bot.spawnProtection = Number.MAX_VALUE;
 }
 
 /** Per-frame update figures of the current scene. */
@@ -200,6 +225,8 @@ export interface SceneHandle {
   objectives(): string[];
   /** The local player's ball centre in simulation space. */
   localBall(): { x: number; y: number; z: number } | null;
+  /** The first bot's ball centre and team. */
+  firstBot(): { x: number; y: number; z: number; team: number } | null;
   /** Moves the local player: its move input is set and the world runs that many steps. */
   step(steps: number, moveX: number, moveY: number): void;
   /** Warms up and times the per-frame update over `batches` batches of 100 calls, then counts a frame's draw calls. */
@@ -216,8 +243,6 @@ declare global {
   }
 }
 
-const kStep = 1 / 120;
-
 async function start(canvas: HTMLCanvasElement, options: SceneOptions): Promise<void> {
   const assets: GameAssets<Texture, Group> = await GameAssets.load(new WebAssetBundle());
   const map = new GameMap(await assets.loadMap(options.map));
@@ -230,6 +255,7 @@ async function start(canvas: HTMLCanvasElement, options: SceneOptions): Promise<
   if (options.pickups) addPickups(world);
   scatterProjectiles(world, options.projectiles);
   if (options.gather) gatherBots(world);
+  if (options.bot) placeFirstBot(world, options.bot);
 
   const renderer = new GameRenderer(assets);
   await renderer.initialise(createGameView(canvas));
@@ -252,7 +278,7 @@ async function start(canvas: HTMLCanvasElement, options: SceneOptions): Promise<
     }
     if (renderer.updateTransforms(world)) void renderer.ensureVisuals(world);
     renderer.updateWorldObjects(world);
-    renderer.draw(world);
+    renderer.draw(world, performance.now() / 1000);
   };
   const handle = window.tk2Scene as SceneHandle;
   handle.info = () => {
@@ -268,6 +294,11 @@ async function start(canvas: HTMLCanvasElement, options: SceneOptions): Promise<
   handle.localBall = () => {
     const p = world.localPlayer?.frame.position;
     return p ? { x: p.x, y: p.y, z: kPlayerRadius } : null;
+  };
+  handle.firstBot = () => {
+    const bot = world.players.find((p) => p.isBot);
+    const p = bot?.frame.position;
+    return bot && p ? { x: p.x, y: p.y, z: kPlayerRadius, team: bot.team } : null;
   };
   handle.step = (steps, moveX, moveY) => {
     local?.input.setMove(moveX, moveY);
@@ -354,6 +385,7 @@ window.tk2Scene = {
   project: () => null,
   objectives: () => [],
   localBall: () => null,
+  firstBot: () => null,
   step: () => {},
   capture: () => [],
   updates: () => {},

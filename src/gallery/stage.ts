@@ -68,7 +68,13 @@ export class Stage {
     if (this._renderer) return this._renderer;
     let renderer: WebGLRenderer;
     try {
-      renderer = new WebGLRenderer({ antialias: true, preserveDrawingBuffer: true, alpha: false });
+      // A stencil, as a match's view has, for the silhouettes of balls behind walls.
+      renderer = new WebGLRenderer({
+        antialias: true,
+        preserveDrawingBuffer: true,
+        alpha: false,
+        stencil: true,
+      });
     } catch (err) {
       throw new Error(`WebGL is not available (${err instanceof Error ? err.message : String(err)})`);
     }

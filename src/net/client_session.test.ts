@@ -259,7 +259,7 @@ describe("applying snapshots", () => {
     ]);
   });
 
-  it("sets flags and the bomb, and leaves the bomb alone when a snapshot has none", async () => {
+  it("sets the flags", async () => {
     const map = asciiMap(`
       ##########
       #B......R#
@@ -269,19 +269,22 @@ describe("applying snapshots", () => {
     if (flag === undefined) throw new Error("no red flag");
     Object.assign(flag, { state: 7 });
     flag.position.set(4, 1.25, 0);
-    host.bombState = BombState.dropped;
-    host.bombPosition.set(3, 1.5, 0);
-    host.bombTimer = 12;
     const { session, socket } = await joined();
     const world = newWorld(map, { mode: GameMode.captureTheFlag });
     sync(socket, session, world, host);
     expect(world.flags.get(1)).toMatchObject({ state: 7 });
-    expect([world.flags.get(1)?.position.x, world.bombState, world.bombPosition.x, world.bombTimer]).toEqual([
-      4,
-      BombState.dropped,
-      3,
-      12,
-    ]);
+    expect(world.flags.get(1)?.position.x).toBe(4);
+  });
+
+  it("sets the bomb, and leaves it alone when a snapshot has none", async () => {
+    const host = newWorld(openMap(8, 8), { mode: GameMode.searchAndDestroy });
+    host.bombState = BombState.dropped;
+    host.bombPosition.set(3, 1.5, 0);
+    host.bombTimer = 12;
+    const { session, socket } = await joined();
+    const world = newWorld(openMap(8, 8), { mode: GameMode.searchAndDestroy });
+    sync(socket, session, world, host);
+    expect([world.bombState, world.bombPosition.x, world.bombTimer]).toEqual([BombState.dropped, 3, 12]);
     host.bombState = BombState.none;
     sync(socket, session, world, host);
     expect(world.bombState).toBe(BombState.dropped);

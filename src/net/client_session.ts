@@ -1,16 +1,8 @@
-import { kAlive, kDead, kPlayerRadius, kStep, Player } from "../sim/player";
-import { Projectile, ProjectileKind } from "../sim/projectile";
+import { kPlayerRadius, kStep, Player } from "../sim/player";
+import { kProjectileKinds, Projectile } from "../sim/projectile";
 import { Vec3 } from "../sim/vec3";
 import type { WeaponId } from "../sim/weapons";
-import {
-  BombState,
-  GameMode,
-  type GameWorld,
-  kHillPointTime,
-  kMaxFrameTime,
-  kMaxStepsPerFrame,
-  RoundState,
-} from "../sim/world";
+import { type GameWorld, kMaxFrameTime, kMaxStepsPerFrame, RoundState } from "../sim/world";
 import {
   decodeProbe,
   decodeSnapshot,
@@ -32,8 +24,11 @@ import {
   kUnknownMapText,
   kUnreachableText,
 } from "./join_errors";
-import { type JoinInfo, kPlayer, kProjectile, type ProjectileArray } from "./messages";
+import { type JoinInfo, kPlayer, kPlayerLayout, kProjectile, type ProjectileArray } from "./messages";
+import { kModeWire } from "./mode_wire";
 import { _Relay, type JsonRecord, RelayConnectError, type RelayConnectOptions } from "./relay";
+import { RelayOp } from "./relay_protocol";
+import { applyArray } from "./wire_layout";
 
 export {
   JoinException,
@@ -187,7 +182,7 @@ export class ClientSession {
       };
       relay.onMessage = (m) => session._onMessage(m);
       relay.onClose = () => session._onClose();
-      relay.send({ op: "join", code: upper });
+      relay.send({ op: RelayOp.join, code: upper });
     });
     return session;
   }
@@ -246,7 +241,7 @@ export class ClientSession {
       pr.prevPosition.copy(pos);
       pos.x += vel.x * d;
       pos.y += vel.y * d;
-      if (pr.kind !== ProjectileKind.rocket) vel.z -= kGravity * d;
+      if (kProjectileKinds[pr.kind].falls) vel.z -= kGravity * d;
       pos.z += vel.z * d;
       if (pos.z < 0) {
         pos.z = 0;
@@ -268,21 +263,8 @@ export class ClientSession {
     if (!(run > 0) || world.roundState !== RoundState.playing) return;
     this._clockLead += run;
     if (world.timeLeft > 0) world.timeLeft = Math.max(world.timeLeft - run, 0);
-    if (world.bombState === BombState.planted) world.bombTimer = Math.max(world.bombTimer - run, 0);
-    // An older host sends no round or hill state: there is nothing of it to run on.
-    if (!this.modeStateKnown) return;
-    const mode = world.rules.mode;
-    if (mode === GameMode.searchAndDestroy) {
-      const running = world.roundNumber > 0 && world.roundRestartDelay <= 0;
-      if (running && world.bombState !== BombState.planted) {
-        world.roundTimeLeft = Math.max(world.roundTimeLeft - run, 0);
-      }
-    } else if (mode === GameMode.kingOfTheHill) {
-      // Held just short of the point, which the host scores and then starts the bar again.
-      const full = kHillPointTime - kStep;
-      if (world.hillHolder === 0) world.blueHillTime = Math.min(world.blueHillTime + run, full);
-      else if (world.hillHolder === 1) world.redHillTime = Math.min(world.redHillTime + run, full);
-    }
+    // An older host sends no round or hill state, so there is none of it to run on.
+    kModeWire[world.rules.mode.tag].runClocks(world, run, this.modeStateKnown);
   }
 
   /** Sends the local input at most every 0.05 s; each edge goes out once. */
@@ -291,7 +273,7 @@ export class ClientSession {
     if (this.sendTimer < kInputInterval) return;
     this.sendTimer = 0;
     if (player.alive) player.input.respawnRequested = false;
-    this.relay.send({ op: "relay", data: encodeInput(player) });
+    this.relay.send({ op: RelayOp.relay, data: encodeInput(player) });
     player.input.clearEdges();
     this.pingTimer += kInputInterval;
     if (this.pingTimer >= kPingInterval) {
@@ -299,13 +281,13 @@ export class ClientSession {
       // One probe at a time: an answer to an older one is ignored.
       this._probe++;
       this._probeSentAt = this.now();
-      this.relay.send({ op: "relay", data: encodePing(this._probe) });
+      this.relay.send({ op: RelayOp.relay, data: encodePing(this._probe) });
     }
   }
 
   /** Tells the host that the local player picks `weapon`. */
   switchWeapon(weapon: WeaponId): void {
-    this.relay.send({ op: "relay", data: encodeSelect(weapon) });
+    this.relay.send({ op: RelayOp.relay, data: encodeSelect(weapon) });
   }
 
   dispose(): void {
@@ -322,33 +304,9 @@ export class ClientSession {
     this._applyPlayers(world, s);
     this._applyProjectiles(world, s.projectiles);
     for (const e of s.events) world.events.push(e);
-    for (const a of s.flags) {
-      const flag = world.flags.get(a[0]);
-      if (flag === undefined) continue;
-      flag.state = a[1];
-      flag.position.set(a[2], a[3], 0);
-    }
-    if (s.bomb !== null) {
-      world.bombState = s.bomb[0];
-      world.bombPosition.set(s.bomb[1], s.bomb[2], 0);
-      world.bombTimer = s.bomb[3];
-    }
-    const rounds = s.rounds;
-    if (rounds !== null) {
-      world.roundNumber = rounds[0];
-      world.roundTimeLeft = rounds[1];
-      world.roundRestartDelay = rounds[2];
-      world.lastRoundWinner = rounds[3];
-      world.plantProgress = rounds[4];
-      world.defuseProgress = rounds[5];
-    }
-    const hill = s.hill;
-    if (hill !== null) {
-      world.hillHolder = hill[0];
-      world.blueHillTime = hill[1];
-      world.redHillTime = hill[2];
-    }
-    this.modeStateKnown = rounds !== null || hill !== null;
+    let known = false;
+    for (const { wire, part } of s.modes) if (wire.apply(world, part)) known = true;
+    this.modeStateKnown = known;
   }
 
   /** A replica projectile from its snapshot array. */
@@ -382,24 +340,7 @@ export class ClientSession {
       }
       if (id === localId && world.localPlayer !== p) world.localPlayer = p;
       const wasAlive = p.alive;
-      p.name = a[kPlayer.name];
-      p.skin = a[kPlayer.skin];
-      p.team = a[kPlayer.team];
-      p.lifeState = a[kPlayer.alive] === 1 ? kAlive : kDead;
-      p.health = a[kPlayer.health];
-      p.weapon = a[kPlayer.weapon];
-      p.melee = a[kPlayer.melee];
-      p.fireCooldown = a[kPlayer.fireCooldown];
-      p.meleeCooldown = a[kPlayer.meleeCooldown];
-      p.throwCooldown = a[kPlayer.throwCooldown];
-      p.respawnTimer = a[kPlayer.respawnTimer];
-      p.score = a[kPlayer.score];
-      p.kills = a[kPlayer.kills];
-      p.deaths = a[kPlayer.deaths];
-      p.shotgunReloading = a[kPlayer.shotgunReloading] === 1;
-      p.shotgunShots = a[kPlayer.shotgunShots];
-      p.grenades = a[kPlayer.grenades];
-      p.molotovs = a[kPlayer.molotovs];
+      applyArray(kPlayerLayout, a, p);
       const x = a[kPlayer.x];
       const y = a[kPlayer.y];
       const cameAlive = !wasAlive && p.alive;
@@ -483,17 +424,17 @@ export class ClientSession {
 
   private _onMessage(m: JsonRecord): void {
     switch (m.op) {
-      case "no_room":
+      case RelayOp.noRoom:
         this._pending?.fail(kNoRoomText);
         break;
-      case "joined":
-        this.relay.send({ op: "relay", data: encodeHello(this._name, this._skin) });
+      case RelayOp.joined:
+        this.relay.send({ op: RelayOp.relay, data: encodeHello(this._name, this._skin) });
         break;
-      case "closed":
+      case RelayOp.closed:
         if (this._pending !== null) this._pending.fail(kHostLeftText);
         else this.onHostLeft?.();
         break;
-      case "data":
+      case RelayOp.data:
         this._onData(m.data);
         break;
     }

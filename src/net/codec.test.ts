@@ -13,15 +13,14 @@ import {
   _encodeProjectile,
   _readV3,
   applyInput,
-  cleanName,
-  cleanSkin,
   decodeInput,
   decodeSnapshot,
   decodeWelcome,
   encodeInput,
   encodeSnapshot,
 } from "./codec";
-import { kPlayer, kProjectile } from "./messages";
+import { kPlayer, kPlayerLayout, kProjectile } from "./messages";
+import { cleanName, cleanSkin } from "./wire_text";
 
 /** What a message looks like after the trip through JSON text. */
 function wire<T>(value: T): Record<string, unknown> {
@@ -91,6 +90,12 @@ describe("players and projectiles on the wire", () => {
     Object.assign(p, { health: 0.6, weapon: WeaponId.shotgun, melee: WeaponId.shield, score: -2, kills: 4 });
     Object.assign(p, { deaths: 6, shotgunReloading: true, shotgunShots: 3, grenades: 1, molotovs: 0 });
     const a = _encodePlayer(p);
+    // The order peers agree on; a field moved here would be a different wire.
+    expect(kPlayerLayout.map((f) => f.key)).toEqual([
+      ...["id", "name", "skin", "team", "alive", "x", "y", "angle", "health", "weapon", "melee"],
+      ...["fireCooldown", "meleeCooldown", "throwCooldown", "respawnTimer", "score", "kills", "deaths"],
+      ...["shotgunReloading", "shotgunShots", "grenades", "molotovs"],
+    ]);
     expect(a).toHaveLength(22);
     expect(JSON.stringify(a)).toContain("1.2999999523162842");
     expect(a[kPlayer.id]).toBe(7);
@@ -214,6 +219,9 @@ describe("names and skins from clients", () => {
     ["   ", "Player"],
     ["\u0007Bob\n", "Bob"],
     ["Ev\u202Eil", "Evil"],
+    ["A\u200Bn\u200Fn\u00AD\u2061\u061C", "Ann"],
+    ["\u200B\u2060\uFEFF\u3164", "Player"],
+    ["Zoe\u0308", "Zo\u00EB"],
     ["ABCDEFGHIJKLMNOPQRSTU", "ABCDEFGHIJKLMNOP"],
     ["😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀", "😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀"],
     ["Fifteen chars  X", "Fifteen chars  X"],
@@ -271,22 +279,38 @@ describe("snapshots", () => {
     expect(Object.keys(snap)).toEqual(["t", "tl", "rs", "bs", "rd", "p", "pr"]);
   });
 
-  it("carry events, flags and the bomb when there are any, and only live projectiles", () => {
+  it("carry events and flags when there are any, and only live projectiles", () => {
     const world = ctfWorld();
-    world.bombState = BombState.planted;
-    world.bombPosition.set(3.3, 1.5, 0);
-    world.bombTimer = 42.5;
     const live = new Projectile(ProjectileKind.grenade, 0, new Vec3(2, 1, 0.5), new Vec3(), 9);
     const dead = new Projectile(ProjectileKind.grenade, 0, new Vec3(2, 1, 0.5), new Vec3(), 10);
     dead.dead = true;
     world.projectiles.push(live, dead);
     const snap = wire(encodeSnapshot(world, [new GameEvent(GameEventKind.shot)]));
-    expect(Object.keys(snap)).toEqual(["t", "tl", "rs", "bs", "rd", "p", "pr", "ev", "fl", "bo"]);
+    expect(Object.keys(snap)).toEqual(["t", "tl", "rs", "bs", "rd", "p", "pr", "ev", "fl"]);
     expect(snap.pr).toHaveLength(1);
     expect(snap.fl).toEqual([
       [0, -2, 1.5, 1.5],
       [1, -2, 8.5, 1.5],
     ]);
+  });
+
+  it("carry the bomb while there is one, before the rounds", () => {
+    const world = newWorld(openMap(8, 8), { mode: GameMode.searchAndDestroy });
+    expect(Object.keys(wire(encodeSnapshot(world, [])))).toEqual([
+      "t",
+      "tl",
+      "rs",
+      "bs",
+      "rd",
+      "p",
+      "pr",
+      "sd",
+    ]);
+    world.bombState = BombState.planted;
+    world.bombPosition.set(3.3, 1.5, 0);
+    world.bombTimer = 42.5;
+    const snap = wire(encodeSnapshot(world, []));
+    expect(Object.keys(snap)).toEqual(["t", "tl", "rs", "bs", "rd", "p", "pr", "bo", "sd"]);
     expect(snap.bo).toEqual([3, Math.fround(3.3), 1.5, 42.5]);
   });
 
@@ -305,8 +329,12 @@ describe("snapshots", () => {
     expect(s?.projectiles).toEqual(world.projectiles.map(_encodeProjectile));
     expect(s?.events).toEqual(events);
     expect([s?.timeLeft, s?.roundState, s?.blueScore, s?.redScore]).toEqual([91.25, 2, 2, 3]);
-    expect(s?.flags).toHaveLength(2);
-    expect(s?.bomb).toBeNull();
+    expect(s?.modes.map((m) => m.part)).toEqual([
+      [
+        [0, -2, 1.5, 1.5],
+        [1, -2, 8.5, 1.5],
+      ],
+    ]);
   });
 
   it("read missing scalars as 0, missing lists as empty and a missing bomb as none", () => {
@@ -318,10 +346,7 @@ describe("snapshots", () => {
       players: [],
       projectiles: [],
       events: [],
-      flags: [],
-      bomb: null,
-      rounds: null,
-      hill: null,
+      modes: [],
     });
   });
 
@@ -337,13 +362,15 @@ describe("snapshots", () => {
     });
     const sndSnap = wire(encodeSnapshot(snd, []));
     expect(sndSnap.hl).toBeUndefined();
-    expect(decodeSnapshot(sndSnap)?.rounds).toEqual([3, 71.5, 2.25, 1, 1.5, 0.75]);
+    expect(decodeSnapshot(sndSnap)?.modes.map((m) => m.part)).toEqual([
+      { bomb: null, rounds: [3, 71.5, 2.25, 1, 1.5, 0.75] },
+    ]);
 
     const koth = newWorld(openMap(8, 8), { mode: GameMode.kingOfTheHill });
     Object.assign(koth, { hillHolder: 0, blueHillTime: 9.5, redHillTime: 0 });
     const kothSnap = wire(encodeSnapshot(koth, []));
     expect(kothSnap.sd).toBeUndefined();
-    expect(decodeSnapshot(kothSnap)?.hill).toEqual([0, 9.5, 0]);
+    expect(decodeSnapshot(kothSnap)?.modes.map((m) => m.part)).toEqual([[0, 9.5, 0]]);
   });
 
   it("accept a player of no team", () => {

@@ -5,122 +5,39 @@
  * with null, never half-applied.
  */
 import type { Player, PlayerInput } from "../sim/player";
-import { kProjectileKindCount, type Projectile } from "../sim/projectile";
+import type { Projectile } from "../sim/projectile";
 import { Vec3 } from "../sim/vec3";
 import { isWeaponIndex, type WeaponId } from "../sim/weapons";
+import { GameEvent, type GameEventFields, GameMode, type GameWorld, kGameEventKindCount } from "../sim/world";
+import { kRoundStateCount, RoundState } from "../sim/world/round_state";
 import {
-  BombState,
-  GameEvent,
-  type GameEventFields,
-  GameMode,
-  type GameWorld,
-  kGameEventKindCount,
-  RoundState,
-} from "../sim/world";
-import {
-  type BombArray,
   type EventObject,
-  type FlagArray,
   type HelloMessage,
-  type HillArray,
   type InputMessage,
   JoinInfo,
   kPlayer,
-  kPlayerArrayLength,
+  kPlayerLayout,
   kProjectile,
-  kProjectileArrayLength,
+  kProjectileLayout,
   type PingMessage,
   type PlayerArray,
   type PongMessage,
   type ProjectileArray,
-  type RoundsArray,
   type SelectMessage,
   type SnapMessage,
   type WelcomeMessage,
-  type WireBool,
   type WireVec2,
   type WireVec3,
 } from "./messages";
+import { kModeWire, kModeWires, type ModeWire } from "./mode_wire";
+import type { JsonRecord } from "./relay";
+import { checkArray, encodeArray } from "./wire_layout";
+import { cleanName, cleanSkin, cleanText } from "./wire_text";
+import { isIndex, isInt, isReal, isRecord, readBool, real, wireBool } from "./wire_values";
 
-type JsonRecord = Record<string, unknown>;
-
-const kRoundStateCount = 5;
-const kBombStateCount = 4;
-/**
- * Largest magnitude a received real may have. Far beyond any map, speed or timer, yet small
- * enough that no arithmetic on it (or its 32-bit float store) can overflow to infinity.
- */
-export const kWireRealLimit = 1e6;
-/** Ammunition counts beyond this are no game's; a HUD drawing them one by one must not hang. */
-const kCountLimit = 1000;
-/** The menu's own limit for a player name. */
-export const kNameLength = 16;
-/** Longest name a client shows: a menu name plus the "+" marks of same-named players. */
-const kShownNameLength = 40;
 const kEventTextLength = 120;
-/** Skins a player may name; anything else would reach an asset path. */
-const kSkinPattern = /^skin\d{2,3}$/;
-export const kDefaultSkin = "skin10";
-export const kDefaultName = "Player";
 /** Map names as the map compiler allows them; the welcome's name picks a map file. */
 const kMapNamePattern = /^[A-Za-z0-9_-]{1,24}$/;
-// Controls, line and paragraph separators, and the bidirectional overrides that could make a
-// name in the kill line read as something else.
-const kUnprintable = /[\p{Cc}\p{Zl}\p{Zp}\u202A-\u202E\u2066-\u2069]/gu;
-
-// ---- shared checks -------------------------------------------------------------------------
-
-function isReal(v: unknown): v is number {
-  return typeof v === "number" && v >= -kWireRealLimit && v <= kWireRealLimit;
-}
-
-function isInt(v: unknown): v is number {
-  return typeof v === "number" && Number.isSafeInteger(v);
-}
-
-function isIndex(v: unknown, count: number): v is number {
-  return isInt(v) && v >= 0 && v < count;
-}
-
-function isCount(v: unknown): v is number {
-  return isInt(v) && v >= 0 && v <= kCountLimit;
-}
-
-function isRecord(v: unknown): v is JsonRecord {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
-/** A boolean is true exactly when it equals 1. */
-function readBool(v: unknown): boolean {
-  return v === 1;
-}
-
-function wireBool(b: boolean): WireBool {
-  return b ? 1 : 0;
-}
-
-/** A real the host may write: anything non-finite goes out as 0, so one bad value cannot make
- * every client drop every snapshot. */
-function real(v: number): number {
-  return Number.isFinite(v) ? v : 0;
-}
-
-/** Text without unprintable characters, trimmed and cut to `max` characters (not code units). */
-export function cleanText(text: string, max: number): string {
-  const chars = Array.from(text.replace(kUnprintable, "").trim());
-  return (chars.length > max ? chars.slice(0, max).join("") : chars.join("")).trimEnd();
-}
-
-/** A player name as the host admits it: cleaned, at most 16 characters, "Player" when blank. */
-export function cleanName(value: unknown): string {
-  const name = typeof value === "string" ? cleanText(value, kNameLength) : "";
-  return name === "" ? kDefaultName : name;
-}
-
-/** A skin name as "skin" and two or three digits; anything else is "skin10". */
-export function cleanSkin(value: unknown): string {
-  return typeof value === "string" && kSkinPattern.test(value) ? value : kDefaultSkin;
-}
 
 // ---- vectors --------------------------------------------------------------------------------
 
@@ -142,50 +59,11 @@ export function _readV3(value: unknown): Vec3 | null {
 // ---- players, projectiles, events ------------------------------------------------------------
 
 export function _encodePlayer(p: Player): PlayerArray {
-  const pos = p.frame.position;
-  return [
-    p.id,
-    p.name,
-    p.skin,
-    p.team,
-    wireBool(p.alive),
-    real(pos.x),
-    real(pos.y),
-    real(p.frame.angle),
-    real(p.health),
-    p.weapon,
-    p.melee,
-    real(p.fireCooldown),
-    real(p.meleeCooldown),
-    real(p.throwCooldown),
-    real(p.respawnTimer),
-    p.score,
-    p.kills,
-    p.deaths,
-    wireBool(p.shotgunReloading),
-    p.shotgunShots,
-    p.grenades,
-    p.molotovs,
-  ];
+  return encodeArray(kPlayerLayout, p);
 }
 
 export function _encodeProjectile(p: Projectile): ProjectileArray {
-  const pos = p.position;
-  const vel = p.velocity;
-  return [
-    p.kind,
-    real(pos.x),
-    real(pos.y),
-    real(pos.z),
-    real(p.spin),
-    p.payload ?? -1,
-    real(vel.x),
-    real(vel.y),
-    real(vel.z),
-    p.ownerId,
-    real(p.spinRate),
-    p.id,
-  ];
+  return encodeArray(kProjectileLayout, p);
 }
 
 export function _encodeEvent(e: GameEvent): EventObject {
@@ -242,10 +120,6 @@ export function _decodeEvent(o: unknown): GameEvent | null {
   }
   fields.tracer = readBool(o.c);
   return new GameEvent(o.k, fields);
-}
-
-function _encodeFlag(team: number, state: number, position: Vec3): FlagArray {
-  return [team, state, real(position.x), real(position.y)];
 }
 
 // ---- messages --------------------------------------------------------------------------------
@@ -307,27 +181,7 @@ export function encodeSnapshot(world: GameWorld, events: readonly GameEvent[]): 
     pr: projectiles,
   };
   if (events.length > 0) snap.ev = events.map(_encodeEvent);
-  if (world.flags.size > 0) {
-    snap.fl = [];
-    for (const flag of world.flags.values()) snap.fl.push(_encodeFlag(flag.team, flag.state, flag.position));
-  }
-  if (world.bombState !== BombState.none) {
-    const b = world.bombPosition;
-    snap.bo = [world.bombState, real(b.x), real(b.y), real(world.bombTimer)];
-  }
-  const mode = world.rules.mode;
-  if (mode === GameMode.searchAndDestroy) {
-    snap.sd = [
-      world.roundNumber,
-      real(world.roundTimeLeft),
-      real(world.roundRestartDelay),
-      world.lastRoundWinner,
-      real(world.plantProgress),
-      real(world.defuseProgress),
-    ];
-  } else if (mode === GameMode.kingOfTheHill) {
-    snap.hl = [world.hillHolder, real(world.blueHillTime), real(world.redHillTime)];
-  }
+  kModeWire[world.rules.mode.tag].encode(world, snap);
   return snap;
 }
 
@@ -433,115 +287,24 @@ export interface SnapshotRecord {
   players: PlayerArray[];
   projectiles: ProjectileArray[];
   events: GameEvent[];
-  flags: FlagArray[];
-  /** Null when the snapshot has no bomb: the replica's bomb stays as it was. */
-  bomb: BombArray | null;
-  /** Null when the host sent no round state (not search and destroy, or an older host). */
-  rounds: RoundsArray | null;
-  /** Null when the host sent no hill state (not king of the hill, or an older host). */
-  hill: HillArray | null;
+  /** The state of the modes whose keys the snapshot carries, in the order they were written. */
+  modes: ModePart[];
+}
+
+/** One mode's checked keys of a snapshot, and the entry that applies them. */
+export interface ModePart {
+  readonly wire: ModeWire;
+  readonly part: unknown;
 }
 
 /** Checks a player array in place: booleans become 1/0, health is held to 0..1, the name and
  * skin are cleaned. */
-function checkPlayer(a: unknown): a is PlayerArray {
-  if (!Array.isArray(a) || a.length < kPlayerArrayLength) return false;
-  const ok =
-    isInt(a[kPlayer.id]) &&
-    typeof a[kPlayer.name] === "string" &&
-    typeof a[kPlayer.skin] === "string" &&
-    isInt(a[kPlayer.team]) &&
-    a[kPlayer.team] >= -1 &&
-    a[kPlayer.team] <= 1 &&
-    isReal(a[kPlayer.x]) &&
-    isReal(a[kPlayer.y]) &&
-    isReal(a[kPlayer.angle]) &&
-    isReal(a[kPlayer.health]) &&
-    isWeaponIndex(a[kPlayer.weapon]) &&
-    isWeaponIndex(a[kPlayer.melee]) &&
-    isReal(a[kPlayer.fireCooldown]) &&
-    isReal(a[kPlayer.meleeCooldown]) &&
-    isReal(a[kPlayer.throwCooldown]) &&
-    isReal(a[kPlayer.respawnTimer]) &&
-    isInt(a[kPlayer.score]) &&
-    isInt(a[kPlayer.kills]) &&
-    isInt(a[kPlayer.deaths]) &&
-    isCount(a[kPlayer.shotgunShots]) &&
-    isCount(a[kPlayer.grenades]) &&
-    isCount(a[kPlayer.molotovs]);
-  if (!ok) return false;
-  a[kPlayer.name] = cleanText(a[kPlayer.name], kShownNameLength);
-  a[kPlayer.skin] = cleanSkin(a[kPlayer.skin]);
-  a[kPlayer.alive] = wireBool(readBool(a[kPlayer.alive]));
-  a[kPlayer.health] = Math.min(Math.max(a[kPlayer.health], 0), 1);
-  a[kPlayer.shotgunReloading] = wireBool(readBool(a[kPlayer.shotgunReloading]));
-  return true;
+function isPlayerArray(a: unknown): a is PlayerArray {
+  return checkArray(kPlayerLayout, a);
 }
 
-function checkProjectile(a: unknown): a is ProjectileArray {
-  if (!Array.isArray(a) || a.length < kProjectileArrayLength) return false;
-  const payload = a[kProjectile.payload];
-  return (
-    isIndex(a[kProjectile.kind], kProjectileKindCount) &&
-    isReal(a[kProjectile.x]) &&
-    isReal(a[kProjectile.y]) &&
-    isReal(a[kProjectile.z]) &&
-    isReal(a[kProjectile.spin]) &&
-    isInt(payload) &&
-    (payload < 0 || isWeaponIndex(payload)) &&
-    isReal(a[kProjectile.vx]) &&
-    isReal(a[kProjectile.vy]) &&
-    isReal(a[kProjectile.vz]) &&
-    isInt(a[kProjectile.ownerId]) &&
-    isReal(a[kProjectile.spinRate]) &&
-    isInt(a[kProjectile.id])
-  );
-}
-
-function checkFlag(a: unknown): a is FlagArray {
-  return (
-    Array.isArray(a) &&
-    a.length >= 4 &&
-    isInt(a[0]) &&
-    isInt(a[1]) &&
-    a[1] >= -2 &&
-    isReal(a[2]) &&
-    isReal(a[3])
-  );
-}
-
-function checkBomb(a: unknown): a is BombArray {
-  return (
-    Array.isArray(a) &&
-    a.length >= 4 &&
-    isIndex(a[0], kBombStateCount) &&
-    isReal(a[1]) &&
-    isReal(a[2]) &&
-    isReal(a[3])
-  );
-}
-
-/** −1 for none, 0 blue, 1 red. */
-function isSide(v: unknown): v is number {
-  return isInt(v) && v >= -1 && v <= 1;
-}
-
-function checkRounds(a: unknown): a is RoundsArray {
-  return (
-    Array.isArray(a) &&
-    a.length >= 6 &&
-    isInt(a[0]) &&
-    a[0] >= 0 &&
-    isReal(a[1]) &&
-    isReal(a[2]) &&
-    isSide(a[3]) &&
-    isReal(a[4]) &&
-    isReal(a[5])
-  );
-}
-
-function checkHill(a: unknown): a is HillArray {
-  return Array.isArray(a) && a.length >= 3 && isSide(a[0]) && isReal(a[1]) && isReal(a[2]);
+function isProjectileArray(a: unknown): a is ProjectileArray {
+  return checkArray(kProjectileLayout, a);
 }
 
 /** An array key: missing is empty, anything but an array is malformed (undefined). */
@@ -566,7 +329,7 @@ function distinctIds(list: readonly (readonly unknown[])[], index: number): bool
 
 /** A checked snapshot, or null when any part of it does not fit (the whole snapshot is dropped). */
 export function decodeSnapshot(m: JsonRecord): SnapshotRecord | null {
-  const { tl, rs, bs, rd, bo, sd, hl } = m;
+  const { tl, rs, bs, rd } = m;
   if (tl !== undefined && !isReal(tl)) return null;
   if (rs !== undefined && !isIndex(rs, kRoundStateCount)) return null;
   if (bs !== undefined && !isInt(bs)) return null;
@@ -574,21 +337,15 @@ export function decodeSnapshot(m: JsonRecord): SnapshotRecord | null {
   const players = optionalList(m.p);
   const projectiles = optionalList(m.pr);
   const eventObjects = optionalList(m.ev);
-  const flags = optionalList(m.fl);
-  if (
-    players === undefined ||
-    projectiles === undefined ||
-    eventObjects === undefined ||
-    flags === undefined
-  ) {
-    return null;
+  if (players === undefined || projectiles === undefined || eventObjects === undefined) return null;
+  if (!players.every(isPlayerArray) || !distinctIds(players, kPlayer.id)) return null;
+  if (!projectiles.every(isProjectileArray) || !distinctIds(projectiles, kProjectile.id)) return null;
+  const modes: ModePart[] = [];
+  for (const wire of kModeWires) {
+    const part = wire.check(m);
+    if (part === undefined) return null;
+    if (part !== null) modes.push({ wire, part });
   }
-  if (!players.every(checkPlayer) || !distinctIds(players, kPlayer.id)) return null;
-  if (!projectiles.every(checkProjectile) || !distinctIds(projectiles, kProjectile.id)) return null;
-  if (!flags.every(checkFlag)) return null;
-  if (bo !== undefined && !checkBomb(bo)) return null;
-  if (sd !== undefined && !checkRounds(sd)) return null;
-  if (hl !== undefined && !checkHill(hl)) return null;
   const events: GameEvent[] = [];
   for (const o of eventObjects) {
     const e = _decodeEvent(o);
@@ -603,9 +360,6 @@ export function decodeSnapshot(m: JsonRecord): SnapshotRecord | null {
     players,
     projectiles,
     events,
-    flags,
-    bomb: bo ?? null,
-    rounds: sd ?? null,
-    hill: hl ?? null,
+    modes,
   };
 }

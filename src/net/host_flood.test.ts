@@ -37,13 +37,16 @@ async function sessionHost() {
   return { code: "KREL", connected: () => session.code !== null };
 }
 
-/** A host that answers every hello with a welcome, as nothing stops a modified page from doing. */
+/** A host that answers every hello with a welcome and every ping with a pong, as nothing stops a
+ * modified page from doing. */
 async function naiveHost() {
   const { host, code } = await openRoom(relay.url, "KREL");
   host.ws.on("message", (data) => {
-    const m = JSON.parse(String(data)) as { op: string; peer: number; data?: { t: string } };
+    const m = JSON.parse(String(data)) as { op: string; peer: number; data?: { t: string; n?: number } };
     if (m.op === "from" && m.data?.t === "hello") {
       host.send({ op: "to", peer: m.peer, data: { t: "welcome", id: m.peer + 100, map: "Tinbox", mode: 0 } });
+    } else if (m.op === "from" && m.data?.t === "ping") {
+      host.send({ op: "to", peer: m.peer, data: { t: "pong", n: m.data.n } });
     }
   });
   return { code, connected: () => host.isOpen };
@@ -100,6 +103,44 @@ describe("guests flooding their host with hellos", () => {
       expect(peers.map((p) => p.isOpen)).toEqual(peers.map(() => guestsKept));
       expect(Math.max(...welcomes)).toBeLessThanOrEqual(mostWelcomes);
       expect(Math.min(...welcomes)).toBeGreaterThanOrEqual(1);
+    },
+  );
+});
+
+describe("guests bursting pings at their host", () => {
+  // host, guests still connected
+  it.each([
+    ["session", true],
+    ["naive", false],
+  ] as const)(
+    "8 guests with 118 pings each at once at the %s host: host stays; guests kept %s",
+    async (kind, guestsKept) => {
+      relay = await startRelay();
+      const host = kind === "session" ? await sessionHost() : await naiveHost();
+      const peers: Peer[] = [];
+      for (let i = 0; i < 8; i++) {
+        const peer = await joinRoom(relay.url, host.code);
+        peer.send({ op: "relay", data: { t: "hello", name: `P${i}` } });
+        expect((await peer.next()).data).toMatchObject({ t: "welcome" });
+        peers.push(peer);
+      }
+      const bystander = await joinRoom(relay.url, host.code);
+      const pongs = peers.map(() => 0);
+      peers.forEach((peer, i) => {
+        peer.ws.on("message", (data) => {
+          if (String(data).includes('"t":"pong"')) pongs[i]++;
+        });
+      });
+      // Within the guests' own burst, so the relay takes every one of them.
+      for (const peer of peers)
+        for (let n = 1; n <= 118; n++) peer.send({ op: "relay", data: { t: "ping", n } });
+      await Promise.all(peers.filter((p) => p.isOpen).map((p) => p.roundTrip()));
+      await new Promise((r) => setTimeout(r, 200));
+
+      expect(host.connected()).toBe(true);
+      expect(peers.map((p) => p.isOpen)).toEqual(peers.map(() => guestsKept));
+      if (kind === "session") expect(Math.max(...pongs)).toBe(1);
+      expect(bystander.isOpen).toBe(true);
     },
   );
 });

@@ -99,6 +99,10 @@ describe("admitting clients", () => {
       ["Ann", "Ann+", "Ann++"],
     ],
     [["Host"], ["Host+"]],
+    [
+      ["Ann", "Ann\u200B", "\u2060Ann"],
+      ["Ann", "Ann+", "Ann++"],
+    ],
     [["   "], ["Player"]],
     [[undefined], ["Player"]],
     [["\tZoë the seventeenth!\n"], ["Zoë the seventee"]],

@@ -11,7 +11,9 @@ import {
   encodeWelcome,
 } from "./codec";
 import { _Relay, type JsonRecord, RelayConnectError, type RelayConnectOptions } from "./relay";
+import { RelayOp } from "./relay_protocol";
 import { fitSnapshot, kMaxFrameBytes } from "./snapshot_fit";
+import { cleanName } from "./wire_text";
 
 /** Seconds of frame time between snapshots: twenty a second. */
 export const kSnapshotInterval = 0.05;
@@ -19,14 +21,14 @@ export const kSnapshotInterval = 0.05;
 export const kPeerIdOffset = 100;
 /** A peer that says hello again is welcomed again at most this often; its other hellos are dropped. */
 export const kWelcomeRepeatMs = 1000;
+/** A peer's pings are answered at most this often (guests probe every 2 s); the others are dropped. */
+export const kPongRepeatMs = 1000;
 
 export interface HostSessionOptions extends RelayConnectOptions {
   /** Milliseconds of a steady clock. Default: `performance.now`. */
   readonly now?: () => number;
   /** Largest frame the relay takes. Default: 64 KiB. */
   readonly maxFrameBytes?: number;
-  /** Where the one warning about an oversized snapshot goes. Default: the console. */
-  readonly log?: (line: string) => void;
 }
 
 function isRecord(v: unknown): v is JsonRecord {
@@ -59,6 +61,8 @@ export class HostSession {
   readonly peers = new Map<number, number>();
   /** Relay peer number → clock time of its last welcome. */
   private readonly _welcomedAt = new Map<number, number>();
+  /** Relay peer number → clock time of its last pong. */
+  private readonly _pongedAt = new Map<number, number>();
   private readonly _now: () => number;
   private readonly _maxFrameBytes: number;
   private readonly _log: (line: string) => void;
@@ -96,7 +100,7 @@ export class HostSession {
       session.code = null;
     };
     const code = hostCode?.trim().toUpperCase() ?? "";
-    relay.send(code === "" ? { op: "host" } : { op: "host", code });
+    relay.send(code === "" ? { op: RelayOp.host } : { op: RelayOp.host, code });
     return session;
   }
 
@@ -142,15 +146,15 @@ export class HostSession {
 
   _onMessage(m: JsonRecord): void {
     switch (m.op) {
-      case "room":
+      case RelayOp.room:
         if (typeof m.code === "string") this.code = m.code;
         break;
-      case "from":
+      case RelayOp.from:
         if (this.world !== null && isPeerNumber(m.peer) && isRecord(m.data)) {
           this._onPeerData(this.world, m.peer, m.data);
         }
         break;
-      case "peer_left":
+      case RelayOp.peerLeft:
         if (this.world !== null && isPeerNumber(m.peer)) this._onPeerLeft(this.world, m.peer);
         break;
     }
@@ -168,9 +172,12 @@ export class HostSession {
         break;
       }
       case "ping": {
-        // Answered for admitted guests only, straight back, so they can show their round trip.
+        // Answered for admitted guests only, straight back, so they can show their round trip;
+        // a guest pinging faster than it needs must not make the host flood its own connection.
         const n = decodeProbe(data);
-        if (n !== null && this.peers.has(peer)) this.relay.send({ op: "to", peer, data: encodePong(n) });
+        if (n === null || !this.peers.has(peer) || !this._mayAnswer(this._pongedAt, peer, kPongRepeatMs))
+          break;
+        this.relay.send({ op: RelayOp.to, peer, data: encodePong(n) });
         break;
       }
       case "sel": {
@@ -187,15 +194,13 @@ export class HostSession {
 
   private _onHello(world: GameWorld, peer: number, data: JsonRecord): void {
     const id = peer + kPeerIdOffset;
-    const now = this._now();
-    const last = this._welcomedAt.get(peer);
     // Guests send one hello; a guest repeating it must not make the host flood its own connection.
-    if (last !== undefined && now - last < kWelcomeRepeatMs) return;
-    this._welcomedAt.set(peer, now);
+    if (!this._mayAnswer(this._welcomedAt, peer, kWelcomeRepeatMs)) return;
     if (world.playerById(id) === null) {
       const hello = decodeHello(data);
       let name = hello.name;
-      while (world.players.some((p) => p.name === name)) name += "+";
+      // Names are compared as the host admits them, so a look-alike of a local name counts too.
+      while (world.players.some((p) => cleanName(p.name) === name)) name += "+";
       const player = new Player(id, name, hello.skin);
       player.team = world.autoAssignTeam();
       // Dead with no timer: the world's respawn rules bring it in once it asks to spawn.
@@ -204,11 +209,21 @@ export class HostSession {
       world.players.push(player);
       this.peers.set(peer, id);
     }
-    this.relay.send({ op: "to", peer, data: encodeWelcome(id, this.mapName, this.mode) });
+    this.relay.send({ op: RelayOp.to, peer, data: encodeWelcome(id, this.mapName, this.mode) });
+  }
+
+  /** Whether `peer` was last answered from `answeredAt` at least `repeatMs` ago; if so, now it is. */
+  private _mayAnswer(answeredAt: Map<number, number>, peer: number, repeatMs: number): boolean {
+    const now = this._now();
+    const last = answeredAt.get(peer);
+    if (last !== undefined && now - last < repeatMs) return false;
+    answeredAt.set(peer, now);
+    return true;
   }
 
   private _onPeerLeft(world: GameWorld, peer: number): void {
     this._welcomedAt.delete(peer);
+    this._pongedAt.delete(peer);
     const id = this.peers.get(peer);
     if (id === undefined) return;
     this.peers.delete(peer);

@@ -85,7 +85,8 @@ describe("a networked match", () => {
     stops.push(loop((dt) => hostRunning && hostFrame(world, host, dt)));
 
     const a = await ClientSession.join("krel", "Ann", "skin05", connect);
-    const b = await ClientSession.join("KREL", "Ann", "skin07", connect);
+    // A zero-width space makes no new name.
+    const b = await ClientSession.join("KREL", "Ann\u200B", "skin07", connect);
     expect([a.info.id, b.info.id]).toEqual([101, 102]);
     expect(a.info.map).toBe("Arena");
     expect(world.players.map((p) => p.name)).toEqual(["Bouncer", "Ricochet", "Tumbler", "Ann", "Ann+"]);

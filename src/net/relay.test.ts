@@ -3,7 +3,7 @@ import { createServer, type Server } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { type WebSocket, WebSocketServer } from "ws";
 import { nodeSocketFactory } from "./node_socket";
-import { _Relay, kLocalRelayUrl, RelayConnectError, relayUrl } from "./relay";
+import { _Relay, kLocalRelayUrl, kReportedFailures, RelayConnectError, relayUrl } from "./relay";
 import { until } from "./testing";
 
 /** A scripted far end: a bare WebSocket server on a loopback port. */
@@ -29,7 +29,7 @@ afterEach(async () => {
   for (const c of cleanups.splice(0).reverse()) await c();
 });
 
-async function connected() {
+async function connected(options: { log?: (line: string) => void } = {}) {
   const far = await scriptedServer();
   cleanups.push(
     () =>
@@ -38,7 +38,7 @@ async function connected() {
         far.server.close(() => resolve());
       }),
   );
-  const relay = await _Relay.connect({ url: far.url, socketFactory: nodeSocketFactory });
+  const relay = await _Relay.connect({ url: far.url, socketFactory: nodeSocketFactory, ...options });
   cleanups.push(() => relay.close());
   const remote = await far.next();
   return { relay, remote, far };
@@ -58,17 +58,24 @@ describe("incoming frames", () => {
     expect(got).toEqual([{ op: "joined" }]);
   });
 
-  it("goes on with the next frame after a handler fails", async () => {
-    const { relay, remote } = await connected();
+  it("goes on with the next frame after a handler fails, and reports the first few failures", async () => {
+    const lines: string[] = [];
+    const { relay, remote } = await connected({ log: (line) => lines.push(line) });
     const got: unknown[] = [];
     relay.onMessage = (m) => {
       if (m.op === "boom") throw new Error("handler failed");
       got.push(m.op);
     };
-    remote.send('{"op":"boom"}');
+    for (let i = 0; i <= kReportedFailures; i++) remote.send('{"op":"boom"}');
     remote.send('{"op":"after"}');
-    await until(() => got.length > 0, "the second message");
+    await until(() => got.length > 0, "the last message");
     expect(got).toEqual(["after"]);
+    expect(lines).toHaveLength(kReportedFailures);
+    expect(lines[0]).toMatch(
+      /^TK2 relay: dropped a message its handler failed on: Error: handler failed\n +at /,
+    );
+    expect(lines[0].split("\n")).toHaveLength(5);
+    expect(lines.at(-1)).toContain("further failures on this connection are not reported");
   });
 
   it("reports the far end closing once", async () => {

@@ -1,15 +1,27 @@
 import { relayParam } from "../data/launch_params";
+import { kRelayPath } from "./relay_protocol";
 import { type NetSocket, type SocketFactory, type SocketSubscription, webSocketFactory } from "./socket";
 
 /** A parsed relay frame or game message: a JSON object, untrusted until decoded. */
 export type JsonRecord = Record<string, unknown>;
 
-/** The relay's path on the server that serves the page. */
-export const kRelayPath = "/tk2ws";
 /** Where Node tools look for a relay when told nothing else: `npm start` on this machine. */
 export const kLocalRelayUrl = `ws://127.0.0.1:8080${kRelayPath}`;
 /** How long `connect` waits for the socket to open. */
 export const kConnectTimeoutMs = 8000;
+/** Handler failures reported per connection; a handler that fails on every frame would flood the log. */
+export const kReportedFailures = 5;
+const kStackLines = 4;
+
+/** One line for a handler that threw: the error and the first lines of its stack. */
+function failureText(error: unknown, count: number): string {
+  const stack = error instanceof Error && typeof error.stack === "string" ? error.stack : String(error);
+  const more = count === kReportedFailures ? " (further failures on this connection are not reported)" : "";
+  return `TK2 relay: dropped a message its handler failed on${more}: ${stack
+    .split("\n")
+    .slice(0, kStackLines + 1)
+    .join("\n")}`;
+}
 
 /** The parts of a launch address that decide the relay address. */
 export interface LaunchLocation {
@@ -65,6 +77,8 @@ export interface RelayConnectOptions {
   readonly socketFactory?: SocketFactory;
   /** Default: 8 s. */
   readonly connectTimeoutMs?: number;
+  /** Where a message handler's failure (and a host session's warnings) is reported. Default: the console. */
+  readonly log?: (line: string) => void;
 }
 
 /** The relay could not be reached: the socket failed or did not open in time. */
@@ -75,16 +89,19 @@ export class RelayConnectError extends Error {
 /**
  * The program's end of its one relay connection: JSON objects in and out, one message callback
  * and one close callback. Frames that are not JSON objects, and frames whose handler throws,
- * are dropped one by one; the connection stays open.
+ * are dropped one by one (a handler's failure is reported); the connection stays open.
  */
 export class _Relay {
   readonly channel: NetSocket;
   readonly subscription: SocketSubscription;
   onMessage: ((message: JsonRecord) => void) | null = null;
   onClose: (() => void) | null = null;
+  private readonly _log: (line: string) => void;
+  private _failures = 0;
 
-  constructor(channel: NetSocket) {
+  constructor(channel: NetSocket, log: (line: string) => void = (line) => console.error(line)) {
     this.channel = channel;
+    this._log = log;
     this.subscription = channel.listen({
       open: () => {},
       frame: (text) => this._onFrame(text),
@@ -115,7 +132,7 @@ export class _Relay {
           clearTimeout(timer);
           pending.cancel();
           // Listening starts in this same callback, so no frame can slip past the new relay.
-          resolve(new _Relay(socket));
+          resolve(new _Relay(socket, options.log));
         },
         frame: () => {},
         end: () => {
@@ -165,8 +182,10 @@ export class _Relay {
     if (typeof value !== "object" || value === null || Array.isArray(value)) return;
     try {
       this.onMessage(value as JsonRecord);
-    } catch {
-      // A message its handler cannot take is dropped; the next frame is handled as usual.
+    } catch (err) {
+      // A message its handler cannot take is dropped; the next frame is handled as usual. The
+      // failure is a fault of the program's own, so it is reported rather than lost.
+      if (++this._failures <= kReportedFailures) this._log(failureText(err, this._failures));
     }
   }
 }

@@ -1,5 +1,6 @@
 import type { Player } from "../sim/player";
 import { kProjectile, type SnapMessage } from "./messages";
+import { RelayOp } from "./relay_protocol";
 
 /** The largest frame the relay takes by default; a bigger one would close the host's connection. */
 export const kMaxFrameBytes = 64 * 1024;
@@ -27,7 +28,7 @@ export interface FittedSnapshot {
   readonly droppedProjectiles: number;
 }
 
-const castText = (snapshot: SnapMessage) => JSON.stringify({ op: "cast", data: snapshot });
+const castText = (snapshot: SnapMessage) => JSON.stringify({ op: RelayOp.cast, data: snapshot });
 
 /** Squared distance from (x, y) to the nearest living player; far away when none lives. */
 function nearestPlayer(players: readonly Player[], x: number, y: number): number {

@@ -5,6 +5,7 @@ import {
 } from "three";
 import { type WallStrip, wallStripOf } from "../data/asset_names";
 import type { ThemeName } from "../sim/game_map";
+import { addWeatherTint, type WeatherTint } from "./weather_tint";
 
 /**
  * How a theme's floor may vary: an "aligned" floor (tiles, planks, plates, gratings) keeps its joints and lines on the texture's lattice and running the same way; a "free"
@@ -138,18 +139,37 @@ function patchGroundShader(shader: WebGLProgramParametersWithUniforms): void {
 /**
  * An unlit ground material whose texture does not repeat visibly. The mesh's positions must be
  * floor coordinates in cells (x, y on the ground plane), as the map meshes are authored. A
- * `splat` layer's vertex alpha is the floor left over the worn ground, shaped as above.
+ * `splat` layer's vertex alpha is the floor left over the worn ground, shaped as above; a `tint`
+ * washes it in the weather's colour.
  */
 export function groundMaterial(
   laying: GroundLaying,
   parameters: MeshBasicMaterialParameters,
   splat = false,
+  tint: WeatherTint | null = null,
 ): MeshBasicMaterial {
   const material = new MeshBasicMaterial(parameters);
   const defines: Record<string, string> = {};
   if (laying === "aligned") defines.GROUND_ALIGNED = "";
   if (splat) defines.GROUND_SPLAT = "";
   if (Object.keys(defines).length > 0) material.defines = defines;
-  material.onBeforeCompile = patchGroundShader;
+  material.onBeforeCompile =
+    tint === null
+      ? patchGroundShader
+      : (shader) => {
+          patchGroundShader(shader);
+          addWeatherTint(shader, tint.uniform, replaceChunk);
+        };
+  return material;
+}
+
+/** A plain unlit material of the map (the wall shadows) washed by the weather's `tint`. */
+export function tintedMaterial(
+  parameters: MeshBasicMaterialParameters,
+  tint: WeatherTint | null,
+): MeshBasicMaterial {
+  const material = new MeshBasicMaterial(parameters);
+  if (tint !== null)
+    material.onBeforeCompile = (shader) => addWeatherTint(shader, tint.uniform, replaceChunk);
   return material;
 }

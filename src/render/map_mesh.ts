@@ -3,14 +3,15 @@ import {
   Color,
   Float32BufferAttribute,
   Mesh,
-  MeshBasicMaterial,
+  type MeshBasicMaterial,
   RepeatWrapping,
   SRGBColorSpace,
   type Texture,
   Uint32BufferAttribute,
 } from "three";
-import { groundMaterial, kPlainLook, type ThemeLook } from "./ground_material";
+import { groundMaterial, kPlainLook, type ThemeLook, tintedMaterial } from "./ground_material";
 import { wallMaterial } from "./wall_material";
+import type { WeatherTint } from "./weather_tint";
 
 /** What the builder reads of a map: its size, cell bytes and dirt layer (row-major, x fastest). */
 export interface MeshSourceMap {
@@ -166,7 +167,8 @@ export class MapMeshBuilder {
   /**
    * The GPU meshes, with the theme's textures (any of them may be missing: the layer draws plain);
    * `look` says how the ground may vary its texture to hide the repeat and how the wall texture
-   * is laid out; `backdrop` as for `buildData`.
+   * is laid out; `backdrop` as for `buildData`; `tint`, when given, washes every layer in the
+   * weather's colour.
    */
   build(
     dirtTexture: Texture | null,
@@ -174,6 +176,7 @@ export class MapMeshBuilder {
     wallTexture: Texture | null,
     look: ThemeLook = kPlainLook,
     backdrop = false,
+    tint: WeatherTint | null = null,
   ): MapMeshes {
     const data = this.buildData(backdrop);
     const layer = (mesh: MeshData, material: MeshBasicMaterial, order: number): Mesh => {
@@ -185,24 +188,24 @@ export class MapMeshBuilder {
     return {
       groundBase: layer(
         data.groundBase,
-        groundMaterial(look.ground, { map: repeating(dirtTexture) }),
+        groundMaterial(look.ground, { map: repeating(dirtTexture) }, false, tint),
         kMapLayerOrder.groundBase,
       ),
       groundSplat:
         data.groundSplat &&
         layer(
           data.groundSplat,
-          groundMaterial(look.ground, { map: repeating(floorTexture), ...blended }, true),
+          groundMaterial(look.ground, { map: repeating(floorTexture), ...blended }, true, tint),
           kMapLayerOrder.groundSplat,
         ),
       wallShadow:
         data.wallShadow &&
-        layer(data.wallShadow, new MeshBasicMaterial({ ...blended }), kMapLayerOrder.wallShadow),
+        layer(data.wallShadow, tintedMaterial({ ...blended }, tint), kMapLayerOrder.wallShadow),
       walls:
         data.walls &&
         layer(
           data.walls,
-          wallMaterial(look.wall, { map: repeating(wallTexture), vertexColors: true }),
+          wallMaterial(look.wall, { map: repeating(wallTexture), vertexColors: true }, tint),
           kMapLayerOrder.walls,
         ),
       triangleCount: data.triangleCount,

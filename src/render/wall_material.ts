@@ -1,10 +1,13 @@
 import {
+  AlwaysStencilFunc,
   MeshBasicMaterial,
   type MeshBasicMaterialParameters,
+  ReplaceStencilOp,
   type WebGLProgramParametersWithUniforms,
 } from "three";
 import { kThemeTextureSize, type WallStrip } from "../data/asset_names";
 import { replaceChunk } from "./ground_material";
+import { addWeatherTint, type WeatherTint } from "./weather_tint";
 
 /**
  * A wall strip's faces are chosen per block and storey from its floor cell, found a step inside
@@ -64,17 +67,35 @@ function patchWallShader(shader: WebGLProgramParametersWithUniforms): void {
 }
 
 /**
+ * Walls write this into the stencil buffer wherever they are drawn, so a ball's silhouette can be
+ * drawn exactly where a wall, and nothing else, hides it.
+ */
+export const kWallStencil = 1;
+
+/**
  * The unlit material of the wall blocks. With a strip, its faces vary along a run of wall and its
  * tops show the strip's top column; the mesh's positions and normals must be in simulation
- * coordinates (z up), as the map meshes are authored.
+ * coordinates (z up), as the map meshes are authored. A `tint` washes it in the weather's colour.
  */
 export function wallMaterial(
   strip: WallStrip | null,
   parameters: MeshBasicMaterialParameters,
+  tint: WeatherTint | null = null,
 ): MeshBasicMaterial {
   const material = new MeshBasicMaterial(parameters);
-  if (strip === null) return material;
-  material.defines = { WALL_FRONTS: String(strip.fronts), WALL_TEXELS: String(kThemeTextureSize) };
-  material.onBeforeCompile = patchWallShader;
+  material.stencilWrite = true;
+  material.stencilRef = kWallStencil;
+  material.stencilFunc = AlwaysStencilFunc;
+  material.stencilZPass = ReplaceStencilOp;
+  if (strip !== null)
+    material.defines = { WALL_FRONTS: String(strip.fronts), WALL_TEXELS: String(kThemeTextureSize) };
+  if (tint === null) {
+    if (strip !== null) material.onBeforeCompile = patchWallShader;
+  } else {
+    material.onBeforeCompile = (shader) => {
+      if (strip !== null) patchWallShader(shader);
+      addWeatherTint(shader, tint.uniform, replaceChunk);
+    };
+  }
   return material;
 }

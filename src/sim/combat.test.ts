@@ -326,7 +326,13 @@ describe("bazooka remote detonation", () => {
 
   it("blows up only the shooter's own rocket", () => {
     const { world, shooter } = range(WeaponId.bazooka, 200);
-    const theirs = new Projectile(ProjectileKind.rocket, 7, new Vec3(100, 3, 0.25), new Vec3(2.5, 0, 0));
+    const theirs = new Projectile(
+      ProjectileKind.rocket,
+      7,
+      new Vec3(100, 3, 0.25),
+      new Vec3(2.5, 0, 0),
+      world.nextProjectileId(),
+    );
     world.projectiles.push(theirs);
     shooter.input.fireHeld = true;
     steps(world, 1);
@@ -441,7 +447,9 @@ describe("throws and melee", () => {
     const other = placePlayer(world, 2, 20, 6);
     other.melee = shooter.melee = WeaponId.nuclear;
     tryMelee(world, other);
-    world.projectiles.push(new Projectile(ProjectileKind.grenade, 1, new Vec3(5, 6, 1), new Vec3()));
+    world.projectiles.push(
+      new Projectile(ProjectileKind.grenade, 1, new Vec3(5, 6, 1), new Vec3(), world.nextProjectileId()),
+    );
     tryMelee(world, shooter);
     const nukes = world.projectiles.filter((p) => p.kind === ProjectileKind.nuke);
     expect(nukes.map((p) => p.ownerId)).toEqual([2, 1]);

@@ -1,29 +1,34 @@
+import { clamp, clamp01, kDegToRad } from "./math";
 import { kPlayerRadius, kStep, type Player } from "./player";
-import { Projectile, ProjectileKind } from "./projectile";
+import { kProjectileKinds, Projectile, type ProjectileKind } from "./projectile";
 import { Vec3 } from "./vec3";
-import { damageFor, WeaponId, weaponDef } from "./weapons";
+import { damageFor, kWeapons, type WeaponDef, WeaponId } from "./weapons";
 import type { GameWorld } from "./world";
-import { _explode, applyDamage, radiusHit, shakeFor } from "./world/damage";
+import { _explode, applyDamage, radiusHit } from "./world/damage";
 import { GameEventKind } from "./world/events";
 import { RoundState } from "./world/rules";
 
-const kDegToRad = Math.PI / 180;
 const kHitscanRange = 128;
 const kBloomPerShot = 3;
 /** Seconds after a rocket leaves before a second press may detonate it. */
 const kRemoteArmDelay = 0.25;
-const kRocketRadius = 2;
 const kPhotonChargeTime = 0.5;
 const kFlameReach = 8;
+const kFlameHeatFull = 1.5;
 const kShotgunOffsets = [-10, -5, 0, 5, 10] as const;
 const kShotgunReach = [0.333, 0.667, 1.0, 0.667, 0.333] as const;
 const kShotgunRange = 6.75;
 const kShotgunSpread = 3.5;
-const kShotgunReload = 3;
-const kShotgunShells = 6;
+const kSniperTraces = 2;
+/** A raised camera (a long aim) gives the rifle one more trace. */
+const kSniperHighCamera = 10;
 const kChainHeatPerShot = 0.052;
 const kChainSteadySpeed = 1.15;
 const kChainSteadyFactor = 2.7;
+const kThrowSpin = 360;
+const kShieldTime = 2;
+const kKnifeReach = 1;
+const kMinibotHeight = 0.15;
 
 // Scratch vectors of the firing code; the step runs one shot at a time.
 const _dir = new Vec3();
@@ -37,10 +42,6 @@ const _zero = new Vec3();
 // Candidates of one trace, sorted by entry parameter; reused so a trace allocates nothing.
 const _candidates: Player[] = [];
 const _candidateT: number[] = [];
-
-function clamp(v: number, lo: number, hi: number): number {
-  return Math.min(Math.max(v, lo), hi);
-}
 
 /** The unit direction (−sin a, cos a, 0) of an aim angle in degrees. */
 export function directionOf(angle: number, out: Vec3 = new Vec3()): Vec3 {
@@ -161,7 +162,7 @@ export function _hitscanDir(
     const victim = _candidates[i];
     let amount = base;
     if (player.weapon === WeaponId.flameThrower) {
-      amount = base * clamp(1 - from.distanceTo(victim.frame.position) / kFlameReach, 0, 1);
+      amount = base * clamp01(1 - from.distanceTo(victim.frame.position) / kFlameReach);
     }
     applyDamage(world, victim, player, amount);
     if (!piercing) {
@@ -180,6 +181,55 @@ export function _hitscanDir(
   });
 }
 
+/**
+ * A weapon's own part in its use, beyond the rules its slot shares: `tryFire` for primary
+ * weapons, `tryThrowGrenade` and `tryThrowMolotov` for throwables, `tryMelee` for melee items.
+ * A weapon held in a slot not its own (a peer may pick any) does nothing there.
+ */
+interface WeaponUse {
+  /** A fresh press of fire, before any cooldown test (the bazooka detonates its rocket). */
+  readonly press?: (world: GameWorld, player: Player, def: WeaponDef) => void;
+  /** False while the weapon holds its fire for a reason of its own; may move that reason on. */
+  readonly ready?: (player: Player) => boolean;
+  /** With fire held and the weapon cool: false while it still charges, charging it. */
+  readonly charged?: (player: Player) => boolean;
+  /** Fire not held while the weapon is cool. */
+  readonly release?: (player: Player) => void;
+  /** A shot, once the shared rules let it go (cooldown set, recoil taken, `shot` emitted). */
+  readonly shoot?: (world: GameWorld, player: Player, def: WeaponDef) => void;
+  /** A melee use, once the shared rules let it go (cooldown set, `shot` emitted). */
+  readonly use?: (world: GameWorld, player: Player, def: WeaponDef) => void;
+}
+
+/** Each weapon's part in its use; see `WeaponUse`. */
+const kWeaponUses: Readonly<Record<WeaponId, WeaponUse>> = {
+  [WeaponId.smg]: { shoot: _fireBloomed },
+  [WeaponId.shotgun]: { ready: _shotgunLoaded, shoot: _fireShotgun },
+  [WeaponId.sniper]: { shoot: _fireSniper },
+  [WeaponId.dualMachineGun]: { shoot: _fireBloomed },
+  [WeaponId.chainGun]: { ready: (player) => !player.overheated, shoot: _fireChainGun },
+  [WeaponId.bazooka]: { press: _detonateRocket, shoot: _spawnRocket },
+  [WeaponId.photonRifle]: {
+    charged: _photonCharged,
+    release: (player) => {
+      player.photonCharge = 0;
+    },
+    shoot: _firePhoton,
+  },
+  [WeaponId.flameThrower]: { shoot: _fireFlame },
+  // Thrown by inputs of their own: see `tryThrowGrenade` and `tryThrowMolotov`.
+  [WeaponId.grenade]: {},
+  [WeaponId.cocktailMolotov]: {},
+  [WeaponId.knives]: { use: _stab },
+  [WeaponId.nuclear]: { use: _placeNuke },
+  [WeaponId.shield]: {
+    use: (_world, player) => {
+      player.shieldTime = kShieldTime;
+    },
+  },
+  [WeaponId.minibot]: { use: _placeMinibot },
+};
+
 /** Every step for every living player: the primary weapon, and the bazooka's remote detonation. */
 export function tryFire(world: GameWorld, player: Player): void {
   if (!player.alive || world.roundState !== RoundState.playing) return;
@@ -187,40 +237,17 @@ export function tryFire(world: GameWorld, player: Player): void {
   const pressed = input.fireHeld && !player.fireWasHeld;
   player.fireWasHeld = input.fireHeld;
   const def = player.weaponDef;
-
-  if (
-    player.weapon === WeaponId.bazooka &&
-    pressed &&
-    player.fireCooldown > 0 &&
-    player.fireCooldown <= def.cooldown - kRemoteArmDelay
-  ) {
-    for (const p of world.projectiles) {
-      if (p.kind === ProjectileKind.rocket && p.ownerId === player.id && !p.dead) {
-        _explode(world, p, p.position, WeaponId.bazooka, kRocketRadius);
-        break;
-      }
-    }
-  }
-
+  const use = kWeaponUses[player.weapon];
+  if (pressed) use.press?.(world, player, def);
   if (player.throwCooldown > 0) return;
-  if (player.weapon === WeaponId.shotgun && player.shotgunReloading) {
-    if (player.fireCooldown <= 0) {
-      player.shotgunReloading = false;
-      player.shotgunShots = 0;
-    }
-    return;
-  }
-  if ((player.weapon === WeaponId.chainGun && player.overheated) || player.fireCooldown > 0) return;
-
+  if (use.ready !== undefined && !use.ready(player)) return;
+  if (player.fireCooldown > 0) return;
   if (!input.fireHeld) {
-    if (player.weapon === WeaponId.photonRifle) player.photonCharge = 0;
+    use.release?.(player);
     player.flameHeat = 0;
     return;
   }
-  if (player.weapon === WeaponId.photonRifle && player.photonCharge < kPhotonChargeTime) {
-    player.photonCharge += kStep;
-    return;
-  }
+  if (use.charged !== undefined && !use.charged(player)) return;
   player.photonCharge = 0;
   player.fireCooldown = def.cooldown;
   const dir = directionOf(player.frame.angle, _dir);
@@ -234,74 +261,91 @@ export function tryFire(world: GameWorld, player: Player): void {
     weapon: player.weapon,
     team: player.team,
   });
+  use.shoot?.(world, player, def);
+}
 
-  switch (player.weapon) {
-    case WeaponId.smg:
-    case WeaponId.dualMachineGun:
-      player.spread = Math.min(player.spread + kBloomPerShot, def.maxSpread);
-      _hitscan(world, player, player.spread, kHitscanRange);
-      break;
-    case WeaponId.shotgun:
-      _fireShotgun(world, player);
-      player.shotgunShots += 1;
-      if (player.shotgunShots >= kShotgunShells) {
-        player.shotgunReloading = true;
-        player.fireCooldown = kShotgunReload;
-      }
-      break;
-    case WeaponId.sniper: {
-      // A raised camera (a long aim) gives the rifle a third trace.
-      const traces = world.cameraHeight >= 10 ? def.traces + 1 : def.traces;
-      for (let i = 0; i < traces; i++) {
-        _hitscanDir(world, player, directionOf(player.frame.angle, _dir), 0, kHitscanRange);
-      }
+/** Pressing again 0.25 s or more after a shot, while still cooling down, bursts the rocket in flight. */
+function _detonateRocket(world: GameWorld, player: Player, def: WeaponDef): void {
+  if (player.fireCooldown <= 0 || player.fireCooldown > def.cooldown - kRemoteArmDelay) return;
+  for (const p of world.projectiles) {
+    if (p.kind === def.projectile && p.ownerId === player.id && !p.dead) {
+      _explode(world, p, p.position, def.id);
       break;
     }
-    case WeaponId.chainGun: {
-      player.heatReserve -= kChainHeatPerShot;
-      if (player.heatReserve <= 0) {
-        player.heatReserve = 0;
-        player.overheated = true;
-        world.emit(GameEventKind.overheat, { position: player.frame.position });
-      }
-      player.spread = Math.min(player.spread + kBloomPerShot, def.maxSpread);
-      const steady = player.frame.velocity.length() < kChainSteadySpeed;
-      _hitscan(world, player, steady ? player.spread / kChainSteadyFactor : player.spread, kHitscanRange);
-      break;
-    }
-    case WeaponId.bazooka:
-      _spawnRocket(world, player);
-      break;
-    case WeaponId.photonRifle:
-      _firePhoton(world, player);
-      break;
-    case WeaponId.flameThrower: {
-      player.flameHeat += def.cooldown;
-      const length = clamp((1 - clamp(player.flameHeat / 1.5, 0, 1)) * kFlameReach, 1, kFlameReach);
-      _hitscan(world, player, player.spread, length, 0.5, true);
-      player.spread = def.maxSpread;
-      break;
-    }
-    default:
-      break;
   }
 }
 
-/** Five pellets fanned across 20 degrees; the outer ones reach a third as far as the centre one. */
-function _fireShotgun(world: GameWorld, player: Player): void {
+/** The sub machine guns: each shot blooms the spread by 3 degrees, up to the weapon's widest. */
+function _fireBloomed(world: GameWorld, player: Player, def: WeaponDef): void {
+  player.spread = Math.min(player.spread + kBloomPerShot, def.maxSpread);
+  _hitscan(world, player, player.spread, kHitscanRange);
+}
+
+/** Holds fire while the shotgun reloads; the reload ends with the cooldown it set. */
+function _shotgunLoaded(player: Player): boolean {
+  if (!player.shotgunReloading) return true;
+  if (player.fireCooldown <= 0) {
+    player.shotgunReloading = false;
+    player.shotgunShots = 0;
+  }
+  return false;
+}
+
+/**
+ * Five pellets fanned across 20 degrees; the outer ones reach a third as far as the centre one.
+ * The last shell of a loading starts the reload.
+ */
+function _fireShotgun(world: GameWorld, player: Player, def: WeaponDef): void {
   for (let i = 0; i < kShotgunOffsets.length; i++) {
     const dir = directionOf(player.frame.angle + kShotgunOffsets[i], _dir);
     _hitscanDir(world, player, dir, kShotgunSpread, kShotgunRange * kShotgunReach[i]);
   }
+  player.shotgunShots += 1;
+  const magazine = def.magazine;
+  if (magazine !== null && player.shotgunShots >= magazine.shells) {
+    player.shotgunReloading = true;
+    player.fireCooldown = magazine.reload;
+  }
+}
+
+/** Two traces along the aim, three from a raised camera; each hits and reports on its own. */
+function _fireSniper(world: GameWorld, player: Player): void {
+  const traces = world.cameraHeight >= kSniperHighCamera ? kSniperTraces + 1 : kSniperTraces;
+  for (let i = 0; i < traces; i++) {
+    _hitscanDir(world, player, directionOf(player.frame.angle, _dir), 0, kHitscanRange);
+  }
+}
+
+/** Each shot eats into the heat reserve; a steady shooter's bloom is narrowed by 2.7. */
+function _fireChainGun(world: GameWorld, player: Player, def: WeaponDef): void {
+  player.heatReserve -= kChainHeatPerShot;
+  if (player.heatReserve <= 0) {
+    player.heatReserve = 0;
+    player.overheated = true;
+    world.emit(GameEventKind.overheat, { position: player.frame.position });
+  }
+  player.spread = Math.min(player.spread + kBloomPerShot, def.maxSpread);
+  const steady = player.frame.velocity.length() < kChainSteadySpeed;
+  _hitscan(world, player, steady ? player.spread / kChainSteadyFactor : player.spread, kHitscanRange);
 }
 
 function _spawnRocket(world: GameWorld, player: Player): void {
-  const dir = directionOf(player.frame.angle, _dir);
-  const muzzle = muzzleOf(player, _from);
-  _spot.copy(dir).scale(2.5);
-  world.projectiles.push(
-    new Projectile(ProjectileKind.rocket, player.id, muzzle, _spot, world.nextProjectileId()),
-  );
+  _launch(world, player, kWeapons[WeaponId.bazooka]);
+}
+
+/** The rifle fires after 0.5 s of holding. */
+function _photonCharged(player: Player): boolean {
+  if (player.photonCharge >= kPhotonChargeTime) return true;
+  player.photonCharge += kStep;
+  return false;
+}
+
+/** A piercing jet whose reach shrinks from 8 to 1 over 1.5 s of continuous fire. */
+function _fireFlame(world: GameWorld, player: Player, def: WeaponDef): void {
+  player.flameHeat += def.cooldown;
+  const length = clamp((1 - clamp01(player.flameHeat / kFlameHeatFull)) * kFlameReach, 1, kFlameReach);
+  _hitscan(world, player, player.spread, length, 0.5, true);
+  player.spread = def.maxSpread;
 }
 
 /** Photon damage by distance from the muzzle: about 1.9 close up, 1.11 at 5, tending to 0.325. */
@@ -352,114 +396,99 @@ export function _beamTick(world: GameWorld, player: Player): void {
 export function tryThrowGrenade(world: GameWorld, player: Player): void {
   if (!player.alive || player.grenades < 1 || player.throwCooldown > 0) return;
   player.grenades -= 1;
-  const dir = _throw(world, player, WeaponId.grenade, ProjectileKind.grenade, 5, 5);
-  // Throwing a grenade nudges the thrower along the throw.
-  const v = player.frame.velocity;
-  v.x = v.x + dir.x;
-  v.y = v.y + dir.y;
+  _throw(world, player, kWeapons[WeaponId.grenade]);
 }
 
 export function tryThrowMolotov(world: GameWorld, player: Player): void {
   if (!player.alive || player.molotovs < 1 || player.throwCooldown > 0) return;
   player.molotovs -= 1;
-  _throw(world, player, WeaponId.cocktailMolotov, ProjectileKind.molotov, 6, 2);
+  _throw(world, player, kWeapons[WeaponId.cocktailMolotov]);
 }
 
-/**
- * Launches a spinning throwable from the muzzle at `speed` along the aim with `lift` upwards;
- * returns the aim direction (a scratch vector).
- */
-function _throw(
-  world: GameWorld,
-  player: Player,
-  weapon: WeaponId,
-  kind: ProjectileKind,
-  speed: number,
-  lift: number,
-): Vec3 {
-  player.throwCooldown = weaponDef(weapon).cooldown;
-  world.emit(GameEventKind.shot, { position: player.frame.position, weapon });
+type Launcher = WeaponDef & {
+  readonly projectile: ProjectileKind;
+  readonly launch: { readonly speed: number; readonly lift: number };
+};
+
+/** What the weapon fires or throws, from the muzzle along the aim; returns it. */
+function _launch(world: GameWorld, player: Player, def: Launcher): Projectile {
   const dir = directionOf(player.frame.angle, _dir);
-  const thrown = new Projectile(
-    kind,
+  const { speed, lift } = def.launch;
+  const p = new Projectile(
+    def.projectile,
     player.id,
     muzzleOf(player, _from),
     _spot.set(dir.x * speed, dir.y * speed, lift),
     world.nextProjectileId(),
   );
-  thrown.spinRate = 360;
-  world.projectiles.push(thrown);
-  return dir;
+  world.projectiles.push(p);
+  return p;
+}
+
+/** A spinning throwable; its recoil pushes the thrower. */
+function _throw(world: GameWorld, player: Player, def: Launcher): void {
+  player.throwCooldown = def.cooldown;
+  world.emit(GameEventKind.shot, { position: player.frame.position, weapon: def.id });
+  _launch(world, player, def).spinRate = kThrowSpin;
+  if (def.recoil !== 0) {
+    const v = player.frame.velocity;
+    const dir = directionOf(player.frame.angle, _dir);
+    v.x = v.x - dir.x * def.recoil;
+    v.y = v.y - dir.y * def.recoil;
+  }
 }
 
 /** A live nuke or mini bot of the player; only one may be placed at a time. */
 export function _hasDeployable(world: GameWorld, player: Player): boolean {
   for (const p of world.projectiles) {
-    if (
-      !p.dead &&
-      p.ownerId === player.id &&
-      (p.kind === ProjectileKind.nuke || p.kind === ProjectileKind.minibot)
-    ) {
-      return true;
-    }
+    if (!p.dead && p.ownerId === player.id && kProjectileKinds[p.kind].placed) return true;
   }
   return false;
 }
 
 export function tryMelee(world: GameWorld, player: Player): void {
   if (!player.alive || player.meleeCooldown > 0 || player.throwCooldown > 0) return;
-  const item = player.melee;
-  player.meleeCooldown = weaponDef(item).cooldown;
+  const def = player.meleeDef;
+  player.meleeCooldown = def.cooldown;
+  world.emit(GameEventKind.shot, { position: player.frame.position, weapon: def.id });
+  kWeaponUses[def.id].use?.(world, player, def);
+}
+
+/** Knives hit everyone within reach all around, not only in front, but not through walls. */
+function _stab(world: GameWorld, player: Player, def: WeaponDef): void {
   const position = player.frame.position;
-  world.emit(GameEventKind.shot, { position, weapon: item });
-  switch (item) {
-    case WeaponId.knives: {
-      radiusHit(world, position, player, WeaponId.knives, 1, true, player);
-      const dir = directionOf(player.frame.angle, _dir);
-      world.emit(GameEventKind.impact, {
-        position,
-        target: _tip.copy(position).add(dir),
-        amount: 1,
-        weapon: WeaponId.knives,
-      });
-      break;
-    }
-    case WeaponId.shield:
-      player.shieldTime = 2;
-      break;
-    case WeaponId.nuclear:
-      if (!_hasDeployable(world, player)) {
-        const nuke = new Projectile(
-          ProjectileKind.nuke,
-          player.id,
-          _spot.set(position.x, position.y, 0),
-          _zero,
-          world.nextProjectileId(),
-        );
-        nuke.resting = true;
-        world.projectiles.push(nuke);
-      }
-      break;
-    case WeaponId.minibot:
-      if (!_hasDeployable(world, player)) {
-        const dir = directionOf(player.frame.angle, _dir);
-        const spot = _spot.set(position.x + dir.x, position.y + dir.y, 0.15);
-        if (world.map.rayTest(position, spot) === null && world.map.passableAtWorld(spot.x, spot.y)) {
-          const bot = new Projectile(
-            ProjectileKind.minibot,
-            player.id,
-            spot,
-            _zero,
-            world.nextProjectileId(),
-          );
-          bot.resting = true;
-          world.projectiles.push(bot);
-        }
-      }
-      break;
-    default:
-      break;
+  radiusHit(world, position, player, def.id, kKnifeReach, true, player);
+  const dir = directionOf(player.frame.angle, _dir);
+  world.emit(GameEventKind.impact, {
+    position,
+    target: _tip.copy(position).add(dir),
+    amount: 1,
+    weapon: def.id,
+  });
+}
+
+/** The nuke sits on the floor under its owner (it then trails him, see the projectile update). */
+function _placeNuke(world: GameWorld, player: Player): void {
+  if (_hasDeployable(world, player)) return;
+  const position = player.frame.position;
+  _place(world, player, kWeapons[WeaponId.nuclear].projectile, _spot.set(position.x, position.y, 0));
+}
+
+/** The mini bot stands one unit ahead, if that spot is open floor in plain view. */
+function _placeMinibot(world: GameWorld, player: Player): void {
+  if (_hasDeployable(world, player)) return;
+  const position = player.frame.position;
+  const dir = directionOf(player.frame.angle, _dir);
+  const spot = _spot.set(position.x + dir.x, position.y + dir.y, kMinibotHeight);
+  if (world.map.rayTest(position, spot) === null && world.map.passableAtWorld(spot.x, spot.y)) {
+    _place(world, player, kWeapons[WeaponId.minibot].projectile, spot);
   }
+}
+
+function _place(world: GameWorld, player: Player, kind: ProjectileKind, spot: Vec3): void {
+  const placed = new Projectile(kind, player.id, spot, _zero, world.nextProjectileId());
+  placed.resting = true;
+  world.projectiles.push(placed);
 }
 
 export {
@@ -471,16 +500,3 @@ export {
   radiusHit,
   shakeFor,
 } from "./world/damage";
-
-/** The firing, melee and damage rules the world's step calls. */
-export const Combat = Object.freeze({
-  tryFire,
-  tryThrowGrenade,
-  tryThrowMolotov,
-  tryMelee,
-  directionOf,
-  muzzleOf,
-  shakeFor,
-  applyDamage,
-  radiusHit,
-});

@@ -1,4 +1,5 @@
 import type { GameMap } from "./game_map";
+import { kStep } from "./player";
 import { Vec3 } from "./vec3";
 
 const kSqrt2 = Math.SQRT2;
@@ -7,7 +8,6 @@ const kMaxPops = 4000;
 const kNearestRings = 6;
 /** Height of the follower's line-of-sight ray: above low walls that a shot at 0.25 would hit. */
 const kSightHeight = 0.5;
-const kStep = 1 / 120;
 const kRepathDelay = 0.75;
 /** A goal that moves farther than this from the planned one is planned again. */
 const kGoalMoveLimit = 1.5;

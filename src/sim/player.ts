@@ -1,3 +1,4 @@
+import { clamp } from "./math";
 import { Vec3 } from "./vec3";
 import { type WeaponDef, WeaponId, weaponDef } from "./weapons";
 
@@ -35,10 +36,6 @@ export class CoordFrame {
     this.velocity.copy(other.velocity);
     this.angle = other.angle;
   }
-}
-
-function clamp(v: number, lo: number, hi: number): number {
-  return Math.min(Math.max(v, lo), hi);
 }
 
 /**

@@ -14,18 +14,37 @@ export enum ProjectileKind {
   minibot = 8,
 }
 
-/** Number of `ProjectileKind` members. */
-export const kProjectileKindCount = 9;
-
-/** Seconds a new projectile of each kind lives (the fuse, for grenades and nukes). */
-const kLifetimes: readonly number[] = [10, 2, 10, 10, 20, 30, 25, 3, 5];
-
-let _nextId = 1;
-
-/** A fresh projectile id; ids only need to be unique within a match. */
-export function nextProjectileId(): number {
-  return _nextId++;
+/** What every projectile of a kind shares. */
+export interface ProjectileKindDef {
+  /** Seconds a new one lives (the fuse, for grenades and nukes). */
+  readonly lifetime: number;
+  /** Bounces off walls. */
+  readonly bounces: boolean;
+  /** Lies on the floor for players to take by rolling over it. */
+  readonly item: boolean;
+  /** Placed by its owner's melee item: one at a time, gone when the owner dies. */
+  readonly placed: boolean;
+  /**
+   * Gravity pulls it as a guest carries it on between snapshots; only the rocket flies level
+   * (placed things lie still on the host, and each snapshot puts them back).
+   */
+  readonly falls: boolean;
 }
+
+export const kProjectileKinds = {
+  [ProjectileKind.rocket]: { lifetime: 10, bounces: false, item: false, placed: false, falls: false },
+  [ProjectileKind.grenade]: { lifetime: 2, bounces: true, item: false, placed: false, falls: true },
+  [ProjectileKind.molotov]: { lifetime: 10, bounces: false, item: false, placed: false, falls: true },
+  [ProjectileKind.flame]: { lifetime: 10, bounces: false, item: false, placed: false, falls: true },
+  [ProjectileKind.lifePack]: { lifetime: 20, bounces: true, item: true, placed: false, falls: true },
+  [ProjectileKind.droppedWeapon]: { lifetime: 30, bounces: true, item: true, placed: false, falls: true },
+  [ProjectileKind.droppedGrenade]: { lifetime: 25, bounces: true, item: true, placed: false, falls: true },
+  [ProjectileKind.nuke]: { lifetime: 3, bounces: false, item: false, placed: true, falls: true },
+  [ProjectileKind.minibot]: { lifetime: 5, bounces: false, item: false, placed: true, falls: true },
+} as const satisfies Readonly<Record<ProjectileKind, ProjectileKindDef>>;
+
+/** Number of `ProjectileKind` members; wire indices run 0..kProjectileKindCount − 1. */
+export const kProjectileKindCount = Object.keys(kProjectileKinds).length;
 
 export class Projectile {
   readonly id: number;
@@ -63,7 +82,8 @@ export class Projectile {
     ownerId: number,
     position: Vec3,
     velocity: Vec3,
-    id: number = nextProjectileId(),
+    /** Unique within the match: the host's world numbers them (`GameWorld.nextProjectileId`). */
+    id: number,
     payload?: WeaponId,
   ) {
     this.kind = kind;
@@ -74,25 +94,14 @@ export class Projectile {
     this.velocity = velocity.clone();
     this.id = id;
     this.payload = payload;
-    this.lifeLeft = kLifetimes[kind];
+    this.lifeLeft = kProjectileKinds[kind].lifetime;
   }
 
-  /** Items and grenades bounce off walls. */
   get bounces(): boolean {
-    return (
-      this.kind === ProjectileKind.lifePack ||
-      this.kind === ProjectileKind.droppedWeapon ||
-      this.kind === ProjectileKind.droppedGrenade ||
-      this.kind === ProjectileKind.grenade
-    );
+    return kProjectileKinds[this.kind].bounces;
   }
 
-  /** Lying items that players take by walking over them. */
   get isItem(): boolean {
-    return (
-      this.kind === ProjectileKind.lifePack ||
-      this.kind === ProjectileKind.droppedWeapon ||
-      this.kind === ProjectileKind.droppedGrenade
-    );
+    return kProjectileKinds[this.kind].item;
   }
 }

@@ -1,14 +1,36 @@
 import { describe, expect, it } from "vitest";
-import { damageFor, isWeaponIndex, kWeaponCount, kWeapons, WeaponId, weaponDef } from "./weapons";
+import {
+  damageFor,
+  isWeaponIndex,
+  kMeleeItems,
+  kMuzzleByModel,
+  kPrimaryWeapons,
+  kWeaponCount,
+  kWeaponList,
+  WeaponId,
+  weaponDef,
+  weaponRecovery,
+} from "./weapons";
 
 describe("weapon table", () => {
   it("has one row per weapon, each at its own wire index", () => {
-    expect(kWeapons).toHaveLength(kWeaponCount);
-    kWeapons.forEach((row, i) => {
+    expect(kWeaponCount).toBe(14);
+    kWeaponList.forEach((row, i) => {
       expect(row.id).toBe(i);
       expect(weaponDef(i)).toBe(row);
     });
     expect(WeaponId.minibot).toBe(kWeaponCount - 1);
+  });
+
+  it("sorts the weapons into eight primaries, two throwables and four melee items", () => {
+    expect(kPrimaryWeapons).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+    expect(kWeaponList.filter((w) => w.slot === "throwable").map((w) => w.id)).toEqual([
+      WeaponId.grenade,
+      WeaponId.cocktailMolotov,
+    ]);
+    expect(kMeleeItems).toEqual([WeaponId.knives, WeaponId.nuclear, WeaponId.shield, WeaponId.minibot]);
+    // Only firearms have a muzzle for their shots to leave from.
+    expect(Object.keys(kMuzzleByModel)).toEqual(kPrimaryWeapons.map((w) => weaponDef(w).model));
   });
 
   it.each([
@@ -30,17 +52,22 @@ describe("weapon table", () => {
     expect(damageFor(weapon)).toBe(damage);
   });
 
-  it("keeps the displayed damage apart from the dealt one", () => {
-    expect(weaponDef(WeaponId.sniper).damage).toBe(0.3);
-    expect(damageFor(WeaponId.sniper)).toBe(0.2);
-  });
-
   it("gives the flame thrower a constant spread and the rifles none", () => {
     const flame = weaponDef(WeaponId.flameThrower);
     expect(flame.minSpread).toBe(flame.maxSpread);
     for (const id of [WeaponId.sniper, WeaponId.bazooka, WeaponId.photonRifle]) {
       expect(weaponDef(id).maxSpread).toBe(0);
     }
+  });
+
+  it.each([
+    ["reloading shotgun, 1.5 s of 3 left", WeaponId.shotgun, 1.5, true, { fraction: 0.5, reloading: true }],
+    ["sniper rifle just fired", WeaponId.sniper, 1.5, false, { fraction: 0.25, reloading: false }],
+    ["sniper rifle ready", WeaponId.sniper, 0, false, null],
+    ["sub machine gun between shots, too quick to show", WeaponId.smg, 0.05, false, null],
+  ])("shows the recovery of a %s", (_name, weapon, fireCooldown, shotgunReloading, expected) => {
+    const out = { fraction: -1, reloading: false };
+    expect(weaponRecovery({ weapon, fireCooldown, shotgunReloading }, out)).toEqual(expected);
   });
 
   it.each([

@@ -9,6 +9,10 @@ const kSourceRoots = [
   "content",
   "src/data",
   "src/sim/game_map.ts",
+  // The weapon definitions give the firearm models their muzzles.
+  "src/sim/weapons.ts",
+  "src/sim/projectile.ts",
+  "src/sim/math.ts",
   "package-lock.json",
 ];
 

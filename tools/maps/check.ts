@@ -1,4 +1,6 @@
 import { pathToFileURL } from "node:url";
+import { mapUnfitFor } from "../../src/sim/modes";
+import { GameMode } from "../../src/sim/world";
 import { compileMapFolder } from "./build";
 import { manifestEntry } from "./compile";
 import { checkDesign, symmetryOf } from "./design";
@@ -9,12 +11,7 @@ function main(names: readonly string[]): number {
   for (const map of compileMapFolder()) {
     if (names.length > 0 && !names.includes(map.name)) continue;
     const e = manifestEntry(map);
-    const modes = [
-      "FFA",
-      e.hasFlags ? "CTF" : "",
-      e.hasObjectives && e.blueSpawns > 0 && e.redSpawns > 0 ? "SND" : "",
-      e.blueSpawns >= 2 ? "KOTH" : "",
-    ].filter(Boolean);
+    const modes = GameMode.values.filter((m) => mapUnfitFor(e, m) === null).map((m) => m.tag);
     console.log(
       `${e.name} ${e.sizeX}x${e.sizeY} ${e.themeName}/${e.weatherName} walkable ${e.walkable}` +
         ` spawns ${e.dmSpawns}/${e.blueSpawns}/${e.redSpawns} ${modes.join(" ")}` +

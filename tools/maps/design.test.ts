@@ -47,12 +47,15 @@ describe("design rules", () => {
     expect(openAreas(map(covered))).toEqual([]);
   });
 
-  it("wants a tall border and no tall wall standing alone inside", () => {
-    expect(shell(map(["44444", "4S.54", "44444"]))).toEqual([]);
-    expect(shell(map(["444444", "4....4", "4S.5.4", "4....4", "444434"]))).toEqual([
-      "border wall at (4, 0) is lower than 4",
-      "free-standing wall of height 5 at (3, 2)",
+  it("wants a border 3 tall, cover 1 tall standing free, and nothing taller", () => {
+    expect(shell(map(["33333", "3S.23", "33333"]))).toEqual([]);
+    expect(shell(map(["333333", "3....3", "3S.2.3", "3....3", "333333"]))).toEqual([
+      "free-standing wall of height 2 at (3, 2)",
     ]);
+    expect(shell(map(["333333", "3....3", "3S.1.3", "3....3", "333323"]))).toEqual([
+      "border wall at (4, 0) is lower than 3",
+    ]);
+    expect(shell(map(["34333", "3S..3", "33333"]))).toEqual(["wall at (1, 2) is 4 tall, over 3"]);
   });
 
   it.each([

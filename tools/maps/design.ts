@@ -12,8 +12,17 @@ export const kMaxDeadEnd = 3;
 export const kMaxOpenSquare = 7;
 /** Bomb sites sit at least this far (in cells, walked) from every attacker spawn. */
 export const kMinSiteDistance = 8;
-/** Outer walls are at least this tall; cover inside stays lower. */
-export const kMinShellHeight = 4;
+/**
+ * The border is a shell exactly this tall, and no wall is taller: from the camera 8 cells up a
+ * taller shell leans over a quarter of the view near the map's edge, and the backdrop beyond the
+ * edge already shows where the map ends.
+ */
+export const kShellHeight = 3;
+/**
+ * Cover standing free inside the map is no taller than this, so a ball beside it still shows
+ * over it; a taller wall is part of the shell, joined to the border.
+ */
+export const kMaxCoverHeight = 1;
 
 /** Every walkable cell belongs to the one region the spawns are in. */
 export function cutOffCells(map: CompiledMap): string[] {
@@ -117,19 +126,25 @@ export function openAreas(map: CompiledMap): string[] {
   return problems;
 }
 
-/** The border is a tall shell, and every tall wall inside stands against it. */
+/**
+ * The border is a shell of `kShellHeight`, no wall is taller, and every wall above
+ * `kMaxCoverHeight` is joined (also corner to corner) to the border through walls above it.
+ */
 export function shell(map: CompiledMap): string[] {
   const { sizeX, sizeY, cells } = map;
-  const tall = (i: number) => !isWalkable(cells[i]) && cells[i] >= kMinShellHeight;
+  const wall = (i: number) => !isWalkable(cells[i]);
+  const tall = (i: number) => wall(i) && cells[i] > kMaxCoverHeight;
   const problems: string[] = [];
   const linked = new Uint8Array(cells.length);
   const stack: number[] = [];
   for (let i = 0; i < cells.length; i++) {
+    if (wall(i) && cells[i] > kShellHeight)
+      problems.push(`wall at ${cellText(map, i)} is ${cells[i]} tall, over ${kShellHeight}`);
     const x = i % sizeX;
     const y = (i - x) / sizeX;
     if (x !== 0 && y !== 0 && x !== sizeX - 1 && y !== sizeY - 1) continue;
-    if (!tall(i)) {
-      problems.push(`border wall at ${cellText(map, i)} is lower than ${kMinShellHeight}`);
+    if (!wall(i) || cells[i] < kShellHeight) {
+      problems.push(`border wall at ${cellText(map, i)} is lower than ${kShellHeight}`);
       continue;
     }
     linked[i] = 1;

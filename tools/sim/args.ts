@@ -1,5 +1,6 @@
 import type { MapInfo } from "../../src/data/assets";
 import { BotDifficulty } from "../../src/sim/bot";
+import { mapUnfitFor } from "../../src/sim/modes";
 import { GameMode, kWorldSeed } from "../../src/sim/world";
 
 /** What `npm run sim` was asked to play. */
@@ -136,7 +137,7 @@ export function parseSimArgs(argv: readonly string[]): SimOptions | null {
 
 function parseMode(text: string): GameMode {
   const tag = text.trim().toUpperCase();
-  const mode = GameMode.values.find((m) => m.tag === tag);
+  const mode = GameMode.fromTag(tag);
   if (mode === undefined) {
     throw new SimArgsError(
       `unknown mode "${text}"; use one of ${GameMode.values.map((m) => m.tag).join(", ")}`,
@@ -167,21 +168,6 @@ function parseMinutes(text: string): number {
     throw new SimArgsError(`--minutes must be a number above 0 and at most ${kMaxMinutes}, got "${text}"`);
   }
   return n;
-}
-
-/** Why a map cannot host a mode, or null when it can; the menu offers a map by the same needs. */
-export function mapUnfitFor(info: MapInfo, mode: GameMode): string | null {
-  if (info.dmSpawns < 1) return "it has no free-for-all spawns";
-  if (mode === GameMode.captureTheFlag && !info.hasFlags) return "it has no flag pods";
-  if (
-    mode === GameMode.searchAndDestroy &&
-    !(info.hasObjectives && info.blueSpawns >= 1 && info.redSpawns >= 1)
-  ) {
-    return "it has no bomb sites with blue and red spawns";
-  }
-  if (mode === GameMode.kingOfTheHill && info.blueSpawns < 2)
-    return "it has fewer than two blue spawns to mark the hill";
-  return null;
 }
 
 /**

@@ -1,9 +1,10 @@
 import type { GameAssets, MapInfo } from "../../src/data/assets";
 import type { BotDifficulty } from "../../src/sim/bot";
 import { GameMap } from "../../src/sim/game_map";
+import { mapUnfitFor } from "../../src/sim/modes";
 import { kStep } from "../../src/sim/player";
 import { GameEventKind, type GameWorld, RoundState } from "../../src/sim/world";
-import { mapUnfitFor, type SimOptions } from "./args";
+import type { SimOptions } from "./args";
 import { assignSkills, createMatch, playMatch, simRequest, skillSide } from "./match";
 import { clock, endBanner } from "./report";
 

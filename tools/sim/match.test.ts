@@ -75,6 +75,28 @@ describe("bot matches on the shipped maps", () => {
     expect(endLine(world, tally)).toBe("End: MATCH OVER after 1:00 of play (time ran out)");
   });
 
+  it("play the same whatever the height of the shell: nothing in play rises 2 units", async () => {
+    // Rays stop at walls higher than the ray; a grenade's arc peaks near 1.5, so a wall of 2 or
+    // more is a wall to every ray, and the 3-tall shell plays as the 5- and 6-tall shells did.
+    const info = findMap(assets.maps, "Crossfire", GameMode.teamDeathmatch);
+    const tkm = await assets.loadMap(info.name);
+    const raised = Uint8Array.from(tkm.cells, (c) => ((c & 0x80) === 0 && c >= 2 ? 9 : c));
+    expect(raised).not.toEqual(tkm.cells);
+    const outcome = (cells: Uint8Array) => {
+      const copy = Object.assign(Object.create(Object.getPrototypeOf(tkm)), tkm, { cells });
+      const options = {
+        mode: GameMode.teamDeathmatch,
+        bots: 8,
+        difficulty: BotDifficulty.medium,
+        minutes: 2,
+      };
+      const world = createMatch(new GameMap(copy), simRequest(info.name, options), 20202, false);
+      const tally = playMatch(world);
+      return { events: tally.events, scores: world.players.map((p) => [p.kills, p.deaths, p.damageDealt]) };
+    };
+    expect(outcome(raised)).toEqual(outcome(tkm.cells));
+  });
+
   it("repeat exactly with the same seed and differ with another", async () => {
     const scores = async (seed: number) => {
       const info = findMap(assets.maps, "Tinbox", GameMode.deathmatch);

@@ -2,6 +2,7 @@ import { TumoAppearance } from "../../src/data/appearance";
 import { MatchRequest } from "../../src/match_request";
 import type { BotDifficulty } from "../../src/sim/bot";
 import type { GameMap } from "../../src/sim/game_map";
+import { kDefaultLimits } from "../../src/sim/modes";
 import type { Player } from "../../src/sim/player";
 import { kStep } from "../../src/sim/player";
 import { buildRoster } from "../../src/sim/roster";
@@ -9,7 +10,6 @@ import {
   BombState,
   type GameEvent,
   GameEventKind,
-  GameMode,
   GameWorld,
   kGameEventKindCount,
   RoundState,
@@ -28,9 +28,8 @@ export function simRequest(
     mapName,
     mode: options.mode,
     botCount: options.bots,
+    ...kDefaultLimits,
     timeLimit: options.minutes * 60,
-    scoreLimit: 25,
-    winLimit: 5,
     friendlyFire: false,
     difficulty: options.difficulty,
     forceRespawn: false,
@@ -119,7 +118,8 @@ export function playMatch(
     const teamPoints = world.blueScore + world.redScore;
     world.step();
     tally.steps++;
-    let play = world.rules.mode === GameMode.kingOfTheHill && world.blueScore + world.redScore !== teamPoints;
+    // A team point counts as play: the hill's come without an event of their own.
+    let play = world.blueScore + world.redScore !== teamPoints;
     const events = world.events;
     for (let i = 0; i < events.length; i++) {
       const e = events[i];

@@ -1,11 +1,5 @@
 import type { Player } from "../../src/sim/player";
-import {
-  GameEventKind,
-  GameMode,
-  type GameWorld,
-  kGameEventKindCount,
-  RoundState,
-} from "../../src/sim/world";
+import { GameEventKind, type GameWorld, kGameEventKindCount, RoundState } from "../../src/sim/world";
 import type { MatchTally } from "./match";
 
 // The runner's printout: the full scoreboard as the game shows it at the end of a match, then
@@ -35,7 +29,7 @@ function tableLines(
   nameWidth: number,
   highlight: Highlight,
 ): string[] {
-  const ctf = world.rules.mode === GameMode.captureTheFlag;
+  const ctf = world.modeRules.captures;
   const heads = ["PTS", "K", "D", "DMG", ...(ctf ? ["CAP"] : [])];
   const lines = [`${"NAME".padEnd(nameWidth)}${heads.map((h) => h.padStart(kColumn)).join("")}`];
   for (const p of players) {
@@ -61,7 +55,7 @@ export function scoreboardLines(
     lines.push(...tableLines(world, scoreboardOrder(world.players), nameWidth, highlight));
     return lines;
   }
-  const width = nameWidth + kColumn * (world.rules.mode === GameMode.captureTheFlag ? 5 : 4);
+  const width = nameWidth + kColumn * (world.modeRules.captures ? 5 : 4);
   for (const [team, label, score] of [
     [0, "BLUE", world.blueScore],
     [1, "RED", world.redScore],

@@ -2,7 +2,7 @@ import { type ChildProcess, fork, spawn } from "node:child_process";
 import { once } from "node:events";
 import { resolve } from "node:path";
 import { WebSocket } from "ws";
-import { kRelayPath } from "../../server/relay/relay.ts";
+import { kRelayPath } from "../../src/net/relay_protocol.ts";
 import { Random } from "../../src/sim/random";
 
 // The relay under a churn of guests around one headless bot room: players that come and go,

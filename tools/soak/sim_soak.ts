@@ -1,8 +1,8 @@
 import type { MapInfo } from "../../src/data/assets";
 import { BotDifficulty } from "../../src/sim/bot";
 import type { GameMap } from "../../src/sim/game_map";
+import { mapUnfitFor } from "../../src/sim/modes";
 import { GameMode, type GameWorld, RoundState } from "../../src/sim/world";
-import { mapUnfitFor } from "../sim/args";
 import { createMatch, simRequest } from "../sim/match";
 import { brokenInvariant, ScoreLedger } from "./invariants";
 

@@ -1,4 +1,5 @@
 import {
+  Color,
   type Group,
   Mesh,
   MeshBasicMaterial,
@@ -8,18 +9,26 @@ import {
   type Texture,
 } from "three";
 import type { TumoAppearance } from "../../data/appearance";
-import { kMeleeFrameCounts, kModelScale, meleeFrameName, meleeFrameNames } from "../../data/asset_names";
+import {
+  type AnimatedMeleeModel,
+  kMeleeFrameCounts,
+  kModelScale,
+  meleeFrameName,
+  meleeFrameNames,
+} from "../../data/asset_names";
 import type { GameAssets } from "../../data/assets";
 import { kAlive, type Player } from "../../sim/player";
-import { WeaponId, weaponDef } from "../../sim/weapons";
+import { asMeleeItem, type MeleeItem, WeaponId, weaponDef } from "../../sim/weapons";
 import type { GameWorld } from "../../sim/world";
 import { cutoutMaterials, tintMaterials } from "../model_materials";
+import { markColourOf } from "../player_marks";
 import type { SkinFactory } from "../skin";
 import { botPalette, kBluePalette, kRedPalette, SkinPalette } from "../skin_palette";
 import { setEngineRotation } from "../space";
 import { blobShadow, kBallRadius } from "../tumo";
 import { disposeMaterials } from "./dispose";
 import { HeldModels, InstancedModel } from "./instanced_model";
+import { PlayerMarks } from "./markers";
 import { manualTransform, Pose, park, setPose } from "./transforms";
 import type { ViewBounds } from "./view_bounds";
 
@@ -33,6 +42,8 @@ export class PlayerVisual {
   meleeFrames: Object3D[] = [];
   meleeDraws: InstancedModel[] = [];
   meleeId: WeaponId | null = null;
+  /** The colour of the player's ring and silhouette; set with the skin. */
+  readonly markColour = new Color(0xffffff);
 
   constructor(
     readonly body: Mesh,
@@ -49,37 +60,58 @@ export class PlayerVisual {
 /** Where the ball's blob shadow lies: 0.1 east and 0.1 south of the ball, just above the floor. */
 const kShadowOffset = 0.1;
 const kShadowHeight = 0.025;
-/** The shield's frames: see-through blue. */
-const kShieldTint = [0.25, 0.5, 1.0, 0.7] as const;
+/** How a melee item's use plays its row of pre-posed frame models. */
+interface MeleeAnimation {
+  /** How far through its frames the use is (any number; it is held to 0..1), by the cooldown left. */
+  readonly progress: (timeLeft: number, cooldown: number) => number;
+  /** A see-through tint for the frames, or null for cut-out leaves. */
+  readonly tint: readonly [number, number, number, number] | null;
+}
+
+/** The animation of each melee item, or null for one shown only in the hand. */
+const kMeleeAnimations: Readonly<Record<MeleeItem, MeleeAnimation | null>> = {
+  [WeaponId.knives]: {
+    // The blades shoot out in the first 0.1 s, stay out, and fold back in the last 0.25 s.
+    progress: (timeLeft, cooldown) => {
+      const out = cooldown - 0.1;
+      if (timeLeft > out) return 1 - (timeLeft - out) / 0.1;
+      if (timeLeft < 0.25) return timeLeft / 0.25;
+      return 1;
+    },
+    tint: null,
+  },
+  [WeaponId.nuclear]: null,
+  // One pass through the frames over the whole cooldown, in see-through blue.
+  [WeaponId.shield]: {
+    progress: (timeLeft, cooldown) => (cooldown - timeLeft) / cooldown,
+    tint: [0.25, 0.5, 1.0, 0.7],
+  },
+  [WeaponId.minibot]: null,
+};
+
+function meleeAnimation(melee: WeaponId): MeleeAnimation | null {
+  const item = asMeleeItem(melee);
+  return item === null ? null : kMeleeAnimations[item];
+}
 
 /** Which frame of the player's melee animation shows, from the seconds left on its cooldown; null for none. */
 export function meleeFrame(
   player: { readonly melee: WeaponId; readonly meleeCooldown: number },
   frameCount: number,
 ): number | null {
-  const melee = player.melee;
   const timeLeft = player.meleeCooldown;
   if (timeLeft <= 0) return null;
-  const c = weaponDef(melee).cooldown;
-  let b: number;
-  if (melee === WeaponId.knives) {
-    // The blades shoot out in the first 0.1 s, stay out, and fold back in the last 0.25 s.
-    const out = c - 0.1;
-    if (timeLeft > out) b = 1 - (timeLeft - out) / 0.1;
-    else if (timeLeft < 0.25) b = timeLeft / 0.25;
-    else b = 1;
-  } else if (melee === WeaponId.shield) {
-    b = (c - timeLeft) / c;
-  } else {
-    return null;
-  }
+  const animation = meleeAnimation(player.melee);
+  if (animation === null) return null;
+  const b = animation.progress(timeLeft, weaponDef(player.melee).cooldown);
   return Math.round(Math.min(1, Math.max(0, b)) * (frameCount - 1));
 }
 
-/** The animated melee model of an item, or null for items without frames. */
-function animatedModel(melee: WeaponId): keyof typeof kMeleeFrameCounts | null {
+/** The frame models of an item's animation, or null for items without one. */
+function animatedModel(melee: WeaponId): AnimatedMeleeModel | null {
+  if (meleeAnimation(melee) === null) return null;
   const model = weaponDef(melee).model;
-  return Object.hasOwn(kMeleeFrameCounts, model) ? (model as keyof typeof kMeleeFrameCounts) : null;
+  return Object.hasOwn(kMeleeFrameCounts, model) ? (model as AnimatedMeleeModel) : null;
 }
 
 /** Everything but free-for-all deathmatch and champion. */
@@ -115,6 +147,7 @@ export class PlayerVisuals {
   syncing = false;
   private readonly _ballGeometry = new SphereGeometry(kBallRadius, 16, 16);
   private _shadows: InstancedModel | null = null;
+  private _marks: PlayerMarks | null = null;
   private readonly _pose = new Pose();
   private readonly _held = new HeldModels(() => this._host.scene);
 
@@ -158,6 +191,8 @@ export class PlayerVisuals {
     let changed = false;
     let shadows = 0;
     this._held.begin();
+    const marks = this._marks;
+    marks?.begin();
     const alpha = world.alpha;
     const players = world.players;
     for (let i = 0; i < players.length; i++) {
@@ -187,6 +222,7 @@ export class PlayerVisuals {
       body.elements[13] = z;
       body.elements[14] = -y;
       visual.body.matrixWorldNeedsUpdate = true;
+      marks?.add(body, x, y, visual.markColour, player === world.localPlayer, player.frame.angle);
       const pose = this._pose;
       pose.x = x + kShadowOffset;
       pose.y = kShadowHeight;
@@ -219,6 +255,7 @@ export class PlayerVisuals {
       }
     }
     this._shadows?.show(shadows);
+    marks?.end();
     this._held.end();
     return changed;
   }
@@ -234,6 +271,8 @@ export class PlayerVisuals {
     this._ballGeometry.dispose();
     this._shadows?.dispose();
     this._shadows = null;
+    this._marks?.dispose();
+    this._marks = null;
     this._held.dispose();
   }
 
@@ -268,6 +307,8 @@ export class PlayerVisuals {
       this._shadows ??= new InstancedModel(blobShadow(texture), this._host.scene, "shadows");
     }
     this._shadows.reserve(this.visuals.size + 1);
+    this._marks ??= new PlayerMarks(this._host.scene, this._ballGeometry);
+    this._marks.reserve(this.visuals.size + 1);
     const shadow = manualTransform(new Object3D());
     shadow.name = `shadow-${player.id}`;
     park(shadow);
@@ -283,6 +324,7 @@ export class PlayerVisuals {
     const key = [player.skin, team ? player.team : -1, colours].join("|");
     if (key === visual.skinKey) return;
     const palette = paletteFor(player, world, this._host.localAppearance);
+    visual.markColour.setHex(markColourOf(player.team, team, player === world.localPlayer, palette));
     const texture = await this._host.skinFactory.build(player.skin, palette);
     const material = visual.body.material;
     if (texture !== null && material instanceof MeshBasicMaterial) {
@@ -319,7 +361,8 @@ export class PlayerVisuals {
       const node = await this._host.assets.loadModel(name);
       // Half an animation would stutter: without every frame the item shows none.
       if (node === null) return;
-      if (player.melee === WeaponId.shield) tintMaterials(node, ...kShieldTint);
+      const tint = meleeAnimation(player.melee)?.tint ?? null;
+      if (tint !== null) tintMaterials(node, ...tint);
       else cutoutMaterials(node);
       manualTransform(node);
       park(node);

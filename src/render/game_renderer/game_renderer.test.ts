@@ -321,7 +321,7 @@ describe("world objects", () => {
     const w = world();
     for (let i = 0; i < count; i++) {
       w.projectiles.push(
-        new Projectile(ProjectileKind.rocket, 0, new Vec3(2 + i, 2, 0.25), new Vec3(0, 5, 0)),
+        new Projectile(ProjectileKind.rocket, 0, new Vec3(2 + i, 2, 0.25), new Vec3(0, 5, 0), i + 1),
       );
     }
     return { renderer, bundle, w };
@@ -383,15 +383,8 @@ describe("world objects", () => {
     const { renderer } = await testRenderer();
     const w = world();
     w.projectiles.push(
-      new Projectile(
-        ProjectileKind.droppedWeapon,
-        0,
-        new Vec3(3, 3, 0),
-        new Vec3(),
-        undefined,
-        WeaponId.chainGun,
-      ),
-      new Projectile(ProjectileKind.flame, 0, new Vec3(4, 3, 0), new Vec3()),
+      new Projectile(ProjectileKind.droppedWeapon, 0, new Vec3(3, 3, 0), new Vec3(), 1, WeaponId.chainGun),
+      new Projectile(ProjectileKind.flame, 0, new Vec3(4, 3, 0), new Vec3(), 2),
     );
     renderer.updateWorldObjects(w);
     await settle();

@@ -18,6 +18,7 @@ import { MapMeshBuilder, type MapMeshes } from "../map_mesh";
 import { addEnvironment, addSceneLighting } from "../scene_lighting";
 import { botPalette, SkinFactory } from "../skin";
 import { type CameraView, cameraViewOf, placeCamera } from "../space";
+import { WeatherTint } from "../weather_tint";
 import { PlayerVisuals } from "./actors";
 import { disposeMaterials, disposeOwned } from "./dispose";
 import { drawPixelRatio, kDefaultRenderScale, renderScaleFrom } from "./render_scale";
@@ -31,7 +32,13 @@ const kBackground = 0x07090b;
 
 /** Makes the WebGL view a match is drawn in; `GameRenderer.initialise` sets its tone mapping and scale. */
 export function createGameView(canvas?: HTMLCanvasElement): WebGLRenderer {
-  const view = new WebGLRenderer({ canvas, antialias: true, powerPreference: "high-performance" });
+  // The stencil marks where walls are drawn, for the silhouettes of the balls they hide.
+  const view = new WebGLRenderer({
+    canvas,
+    antialias: true,
+    stencil: true,
+    powerPreference: "high-performance",
+  });
   view.setClearColor(kBackground);
   return view;
 }
@@ -65,6 +72,8 @@ export class GameRenderer {
   private readonly _cameraView: CameraView = { cx: 0, cy: 0, cz: 0, sx: 0, sy: 0 };
   private readonly _size = new Vector2();
   readonly viewBounds = new ViewBounds();
+  /** The map's weather wash over its ground and walls; `draw` moves it on with the clock. */
+  readonly weatherTint = new WeatherTint();
 
   /** `skinFactory` is for tests that decode skins without a browser. */
   /** The palette of a player shown in generated colours. */
@@ -146,12 +155,14 @@ export class GameRenderer {
     this._removeAll(this.mapNodes);
     this.mapNodes = [];
     const theme = await this.assets.themeTextures(map.themeName);
+    this.weatherTint.setWeather(map.effectiveWeather);
     const meshes = new MapMeshBuilder(map).build(
       theme.dirt,
       theme.floor,
       theme.wall,
       themeLookOf(map.themeName),
       true,
+      this.weatherTint,
     );
     this.meshes = meshes;
     this.mapNodes = mapNodesOf(meshes);
@@ -231,9 +242,10 @@ export class GameRenderer {
     if (size.x !== width || size.y !== height) view.setSize(width, height, false);
   }
 
-  /** Draws the scene from this frame's camera into the view. */
-  draw(world: GameWorld): void {
+  /** Draws the scene from this frame's camera into the view; `clock` (seconds) moves the weather on. */
+  draw(world: GameWorld, clock = 0): void {
     if (this.view === null || this.scene === null) return;
+    this.weatherTint.update(clock);
     this.view.render(this.scene, this.cameraFor(world));
   }
 

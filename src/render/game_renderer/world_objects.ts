@@ -1,6 +1,7 @@
 import type { Group, Object3D, Scene, Texture } from "three";
 import { kFlightModelScale, kModelScale } from "../../data/asset_names";
 import type { GameAssets } from "../../data/assets";
+import { kDegToRad } from "../../sim/math";
 import type { Projectile } from "../../sim/projectile";
 import { ProjectileKind } from "../../sim/projectile";
 import { WeaponId, weaponDef } from "../../sim/weapons";
@@ -36,8 +37,6 @@ const kProjectileModels: Readonly<Record<ProjectileKind, { model: string | null;
   [ProjectileKind.nuke]: { model: "Nuclear", scale: kFlightModelScale },
   [ProjectileKind.minibot]: { model: "Antena", scale: kFlightModelScale },
 };
-
-const kDegToRad = Math.PI / 180;
 
 /** What the pools read of the renderer. */
 export interface PoolHost {

@@ -29,7 +29,13 @@ function brainOf(world: GameWorld, p: Player): BotBrain {
 }
 
 function lifePack(world: GameWorld, x: number, y: number): Projectile {
-  const pack = new Projectile(ProjectileKind.lifePack, 99, new Vec3(x, y, 0.1), new Vec3());
+  const pack = new Projectile(
+    ProjectileKind.lifePack,
+    99,
+    new Vec3(x, y, 0.1),
+    new Vec3(),
+    world.nextProjectileId(),
+  );
   pack.resting = true;
   world.projectiles.push(pack);
   return pack;

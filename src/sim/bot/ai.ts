@@ -1,14 +1,16 @@
+import { kDegToRad } from "../math";
 import { kStep, type Player } from "../player";
 import { type Projectile, ProjectileKind } from "../projectile";
 import { Vec3 } from "../vec3";
 import { WeaponId } from "../weapons";
 import type { GameWorld } from "../world";
-import { BombState, kFlagDropped, kFlagHome } from "../world/modes";
-import { GameMode, RoundState } from "../world/rules";
+import { RoundState } from "../world/rules";
 import { type BotBrain, BotState, BotTuning } from "./brain";
+import { isEnemy, nearestEnemy } from "./enemies";
+import { goalsOf, nearestBombSite } from "./goals";
 import { pressItems } from "./items";
 import { clearLine } from "./sight";
-import { countAround, holdSpot, kTacticalSkill, watchPoint } from "./tactics";
+import { countAround, kTacticalSkill } from "./tactics";
 
 // The routines that turn a bot's view of the world into its input, once per simulation step.
 // Every timer counts down by one step per call.
@@ -25,10 +27,6 @@ const kCarrierPull = 0.25;
 const kHurtPull = 0.35;
 /** A skilled bot keeps its aim on an unseen enemy within 12 (squared: 144). */
 const kHearingSq = 144;
-/** A skilled bot fights for the site first while the fuse or the round has this much more than a defuse or a plant. */
-const kClearSiteMargin = 12;
-const kDefuseTime = 5;
-const kPlantTime = 3;
 const kLowHealth = 0.4;
 /** Only bots above this skill run from a fight when hurt. */
 const kRetreatSkill = 0.5;
@@ -58,10 +56,8 @@ const kPinTime = 1.5;
 const kDetourTime = 1.5;
 /** 0.55²: a detour waypoint this close counts as reached, as on the follower's paths. */
 const kDetourReachedSq = 0.3025;
-const kDegToRad = Math.PI / 180;
 
 // Scratch of one bot's step; bots think one at a time.
-const _objective = new Vec3();
 const _goal = new Vec3();
 const _dir = new Vec3();
 const _point = new Vec3();
@@ -94,19 +90,19 @@ export function botThink(world: GameWorld, player: Player): void {
   _act(world, player, brain);
   if (thinking) {
     const target = brain.targetId >= 0 ? world.playerById(brain.targetId) : null;
-    pressItems(world, player, brain, target, brain._targetVisible, _objectiveFor(world, player));
+    pressItems(world, player, brain, target, brain._targetVisible, goalsOf(world).objective(world, player));
   }
   _detectStuck(player, brain);
 }
 
 /** The nearest living enemy within 9 in plain sight, the earlier in the list on equal distance. */
 export function _pickTarget(world: GameWorld, player: Player, skill = 0): Player | null {
-  const teamMode = world.rules.mode.isTeamMode;
+  const teamMode = world.modeRules.teams;
   // A skilled bot goes for the enemy it can finish: hurt ones count as nearer.
   const finisher = skill >= kTacticalSkill;
   const position = player.frame.position;
   // The enemy running off with this bot's flag matters more than a nearer one.
-  const ownFlagCarrier = player.team >= 0 ? (world.flags.get(player.team)?.state ?? -1) : -1;
+  const hunted = goalsOf(world).hunted(world, player);
   let best: Player | null = null;
   let bestSq = kSightRangeSq;
   for (const other of world.players) {
@@ -115,8 +111,7 @@ export function _pickTarget(world: GameWorld, player: Player, skill = 0): Player
     const raw = position.distanceSq2D(other.frame.position);
     if (raw >= kSightRangeSq) continue;
     const pull =
-      (other.id === ownFlagCarrier ? kCarrierPull : 1) *
-      (finisher ? kHurtPull + (1 - kHurtPull) * other.health : 1);
+      (other.id === hunted ? kCarrierPull : 1) * (finisher ? kHurtPull + (1 - kHurtPull) * other.health : 1);
     const d2 = raw * pull;
     // Only a nearer candidate can win, so the ray is cast for those alone.
     if (d2 >= bestSq) continue;
@@ -137,23 +132,17 @@ export function _decide(world: GameWorld, player: Player, brain: BotBrain): void
   } else if (brain.memory <= 0) {
     brain.targetId = -1;
   }
+  const goals = goalsOf(world);
   const low = player.health < kLowHealth;
   const pack = low ? _nearestLifePack(world, player) : null;
-  const goal = _objectiveFor(world, player);
+  const goal = goals.objective(world, player);
   const tactical = brain.skill >= kTacticalSkill;
   if (target !== null && brain._chargeTime > 0) {
     brain.state = BotState.engage;
     return;
   }
-  if (goal !== null && _mustPursueObjective(world, player)) {
-    // A skilled bot clears the site of the enemies it sees before it kneels to defuse or plant,
-    // while the fuse or the round leaves time for it.
-    const snd = tactical && target !== null && world.rules.mode === GameMode.searchAndDestroy;
-    const clearFirst =
-      snd &&
-      (world.bombState === BombState.planted
-        ? world.bombTimer > kDefuseTime + kClearSiteMargin
-        : world.roundTimeLeft > kPlantTime + kClearSiteMargin);
+  if (goal !== null && goals.mustPursue(world, player)) {
+    const clearFirst = tactical && target !== null && goals.clearFirst(world);
     brain.state = clearFirst ? BotState.engage : BotState.objective;
     return;
   }
@@ -173,130 +162,6 @@ export function _decide(world: GameWorld, player: Player, brain: BotBrain): void
   else if (target === null || (keen && !near))
     brain.state = goal !== null ? BotState.objective : BotState.roam;
   else brain.state = BotState.engage;
-}
-
-/** Whether the mode leaves the bot no choice: it carries the bomb or a flag, or must defuse. */
-export function _mustPursueObjective(world: GameWorld, player: Player): boolean {
-  const mode = world.rules.mode;
-  if (mode === GameMode.searchAndDestroy) {
-    if (world.bombState === BombState.carried) return world.bombCarrierId === player.id;
-    return world.bombState === BombState.planted && player.team === 1;
-  }
-  if (mode === GameMode.captureTheFlag) {
-    return player.team >= 0 && world.flags.get(1 - player.team)?.state === player.id;
-  }
-  return false;
-}
-
-/**
- * The mode's goal point for this bot, or null. The result is shared (a bomb site, a flag's
- * vector, the hill's centre or this module's scratch): read it now, never keep or change it.
- */
-export function _objectiveFor(world: GameWorld, player: Player): Vec3 | null {
-  const mode = world.rules.mode;
-  if (mode === GameMode.searchAndDestroy) {
-    const sites = world.bombSites;
-    if (world.roundNumber <= 0 || world.roundRestartDelay > 0 || sites.length === 0) return null;
-    const state = world.bombState;
-    if (player.team === 0) {
-      if (state === BombState.carried && world.bombCarrierId === player.id) {
-        return _nearestBombSite(world, player.frame.position);
-      }
-      if (state !== BombState.dropped && state !== BombState.planted) return sites[player.id % sites.length];
-      return _objective.copy(world.bombPosition);
-    }
-    if (player.team === 1) {
-      if (state !== BombState.planted) return sites[(world.roundNumber + player.id) % sites.length];
-      return _objective.copy(world.bombPosition);
-    }
-    return null;
-  }
-  if (mode === GameMode.captureTheFlag) {
-    if (player.team < 0) return null;
-    const own = world.flags.get(player.team);
-    const enemy = world.flags.get(1 - player.team);
-    if (own === undefined || enemy === undefined) return null;
-    if (enemy.state === player.id) return own.home;
-    if (own.state === kFlagDropped) return own.position;
-    // An enemy runs off with the bot's flag: hunt him, unless this bot guards its own carrier.
-    if (own.state >= 0) {
-      if (enemy.state >= 0 && _guardsCarrier(world, player, enemy.state)) return enemy.position;
-      return own.position;
-    }
-    // With both flags on their pods, even ids go for the enemy flag and odd ids meet the enemy.
-    if (enemy.state === kFlagHome && own.state === kFlagHome && player.id % 2 === 1) {
-      return _nearestEnemy(world, player)?.frame.position ?? enemy.position;
-    }
-    if (enemy.state < 0) return enemy.position;
-    // A team mate carries the enemy flag home: guards go with him, the others take on the enemy.
-    if (_guardsCarrier(world, player, enemy.state)) return enemy.position;
-    return _nearestEnemy(world, player)?.frame.position ?? own.home;
-  }
-  if (mode === GameMode.kingOfTheHill) return world.hill?.center ?? null;
-  return null;
-}
-
-/**
- * Whether this bot is one of the guards of its team's flag carrier: every third of the team's
- * other players by list order, so a team of four leaves one guard and two hunters.
- */
-function _guardsCarrier(world: GameWorld, player: Player, carrierId: number): boolean {
-  let rank = 0;
-  for (const p of world.players) {
-    if (p === player) break;
-    if (p.team === player.team && p.id !== carrierId) rank++;
-  }
-  return rank % 3 === 1;
-}
-
-/**
- * A skilled bot's way to play an objective: on the hill it takes a covered spot inside the zone
- * rather than the crowded centre; while a team mate carries the enemy flag home, it holds a spot
- * by its own pod, so the flag is there for the capture; it holds an angle by the bomb site it
- * defends, or by the bomb its side planted, instead of standing on the point, and an attacker
- * without the bomb heads for the site the carrier goes to.
- */
-function _tacticalGoal(world: GameWorld, player: Player, brain: BotBrain, goal: Vec3): Vec3 {
-  if (world.rules.mode === GameMode.kingOfTheHill) {
-    return world.hill === null ? goal : holdSpot(world, player, brain, goal, world.hill);
-  }
-  if (world.rules.mode === GameMode.captureTheFlag) {
-    const own = world.flags.get(player.team);
-    const enemy = world.flags.get(1 - player.team);
-    if (
-      own?.state === kFlagHome &&
-      enemy !== undefined &&
-      enemy.state >= 0 &&
-      enemy.state !== player.id &&
-      !_guardsCarrier(world, player, enemy.state)
-    ) {
-      return holdSpot(world, player, brain, own.home);
-    }
-    return goal;
-  }
-  if (world.rules.mode !== GameMode.searchAndDestroy) return goal;
-  const state = world.bombState;
-  if (player.team === 1) return state === BombState.planted ? goal : holdSpot(world, player, brain, goal);
-  if (state === BombState.planted) return holdSpot(world, player, brain, world.bombPosition);
-  if (state === BombState.carried && world.bombCarrierId !== player.id) {
-    const carrier = world.playerById(world.bombCarrierId);
-    if (carrier !== null) return _nearestBombSite(world, carrier.frame.position) ?? goal;
-  }
-  return goal;
-}
-
-/** The bomb site nearest the point in the plane, the first on ties; null without sites. */
-export function _nearestBombSite(world: GameWorld, point: Vec3): Vec3 | null {
-  let best: Vec3 | null = null;
-  let bestSq = Number.POSITIVE_INFINITY;
-  for (const site of world.bombSites) {
-    const d2 = point.distanceSq2D(site);
-    if (d2 < bestSq) {
-      best = site;
-      bestSq = d2;
-    }
-  }
-  return best;
 }
 
 /** The nearest life pack lying within 30 in the plane, or null. */
@@ -350,36 +215,16 @@ export function _wanderGoal(world: GameWorld, player: Player, brain: BotBrain): 
   return store;
 }
 
-function _isEnemy(world: GameWorld, player: Player, other: Player): boolean {
-  if (other === player || !other.alive || other.team === -1) return false;
-  return !world.rules.mode.isTeamMode || other.team !== player.team;
-}
-
 /** A living enemy drawn uniformly from the world's generator, or null when there is none. */
 function _randomEnemy(world: GameWorld, player: Player): Player | null {
   let count = 0;
-  for (const other of world.players) if (_isEnemy(world, player, other)) count++;
+  for (const other of world.players) if (isEnemy(world, player, other)) count++;
   if (count === 0) return null;
   let pick = world.random.nextInt(count);
   for (const other of world.players) {
-    if (_isEnemy(world, player, other) && pick-- === 0) return other;
+    if (isEnemy(world, player, other) && pick-- === 0) return other;
   }
   return null;
-}
-
-/** The nearest living enemy in the plane, seen or not, or null. */
-function _nearestEnemy(world: GameWorld, player: Player): Player | null {
-  let best: Player | null = null;
-  let bestSq = Number.POSITIVE_INFINITY;
-  for (const other of world.players) {
-    if (!_isEnemy(world, player, other)) continue;
-    const d2 = player.frame.position.distanceSq2D(other.frame.position);
-    if (d2 < bestSq) {
-      best = other;
-      bestSq = d2;
-    }
-  }
-  return best;
 }
 
 /** Moves, aims and fires by the current state. */
@@ -401,16 +246,18 @@ export function _act(world: GameWorld, player: Player, brain: BotBrain): void {
     case BotState.roam:
       goal = _wanderGoal(world, player, brain);
       break;
-    case BotState.objective:
-      goal = _objectiveFor(world, player);
+    case BotState.objective: {
+      const goals = goalsOf(world);
+      goal = goals.objective(world, player);
       if (goal === null) brain.state = BotState.roam;
-      else if (brain.skill >= kTacticalSkill) goal = _tacticalGoal(world, player, brain, goal);
+      else if (brain.skill >= kTacticalSkill) goal = goals.tactical(world, player, brain, goal);
       if (visible) {
         brain.reaction -= kStep;
         const d = position.distanceTo(target.frame.position);
         fire = brain.reaction <= 0 && d < BotTuning.preferredRange(player.weapon) * 1.6;
       }
       break;
+    }
     case BotState.heal: {
       const pack = _nearestLifePack(world, player);
       if (pack === null) brain.state = BotState.roam;
@@ -498,9 +345,10 @@ export function _aimAt(
   const point = _point;
   if (target !== null && (visible || brain.memory > 0)) {
     point.copy(target.frame.position);
-    if (player.weapon === WeaponId.bazooka) {
+    const lead = player.weaponDef.leadSpeed;
+    if (lead !== null) {
       const d = position.distanceTo(point);
-      point.addScaled(target.frame.velocity, (d / 10) * brain.skill);
+      point.addScaled(target.frame.velocity, (d / lead) * brain.skill);
     }
     const error = (2 * world.random.nextDouble() - 1) * (16 - 13.5 * brain.skill) * kDegToRad;
     const c = Math.cos(error);
@@ -513,9 +361,9 @@ export function _aimAt(
     // nearest enemy it can hear within reach, so it turns less when he rounds the corner.
     let watch: Vec3 | null = null;
     if (brain.skill >= kTacticalSkill) {
-      watch = watchPoint(world, player);
+      watch = goalsOf(world).watch(world, player);
       if (watch === null) {
-        const near = _nearestEnemy(world, player);
+        const near = nearestEnemy(world, player);
         if (near !== null && near.frame.position.distanceSq2D(position) < kHearingSq)
           watch = near.frame.position;
       }
@@ -588,6 +436,18 @@ function _unstick(brain: BotBrain, position: Vec3): void {
   brain._pinAnchor.copy(position);
   brain._pinTime = 0;
 }
+
+/** The mode's goal point for this bot, or null; shared, so read it now (see `BotGoals.objective`). */
+export function _objectiveFor(world: GameWorld, player: Player): Vec3 | null {
+  return goalsOf(world).objective(world, player);
+}
+
+/** Whether the mode leaves the bot no choice: it carries the bomb or a flag, or must defuse. */
+export function _mustPursueObjective(world: GameWorld, player: Player): boolean {
+  return goalsOf(world).mustPursue(world, player);
+}
+
+export const _nearestBombSite = nearestBombSite;
 
 /** The bot routines, for callers that want them as one group. */
 export const BotAi = Object.freeze({

@@ -2,7 +2,7 @@ import { PathFollower } from "../nav";
 import type { Player } from "../player";
 import { Random } from "../random";
 import { Vec3 } from "../vec3";
-import { WeaponId } from "../weapons";
+import { type WeaponId, weaponDef } from "../weapons";
 import type { BotDifficulty } from "./difficulty";
 
 /** What a bot is doing; `_decide` chooses it every 0.35 s. */
@@ -111,20 +111,9 @@ export class BotBrains {
   }
 }
 
-/** The distance a bot likes to fight at with each weapon. */
-const kPreferredRanges: Partial<Readonly<Record<WeaponId, number>>> = {
-  [WeaponId.shotgun]: 2.5,
-  [WeaponId.flameThrower]: 3,
-  [WeaponId.knives]: 1.2,
-  [WeaponId.sniper]: 9,
-  [WeaponId.photonRifle]: 8,
-  [WeaponId.bazooka]: 7,
-};
-const kDefaultRange = 5.5;
-
 export const BotTuning = Object.freeze({
   /** The distance at which a bot likes to fight with this weapon. */
   preferredRange(weapon: WeaponId): number {
-    return kPreferredRanges[weapon] ?? kDefaultRange;
+    return weaponDef(weapon).preferredRange;
   },
 });

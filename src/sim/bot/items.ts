@@ -1,11 +1,11 @@
 import { _hasDeployable } from "../combat";
 import type { Player } from "../player";
 import type { Vec3 } from "../vec3";
-import { WeaponId } from "../weapons";
+import { asMeleeItem, type MeleeItem, WeaponId } from "../weapons";
 import type { GameWorld } from "../world";
-import { BombState } from "../world/modes";
-import { GameMode } from "../world/rules";
+import { teamMatesSpared } from "../world/damage";
 import type { BotBrain } from "./brain";
+import { goalsOf } from "./goals";
 import { clearLine } from "./sight";
 
 // When a bot uses its special item or its molotov: one plain rule each, the kind a player reads
@@ -57,44 +57,10 @@ export function pressItems(
   const d =
     visible && target !== null ? position.distanceTo(target.frame.position) : Number.POSITIVE_INFINITY;
   const meleeReady = player.meleeCooldown <= 0 && player.throwCooldown <= 0;
-  if (meleeReady && !input.meleePressed) {
-    switch (player.melee) {
-      case WeaponId.shield:
-        if (
-          player.shieldTime <= 0 &&
-          d < kShieldRange &&
-          player.recentDamage > kUnderFire &&
-          _willing(world, brain)
-        ) {
-          input.meleePressed = true;
-        }
-        break;
-      case WeaponId.nuclear:
-        if (
-          d < kNukeReach &&
-          _nukeWorthIt(world, player) &&
-          !_hasDeployable(world, player) &&
-          _willing(world, brain)
-        ) {
-          input.meleePressed = true;
-          brain._chargeTime = kNukeCharge;
-        }
-        break;
-      case WeaponId.minibot:
-        if (
-          !visible &&
-          brain._minibotWait <= 0 &&
-          _minibotSpot(world, position, objective) &&
-          !_hasDeployable(world, player) &&
-          _willing(world, brain)
-        ) {
-          input.meleePressed = true;
-          brain._minibotWait = kMinibotWait;
-        }
-        break;
-      default:
-        break;
-    }
+  const item = asMeleeItem(player.melee);
+  const rule = item === null ? null : kItemRules[item];
+  if (meleeReady && !input.meleePressed && rule?.(world, player, brain, d, visible, objective)) {
+    input.meleePressed = true;
   }
   if (
     target !== null &&
@@ -102,12 +68,59 @@ export function pressItems(
     player.throwCooldown <= 0 &&
     d >= kMolotovMin &&
     d <= kMolotovMax &&
-    _holdsSpot(world, target.frame.position) &&
+    goalsOf(world).holdsSpot(world, target.frame.position, kHoldingSq) &&
     _willing(world, brain)
   ) {
     input.molotovPressed = true;
   }
 }
+
+/**
+ * Whether the bot uses its melee item now, `d` being the distance to its visible target
+ * (infinite without one); a rule that says yes also sets what the bot does meanwhile.
+ */
+type ItemRule = (
+  world: GameWorld,
+  player: Player,
+  brain: BotBrain,
+  d: number,
+  visible: boolean,
+  objective: Vec3 | null,
+) => boolean;
+
+/** When a bot uses each melee item; the knives' stab is decided in the fight (see `_act`). */
+const kItemRules: Readonly<Record<MeleeItem, ItemRule | null>> = {
+  [WeaponId.knives]: null,
+  // The bot dies with its nuke, so it charges the enemy for the fuse.
+  [WeaponId.nuclear]: (world, player, brain, d) => {
+    if (
+      d < kNukeReach &&
+      _nukeWorthIt(world, player) &&
+      !_hasDeployable(world, player) &&
+      _willing(world, brain)
+    ) {
+      brain._chargeTime = kNukeCharge;
+      return true;
+    }
+    return false;
+  },
+  [WeaponId.shield]: (world, player, brain, d) =>
+    player.shieldTime <= 0 && d < kShieldRange && player.recentDamage > kUnderFire && _willing(world, brain),
+  // Left to guard the objective or a choke while nobody is in sight, then not again for a while.
+  [WeaponId.minibot]: (world, player, brain, _d, visible, objective) => {
+    if (
+      !visible &&
+      brain._minibotWait <= 0 &&
+      _minibotSpot(world, player.frame.position, objective) &&
+      !_hasDeployable(world, player) &&
+      _willing(world, brain)
+    ) {
+      brain._minibotWait = kMinibotWait;
+      return true;
+    }
+    return false;
+  },
+};
 
 /** Whether the bot takes the opening it sees; drawn only when there is one. */
 function _willing(world: GameWorld, brain: BotBrain): boolean {
@@ -116,21 +129,21 @@ function _willing(world: GameWorld, brain: BotBrain): boolean {
 
 /** Enough enemies in the blast and, where the blast hurts team mates, none of those. */
 function _nukeWorthIt(world: GameWorld, player: Player): boolean {
-  const mode = world.rules.mode;
-  const matesSpared = !world.rules.friendlyFire && mode !== GameMode.searchAndDestroy;
+  const teams = world.modeRules.teams;
+  const matesSpared = teamMatesSpared(world);
   const position = player.frame.position;
   let victims = 0;
   for (const other of world.players) {
     if (other === player || !other.alive || other.team === -1) continue;
     const d2 = position.distanceSq2D(other.frame.position);
-    const mate = mode.isTeamMode && other.team === player.team;
+    const mate = teams && other.team === player.team;
     if (mate) {
       if (!matesSpared && d2 < kNukeMateReachSq) return false;
     } else if (d2 < kNukeReach * kNukeReach && clearLine(world, position, other.frame.position)) {
       victims++;
     }
   }
-  return victims >= (mode.isTeamMode ? kNukeVictimsTeam : kNukeVictimsAlone);
+  return victims >= (teams ? kNukeVictimsTeam : kNukeVictimsAlone);
 }
 
 /** Near the objective, or where walls close in on the bot. */
@@ -143,19 +156,4 @@ function _minibotSpot(world: GameWorld, position: Vec3, objective: Vec3 | null):
     for (let dx = -1; dx <= 1; dx++) if (!world.map.passable(cx + dx, cy + dy)) walls++;
   }
   return walls >= kChokeWalls;
-}
-
-/** Whether an enemy there stands on an objective: the hill, the bomb or a site, a flag pod. */
-function _holdsSpot(world: GameWorld, at: Vec3): boolean {
-  const mode = world.rules.mode;
-  if (mode === GameMode.kingOfTheHill) return world.hill?.contains(at) === true;
-  if (mode === GameMode.searchAndDestroy) {
-    if (world.bombState === BombState.planted) return at.distanceSq2D(world.bombPosition) < kHoldingSq;
-    for (const site of world.bombSites) if (at.distanceSq2D(site) < kHoldingSq) return true;
-    return false;
-  }
-  if (mode === GameMode.captureTheFlag) {
-    for (const flag of world.flags.values()) if (at.distanceSq2D(flag.home) < kHoldingSq) return true;
-  }
-  return false;
 }

@@ -1,8 +1,7 @@
+import type { Hill } from "../modes";
 import type { Player } from "../player";
 import { Vec3 } from "../vec3";
 import type { GameWorld } from "../world";
-import { BombState, type Hill } from "../world/modes";
-import { GameMode } from "../world/rules";
 import type { BotBrain } from "./brain";
 import { clearLine } from "./sight";
 
@@ -25,7 +24,7 @@ const _second = new Vec3();
 /** Counts the enemies in plain sight and the team mates close by into the brain. */
 export function countAround(world: GameWorld, player: Player, brain: BotBrain): void {
   const position = player.frame.position;
-  const teamMode = world.rules.mode.isTeamMode;
+  const teamMode = world.modeRules.teams;
   let enemies = 0;
   let allies = 0;
   for (const other of world.players) {
@@ -85,18 +84,4 @@ export function holdSpot(
   }
   if (best >= 0) brain._holdSpot.copy(player.id % 2 === 1 && second >= 0 ? _second : _best);
   return brain._holdSpot;
-}
-
-/**
- * Where a skilled bot with nobody in sight keeps its aim: the bomb once it is planted, or the site
- * a defender guards. Null to look where it walks.
- */
-export function watchPoint(world: GameWorld, player: Player): Vec3 | null {
-  const mode = world.rules.mode;
-  if (mode === GameMode.searchAndDestroy) {
-    if (world.bombState === BombState.planted) return world.bombPosition;
-    const sites = world.bombSites;
-    if (player.team === 1 && sites.length > 0) return sites[(world.roundNumber + player.id) % sites.length];
-  }
-  return null;
 }

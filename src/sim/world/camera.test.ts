@@ -104,8 +104,8 @@ describe("follow camera", () => {
   it("shakes after a nearby explosion and settles within about 3.3 s", () => {
     const { world, local } = follow(40, 40, 10, 10);
     steps(world, 1);
-    const g = new Projectile(ProjectileKind.grenade, 99, new Vec3(11, 10, 0.25), new Vec3());
-    _explode(world, g, g.position, WeaponId.grenade, 3);
+    const g = new Projectile(ProjectileKind.grenade, 99, new Vec3(11, 10, 0.25), new Vec3(), 1);
+    _explode(world, g, g.position, WeaponId.grenade);
     expect(world.shake).toBeCloseTo((1 - 1 / 7.5) * 2, 6);
     expect(local.alive).toBe(true);
     steps(world, 1);

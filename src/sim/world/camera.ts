@@ -1,13 +1,10 @@
+import { clamp } from "../math";
 import { WeaponId } from "../weapons";
 import type { GameWorld } from "./world";
 
 const kBaseHeight = 7;
 const kShakeMax = 2.5;
 const kShakeDecay = 0.75;
-
-function clamp(v: number, lo: number, hi: number): number {
-  return Math.min(Math.max(v, lo), hi);
-}
 
 function _sniping(world: GameWorld): boolean {
   const local = world.localPlayer;

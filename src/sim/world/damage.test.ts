@@ -89,10 +89,10 @@ describe("damage rules", () => {
     const b = placePlayer(world, 2, 6, 6);
     const at = new Vec3(4, 4, 0);
     const mine = [ProjectileKind.nuke, ProjectileKind.minibot, ProjectileKind.grenade].map(
-      (kind) => new Projectile(kind, b.id, at, new Vec3()),
+      (kind) => new Projectile(kind, b.id, at, new Vec3(), world.nextProjectileId()),
     );
     const theirs = [ProjectileKind.nuke, ProjectileKind.minibot].map(
-      (kind) => new Projectile(kind, a.id, at, new Vec3()),
+      (kind) => new Projectile(kind, a.id, at, new Vec3(), world.nextProjectileId()),
     );
     world.projectiles.push(...mine, ...theirs);
     _killPlayer(world, b, a);

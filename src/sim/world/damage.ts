@@ -1,15 +1,14 @@
+import { kDegToRad } from "../math";
 import { kPlayerRadius, type Player } from "../player";
-import { Projectile, ProjectileKind } from "../projectile";
+import { kProjectileKinds, Projectile, ProjectileKind } from "../projectile";
 import { Vec3 } from "../vec3";
-import { damageFor, WeaponId } from "../weapons";
+import { damageFor, WeaponId, weaponDef } from "../weapons";
 import { GameEventKind } from "./events";
-import { GameMode } from "./rules";
 import type { GameWorld } from "./world";
 
 // The damage rules every weapon ends in: hits, area hits, explosions, kills with their loot, and
 // the pickups of that loot.
 
-const kDegToRad = Math.PI / 180;
 const kShakeMax = 2.5;
 
 // Scratch of the loot drop; a kill may happen inside a trace, so it keeps its own.
@@ -25,19 +24,15 @@ export function shakeFor(world: GameWorld, point: Vec3, radius: number): void {
   if (d < reach) world.shake = Math.min(world.shake + (1 - d / reach) * 2, kShakeMax);
 }
 
-/** Whether team mates are spared from each other in this match. */
-function _teamImmune(world: GameWorld): boolean {
-  const mode = world.rules.mode;
-  return (
-    !world.rules.friendlyFire &&
-    (mode === GameMode.teamDeathmatch || mode === GameMode.captureTheFlag || mode === GameMode.kingOfTheHill)
-  );
+/** Whether team mates take no harm from each other in this match. */
+export function teamMatesSpared(world: GameWorld): boolean {
+  return world.modeRules.matesSpared && !world.rules.friendlyFire;
 }
 
 /** The one way a player loses health. */
 export function applyDamage(world: GameWorld, victim: Player, attacker: Player, amount: number): void {
   if (!victim.alive) return;
-  if (victim !== attacker && victim.team === attacker.team && _teamImmune(world)) return;
+  if (victim !== attacker && victim.team === attacker.team && teamMatesSpared(world)) return;
   let damage = amount;
   if (victim.spawnProtection > 0.3) damage = 0;
   else if (victim.shieldTime > 0.6) damage *= 0.5;
@@ -76,14 +71,12 @@ export function radiusHit(
   }
 }
 
-/** The projectile bursts at `point`; an owner who has left the match does no damage. */
-export function _explode(
-  world: GameWorld,
-  projectile: Projectile,
-  point: Vec3,
-  weapon: WeaponId,
-  radius: number,
-): void {
+/**
+ * The projectile bursts at `point` with the blast of `weapon`; an owner who has left the match
+ * does no damage.
+ */
+export function _explode(world: GameWorld, projectile: Projectile, point: Vec3, weapon: WeaponId): void {
+  const radius = weaponDef(weapon).blastRadius;
   projectile.dead = true;
   const owner = world.playerById(projectile.ownerId);
   if (owner) radiusHit(world, point, owner, weapon, radius);
@@ -93,13 +86,6 @@ export function _explode(
 
 export function _killPlayer(world: GameWorld, victim: Player, killer: Player): void {
   const at = victim.frame.position;
-  for (let team = 0; team <= 1; team++) {
-    const flag = world.flags.get(team);
-    if (flag?.state === victim.id) {
-      flag.state = -1;
-      flag.position.set(at.x, at.y, 0);
-    }
-  }
   _dropLoot(world, victim);
   world.emit(GameEventKind.kill, {
     position: at,
@@ -109,11 +95,9 @@ export function _killPlayer(world: GameWorld, victim: Player, killer: Player): v
   });
   victim.die();
   victim.respawnTimer = world.rules.spawnDelay;
-  if (world.rules.mode === GameMode.searchAndDestroy) victim.outForRound = true;
+  world.modeRules.onDeath(world, victim);
   for (const p of world.projectiles) {
-    if (p.ownerId === victim.id && (p.kind === ProjectileKind.nuke || p.kind === ProjectileKind.minibot)) {
-      p.dead = true;
-    }
+    if (p.ownerId === victim.id && kProjectileKinds[p.kind].placed) p.dead = true;
   }
   world.addKillScore(killer, victim);
 }

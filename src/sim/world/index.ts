@@ -1,6 +1,6 @@
+export { BombState, Flag, Hill, kFlagDropped, kFlagHome, kHillPointTime, sideOnHill } from "../modes";
 export { clampLookAt, snapCamera, updateCamera, updateRenderCam } from "./camera";
 export { GameEvent, type GameEventFields, GameEventKind, kGameEventKindCount } from "./events";
-export { BombState, Flag, Hill, kFlagDropped, kFlagHome, kHillPointTime, sideOnHill } from "./modes";
 export { updateProjectiles } from "./projectiles";
 export { GameMode, MatchRules, MatchRulesError, type MatchRulesFields, RoundState } from "./rules";
 export { GameWorld, kMaxFrameTime, kMaxStepsPerFrame, kWorldSeed } from "./world";

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { BombState, kFlagDropped } from "../modes";
 import { Projectile, ProjectileKind } from "../projectile";
 import { asciiMap } from "../test_maps";
 import { newWorld, placePlayer, steps } from "../test_world";
 import { Vec3 } from "../vec3";
 import { GameEventKind } from "./events";
-import { BombState, kFlagDropped } from "./modes";
 import { GameMode, RoundState } from "./rules";
 import type { GameWorld } from "./world";
 
@@ -69,7 +69,13 @@ describe("a finished match", () => {
         const victim = placePlayer(world, 2, 9.5, 2.5, { team: 1 });
         victim.health = 0.05;
         world.projectiles.push(
-          new Projectile(ProjectileKind.grenade, 1, new Vec3(9.5, 2.5, 0.1), new Vec3()),
+          new Projectile(
+            ProjectileKind.grenade,
+            1,
+            new Vec3(9.5, 2.5, 0.1),
+            new Vec3(),
+            world.nextProjectileId(),
+          ),
         );
       },
     ],

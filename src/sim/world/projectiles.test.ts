@@ -19,7 +19,7 @@ const turretShots = (world: GameWorld) =>
   );
 
 function drop(world: GameWorld, kind: ProjectileKind, x: number, y: number, payload?: WeaponId): Projectile {
-  const item = new Projectile(kind, 99, new Vec3(x, y, 0.1), new Vec3(), undefined, payload);
+  const item = new Projectile(kind, 99, new Vec3(x, y, 0.1), new Vec3(), world.nextProjectileId(), payload);
   item.resting = true;
   world.projectiles.push(item);
   return item;
@@ -28,7 +28,13 @@ function drop(world: GameWorld, kind: ProjectileKind, x: number, y: number, payl
 describe("grenades", () => {
   it("bounce off a wall at 65 % and report bounces only while faster than 0.5", () => {
     const world = newWorld(openMap(8, 4));
-    const g = new Projectile(ProjectileKind.grenade, 1, new Vec3(8.5, 2.5, 1), new Vec3(4, 0, 0));
+    const g = new Projectile(
+      ProjectileKind.grenade,
+      1,
+      new Vec3(8.5, 2.5, 1),
+      new Vec3(4, 0, 0),
+      world.nextProjectileId(),
+    );
     world.projectiles.push(g);
     let reported = 0;
     let quiet = 0;
@@ -52,7 +58,13 @@ describe("grenades", () => {
 
   it("are the only things that sound their bounces", () => {
     const world = newWorld(openMap(8, 4));
-    const pack = new Projectile(ProjectileKind.lifePack, 1, new Vec3(8.5, 2.5, 1), new Vec3(4, 0, 0));
+    const pack = new Projectile(
+      ProjectileKind.lifePack,
+      1,
+      new Vec3(8.5, 2.5, 1),
+      new Vec3(4, 0, 0),
+      world.nextProjectileId(),
+    );
     world.projectiles.push(pack);
     steps(world, 30);
     expect(pack.velocity.x).toBeLessThan(0);
@@ -73,7 +85,15 @@ describe("grenades", () => {
     const centre = placePlayer(world, 2, 3.5, 2.5);
     const mid = placePlayer(world, 3, 5, 2.5);
     const covered = placePlayer(world, 4, 1.5, 2.5);
-    world.projectiles.push(new Projectile(ProjectileKind.grenade, 1, new Vec3(3.5, 2.5, 0.1), new Vec3()));
+    world.projectiles.push(
+      new Projectile(
+        ProjectileKind.grenade,
+        1,
+        new Vec3(3.5, 2.5, 0.1),
+        new Vec3(),
+        world.nextProjectileId(),
+      ),
+    );
     centre.health = 2;
     steps(world, 238);
     expect(eventsOf(world, GameEventKind.explosion)).toHaveLength(0);
@@ -91,7 +111,13 @@ describe("grenades", () => {
 describe("rockets", () => {
   it("speed up by 2.5 % a step to the cap of 10", () => {
     const world = newWorld(openMap(200, 4));
-    const r = new Projectile(ProjectileKind.rocket, 1, new Vec3(1.5, 2.5, 0.25), new Vec3(2.5, 0, 0));
+    const r = new Projectile(
+      ProjectileKind.rocket,
+      1,
+      new Vec3(1.5, 2.5, 0.25),
+      new Vec3(2.5, 0, 0),
+      world.nextProjectileId(),
+    );
     world.projectiles.push(r);
     steps(world, 1);
     expect(r.velocity.x).toBeCloseTo(2.5 * 1.025, 5);
@@ -261,7 +287,13 @@ describe("molotovs and flames", () => {
     placePlayer(world, 2, 3, 2.5).die();
     const victim = placePlayer(world, 3, 4, 2.5);
     world.projectiles.push(
-      new Projectile(ProjectileKind.molotov, 1, new Vec3(2.5, 2.5, 0.4), new Vec3(6, 0, 1)),
+      new Projectile(
+        ProjectileKind.molotov,
+        1,
+        new Vec3(2.5, 2.5, 0.4),
+        new Vec3(6, 0, 1),
+        world.nextProjectileId(),
+      ),
     );
     steps(world, 60);
     const impacts = eventsOf(world, GameEventKind.impact);
@@ -277,7 +309,15 @@ describe("molotovs and flames", () => {
 
   it("fall under gravity and shatter on the floor", () => {
     const world = newWorld(openMap(8, 4));
-    world.projectiles.push(new Projectile(ProjectileKind.molotov, 1, new Vec3(2, 2.5, 1), new Vec3(3, 0, 0)));
+    world.projectiles.push(
+      new Projectile(
+        ProjectileKind.molotov,
+        1,
+        new Vec3(2, 2.5, 1),
+        new Vec3(3, 0, 0),
+        world.nextProjectileId(),
+      ),
+    );
     steps(world, 90);
     // 1 unit of drop takes √(2/9.8) ≈ 0.45 s, 1.36 units on.
     const impact = eventsOf(world, GameEventKind.impact)[0];
@@ -291,7 +331,13 @@ describe("molotovs and flames", () => {
     const victim = placePlayer(world, 2, 4, 4);
     victim.health = 10;
     victim.frame.velocity.set(0.5, 0, 0);
-    const flame = new Projectile(ProjectileKind.flame, 1, new Vec3(4.5, 4, 0.05), new Vec3());
+    const flame = new Projectile(
+      ProjectileKind.flame,
+      1,
+      new Vec3(4.5, 4, 0.05),
+      new Vec3(),
+      world.nextProjectileId(),
+    );
     flame.resting = true;
     world.projectiles.push(flame);
     steps(world, 2);
@@ -309,7 +355,13 @@ describe("molotovs and flames", () => {
   it("spare their owner for the first half second", () => {
     const world = newWorld(openMap(6, 6));
     const owner = placePlayer(world, 1, 3, 3);
-    const flame = new Projectile(ProjectileKind.flame, 1, new Vec3(3, 3, 0.05), new Vec3());
+    const flame = new Projectile(
+      ProjectileKind.flame,
+      1,
+      new Vec3(3, 3, 0.05),
+      new Vec3(),
+      world.nextProjectileId(),
+    );
     flame.resting = true;
     world.projectiles.push(flame);
     steps(world, 59);
@@ -322,7 +374,13 @@ describe("molotovs and flames", () => {
     const world = newWorld(openMap(8, 8));
     const owner = placePlayer(world, 1, 1.5, 1.5);
     const carrier = placePlayer(world, 2, 4, 4);
-    const flame = new Projectile(ProjectileKind.flame, 1, new Vec3(4, 4, 0.05), new Vec3());
+    const flame = new Projectile(
+      ProjectileKind.flame,
+      1,
+      new Vec3(4, 4, 0.05),
+      new Vec3(),
+      world.nextProjectileId(),
+    );
     flame.resting = true;
     world.projectiles.push(flame);
     steps(world, 1);

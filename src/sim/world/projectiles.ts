@@ -6,16 +6,12 @@ import { Vec3 } from "../vec3";
 import { damageFor, WeaponId } from "../weapons";
 import { _explode, _tryPickup, applyDamage, radiusHit } from "./damage";
 import { GameEventKind } from "./events";
-import { GameMode } from "./rules";
 import type { GameWorld } from "./world";
 
 const kGravityStep = 9.8 / 120;
 const kBounce = 0.65;
 const kRocketCap = 10;
 const kRocketBoost = 0.025;
-const kRocketRadius = 2;
-const kGrenadeRadius = 3;
-const kNukeRadius = 6;
 const kNukeBehind = 0.4;
 const kNukeArmPeriod = 1.5;
 const kFlameTick = 2 / 3;
@@ -50,6 +46,19 @@ function _surfaceNormal(world: GameWorld, hit: RayHit, velocity: Vec3): Vec3 {
   return _back.lengthSq() > 0 ? _back.normalize() : n;
 }
 
+/** How each kind moves and acts in a step. */
+const kSteps: Readonly<Record<ProjectileKind, (world: GameWorld, p: Projectile) => void>> = {
+  [ProjectileKind.rocket]: _stepRocket,
+  [ProjectileKind.grenade]: _stepBallistic,
+  [ProjectileKind.molotov]: _stepMolotov,
+  [ProjectileKind.flame]: _stepFlame,
+  [ProjectileKind.lifePack]: _stepBallistic,
+  [ProjectileKind.droppedWeapon]: _stepBallistic,
+  [ProjectileKind.droppedGrenade]: _stepBallistic,
+  [ProjectileKind.nuke]: _stepNuke,
+  [ProjectileKind.minibot]: _stepMinibot,
+};
+
 /** Once per step after all firing: beams, then every projectile by its kind, then the dead go. */
 export function updateProjectiles(world: GameWorld): void {
   _updatePhotonBeams(world);
@@ -67,26 +76,7 @@ export function updateProjectiles(world: GameWorld): void {
       _expire(world, p);
       continue;
     }
-    switch (p.kind) {
-      case ProjectileKind.rocket:
-        _stepRocket(world, p);
-        break;
-      case ProjectileKind.molotov:
-        _stepMolotov(world, p);
-        break;
-      case ProjectileKind.flame:
-        _stepFlame(world, p);
-        break;
-      case ProjectileKind.nuke:
-        _stepNuke(world, p);
-        break;
-      case ProjectileKind.minibot:
-        _stepMinibot(world, p);
-        break;
-      default:
-        _stepBallistic(world, p);
-        break;
-    }
+    kSteps[p.kind](world, p);
   }
   let kept = 0;
   for (let i = 0; i < list.length; i++) {
@@ -114,9 +104,9 @@ export function _updatePhotonBeams(world: GameWorld): void {
 
 export function _expire(world: GameWorld, p: Projectile): void {
   if (p.kind === ProjectileKind.grenade) {
-    _explode(world, p, _point.copy(p.position), WeaponId.grenade, kGrenadeRadius);
+    _explode(world, p, _point.copy(p.position), WeaponId.grenade);
   } else if (p.kind === ProjectileKind.nuke) {
-    _explode(world, p, _point.set(p.position.x, p.position.y, 0.25), WeaponId.nuclear, kNukeRadius);
+    _explode(world, p, _point.set(p.position.x, p.position.y, 0.25), WeaponId.nuclear);
   } else {
     p.dead = true;
   }
@@ -158,14 +148,14 @@ function _stepRocket(world: GameWorld, p: Projectile): void {
   for (const player of world.players) {
     if (player.id === p.ownerId || !player.alive) continue;
     if (player.frame.position.distanceSqTo(p.position) <= 0.25) {
-      _explode(world, p, _point.copy(player.frame.position), WeaponId.bazooka, kRocketRadius);
+      _explode(world, p, _point.copy(player.frame.position), WeaponId.bazooka);
       return;
     }
   }
   const hit = world.map.rayTest(p.lastPosition, p.position);
   if (hit) {
     const n = _surfaceNormal(world, hit, v);
-    _explode(world, p, _point.copy(hit.point).addScaled(n, 0.1), WeaponId.bazooka, kRocketRadius);
+    _explode(world, p, _point.copy(hit.point).addScaled(n, 0.1), WeaponId.bazooka);
   }
 }
 
@@ -262,13 +252,6 @@ function _stepNuke(world: GameWorld, p: Projectile): void {
   }
 }
 
-function _spareTeamMates(world: GameWorld): boolean {
-  const mode = world.rules.mode;
-  return (
-    mode === GameMode.teamDeathmatch || mode === GameMode.captureTheFlag || mode === GameMode.kingOfTheHill
-  );
-}
-
 /** The mini bot turret: at most every 0.25 s, a spread shot at the nearest visible enemy within 6. */
 function _stepMinibot(world: GameWorld, p: Projectile): void {
   const owner = world.playerById(p.ownerId);
@@ -279,7 +262,8 @@ function _stepMinibot(world: GameWorld, p: Projectile): void {
   p.tickTime += kStep;
   if (p.tickTime < kMinibotPeriod) return;
   const t = _turret.set(p.position.x, p.position.y, kMinibotHeight);
-  const spareMates = _spareTeamMates(world);
+  // Whatever friendly fire says, a turret never aims at the team mates the mode spares.
+  const spareMates = world.modeRules.matesSpared;
   let target: Player | null = null;
   let best = kMinibotReach * kMinibotReach;
   for (const player of world.players) {

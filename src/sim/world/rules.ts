@@ -1,13 +1,18 @@
 import { BotDifficulty } from "../bot/difficulty";
+import type { ModeTag } from "../modes/mode";
+import { kModes } from "../modes/registry";
 
-/** A game mode with its short tag and menu label; `index` is the wire index. */
+/**
+ * A game mode: its wire `index`, its member `name` and its `tag`; the rest of it is the mode's
+ * own module (`kModes`), which the label and the team test read.
+ */
 export class GameMode {
-  static readonly deathmatch = new GameMode(0, "deathmatch", "DM", "Free For All", false);
-  static readonly teamDeathmatch = new GameMode(1, "teamDeathmatch", "TDM", "Team Deathmatch", true);
-  static readonly captureTheFlag = new GameMode(2, "captureTheFlag", "CTF", "Capture The Flag", true);
-  static readonly searchAndDestroy = new GameMode(3, "searchAndDestroy", "SND", "Search & Destroy", true);
-  static readonly champion = new GameMode(4, "champion", "CHP", "Champion", false);
-  static readonly kingOfTheHill = new GameMode(5, "kingOfTheHill", "KOTH", "King Of The Hill", true);
+  static readonly deathmatch = new GameMode(0, "deathmatch", "DM");
+  static readonly teamDeathmatch = new GameMode(1, "teamDeathmatch", "TDM");
+  static readonly captureTheFlag = new GameMode(2, "captureTheFlag", "CTF");
+  static readonly searchAndDestroy = new GameMode(3, "searchAndDestroy", "SND");
+  static readonly champion = new GameMode(4, "champion", "CHP");
+  static readonly kingOfTheHill = new GameMode(5, "kingOfTheHill", "KOTH");
   static readonly values: readonly GameMode[] = Object.freeze([
     GameMode.deathmatch,
     GameMode.teamDeathmatch,
@@ -20,12 +25,19 @@ export class GameMode {
   private constructor(
     readonly index: number,
     readonly name: string,
-    readonly tag: string,
-    readonly label: string,
-    /** False for the free-for-all modes, deathmatch and champion. */
-    readonly isTeamMode: boolean,
+    readonly tag: ModeTag,
   ) {
     Object.freeze(this);
+  }
+
+  /** The in-game name. */
+  get label(): string {
+    return kModes[this.tag].label;
+  }
+
+  /** False for the free-for-all modes, deathmatch and champion. */
+  get isTeamMode(): boolean {
+    return kModes[this.tag].teams;
   }
 
   /** The mode of a wire index, or undefined for anything else. */
@@ -33,19 +45,17 @@ export class GameMode {
     return typeof index === "number" && Number.isInteger(index) ? GameMode.values[index] : undefined;
   }
 
+  /** The mode whose tag is exactly `tag`, or undefined. */
+  static fromTag(tag: string): GameMode | undefined {
+    return GameMode.values.find((m) => m.tag === tag);
+  }
+
   toString(): string {
     return this.name;
   }
 }
 
-/** How the match stands; the numeric value is the wire index. Only `playing` is not final. */
-export enum RoundState {
-  playing = 0,
-  blueWin = 1,
-  redWin = 2,
-  draw = 3,
-  over = 4,
-}
+export { RoundState } from "./round_state";
 
 export interface MatchRulesFields {
   readonly mode: GameMode;

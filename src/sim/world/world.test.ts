@@ -65,7 +65,13 @@ describe("one step", () => {
     const p = placePlayer(world, 1, 3, 3);
     p.frame.velocity.set(2, 0, 0);
     world.projectiles.push(
-      new Projectile(ProjectileKind.rocket, 1, new Vec3(5, 5, 0.25), new Vec3(2.5, 0, 0)),
+      new Projectile(
+        ProjectileKind.rocket,
+        1,
+        new Vec3(5, 5, 0.25),
+        new Vec3(2.5, 0, 0),
+        world.nextProjectileId(),
+      ),
     );
     world.step();
     const [px, rx] = [p.frame.position.x, world.projectiles[0].position.x];
@@ -81,6 +87,16 @@ describe("one step", () => {
     p.input.grenadePressed = true;
     steps(world, 200);
     expect(before - p.grenades).toBe(1);
+  });
+
+  it("numbers each match's projectiles from 1, whatever other matches in the process threw", () => {
+    const ids = [0, 1].map(() => {
+      const world = newWorld(openMap(12, 4));
+      placePlayer(world, 1, 2, 2.5, { angle: -90 }).input.grenadePressed = true;
+      steps(world, 1);
+      return world.projectiles.map((pr) => pr.id);
+    });
+    expect(ids).toEqual([[1], [1]]);
   });
 });
 

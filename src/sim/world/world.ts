@@ -1,6 +1,7 @@
 import { BotBrains, botThink } from "../bot";
 import { tryFire, tryMelee, tryThrowGrenade, tryThrowMolotov } from "../combat";
 import type { GameMap } from "../game_map";
+import { kModes, type ModeRules } from "../modes";
 import { NavGrid } from "../nav";
 import { kReached, kStep, type Player } from "../player";
 import type { Projectile } from "../projectile";
@@ -9,17 +10,10 @@ import { Vec3 } from "../vec3";
 import { kMeleeItems, kPrimaryWeapons } from "../weapons";
 import { clampLookAt, snapCamera, updateCamera, updateRenderCam } from "./camera";
 import { GameEvent, type GameEventFields, type GameEventKind } from "./events";
-import {
-  BombState,
-  type Flag,
-  type Hill,
-  setupObjectives,
-  updateFlags,
-  updateHill,
-  updateSnd,
-} from "./modes";
+import { ObjectiveFields } from "./objective_fields";
 import { updateProjectiles } from "./projectiles";
-import { GameMode, type MatchRules, RoundState } from "./rules";
+import { RoundState } from "./round_state";
+import type { MatchRules } from "./rules";
 
 /** Seed of every world's generator, so a match with the same inputs plays out the same. */
 export const kWorldSeed = 20202;
@@ -34,10 +28,15 @@ const kPushBounce = -0.45;
 /** Turn between the directions that part balls standing on one point, by their pair's ids. */
 const kGoldenAngle = Math.PI * (3 - Math.sqrt(5));
 
-/** The authoritative match, advanced in fixed steps of 1/120 s; on a client, an unstepped replica. */
-export class GameWorld {
+/**
+ * The authoritative match, advanced in fixed steps of 1/120 s; on a client, an unstepped replica.
+ * The objectives' fields (flags, hill, bomb, rounds) are its modes' own state (`ObjectiveFields`).
+ */
+export class GameWorld extends ObjectiveFields {
   readonly map: GameMap;
   readonly rules: MatchRules;
+  /** The rules of the match's mode. */
+  readonly modeRules: ModeRules;
   /** The simulation's one random source; everything that draws from it does so in step order. */
   readonly random = new Random(kWorldSeed);
   /** In order of joining; every loop over players uses this order. */
@@ -51,24 +50,6 @@ export class GameWorld {
   timeLeft = 0;
   blueScore = 0;
   redScore = 0;
-  /** Capture the flag: team → flag. */
-  readonly flags = new Map<number, Flag>();
-  hill: Hill | null = null;
-  blueHillTime = 0;
-  redHillTime = 0;
-  hillHolder = -1;
-  readonly bombSites: Vec3[] = [];
-  bombState = BombState.none;
-  bombCarrierId = -1;
-  readonly bombPosition = new Vec3();
-  bombTimer = 0;
-  roundTimeLeft = 0;
-  plantProgress = 0;
-  defuseProgress = 0;
-  roundNumber = 0;
-  roundRestartDelay = 0;
-  lastRoundWinner = -1;
-
   /** The map point the camera wants to be above; its height is always 0. */
   readonly cameraTarget = new Vec3();
   /** The camera of the latest step: (x, y, height above the ground). */
@@ -99,8 +80,10 @@ export class GameWorld {
   private _navGrid: NavGrid | null = null;
 
   constructor(map: GameMap, rules: MatchRules) {
+    super();
     this.map = map;
     this.rules = rules;
+    this.modeRules = kModes[rules.mode.tag];
     this._setupObjectives();
   }
 
@@ -247,27 +230,20 @@ export class GameWorld {
   }
 
   private _updateObjectives(): void {
-    const mode = this.rules.mode;
-    if (mode === GameMode.captureTheFlag) this._updateFlags();
-    else if (mode === GameMode.kingOfTheHill) this._updateHill();
-    else if (mode === GameMode.searchAndDestroy) this._updateSnd();
+    this.modeRules.step(this);
   }
 
   /** Brings a player with a team to life at a spawn point away from the players he must avoid. */
   respawn(player: Player): void {
     if (player.team === -1) return;
-    const teamMode = this.rules.mode.isTeamMode;
+    const teamMode = this.modeRules.teams;
     const avoid: Vec3[] = [];
     for (const p of this.players) {
       if (p === player || !p.alive) continue;
       if (teamMode && p.team === player.team) continue;
       avoid.push(p.frame.position);
     }
-    let candidates: Vec3[] | undefined;
-    if (this.rules.mode === GameMode.searchAndDestroy) {
-      candidates =
-        player.team === 0 ? this.map.blueSpawns : player.team === 1 ? this.map.redSpawns : undefined;
-    }
+    const candidates = this.modeRules.spawnCandidates(this, player);
     if (player.isBot) {
       player.spawnWeapon = kPrimaryWeapons[this.random.nextInt(kPrimaryWeapons.length)];
       player.spawnMelee = kMeleeItems[this.random.nextInt(kMeleeItems.length)];
@@ -278,7 +254,7 @@ export class GameWorld {
 
   /** The team for the next player to join: the smaller side, then the losing side, then a coin. */
   autoAssignTeam(): number {
-    if (!this.rules.mode.isTeamMode) return 0;
+    if (!this.modeRules.teams) return 0;
     let blue = 0;
     let red = 0;
     for (const p of this.players) {
@@ -301,8 +277,9 @@ export class GameWorld {
   addKillScore(killer: Player, victim: Player): void {
     if (this.roundState !== RoundState.playing) return;
     victim.deaths += 1;
-    const mode = this.rules.mode;
-    const killsCount = mode !== GameMode.captureTheFlag && mode !== GameMode.kingOfTheHill;
+    const mode = this.modeRules;
+    const killsCount = mode.killPoints !== "none";
+    const teamPoints = mode.killPoints === "team";
     if (killer === victim) {
       if (killsCount) {
         killer.kills -= 1;
@@ -310,15 +287,15 @@ export class GameWorld {
       }
       return;
     }
-    if (mode.isTeamMode && killer.team === victim.team) {
+    if (mode.teams && killer.team === victim.team) {
       if (killsCount) killer.score -= 1;
-      if (mode === GameMode.teamDeathmatch) this._addTeamScore(killer.team, -1);
+      if (teamPoints) this._addTeamScore(killer.team, -1);
       return;
     }
     killer.kills += 1;
     if (killsCount) {
       killer.score += 1;
-      if (mode === GameMode.teamDeathmatch) this._addTeamScore(killer.team, 1);
+      if (teamPoints) this._addTeamScore(killer.team, 1);
     }
     this._checkWin();
   }
@@ -332,32 +309,13 @@ export class GameWorld {
 
   _checkWin(): void {
     if (this.roundState !== RoundState.playing) return;
-    const mode = this.rules.mode;
-    if (!mode.isTeamMode) {
-      const limit = this.rules.scoreLimit;
-      if (limit <= 0) return;
-      for (const p of this.players) {
-        if (p.score >= limit) {
-          this.roundState = RoundState.over;
-          return;
-        }
-      }
-      return;
-    }
-    const limit = mode === GameMode.teamDeathmatch ? this.rules.scoreLimit : this.rules.winLimit;
-    if (limit <= 0) return;
-    const blue = this.blueScore >= limit;
-    const red = this.redScore >= limit;
-    if (blue && red) this.roundState = RoundState.draw;
-    else if (blue) this.roundState = RoundState.blueWin;
-    else if (red) this.roundState = RoundState.redWin;
+    const mode = this.modeRules;
+    this.roundState = mode.checkWin(this, this.rules[mode.limit]);
   }
 
   _finishOnTime(): void {
     if (this.roundState !== RoundState.playing) return;
-    if (!this.rules.mode.isTeamMode) this.roundState = RoundState.over;
-    else if (this.blueScore === this.redScore) this.roundState = RoundState.draw;
-    else this.roundState = this.blueScore > this.redScore ? RoundState.blueWin : RoundState.redWin;
+    this.roundState = this.modeRules.timeUp(this);
   }
 
   /** Appends an event; its vectors are copied, so scratch vectors may be passed. */
@@ -370,20 +328,10 @@ export class GameWorld {
     return this._nextProjectileId++;
   }
 
+  /** The match clock, then the mode's objectives from the map. */
   _setupObjectives(): void {
-    setupObjectives(this);
-  }
-
-  _updateFlags(): void {
-    updateFlags(this);
-  }
-
-  _updateHill(): void {
-    updateHill(this);
-  }
-
-  _updateSnd(): void {
-    updateSnd(this);
+    this.timeLeft = this.rules.timeLimit;
+    this.modeRules.setup(this);
   }
 
   _updateCamera(dt: number): void {

@@ -1,4 +1,3 @@
-import { muzzleOffsetOf } from "../../data/muzzles";
 import { Random } from "../../sim/random";
 import { Vec3 } from "../../sim/vec3";
 import { damageFor, WeaponId, weaponDef } from "../../sim/weapons";
@@ -68,14 +67,33 @@ export class Announcement {
   ) {}
 }
 
-const kCasingWeapons: ReadonlySet<WeaponId> = new Set([
-  WeaponId.smg,
-  WeaponId.shotgun,
-  WeaponId.sniper,
-  WeaponId.dualMachineGun,
-  WeaponId.chainGun,
-  WeaponId.minibot,
-]);
+/**
+ * How the overlay draws a weapon's shots: bullets (flashes, tracers and sparks), a flame jet, or
+ * blades, whose strike draws no trace and lingers briefly.
+ */
+export type ShotLook = "bullet" | "flame" | "blade";
+
+const kShotLooks: Readonly<Record<WeaponId, ShotLook>> = {
+  [WeaponId.smg]: "bullet",
+  [WeaponId.shotgun]: "bullet",
+  [WeaponId.sniper]: "bullet",
+  [WeaponId.dualMachineGun]: "bullet",
+  [WeaponId.chainGun]: "bullet",
+  [WeaponId.bazooka]: "bullet",
+  [WeaponId.photonRifle]: "bullet",
+  [WeaponId.flameThrower]: "flame",
+  [WeaponId.grenade]: "bullet",
+  [WeaponId.cocktailMolotov]: "bullet",
+  [WeaponId.knives]: "blade",
+  [WeaponId.nuclear]: "bullet",
+  [WeaponId.shield]: "bullet",
+  [WeaponId.minibot]: "bullet",
+};
+
+/** The look of an effect's weapon; effects without one (beams, bursts) draw as bullets. */
+export function shotLookOf(weapon: WeaponId | undefined): ShotLook {
+  return weapon === undefined ? "bullet" : kShotLooks[weapon];
+}
 
 /** Multi-kill lines by streak length 2, 3, 4, 5 and 6 or more. */
 export const kMultiKills: readonly { readonly text: string; readonly color: number }[] = [
@@ -238,7 +256,7 @@ export class EffectSystem {
   static _visualFrom(event: GameEvent): Vec3 {
     const p = event.position ?? new Vec3();
     const t = event.target;
-    const m = event.weapon === undefined ? null : muzzleOffsetOf(weaponDef(event.weapon).model);
+    const m = event.weapon === undefined ? null : weaponDef(event.weapon).muzzle;
     if (m !== null && t !== undefined) {
       const dx = t.x - p.x;
       const dy = t.y - p.y;
@@ -263,12 +281,14 @@ export class EffectSystem {
       return;
     }
     this._add(event, EffectSystem._visualFrom(event), 0, 0.07, false);
-    if (kCasingWeapons.has(event.weapon)) this._spawnCasing(event);
+    if (weaponDef(event.weapon).casings) this._spawnCasing(event);
   }
 
   private _onImpact(event: GameEvent): void {
     const duration =
-      event.weapon === WeaponId.knives ? 0.26 : Math.max(0.35, (event.amount > 0 ? event.amount : 0.07) * 4);
+      shotLookOf(event.weapon) === "blade"
+        ? 0.26
+        : Math.max(0.35, (event.amount > 0 ? event.amount : 0.07) * 4);
     this._add(event, EffectSystem._visualFrom(event), event.amount, duration, event.tracer);
   }
 

@@ -1,5 +1,6 @@
-import { BombState, GameMode, type GameWorld } from "../../sim/world";
-import type { EffectsPainter } from "./painter";
+import type { ModeTag } from "../../sim/modes";
+import { BombState, type GameWorld } from "../../sim/world";
+import type { OverlayPen } from "./pen";
 import { css, lerpColor, ScaledFont } from "./sprites";
 
 export const kRedTeam = 0xffff4c4c;
@@ -10,13 +11,24 @@ const kBombRing = 0xffff3b1f;
 const kTagMargin = 60;
 const kTagFont = new ScaledFont(600, 10);
 const kBallRadius = 0.25;
-/** Filled in per tag, so painting makes no look objects. */
-const _tagLook = { font: "", size: 0, fill: "", shadowColor: "#000000", shadowBlur: 0, letterSpacing: "0px" };
+/**
+ * Filled in per tag, so painting makes no look objects. A dark plate and a dark rim round the
+ * letters keep a 10 px name readable on snow and on basalt alike.
+ */
+const _tagLook = {
+  font: "",
+  size: 0,
+  fill: "",
+  shadowColor: "#000000",
+  shadowBlur: 0,
+  letterSpacing: "0px",
+  backing: "rgba(6, 8, 12, 0.5)",
+  outline: 0,
+};
 
-export function paintNameTags(p: EffectsPainter, world: GameWorld): void {
+export function paintNameTags(p: OverlayPen, world: GameWorld): void {
   const ctx = p.ctx;
-  const mode = world.rules.mode;
-  const freeForAll = mode === GameMode.deathmatch || mode === GameMode.champion;
+  const freeForAll = !world.modeRules.teams;
   const local = world.localPlayer;
   p.blend(false);
   p.resetTransform();
@@ -33,6 +45,7 @@ export function paintNameTags(p: EffectsPainter, world: GameWorld): void {
     _tagLook.size = kTagFont.size * s;
     _tagLook.fill = freeForAll ? "#ffffff" : css(player.team === 1 ? kRedTeam : kBlueTeam);
     _tagLook.shadowBlur = 2 * s;
+    _tagLook.outline = 2.2 * s;
     const tag = p.texts.get(player.name, _tagLook, p.pixelRatio);
     // Just over the ball as drawn: it grows with the view, and faster than the text on a phone.
     const r = kBallRadius * p._scaleAt(pos.z);
@@ -62,32 +75,49 @@ export function paintNameTags(p: EffectsPainter, world: GameWorld): void {
   paintObjectiveMarkers(p, world);
 }
 
-function paintObjectiveMarkers(p: EffectsPainter, world: GameWorld): void {
-  const mode = world.rules.mode;
-  if (mode === GameMode.searchAndDestroy) {
-    if (world.bombState === BombState.carried) {
-      const carrier = world.playerById(world.bombCarrierId);
-      if (carrier?.alive) carrierMarker(p, carrier.frame.position.x, carrier.frame.position.y, kAmberAccent);
-    } else if (world.bombState === BombState.planted) {
-      plantedBombRing(p, world);
-    }
-  } else if (mode === GameMode.captureTheFlag) {
-    for (const flag of world.flags.values()) {
-      if (flag.state < 0) continue;
-      const carrier = world.playerById(flag.state);
-      if (carrier?.alive) {
-        carrierMarker(
-          p,
-          carrier.frame.position.x,
-          carrier.frame.position.y,
-          flag.team === 0 ? kBlueTeam : kRedTeam,
-        );
-      }
+function paintObjectiveMarkers(p: OverlayPen, world: GameWorld): void {
+  kObjectiveMarkers[world.rules.mode.tag](p, world);
+}
+
+function noMarkers(): void {}
+
+/** A triangle over the bomb's carrier, or a pulsing ring round the planted bomb. */
+function bombMarkers(p: OverlayPen, world: GameWorld): void {
+  if (world.bombState === BombState.carried) {
+    const carrier = world.playerById(world.bombCarrierId);
+    if (carrier?.alive) carrierMarker(p, carrier.frame.position.x, carrier.frame.position.y, kAmberAccent);
+  } else if (world.bombState === BombState.planted) {
+    plantedBombRing(p, world);
+  }
+}
+
+/** A triangle in the flag's colour over each flag's carrier. */
+function flagMarkers(p: OverlayPen, world: GameWorld): void {
+  for (const flag of world.flags.values()) {
+    if (flag.state < 0) continue;
+    const carrier = world.playerById(flag.state);
+    if (carrier?.alive) {
+      carrierMarker(
+        p,
+        carrier.frame.position.x,
+        carrier.frame.position.y,
+        flag.team === 0 ? kBlueTeam : kRedTeam,
+      );
     }
   }
 }
 
-function carrierMarker(p: EffectsPainter, x: number, y: number, argb: number): void {
+/** What each mode marks over the players; the hill is drawn in the scene. */
+const kObjectiveMarkers: Readonly<Record<ModeTag, (p: OverlayPen, world: GameWorld) => void>> = {
+  DM: noMarkers,
+  TDM: noMarkers,
+  CTF: flagMarkers,
+  SND: bombMarkers,
+  CHP: noMarkers,
+  KOTH: noMarkers,
+};
+
+function carrierMarker(p: OverlayPen, x: number, y: number, argb: number): void {
   if (!p._project(x, y, 0.85)) return;
   const ctx = p.ctx;
   p.resetTransform();
@@ -108,7 +138,7 @@ export function bombPulseRate(bombTimer: number): number {
   return ((1 - h) * 6 + 2) / 2;
 }
 
-function plantedBombRing(p: EffectsPainter, world: GameWorld): void {
+function plantedBombRing(p: OverlayPen, world: GameWorld): void {
   const b = world.bombPosition;
   if (!p._project(b.x, b.y, b.z)) return;
   const s = Math.sin(p.clock * bombPulseRate(world.bombTimer) * 2 * Math.PI) * 0.5 + 0.5;

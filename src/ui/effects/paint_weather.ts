@@ -1,14 +1,9 @@
 import type { WeatherName } from "../../sim/game_map";
 import type { GameWorld } from "../../sim/world";
-import type { EffectsPainter } from "./painter";
+import type { OverlayPen } from "./pen";
 
 /** Weather repeats on a tile of this many units, about one view across. */
 export const kWeatherTile = 24;
-
-interface Tint {
-  readonly color: number;
-  readonly alpha: number;
-}
 
 interface Particles {
   readonly kind: "particles";
@@ -31,18 +26,18 @@ interface Streaks {
   readonly vy: number;
 }
 
+/**
+ * What moves in the air of each weather. The weathers' colour washes are not painted here: the
+ * map's own materials take them (`kWeatherTints`), so they tint the ground and walls and leave the
+ * balls, their rings and the tags in their own colours.
+ */
 interface WeatherPreset {
-  readonly tint: Tint | null;
-  /** Lava's tint breathes: this much alpha more or less, 1.5 radians a second. */
-  readonly pulse: number;
-  readonly layer: Particles | Streaks | null;
+  readonly layer: Particles | Streaks;
 }
 
 /** Sizes, lengths and speeds in simulation units (per second). */
 export const kWeatherPresets: Partial<Record<WeatherName, WeatherPreset>> = {
   fog: {
-    tint: { color: 0xffb8bec6, alpha: 0.18 },
-    pulse: 0,
     layer: {
       kind: "particles",
       color: 0xffc9ced4,
@@ -55,8 +50,6 @@ export const kWeatherPresets: Partial<Record<WeatherName, WeatherPreset>> = {
     },
   },
   snow: {
-    tint: null,
-    pulse: 0,
     layer: {
       kind: "particles",
       color: 0xffffffff,
@@ -69,16 +62,11 @@ export const kWeatherPresets: Partial<Record<WeatherName, WeatherPreset>> = {
     },
   },
   rain: {
-    tint: { color: 0xff3a4654, alpha: 0.1 },
-    pulse: 0,
     layer: { kind: "streaks", color: 0xffaec6e8, count: 60, alpha: 0.45, length: 0.5, vx: 2, vy: -14 },
   },
   sandstorm: {
-    tint: { color: 0xffc49a52, alpha: 0.16 },
-    pulse: 0,
     layer: { kind: "streaks", color: 0xffe8d2a0, count: 50, alpha: 0.35, length: 0.7, vx: 12, vy: 0 },
   },
-  lava: { tint: { color: 0xffff5a26, alpha: 0.1 }, pulse: 0.05, layer: null },
 };
 
 /** `value` modulo `m` into 0..m, also for negative values (weather drifts down and left). */
@@ -87,16 +75,12 @@ export function floorMod(value: number, m: number): number {
   return r < 0 ? r + m : r;
 }
 
-export function paintWeather(p: EffectsPainter, world: GameWorld): void {
+export function paintWeather(p: OverlayPen, world: GameWorld): void {
   const preset = kWeatherPresets[world.map.effectiveWeather];
   if (preset === undefined) return;
   p.blend(false);
   p.resetTransform();
-  if (preset.tint !== null) {
-    _weatherTint(p, preset.tint.color, preset.tint.alpha + preset.pulse * Math.sin(1.5 * p.clock));
-  }
   const layer = preset.layer;
-  if (layer === null) return;
   if (layer.kind === "particles") {
     _weatherParticles(
       p,
@@ -114,20 +98,13 @@ export function paintWeather(p: EffectsPainter, world: GameWorld): void {
   }
 }
 
-function _weatherTint(p: EffectsPainter, color: number, alpha: number): void {
-  const ctx = p.ctx;
-  p.alpha(alpha);
-  p.fillColor(color);
-  ctx.fillRect(0, 0, p.width, p.height);
-}
-
 /**
  * Where weather thing `i` is now, into `p.px`/`p.py` (and its speed factor returned), or
  * Number.NaN when it does not project. Its generator is reseeded from `i` every frame, so each
  * thing keeps its place in the tile and only drifts.
  */
 export function weatherPoint(
-  p: EffectsPainter,
+  p: OverlayPen,
   world: GameWorld,
   i: number,
   vx: number,
@@ -152,7 +129,7 @@ export function weatherPoint(
 }
 
 function _weatherParticles(
-  p: EffectsPainter,
+  p: OverlayPen,
   world: GameWorld,
   color: number,
   count: number,
@@ -185,7 +162,7 @@ function _weatherParticles(
 }
 
 function _weatherStreaks(
-  p: EffectsPainter,
+  p: OverlayPen,
   world: GameWorld,
   color: number,
   count: number,

@@ -605,9 +605,19 @@ describe("weather", () => {
     expect(floorMod(v, m)).toBeCloseTo(r, 12);
   });
 
-  it("a theme without weather draws no tint and no particles", () => {
-    const { paint } = scene({ theme: 0 });
+  it.each([
+    ["grass", 0],
+    ["lava", 5],
+  ])("%s draws nothing over the view: a weather's tint is the map's own", (_theme, theme) => {
+    const { paint } = scene({ theme });
     expect(paint()).toEqual([]);
+  });
+
+  it("falls behind the name tags, so rain never streaks across a name", () => {
+    const { world, paint } = scene({ theme: 13 });
+    placePlayer(world, 1, 20, 20);
+    const drawn = paint().map((c) => c.op);
+    expect(drawn.lastIndexOf("stroke")).toBeLessThan(drawn.indexOf("drawImage"));
   });
 });
 

@@ -45,4 +45,19 @@ describe("text sprites", () => {
       expect([text.width, text.height]).toEqual([canvas.width / ratio, canvas.height / ratio]);
     }
   });
+
+  it("sits a tag on a dark plate as tall as its line, and remakes it when the plate changes", () => {
+    const log: DrawCall[] = [];
+    const cache = new TextSpriteCache(recordingFactory(log).make);
+    const plated = { ...look, shadowBlur: 0, backing: "rgba(6, 8, 12, 0.5)", outline: 2 };
+    const text = cache.get("Ann", plated, 1);
+    const plate = log.find((c) => c.op === "roundRect");
+    // 18 px of letters with 3 px either side; the line is 12 px, half a pixel more above and below.
+    expect(plate?.args.slice(2, 4)).toEqual([24, 13]);
+    expect(log.filter((c) => c.op === "fill").map((c) => c.fillStyle)).toEqual(["rgba(6, 8, 12, 0.5)"]);
+    expect(text.width).toBeGreaterThanOrEqual(24);
+    cache.get("Ann", { ...plated, backing: "" }, 1);
+    expect(log.filter((c) => c.op === "fillText")).toHaveLength(2);
+    expect(log.filter((c) => c.op === "roundRect")).toHaveLength(1);
+  });
 });

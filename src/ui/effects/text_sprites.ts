@@ -1,5 +1,4 @@
-import type { Context2D } from "./painter";
-import { type CanvasFactory, type Sprite, type SpriteCanvas, spriteOf } from "./sprites";
+import { type CanvasFactory, type Context2D, type Sprite, type SpriteCanvas, spriteOf } from "./sprites";
 
 /** How one line of text looks: what `fillText` would be drawn with. */
 export interface TextLook {
@@ -11,7 +10,15 @@ export interface TextLook {
   /** In the sprite's own pixels, as `shadowBlur` is in a canvas's, whatever its transform. */
   readonly shadowBlur: number;
   readonly letterSpacing: string;
+  /** A rounded plate behind the line, in this colour; "" for none. */
+  readonly backing?: string;
+  /** A stroke of the shadow's colour round the letters, this wide in logical pixels; 0 for none. */
+  readonly outline?: number;
 }
+
+/** Room between the letters and the edge of a backing plate, in logical pixels. */
+const kBackingPadX = 3;
+const kBackingPadY = 0.5;
 
 /** A line of text drawn into a bitmap, anchored at its top centre. */
 export class TextSprite {
@@ -21,6 +28,8 @@ export class TextSprite {
   shadowColor = "";
   shadowBlur = -1;
   letterSpacing = "";
+  backing = "";
+  outline = 0;
   ratio = 0;
   image: Sprite | null = null;
   /** Size of the bitmap, and its top centre's place in it, in units of the drawing transform. */
@@ -39,7 +48,9 @@ export class TextSprite {
       this.fill === look.fill &&
       this.shadowColor === look.shadowColor &&
       this.shadowBlur === look.shadowBlur &&
-      this.letterSpacing === look.letterSpacing
+      this.letterSpacing === look.letterSpacing &&
+      this.backing === (look.backing ?? "") &&
+      this.outline === (look.outline ?? 0)
     );
   }
 
@@ -93,8 +104,10 @@ export class TextSpriteCache {
     const measured = m.fontBoundingBoxAscent + m.fontBoundingBoxDescent;
     const lineHeight = Number.isFinite(measured) && measured > 0 ? measured : look.size * 1.2;
     const width = Number.isFinite(m.width) ? m.width : look.size * text.length;
+    const backing = look.backing ?? "";
+    const outline = look.outline ?? 0;
     // A canvas shadow fades out within about 1.5 times its blur; past that nothing shows.
-    const pad = (1.5 * look.shadowBlur) / ratio + 2;
+    const pad = (1.5 * look.shadowBlur) / ratio + 2 + (backing === "" ? 0 : kBackingPadX);
     const canvas = this._make(
       Math.max(1, Math.ceil((width + 2 * pad) * ratio)),
       Math.max(1, Math.ceil((lineHeight + 2 * pad) * ratio)),
@@ -105,9 +118,29 @@ export class TextSpriteCache {
     ctx.letterSpacing = look.letterSpacing;
     ctx.textAlign = "center";
     ctx.textBaseline = "top";
-    ctx.fillStyle = look.fill;
+    if (backing !== "") {
+      // A plate as tall as the line, so light and dark floors alike lie behind the same contrast.
+      ctx.fillStyle = backing;
+      ctx.beginPath();
+      ctx.roundRect(
+        pad - kBackingPadX,
+        pad - kBackingPadY,
+        width + 2 * kBackingPadX,
+        lineHeight + 2 * kBackingPadY,
+        (lineHeight + 2 * kBackingPadY) / 2,
+      );
+      ctx.fill();
+    }
     ctx.shadowColor = look.shadowColor;
     ctx.shadowBlur = look.shadowBlur;
+    if (outline > 0) {
+      ctx.strokeStyle = look.shadowColor;
+      ctx.lineWidth = outline;
+      ctx.lineJoin = "round";
+      ctx.strokeText(text, pad + width / 2, pad);
+      ctx.shadowBlur = 0;
+    }
+    ctx.fillStyle = look.fill;
     ctx.fillText(text, pad + width / 2, pad);
     entry.text = text;
     entry.font = look.font;
@@ -115,6 +148,8 @@ export class TextSpriteCache {
     entry.shadowColor = look.shadowColor;
     entry.shadowBlur = look.shadowBlur;
     entry.letterSpacing = look.letterSpacing;
+    entry.backing = backing;
+    entry.outline = outline;
     entry.ratio = ratio;
     entry.image = spriteOf(canvas);
     entry.width = canvas.width / ratio;

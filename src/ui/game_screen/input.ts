@@ -1,25 +1,8 @@
 import { Vec3 } from "../../sim/vec3";
-import { WeaponId } from "../../sim/weapons";
+import { asMeleeItem, kPrimaryWeapons, type MeleeItem, WeaponId } from "../../sim/weapons";
 
 /** The primary weapons in the order Tab, the shoulder buttons and the spawn overlay go through. */
-export const kPrimaryCycle: readonly WeaponId[] = [
-  WeaponId.smg,
-  WeaponId.shotgun,
-  WeaponId.sniper,
-  WeaponId.dualMachineGun,
-  WeaponId.chainGun,
-  WeaponId.bazooka,
-  WeaponId.photonRifle,
-  WeaponId.flameThrower,
-];
-
-/** The melee items the spawn overlay offers, in its order. */
-export const kSecondaryChoices: readonly WeaponId[] = [
-  WeaponId.knives,
-  WeaponId.nuclear,
-  WeaponId.shield,
-  WeaponId.minibot,
-];
+export const kPrimaryCycle = kPrimaryWeapons;
 
 /** The weapon `step` places after `current` in the cycle (wrapping); the first for one not in it. */
 export function cycledWeapon(current: WeaponId, step = 1): WeaponId {
@@ -104,18 +87,18 @@ export function swipeAim(offset: Offset2, dx: number, dy: number, camera: Vec3, 
   offset.set(x, y);
 }
 
-/** The label of the melee button for the item in hand. */
+/** The melee button's label for each item. */
+const kMeleeLabels: Readonly<Record<MeleeItem, string>> = {
+  [WeaponId.knives]: "KNF",
+  [WeaponId.nuclear]: "NUKE",
+  [WeaponId.shield]: "SHLD",
+  [WeaponId.minibot]: "BOT",
+};
+
+/** The label of the melee button for the item in hand; the knives' for a weapon of another slot. */
 export function meleeLabel(melee: WeaponId): string {
-  switch (melee) {
-    case WeaponId.nuclear:
-      return "NUKE";
-    case WeaponId.shield:
-      return "SHLD";
-    case WeaponId.minibot:
-      return "BOT";
-    default:
-      return "KNF";
-  }
+  const item = asMeleeItem(melee);
+  return item === null ? kMeleeLabels[WeaponId.knives] : kMeleeLabels[item];
 }
 
 /** Mouse buttons as the `buttons` field of pointer events writes them. */

@@ -1,12 +1,12 @@
 import type { Player } from "../../sim/player";
-import { type WeaponId, weaponDef } from "../../sim/weapons";
-import { GameMode, type GameWorld } from "../../sim/world";
-import { kPrimaryCycle, kSecondaryChoices } from "./input";
+import { kMeleeItems, type WeaponId, weaponDef } from "../../sim/weapons";
+import type { GameWorld } from "../../sim/world";
+import { kPrimaryCycle } from "./input";
 import type { GameScreenState } from "./state";
 
 /** The title and subtitle of the spawn overlay for a dead local player. */
 export function spawnOverlayTexts(world: GameWorld, player: Player, hasSpawned: boolean): [string, string] {
-  const out = world.rules.mode === GameMode.searchAndDestroy && player.outForRound;
+  const out = world.modeRules.roundTime !== null && player.outForRound;
   const title = !hasSpawned ? "CHOOSE YOUR WEAPON" : out ? "ELIMINATED" : "YOU DIED";
   let subtitle: string;
   if (!hasSpawned) subtitle = "This is what you will spawn with.";
@@ -34,7 +34,7 @@ export function SpawnOverlay({ state, world }: { state: GameScreenState; world: 
         </div>
         <div className="spawn-heading">SECONDARY</div>
         <div className="spawn-tiles">
-          {kSecondaryChoices.map((w) => (
+          {kMeleeItems.map((w) => (
             <_WeaponTile key={w} state={state} player={player} weapon={w} secondary />
           ))}
         </div>

@@ -16,8 +16,8 @@ export type WebAssets = GameAssets<Texture, Group>;
 export interface MatchRenderer extends ScreenRenderer {
   /** Sizes the view to the page, in CSS pixels. */
   setViewSize(width: number, height: number): void;
-  /** Draws the scene from the camera of this frame. */
-  draw(world: GameWorld): void;
+  /** Draws the scene from the camera of this frame; `clock` drives the weather's wash. */
+  draw(world: GameWorld, clock: number): void;
   dispose(): void;
 }
 
@@ -114,8 +114,8 @@ class ViewedRenderer implements MatchRenderer {
     this._size = { width, height };
     this._renderer.setViewSize(width, height);
   }
-  draw(world: GameWorld): void {
-    this._renderer.draw(world);
+  draw(world: GameWorld, clock: number): void {
+    this._renderer.draw(world, clock);
   }
   dispose(): void {
     this._renderer.dispose();

@@ -1,7 +1,9 @@
 import type { ReactNode } from "react";
+import { clamp01 } from "../../sim/math";
+import type { ModeTag } from "../../sim/modes";
 import type { Player } from "../../sim/player";
-import { WeaponId, weaponDef } from "../../sim/weapons";
-import { GameMode, type GameWorld, RoundState } from "../../sim/world";
+import { weaponDef } from "../../sim/weapons";
+import { type GameWorld, RoundState } from "../../sim/world";
 import type { FrameStats } from "../frame_stats";
 import {
   clockText,
@@ -144,13 +146,21 @@ function _Scoreboard({ world, replica }: { world: GameWorld; replica: boolean })
   );
 }
 
+/** Each mode's line under the score bar; `replica` is a guest's world from an older host. */
+const kModeLines: Readonly<Record<ModeTag, (world: GameWorld, replica: boolean) => ReactNode>> = {
+  DM: () => null,
+  TDM: () => null,
+  CTF: (world) => <div className="hud-mode-line">{flagLine(world)}</div>,
+  SND: (world, replica) => {
+    const line = sndLine(world, replica);
+    return line === null ? null : <_ModeLineView line={line} />;
+  },
+  CHP: () => null,
+  KOTH: (world, replica) => <_ModeLineView line={hillLine(world, replica)} />,
+};
+
 function _modeLine(world: GameWorld, replica: boolean): ReactNode {
-  const mode = world.rules.mode;
-  if (mode === GameMode.kingOfTheHill) return <_ModeLineView line={hillLine(world, replica)} />;
-  if (mode === GameMode.captureTheFlag) return <div className="hud-mode-line">{flagLine(world)}</div>;
-  if (mode !== GameMode.searchAndDestroy) return null;
-  const snd = sndLine(world, replica);
-  return snd === null ? null : <_ModeLineView line={snd} />;
+  return kModeLines[world.rules.mode.tag](world, replica);
 }
 
 function _ModeLineView({ line }: { line: ModeLine }) {
@@ -220,8 +230,9 @@ function _Mini({ label, value }: { label: string; value: number }) {
 }
 
 function _StatusPanel({ player }: { player: Player }) {
-  const h = Math.min(Math.max(player.health, 0), 1);
+  const h = clamp01(player.health);
   const bar = weaponBar(player);
+  const shells = shellsLeft(player);
   return (
     <div className="hud-status">
       <div className="hud-health">
@@ -233,7 +244,7 @@ function _StatusPanel({ player }: { player: Player }) {
       </div>
       <div className="hud-weapon-row">
         <span className="hud-weapon-name">{weaponDef(player.weapon).name.toUpperCase()}</span>
-        {player.weapon === WeaponId.shotgun && <_Mini label="SHELLS " value={shellsLeft(player)} />}
+        {shells !== null && <_Mini label="SHELLS " value={shells} />}
         <_Mini label="G" value={player.grenades} />
         <_Mini label="M" value={player.molotovs} />
       </div>

@@ -119,7 +119,14 @@ describe("HUD text and order", () => {
     w.localPlayer = me;
     me.spawnAt(new Vec3(3, 3, 0.25));
     const drop = (x: number, weapon: WeaponId, kind = ProjectileKind.droppedWeapon) => {
-      const item = new Projectile(kind, 1, new Vec3(x, 3, 0), new Vec3(0, 0, 0), undefined, weapon);
+      const item = new Projectile(
+        kind,
+        1,
+        new Vec3(x, 3, 0),
+        new Vec3(0, 0, 0),
+        w.nextProjectileId(),
+        weapon,
+      );
       w.projectiles.push(item);
       return item;
     };

@@ -1,6 +1,7 @@
+import { clamp01 } from "../../sim/math";
 import type { Player } from "../../sim/player";
 import { ProjectileKind } from "../../sim/projectile";
-import { type WeaponId, weaponDef } from "../../sim/weapons";
+import { type WeaponId, weaponRecovery } from "../../sim/weapons";
 import {
   BombState,
   type GameMode,
@@ -36,10 +37,6 @@ export function clockText(t: number): string {
   const minutes = Math.trunc(seconds / 60);
   const rest = Math.floor(seconds % 60);
   return `${minutes}:${String(rest).padStart(2, "0")}`;
-}
-
-function clamp01(v: number): number {
-  return Math.min(Math.max(v, 0), 1);
 }
 
 /** The compact list: the top four by score (ties in list order), and the local player fifth if he is not among them. */
@@ -136,12 +133,9 @@ export interface WeaponBar {
 
 /** Refills after a slow weapon's shot, or while the shotgun reloads; full otherwise. */
 export function weaponBar(player: Player): WeaponBar {
-  if (player.shotgunReloading) {
-    return { fill: 1 - clamp01(player.fireCooldown / 3), colour: kAmber, text: "RELOADING" };
-  }
-  const cooldown = weaponDef(player.weapon).cooldown;
-  const fill = cooldown >= 0.5 && player.fireCooldown > 0 ? 1 - clamp01(player.fireCooldown / cooldown) : 1;
-  return { fill, colour: "rgba(255, 255, 255, 0.85)", text: null };
+  const recovery = weaponRecovery(player, { fraction: 0, reloading: false });
+  if (recovery?.reloading) return { fill: recovery.fraction, colour: kAmber, text: "RELOADING" };
+  return { fill: recovery?.fraction ?? 1, colour: "rgba(255, 255, 255, 0.85)", text: null };
 }
 
 // How near a lying item must be for the world to hand it over (squared, world units).
@@ -165,9 +159,11 @@ export function weaponUnderfoot(world: GameWorld): WeaponId | null {
   return null;
 }
 
-/** Shells left in the shotgun's tube: 0 while it reloads. */
-export function shellsLeft(player: Player): number {
-  return player.shotgunReloading ? 0 : 6 - player.shotgunShots;
+/** Shells left in the held weapon's magazine: 0 while it reloads; null for a weapon without one. */
+export function shellsLeft(player: Player): number | null {
+  const magazine = player.weaponDef.magazine;
+  if (magazine === null) return null;
+  return player.shotgunReloading ? 0 : magazine.shells - player.shotgunShots;
 }
 
 export interface Banner {

@@ -1,11 +1,11 @@
 import type { Player } from "../../sim/player";
-import { GameMode, type GameWorld } from "../../sim/world";
+import type { GameWorld } from "../../sim/world";
 import { isFreeForAll, kAmber, kBlue, kGrey, kRed, kWhite, sortedForScoreboard } from "./model";
 
 /** The full table of players: per team in team modes, everyone together otherwise. */
 export function ScoreboardPanel({ world }: { world: GameWorld }) {
   const mode = world.rules.mode;
-  const ctf = mode === GameMode.captureTheFlag;
+  const ctf = world.modeRules.captures;
   return (
     <div className="scoreboard">
       <div className="scoreboard-title">

@@ -4,6 +4,7 @@ import { MatchRequest } from "../../match_request";
 import type { JoinInfo } from "../../net/messages";
 import { BotDifficulty } from "../../sim/bot/difficulty";
 import { effectiveWeatherFor } from "../../sim/game_map";
+import { kDefaultLimits, kModes, mapUnfitFor } from "../../sim/modes";
 import { GameMode } from "../../sim/world/rules";
 
 /** Every choice the menu offers for a match, as the player left them. */
@@ -45,33 +46,13 @@ export const kBadCodeText = "Room codes are 3-10 letters.";
 export const kJoinFailedText = "Could not join that game.";
 export const kNoMapText = "No map supports this mode.";
 
-/** The menu's own names for the modes; they read differently from the in-game labels. */
-const kGameTypeLabels: ReadonlyMap<GameMode, string> = new Map([
-  [GameMode.deathmatch, "Free for all"],
-  [GameMode.teamDeathmatch, "Team deathmatch"],
-  [GameMode.captureTheFlag, "Capture the flag"],
-  [GameMode.searchAndDestroy, "Search and destroy"],
-  [GameMode.champion, "Champion"],
-  [GameMode.kingOfTheHill, "King of the hill"],
-]);
-
 export function gameTypeLabel(mode: GameMode): string {
-  return kGameTypeLabels.get(mode) ?? mode.label;
+  return kModes[mode.tag].menuLabel;
 }
 
 /** Whether a map has what the mode needs: spawns for everyone, and the mode's objectives. */
 export function supportsMode(map: MapInfo, mode: GameMode): boolean {
-  if (map.dmSpawns < 1) return false;
-  switch (mode) {
-    case GameMode.captureTheFlag:
-      return map.hasFlags;
-    case GameMode.searchAndDestroy:
-      return map.hasObjectives && map.blueSpawns >= 1 && map.redSpawns >= 1;
-    case GameMode.kingOfTheHill:
-      return map.blueSpawns >= 2;
-    default:
-      return true;
-  }
+  return mapUnfitFor(map, mode) === null;
 }
 
 /** The maps the mode can be played on, in catalogue order, narrowed by the filter text. */
@@ -153,9 +134,7 @@ export function joinRequest(options: MenuOptions, info: JoinInfo): MatchRequest 
     mapName: info.map,
     mode: info.mode,
     botCount: 0,
-    timeLimit: 600,
-    scoreLimit: 25,
-    winLimit: 5,
+    ...kDefaultLimits,
     friendlyFire: false,
     forceRespawn: false,
     difficulty: BotDifficulty.medium,

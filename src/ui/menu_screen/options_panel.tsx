@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { BotDifficulty } from "../../sim/bot/difficulty";
+import { kModes } from "../../sim/modes";
 import { GameMode } from "../../sim/world/rules";
 import {
   MenuButton,
@@ -86,7 +87,7 @@ function Fixed(props: { children: ReactNode }) {
 /** The column of match options, from Start down to the friendly-fire checks. */
 export function OptionsPanel(props: OptionsPanelProps) {
   const { options, change, sfx } = props;
-  const bomb = options.mode === GameMode.searchAndDestroy;
+  const { roundTime, bombFuse } = kModes[options.mode.tag];
   const hostCode = requestedHostCode(props.hostCode);
   return (
     <div className="menu-options__list">
@@ -174,10 +175,10 @@ export function OptionsPanel(props: OptionsPanelProps) {
         <OptionSlider field="spawnDelay" options={options} change={change} />
       </MenuRow>
       <MenuRow label="Round time limit:">
-        <Fixed>{bomb ? "3mins" : "--"}</Fixed>
+        <Fixed>{roundTime === null ? "--" : timeLimitLabel(roundTime)}</Fixed>
       </MenuRow>
       <MenuRow label="Bomb time:">
-        <Fixed>{bomb ? "60" : "--"}</Fixed>
+        <Fixed>{bombFuse === null ? "--" : String(bombFuse)}</Fixed>
       </MenuRow>
       <MenuSeparator title="Appearance" />
       <MenuRow label="Player name:">

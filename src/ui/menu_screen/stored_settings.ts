@@ -43,7 +43,7 @@ export function readSettings(storage: Storage | null): StoredSettings {
     raw !== null && typeof raw === "object" && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
   const d = kDefaultOptions;
   const options: MenuOptions = {
-    mode: GameMode.values.find((m) => m.tag === s.mode) ?? d.mode,
+    mode: (typeof s.mode === "string" ? GameMode.fromTag(s.mode) : undefined) ?? d.mode,
     difficulty: BotDifficulty.values.find((b) => b.name === s.difficulty) ?? d.difficulty,
     botCount: wholeIn(s.botCount, 0, 16) ?? d.botCount,
     scoreLimit: wholeIn(s.scoreLimit, 0, 100) ?? d.scoreLimit,

@@ -5,7 +5,7 @@ import { type Material, NodeIO, type Primitive } from "@gltf-transform/core";
 import { validateBytes } from "gltf-validator";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { kModelFiles, kModelNames, modelPath } from "../../../src/data/asset_names";
-import { kMuzzleOffset } from "../../../src/data/muzzles";
+import { kMuzzleByModel } from "../../../src/sim/weapons";
 import { AssetSink, type ManifestContribution } from "../pipeline";
 import { generator } from "./generator";
 
@@ -15,7 +15,7 @@ const frames = (model: string, n: number) =>
 const kRequired = kModelNames;
 
 /** Where each firearm's shot effects start, in cells from the ball's centre. */
-const kMuzzle = Object.entries(kMuzzleOffset);
+const kMuzzle = Object.entries(kMuzzleByModel);
 
 interface Loaded {
   /** The file the model is in, relative to the bundle's folder; a melee item's frames share one. */

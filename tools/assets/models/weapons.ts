@@ -1,4 +1,4 @@
-import { type FirearmModelName, kMuzzleOffset } from "../../../src/data/muzzles";
+import { type FirearmModelName, kMuzzleByModel } from "../../../src/sim/weapons";
 import type { ModelDef } from "./gltf";
 import { pointForward, type Shape, torus } from "./mesh";
 import { glow, kGunmetal, kRubber, kSteel, material } from "./palette";
@@ -6,7 +6,7 @@ import { boxAt, coneZ, kHoldHeight, kUnitsPerCell, lathedZ, mirrorX, PartList, r
 
 /** The z of a muzzle (forward is −z). */
 function muzzleZ(name: FirearmModelName): number {
-  return -kMuzzleOffset[name] * kUnitsPerCell;
+  return -kMuzzleByModel[name] * kUnitsPerCell;
 }
 
 const y0 = kHoldHeight;

@@ -1,5 +1,5 @@
-import type { FirearmModelName } from "../../../src/data/muzzles";
 import type { ThemeName } from "../../../src/sim/game_map";
+import type { FirearmModelName } from "../../../src/sim/weapons";
 import { paintBlood, paintBombMark, paintExplosionMark } from "../fx/generator";
 import { clamp01, type Rgb, smoothstep } from "../lib/color";
 import { len, Raster } from "../lib/raster";

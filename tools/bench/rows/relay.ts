@@ -6,7 +6,8 @@ import { monitorEventLoopDelay, PerformanceObserver } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
 import { type RawData, WebSocket, WebSocketServer } from "ws";
 import { startRedis } from "../../../server/relay/redis_testing.ts";
-import { isRelayPath, kRelayPath, Relay } from "../../../server/relay/relay.ts";
+import { isRelayPath, Relay } from "../../../server/relay/relay.ts";
+import { kRelayPath } from "../../../src/net/relay_protocol.ts";
 import type { Benchmark, BenchRow } from "../table";
 
 // The relay against the leanest possible fan-out (host frame in, the same bytes out to the room's

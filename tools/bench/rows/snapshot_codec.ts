@@ -62,7 +62,13 @@ function busyMatch(): { world: GameWorld; events: GameEvent[] } {
   for (let i = 0; world.projectiles.length < kMinProjectiles; i++) {
     const kind = i % 2 === 0 ? ProjectileKind.rocket : ProjectileKind.droppedGrenade;
     world.projectiles.push(
-      new Projectile(kind, i % kPlayers, new Vec3(3 + i * 1.37, 2.41, 0.25), new Vec3(4.1, -1.3, 0.7)),
+      new Projectile(
+        kind,
+        i % kPlayers,
+        new Vec3(3 + i * 1.37, 2.41, 0.25),
+        new Vec3(4.1, -1.3, 0.7),
+        world.nextProjectileId(),
+      ),
     );
   }
   return { world, events: busiest };

@@ -4,10 +4,8 @@ import type { Player } from "../player";
 import { asciiMap, openMap } from "../test_maps";
 import { newWorld, placePlayer, steps } from "../test_world";
 import { Vec3 } from "../vec3";
-import { GameEventKind } from "./events";
-import { BombState, Hill, kFlagDropped, kFlagHome } from "./modes";
-import { GameMode, RoundState } from "./rules";
-import type { GameWorld } from "./world";
+import { GameEventKind, GameMode, type GameWorld, RoundState } from "../world";
+import { BombState, Hill, kFlagDropped, kFlagHome } from ".";
 
 const kinds = (world: GameWorld) => world.events.map((e) => e.kind);
 

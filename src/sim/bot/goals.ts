@@ -1,0 +1,214 @@
+import { BombState, kFlagDropped, kFlagHome, type ModeTag } from "../modes";
+import type { Player } from "../player";
+import { Vec3 } from "../vec3";
+import type { GameWorld } from "../world";
+import type { BotBrain } from "./brain";
+import { nearestEnemy } from "./enemies";
+import { holdSpot } from "./tactics";
+
+/** What a mode asks of its bots: where to go, what they cannot leave, how skilled ones play it. */
+export interface BotGoals {
+  /**
+   * The mode's goal point for this bot, or null. The result is shared (a bomb site, a flag's
+   * vector, the hill's centre or a scratch vector): read it now, never keep or change it.
+   */
+  objective(world: GameWorld, player: Player): Vec3 | null;
+  /** Whether the mode leaves the bot no choice: it carries the bomb or a flag, or must defuse. */
+  mustPursue(world: GameWorld, player: Player): boolean;
+  /** Whether a skilled bot that must pursue the objective, with an enemy in sight, fights first. */
+  clearFirst(world: GameWorld): boolean;
+  /** A skilled bot's way to play the goal point. */
+  tactical(world: GameWorld, player: Player, brain: BotBrain, goal: Vec3): Vec3;
+  /** Where a skilled bot with nobody in sight keeps its aim; null to look where it walks. */
+  watch(world: GameWorld, player: Player): Vec3 | null;
+  /** Whether an enemy at `at` holds an objective: on the hill, or within √`reachSq` of a pod, a site or the bomb. */
+  holdsSpot(world: GameWorld, at: Vec3, reachSq: number): boolean;
+  /** The id of the enemy who matters more than a nearer one, or a negative number for none. */
+  hunted(world: GameWorld, player: Player): number;
+}
+
+const kNoGoals: BotGoals = {
+  objective: () => null,
+  mustPursue: () => false,
+  clearFirst: () => false,
+  tactical: (_world, _player, _brain, goal) => goal,
+  watch: () => null,
+  holdsSpot: () => false,
+  hunted: () => -1,
+};
+
+// ---- capture the flag -------------------------------------------------------------------------
+
+const kFlagGoals: BotGoals = {
+  objective(world, player) {
+    if (player.team < 0) return null;
+    const own = world.flags.get(player.team);
+    const enemy = world.flags.get(1 - player.team);
+    if (own === undefined || enemy === undefined) return null;
+    if (enemy.state === player.id) return own.home;
+    if (own.state === kFlagDropped) return own.position;
+    // An enemy runs off with the bot's flag: hunt him, unless this bot guards its own carrier.
+    if (own.state >= 0) {
+      if (enemy.state >= 0 && _guardsCarrier(world, player, enemy.state)) return enemy.position;
+      return own.position;
+    }
+    // With both flags on their pods, even ids go for the enemy flag and odd ids meet the enemy.
+    if (enemy.state === kFlagHome && own.state === kFlagHome && player.id % 2 === 1) {
+      return nearestEnemy(world, player)?.frame.position ?? enemy.position;
+    }
+    if (enemy.state < 0) return enemy.position;
+    // A team mate carries the enemy flag home: guards go with him, the others take on the enemy.
+    if (_guardsCarrier(world, player, enemy.state)) return enemy.position;
+    return nearestEnemy(world, player)?.frame.position ?? own.home;
+  },
+  mustPursue(world, player) {
+    return player.team >= 0 && world.flags.get(1 - player.team)?.state === player.id;
+  },
+  clearFirst: () => false,
+  /** While a team mate carries the enemy flag home, hold a spot by the own pod, for the capture. */
+  tactical(world, player, brain, goal) {
+    const own = world.flags.get(player.team);
+    const enemy = world.flags.get(1 - player.team);
+    if (
+      own?.state === kFlagHome &&
+      enemy !== undefined &&
+      enemy.state >= 0 &&
+      enemy.state !== player.id &&
+      !_guardsCarrier(world, player, enemy.state)
+    ) {
+      return holdSpot(world, player, brain, own.home);
+    }
+    return goal;
+  },
+  watch: () => null,
+  holdsSpot(world, at, reachSq) {
+    for (const flag of world.flags.values()) if (at.distanceSq2D(flag.home) < reachSq) return true;
+    return false;
+  },
+  /** The enemy running off with this bot's flag. */
+  hunted(world, player) {
+    return player.team >= 0 ? (world.flags.get(player.team)?.state ?? -1) : -1;
+  },
+};
+
+/**
+ * Whether this bot is one of the guards of its team's flag carrier: every third of the team's
+ * other players by list order, so a team of four leaves one guard and two hunters.
+ */
+function _guardsCarrier(world: GameWorld, player: Player, carrierId: number): boolean {
+  let rank = 0;
+  for (const p of world.players) {
+    if (p === player) break;
+    if (p.team === player.team && p.id !== carrierId) rank++;
+  }
+  return rank % 3 === 1;
+}
+
+// ---- search and destroy -----------------------------------------------------------------------
+
+/** A skilled bot fights for the site first while the fuse or the round has this much more than a defuse or a plant. */
+const kClearSiteMargin = 12;
+const kDefuseTime = 5;
+const kPlantTime = 3;
+
+const _bomb = new Vec3();
+
+const kBombGoals: BotGoals = {
+  objective(world, player) {
+    const sites = world.bombSites;
+    if (world.roundNumber <= 0 || world.roundRestartDelay > 0 || sites.length === 0) return null;
+    const state = world.bombState;
+    if (player.team === 0) {
+      if (state === BombState.carried && world.bombCarrierId === player.id) {
+        return nearestBombSite(world, player.frame.position);
+      }
+      if (state !== BombState.dropped && state !== BombState.planted) return sites[player.id % sites.length];
+      return _bomb.copy(world.bombPosition);
+    }
+    if (player.team === 1) {
+      if (state !== BombState.planted) return sites[(world.roundNumber + player.id) % sites.length];
+      return _bomb.copy(world.bombPosition);
+    }
+    return null;
+  },
+  mustPursue(world, player) {
+    if (world.bombState === BombState.carried) return world.bombCarrierId === player.id;
+    return world.bombState === BombState.planted && player.team === 1;
+  },
+  /** Clear the site of the enemies in sight before kneeling to defuse or plant, while time allows. */
+  clearFirst(world) {
+    return world.bombState === BombState.planted
+      ? world.bombTimer > kDefuseTime + kClearSiteMargin
+      : world.roundTimeLeft > kPlantTime + kClearSiteMargin;
+  },
+  /**
+   * Hold an angle by the site defended, or by the bomb planted, instead of standing on the point;
+   * an attacker without the bomb heads for the site the carrier goes to.
+   */
+  tactical(world, player, brain, goal) {
+    const state = world.bombState;
+    if (player.team === 1) return state === BombState.planted ? goal : holdSpot(world, player, brain, goal);
+    if (state === BombState.planted) return holdSpot(world, player, brain, world.bombPosition);
+    if (state === BombState.carried && world.bombCarrierId !== player.id) {
+      const carrier = world.playerById(world.bombCarrierId);
+      if (carrier !== null) return nearestBombSite(world, carrier.frame.position) ?? goal;
+    }
+    return goal;
+  },
+  /** The bomb once it is planted, or the site a defender guards. */
+  watch(world, player) {
+    if (world.bombState === BombState.planted) return world.bombPosition;
+    const sites = world.bombSites;
+    if (player.team === 1 && sites.length > 0) return sites[(world.roundNumber + player.id) % sites.length];
+    return null;
+  },
+  holdsSpot(world, at, reachSq) {
+    if (world.bombState === BombState.planted) return at.distanceSq2D(world.bombPosition) < reachSq;
+    for (const site of world.bombSites) if (at.distanceSq2D(site) < reachSq) return true;
+    return false;
+  },
+  hunted: () => -1,
+};
+
+/** The bomb site nearest the point in the plane, the first on ties; null without sites. */
+export function nearestBombSite(world: GameWorld, point: Vec3): Vec3 | null {
+  let best: Vec3 | null = null;
+  let bestSq = Number.POSITIVE_INFINITY;
+  for (const site of world.bombSites) {
+    const d2 = point.distanceSq2D(site);
+    if (d2 < bestSq) {
+      best = site;
+      bestSq = d2;
+    }
+  }
+  return best;
+}
+
+// ---- king of the hill -------------------------------------------------------------------------
+
+const kHillGoals: BotGoals = {
+  objective: (world) => world.hill?.center ?? null,
+  mustPursue: () => false,
+  clearFirst: () => false,
+  /** A covered spot inside the zone rather than the crowded centre. */
+  tactical: (world, player, brain, goal) =>
+    world.hill === null ? goal : holdSpot(world, player, brain, goal, world.hill),
+  watch: () => null,
+  holdsSpot: (world, at) => world.hill?.contains(at) === true,
+  hunted: () => -1,
+};
+
+/** Every mode's part in its bots' choices. */
+export const kBotGoals: Readonly<Record<ModeTag, BotGoals>> = Object.freeze({
+  DM: kNoGoals,
+  TDM: kNoGoals,
+  CTF: kFlagGoals,
+  SND: kBombGoals,
+  CHP: kNoGoals,
+  KOTH: kHillGoals,
+});
+
+/** The goals of the world's mode. */
+export function goalsOf(world: GameWorld): BotGoals {
+  return kBotGoals[world.rules.mode.tag];
+}
