@@ -1,4 +1,4 @@
-import { type ColorSpace, Group, type Mesh, PropertyBinding, type Texture, type TextureLoader } from "three";
+import type { ColorSpace, Group, Mesh, Object3D, Texture, TextureLoader } from "three";
 import type { GLTFLoader } from "three/examples/jsm/loaders/GLTFLoader.js";
 import { type AssetBundle, AssetLoadError, checkAssetPath } from "../data/assets";
 
@@ -20,6 +20,15 @@ export function cloneModel(model: Group): Group {
     }
   });
   return copy;
+}
+
+function nodeOfModel(root: Object3D, name: string): Object3D | null {
+  if (root.userData.model === name) return root;
+  for (const child of root.children) {
+    const node = nodeOfModel(child, name);
+    if (node !== null) return node;
+  }
+  return null;
 }
 
 type Fetch = (url: string, init?: RequestInit) => Promise<Response>;
@@ -90,16 +99,17 @@ export class WebAssetBundle implements AssetBundle<Texture, Group> {
   }
 
   /**
-   * The named node of a file as a model of its own, shaped as a file holding only that node would
-   * load. The importer strips "." from node names ("Knifes.f03" becomes "Knifesf03").
+   * The node holding the named model (its glTF extras name it, as "model") as a model of its own,
+   * shaped as a file holding only that node would load. Node names are no help: the importer
+   * strips "." from them.
    */
   modelNode(model: Group, name: string): Group | null {
-    const node = model.getObjectByName(PropertyBinding.sanitizeNodeName(name));
-    if (node === undefined) return null;
-    const group = new Group();
-    group.name = name;
-    group.add(node.clone());
-    return group;
+    const node = nodeOfModel(model, name);
+    if (node === null) return null;
+    // A shallow copy of the file's root: the same kind of group, without the other frames.
+    const single = model.clone(false);
+    single.add(node.clone());
+    return single;
   }
 
   /**

@@ -28,7 +28,7 @@ import { NodeAssetBundle } from "../node_bundle";
 // forgets a file or writes it in the wrong shape fails here.
 
 const kPublic = resolve(import.meta.dirname, "../../public");
-const kBundleMaxBytes = 15_000_000;
+const kBundleMaxBytes = 6_000_000;
 
 function read(path: string): Uint8Array {
   return new Uint8Array(readFileSync(join(kPublic, path)));
@@ -367,7 +367,7 @@ describe("the generated asset bundle", () => {
     expect(mismatches).toEqual([]);
   });
 
-  it("stays under 15 MB", () => {
+  it("stays under 6 MB", () => {
     const files: string[] = [];
     const walk = (dir: string) => {
       for (const entry of readdirSync(dir)) {

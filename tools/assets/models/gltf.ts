@@ -165,14 +165,18 @@ export async function writeGlb(model: ModelDef): Promise<Uint8Array> {
 
 /**
  * Writes several models as one binary glTF, each a node of the one scene named after it, as
- * `writeGlb` would hold it alone (a melee item's frames, all needed at once). Meshes are named
- * apart from their nodes: an importer that makes names unique would rename one of the pair.
+ * `writeGlb` would hold it alone (a melee item's frames, all needed at once), its name also in
+ * the node's extras as "model". Meshes are named apart from their nodes: an importer that makes
+ * names unique would rename one of the pair.
  */
 export async function writeGlbSet(name: string, models: readonly ModelDef[]): Promise<Uint8Array> {
   const doc = new Document();
   const buffer = doc.createBuffer();
   const scene = doc.createScene(name);
-  for (const model of models) scene.addChild(addModel(doc, buffer, model, `${model.name} mesh`));
+  for (const model of models) {
+    // Importers may rename nodes (three.js strips "."); the extras keep the model's own name.
+    scene.addChild(addModel(doc, buffer, model, `${model.name} mesh`).setExtras({ model: model.name }));
+  }
   doc.getRoot().setDefaultScene(scene);
   return new NodeIO().writeBinary(doc);
 }
