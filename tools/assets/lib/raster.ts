@@ -245,10 +245,6 @@ export function len(x: number, y: number): number {
   return Math.sqrt(x * x + y * y);
 }
 
-export function toByte(x: number): number {
-  return x <= 0 ? 0 : x >= 1 ? 255 : Math.round(x * 255);
-}
-
 export function segmentDistance(
   x: number,
   y: number,
