@@ -83,12 +83,15 @@ describe("WebAssetBundle", () => {
   });
 
   it("takes one frame out of a file of frames, as a model of its own", async () => {
-    const { fetch } = fakeFetch({ "/play/assets/models/K.frames.glb": await triangleGlb(["K.f00", "K.f01"]) });
+    const { fetch } = fakeFetch({
+      "/play/assets/models/K.frames.glb": await triangleGlb(["K.f00", "K.f01"]),
+    });
     const bundle = new WebAssetBundle(kBase, fetch);
     const file = await bundle.loadModel("assets/models/K.frames.glb");
     const frame = bundle.modelNode(file, "K.f01");
-    expect(frame?.children.map((c) => c.userData.model)).toEqual(["K.f01"]);
-    expect((frame?.children[0] as Mesh).isMesh).toBe(true);
+    if (frame === null) throw new Error("no frame K.f01");
+    expect(frame.children.map((c) => c.userData.model)).toEqual(["K.f01"]);
+    expect((frame.children[0] as Mesh).isMesh).toBe(true);
     expect(file.children).toHaveLength(3);
     expect(bundle.modelNode(file, "K.f02")).toBeNull();
   });
