@@ -27,17 +27,6 @@ import { _Relay, type JsonRecord, RelayConnectError, type RelayConnectOptions } 
 import { RelayOp } from "./relay_protocol";
 import { Replica } from "./replica";
 
-export {
-  JoinException,
-  kBadWelcomeText,
-  kConnectionLostText,
-  kHostLeftText,
-  kNoAnswerText,
-  kNoRoomText,
-  kUnknownMapText,
-  kUnreachableText,
-} from "./join_errors";
-
 /** How long a join waits for the host's welcome. */
 export const kJoinTimeoutMs = 10_000;
 /** Snapshots waiting for the next frame; after a stall the newest ones win. */
