@@ -30,13 +30,19 @@ describe("GameScreenState boot", () => {
     state.mounted = true;
     state.onRebuild = () => statuses.push(state.status);
     await state._boot();
-    expect(statuses).toEqual(["Starting renderer...", "Loading map...", "Loading map..."]);
+    expect(statuses).toEqual(["Loading map...", "Starting renderer...", "Loading map...", "Loading map..."]);
     expect(state.ready).toBe(true);
     const world = state.world as GameWorld;
     expect(world.cameraZoom).toBe(1.2);
     expect(world.botSpeedFactor).toBe(0.7);
     expect(world.players.map((p) => p.id)).toEqual([0, 1, 2]);
     expect(world.localPlayer?.lifeState).toBe(kDead);
+  });
+
+  it("asks for the world's textures and models before the renderer starts, and places them after", async () => {
+    const { rec } = await booted();
+    const boot = rec.calls.filter((c) => c !== "sfx.setAmbience none");
+    expect(boot).toEqual(["prefetch", "initialise", "loadMap", "loadObjectives", "ensureVisuals"]);
   });
 
   it("a map that does not load ends on the failure page and logs the boot failure", async () => {
@@ -84,6 +90,8 @@ describe("GameScreenState _tick", () => {
   it("runs input, simulation, host, renderer, sound, then effects, in that order", async () => {
     const { state, rec, world } = await booted();
     state.host = fakeHost(rec.calls);
+    state._tick(0, 1 / 60);
+    state._tick(1 / 60, 1 / 60);
     rec.calls.length = 0;
     world.emit(GameEventKind.shot, { position: new Vec3(1, 1, 0) });
     state._tick(1, 1 / 60);
@@ -98,6 +106,21 @@ describe("GameScreenState _tick", () => {
     ]);
     expect(rec.eventsSeenBySfx).toBeGreaterThanOrEqual(1);
     expect(world.events).toEqual([]);
+  });
+
+  it("asks for the weather's loop at boot, and for the effects' sounds, the music and the reflections once the first frame is drawn", async () => {
+    const preloads: string[] = [];
+    const { state, rec } = await booted({ preloadEffects: async () => void preloads.push("effects") });
+    const sounds = () => rec.calls.filter((c) => c.startsWith("sfx.") && c !== "sfx.ingest");
+    expect(sounds()).toEqual(["sfx.setAmbience none"]);
+    expect(preloads).toEqual([]);
+    state._tick(0, 1 / 60);
+    expect(sounds()).toEqual(["sfx.setAmbience none"]);
+    state._tick(1 / 60, 1 / 60);
+    state._tick(2 / 60, 1 / 60);
+    expect(sounds()).toEqual(["sfx.setAmbience none", "sfx.preload", "sfx.ensureMusic"]);
+    expect(preloads).toEqual(["effects"]);
+    expect(rec.calls.filter((c) => c === "finishLighting")).toHaveLength(1);
   });
 
   it("does nothing before the world exists", () => {

@@ -146,9 +146,6 @@ export class GameScreenState {
   /** Brings the match up; any failure ends on the failure page. Stops at its next step once disposed. */
   async _boot(): Promise<void> {
     try {
-      this._setStatus("Starting renderer...");
-      await this._renderer.initialise();
-      if (this._disposed) return;
       this._setStatus("Loading map...");
       const map = new GameMap(await this._assets.loadMap(this.request.mapName));
       if (this._disposed) return;
@@ -161,21 +158,21 @@ export class GameScreenState {
       } else {
         this._renderer.localAppearance = this.request.appearance;
       }
-      // Kept as a value, so a failing preload is reported where it is awaited, not as unhandled.
-      const sfxReady = this.sfx.preload().then(
-        () => null,
-        (err: unknown) => ({ err }),
-      );
-      this._preloadEffects?.().catch((err: unknown) => this._reportError(err));
-      await this._renderer.loadMap(map);
-      await this._renderer.loadObjectives(world);
-      const sfxFailure = await sfxReady;
-      if (sfxFailure !== null) throw sfxFailure.err;
-      if (this._disposed) return;
+      // The weather's loop plays from the start; the effects and the music wait for the first frame.
       this.sfx.setAmbience(map.effectiveWeather);
-      this.sfx.ensureMusic();
+      // The textures and models come over the network while the renderer starts up.
+      const fetched = this._renderer.prefetch(world);
+      this._setStatus("Starting renderer...");
+      await this._renderer.initialise();
+      if (this._disposed) return;
+      this._setStatus("Loading map...");
       if (this._axes) this._addAxisMarkers(world);
-      await this._renderer.ensureVisuals(world);
+      await fetched;
+      await Promise.all([
+        this._renderer.loadMap(map),
+        this._renderer.loadObjectives(world),
+        this._renderer.ensureVisuals(world),
+      ]);
       if (this._disposed) return;
       this.world = world;
       this.ready = true;
@@ -221,10 +218,23 @@ export class GameScreenState {
     this.axisMarkers = [new Vec3(x + 1.5, y, 0.5), new Vec3(x, y + 1.5, 0.5)];
   }
 
+  /**
+   * What the first frame does without, loaded once it is on screen: the effects' sounds and floor
+   * marks, the music, and the metals' reflections. Until a sound has arrived its events are silent.
+   */
+  private _loadAfterFirstFrame(): void {
+    this._renderer.finishLighting();
+    this.sfx.preload().catch((err: unknown) => this._reportError(err));
+    this._preloadEffects?.().catch((err: unknown) => this._reportError(err));
+    this.sfx.ensureMusic();
+  }
+
   /** The per-frame callback; `elapsed` and `dt` in seconds. */
   _tick(elapsed: number, dt: number): void {
     const world = this.world;
     if (world === null) return;
+    // The first frame was drawn at the end of the previous tick.
+    if (this.frameTick === 1) this._loadAfterFirstFrame();
     this.frameStats.add(dt);
     this.clock = elapsed;
     const player = world.localPlayer;
