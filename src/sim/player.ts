@@ -1,3 +1,4 @@
+import type { GameMap } from "./game_map";
 import { clamp } from "./math";
 import { Vec3 } from "./vec3";
 import { type WeaponDef, WeaponId, weaponDef } from "./weapons";
@@ -147,6 +148,15 @@ export class PlayerInput {
   }
 }
 
+/**
+ * The movement of a ball whose input arrives as steps of its own (a guest's, on the host): each
+ * world step it runs as many of them as have come, through `stepBall`, and applies the input
+ * that goes with them. The world still ticks the player's timers once per step.
+ */
+export interface MotionFeed {
+  run(player: Player, map: GameMap): void;
+}
+
 /** 0 alive, 1 dead, 2 never spawned. */
 export const kAlive = 0;
 export const kDead = 1;
@@ -213,6 +223,8 @@ export class Player {
   readonly renderPrevPosition = new Vec3();
   /** The rolling ball's rotation, row-major: element [row · 3 + column]. */
   readonly orientation = new Float64Array([1, 0, 0, 0, 1, 0, 0, 0, 1]);
+  /** Where the movement steps of a ball driven from elsewhere come from; null: one per world step. */
+  motion: MotionFeed | null = null;
 
   constructor(id: number, name: string, skin: string, isBot = false) {
     this.id = id;
@@ -233,8 +245,14 @@ export class Player {
     return weaponDef(this.melee);
   }
 
-  /** One step of movement and timers. */
+  /** One step of timers and, while alive, movement. */
   update(): void {
+    this.updateTimers();
+    if (this.lifeState === kAlive) this.updateMotion();
+  }
+
+  /** The timers of one step, alive or not. */
+  updateTimers(): void {
     this._tickTimers();
     if (this.lifeState !== kAlive) {
       this.deadTime += kStep;
@@ -243,6 +261,13 @@ export class Player {
       return;
     }
     this.aliveTime += kStep;
+  }
+
+  /**
+   * One step of a living ball's movement by its input, before the wall collision. A guest's ball
+   * runs it at the guest's own pace (`motion`), and the guest runs the same steps to predict it.
+   */
+  updateMotion(): void {
     const p = this.frame.position;
     const v = this.frame.velocity;
     p.addScaled(v, kStep);
@@ -421,4 +446,21 @@ function _orthonormalize(m: Float64Array): void {
   m[2] = y0 * z1 - z0 * y1;
   m[5] = z0 * x1 - x0 * z1;
   m[8] = x0 * y1 - y0 * x1;
+}
+
+/**
+ * One movement step of a living ball and its wall collision, as the world runs them: the host for
+ * every ball, and a guest for its own, to predict it and to replay its steps the host has not
+ * confirmed yet.
+ */
+export function stepBall(player: Player, map: GameMap): void {
+  player.updateMotion();
+  collideWithWalls(player, map);
+}
+
+/** The wall collision after a ball's movement; the next step starts from where it ended. */
+export function collideWithWalls(player: Player, map: GameMap): void {
+  map.performCollision(player.prevFrame, player.frame);
+  map.collisionClip(player.frame);
+  player.prevFrame.position.copy(player.frame.position);
 }

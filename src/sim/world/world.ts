@@ -3,7 +3,7 @@ import { tryFire, tryMelee, tryThrowGrenade, tryThrowMolotov } from "../combat";
 import type { GameMap } from "../game_map";
 import { kModes, type ModeRules } from "../modes";
 import { NavGrid } from "../nav";
-import { kReached, kStep, type Player } from "../player";
+import { collideWithWalls, kReached, kStep, type Player } from "../player";
 import type { Projectile } from "../projectile";
 import { Random } from "../random";
 import { Vec3 } from "../vec3";
@@ -154,17 +154,20 @@ export class GameWorld extends ObjectiveFields {
     }
   }
 
+  /** A ball driven from elsewhere moves by its feed's steps, each with its wall collision. */
   private _updatePlayers(): void {
-    for (const p of this.players) p.update();
+    for (const p of this.players) {
+      if (p.motion === null) {
+        p.update();
+        continue;
+      }
+      p.updateTimers();
+      p.motion.run(p, this.map);
+    }
   }
 
   private _collideWithWalls(): void {
-    for (const p of this.players) {
-      if (!p.alive) continue;
-      this.map.performCollision(p.prevFrame, p.frame);
-      this.map.collisionClip(p.frame);
-      p.prevFrame.position.copy(p.frame.position);
-    }
+    for (const p of this.players) if (p.alive && p.motion === null) collideWithWalls(p, this.map);
   }
 
   /**
@@ -197,9 +200,7 @@ export class GameWorld extends ObjectiveFields {
           pa.y = pb.y - (dy / d) * kPushDistance;
         }
         a.frame.velocity.scale(kPushBounce);
-        this.map.performCollision(a.prevFrame, a.frame);
-        this.map.collisionClip(a.frame);
-        a.prevFrame.position.copy(pa);
+        collideWithWalls(a, this.map);
       }
     }
   }
