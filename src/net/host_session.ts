@@ -1,18 +1,20 @@
 import { kDead, Player } from "../sim/player";
 import type { GameEvent, GameMode, GameWorld } from "../sim/world";
 import {
-  applyInput,
   decodeHello,
   decodeInput,
   decodeProbe,
   decodeSelect,
+  encodeOtherVersion,
   encodePong,
-  encodeSnapshot,
   encodeWelcome,
+  isThisVersion,
 } from "./codec";
+import { GuestInputs } from "./guest_inputs";
 import { type JsonRecord, RelayClient, RelayConnectError, type RelayConnectOptions } from "./relay";
 import { RelayOp } from "./relay_protocol";
-import { fitSnapshot, kMaxFrameBytes } from "./snapshot_fit";
+import { type Fitting, kMaxFrameBytes } from "./snapshot_fit";
+import { SnapshotStream } from "./snapshot_stream";
 import { cleanName } from "./wire_text";
 
 /** Seconds of frame time between snapshots: twenty a second. */
@@ -23,6 +25,8 @@ export const kPeerIdOffset = 100;
 export const kWelcomeRepeatMs = 1000;
 /** A peer's pings are answered at most this often (guests probe every 2 s); the others are dropped. */
 export const kPongRepeatMs = 1000;
+/** A guest's request for a whole snapshot is heeded at most this often. */
+export const kFullRequestMs = 500;
 
 export interface HostSessionOptions extends RelayConnectOptions {
   /** Milliseconds of a steady clock. Default: `performance.now`. */
@@ -63,6 +67,11 @@ export class HostSession {
   private readonly _welcomedAt = new Map<number, number>();
   /** Relay peer number → clock time of its last pong. */
   private readonly _pongedAt = new Map<number, number>();
+  /** Relay peer number → clock time of the last request for a whole snapshot heeded. */
+  private readonly _fullAskedAt = new Map<number, number>();
+  /** Relay peer number → the input of its ball, which the world steps at the guest's own pace. */
+  private readonly _guests = new Map<number, GuestInputs>();
+  private readonly _snapshots: SnapshotStream;
   private readonly _now: () => number;
   private readonly _maxFrameBytes: number;
   private readonly _log: (line: string) => void;
@@ -74,6 +83,7 @@ export class HostSession {
     this.mode = mode;
     this._now = options.now ?? (() => performance.now());
     this._maxFrameBytes = options.maxFrameBytes ?? kMaxFrameBytes;
+    this._snapshots = new SnapshotStream(this._maxFrameBytes);
     this._log = options.log ?? ((line) => console.warn(line));
   }
 
@@ -110,24 +120,31 @@ export class HostSession {
     for (const e of world.events) this.pendingEvents.push(e);
   }
 
-  /** Once per frame after `captureEvents`: a full snapshot every 0.05 s while a client is connected. */
+  /**
+   * Once per frame after `captureEvents`: a snapshot every 0.05 s while a client is connected, told
+   * as a delta against the one before, whole when a guest joined or asked, and every two seconds.
+   * The time past 0.05 s is kept (up to one interval more), so snapshots leave twenty a second
+   * whatever the frame rate, not on the first frame after each interval.
+   */
   tick(world: GameWorld, dt: number): void {
     if (Number.isFinite(dt) && dt > 0) this.sendTimer += dt;
     if (this.sendTimer < kSnapshotInterval) return;
-    this.sendTimer = 0;
+    this.sendTimer = Math.min(this.sendTimer - kSnapshotInterval, kSnapshotInterval);
     if (this.peers.size === 0) {
       this.pendingEvents.length = 0;
+      this._snapshots.restart();
       return;
     }
-    const snapshot = encodeSnapshot(world, this.pendingEvents);
+    const frame = this._snapshots.next(world, this._guests.values(), this.pendingEvents);
     this.pendingEvents.length = 0;
-    const fitted = fitSnapshot(snapshot, world.players, this._maxFrameBytes);
-    if (fitted === null || fitted.droppedEvents + fitted.droppedProjectiles > 0) this._warnOversize(fitted);
-    if (fitted !== null) this.relay.sendText(fitted.text);
+    const fitting = frame?.fitting ?? null;
+    if (fitting === null || fitting.droppedEvents + fitting.droppedProjectiles > 0)
+      this._warnOversize(fitting);
+    if (frame !== null) this.relay.sendText(frame.text);
   }
 
   /** Once per session: a world this big is worth knowing about, but not twenty times a second. */
-  private _warnOversize(fitted: { droppedEvents: number; droppedProjectiles: number } | null): void {
+  private _warnOversize(fitted: Fitting | null): void {
     if (this._warnedOversize) return;
     this._warnedOversize = true;
     const limit = `the relay's ${this._maxFrameBytes}-byte frame limit`;
@@ -166,11 +183,15 @@ export class HostSession {
         this._onHello(world, peer, data);
         break;
       case "in": {
-        const player = this._playerOf(world, peer);
-        const input = player === null ? null : decodeInput(data);
-        if (player !== null && input !== null) applyInput(input, player);
+        const input = decodeInput(data);
+        if (input !== null) this._guests.get(peer)?.receive(input);
         break;
       }
+      case "full":
+        if (this.peers.has(peer) && this._mayAnswer(this._fullAskedAt, peer, kFullRequestMs)) {
+          this._snapshots.wantFull();
+        }
+        break;
       case "ping": {
         // Answered for admitted guests only, straight back, so they can show their round trip;
         // a guest pinging faster than it needs must not make the host flood its own connection.
@@ -196,6 +217,11 @@ export class HostSession {
     const id = peer + kPeerIdOffset;
     // Guests send one hello; a guest repeating it must not make the host flood its own connection.
     if (!this._mayAnswer(this._welcomedAt, peer, kWelcomeRepeatMs)) return;
+    if (!isThisVersion(data)) {
+      // Its snapshots would be unreadable there, and its input here: it gets no place.
+      this.relay.send({ op: RelayOp.to, peer, data: encodeOtherVersion(this.mapName) });
+      return;
+    }
     if (world.playerById(id) === null) {
       const hello = decodeHello(data);
       let name = hello.name;
@@ -206,8 +232,13 @@ export class HostSession {
       // Dead with no timer: the world's respawn rules bring it in once it asks to spawn.
       player.lifeState = kDead;
       player.respawnTimer = 0;
+      const inputs = new GuestInputs(player);
+      player.motion = inputs;
       world.players.push(player);
       this.peers.set(peer, id);
+      this._guests.set(peer, inputs);
+      // It has no snapshot yet to read a delta against.
+      this._snapshots.wantFull();
     }
     this.relay.send({ op: RelayOp.to, peer, data: encodeWelcome(id, this.mapName, this.mode) });
   }
@@ -224,6 +255,8 @@ export class HostSession {
   private _onPeerLeft(world: GameWorld, peer: number): void {
     this._welcomedAt.delete(peer);
     this._pongedAt.delete(peer);
+    this._fullAskedAt.delete(peer);
+    this._guests.delete(peer);
     const id = this.peers.get(peer);
     if (id === undefined) return;
     this.peers.delete(peer);

@@ -311,7 +311,6 @@ function RunningLayers({
           roundTripMs={state.session?.roundTripMs ?? null}
           boardShown={boardShown}
           pickupKey={desktop ? "F" : null}
-          replica={state.session !== null && state.session.modeStateKnown !== true}
           showPerf={state.showPerf}
           meshTriangles={systems.renderer.meshes?.triangleCount ?? 0}
           onLeave={onLeave}

@@ -45,8 +45,6 @@ export interface GameHudProps {
   readonly boardShown?: boolean;
   /** The key that picks up a weapon, named in a prompt over one lying underfoot; null: no prompt. */
   readonly pickupKey?: string | null;
-  /** The world is a guest's replica from an older host, which sends no round or hill state. */
-  readonly replica?: boolean;
 }
 
 /**
@@ -58,7 +56,7 @@ export function GameHud(props: GameHudProps) {
   const local = world.localPlayer;
   return (
     <div className={props.boardShown ? "hud board-shown" : "hud"}>
-      <_Scoreboard world={world} replica={props.replica ?? false} />
+      <_Scoreboard world={world} />
       <div className="hud-chips">
         <_Chip label="Leave" onTap={props.onLeave} />
         <_Chip label={props.musicOn ? "♪ on" : "♪ off"} onTap={props.onToggleMusic} />
@@ -117,7 +115,7 @@ function _Pill({ text, colour }: { text: string; colour: string }) {
   );
 }
 
-function _Scoreboard({ world, replica }: { world: GameWorld; replica: boolean }) {
+function _Scoreboard({ world }: { world: GameWorld }) {
   const mode = world.rules.mode;
   let left: ReactNode;
   let right: ReactNode;
@@ -133,7 +131,7 @@ function _Scoreboard({ world, replica }: { world: GameWorld; replica: boolean })
     right = <_Pill text={String(world.redScore)} colour={kRed} />;
   }
   // Once the match is over the banner says how it ended; a planted bomb or a flag taken is old news.
-  const line = world.roundState === RoundState.playing ? _modeLine(world, replica) : null;
+  const line = world.roundState === RoundState.playing ? _modeLine(world) : null;
   return (
     <div className="hud-score">
       <div className="hud-score-row">
@@ -146,21 +144,21 @@ function _Scoreboard({ world, replica }: { world: GameWorld; replica: boolean })
   );
 }
 
-/** Each mode's line under the score bar; `replica` is a guest's world from an older host. */
-const kModeLines: Readonly<Record<ModeTag, (world: GameWorld, replica: boolean) => ReactNode>> = {
+/** Each mode's line under the score bar. */
+const kModeLines: Readonly<Record<ModeTag, (world: GameWorld) => ReactNode>> = {
   DM: () => null,
   TDM: () => null,
   CTF: (world) => <div className="hud-mode-line">{flagLine(world)}</div>,
-  SND: (world, replica) => {
-    const line = sndLine(world, replica);
+  SND: (world) => {
+    const line = sndLine(world);
     return line === null ? null : <_ModeLineView line={line} />;
   },
   CHP: () => null,
-  KOTH: (world, replica) => <_ModeLineView line={hillLine(world, replica)} />,
+  KOTH: (world) => <_ModeLineView line={hillLine(world)} />,
 };
 
-function _modeLine(world: GameWorld, replica: boolean): ReactNode {
-  return kModeLines[world.rules.mode.tag](world, replica);
+function _modeLine(world: GameWorld): ReactNode {
+  return kModeLines[world.rules.mode.tag](world);
 }
 
 function _ModeLineView({ line }: { line: ModeLine }) {
