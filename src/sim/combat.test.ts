@@ -627,9 +627,9 @@ const kTracesPerShot: Partial<Record<WeaponId, number>> = {
 };
 
 describe("what weapons report", () => {
-  it.each(kPrimaryWeapons.map((w) => [weaponDef(w).name, w, kTracesPerShot[w] ?? 1] as const))(
-    "the %s reports each shot from its muzzle along the aim with its weapon and team, then %i traces",
-    (_name, weapon, traceCount) => {
+  it.each(kPrimaryWeapons.map((w) => [weaponDef(w).name, kTracesPerShot[w] ?? 1, w] as const))(
+    "the %s reports each shot from its muzzle along the aim with its weapon and team; trace events after it: %i",
+    (_name, traceCount, weapon) => {
       const { world, shooter } = range(weapon, 40, 40);
       shooter.team = 1;
       aimAlong(shooter, -60);

@@ -52,8 +52,8 @@ describe("weapon table", () => {
         [WeaponId.flameThrower, 10, 0.975],
         [WeaponId.knives, 2, 1.008],
       ] as const
-    ).map(([weapon, hits, seconds]) => [weaponDef(weapon).name, weapon, hits, seconds] as const),
-  )("the %s kills in %i hits, %f s after the first", (_name, weapon, hits, seconds) => {
+    ).map(([weapon, hits, seconds]) => [weaponDef(weapon).name, hits, seconds, weapon] as const),
+  )("the %s kills in %i hits, %f s after the first", (_name, hits, seconds, weapon) => {
     const world = newWorld(openMap(12, 6));
     const user = placePlayer(world, 1, 3, 3, { angle: -90 });
     const victim = placePlayer(world, 2, 3.9, 3);
