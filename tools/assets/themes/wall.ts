@@ -279,7 +279,7 @@ export function panels(recipe: PanelRecipe): Painter {
  * lit chamfer round the top that outlines the block against the dark floor, and glowing veins of
  * magma. The block reads by its rim and its glow, not by being pale.
  */
-export function obsidian(dark: Rgb, sheen: Rgb, seam: Rgb): Painter {
+export function obsidian(dark: Rgb, sheen: Rgb, seam: Rgb, chamfer = true, veins = 1): Painter {
   return (r, seed) => {
     r.shade((u, v, x, y, o) => {
       const c = cellular(u, v, 3, seed, 0.9);
@@ -302,23 +302,23 @@ export function obsidian(dark: Rgb, sheen: Rgb, seam: Rgb): Painter {
       const px = x + 0.5;
       const py = y + 0.5;
       const e = Math.min(px, py, S - px, S - py);
-      if (e < 14) {
+      if (chamfer && e < 14) {
         const lit = e === px || e === py ? 1 : 0.6;
         over(o, sheen, lit * 0.9 * (1 - smoothstep(4, 14, e)));
       }
       const vein = Math.abs(fbm(u, v, 3, 3, seed + 3));
       const core = 1 - smoothstep(0.0, 0.02, vein);
       const halo = 1 - smoothstep(0.0, 0.08, vein);
-      o[0] += seam[0] * 0.3 * halo;
-      o[1] += seam[1] * 0.3 * halo;
-      o[2] += seam[2] * 0.3 * halo;
-      over(o, [Math.min(1, seam[0] * 1.25), Math.min(1, seam[1] * 1.6), seam[2]], core);
+      o[0] += seam[0] * 0.3 * halo * veins;
+      o[1] += seam[1] * 0.3 * halo * veins;
+      o[2] += seam[2] * 0.3 * halo * veins;
+      over(o, [Math.min(1, seam[0] * 1.25), Math.min(1, seam[1] * 1.6), seam[2]], core * veins);
     });
   };
 }
 
-/** Plank fence: upright boards with dark gaps, two rails, nail heads and painted big-cat spots. */
-export function fence(woods: readonly Rgb[], gap: Rgb, rail: Rgb, nail: Rgb, spots: Rgb): Painter {
+/** Plank fence: upright boards with dark gaps, two rails, nail heads and, given `spots`, painted big-cat spots. */
+export function fence(woods: readonly Rgb[], gap: Rgb, rail: Rgb, nail: Rgb, spots: Rgb | null): Painter {
   const boards = 8;
   const bw = S / boards;
   return (r, seed) => {
@@ -347,12 +347,12 @@ export function fence(woods: readonly Rgb[], gap: Rgb, rail: Rgb, nail: Rgb, spo
     // Leopard rosettes: broken rings of dark blotches round a darker-toned centre, big enough to
     // read from above and scattered unevenly so the cell does not show as a stamp.
     const random = new Random(seed + 7);
-    for (let k = 0; k < 5; k++) {
+    for (let k = 0; k < (spots === null ? 0 : 5); k++) {
       const x = random.nextDouble() * S;
       const y = random.nextDouble() * S;
       const rad = 15 + random.nextDouble() * 6;
       r.disc(x, y, rad * 0.8, { colour: [0.78, 0.52, 0.26], alpha: 0.45, wrap: true, soft: 3 });
-      rosette(r, x, y, random, { colour: spots, radius: rad, blob: 5.5, alpha: 0.9 });
+      if (spots !== null) rosette(r, x, y, random, { colour: spots, radius: rad, blob: 5.5, alpha: 0.9 });
     }
     for (let col = 0; col < boards; col++) {
       for (const ry of [S * 0.25, S * 0.75]) {
@@ -364,14 +364,14 @@ export function fence(woods: readonly Rgb[], gap: Rgb, rail: Rgb, nail: Rgb, spo
   };
 }
 
-/** Smooth stucco with trowel swirls and a painted trim band. */
-export function stucco(base: Rgb, light: Rgb, trim: Rgb): Painter {
+/** Smooth stucco with trowel swirls and, given `trim`, a painted trim band. */
+export function stucco(base: Rgb, light: Rgb, trim: Rgb | null): Painter {
   return (r, seed) => {
     r.shade((u, v, x, y, o) => {
       const swirl = fbm(u + 0.1 * noise(u, v, 4, seed), v, 6, 4, seed + 1);
       ramp(o, base, light, clamp01(0.5 + 0.45 * swirl + 0.08 * noise(u, v, 96, seed + 2)));
       const band = Math.abs(y + 0.5 - S * 0.82);
-      if (band < 12) {
+      if (trim !== null && band < 12) {
         const dots = Math.hypot(((x + 0.5) % 32) - 16, y + 0.5 - S * 0.82) < 4.2;
         ramp(o, trim, light, dots ? 0.85 : 0.05 * noise(u, v, 64, seed + 3) + 0.02);
         if (band > 10) dim(o, 0.7);
@@ -380,8 +380,12 @@ export function stucco(base: Rgb, light: Rgb, trim: Rgb): Painter {
   };
 }
 
-/** Hay bales stacked two high, straw running lengthwise, tied with painted twine. */
-export function hay(straw: Rgb, dark: Rgb, twine: Rgb): Painter {
+/**
+ * Hay bales stacked two high, straw running lengthwise, tied with twine (`painted`, or the straw's
+ * dark); without `bales`, loose straw alone, as on top of the stack.
+ */
+export function hay(straw: Rgb, dark: Rgb, painted: Rgb | null, bales = true): Painter {
+  const twine = painted ?? dark;
   const light: Rgb = [
     Math.min(1, straw[0] * 1.12),
     Math.min(1, straw[1] * 1.12),
@@ -406,6 +410,7 @@ export function hay(straw: Rgb, dark: Rgb, twine: Rgb): Painter {
       const c = random.nextBool() ? light : dark;
       r.line(x, y, x + Math.cos(a) * len, y + Math.sin(a) * len, 0.7, { colour: c, alpha: 0.55, wrap: true });
     }
+    if (!bales) return;
     r.shade((_u, _v, x, y, o) => {
       const i = (y * S + x) * 4;
       o[0] = r.data[i];
@@ -483,8 +488,8 @@ export function foam(colours: readonly Rgb[], shadow: Rgb, piping: Rgb): Painter
   };
 }
 
-/** Bamboo culms side by side with nodes, lashed together with a coloured cord. */
-export function bamboo(green: Rgb, light: Rgb, cord: Rgb): Painter {
+/** Bamboo culms side by side with nodes, lashed together with a coloured `cord` where one is given. */
+export function bamboo(green: Rgb, light: Rgb, cord: Rgb | null): Painter {
   const culms = 8;
   const cw = S / culms;
   return (r, seed) => {
@@ -506,7 +511,7 @@ export function bamboo(green: Rgb, light: Rgb, cord: Rgb): Painter {
         dim(o, dn < 1.5 ? 0.6 : 1.18);
       }
       const cy = Math.abs(y + 0.5 - S * 0.45);
-      if (cy < 6) {
+      if (cord !== null && cy < 6) {
         const twist = ((x + y) % 6) / 6;
         ramp(o, [cord[0] * 0.7, cord[1] * 0.7, cord[2] * 0.7], cord, twist < 0.5 ? 1 : 0.55);
         if (cy > 4.5) dim(o, 0.6);
@@ -613,6 +618,7 @@ export interface ShopFrontRecipe {
   awning: readonly [Rgb, Rgb] | null;
   window: Rgb;
   door: Rgb;
+  /** Spray paint a tag may take; none for a front without one. */
   tags: readonly Rgb[];
   /** Window and door side by side (either way round), or a roller shutter pulled down with a door beside it. */
   layout: "windowLeft" | "doorLeft" | "shutter";
@@ -688,6 +694,7 @@ export function shopFront(recipe: ShopFrontRecipe): Painter {
       } else if (win < 3 || dr < 3) dim(o, 0.55);
     });
     // One big tag sprayed across the facade, outlined; its place and colour vary with the seed.
+    if (recipe.tags.length === 0) return;
     const random = new Random(seed + 5);
     const c = recipe.tags[random.nextInt(recipe.tags.length)];
     const cx = windowX + S * 0.2 * (random.nextDouble() - 0.5);
@@ -725,7 +732,7 @@ export function flatRoof(field: Rgb, gravel: Rgb): Painter {
     r.shade((u, v, x, y, o) => {
       const grit = hash01(x, y, seed) - 0.5;
       ramp(o, field, gravel, clamp01(0.45 + 0.5 * grit + 0.25 * fbm(u, v, 8, 3, seed + 1)));
-      dim(o, 1 - 0.14 * smoothstep(0.1, 0.45, fbm(u, v, 3, 3, seed + 2)));
+      dim(o, 1 - 0.07 * smoothstep(0.1, 0.45, fbm(u, v, 3, 3, seed + 2)));
       // Membrane strips laid across the roof, their seams a shade darker where the gravel is thin.
       const seam = Math.abs(((((y + 0.5 + 4 * noise(u, v, 4, seed + 3)) % 64) + 64) % 64) - 32);
       if (seam > 30.5) dim(o, 1 - 0.14 * smoothstep(-0.2, 0.4, noise(u, v, 6, seed + 4)));
@@ -773,8 +780,8 @@ export function cladding(steel: Rgb, steelDark: Rgb, glass: Rgb, strip: Rgb): Pa
   };
 }
 
-/** Concrete barrier segments with a band of reflective white paint. */
-export function barrier(concrete: Rgb, dark: Rgb, paint: Rgb): Painter {
+/** Concrete barrier segments with, given `paint`, a band of reflective white paint. */
+export function barrier(concrete: Rgb, dark: Rgb, paint: Rgb | null): Painter {
   return (r, seed) => {
     r.shade((u, v, x, y, o) => {
       const pits = hash01(x, y, seed) > 0.95 ? 0.9 : 1;
@@ -786,10 +793,60 @@ export function barrier(concrete: Rgb, dark: Rgb, paint: Rgb): Painter {
       const j = Math.min((x + 0.5) % 128, 128 - ((x + 0.5) % 128));
       if (j < 2.5) dim(o, 0.6);
       const band = Math.abs(py - S * 0.4);
-      if (band < 14) {
+      if (paint !== null && band < 14) {
         const worn = smoothstep(-0.3, -0.1, fbm(u, v, 16, 3, seed + 2));
         over(o, paint, 0.9 * worn * clamp01(14 - band));
       }
+    });
+  };
+}
+
+export interface CapRecipe {
+  base: Rgb;
+  light: Rgb;
+  /** Broad mottling of the surface, 0..1. */
+  mottle: number;
+  /** Fine grain, 0..1. */
+  grain?: number;
+  /** Something growing or lying on it in soft patches (moss, lichen, frost, ash), and how much. */
+  growth?: Rgb;
+  amount?: number;
+  /** Small glints or flecks of another colour scattered over it. */
+  fleck?: Rgb;
+  /**
+   * Irregular slabs (coping stones, flags of ice) this many across, each of its own shade, with
+   * shallow joints; 0 or none for one surface.
+   */
+  slabs?: number;
+}
+
+/**
+ * A wall's top seen from above: the wall's material dressed as a cap, calm and without joints,
+ * since it repeats every cell and must run on across a block as one surface. The mesh lights its
+ * rim where the block drops away.
+ */
+export function cap(recipe: CapRecipe): Painter {
+  return (r, seed) => {
+    r.shade((u, v, x, y, o) => {
+      const broad = fbm(u, v, 3, 3, seed) * 0.6 + fbm(u, v, 7, 2, seed + 1) * 0.4;
+      const fine = noise(u, v, 64, seed + 2) * 0.6 + noise(u, v, 128, seed + 3) * 0.4;
+      ramp(
+        o,
+        recipe.base,
+        recipe.light,
+        clamp01(0.5 + recipe.mottle * 0.5 * broad + (recipe.grain ?? 0.3) * 0.25 * fine),
+      );
+      if (recipe.slabs) {
+        const c = cellular(u, v, recipe.slabs, seed + 7, 0.7);
+        const joint = 1 - smoothstep(0.015, 0.05, c.f2 - c.f1);
+        const lit = clamp01(0.5 - (c.dx + c.dy) * 0.8);
+        dim(o, (0.95 + 0.1 * hash01(c.id, 3, seed)) * (0.97 + 0.06 * lit) * (1 - 0.22 * joint));
+      }
+      if (recipe.growth) {
+        const g = smoothstep(0.1, 0.45, fbm(u, v, 4, 3, seed + 4) + (recipe.amount ?? 0.3) - 0.5);
+        over(o, recipe.growth, g * (0.6 + 0.3 * noise(u, v, 48, seed + 5)));
+      }
+      if (recipe.fleck && hash01(x, y, seed + 6) > 0.992) over(o, recipe.fleck, 0.7);
     });
   };
 }
