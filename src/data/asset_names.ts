@@ -183,6 +183,11 @@ export function soundPath(name: string): string {
 }
 
 export const kMusicPath = "sounds/Music.ogg";
+/**
+ * Seconds into the music where its loop begins: the file opens on a four-bar intro (125 beats a
+ * minute), played once; every pass after it comes round to the full bar that follows.
+ */
+export const kMusicLoopStart = 7.68;
 
 /** The asset path of a sound path: the same file as the bundle holds it. */
 export function bundlePathOfSound(path: string): string {
