@@ -295,7 +295,7 @@ test("a guest sees the host's fire burn on the floor, fading in like the host's"
   await host.mouse.move(aim.x, aim.y);
   // The throw takes the aim the page last saw; the key must not overtake the move.
   await expect
-    .poll(() => host.evaluate(() => (window as Inspect).tk2Game?.mousePosition?.x ?? null))
+    .poll(() => host.evaluate(() => (window as Inspect).tk2Game?.input.mousePosition?.x ?? null))
     .toBeCloseTo(aim.x, -1);
   await host.keyboard.press("q");
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { AddressBook, addressKey, sourceAddress } from "./addresses.ts";
+import { AddressBook, addressKey, networkKey, sourceAddress } from "./addresses.ts";
 
 describe("addressKey", () => {
   it.each([
@@ -20,6 +20,15 @@ describe("addressKey", () => {
     expect(addressKey(raw)).toBe(key);
   });
 
+  it.each([
+    ["2001:db8:1:2::/64", "2001:db8:1::/48"],
+    ["0:0:0:0::/64", "0:0:0::/48"],
+    ["203.0.113.7", null],
+    ["not an address", null],
+  ])("counts the key %s within the network %s", (key, network) => {
+    expect(networkKey(key)).toBe(network);
+  });
+
   it("takes the proxy's entry only when trusted, and the socket's without a header", () => {
     expect(sourceAddress("127.0.0.1", "6.6.6.6, 10.0.0.1", true)).toBe("10.0.0.1");
     expect(sourceAddress("127.0.0.1", "6.6.6.6, 10.0.0.1", false)).toBe("127.0.0.1");
@@ -32,6 +41,7 @@ describe("AddressBook", () => {
   it("refills misses over a minute and forgets an address only once it holds nothing", () => {
     const book = new AddressBook({
       maxConnectionsPerAddress: 2,
+      maxConnectionsPerNetwork: 2,
       maxRoomsPerAddress: 1,
       joinMissesPerMinute: 2,
       joinBlockMs: 1000,
@@ -64,6 +74,7 @@ describe("AddressBook", () => {
   ])("keeps an address that holds %s through a sweep", (_what, hold) => {
     const book = new AddressBook({
       maxConnectionsPerAddress: 1,
+      maxConnectionsPerNetwork: 1,
       maxRoomsPerAddress: 1,
       joinMissesPerMinute: 2,
       joinBlockMs: 3_600_000,

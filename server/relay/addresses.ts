@@ -40,6 +40,16 @@ export function addressKey(raw: string): string {
 }
 
 /**
+ * The network an address key belongs to, counted as one beside its addresses: an IPv6 /64 within
+ * its /48, the block a site is handed, so that the 32 /64s of a /59 do not make 32 budgets. An
+ * IPv4 address is its own network (many homes and phones share one behind carrier NAT).
+ */
+export function networkKey(key: string): string | null {
+  if (!key.endsWith("::/64")) return null;
+  return `${key.split(":").slice(0, 3).join(":")}::/48`;
+}
+
+/**
  * A connection's source address: the socket's own, or, behind a reverse proxy that the operator
  * trusts, the last X-Forwarded-For entry (the one that proxy appended; earlier ones are the
  * client's to write).
@@ -76,6 +86,7 @@ class AddressRecord {
 
 export interface AddressLimits {
   readonly maxConnectionsPerAddress: number;
+  readonly maxConnectionsPerNetwork: number;
   readonly maxRoomsPerAddress: number;
   readonly joinMissesPerMinute: number;
   readonly joinBlockMs: number;
@@ -98,16 +109,23 @@ export class AddressBook {
   }
 
   canConnect(address: string): boolean {
-    return (this._records.get(address)?.connections ?? 0) < this._limits.maxConnectionsPerAddress;
+    const l = this._limits;
+    if ((this._records.get(address)?.connections ?? 0) >= l.maxConnectionsPerAddress) return false;
+    const network = networkKey(address);
+    return network === null || (this._records.get(network)?.connections ?? 0) < l.maxConnectionsPerNetwork;
   }
 
   connected(address: string, nowMs: number): void {
     this._record(address, nowMs).connections++;
+    const network = networkKey(address);
+    if (network !== null) this._record(network, nowMs).connections++;
   }
 
   disconnected(address: string): void {
-    const r = this._records.get(address);
-    if (r !== undefined) r.connections--;
+    for (const key of [address, networkKey(address)]) {
+      const r = key === null ? undefined : this._records.get(key);
+      if (r !== undefined) r.connections--;
+    }
   }
 
   canHost(address: string): boolean {

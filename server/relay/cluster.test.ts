@@ -1,10 +1,6 @@
 // Two relays sharing rooms through a real Redis.
-import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
 import { Redis } from "ioredis";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ClientSession } from "../../src/net/client_session";
 import { HostSession } from "../../src/net/host_session";
 import { nodeSocketFactory } from "../../src/net/node_socket";
@@ -12,18 +8,23 @@ import { until } from "../../src/net/testing";
 import { openMap } from "../../src/sim/test_maps";
 import { newWorld, placePlayer } from "../../src/sim/test_world";
 import { GameMode } from "../../src/sim/world";
-import { kRefreshBatch, kRefreshMs } from "./cluster.ts";
-import type { RelayOptions } from "./options.ts";
-import { startRedis, type TestRedis } from "./redis_testing.ts";
-import { fromAddress, joinRoom, openRoom, Peer, relaysStoppedAfterEach } from "./testing.ts";
+import { refreshMsFor } from "./cluster.ts";
+import { kRefreshBatch } from "./cluster_scripts.ts";
+import { kDefaultRelayOptions, type RelayOptions } from "./options.ts";
+import { relayProcessesKilledAfterEach } from "./process_testing.ts";
+import { redisForThisFile } from "./redis_testing.ts";
+import {
+  fromAddress,
+  joinRoom,
+  openRoom,
+  openRoomWhenReady,
+  Peer,
+  relaysStoppedAfterEach,
+} from "./testing.ts";
 
-let redis: TestRedis;
-beforeAll(async () => {
-  redis = await startRedis();
-});
-afterAll(async () => {
-  await redis.stop();
-});
+const kRefreshMs = refreshMsFor(kDefaultRelayOptions.claimMs);
+
+const redis = redisForThisFile();
 
 const startRelay = relaysStoppedAfterEach();
 /** Two relays of one cluster. Every test socket comes from loopback, and the cluster remembers an
@@ -288,54 +289,13 @@ describe("a Redis restart mid-match", () => {
 });
 
 describe("a relay of the cluster that dies", () => {
-  let root: string;
-  let child: ChildProcess | null = null;
-  beforeAll(() => {
-    root = mkdtempSync(join(tmpdir(), "tk2-relay-"));
-    writeFileSync(join(root, "index.html"), "<!doctype html>");
-  });
-  afterAll(() => {
-    child?.kill("SIGKILL");
-    rmSync(root, { recursive: true, force: true });
-  });
-
-  /** `npm start`'s server in a process of its own, on a free port, in the cluster. */
-  async function relayProcess(): Promise<string> {
-    const repo = resolve(import.meta.dirname, "../..");
-    const env = { ...process.env, PORT: "0", HOST: "127.0.0.1", TK2_ROOT: root, TK2_RELAY_REDIS: redis.url };
-    // Node itself with the loader, so the process killed is the relay and not a launcher.
-    const proc = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], { cwd: repo, env });
-    child = proc;
-    let out = "";
-    proc.stdout?.on("data", (d) => {
-      out += String(d);
-    });
-    const served = /relay at ws:\/\/localhost:(\d+)(\S+)\)/;
-    await until(() => served.test(out), "the relay process", 15_000);
-    const [, port, path] = served.exec(out) ?? [];
-    return `ws://127.0.0.1:${port}${path}`;
-  }
-
-  /** A host for `code`, retried while the relay's link to Redis comes up. */
-  async function hostWhenReady(url: string, code: string): Promise<Peer> {
-    for (let tries = 0; tries < 50; tries++) {
-      const host = await Peer.open(url);
-      host.send({ op: "host", code });
-      const answer = await Promise.race([host.next(), host.closed.then(() => null)]);
-      if (answer?.op === "room" && answer.code === code) {
-        host.ws.on("error", () => {});
-        return host;
-      }
-      host.ws.terminate();
-      await new Promise((r) => setTimeout(r, 200));
-    }
-    throw new Error(`no room ${code} on ${url}`);
-  }
+  const startRelayProcess = relayProcessesKilledAfterEach();
 
   it("closes its rooms for guests on the others within seconds, drops its guests from theirs, frees their codes", async () => {
     const [b, c] = await pair();
-    const aUrl = await relayProcess();
-    await hostWhenReady(aUrl, "DOOM");
+    const dying = await startRelayProcess({ TK2_RELAY_REDIS: redis.url });
+    const aUrl = dying.url;
+    await openRoomWhenReady(aUrl, "DOOM");
     const guest = await joinRoom(b.url, "DOOM");
     // A room across two relays that stay up, which must not be taken for dead meanwhile.
     const live = await openRoom(c.url, "LIVE");
@@ -345,7 +305,7 @@ describe("a relay of the cluster that dies", () => {
     (await joinRoom(aUrl, "MINE")).ws.on("error", () => {});
     await joinRoom(c.url, "MINE");
 
-    child?.kill("SIGKILL");
+    await dying.kill();
     // The room's claim and the relay's liveness lapse after 5 s; the others look every 1.5 s.
     expect(await guest.next(9000)).toEqual({ op: "closed" });
     live.host.send({ op: "cast", data: { t: "snap" } });
@@ -353,6 +313,6 @@ describe("a relay of the cluster that dies", () => {
     expect(live.host.pending).toBe(0);
     expect(await mine.host.next(9000)).toEqual({ op: "peer_left", peer: 1 });
     expect(mine.host.pending).toBe(0);
-    await hostWhenReady(b.url, "DOOM");
+    await openRoomWhenReady(b.url, "DOOM");
   }, 30_000);
 });

@@ -1,7 +1,23 @@
 import { randomBytes } from "node:crypto";
-import { Redis } from "ioredis";
+import {
+  addressRoomsKey,
+  aliveKey,
+  blockKey,
+  buriedKey,
+  channelOf,
+  kAddressRoomScript,
+  kBuriedTtlMs,
+  kMissScript,
+  kRefreshBatch,
+  kRefreshScript,
+  kReleaseScript,
+  kTakeBuriedScript,
+  missesKey,
+  roomKey,
+} from "./cluster_scripts.ts";
 import { FrameLimiter } from "./limits.ts";
 import type { RelayOptions } from "./options.ts";
+import { RedisLink } from "./redis_link.ts";
 import type { Frame, RemoteMember, Room, RoomMember, RoomRegistry } from "./rooms.ts";
 
 // Relay instances that share one code space and forward to each other through Redis. Each
@@ -10,9 +26,10 @@ import type { Frame, RemoteMember, Room, RoomMember, RoomRegistry } from "./room
 // lives elsewhere is served through the owner's pub/sub channel; everything an instance is sent
 // arrives on its own channel, as one type letter, a JSON header line and the frame's bytes.
 
-/** How long a claimed code and an instance's liveness last without a refresh. */
-export const kClaimTtlMs = 5000;
-export const kRefreshMs = 1500;
+/** How often an instance refreshes claims that last `claimMs`. */
+export function refreshMsFor(claimMs: number): number {
+  return Math.max(1, Math.round(claimMs * 0.3));
+}
 /** How long a join waits for the owning instance's answer. */
 const kRemoteJoinMs = 2000;
 /** Control messages kept while Redis is away. */
@@ -20,69 +37,11 @@ const kHeldMessages = 10_000;
 /** Codes drawn before a host is told no room is free. */
 const kClaimDraws = 20;
 
-const roomKey = (code: string) => `tk2:room:${code}`;
-const aliveKey = (id: string) => `tk2:alive:${id}`;
-const channelOf = (id: string) => `tk2:i:${id}`;
-
-// Keeps each claim only while it is still this instance's, and takes it back when Redis forgot it
-// (a restart without persistence), per key: 1 kept, 2 claimed again, 0 someone else holds it.
-// One call covers many rooms: a script call per room held Redis, and the frames queued behind it
-// on the same connection, for milliseconds at every refresh.
-const kRefreshScript = `
-local out = {}
-for i, key in ipairs(KEYS) do
-  local v = redis.call('GET', key)
-  if v == ARGV[1] then redis.call('PEXPIRE', key, ARGV[2]) out[i] = 1
-  elseif not v then redis.call('SET', key, ARGV[1], 'PX', ARGV[2]) out[i] = 2
-  else out[i] = 0 end
-end
-return out`;
-/** Rooms refreshed per script call, so that no one call holds Redis long. */
-export const kRefreshBatch = 200;
-const kReleaseScript = `
-if redis.call('GET', KEYS[1]) == ARGV[1] then return redis.call('DEL', KEYS[1]) end
-return 0`;
-
-const missesKey = (address: string) => `tk2:misses:${address}`;
-const blockKey = (address: string) => `tk2:block:${address}`;
-const addressRoomsKey = (address: string) => `tk2:rooms-of:${address}`;
-
-// The join-miss budget of one address across the cluster, refilled by the minute on Redis's own
-// clock: 1 answered, 0 spent (the block starts now), -1 already blocked.
-const kMissScript = `
-if redis.call('EXISTS', KEYS[2]) == 1 then return -1 end
-local full = tonumber(ARGV[1])
-local t = redis.call('TIME')
-local now = t[1] * 1000 + math.floor(t[2] / 1000)
-local v = redis.call('HMGET', KEYS[1], 'n', 'at')
-local n = tonumber(v[1]) or full
-local at = tonumber(v[2]) or now
-n = math.min(full, n + (now - at) * full / 60000)
-if n >= 1 then
-  redis.call('HSET', KEYS[1], 'n', tostring(n - 1), 'at', now)
-  redis.call('PEXPIRE', KEYS[1], 120000)
-  return 1
-end
-redis.call('SET', KEYS[2], '1', 'PX', ARGV[2])
-return 0`;
-
-// Rooms one address hosts across the cluster: codes whose claim has lapsed (a dead relay's) no
-// longer count. 1 counted, 0 the address is at its cap.
-const kAddressRoomScript = `
-local n = 0
-for _, c in ipairs(redis.call('SMEMBERS', KEYS[1])) do
-  if redis.call('EXISTS', 'tk2:room:' .. c) == 1 then n = n + 1 else redis.call('SREM', KEYS[1], c) end
-end
-if n >= tonumber(ARGV[2]) then return 0 end
-redis.call('SADD', KEYS[1], ARGV[1])
-redis.call('PEXPIRE', KEYS[1], 86400000)
-return 1`;
-
 /** Message types between instances: the first byte of each message. */
 const Kind = {
   /** guest instance → owner: a join; header {c, g, i} */
   join: "j",
-  /** owner → guest instance: joined as peer {g, p}, or no room {g, full?} */
+  /** owner → guest instance: joined as peer {g, p, c, i}, or no room {g, full?} */
   joined: "J",
   noRoom: "N",
   /** guest instance → owner: a guest's frame, already wrapped as "from" {c, p} */
@@ -153,8 +112,6 @@ export interface ClusterRoomHost {
 
 /** What the cluster needs of a guest on this instance in a room elsewhere. */
 export interface ClusterGuest {
-  /** The instance owning the guest's room; null once it has none there. */
-  readonly remoteOwner: string | null;
   deliver(frame: Frame): void;
   /** The room elsewhere closed, or its instance died. */
   remoteRoomClosed(): void;
@@ -173,17 +130,18 @@ type Header = Record<string, unknown>;
 
 export class RelayCluster {
   readonly id = randomBytes(6).toString("hex");
-  private readonly _cmd: Redis;
-  private readonly _sub: Redis;
-  private _available = false;
-  /** Set while Redis is away, so an outage is logged once. */
-  private _outage = false;
-  /** Death verdicts wait this long after Redis came back, until every instance has refreshed. */
+  private readonly _redis: RedisLink;
+  /** How long a claim and an instance's liveness last without a refresh, and how often they are. */
+  private readonly _claimMs: number;
+  private readonly _refreshMs: number;
+  /** Death verdicts wait until then, until every instance has had time to refresh. */
   private _graceUntil = 0;
+  /** When the last refresh was answered; 0 before the first. */
+  private _refreshedAt = 0;
   private readonly _refresh: NodeJS.Timeout;
   private _nextGuest = 1;
   /** Guests of this instance in rooms elsewhere, by key. */
-  private readonly _linked = new Map<string, ClusterGuest>();
+  private readonly _linked = new Map<string, { guest: ClusterGuest; link: RemoteLink }>();
   private readonly _pendingJoins = new Map<string, (peer: number | "full" | null) => void>();
   private _closed = false;
   /** Departures and closings that happened while Redis was away, sent once it is back. */
@@ -193,71 +151,54 @@ export class RelayCluster {
     url: string,
     private readonly _host: ClusterHost,
   ) {
-    const options = {
-      // Commands fail at once while Redis is away instead of queueing behind the outage.
-      enableOfflineQueue: false,
-      maxRetriesPerRequest: 1,
-      retryStrategy: () => 500,
-      lazyConnect: false,
-    };
-    this._cmd = new Redis(url, options);
-    this._sub = new Redis(url, { ...options, enableOfflineQueue: true });
-    for (const client of [this._cmd, this._sub]) {
-      client.on("ready", () => this._onState(false));
-      client.on("close", () => this._onState(true));
-      client.on("error", () => this._onState(true));
-    }
-    this._sub.on("messageBuffer", (_channel: Buffer, message: Buffer) => this._onMessage(message));
-    this._sub.subscribe(channelOf(this.id)).catch(() => {});
-    this._refresh = setInterval(() => this._tick(), kRefreshMs);
+    const o = _host.options;
+    this._claimMs = o.claimMs;
+    this._refreshMs = refreshMsFor(o.claimMs);
+    this._redis = new RedisLink(url, {
+      timeoutMs: o.redisTimeoutMs,
+      maxBufferedBytes: o.redisMaxBuffered,
+      channel: channelOf(this.id),
+      onMessage: (message) => this._onMessage(message),
+      onUp: () => {
+        this._graceUntil = performance.now() + this._claimMs;
+        // The tick sends what was held during the outage.
+        void this._tick();
+      },
+      log: (line) => _host.log(line),
+    });
+    this._refresh = setInterval(() => this._tick(), this._refreshMs);
     this._refresh.unref();
   }
 
   /** Whether Redis can be reached now. */
   get available(): boolean {
-    return this._available;
+    return this._redis.available;
   }
 
-  /** Resolves once both Redis connections are ready (for start-up and tests). */
+  /** Bytes on their way to Redis, and the frames for other relays dropped because there were too many. */
+  get backlog(): { bytes: number; dropped: number } {
+    return { bytes: this._redis.bufferedBytes, dropped: this._redis.dropped };
+  }
+
+  /** Resolves once both Redis connections are ready and the first refresh is done (for start-up
+   * and tests). */
   async ready(): Promise<void> {
-    await Promise.all([this._cmd, this._sub].map((c) => (c.status === "ready" ? null : once(c, "ready"))));
-    this._onState(false);
+    await this._redis.ready();
     await this._tick();
-  }
-
-  /** `failed`: a connection closed or failed (also the first attempt, so a relay started while
-   * Redis is away says so). */
-  private _onState(failed: boolean): void {
-    const up = this._cmd.status === "ready" && this._sub.status === "ready";
-    if (this._closed) return;
-    if (!up) {
-      this._available = false;
-      if (failed && !this._outage)
-        this._host.log("redis unreachable: rooms here go on, joins to other relays wait");
-      if (failed) this._outage = true;
-      return;
-    }
-    if (this._available) return;
-    this._available = true;
-    if (this._outage) this._host.log("redis reachable again");
-    this._outage = false;
-    this._graceUntil = performance.now() + kClaimTtlMs;
-    // The tick sends what was held during the outage.
-    void this._tick();
   }
 
   // ---- codes ----------------------------------------------------------------------------------
 
   /** Claims a code across the cluster: the requested one if free everywhere, else a random one. */
   async claimCode(requested: string | null): Promise<string | null> {
-    if (!this._available) return null;
+    if (!this.available) return null;
     let candidate: unknown = requested;
     for (let draw = 0; draw < kClaimDraws; draw++) {
       const code = this._host.rooms.freeCode(candidate);
       if (code === null) return null;
       candidate = null;
       try {
-        const ok = await this._cmd.set(roomKey(code), this.id, "PX", kClaimTtlMs, "NX");
+        const ok = await this._redis.call((r) => r.set(roomKey(code), this.id, "PX", this._claimMs, "NX"));
         if (ok === "OK") return code;
       } catch {
         return null;
@@ -267,7 +208,7 @@ export class RelayCluster {
   }
 
   releaseCode(code: string): void {
-    this._cmd.eval(kReleaseScript, 1, roomKey(code), this.id).catch(() => {});
+    this._redis.call((r) => r.eval(kReleaseScript, 1, roomKey(code), this.id)).catch(() => {});
   }
 
   // ---- per-address limits across the cluster ---------------------------------------------------
@@ -277,20 +218,23 @@ export class RelayCluster {
   async claimAddressRoom(address: string, code: string): Promise<boolean> {
     try {
       const cap = this._host.options.maxRoomsPerAddress;
-      return (await this._cmd.eval(kAddressRoomScript, 1, addressRoomsKey(address), code, cap)) === 1;
+      const counted = await this._redis.call((r) =>
+        r.eval(kAddressRoomScript, 1, addressRoomsKey(address), code, cap),
+      );
+      return counted === 1;
     } catch {
       return true;
     }
   }
 
   releaseAddressRoom(address: string, code: string): void {
-    this._cmd.srem(addressRoomsKey(address), code).catch(() => {});
+    this._redis.call((r) => r.srem(addressRoomsKey(address), code)).catch(() => {});
   }
 
   /** False while `address` is blocked for guessing anywhere in the cluster. */
   async joinAllowed(address: string): Promise<boolean> {
     try {
-      return (await this._cmd.exists(blockKey(address))) === 0;
+      return (await this._redis.call((r) => r.exists(blockKey(address)))) === 0;
     } catch {
       return true;
     }
@@ -301,13 +245,15 @@ export class RelayCluster {
   async missed(address: string): Promise<"answer" | "blocked" | "refused" | null> {
     const o = this._host.options;
     try {
-      const r = await this._cmd.eval(
-        kMissScript,
-        2,
-        missesKey(address),
-        blockKey(address),
-        o.joinMissesPerMinute,
-        o.joinBlockMs,
+      const r = await this._redis.call((redis) =>
+        redis.eval(
+          kMissScript,
+          2,
+          missesKey(address),
+          blockKey(address),
+          o.joinMissesPerMinute,
+          o.joinBlockMs,
+        ),
       );
       return r === 1 ? "answer" : r === 0 ? "blocked" : "refused";
     } catch {
@@ -317,12 +263,12 @@ export class RelayCluster {
 
   // ---- guests on this instance in rooms elsewhere -------------------------------------------------
 
-  /** Joins `conn` to the room `code` on another instance; null when no instance holds it. */
-  async joinRemote(code: string, conn: ClusterGuest): Promise<RemoteLink | "full" | null> {
-    if (!this._available) return null;
+  /** Joins `guest` to the room `code` on another instance; null when no instance holds it. */
+  async joinRemote(code: string, guest: ClusterGuest): Promise<RemoteLink | "full" | null> {
+    if (!this.available) return null;
     let owner: string | null;
     try {
-      owner = await this._cmd.get(roomKey(code));
+      owner = await this._redis.call((r) => r.get(roomKey(code)));
     } catch {
       return null;
     }
@@ -342,7 +288,7 @@ export class RelayCluster {
     });
     if (peer === null || peer === "full") return peer;
     const link: RemoteLink = { owner, code, peer, gid };
-    this._linked.set(gid, conn);
+    this._linked.set(gid, { guest, link });
     return link;
   }
 
@@ -371,14 +317,23 @@ export class RelayCluster {
   // ---- the wire -------------------------------------------------------------------------------
 
   send(instance: string, kind: Kind, header: Header, payload?: Frame): void {
-    if (!this._available) {
-      // Frames are stale by the time Redis is back; a departure, a closed room or a kick is not,
-      // and without it a room would keep a guest who left.
-      const control = kind === Kind.left || kind === Kind.closed || kind === Kind.kick;
-      if (control && this._held.length < kHeldMessages) this._held.push({ instance, kind, header });
+    // Frames are stale by the time Redis is back; a departure, a closed room or a kick is not,
+    // and without it a room would keep a guest who left.
+    const control = kind === Kind.left || kind === Kind.closed || kind === Kind.kick;
+    if (!this.available) {
+      if (control) this._hold(instance, kind, header);
       return;
     }
-    this._cmd.publish(channelOf(instance), encodeMessage(kind, header, payload)).catch(() => {});
+    const droppable = kind === Kind.data || kind === Kind.relay;
+    const sent = this._redis.publish(channelOf(instance), encodeMessage(kind, header, payload), droppable);
+    // One lost to a Redis that stopped answering goes again once it is back.
+    sent.catch(() => {
+      if (control) this._hold(instance, kind, header);
+    });
+  }
+
+  private _hold(instance: string, kind: Kind, header: Header): void {
+    if (this._held.length < kHeldMessages) this._held.push({ instance, kind, header });
   }
 
   /** Publishes what was held during the outage. Every instance subscribes again on its own
@@ -388,7 +343,7 @@ export class RelayCluster {
     const held = this._held.splice(0);
     const reached = await Promise.all(
       held.map((m) =>
-        this._cmd.publish(channelOf(m.instance), encodeMessage(m.kind, m.header)).catch(() => 0),
+        this._redis.publish(channelOf(m.instance), encodeMessage(m.kind, m.header), false).catch(() => 0),
       ),
     );
     const unheard = held.filter((_, i) => reached[i] === 0);
@@ -410,9 +365,13 @@ export class RelayCluster {
       case Kind.join:
         this._onJoin(String(h.c), String(h.g), String(h.i));
         break;
-      case Kind.joined:
-        this._pendingJoins.get(String(h.g))?.(Number(h.p));
+      case Kind.joined: {
+        const pending = this._pendingJoins.get(String(h.g));
+        // An answer after the join gave up: the owner holds a guest nobody will play, so it is told.
+        if (pending !== undefined) pending(Number(h.p));
+        else if (typeof h.i === "string") this.send(h.i, Kind.left, { c: h.c, p: h.p });
         break;
+      }
       case Kind.noRoom:
         this._pendingJoins.get(String(h.g))?.(h.full === 1 ? "full" : null);
         break;
@@ -423,13 +382,13 @@ export class RelayCluster {
         this._roomOf(h)?.host.remoteLeft(Number(h.p));
         break;
       case Kind.data:
-        for (const g of asList(h.g)) this._linked.get(g)?.deliver(payload);
+        for (const g of asList(h.g)) this._linked.get(g)?.guest.deliver(payload);
         break;
       case Kind.closed:
         for (const g of asList(h.g)) this._unlink(g)?.remoteRoomClosed();
         break;
       case Kind.kick:
-        this._linked.get(String(h.g))?.kickForAnswers();
+        this._linked.get(String(h.g))?.guest.kickForAnswers();
         break;
     }
   }
@@ -442,67 +401,88 @@ export class RelayCluster {
     const room = this._host.rooms.get(code);
     const guest = new RemoteGuest(this, instance, gid, this._host.options);
     const peer = room === undefined ? null : room.host.admitRemote(guest);
-    if (typeof peer === "number") this.send(instance, Kind.joined, { g: gid, p: peer });
+    if (typeof peer === "number") this.send(instance, Kind.joined, { g: gid, p: peer, c: code, i: this.id });
     else this.send(instance, Kind.noRoom, peer === "full" ? { g: gid, full: 1 } : { g: gid });
   }
 
   private _unlink(gid: string): ClusterGuest | undefined {
-    const conn = this._linked.get(gid);
+    const entry = this._linked.get(gid);
     this._linked.delete(gid);
-    return conn;
+    return entry?.guest;
   }
 
   // ---- refresh and liveness -------------------------------------------------------------------
 
   private async _tick(): Promise<void> {
-    if (!this._available || this._closed) return;
+    if (!this.available || this._closed) return;
     if (this._held.length > 0) void this._sendHeld();
-    const pipe = this._cmd.pipeline();
-    pipe.set(aliveKey(this.id), "1", "PX", kClaimTtlMs);
+    const pipe = this._redis.pipeline();
+    pipe.set(aliveKey(this.id), "1", "PX", this._claimMs);
+    pipe.eval(kTakeBuriedScript, 1, buriedKey(this.id));
     const codes = Array.from(this._host.rooms.values(), (room) => room.code);
     const batches = Math.ceil(codes.length / kRefreshBatch);
     for (let b = 0; b < batches; b++) {
       const keys = codes.slice(b * kRefreshBatch, (b + 1) * kRefreshBatch).map(roomKey);
-      pipe.eval(kRefreshScript, keys.length, ...keys, this.id, kClaimTtlMs);
+      pipe.eval(kRefreshScript, keys.length, ...keys, this.id, this._claimMs);
     }
     // The instances this one depends on: owners of its guests' rooms, homes of its rooms' guests.
-    const others = new Set<string>();
-    for (const conn of this._linked.values()) {
-      const owner = conn.remoteOwner;
-      if (owner !== null) others.add(owner);
-    }
-    for (const room of this._host.rooms.values()) {
-      for (const member of room.clients.values()) if (member.remote) others.add(member.instance);
-    }
-    const checked = [...others];
+    const checked = [...this._partners()];
     for (const id of checked) pipe.exists(aliveKey(id));
     let results: [Error | null, unknown][] | null;
     try {
-      results = await pipe.exec();
+      results = await this._redis.exec(pipe);
     } catch {
       return;
     }
     if (results === null) return;
-    results.slice(1, 1 + batches).forEach(([, kept], b) => {
+    const now = performance.now();
+    // A refresh this late means Redis or this process stood still: other instances' keys may have
+    // lapsed for no fault of theirs, so, as after a reconnect, nobody is judged until all have had
+    // the time to refresh.
+    if (this._refreshedAt > 0 && now - this._refreshedAt > this._claimMs - this._refreshMs)
+      this._graceUntil = now + this._claimMs;
+    this._refreshedAt = now;
+    const [, judges] = results[1] ?? [];
+    // Instances that took this one for dead have dropped what they shared with it: so does it.
+    if (Array.isArray(judges) && judges.length > 0) this._dropPartners(new Set(judges.map(String)));
+    results.slice(2, 2 + batches).forEach(([, kept], b) => {
       if (!Array.isArray(kept)) return;
       kept.forEach((k, i) => {
         if (k === 0)
           this._host.log(`room ${codes[b * kRefreshBatch + i]}: its code is held by another relay`);
       });
     });
-    if (performance.now() < this._graceUntil) return;
-    const dead = new Set(checked.filter((_, i) => results?.[1 + batches + i]?.[1] === 0));
-    if (dead.size > 0) this._buryInstances(dead);
+    if (now < this._graceUntil) return;
+    const dead = new Set(checked.filter((_, i) => results?.[2 + batches + i]?.[1] === 0));
+    if (dead.size > 0) this._bury(dead);
   }
 
-  /** Guests here in rooms of dead instances hear the room closed; their guests here leave ours. */
-  private _buryInstances(dead: ReadonlySet<string>): void {
-    for (const [gid, conn] of this._linked) {
-      if (conn.remoteOwner !== null && dead.has(conn.remoteOwner)) this._unlink(gid)?.remoteRoomClosed();
+  private _partners(): Set<string> {
+    const out = new Set<string>();
+    for (const { link } of this._linked.values()) out.add(link.owner);
+    for (const room of this._host.rooms.values()) {
+      for (const member of room.clients.values()) if (member.remote) out.add(member.instance);
+    }
+    return out;
+  }
+
+  /** Instances judged dead: what this one shares with them ends, and each is told, so that one
+   * only paused lets go of the same when it comes back, rather than keep a ghost or a frozen guest. */
+  private _bury(dead: ReadonlySet<string>): void {
+    this._dropPartners(dead);
+    const pipe = this._redis.pipeline();
+    for (const id of dead) pipe.sadd(buriedKey(id), this.id).pexpire(buriedKey(id), kBuriedTtlMs);
+    this._redis.exec(pipe).catch(() => {});
+  }
+
+  /** Guests here in rooms of those instances hear the room closed; their guests here leave ours. */
+  private _dropPartners(ids: ReadonlySet<string>): void {
+    for (const [gid, { link }] of this._linked) {
+      if (ids.has(link.owner)) this._unlink(gid)?.remoteRoomClosed();
     }
     for (const room of this._host.rooms.values()) {
       for (const [peer, member] of room.clients) {
-        if (member.remote && dead.has(member.instance)) room.host.remoteLeft(peer);
+        if (member.remote && ids.has(member.instance)) room.host.remoteLeft(peer);
       }
     }
   }
@@ -511,9 +491,7 @@ export class RelayCluster {
     this._closed = true;
     clearInterval(this._refresh);
     for (const resolve of this._pendingJoins.values()) resolve(null);
-    if (this._available) await this._cmd.del(aliveKey(this.id)).catch(() => {});
-    this._sub.disconnect();
-    this._cmd.disconnect();
+    await this._redis.close((r) => r.del(aliveKey(this.id)));
   }
 }
 
@@ -536,8 +514,4 @@ function byInstance(guests: readonly RemoteMember[]): Map<string, string[]> {
     else list.push(g.gid);
   }
   return out;
-}
-
-function once(client: Redis, event: string): Promise<void> {
-  return new Promise((resolve) => client.once(event, () => resolve()));
 }

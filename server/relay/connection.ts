@@ -347,11 +347,6 @@ export class RelayConnection implements LocalMember, ClusterRoomHost, ClusterGue
     return false;
   }
 
-  /** The relay owning this client's room, when it is another one. */
-  get remoteOwner(): string | null {
-    return this._link?.owner ?? null;
-  }
-
   /** Admits a guest of another relay to this host's room; its peer number, or why not. */
   admitRemote(guest: RemoteGuest): number | "full" | null {
     const room = this._room;

@@ -42,6 +42,7 @@ describe("relayOptionsFromEnv", () => {
       ["TK2_RELAY_MAX_ROOMS", "maxRooms"],
       ["TK2_RELAY_MAX_CONNECTIONS", "maxConnections"],
       ["TK2_RELAY_ADDRESS_CONNECTIONS", "maxConnectionsPerAddress"],
+      ["TK2_RELAY_NETWORK_CONNECTIONS", "maxConnectionsPerNetwork"],
       ["TK2_RELAY_ADDRESS_ROOMS", "maxRoomsPerAddress"],
       ["TK2_RELAY_JOIN_ATTEMPTS", "maxJoinAttempts"],
       ["TK2_RELAY_JOIN_MISSES", "joinMissesPerMinute"],
@@ -51,6 +52,9 @@ describe("relayOptionsFromEnv", () => {
       ["TK2_RELAY_IDLE_MS", "idleMs"],
       ["TK2_RELAY_HEARTBEAT_MS", "heartbeatMs"],
       ["TK2_RELAY_LOG_RATE", "logLinesPerSecond"],
+      ["TK2_RELAY_REDIS_TIMEOUT_MS", "redisTimeoutMs"],
+      ["TK2_RELAY_REDIS_MAX_BUFFERED", "redisMaxBuffered"],
+      ["TK2_RELAY_CLAIM_MS", "claimMs"],
     ];
     // Values from 1 up, each its own, so a swapped or misspelt name shows.
     const env = Object.fromEntries(documented.map(([name], i) => [name, String(i + 1)]));

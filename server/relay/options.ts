@@ -25,6 +25,8 @@ export interface RelayOptions {
   readonly answersPerSecond: number;
   /** Connections one source address may hold at once; more are refused with 429. */
   readonly maxConnectionsPerAddress: number;
+  /** Connections the addresses of one IPv6 /48 may hold at once, all together; more get 429. */
+  readonly maxConnectionsPerNetwork: number;
   /** Rooms one source address may host at once. */
   readonly maxRoomsPerAddress: number;
   /** Joins that find no room one address may make, at once and per minute, before it is blocked. */
@@ -37,6 +39,13 @@ export interface RelayOptions {
   readonly trustProxy: boolean;
   /** redis:// address shared by the relays of a cluster; null for a relay of its own. */
   readonly redisUrl: string | null;
+  /** A Redis command unanswered this long is an outage, as if Redis were gone. */
+  readonly redisTimeoutMs: number;
+  /** Bytes on their way to Redis above which frames for other relays are dropped. */
+  readonly redisMaxBuffered: number;
+  /** How long a relay's claim on a code and its liveness last unless refreshed (every 3/10 of it):
+   * a dead relay's rooms close for guests elsewhere, and free their codes, after about this long. */
+  readonly claimMs: number;
   /** Ping interval; a socket that has not answered the previous ping is dropped. */
   readonly heartbeatMs: number;
   /** Origins whose pages may connect (e.g. "https://play.example"); null lets every origin in. */
@@ -67,12 +76,19 @@ export const kDefaultRelayOptions: RelayOptions = {
   answersPerSecond: 2,
   // A household or a classroom behind one address still fits.
   maxConnectionsPerAddress: 64,
+  // Four households' worth: a site's /64s are no more budgets than that.
+  maxConnectionsPerNetwork: 256,
   maxRoomsPerAddress: 16,
   joinMissesPerMinute: 10,
   joinBlockMs: 5 * 60_000,
   idleMs: 5000,
   trustProxy: false,
   redisUrl: null,
+  // Redis on the relays' network answers in a millisecond; a second is an outage, not a slow reply.
+  redisTimeoutMs: 1000,
+  // About half a second of a busy relay's traffic to the others.
+  redisMaxBuffered: 4 * 1024 * 1024,
+  claimMs: 5000,
   heartbeatMs: 15_000,
   logLinesPerSecond: 20,
   allowedOrigins: null,
@@ -103,12 +119,16 @@ export const kRelayEnvNames: Readonly<Record<NumericKey, string>> = {
   hostRatePerClient: "TK2_RELAY_HOST_RATE_PER_CLIENT",
   answersPerSecond: "TK2_RELAY_ANSWER_RATE",
   maxConnectionsPerAddress: "TK2_RELAY_ADDRESS_CONNECTIONS",
+  maxConnectionsPerNetwork: "TK2_RELAY_NETWORK_CONNECTIONS",
   maxRoomsPerAddress: "TK2_RELAY_ADDRESS_ROOMS",
   joinMissesPerMinute: "TK2_RELAY_JOIN_MISSES",
   joinBlockMs: "TK2_RELAY_JOIN_BLOCK_MS",
   idleMs: "TK2_RELAY_IDLE_MS",
   heartbeatMs: "TK2_RELAY_HEARTBEAT_MS",
   logLinesPerSecond: "TK2_RELAY_LOG_RATE",
+  redisTimeoutMs: "TK2_RELAY_REDIS_TIMEOUT_MS",
+  redisMaxBuffered: "TK2_RELAY_REDIS_MAX_BUFFERED",
+  claimMs: "TK2_RELAY_CLAIM_MS",
 };
 
 export const kRelayOriginsEnv = "TK2_RELAY_ORIGINS";

@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { createServer } from "node:net";
+import { afterAll, beforeAll } from "vitest";
 
 /** A redis-server of the test's own on a free loopback port, without persistence. */
 export interface TestRedis {
@@ -7,6 +8,10 @@ export interface TestRedis {
   /** Stops the server; `start` brings it back on the same port, empty. */
   stop(): Promise<void>;
   start(): Promise<void>;
+  /** Freezes the process (SIGSTOP): its connections stay open and nothing is answered. */
+  pause(): void;
+  /** Lets a paused process go on (SIGCONT); harmless when it is not paused. */
+  resume(): void;
 }
 
 async function freePort(): Promise<number> {
@@ -42,6 +47,39 @@ export async function startRedis(): Promise<TestRedis> {
     proc.kill("SIGKILL");
     await exited;
   };
+  const signal = (name: NodeJS.Signals) => {
+    if (child !== null && child.exitCode === null) child.kill(name);
+  };
   await start();
-  return { url: `redis://127.0.0.1:${port}`, stop, start };
+  return {
+    url: `redis://127.0.0.1:${port}`,
+    stop,
+    start,
+    pause: () => signal("SIGSTOP"),
+    resume: () => signal("SIGCONT"),
+  };
+}
+
+/** One redis-server for a test file: started before its first test, stopped after its last. */
+export function redisForThisFile(): TestRedis {
+  let redis: TestRedis | null = null;
+  beforeAll(async () => {
+    redis = await startRedis();
+  });
+  afterAll(async () => {
+    await redis?.stop();
+  });
+  const started = (): TestRedis => {
+    if (redis === null) throw new Error("redis-server is started before the file's first test");
+    return redis;
+  };
+  return {
+    get url() {
+      return started().url;
+    },
+    stop: () => started().stop(),
+    start: () => started().start(),
+    pause: () => started().pause(),
+    resume: () => redis?.resume(),
+  };
 }

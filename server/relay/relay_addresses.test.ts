@@ -97,6 +97,17 @@ describe("limits per source address, across connections", () => {
       ],
     ],
     [
+      "connections, the /64s of one IPv6 /48 counted together too",
+      { maxConnectionsPerAddress: 2, maxConnectionsPerNetwork: 3 },
+      [
+        ["2001:db8:1:1::1", "connect", "open"],
+        ["2001:db8:1:1::2", "connect", "open"],
+        ["2001:db8:1:2::1", "connect", "open"],
+        ["2001:db8:1:3::1", "connect", "429"],
+        ["2001:db8:2:3::1", "connect", "open"],
+      ],
+    ],
+    [
       "rooms hosted at once",
       { maxRoomsPerAddress: 2 },
       [

@@ -156,6 +156,25 @@ export async function openRoom(
   return { host, code: room.code };
 }
 
+/**
+ * Opens a room under `code`, retried while the relay refuses it (a relay of a cluster whose link to
+ * Redis is not up yet, or is coming back, has no room to give).
+ */
+export async function openRoomWhenReady(url: string, code: string): Promise<Peer> {
+  for (let tries = 0; tries < 50; tries++) {
+    const host = await Peer.open(url);
+    host.send({ op: "host", code });
+    const answer = await Promise.race([host.next(), host.closed.then(() => null)]);
+    if (answer?.op === "room" && answer.code === code) {
+      host.ws.on("error", () => {});
+      return host;
+    }
+    host.ws.terminate();
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`no room ${code} on ${url}`);
+}
+
 /** Joins a room and returns the client once the relay has said "joined". */
 export async function joinRoom(url: string, code: string, options?: ClientOptions): Promise<Peer> {
   const client = await Peer.open(url, options);

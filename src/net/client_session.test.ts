@@ -11,8 +11,9 @@ import { Vec3 } from "../sim/vec3";
 import { WeaponId } from "../sim/weapons";
 import { BombState, GameEvent, GameEventKind, GameMode, type GameWorld } from "../sim/world";
 import { hillLine, sndLine } from "../ui/hud/model";
+import { ClientSession } from "./client_session";
+import { encodeSnapshot } from "./codec";
 import {
-  ClientSession,
   kBadWelcomeText,
   kConnectionLostText,
   kHostLeftText,
@@ -20,8 +21,7 @@ import {
   kNoRoomText,
   kUnknownMapText,
   kUnreachableText,
-} from "./client_session";
-import { encodeSnapshot } from "./codec";
+} from "./join_errors";
 import { nodeSocketFactory } from "./node_socket";
 import { type FakeSocket, fakeSockets } from "./testing";
 
@@ -207,7 +207,7 @@ describe("applying snapshots", () => {
     expect(world.players).toEqual([]);
     expect(world.players).toBe(list);
     expect(world.localPlayer).toBeNull();
-    expect(session.targets.size).toBe(0);
+    expect(session.replica.targets.size).toBe(0);
   });
 
   it("copies the host's player state and creates replicas as non-bots", async () => {
@@ -487,10 +487,10 @@ describe("between snapshots", () => {
     session.predictLocal(world, 1 / 60);
     expect(mine.frame.velocity.x).toBeCloseTo((12.5 * 2 - 4) / 120, 6);
     for (let i = 0; i < 4; i++) session.predictLocal(world, 0.25);
-    expect(session.predictTimer).toBeLessThanOrEqual(0.25);
+    expect(session.replica.predictTimer).toBeLessThanOrEqual(0.25);
     mine.lifeState = kDead;
     session.predictLocal(world, 0.1);
-    expect(session.predictTimer).toBe(0);
+    expect(session.replica.predictTimer).toBe(0);
   });
 });
 

@@ -13,15 +13,14 @@ import {
   _encodeProjectile,
   _readV3,
   applyInput,
-  cleanName,
-  cleanSkin,
   decodeInput,
   decodeSnapshot,
   decodeWelcome,
   encodeInput,
   encodeSnapshot,
 } from "./codec";
-import { kPlayer, kProjectile } from "./messages";
+import { kPlayer, kPlayerLayout, kProjectile } from "./messages";
+import { cleanName, cleanSkin } from "./wire_text";
 
 /** What a message looks like after the trip through JSON text. */
 function wire<T>(value: T): Record<string, unknown> {
@@ -91,6 +90,12 @@ describe("players and projectiles on the wire", () => {
     Object.assign(p, { health: 0.6, weapon: WeaponId.shotgun, melee: WeaponId.shield, score: -2, kills: 4 });
     Object.assign(p, { deaths: 6, shotgunReloading: true, shotgunShots: 3, grenades: 1, molotovs: 0 });
     const a = _encodePlayer(p);
+    // The order peers agree on; a field moved here would be a different wire.
+    expect(kPlayerLayout.map((f) => f.key)).toEqual([
+      ...["id", "name", "skin", "team", "alive", "x", "y", "angle", "health", "weapon", "melee"],
+      ...["fireCooldown", "meleeCooldown", "throwCooldown", "respawnTimer", "score", "kills", "deaths"],
+      ...["shotgunReloading", "shotgunShots", "grenades", "molotovs"],
+    ]);
     expect(a).toHaveLength(22);
     expect(JSON.stringify(a)).toContain("1.2999999523162842");
     expect(a[kPlayer.id]).toBe(7);

@@ -5,7 +5,7 @@
  * with null, never half-applied.
  */
 import type { Player, PlayerInput } from "../sim/player";
-import { kProjectileKindCount, type Projectile } from "../sim/projectile";
+import type { Projectile } from "../sim/projectile";
 import { Vec3 } from "../sim/vec3";
 import { isWeaponIndex, type WeaponId } from "../sim/weapons";
 import { GameEvent, type GameEventFields, GameMode, type GameWorld, kGameEventKindCount } from "../sim/world";
@@ -16,9 +16,9 @@ import {
   type InputMessage,
   JoinInfo,
   kPlayer,
-  kPlayerArrayLength,
+  kPlayerLayout,
   kProjectile,
-  kProjectileArrayLength,
+  kProjectileLayout,
   type PingMessage,
   type PlayerArray,
   type PongMessage,
@@ -31,43 +31,13 @@ import {
 } from "./messages";
 import { kModeWire, kModeWires, type ModeWire } from "./mode_wire";
 import type { JsonRecord } from "./relay";
-import { isCount, isIndex, isInt, isReal, isRecord, readBool, real, wireBool } from "./wire_values";
-/** The menu's own limit for a player name. */
-export const kNameLength = 16;
-/** Longest name a client shows: a menu name plus the "+" marks of same-named players. */
-const kShownNameLength = 40;
+import { checkArray, encodeArray } from "./wire_layout";
+import { cleanName, cleanSkin, cleanText } from "./wire_text";
+import { isIndex, isInt, isReal, isRecord, readBool, real, wireBool } from "./wire_values";
+
 const kEventTextLength = 120;
-/** Skins a player may name; anything else would reach an asset path. */
-const kSkinPattern = /^skin\d{2,3}$/;
-export const kDefaultSkin = "skin10";
-export const kDefaultName = "Player";
 /** Map names as the map compiler allows them; the welcome's name picks a map file. */
 const kMapNamePattern = /^[A-Za-z0-9_-]{1,24}$/;
-// Controls, line and paragraph separators, and format characters (zero-width spaces and joiners,
-// soft hyphens, direction marks and overrides, invisible operators), which could make a name blank,
-// read as something else in the kill line, or copy another's past the duplicate rule; and the
-// Hangul fillers, letters that draw nothing.
-const kUnprintable = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\u115F\u1160\u3164\uFFA0]/gu;
-
-/**
- * Text without unprintable characters, in composed form (so that look-alike spellings of one
- * letter are one text), trimmed and cut to `max` characters (not code units).
- */
-export function cleanText(text: string, max: number): string {
-  const chars = Array.from(text.replace(kUnprintable, "").normalize("NFC").trim());
-  return (chars.length > max ? chars.slice(0, max).join("") : chars.join("")).trimEnd();
-}
-
-/** A player name as the host admits it: cleaned, at most 16 characters, "Player" when blank. */
-export function cleanName(value: unknown): string {
-  const name = typeof value === "string" ? cleanText(value, kNameLength) : "";
-  return name === "" ? kDefaultName : name;
-}
-
-/** A skin name as "skin" and two or three digits; anything else is "skin10". */
-export function cleanSkin(value: unknown): string {
-  return typeof value === "string" && kSkinPattern.test(value) ? value : kDefaultSkin;
-}
 
 // ---- vectors --------------------------------------------------------------------------------
 
@@ -89,50 +59,11 @@ export function _readV3(value: unknown): Vec3 | null {
 // ---- players, projectiles, events ------------------------------------------------------------
 
 export function _encodePlayer(p: Player): PlayerArray {
-  const pos = p.frame.position;
-  return [
-    p.id,
-    p.name,
-    p.skin,
-    p.team,
-    wireBool(p.alive),
-    real(pos.x),
-    real(pos.y),
-    real(p.frame.angle),
-    real(p.health),
-    p.weapon,
-    p.melee,
-    real(p.fireCooldown),
-    real(p.meleeCooldown),
-    real(p.throwCooldown),
-    real(p.respawnTimer),
-    p.score,
-    p.kills,
-    p.deaths,
-    wireBool(p.shotgunReloading),
-    p.shotgunShots,
-    p.grenades,
-    p.molotovs,
-  ];
+  return encodeArray(kPlayerLayout, p);
 }
 
 export function _encodeProjectile(p: Projectile): ProjectileArray {
-  const pos = p.position;
-  const vel = p.velocity;
-  return [
-    p.kind,
-    real(pos.x),
-    real(pos.y),
-    real(pos.z),
-    real(p.spin),
-    p.payload ?? -1,
-    real(vel.x),
-    real(vel.y),
-    real(vel.z),
-    p.ownerId,
-    real(p.spinRate),
-    p.id,
-  ];
+  return encodeArray(kProjectileLayout, p);
 }
 
 export function _encodeEvent(e: GameEvent): EventObject {
@@ -368,58 +299,12 @@ export interface ModePart {
 
 /** Checks a player array in place: booleans become 1/0, health is held to 0..1, the name and
  * skin are cleaned. */
-function checkPlayer(a: unknown): a is PlayerArray {
-  if (!Array.isArray(a) || a.length < kPlayerArrayLength) return false;
-  const ok =
-    isInt(a[kPlayer.id]) &&
-    typeof a[kPlayer.name] === "string" &&
-    typeof a[kPlayer.skin] === "string" &&
-    isInt(a[kPlayer.team]) &&
-    a[kPlayer.team] >= -1 &&
-    a[kPlayer.team] <= 1 &&
-    isReal(a[kPlayer.x]) &&
-    isReal(a[kPlayer.y]) &&
-    isReal(a[kPlayer.angle]) &&
-    isReal(a[kPlayer.health]) &&
-    isWeaponIndex(a[kPlayer.weapon]) &&
-    isWeaponIndex(a[kPlayer.melee]) &&
-    isReal(a[kPlayer.fireCooldown]) &&
-    isReal(a[kPlayer.meleeCooldown]) &&
-    isReal(a[kPlayer.throwCooldown]) &&
-    isReal(a[kPlayer.respawnTimer]) &&
-    isInt(a[kPlayer.score]) &&
-    isInt(a[kPlayer.kills]) &&
-    isInt(a[kPlayer.deaths]) &&
-    isCount(a[kPlayer.shotgunShots]) &&
-    isCount(a[kPlayer.grenades]) &&
-    isCount(a[kPlayer.molotovs]);
-  if (!ok) return false;
-  a[kPlayer.name] = cleanText(a[kPlayer.name], kShownNameLength);
-  a[kPlayer.skin] = cleanSkin(a[kPlayer.skin]);
-  a[kPlayer.alive] = wireBool(readBool(a[kPlayer.alive]));
-  a[kPlayer.health] = Math.min(Math.max(a[kPlayer.health], 0), 1);
-  a[kPlayer.shotgunReloading] = wireBool(readBool(a[kPlayer.shotgunReloading]));
-  return true;
+function isPlayerArray(a: unknown): a is PlayerArray {
+  return checkArray(kPlayerLayout, a);
 }
 
-function checkProjectile(a: unknown): a is ProjectileArray {
-  if (!Array.isArray(a) || a.length < kProjectileArrayLength) return false;
-  const payload = a[kProjectile.payload];
-  return (
-    isIndex(a[kProjectile.kind], kProjectileKindCount) &&
-    isReal(a[kProjectile.x]) &&
-    isReal(a[kProjectile.y]) &&
-    isReal(a[kProjectile.z]) &&
-    isReal(a[kProjectile.spin]) &&
-    isInt(payload) &&
-    (payload < 0 || isWeaponIndex(payload)) &&
-    isReal(a[kProjectile.vx]) &&
-    isReal(a[kProjectile.vy]) &&
-    isReal(a[kProjectile.vz]) &&
-    isInt(a[kProjectile.ownerId]) &&
-    isReal(a[kProjectile.spinRate]) &&
-    isInt(a[kProjectile.id])
-  );
+function isProjectileArray(a: unknown): a is ProjectileArray {
+  return checkArray(kProjectileLayout, a);
 }
 
 /** An array key: missing is empty, anything but an array is malformed (undefined). */
@@ -453,8 +338,8 @@ export function decodeSnapshot(m: JsonRecord): SnapshotRecord | null {
   const projectiles = optionalList(m.pr);
   const eventObjects = optionalList(m.ev);
   if (players === undefined || projectiles === undefined || eventObjects === undefined) return null;
-  if (!players.every(checkPlayer) || !distinctIds(players, kPlayer.id)) return null;
-  if (!projectiles.every(checkProjectile) || !distinctIds(projectiles, kProjectile.id)) return null;
+  if (!players.every(isPlayerArray) || !distinctIds(players, kPlayer.id)) return null;
+  if (!projectiles.every(isProjectileArray) || !distinctIds(projectiles, kProjectile.id)) return null;
   const modes: ModePart[] = [];
   for (const wire of kModeWires) {
     const part = wire.check(m);

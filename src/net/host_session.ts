@@ -2,7 +2,6 @@ import { kDead, Player } from "../sim/player";
 import type { GameEvent, GameMode, GameWorld } from "../sim/world";
 import {
   applyInput,
-  cleanName,
   decodeHello,
   decodeInput,
   decodeProbe,
@@ -14,6 +13,7 @@ import {
 import { _Relay, type JsonRecord, RelayConnectError, type RelayConnectOptions } from "./relay";
 import { RelayOp } from "./relay_protocol";
 import { fitSnapshot, kMaxFrameBytes } from "./snapshot_fit";
+import { cleanName } from "./wire_text";
 
 /** Seconds of frame time between snapshots: twenty a second. */
 export const kSnapshotInterval = 0.05;

@@ -2,100 +2,91 @@
  * The game messages between a host and its clients, as they travel inside relay envelopes.
  * Keys are short and fixed; arrays hold players and projectiles element by element; booleans
  * travel as 1/0 and enumerations as their index. The interfaces describe what writers produce;
- * readers never trust them and check every value (codec.ts).
+ * readers never trust them and check every value (codec.ts); the arrays' checks come with their
+ * layouts here.
  */
+import { kAlive, kDead, type Player } from "../sim/player";
+import { kProjectileKindCount, type Projectile } from "../sim/projectile";
+import { kWeaponCount } from "../sim/weapons";
 import type { GameMode } from "../sim/world/rules";
+import { fieldsOf, type WireArray, wireIndex } from "./wire_layout";
 
 export type WireVec2 = [x: number, y: number];
 export type WireVec3 = [x: number, y: number, z: number];
 /** 1 for true, 0 for false. */
 export type WireBool = 0 | 1;
 
-/** One player of the host's world: 22 elements, positions as documented by `kPlayer`. */
-export type PlayerArray = [
-  id: number,
-  name: string,
-  skin: string,
-  team: number,
-  alive: WireBool,
-  x: number,
-  y: number,
-  angle: number,
-  health: number,
-  weapon: number,
-  melee: number,
-  fireCooldown: number,
-  meleeCooldown: number,
-  throwCooldown: number,
-  respawnTimer: number,
-  score: number,
-  kills: number,
-  deaths: number,
-  shotgunReloading: WireBool,
-  shotgunShots: number,
-  grenades: number,
-  molotovs: number,
-];
+const player = fieldsOf<Player>();
 
+/**
+ * One player of the host's world, element by element; the player array's type, positions,
+ * writer, check and reader all come from this list.
+ */
+export const kPlayerLayout = [
+  player.field("id", "int", (p) => p.id),
+  player.copied("name", "name"),
+  player.copied("skin", "skin"),
+  player.copied("team", "side"),
+  player.field(
+    "alive",
+    "bool",
+    (p) => p.alive,
+    (p, v) => (p.lifeState = v === 1 ? kAlive : kDead),
+  ),
+  // The position and heading: a replica eases its players there, or predicts its own.
+  player.field("x", "real", (p) => p.frame.position.x),
+  player.field("y", "real", (p) => p.frame.position.y),
+  player.field("angle", "real", (p) => p.frame.angle),
+  player.copied("health", "unit"),
+  player.copied("weapon", "index", kWeaponCount),
+  player.copied("melee", "index", kWeaponCount),
+  player.copied("fireCooldown", "real"),
+  player.copied("meleeCooldown", "real"),
+  player.copied("throwCooldown", "real"),
+  player.copied("respawnTimer", "real"),
+  player.copied("score", "int"),
+  player.copied("kills", "int"),
+  player.copied("deaths", "int"),
+  player.field(
+    "shotgunReloading",
+    "bool",
+    (p) => p.shotgunReloading,
+    (p, v) => (p.shotgunReloading = v === 1),
+  ),
+  player.copied("shotgunShots", "count"),
+  player.copied("grenades", "count"),
+  player.copied("molotovs", "count"),
+] as const;
+
+export type PlayerArray = WireArray<typeof kPlayerLayout>;
 /** Element positions of a player array. */
-export const kPlayer = {
-  id: 0,
-  name: 1,
-  skin: 2,
-  team: 3,
-  alive: 4,
-  x: 5,
-  y: 6,
-  angle: 7,
-  health: 8,
-  weapon: 9,
-  melee: 10,
-  fireCooldown: 11,
-  meleeCooldown: 12,
-  throwCooldown: 13,
-  respawnTimer: 14,
-  score: 15,
-  kills: 16,
-  deaths: 17,
-  shotgunReloading: 18,
-  shotgunShots: 19,
-  grenades: 20,
-  molotovs: 21,
-} as const;
-export const kPlayerArrayLength = 22;
+export const kPlayer = wireIndex(kPlayerLayout);
 
-/** One live projectile: 12 elements, positions as documented by `kProjectile`. */
-export type ProjectileArray = [
-  kind: number,
-  x: number,
-  y: number,
-  z: number,
-  spin: number,
-  payload: number,
-  vx: number,
-  vy: number,
-  vz: number,
-  ownerId: number,
-  spinRate: number,
-  id: number,
-];
+const projectile = fieldsOf<Projectile>();
 
+/**
+ * One live projectile, element by element. A replica makes its projectiles from the array, or
+ * eases the ones it has, so no field is copied as it stands.
+ */
+export const kProjectileLayout = [
+  projectile.field("kind", "index", (p) => p.kind, null, kProjectileKindCount),
+  projectile.field("x", "real", (p) => p.position.x),
+  projectile.field("y", "real", (p) => p.position.y),
+  projectile.field("z", "real", (p) => p.position.z),
+  projectile.field("spin", "real", (p) => p.spin),
+  // A `WeaponId` index, or −1 for none.
+  projectile.field("payload", "indexOrNone", (p) => p.payload ?? -1, null, kWeaponCount),
+  projectile.field("vx", "real", (p) => p.velocity.x),
+  projectile.field("vy", "real", (p) => p.velocity.y),
+  projectile.field("vz", "real", (p) => p.velocity.z),
+  projectile.field("ownerId", "int", (p) => p.ownerId),
+  projectile.field("spinRate", "real", (p) => p.spinRate),
+  projectile.field("id", "int", (p) => p.id),
+] as const;
+
+export type ProjectileArray = WireArray<typeof kProjectileLayout>;
 /** Element positions of a projectile array. */
-export const kProjectile = {
-  kind: 0,
-  x: 1,
-  y: 2,
-  z: 3,
-  spin: 4,
-  payload: 5,
-  vx: 6,
-  vy: 7,
-  vz: 8,
-  ownerId: 9,
-  spinRate: 10,
-  id: 11,
-} as const;
-export const kProjectileArrayLength = 12;
+export const kProjectile = wireIndex(kProjectileLayout);
 
 /** A flag: its team (also its key), its state (carrier id, −1 dropped, −2 home), x and y. */
 export type FlagArray = [team: number, state: number, x: number, y: number];

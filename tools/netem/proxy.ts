@@ -20,8 +20,6 @@ export interface LinkConditions {
   lossPenaltyMs: number;
 }
 
-export const kGoodLink: LinkConditions = { roundTripMs: 0, jitterMs: 0, lossRate: 0, lossPenaltyMs: 0 };
-
 /** One direction of one connection: messages leave in order, each no earlier than it is due. */
 class _Lane {
   private readonly _queue: { due: number; data: RawData; binary: boolean }[] = [];

@@ -3,7 +3,7 @@ import type { Vec3 } from "../vec3";
 import { GameEventKind } from "../world/events";
 import { RoundState } from "../world/round_state";
 import type { GameWorld } from "../world/world";
-import { anySpawn, higherTeamWins, teamReachesLimit } from "./common";
+import { kNoObjectives, kTeamPlay } from "./common";
 import type { ModeRules } from "./mode";
 
 /** The flag's `state` while it sits on its pod. */
@@ -112,21 +112,17 @@ function dropCarriedFlag(world: GameWorld, victim: Player): void {
 
 /** Capture the flag: a capture is the only point; first side to the win limit. */
 export const captureTheFlag: ModeRules = {
+  ...kNoObjectives,
+  ...kTeamPlay,
   tag: "CTF",
   label: "Capture The Flag",
   menuLabel: "Capture the flag",
-  teams: true,
   matesSpared: true,
   limit: "winLimit",
   killPoints: "none",
   captures: true,
-  roundTime: null,
-  bombFuse: null,
   unfitMap: (map) => (map.hasFlags ? null : "it has no flag pods"),
   setup: setupFlags,
   step: updateFlags,
   onDeath: dropCarriedFlag,
-  spawnCandidates: anySpawn,
-  checkWin: teamReachesLimit,
-  timeUp: higherTeamWins,
 };

@@ -1,19 +1,29 @@
-import type { Player } from "../player";
-import type { Vec3 } from "../vec3";
 import { RoundState } from "../world/round_state";
 import type { GameWorld } from "../world/world";
+import type { ModeRules } from "./mode";
 
 // The pieces several modes share.
 
-export function anyMap(): null {
-  return null;
-}
+export function nothing(): void {}
 
-export function nothing(_world: GameWorld, _player?: Player): void {}
+/** A mode without objectives of its own: nothing to set up, run or drop, on any map, spawns anywhere. */
+export const kNoObjectives = {
+  captures: false,
+  roundTime: null,
+  bombFuse: null,
+  unfitMap: () => null,
+  setup: nothing,
+  step: nothing,
+  onDeath: nothing,
+  spawnCandidates: () => undefined,
+} satisfies Partial<ModeRules>;
 
-export function anySpawn(): readonly Vec3[] | undefined {
-  return undefined;
-}
+/** Two sides to the end: the first to the limit wins, the higher score when time runs out. */
+export const kTeamPlay = {
+  teams: true,
+  checkWin: teamReachesLimit,
+  timeUp: higherTeamWins,
+} satisfies Partial<ModeRules>;
 
 /** Free-for-all: the match is over once any player's score reaches the limit. */
 export function playerReachesLimit(world: GameWorld, limit: number): RoundState {

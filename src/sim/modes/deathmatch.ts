@@ -1,8 +1,9 @@
-import { anyMap, anySpawn, matchOver, nothing, playerReachesLimit } from "./common";
+import { kNoObjectives, matchOver, playerReachesLimit } from "./common";
 import type { ModeRules } from "./mode";
 
 /** Free for all: every kill a point, first to the score limit. */
 export const deathmatch: ModeRules = {
+  ...kNoObjectives,
   tag: "DM",
   label: "Free For All",
   menuLabel: "Free for all",
@@ -10,14 +11,6 @@ export const deathmatch: ModeRules = {
   matesSpared: false,
   limit: "scoreLimit",
   killPoints: "player",
-  captures: false,
-  roundTime: null,
-  bombFuse: null,
-  unfitMap: anyMap,
-  setup: nothing,
-  step: nothing,
-  onDeath: nothing,
-  spawnCandidates: anySpawn,
   checkWin: playerReachesLimit,
   timeUp: matchOver,
 };

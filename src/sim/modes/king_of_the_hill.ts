@@ -2,7 +2,7 @@ import { kReached, kStep } from "../player";
 import { Vec3 } from "../vec3";
 import { RoundState } from "../world/round_state";
 import type { GameWorld } from "../world/world";
-import { anySpawn, higherTeamWins, nothing, teamReachesLimit } from "./common";
+import { kNoObjectives, kTeamPlay } from "./common";
 import type { ModeRules } from "./mode";
 
 /** The king-of-the-hill zone, a rectangle in the plane with half a cell of grace around it. */
@@ -48,8 +48,8 @@ export class Hill {
 /** King of the hill's state: the zone, who holds it alone (−1: nobody or both) and for how long. */
 export class KothState {
   hill: Hill | null = null;
-  blueHillTime = 0;
-  redHillTime = 0;
+  /** Seconds blue (0) and red (1) have held the hill alone since their last point. */
+  readonly holdTime: [number, number] = [0, 0];
   hillHolder = -1;
 }
 
@@ -73,26 +73,18 @@ export function updateHill(world: GameWorld): void {
   const side = sideOnHill(world);
   if (side === kHillContested) {
     s.hillHolder = -1;
-  } else if (side === 0) {
-    s.hillHolder = 0;
-    s.redHillTime = 0;
-    s.blueHillTime += kStep;
-    if (s.blueHillTime >= kHillPointTime - kReached) {
-      s.blueHillTime = 0;
-      world._addTeamScore(0, 1);
-    }
-  } else if (side === 1) {
-    s.hillHolder = 1;
-    s.blueHillTime = 0;
-    s.redHillTime += kStep;
-    if (s.redHillTime >= kHillPointTime - kReached) {
-      s.redHillTime = 0;
-      world._addTeamScore(1, 1);
+  } else if (side === 0 || side === 1) {
+    s.hillHolder = side;
+    s.holdTime[1 - side] = 0;
+    s.holdTime[side] += kStep;
+    if (s.holdTime[side] >= kHillPointTime - kReached) {
+      s.holdTime[side] = 0;
+      world._addTeamScore(side, 1);
     }
   } else {
     s.hillHolder = -1;
-    s.blueHillTime = 0;
-    s.redHillTime = 0;
+    s.holdTime[0] = 0;
+    s.holdTime[1] = 0;
   }
 }
 
@@ -113,21 +105,15 @@ export function sideOnHill(world: GameWorld): number {
 
 /** King of the hill: holding the hill alone is the only point; first side to the win limit. */
 export const kingOfTheHill: ModeRules = {
+  ...kNoObjectives,
+  ...kTeamPlay,
   tag: "KOTH",
   label: "King Of The Hill",
   menuLabel: "King of the hill",
-  teams: true,
   matesSpared: true,
   limit: "winLimit",
   killPoints: "none",
-  captures: false,
-  roundTime: null,
-  bombFuse: null,
   unfitMap: (map) => (map.blueSpawns >= 2 ? null : "it has fewer than two blue spawns to mark the hill"),
   setup: setupHill,
   step: updateHill,
-  onDeath: nothing,
-  spawnCandidates: anySpawn,
-  checkWin: teamReachesLimit,
-  timeUp: higherTeamWins,
 };

@@ -5,7 +5,7 @@ import { radiusHit, shakeFor } from "../world/damage";
 import { GameEventKind } from "../world/events";
 import { RoundState } from "../world/round_state";
 import type { GameWorld } from "../world/world";
-import { higherTeamWins, teamReachesLimit } from "./common";
+import { kTeamPlay } from "./common";
 import type { ModeRules } from "./mode";
 
 /** Where the search-and-destroy bomb is; the numeric value is the wire index. */
@@ -239,10 +239,10 @@ function teamSpawns(world: GameWorld, player: Player): readonly Vec3[] | undefin
  * first side to the win limit.
  */
 export const searchAndDestroy: ModeRules = {
+  ...kTeamPlay,
   tag: "SND",
   label: "Search & Destroy",
   menuLabel: "Search and destroy",
-  teams: true,
   matesSpared: false,
   limit: "winLimit",
   killPoints: "player",
@@ -257,6 +257,4 @@ export const searchAndDestroy: ModeRules = {
   step: updateSnd,
   onDeath: putOutForRound,
   spawnCandidates: teamSpawns,
-  checkWin: teamReachesLimit,
-  timeUp: higherTeamWins,
 };

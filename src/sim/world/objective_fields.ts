@@ -23,16 +23,16 @@ export class ObjectiveFields {
     this.koth.hill = hill;
   }
   get blueHillTime(): number {
-    return this.koth.blueHillTime;
+    return this.koth.holdTime[0];
   }
   set blueHillTime(t: number) {
-    this.koth.blueHillTime = t;
+    this.koth.holdTime[0] = t;
   }
   get redHillTime(): number {
-    return this.koth.redHillTime;
+    return this.koth.holdTime[1];
   }
   set redHillTime(t: number) {
-    this.koth.redHillTime = t;
+    this.koth.holdTime[1] = t;
   }
   get hillHolder(): number {
     return this.koth.hillHolder;

@@ -1,7 +1,7 @@
 import { decalTextures } from "./decal_textures";
 import type { Decal } from "./effect_system";
-import type { Context2D, EffectsPainter } from "./painter";
-import { type CanvasFactory, css, type SpriteCache, type SpriteCanvas } from "./sprites";
+import type { OverlayPen } from "./pen";
+import { type CanvasFactory, type Context2D, css, type SpriteCache, type SpriteCanvas } from "./sprites";
 
 /** Marks fade out over their last this many seconds. */
 export const kDecalFade = 3;
@@ -105,7 +105,7 @@ export class DecalLayer {
    * Brings the layer up to date for this frame and returns how many of the oldest marks are not
    * in it (they are drawn onto the view, before the layer).
    */
-  update(p: EffectsPainter, decals: readonly Decal[]): number {
+  update(p: OverlayPen, decals: readonly Decal[]): number {
     const n = decals.length;
     let start = 0;
     while (start < n && decals[start] !== this._first) start++;
@@ -121,7 +121,7 @@ export class DecalLayer {
   }
 
   /** Draws the layer into the view; the view's transform is left to the caller to reset. */
-  blit(p: EffectsPainter): void {
+  blit(p: OverlayPen): void {
     if (this._count === 0 || this._canvas === null) return;
     const k0 = p._scaleAt(0);
     const r = p.pixelRatio;
@@ -133,7 +133,7 @@ export class DecalLayer {
   }
 
   /** Whether the layer, as drawn, still serves the marks start..end − 1 in this view. */
-  private _fits(p: EffectsPainter, decals: readonly Decal[], start: number, end: number): boolean {
+  private _fits(p: OverlayPen, decals: readonly Decal[], start: number, end: number): boolean {
     if (p.pixelRatio !== this._pixelRatio || loadedTextures() !== this._textures) return false;
     const scale = p._scaleAt(0) * p.pixelRatio;
     if (Math.abs(scale / this._scale - 1) > kScaleSlack) return false;
@@ -146,7 +146,7 @@ export class DecalLayer {
     return p.px + canvas.width * f >= p.width && p.py + canvas.height * f >= p.height;
   }
 
-  private _rebuild(p: EffectsPainter, decals: readonly Decal[]): number {
+  private _rebuild(p: OverlayPen, decals: readonly Decal[]): number {
     const n = decals.length;
     let cut = Math.min(kLiveOldest, n);
     for (let i = n - 1; i >= cut; i--) {

@@ -1,2 +1,3 @@
 export { Announcement, Casing, Decal, Effect, EffectSystem } from "./effect_system";
-export { EffectsPainter, type ScreenPoint, type ViewSize } from "./painter";
+export { EffectsPainter } from "./painter";
+export type { ScreenPoint, ViewSize } from "./pen";

@@ -3,8 +3,8 @@ import { type Projectile, ProjectileKind } from "../../sim/projectile";
 import { weaponRecovery } from "../../sim/weapons";
 import { type GameWorld, RoundState } from "../../sim/world";
 import type { EffectSystem } from "./effect_system";
-import type { Context2D, EffectsPainter, ScreenPoint } from "./painter";
-import { css, ScaledFont } from "./sprites";
+import type { OverlayPen, ScreenPoint } from "./pen";
+import { type Context2D, css, ScaledFont } from "./sprites";
 
 export const kAmber = 0xffffc107;
 const kHitMarkerKillColor = 0xffff4433;
@@ -38,7 +38,7 @@ function nukeGradient(ctx: Context2D): CanvasGradient {
   return gradient;
 }
 
-export function paintNukeWarning(p: EffectsPainter, world: GameWorld): void {
+export function paintNukeWarning(p: OverlayPen, world: GameWorld): void {
   let best: Projectile | null = null;
   let strength = 0;
   for (const pr of world.projectiles) {
@@ -85,7 +85,7 @@ const _smallLook = {
   letterSpacing: "0px",
 };
 
-export function paintAnnouncements(p: EffectsPainter, fx: EffectSystem): void {
+export function paintAnnouncements(p: OverlayPen, fx: EffectSystem): void {
   if (fx.announcements.length === 0) return;
   const ctx = p.ctx;
   const r = p.pixelRatio;
@@ -132,19 +132,26 @@ export function announcementScale(remaining: number, duration: number): number {
 
 const _aim: ScreenPoint = { x: 0, y: 0 };
 
-export function paintCrosshair(p: EffectsPainter, world: GameWorld, fx: EffectSystem): void {
+/** `mouse` is the pointer with desktop controls; `aimOffset` the touch aim with touch controls. */
+export function paintCrosshair(
+  p: OverlayPen,
+  world: GameWorld,
+  fx: EffectSystem,
+  mouse: ScreenPoint | null,
+  aimOffset: ScreenPoint | null,
+): void {
   // Players stay alive once the match freezes, but there is nothing left to aim at: the final
   // board needs no crosshair over it.
   if (world.roundState !== RoundState.playing) return;
   p.blend(false);
   p.resetTransform();
   const local = world.localPlayer;
-  if (p.mousePosition !== null) {
-    _crosshair(p, world, fx, p.mousePosition.x, p.mousePosition.y);
+  if (mouse !== null) {
+    _crosshair(p, world, fx, mouse.x, mouse.y);
     return;
   }
-  if (local?.alive && p.aimOffset !== null) {
-    const point = _crosshairPoint(world, local, p.aimOffset, _aim);
+  if (local?.alive && aimOffset !== null) {
+    const point = _crosshairPoint(world, local, aimOffset, _aim);
     if (p._project(point.x, point.y, 0)) {
       _crosshair(p, world, fx, p.px, p.py);
       return;
@@ -170,7 +177,7 @@ export function _crosshairPoint(
 
 const kTicks = [0, -1, 0, 1, -1, 0, 1, 0] as const;
 
-function _crosshair(p: EffectsPainter, world: GameWorld, fx: EffectSystem, x: number, y: number): void {
+function _crosshair(p: OverlayPen, world: GameWorld, fx: EffectSystem, x: number, y: number): void {
   const ctx = p.ctx;
   p.ring(x, y, 15, 5.5, 0xff000000, 0.75);
   p.ring(x, y, 15, 2, kCrosshairRed, 0.85);
@@ -205,7 +212,7 @@ export function reloadArc(player: Player | null): { fraction: number; color: num
 const _recovery = { fraction: 0, reloading: false };
 const _arc = { fraction: 0, color: 0 };
 
-function _reloadArc(p: EffectsPainter, world: GameWorld, x: number, y: number): void {
+function _reloadArc(p: OverlayPen, world: GameWorld, x: number, y: number): void {
   const arc = reloadArc(world.localPlayer);
   if (arc === null) return;
   const ctx = p.ctx;
@@ -222,7 +229,7 @@ function _reloadArc(p: EffectsPainter, world: GameWorld, x: number, y: number): 
 
 const kDiagonals = [Math.PI / 4, (3 * Math.PI) / 4, (5 * Math.PI) / 4, (7 * Math.PI) / 4] as const;
 
-function _hitMarker(p: EffectsPainter, fx: EffectSystem, x: number, y: number): void {
+function _hitMarker(p: OverlayPen, fx: EffectSystem, x: number, y: number): void {
   if (fx.hitMarkerTime <= 0) return;
   const kill = fx.hitMarkerKill;
   const f = Math.min(Math.max(fx.hitMarkerTime / (kill ? 0.44 : 0.22), 0), 1);

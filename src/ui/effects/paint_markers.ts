@@ -1,6 +1,6 @@
 import type { ModeTag } from "../../sim/modes";
 import { BombState, type GameWorld } from "../../sim/world";
-import type { EffectsPainter } from "./painter";
+import type { OverlayPen } from "./pen";
 import { css, lerpColor, ScaledFont } from "./sprites";
 
 export const kRedTeam = 0xffff4c4c;
@@ -26,7 +26,7 @@ const _tagLook = {
   outline: 0,
 };
 
-export function paintNameTags(p: EffectsPainter, world: GameWorld): void {
+export function paintNameTags(p: OverlayPen, world: GameWorld): void {
   const ctx = p.ctx;
   const freeForAll = !world.modeRules.teams;
   const local = world.localPlayer;
@@ -75,14 +75,14 @@ export function paintNameTags(p: EffectsPainter, world: GameWorld): void {
   paintObjectiveMarkers(p, world);
 }
 
-function paintObjectiveMarkers(p: EffectsPainter, world: GameWorld): void {
+function paintObjectiveMarkers(p: OverlayPen, world: GameWorld): void {
   kObjectiveMarkers[world.rules.mode.tag](p, world);
 }
 
 function noMarkers(): void {}
 
 /** A triangle over the bomb's carrier, or a pulsing ring round the planted bomb. */
-function bombMarkers(p: EffectsPainter, world: GameWorld): void {
+function bombMarkers(p: OverlayPen, world: GameWorld): void {
   if (world.bombState === BombState.carried) {
     const carrier = world.playerById(world.bombCarrierId);
     if (carrier?.alive) carrierMarker(p, carrier.frame.position.x, carrier.frame.position.y, kAmberAccent);
@@ -92,7 +92,7 @@ function bombMarkers(p: EffectsPainter, world: GameWorld): void {
 }
 
 /** A triangle in the flag's colour over each flag's carrier. */
-function flagMarkers(p: EffectsPainter, world: GameWorld): void {
+function flagMarkers(p: OverlayPen, world: GameWorld): void {
   for (const flag of world.flags.values()) {
     if (flag.state < 0) continue;
     const carrier = world.playerById(flag.state);
@@ -108,7 +108,7 @@ function flagMarkers(p: EffectsPainter, world: GameWorld): void {
 }
 
 /** What each mode marks over the players; the hill is drawn in the scene. */
-const kObjectiveMarkers: Readonly<Record<ModeTag, (p: EffectsPainter, world: GameWorld) => void>> = {
+const kObjectiveMarkers: Readonly<Record<ModeTag, (p: OverlayPen, world: GameWorld) => void>> = {
   DM: noMarkers,
   TDM: noMarkers,
   CTF: flagMarkers,
@@ -117,7 +117,7 @@ const kObjectiveMarkers: Readonly<Record<ModeTag, (p: EffectsPainter, world: Gam
   KOTH: noMarkers,
 };
 
-function carrierMarker(p: EffectsPainter, x: number, y: number, argb: number): void {
+function carrierMarker(p: OverlayPen, x: number, y: number, argb: number): void {
   if (!p._project(x, y, 0.85)) return;
   const ctx = p.ctx;
   p.resetTransform();
@@ -138,7 +138,7 @@ export function bombPulseRate(bombTimer: number): number {
   return ((1 - h) * 6 + 2) / 2;
 }
 
-function plantedBombRing(p: EffectsPainter, world: GameWorld): void {
+function plantedBombRing(p: OverlayPen, world: GameWorld): void {
   const b = world.bombPosition;
   if (!p._project(b.x, b.y, b.z)) return;
   const s = Math.sin(p.clock * bombPulseRate(world.bombTimer) * 2 * Math.PI) * 0.5 + 0.5;

@@ -1,6 +1,6 @@
 import type { WeatherName } from "../../sim/game_map";
 import type { GameWorld } from "../../sim/world";
-import type { EffectsPainter } from "./painter";
+import type { OverlayPen } from "./pen";
 
 /** Weather repeats on a tile of this many units, about one view across. */
 export const kWeatherTile = 24;
@@ -75,7 +75,7 @@ export function floorMod(value: number, m: number): number {
   return r < 0 ? r + m : r;
 }
 
-export function paintWeather(p: EffectsPainter, world: GameWorld): void {
+export function paintWeather(p: OverlayPen, world: GameWorld): void {
   const preset = kWeatherPresets[world.map.effectiveWeather];
   if (preset === undefined) return;
   p.blend(false);
@@ -104,7 +104,7 @@ export function paintWeather(p: EffectsPainter, world: GameWorld): void {
  * thing keeps its place in the tile and only drifts.
  */
 export function weatherPoint(
-  p: EffectsPainter,
+  p: OverlayPen,
   world: GameWorld,
   i: number,
   vx: number,
@@ -129,7 +129,7 @@ export function weatherPoint(
 }
 
 function _weatherParticles(
-  p: EffectsPainter,
+  p: OverlayPen,
   world: GameWorld,
   color: number,
   count: number,
@@ -162,7 +162,7 @@ function _weatherParticles(
 }
 
 function _weatherStreaks(
-  p: EffectsPainter,
+  p: OverlayPen,
   world: GameWorld,
   color: number,
   count: number,

@@ -1,9 +1,9 @@
 import { clamp01 } from "../../sim/math";
 import { ProjectileKind } from "../../sim/projectile";
 import { GameEventKind, type GameWorld } from "../../sim/world";
-import { decalAlpha, drawDecal } from "./decal_layer";
+import { type DecalLayer, decalAlpha, drawDecal } from "./decal_layer";
 import { type Effect, type EffectSystem, shotLookOf } from "./effect_system";
-import type { EffectsPainter } from "./painter";
+import type { OverlayPen } from "./pen";
 import { lerpColor } from "./sprites";
 
 const kYellow = 0xffffd34d;
@@ -17,13 +17,13 @@ const kBulletSpeed = 40;
 /**
  * Floor marks go first, onto the freshly cleared view, so the view itself is their layer: the
  * holes under the balls clear only marks, and no second full-view canvas is composited. The
- * oldest marks (those fading among them) are drawn one by one, the rest come from the painter's
- * cached floor layer, on top of them as they are newer.
+ * oldest marks (those fading among them) are drawn one by one, the rest come from the cached
+ * floor layer, on top of them as they are newer.
  */
-export function paintDecals(p: EffectsPainter, world: GameWorld, fx: EffectSystem): void {
+export function paintDecals(p: OverlayPen, world: GameWorld, fx: EffectSystem, layer: DecalLayer): void {
   const decals = fx.decals;
   if (decals.length === 0) return;
-  const live = p.decalLayer.update(p, decals);
+  const live = layer.update(p, decals);
   const ctx = p.ctx;
   const k0 = p._scaleAt(0);
   p.blend(false);
@@ -37,7 +37,7 @@ export function paintDecals(p: EffectsPainter, world: GameWorld, fx: EffectSyste
     drawDecal(ctx, p.sprites, d, x, y, b, p.pixelRatio, decalAlpha(d));
   }
   p.forgetStyles();
-  p.decalLayer.blit(p);
+  layer.blit(p);
   // Marks lie on the floor, under the balls that roll over them.
   p.composite("destination-out");
   const hole = p._scaleAt(0.25) * kPlayerHoleRadius;
@@ -49,7 +49,7 @@ export function paintDecals(p: EffectsPainter, world: GameWorld, fx: EffectSyste
   p.blend(false);
 }
 
-export function paintBurningFlames(p: EffectsPainter, world: GameWorld): void {
+export function paintBurningFlames(p: OverlayPen, world: GameWorld): void {
   const clock = p.clock;
   const random = p.random;
   p.blend(true);
@@ -82,7 +82,7 @@ export function paintBurningFlames(p: EffectsPainter, world: GameWorld): void {
   p.blend(false);
 }
 
-export function paintEffects(p: EffectsPainter, fx: EffectSystem): void {
+export function paintEffects(p: OverlayPen, fx: EffectSystem): void {
   paintCasings(p, fx);
   for (const e of fx.effects) {
     const v = e.duration > 0 ? clamp01(e.remaining / e.duration) : 0;
@@ -116,7 +116,7 @@ export function paintEffects(p: EffectsPainter, fx: EffectSystem): void {
   p.blend(false);
 }
 
-function paintCasings(p: EffectsPainter, fx: EffectSystem): void {
+function paintCasings(p: OverlayPen, fx: EffectSystem): void {
   if (fx.casings.length === 0) return;
   const ctx = p.ctx;
   const r = p.pixelRatio;
@@ -140,7 +140,7 @@ function paintCasings(p: EffectsPainter, fx: EffectSystem): void {
   }
 }
 
-function muzzleFlash(p: EffectsPainter, e: Effect, v: number): void {
+function muzzleFlash(p: OverlayPen, e: Effect, v: number): void {
   if (!p._project(e.position.x, e.position.y, e.position.z)) return;
   const x = p.px;
   const y = p.py;
@@ -177,7 +177,7 @@ function muzzleFlash(p: EffectsPainter, e: Effect, v: number): void {
   p.disc(x, y, 0.16 * s * v + 2, 0xffffc65a, 0.75 * v);
 }
 
-function tracer(p: EffectsPainter, e: Effect, v: number): void {
+function tracer(p: OverlayPen, e: Effect, v: number): void {
   const t = e.target;
   if (t === undefined) return;
   if (!p._project(t.x, t.y, t.z)) return;
@@ -244,7 +244,7 @@ const kSparks = 9;
 /** The sparks' places, x and y in turn, made once and shared by the two paths. */
 const _sparks = new Float64Array(2 * kSparks);
 
-function sparks(p: EffectsPainter, e: Effect, v: number): void {
+function sparks(p: OverlayPen, e: Effect, v: number): void {
   const at = e.target ?? e.position;
   if (!p._project(at.x, at.y, at.z)) return;
   const x = p.px;
@@ -281,7 +281,7 @@ function sparks(p: EffectsPainter, e: Effect, v: number): void {
   }
 }
 
-function flameJet(p: EffectsPainter, e: Effect, v: number): void {
+function flameJet(p: OverlayPen, e: Effect, v: number): void {
   const t = e.target;
   if (t === undefined || !p._project(t.x, t.y, t.z)) return;
   const x1 = p.px;
@@ -317,7 +317,7 @@ function flameJet(p: EffectsPainter, e: Effect, v: number): void {
   p.disc(x0 + ux * 0.1 * s, y0 + uy * 0.1 * s, 0.13 * s, kHotWhite, 0.8 * v);
 }
 
-function explosion(p: EffectsPainter, e: Effect, v: number): void {
+function explosion(p: OverlayPen, e: Effect, v: number): void {
   const pos = e.position;
   if (!p._project(pos.x, pos.y, pos.z)) return;
   const x = p.px;
@@ -349,7 +349,7 @@ export function explosionFireballs(R: number): number {
   return Math.min(Math.max(Math.round(6 * R + 8), 8), 44);
 }
 
-function bloodBurst(p: EffectsPainter, e: Effect, v: number): void {
+function bloodBurst(p: OverlayPen, e: Effect, v: number): void {
   const pos = e.position;
   if (!p._project(pos.x, pos.y, pos.z)) return;
   const x = p.px;

@@ -1,5 +1,3 @@
-import { type CameraView, cameraViewOf, projectToScreen, sizeScaleAt } from "../../render/space";
-import { Random } from "../../sim/random";
 import type { Vec3 } from "../../sim/vec3";
 import type { GameWorld } from "../../sim/world";
 import { DecalLayer } from "./decal_layer";
@@ -8,36 +6,10 @@ import { paintAnnouncements, paintCrosshair, paintNukeWarning } from "./paint_hu
 import { paintNameTags } from "./paint_markers";
 import { paintWeather } from "./paint_weather";
 import { paintBurningFlames, paintDecals, paintEffects } from "./paint_world";
-import {
-  type CanvasFactory,
-  css,
-  overlayTextScale,
-  pageCanvasFactory,
-  SpriteCache,
-  softExtent,
-} from "./sprites";
-import { TextSpriteCache } from "./text_sprites";
+import { OverlayPen, type ScreenPoint, type ViewSize } from "./pen";
+import { type CanvasFactory, type Context2D, pageCanvasFactory } from "./sprites";
 
-export type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
-
-/** The overlay's size in logical pixels and the device pixels per logical pixel. */
-export interface ViewSize {
-  width: number;
-  height: number;
-  pixelRatio: number;
-}
-
-export interface ScreenPoint {
-  x: number;
-  y: number;
-}
-
-const _point: ScreenPoint = { x: 0, y: 0 };
 const kAxisMarkerColor = 0xffff00ff;
-
-const kTeamTintNeutral = 0xffcccccc;
-const kTeamTintRed = 0xffe68080;
-const kTeamTintBlue = 0xff8080e6;
 
 /**
  * Paints everything drawn in 2D over the 3D view, in a fixed order: floor marks, fire, casings and
@@ -45,8 +17,7 @@ const kTeamTintBlue = 0xff8080e6;
  * announcements, the crosshair, debug markers. One painter serves a whole match: the game screen updates its fields
  * every frame and calls `paint`, which allocates nothing once its sprites are made.
  */
-export class EffectsPainter {
-  clock = 0;
+export class EffectsPainter extends OverlayPen {
   world: GameWorld | null = null;
   effectSystem: EffectSystem | null = null;
   /** Last pointer position in view pixels, with desktop controls. */
@@ -55,39 +26,11 @@ export class EffectsPainter {
   aimOffset: ScreenPoint | null = null;
   axisMarkers: readonly Vec3[] = [];
   frameTick = 0;
-
-  /** The view being painted; valid during `paint`. */
-  ctx!: Context2D;
-  width = 0;
-  height = 0;
-  pixelRatio = 1;
-  /** `overlayTextScale` of the view being painted. */
-  textScale = 1;
-  /** The result of the last `_project` that succeeded. */
-  px = 0;
-  py = 0;
-  /** Regenerated per thing drawn from the thing's own seed, so each keeps its shape. */
-  readonly random = new Random(0);
-  readonly sprites: SpriteCache;
-  readonly texts: TextSpriteCache;
   readonly decalLayer: DecalLayer;
-  private _alpha = Number.NaN;
-  private _fill: string | CanvasGradient | null = null;
-  private _stroke: string | CanvasGradient | null = null;
-  private _lineWidth = Number.NaN;
-  private _composite: GlobalCompositeOperation | null = null;
-  private _lineCap: CanvasLineCap | null = null;
-  /** True when the context's transform may not be the view's own (see `resetTransform`). */
-  private _placed = true;
-  private readonly _view: CameraView = cameraViewOf({
-    renderCamera: { x: 0, y: 0, z: 1 },
-    shakeOffset: { x: 0, y: 0 },
-  });
   private _lastPaintedTick = Number.NaN;
 
   constructor(makeCanvas: CanvasFactory = pageCanvasFactory) {
-    this.sprites = new SpriteCache(makeCanvas);
-    this.texts = new TextSpriteCache(makeCanvas);
+    super(makeCanvas);
     this.decalLayer = new DecalLayer(makeCanvas, this.sprites);
   }
 
@@ -98,22 +41,13 @@ export class EffectsPainter {
 
   paint(ctx: Context2D, size: ViewSize): void {
     this._lastPaintedTick = this.frameTick;
-    this.ctx = ctx;
-    this.forgetStyles();
-    this.width = size.width;
-    this.height = size.height;
-    this.pixelRatio = size.pixelRatio;
-    this.textScale = overlayTextScale(size.height);
-    // Last frame's final path would otherwise be carried through every change of transform.
-    ctx.beginPath();
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
-    this.resetTransform();
+    this.begin(ctx, size);
     const world = this.world;
     const fx = this.effectSystem;
     if (world === null || fx === null) return;
-    cameraViewOf(world, this._view);
-    paintDecals(this, world, fx);
+    this.lookFrom(world);
+    this.teams = world.modeRules.teams;
+    paintDecals(this, world, fx, this.decalLayer);
     paintBurningFlames(this, world);
     paintEffects(this, fx);
     // Rain and snow fall past the balls, but never hide who they are.
@@ -121,199 +55,8 @@ export class EffectsPainter {
     paintNameTags(this, world);
     paintNukeWarning(this, world);
     paintAnnouncements(this, fx);
-    paintCrosshair(this, world, fx);
+    paintCrosshair(this, world, fx, this.mousePosition, this.aimOffset);
     this._paintAxisMarkers();
-  }
-
-  /**
-   * The screen point of a simulation point into `px`, `py`; false when it lies at or above the
-   * camera and so cannot be drawn.
-   */
-  _project(x: number, y: number, z: number): boolean {
-    if (!projectToScreen(this._view, this.width, this.height, x, y, z, _point)) return false;
-    this.px = _point.x;
-    this.py = _point.y;
-    return true;
-  }
-
-  /** Pixels per simulation unit for a thing lying at height `z`. */
-  _scaleAt(z: number): number {
-    return sizeScaleAt(this._view, this.height, z);
-  }
-
-  /** Light grey in the free-for-all modes and for no team; pale red or blue for the teams. */
-  _teamTint(team: number | undefined): number {
-    if (team === undefined || this.world?.modeRules.teams === false) return kTeamTintNeutral;
-    if (team === 1) return kTeamTintRed;
-    if (team === 0) return kTeamTintBlue;
-    return kTeamTintNeutral;
-  }
-
-  /**
-   * Sets the context's transform (in device pixels) for the draws that follow; the next plain
-   * draw's `resetTransform` undoes it. Drops the current path: the context would otherwise carry
-   * it over into the new transform point by point, which made every soft disc after a spark
-   * cost twice as much. Nothing keeps a path across a change of transform.
-   */
-  place(a: number, b: number, c: number, d: number, e: number, f: number): void {
-    this.ctx.beginPath();
-    this.ctx.setTransform(a, b, c, d, e, f);
-    this._placed = true;
-  }
-
-  /**
-   * Back to logical pixels with no rotation. Every plain draw calls this first and it acts only
-   * after a `place`, so runs of placed draws (soft discs, casings) pay for one reset, not one each.
-   */
-  resetTransform(): void {
-    if (!this._placed) return;
-    const r = this.pixelRatio;
-    this.ctx.beginPath();
-    this.ctx.setTransform(r, 0, 0, r, 0, 0);
-    this._placed = false;
-  }
-
-  /** Opaque or additive drawing for what follows. */
-  blend(additive: boolean): void {
-    this.composite(additive ? "lighter" : "source-over");
-  }
-
-  // The context's style setters parse what they are given every time; a frame sets the same few
-  // colours and alphas thousands of times, so each is passed on only when it changes.
-
-  alpha(value: number): void {
-    if (value !== this._alpha) this.ctx.globalAlpha = this._alpha = value;
-  }
-
-  fillStyle(value: string | CanvasGradient): void {
-    if (value !== this._fill) this.ctx.fillStyle = this._fill = value;
-  }
-
-  strokeStyle(value: string | CanvasGradient): void {
-    if (value !== this._stroke) this.ctx.strokeStyle = this._stroke = value;
-  }
-
-  /** Fills in `argb`'s colour; its alpha goes through `alpha`. */
-  fillColor(argb: number): void {
-    this.fillStyle(css(argb));
-  }
-
-  /** Strokes in `argb`'s colour; its alpha goes through `alpha`. */
-  strokeColor(argb: number): void {
-    this.strokeStyle(css(argb));
-  }
-
-  lineWidth(value: number): void {
-    if (value !== this._lineWidth) this.ctx.lineWidth = this._lineWidth = value;
-  }
-
-  composite(value: GlobalCompositeOperation): void {
-    if (value !== this._composite) this.ctx.globalCompositeOperation = this._composite = value;
-  }
-
-  lineCap(value: CanvasLineCap): void {
-    if (value !== this._lineCap) this.ctx.lineCap = this._lineCap = value;
-  }
-
-  /**
-   * Forgets the remembered styles and transform: the context may have been changed behind the
-   * painter's back.
-   */
-  forgetStyles(): void {
-    this._alpha = Number.NaN;
-    this._fill = null;
-    this._stroke = null;
-    this._lineWidth = Number.NaN;
-    this._composite = null;
-    this._lineCap = null;
-    this._placed = true;
-  }
-
-  /**
-   * True when a square of half-side `reach` around (x, y) misses the view: whatever is drawn
-   * inside it leaves no pixel, so its draw calls can be saved.
-   */
-  offView(x: number, y: number, reach: number): boolean {
-    return x + reach < 0 || y + reach < 0 || x - reach > this.width || y - reach > this.height;
-  }
-
-  disc(x: number, y: number, radius: number, argb: number, alpha: number): void {
-    if (radius <= 0 || alpha <= 0 || this.offView(x, y, radius)) return;
-    const ctx = this.ctx;
-    this.resetTransform();
-    this.alpha(Math.min(alpha, 1));
-    this.fillColor(argb);
-    ctx.beginPath();
-    ctx.arc(x, y, radius, 0, Math.PI * 2);
-    ctx.fill();
-  }
-
-  /** A disc whose rim is blurred with `sigma` pixels, filled with a cached gradient. */
-  softDisc(x: number, y: number, radius: number, argb: number, alpha: number, sigma: number): void {
-    if (radius <= 0 || alpha <= 0) return;
-    const ctx = this.ctx;
-    const ratio = sigma / radius;
-    const extent = softExtent(ratio);
-    if (this.offView(x, y, extent * radius)) return;
-    const r = this.pixelRatio * radius;
-    this.alpha(Math.min(alpha, 1));
-    this.fillStyle(this.sprites.softDisc(ctx, argb, ratio));
-    // The gradient is made around the origin for radius 1; the transform places and sizes it.
-    this.place(r, 0, 0, r, x * this.pixelRatio, y * this.pixelRatio);
-    ctx.fillRect(-extent, -extent, extent * 2, extent * 2);
-  }
-
-  /**
-   * Strokes a segment; false when there was nothing to draw (no alpha, or wholly off the view),
-   * and so no path for `restroke`.
-   */
-  line(x0: number, y0: number, x1: number, y1: number, width: number, argb: number, alpha: number): boolean {
-    if (alpha <= 0) return false;
-    const reach = width / 2;
-    if (
-      Math.max(x0, x1) + reach < 0 ||
-      Math.max(y0, y1) + reach < 0 ||
-      Math.min(x0, x1) - reach > this.width ||
-      Math.min(y0, y1) - reach > this.height
-    )
-      return false;
-    const ctx = this._strokeStyle(width, argb, alpha);
-    ctx.moveTo(x0, y0);
-    ctx.lineTo(x1, y1);
-    ctx.stroke();
-    return true;
-  }
-
-  /**
-   * Strokes the segment of a `line` that returned true once more, in another width and alpha,
-   * without building its path again; nothing may draw in between.
-   */
-  restroke(width: number, argb: number, alpha: number): void {
-    if (alpha <= 0) return;
-    this._strokeLook(width, argb, alpha);
-    this.ctx.stroke();
-  }
-
-  ring(x: number, y: number, radius: number, width: number, argb: number, alpha: number): void {
-    if (alpha <= 0 || this.offView(x, y, radius + width / 2)) return;
-    const ctx = this._strokeStyle(width, argb, alpha);
-    ctx.arc(x, y, radius, 0, Math.PI * 2);
-    ctx.stroke();
-  }
-
-  /** Sets up a stroke and begins its path. */
-  private _strokeStyle(width: number, argb: number, alpha: number): Context2D {
-    const ctx = this.ctx;
-    this.resetTransform();
-    this._strokeLook(width, argb, alpha);
-    ctx.beginPath();
-    return ctx;
-  }
-
-  private _strokeLook(width: number, argb: number, alpha: number): void {
-    this.alpha(Math.min(alpha, 1));
-    this.strokeColor(argb);
-    this.lineWidth(width);
   }
 
   private _paintAxisMarkers(): void {

@@ -1,5 +1,4 @@
-import type { Context2D } from "./painter";
-import type { CanvasFactory, SpriteCanvas } from "./sprites";
+import type { CanvasFactory, Context2D, SpriteCanvas } from "./sprites";
 
 /** One drawing call with the state it was drawn in. */
 export interface DrawCall {

@@ -1,8 +1,10 @@
 /** A 2D canvas the painter can draw into and then draw from. */
+export type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
 export interface SpriteCanvas {
   width: number;
   height: number;
-  getContext(kind: "2d"): CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+  getContext(kind: "2d"): Context2D | null;
 }
 
 export type CanvasFactory = (width: number, height: number) => SpriteCanvas;
@@ -29,8 +31,6 @@ export const pageCanvasFactory: CanvasFactory = (width, height) => {
   canvas.height = height;
   return canvas;
 };
-
-type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 function context(canvas: SpriteCanvas): Context2D {
   const ctx = canvas.getContext("2d");

@@ -1,5 +1,4 @@
-import type { Context2D } from "./painter";
-import { type CanvasFactory, type Sprite, type SpriteCanvas, spriteOf } from "./sprites";
+import { type CanvasFactory, type Context2D, type Sprite, type SpriteCanvas, spriteOf } from "./sprites";
 
 /** How one line of text looks: what `fillText` would be drawn with. */
 export interface TextLook {

@@ -117,7 +117,7 @@ export function GameScreen({ assets, request, session, notice = null }: GameScre
       overlayCanvas.width = Math.round(size.width * size.pixelRatio);
       overlayCanvas.height = Math.round(size.height * size.pixelRatio);
       systems.renderer.setViewSize(size.width, size.height);
-      state.viewSize = { width: size.width, height: size.height };
+      state.input.viewSize = { width: size.width, height: size.height };
     };
     resize();
     const observer = new ResizeObserver(resize);
@@ -140,8 +140,8 @@ export function GameScreen({ assets, request, session, notice = null }: GameScre
       frame.clock = state.clock;
       frame.world = world;
       frame.frameTick = state.frameTick;
-      frame.mousePosition = desktop ? state.mousePosition : null;
-      frame.aimOffset = desktop ? null : state.aimOffset;
+      frame.mousePosition = desktop ? state.input.mousePosition : null;
+      frame.aimOffset = desktop ? null : state.input.aimOffset;
       frame.axisMarkers = state.axisMarkers;
       overlay.paint(ctx, size, frame);
     };
@@ -194,7 +194,7 @@ export function GameScreen({ assets, request, session, notice = null }: GameScre
   }, [shown, notice, toast]);
 
   const onKey = (e: KeyboardEvent<HTMLDivElement>) => {
-    state?._onKey(e);
+    state?.input.onKey(e);
     const key = logicalKey(e.key, e.code);
     if (key !== null && isGameKey(key) && !e.ctrlKey && !e.metaKey && !e.altKey) e.preventDefault();
   };
@@ -208,7 +208,7 @@ export function GameScreen({ assets, request, session, notice = null }: GameScre
       onKeyDown={onKey}
       onKeyUp={onKey}
       onBlur={(e) => {
-        if (!e.currentTarget.contains(e.relatedTarget as Node | null)) state?.onFocusLost();
+        if (!e.currentTarget.contains(e.relatedTarget as Node | null)) state?.input.onFocusLost();
       }}
       onContextMenu={(e) => e.preventDefault()}
     >
@@ -344,19 +344,19 @@ function MouseLayer({
   else if (!crosshairDrawn) className += " system-crosshair";
   const point = (e: PointerEvent<HTMLDivElement>) => ({ x: e.clientX, y: e.clientY });
   const size = (e: PointerEvent<HTMLDivElement>) =>
-    state.viewSize ?? { width: e.currentTarget.clientWidth, height: e.currentTarget.clientHeight };
+    state.input.viewSize ?? { width: e.currentTarget.clientWidth, height: e.currentTarget.clientHeight };
   return (
     <div
       className={className}
       data-testid="mouse-layer"
-      onPointerMove={(e) => state.onMouseMove(point(e), size(e), e.buttons)}
+      onPointerMove={(e) => state.input.onMouseMove(point(e), size(e), e.buttons)}
       onPointerDown={(e) => {
         e.currentTarget.setPointerCapture(e.pointerId);
-        state.onMouseDown(point(e), size(e), e.buttons);
+        state.input.onMouseDown(point(e), size(e), e.buttons);
       }}
-      onPointerUp={() => state.onMouseUp()}
-      onPointerCancel={() => state.onMouseUp()}
-      onLostPointerCapture={() => state.onMouseUp()}
+      onPointerUp={() => state.input.onMouseUp()}
+      onPointerCancel={() => state.input.onMouseUp()}
+      onLostPointerCapture={() => state.input.onMouseUp()}
     />
   );
 }

@@ -22,10 +22,10 @@ export function TouchLayers({
       <div className="layer">
         <AimSurface
           hub={hub}
-          onSwipe={(dx, dy) => state._swipeAim(dx, dy)}
+          onSwipe={(dx, dy) => state.input.swipeAim(dx, dy)}
           onTouch={() => state.sfx.ensureMusic()}
           onFire={(firing) => {
-            state.firing = firing;
+            state.input.firing = firing;
           }}
         />
       </div>
@@ -34,8 +34,8 @@ export function TouchLayers({
           hub={hub}
           radius={62}
           label="MOVE · TAP MELEE"
-          onMove={(x, y) => state.stickVector.set(x, y)}
-          onTap={() => state._meleeTap()}
+          onMove={(x, y) => state.input.stickVector.set(x, y)}
+          onTap={() => state.input.meleeTap()}
         />
       </div>
       {player !== null && (
@@ -62,7 +62,7 @@ function _MeleeButton({ state, world }: { state: GameScreenState; world: GameWor
     <ActionButton
       label={meleeLabel(player.melee)}
       enabled={player.meleeCooldown <= 0}
-      onTap={() => state._meleeTap()}
+      onTap={() => state.input.meleeTap()}
     />
   );
 }

@@ -22,30 +22,6 @@ export function luma(r: number, g: number, b: number): number {
   return 0.2126 * r + 0.7152 * g + 0.0722 * b;
 }
 
-/** Standard HSV → RGB; hue in degrees. */
-export function hsv(h: number, s: number, v: number): Rgb {
-  const hh = (((h % 360) + 360) % 360) / 60;
-  const i = Math.floor(hh);
-  const f = hh - i;
-  const p = v * (1 - s);
-  const q = v * (1 - s * f);
-  const t = v * (1 - s * (1 - f));
-  switch (i) {
-    case 0:
-      return [v, t, p];
-    case 1:
-      return [q, v, p];
-    case 2:
-      return [p, v, t];
-    case 3:
-      return [p, q, v];
-    case 4:
-      return [t, p, v];
-    default:
-      return [v, p, q];
-  }
-}
-
 export function clamp01(x: number): number {
   return x < 0 ? 0 : Math.min(x, 1);
 }

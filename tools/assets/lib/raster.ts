@@ -1,5 +1,6 @@
 import { luma, type Rgb } from "./color";
 import { encodePng } from "./png";
+import { encodeWebp, type WebpOptions } from "./webp";
 
 /** How a shape's colour meets what is already there. */
 export type BlendMode = "over" | "add" | "multiply" | "erase";
@@ -227,15 +228,21 @@ export class Raster {
   png(channels: 1 | 2 | 3 | 4, step = 1, level?: number): Uint8Array {
     return encodePng(this.width, this.height, channels, this.bytes(channels, step), level);
   }
+
+  webp(options: WebpOptions, step = 1): Promise<Uint8Array> {
+    const rgba = this.bytes(4, step);
+    return encodeWebp(
+      new Uint8ClampedArray(rgba.buffer, rgba.byteOffset, rgba.length),
+      this.width,
+      this.height,
+      options,
+    );
+  }
 }
 
 /** Length of (x, y). Math.hypot is several times slower, and this runs per pixel. */
 export function len(x: number, y: number): number {
   return Math.sqrt(x * x + y * y);
-}
-
-export function toByte(x: number): number {
-  return x <= 0 ? 0 : x >= 1 ? 255 : Math.round(x * 255);
 }
 
 export function segmentDistance(

@@ -76,14 +76,15 @@ export function wind(rng: Rng): Float32Array {
 /** One rain drop: mostly a bright tick, sometimes a plink of a bubble whose pitch rises as it closes. */
 function drop(out: Float32Array, at: number, amp: number, rng: Rng): void {
   const n = out.length;
-  if (rng.next() < 0.7) {
-    const len = Math.max(4, samplesFor(rng.range(0.0005, 0.002)));
-    let prev = 0;
-    for (let k = 0; k < len; k++) {
-      const w = rng.bipolar();
-      // First difference of noise: a tick with its energy high in the spectrum.
-      out[(at + k) % n] += (w - prev) * amp * (1 - k / len);
-      prev = w;
+  if (rng.next() < 0.65) {
+    // A tick: a burst of noise rung through a band between 2.5 and 7 kHz, where a drop on a hard
+    // surface sounds (and where the codec keeps it, unlike the very top of the spectrum).
+    const len = Math.max(8, samplesFor(rng.range(0.002, 0.006)));
+    const band = new Svf();
+    band.set(rng.range(2500, 7000), 0.7);
+    for (let k = 0; k < len * 2; k++) {
+      band.run(k < len ? rng.bipolar() * (1 - k / len) : 0);
+      out[(at + k) % n] += band.bp * amp * 1.6;
     }
     return;
   }

@@ -114,8 +114,6 @@ export const kSoundRecipes = [
   { name: "ControlOver", kind: "effect", family: "menu", render: hoverTick },
 ] as const satisfies readonly SoundRecipe[];
 
-export type SoundName = (typeof kSoundRecipes)[number]["name"];
-
 /** No file peaks above this. */
 export const kPeakDb = -1;
 /** One-shots fade in and out over this long, so a start or a cut never clicks. */

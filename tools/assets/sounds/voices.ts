@@ -152,8 +152,3 @@ export function swish(out: Float32Array, at: number, o: SwishOptions, rng: Rng):
 export function lowpassAll(buf: Float32Array, freq: number, q = Math.SQRT1_2): Float32Array {
   return new Biquad().lowpass(freq, q).run(buf);
 }
-
-/** High-passes a whole buffer in place. */
-export function highpassAll(buf: Float32Array, freq: number, q = Math.SQRT1_2): Float32Array {
-  return new Biquad().highpass(freq, q).run(buf);
-}

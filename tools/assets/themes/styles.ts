@@ -186,7 +186,7 @@ export const kThemeStyles: Readonly<Record<ThemeName, ThemeStyle>> = {
         {
           rows: 8,
           perRow: 4,
-          stones: [h("#6b3a24"), h("#5e3220"), h("#74422a"), h("#663a2a")],
+          stones: [h("#6b3e24"), h("#5e3620"), h("#74462a"), h("#664028")],
           mortar: h("#9c948a"),
           joint: 2,
           relief: 0.9,
@@ -230,8 +230,8 @@ export const kThemeStyles: Readonly<Record<ThemeName, ThemeStyle>> = {
     dirt: { colour: h("#181414"), specks: h("#ff7a14"), keep: 0.3, tracks: 2 },
     wall: {
       fronts: [
-        obsidian(h("#120f16"), h("#c8c0d8"), h("#d8701a")),
-        obsidian(h("#140f14"), h("#c8c0d8"), h("#c8601a")),
+        obsidian(h("#120f16"), h("#c8c0d8"), h("#e0801a")),
+        obsidian(h("#140f14"), h("#c8c0d8"), h("#d0741a")),
         obsidian(h("#100e16"), h("#d0c8e0"), h("#ff8a1a")),
       ],
       // Glass on top too, its lip lit where it drops away.

@@ -125,7 +125,7 @@ export function blocks(recipe: BlockRecipe): Painter {
         }
       }
       const tone = 1 + (hash01(id, 2, seed) - 0.5) * recipe.mottle * 0.4;
-      const surf = 1 + recipe.mottle * (0.25 * fbm(u, v, 8, 4, seed + 3) + 0.1 * noise(u, v, 64, seed + 4));
+      const surf = 1 + recipe.mottle * (0.25 * fbm(u, v, 8, 3, seed + 3) + 0.06 * noise(u, v, 64, seed + 4));
       let k = tone * surf;
       if (recipe.strata)
         k *= 1 + 0.07 * Math.sin((v * recipe.rows * 5 + fbm(u, v, 2, 2, seed + 5)) * Math.PI * 2);
@@ -292,12 +292,12 @@ export function obsidian(dark: Rgb, sheen: Rgb, seam: Rgb, chamfer = true, veins
         o,
         dark,
         sheen,
-        clamp01(tilt * 0.12 + grad * 0.08 + ripple * 0.04 + 0.03 * noise(u, v, 32, seed + 1)),
+        clamp01(tilt * 0.12 + grad * 0.08 + ripple * 0.02 + 0.015 * noise(u, v, 32, seed + 1)),
       );
       const edge = c.f2 - c.f1;
       over(o, sheen, (1 - smoothstep(0.01, 0.05, edge)) * (0.15 + 0.3 * tilt));
       const fine = cellular(u, v, 9, seed + 2, 0.9);
-      over(o, sheen, (1 - smoothstep(0.0, 0.04, fine.f2 - fine.f1)) * 0.07);
+      over(o, sheen, (1 - smoothstep(0.0, 0.04, fine.f2 - fine.f1)) * 0.04);
       // The chamfer: lit along the top and left, dimmer along the bottom and right.
       const px = x + 0.5;
       const py = y + 0.5;
@@ -402,7 +402,7 @@ export function hay(straw: Rgb, dark: Rgb, painted: Rgb | null, bales = true): P
       ramp(o, dark, straw, clamp01(0.6 + 0.45 * fib + 0.1 * fbm(u, v, 4, 2, seed + 2)));
     });
     const random = new Random(seed + 3);
-    for (let i = 0; i < 700; i++) {
+    for (let i = 0; i < 450; i++) {
       const x = random.nextDouble() * S;
       const y = random.nextDouble() * S;
       const a = (random.nextDouble() - 0.5) * 0.6;
@@ -438,11 +438,11 @@ export function crag(dark: Rgb, light: Rgb, crack: Rgb, growth: Rgb, amount: num
       const c = cellular(u, v, 4, seed, 0.9);
       const c2 = cellular(u, v, 9, seed + 1, 0.9);
       const lit = clamp01(0.55 - (c.dx + c.dy) * 0.5 - (c2.dx + c2.dy) * 0.18);
-      ramp(o, dark, light, clamp01(lit * 0.8 + 0.2 * fbm(u, v, 16, 3, seed + 2) + 0.1));
+      ramp(o, dark, light, clamp01(lit * 0.8 + 0.2 * fbm(u, v, 8, 2, seed + 2) + 0.1));
       over(o, crack, 1 - smoothstep(0.02, 0.09, c.f2 - c.f1));
       over(o, crack, 0.5 * (1 - smoothstep(0.01, 0.06, c2.f2 - c2.f1)));
       const g = smoothstep(0.15, 0.45, fbm(u, v, 5, 4, seed + 3) + amount - 0.5);
-      over(o, growth, g * (0.55 + 0.35 * noise(u, v, 64, seed + 4)));
+      over(o, growth, g * (0.6 + 0.2 * noise(u, v, 32, seed + 4)));
     });
   };
 }
@@ -829,12 +829,12 @@ export function cap(recipe: CapRecipe): Painter {
   return (r, seed) => {
     r.shade((u, v, x, y, o) => {
       const broad = fbm(u, v, 3, 3, seed) * 0.6 + fbm(u, v, 7, 2, seed + 1) * 0.4;
-      const fine = noise(u, v, 64, seed + 2) * 0.6 + noise(u, v, 128, seed + 3) * 0.4;
+      const fine = noise(u, v, 64, seed + 2);
       ramp(
         o,
         recipe.base,
         recipe.light,
-        clamp01(0.5 + recipe.mottle * 0.5 * broad + (recipe.grain ?? 0.3) * 0.25 * fine),
+        clamp01(0.5 + recipe.mottle * 0.5 * broad + (recipe.grain ?? 0.3) * 0.2 * fine),
       );
       if (recipe.slabs) {
         const c = cellular(u, v, recipe.slabs, seed + 7, 0.7);
