@@ -104,6 +104,32 @@ describe("MenuScreen", () => {
     expect(window.history.length).toBe(entries);
   });
 
+  it("turns joining and hosting off while the browser is offline, says why, and back on with the connection", () => {
+    let onLine = true;
+    const spy = vi.spyOn(navigator, "onLine", "get").mockImplementation(() => onLine);
+    try {
+      const m = menu();
+      const fields = () =>
+        ["Join with code", "Host with code"].map(
+          (l) => m.host.querySelector<HTMLInputElement>(`[aria-label='${l}']`)?.disabled,
+        );
+      const offlineNote = () => m.host.querySelector("[role=status]")?.textContent ?? null;
+      expect([fields(), m.button("JOIN")[0].disabled, offlineNote()]).toEqual([[false, false], false, null]);
+      onLine = false;
+      act(() => void window.dispatchEvent(new Event("offline")));
+      expect([fields(), m.button("JOIN")[0].disabled]).toEqual([[true, true], true]);
+      expect(offlineNote()).toBe("Online rooms need a connection: bot matches still play.");
+      // A bot match still starts.
+      m.click(m.button("Start")[0]);
+      expect(m.opened).toHaveLength(1);
+      onLine = true;
+      act(() => void window.dispatchEvent(new Event("online")));
+      expect([fields(), m.button("JOIN")[0].disabled, offlineNote()]).toEqual([[false, false], false, null]);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   it("remembers the options for the next visit", () => {
     const first = menu();
     first.click(first.button("16")[0]);
