@@ -155,7 +155,7 @@ export function GameScreen({ assets, request, session, notice = null, onFirstFra
       overlay.paint(ctx, size, frame);
     };
     const loop = new FrameLoop(
-      (elapsed, dt) => state._tick(elapsed, dt),
+      (elapsed, dt) => state.tick(elapsed, dt),
       draw,
       // A hidden host keeps its guests' match going; a hidden guest just stops drawing.
       () => session === null,
@@ -165,7 +165,7 @@ export function GameScreen({ assets, request, session, notice = null, onFirstFra
     setLive({ state, systems });
     const inspection = window as { tk2Game?: GameScreenState };
     inspection.tk2Game = state;
-    void state._boot();
+    void state.boot();
     return () => {
       loop.stop();
       observer.disconnect();

@@ -70,6 +70,14 @@ describe("MenuScreen", () => {
     expect(m.opened[0].request.mode).toBe(GameMode.captureTheFlag);
   });
 
+  it("shows the round time and the bomb's fuse only for the mode played in rounds", () => {
+    const m = menu();
+    const fixed = () => [...m.host.querySelectorAll(".menu-fixed")].map((el) => el.textContent);
+    expect(fixed()).toEqual(["Pro Server", "--", "--"]);
+    m.mode("Search and destroy");
+    expect(fixed()).toEqual(["Pro Server", "3mins", "60"]);
+  });
+
   it("starts the first visible map when the filter hides the picked one", () => {
     const m = menu();
     m.click(m.button("Arena")[0]);
