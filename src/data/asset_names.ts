@@ -69,6 +69,18 @@ export function fxPath(name: string): string {
 
 export const kMenuBackgroundPath = "assets/ui/Menu1Back.webp";
 
+/**
+ * The pictures that install the game on a home screen or desktop. "any" icons are the ball on
+ * nothing; a "maskable" one fills its square, the ball inside the circle every mask keeps; the
+ * touch icon is the one iOS asks for by a link of the page.
+ */
+export const kAppIcons = [
+  { path: "assets/icons/icon-192.png", size: 192, purpose: "any" },
+  { path: "assets/icons/icon-512.png", size: 512, purpose: "any" },
+  { path: "assets/icons/icon-maskable-512.png", size: 512, purpose: "maskable" },
+  { path: "assets/icons/apple-touch-icon.png", size: 180, purpose: "touch" },
+] as const;
+
 /** The models of the weapon table, in its order: firearms, then throwables and melee items. */
 export const kWeaponModelNames = [
   "SMG",
