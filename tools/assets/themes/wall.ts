@@ -125,7 +125,7 @@ export function blocks(recipe: BlockRecipe): Painter {
         }
       }
       const tone = 1 + (hash01(id, 2, seed) - 0.5) * recipe.mottle * 0.4;
-      const surf = 1 + recipe.mottle * (0.25 * fbm(u, v, 8, 3, seed + 3) + 0.06 * noise(u, v, 64, seed + 4));
+      const surf = 1 + recipe.mottle * (0.25 * fbm(u, v, 8, 3, seed + 3) + 0.06 * noise(u, v, 32, seed + 4));
       let k = tone * surf;
       if (recipe.strata)
         k *= 1 + 0.07 * Math.sin((v * recipe.rows * 5 + fbm(u, v, 2, 2, seed + 5)) * Math.PI * 2);
@@ -296,8 +296,6 @@ export function obsidian(dark: Rgb, sheen: Rgb, seam: Rgb, chamfer = true, veins
       );
       const edge = c.f2 - c.f1;
       over(o, sheen, (1 - smoothstep(0.01, 0.05, edge)) * (0.15 + 0.3 * tilt));
-      const fine = cellular(u, v, 9, seed + 2, 0.9);
-      over(o, sheen, (1 - smoothstep(0.0, 0.04, fine.f2 - fine.f1)) * 0.04);
       // The chamfer: lit along the top and left, dimmer along the bottom and right.
       const px = x + 0.5;
       const py = y + 0.5;
@@ -369,7 +367,7 @@ export function stucco(base: Rgb, light: Rgb, trim: Rgb | null): Painter {
   return (r, seed) => {
     r.shade((u, v, x, y, o) => {
       const swirl = fbm(u + 0.1 * noise(u, v, 4, seed), v, 6, 4, seed + 1);
-      ramp(o, base, light, clamp01(0.5 + 0.45 * swirl + 0.08 * noise(u, v, 96, seed + 2)));
+      ramp(o, base, light, clamp01(0.5 + 0.45 * swirl + 0.05 * noise(u, v, 48, seed + 2)));
       const band = Math.abs(y + 0.5 - S * 0.82);
       if (trim !== null && band < 12) {
         const dots = Math.hypot(((x + 0.5) % 32) - 16, y + 0.5 - S * 0.82) < 4.2;
@@ -402,7 +400,7 @@ export function hay(straw: Rgb, dark: Rgb, painted: Rgb | null, bales = true): P
       ramp(o, dark, straw, clamp01(0.6 + 0.45 * fib + 0.1 * fbm(u, v, 4, 2, seed + 2)));
     });
     const random = new Random(seed + 3);
-    for (let i = 0; i < 450; i++) {
+    for (let i = 0; i < 300; i++) {
       const x = random.nextDouble() * S;
       const y = random.nextDouble() * S;
       const a = (random.nextDouble() - 0.5) * 0.6;
@@ -440,9 +438,9 @@ export function crag(dark: Rgb, light: Rgb, crack: Rgb, growth: Rgb, amount: num
       const lit = clamp01(0.55 - (c.dx + c.dy) * 0.5 - (c2.dx + c2.dy) * 0.18);
       ramp(o, dark, light, clamp01(lit * 0.8 + 0.2 * fbm(u, v, 8, 2, seed + 2) + 0.1));
       over(o, crack, 1 - smoothstep(0.02, 0.09, c.f2 - c.f1));
-      over(o, crack, 0.5 * (1 - smoothstep(0.01, 0.06, c2.f2 - c2.f1)));
+      over(o, crack, 0.35 * (1 - smoothstep(0.01, 0.06, c2.f2 - c2.f1)));
       const g = smoothstep(0.15, 0.45, fbm(u, v, 5, 4, seed + 3) + amount - 0.5);
-      over(o, growth, g * (0.6 + 0.2 * noise(u, v, 32, seed + 4)));
+      over(o, growth, g * 0.7);
     });
   };
 }
@@ -454,7 +452,7 @@ export function bark(dark: Rgb, light: Rgb, accent: Rgb): Painter {
       const warp = 0.03 * noise(u, v, 3, seed);
       const fold = noise(u + warp, v, 12, seed + 1, 3);
       const fibre = noise(u, v, 96, seed + 2, 24);
-      ramp(o, dark, light, clamp01(0.5 + 0.45 * fold + 0.2 * fibre));
+      ramp(o, dark, light, clamp01(0.5 + 0.45 * fold + 0.1 * fibre));
       const crevice = 1 - smoothstep(0.0, 0.12, Math.abs(noise(u + warp, v, 6, seed + 3, 2)));
       dim(o, 1 - 0.45 * crevice);
       over(o, accent, 0.35 * smoothstep(0.3, 0.6, fbm(u, v, 4, 3, seed + 4)));
@@ -587,7 +585,7 @@ export function logs(wood: Rgb, ringDark: Rgb, barkColour: Rgb, gap: Rgb): Paint
             out[2] = Math.min(1, out[2] * k);
           }
           if (d > 0.82) {
-            const b = 0.75 + 0.35 * noise(u, v, 64, seed + 4);
+            const b = 0.75 + 0.3 * noise(u, v, 32, seed + 4);
             out[0] = barkColour[0] * b;
             out[1] = barkColour[1] * b;
             out[2] = barkColour[2] * b;
@@ -641,7 +639,7 @@ export function shopFront(recipe: ShopFrontRecipe): Painter {
     r.shade((u, v, x, y, o) => {
       const px = x + 0.5;
       const py = y + 0.5;
-      const k = 0.92 + 0.1 * fbm(u, v, 6, 3, seed) + 0.04 * noise(u, v, 64, seed + 1);
+      const k = 0.92 + 0.1 * fbm(u, v, 6, 3, seed) + 0.03 * noise(u, v, 32, seed + 1);
       o[0] = facade[0] * k;
       o[1] = facade[1] * k;
       o[2] = facade[2] * k;
@@ -829,7 +827,7 @@ export function cap(recipe: CapRecipe): Painter {
   return (r, seed) => {
     r.shade((u, v, x, y, o) => {
       const broad = fbm(u, v, 3, 3, seed) * 0.6 + fbm(u, v, 7, 2, seed + 1) * 0.4;
-      const fine = noise(u, v, 64, seed + 2);
+      const fine = noise(u, v, 32, seed + 2);
       ramp(
         o,
         recipe.base,
