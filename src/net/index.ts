@@ -11,5 +11,11 @@ export {
   kUnreachableText,
 } from "./join_errors";
 export { JoinInfo } from "./messages";
-export { _Relay, type LaunchLocation, RelayConnectError, type RelayConnectOptions, relayUrl } from "./relay";
+export {
+  type LaunchLocation,
+  RelayClient,
+  RelayConnectError,
+  type RelayConnectOptions,
+  relayUrl,
+} from "./relay";
 export { type NetSocket, type SocketFactory, webSocketFactory } from "./socket";

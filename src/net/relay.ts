@@ -91,7 +91,7 @@ export class RelayConnectError extends Error {
  * and one close callback. Frames that are not JSON objects, and frames whose handler throws,
  * are dropped one by one (a handler's failure is reported); the connection stays open.
  */
-export class _Relay {
+export class RelayClient {
   readonly channel: NetSocket;
   readonly subscription: SocketSubscription;
   onMessage: ((message: JsonRecord) => void) | null = null;
@@ -110,7 +110,7 @@ export class _Relay {
   }
 
   /** Opens a socket and waits until it is established, at most 8 s. */
-  static connect(options: RelayConnectOptions = {}): Promise<_Relay> {
+  static connect(options: RelayConnectOptions = {}): Promise<RelayClient> {
     const url = options.url ?? relayUrl();
     const factory = options.socketFactory ?? webSocketFactory;
     const timeoutMs = options.connectTimeoutMs ?? kConnectTimeoutMs;
@@ -132,7 +132,7 @@ export class _Relay {
           clearTimeout(timer);
           pending.cancel();
           // Listening starts in this same callback, so no frame can slip past the new relay.
-          resolve(new _Relay(socket, options.log));
+          resolve(new RelayClient(socket, options.log));
         },
         frame: () => {},
         end: () => {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import {
-  _segmentSphere,
-  _spread,
   directionOf,
   muzzleOf,
+  segmentSphere,
+  spreadDirection,
   tryFire,
   tryMelee,
   tryThrowGrenade,
@@ -45,7 +45,7 @@ describe("geometry", () => {
     ["leaving a ball behind it", [0, 0, 0], [4, 0, 0], [-2, 0, 0], 1, null],
   ])("a segment %s", (_name, a, b, c, r, t) => {
     const v = (p: number[]) => new Vec3(p[0], p[1], p[2]);
-    const got = _segmentSphere(v(a), v(b), v(c), r);
+    const got = segmentSphere(v(a), v(b), v(c), r);
     if (t === null) expect(got).toBeNull();
     else expect(got).toBeCloseTo(t, 6);
   });
@@ -68,7 +68,7 @@ describe("geometry", () => {
       let maxOff = 0;
       const quadrants = new Set<string>();
       for (let i = 0; i < 500; i++) {
-        _spread(world, aim, 8, out);
+        spreadDirection(world, aim, 8, out);
         // Left or right of the aim, and above or below it.
         quadrants.add(`${Math.sign(aim.x * out.y - aim.y * out.x)}${Math.sign(out.z)}`);
         expect(out.length()).toBeCloseTo(1, 6);
@@ -85,7 +85,7 @@ describe("geometry", () => {
       expect(Math.max(-minZ, maxZ)).toBeLessThan(Math.sin((8 * Math.PI) / 180) / 2 + 1e-3);
       expect(quadrants).toEqual(new Set(["11", "1-1", "-11", "-1-1"]));
     }
-    expect(_spread(world, new Vec3(0, 3, 0), 0, out).y).toBe(1);
+    expect(spreadDirection(world, new Vec3(0, 3, 0), 0, out).y).toBe(1);
   });
 });
 

@@ -1,12 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { _killPlayer, applyDamage, tryFire, tryMelee, tryThrowGrenade } from "../combat";
+import { applyDamage, killPlayer, tryFire, tryMelee, tryThrowGrenade } from "../combat";
 import { Projectile, ProjectileKind } from "../projectile";
 import { asciiMap, openMap, pillarRoom } from "../test_maps";
 import { aimAlong, newWorld, placePlayer, steps } from "../test_world";
 import { Vec3 } from "../vec3";
 import { WeaponId } from "../weapons";
 import { GameEventKind } from "./events";
-import { _shatterMolotov } from "./projectiles";
 import { GameMode } from "./rules";
 import type { GameWorld } from "./world";
 
@@ -206,7 +205,7 @@ describe("loot and pickups", () => {
     const victim = placePlayer(world, 2, 5, 5);
     victim.weapon = WeaponId.sniper;
     victim.frame.velocity.set(2, -1, 0.4);
-    _killPlayer(world, victim, killer);
+    killPlayer(world, victim, killer);
     expect(world.projectiles.map((p) => p.kind)).toEqual([
       ProjectileKind.lifePack,
       ProjectileKind.droppedWeapon,
@@ -248,7 +247,7 @@ describe("loot and pickups", () => {
     const quarters = new Set<string>();
     for (let i = 0; i < 10; i++) {
       const victim = placePlayer(world, 10 + i, 5, 5);
-      _killPlayer(world, victim, killer);
+      killPlayer(world, victim, killer);
       for (const p of world.projectiles) quarters.add(`${Math.sign(p.velocity.x)}${Math.sign(p.velocity.y)}`);
       world.projectiles.length = 0;
     }
@@ -331,16 +330,21 @@ describe("molotovs and flames", () => {
       const bottle = new Projectile(
         ProjectileKind.molotov,
         1,
-        new Vec3(8.8, 4, 0.5),
+        new Vec3(8.7, 4, 0.5),
         new Vec3(6, 2, -1),
         world.nextProjectileId(),
       );
-      _shatterMolotov(world, bottle, new Vec3(8.9, 4, 0.5), new Vec3(-1, 0, 0));
-      const splash = world.projectiles.at(-1) as Projectile;
-      expect([bottle.dead, splash.resting]).toEqual([true, false]);
-      // Half of (6, 2, −1), reflected off the wall facing west: (−3, 1, −0.5).
-      const v = splash.velocity;
-      deviations.push([v.x + 3, v.y - 1, v.z + 0.5]);
+      world.projectiles.push(bottle);
+      for (let n = 0; n < 20 && !bottle.dead; n++) world.step();
+      const splash = ofKind(world, ProjectileKind.flame).find((f) => !f.resting) as Projectile;
+      // Half the bottle's last velocity, reflected off the wall facing west.
+      const v = bottle.velocity;
+      deviations.push([
+        splash.velocity.x + v.x / 2,
+        splash.velocity.y - v.y / 2,
+        splash.velocity.z - v.z / 2,
+      ]);
+      world.projectiles.length = 0;
     }
     for (const [axis, low, high] of [
       [0, -1, 1],
@@ -524,7 +528,7 @@ describe("molotovs and flames", () => {
     flame.resting = true;
     world.projectiles.push(flame);
     steps(world, 1);
-    _killPlayer(world, carrier, owner);
+    killPlayer(world, carrier, owner);
     // The local player, whose id is 0, is caught like anyone.
     const next = placePlayer(world, 0, 4.5, 4);
     steps(world, 2);
@@ -563,7 +567,7 @@ describe("nukes", () => {
     const killer = placePlayer(world, 2, 6, 3);
     tryMelee(world, owner);
     steps(world, 60);
-    _killPlayer(world, owner, killer);
+    killPlayer(world, owner, killer);
     steps(world, 400);
     expect(eventsOf(world, GameEventKind.explosion)).toHaveLength(0);
     expect(ofKind(world, ProjectileKind.nuke)).toHaveLength(0);
@@ -580,7 +584,7 @@ describe("photon beams", () => {
     shooter.photonCharge = 0.5;
     shooter.input.fireHeld = true;
     tryFire(world, shooter);
-    _killPlayer(world, shooter, victim);
+    killPlayer(world, shooter, victim);
     const before = eventsOf(world, GameEventKind.hit).length;
     steps(world, 130);
     const ticks = eventsOf(world, GameEventKind.hit).slice(before);

@@ -42,7 +42,7 @@ describe("keyboard and mouse", () => {
     if (me === null) throw new Error("no local player");
     key(state, "keydown", "Enter", "Enter");
     expect(me.input.respawnRequested).toBe(true);
-    state._tick(0, 1 / 60);
+    state.tick(0, 1 / 60);
     me.die();
     me.respawnTimer = 3;
     key(state, "keyup", "Enter", "Enter");
@@ -161,14 +161,14 @@ describe("touch input", () => {
   ])("a held fire gesture with weapon %i keeps firing: %s", async (weapon, keeps) => {
     const { state, world } = await booted({ desktopControls: false, request: request({ botCount: 0 }) });
     state.pressStart();
-    state._tick(0, 1 / 60);
+    state.tick(0, 1 / 60);
     const me = world.localPlayer;
     if (me === null) throw new Error("no local player");
     me.equip(weapon);
     me.fireCooldown = 0;
     me.spawnProtection = 0;
     state.input.firing = true;
-    for (let i = 1; i < 120; i++) state._tick(i / 60, 1 / 60);
+    for (let i = 1; i < 120; i++) state.tick(i / 60, 1 / 60);
     expect(state.input.firing).toBe(keeps);
   });
 
@@ -185,7 +185,7 @@ describe("touch input", () => {
   it("the stick steers with screen down as world south, and the aim rides along with the player", async () => {
     const { state, world } = await booted({ desktopControls: false });
     state.pressStart();
-    state._tick(0, 1 / 60);
+    state.tick(0, 1 / 60);
     const me = world.localPlayer;
     if (me === null) throw new Error("no local player");
     state.input.stickVector.set(0.6, 0.8);
@@ -203,7 +203,7 @@ describe("touch input", () => {
     state.input.meleeTap();
     expect(me.input.meleePressed).toBe(false);
     state.pressStart();
-    state._tick(0, 1 / 60);
+    state.tick(0, 1 / 60);
     me.meleeCooldown = 0.2;
     state.input.meleeTap();
     expect(me.input.meleePressed).toBe(false);

@@ -29,8 +29,8 @@ describe("GameScreenState boot", () => {
     expect(state.status).toBe("Loading...");
     state.mounted = true;
     state.onRebuild = () => statuses.push(state.status);
-    await state._boot();
-    expect(statuses).toEqual(["Loading map...", "Starting renderer...", "Loading map...", "Loading map..."]);
+    await state.boot();
+    expect(statuses).toEqual(["Starting renderer...", "Loading map...", "Loading map..."]);
     expect(state.ready).toBe(true);
     const world = state.world as GameWorld;
     expect(world.cameraZoom).toBe(1.2);
@@ -55,7 +55,7 @@ describe("GameScreenState boot", () => {
       desktopControls: true,
       log: (line) => lines.push(line),
     });
-    await state._boot();
+    await state.boot();
     expect(String(state.bootError)).toBe("Error: no map Nowhere");
     expect(state.world).toBeNull();
     expect(lines).toHaveLength(1);
@@ -86,15 +86,15 @@ describe("GameScreenState boot", () => {
   });
 });
 
-describe("GameScreenState _tick", () => {
+describe("GameScreenState tick", () => {
   it("runs input, simulation, host, renderer, sound, then effects, in that order", async () => {
     const { state, rec, world } = await booted();
     state.host = fakeHost(rec.calls);
-    state._tick(0, 1 / 60);
-    state._tick(1 / 60, 1 / 60);
+    state.tick(0, 1 / 60);
+    state.tick(1 / 60, 1 / 60);
     rec.calls.length = 0;
     world.emit(GameEventKind.shot, { position: new Vec3(1, 1, 0) });
-    state._tick(1, 1 / 60);
+    state.tick(1, 1 / 60);
     expect(rec.calls).toEqual([
       "host.captureEvents",
       "host.tick",
@@ -114,10 +114,10 @@ describe("GameScreenState _tick", () => {
     const sounds = () => rec.calls.filter((c) => c.startsWith("sfx.") && c !== "sfx.ingest");
     expect(sounds()).toEqual(["sfx.setAmbience none"]);
     expect(preloads).toEqual([]);
-    state._tick(0, 1 / 60);
+    state.tick(0, 1 / 60);
     expect(sounds()).toEqual(["sfx.setAmbience none"]);
-    state._tick(1 / 60, 1 / 60);
-    state._tick(2 / 60, 1 / 60);
+    state.tick(1 / 60, 1 / 60);
+    state.tick(2 / 60, 1 / 60);
     expect(sounds()).toEqual(["sfx.setAmbience none", "sfx.preload", "sfx.ensureMusic"]);
     expect(preloads).toEqual(["effects"]);
     expect(rec.calls.filter((c) => c === "finishLighting")).toHaveLength(1);
@@ -132,7 +132,7 @@ describe("GameScreenState _tick", () => {
       renderer: rec.renderer,
       desktopControls: true,
     });
-    state._tick(0, 1 / 60);
+    state.tick(0, 1 / 60);
     expect(rec.calls).toEqual([]);
     expect(state.frameStats.frames).toBe(0);
   });
@@ -140,8 +140,8 @@ describe("GameScreenState _tick", () => {
   it("frames of 0 s or over 1 s are not counted but still advance the world", async () => {
     const { state, world } = await booted({ request: request({ botCount: 0 }) });
     const before = world.timeLeft;
-    state._tick(1, 0);
-    state._tick(3, 1.5);
+    state.tick(1, 0);
+    state.tick(3, 1.5);
     expect(state.frameStats.frames).toBe(0);
     // A long frame still runs the world's most steps per frame.
     expect(before - world.timeLeft).toBeCloseTo(8 / 120, 6);
@@ -158,7 +158,7 @@ describe("GameScreenState _tick", () => {
     state.mounted = true;
     state.onRebuild = () => rebuilds++;
     let elapsed = 0;
-    for (let i = 0; i < frames; i++, elapsed += 1 / hz) state._tick(elapsed, 1 / hz);
+    for (let i = 0; i < frames; i++, elapsed += 1 / hz) state.tick(elapsed, 1 / hz);
     expect(rebuilds).toBe(expected);
   });
 
@@ -166,23 +166,23 @@ describe("GameScreenState _tick", () => {
     const { state, world } = await booted({ request: request({ botCount: 0 }) });
     const me = world.localPlayer;
     if (me === null) throw new Error("no local player");
-    for (let i = 0; i < 240; i++) state._tick(i / 120, 1 / 120);
+    for (let i = 0; i < 240; i++) state.tick(i / 120, 1 / 120);
     expect(me.lifeState).toBe(kDead);
     expect(me.input.respawnRequested).toBe(false);
     state.pressStart();
-    state._tick(3, 1 / 60);
+    state.tick(3, 1 / 60);
     expect(me.lifeState).toBe(kAlive);
     expect(state.hasSpawned).toBe(true);
     me.die();
     me.respawnTimer = 0.5;
-    state._tick(3.1, 1 / 60);
+    state.tick(3.1, 1 / 60);
     expect(me.input.respawnRequested).toBe(false);
     me.respawnTimer = 0;
     world.roundState = RoundState.over;
-    state._tick(3.2, 1 / 60);
+    state.tick(3.2, 1 / 60);
     expect(me.input.respawnRequested).toBe(false);
     world.roundState = RoundState.playing;
-    state._tick(3.3, 1 / 60);
+    state.tick(3.3, 1 / 60);
     expect(me.input.respawnRequested).toBe(true);
   });
 
@@ -190,7 +190,7 @@ describe("GameScreenState _tick", () => {
     const { state, rec, world } = await booted();
     rec.calls.length = 0;
     world.roundState = RoundState.redWin;
-    for (let i = 0; i < 3; i++) state._tick(i / 60, 1 / 60);
+    for (let i = 0; i < 3; i++) state.tick(i / 60, 1 / 60);
     expect(rec.calls.filter((c) => c.startsWith("sfx.playRoundEnd"))).toEqual([
       `sfx.playRoundEnd ${RoundState.redWin}`,
     ]);

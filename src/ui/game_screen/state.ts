@@ -144,9 +144,9 @@ export class GameScreenState {
   }
 
   /** Brings the match up; any failure ends on the failure page. Stops at its next step once disposed. */
-  async _boot(): Promise<void> {
+  async boot(): Promise<void> {
     try {
-      this._setStatus("Loading map...");
+      // Under the first status: the file is usually in already, fetched beside the page's code.
       const map = new GameMap(await this._assets.loadMap(this.request.mapName));
       if (this._disposed) return;
       const world = new GameWorld(map, this.request.toRules());
@@ -230,7 +230,7 @@ export class GameScreenState {
   }
 
   /** The per-frame callback; `elapsed` and `dt` in seconds. */
-  _tick(elapsed: number, dt: number): void {
+  tick(elapsed: number, dt: number): void {
     const world = this.world;
     if (world === null) return;
     // The first frame was drawn at the end of the previous tick.

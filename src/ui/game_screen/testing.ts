@@ -90,6 +90,6 @@ export async function booted(options: Partial<GameScreenOptions> = {}, rec = new
     log: () => {},
     ...options,
   });
-  await state._boot();
+  await state.boot();
   return { state, rec, world: state.world as GameWorld };
 }
