@@ -16,6 +16,11 @@ import {
 import { kProtocolVersion } from "./messages";
 import { cleanName, cleanSkin } from "./wire_text";
 
+/** An object with an array's numeric keys and length, as JSON can carry one; never an array. */
+function arrayLike(a: readonly unknown[]): Record<string, unknown> {
+  return wire({ ...a, length: a.length });
+}
+
 /** What a message looks like after the trip through JSON text. */
 function wire<T>(value: T): Record<string, unknown> {
   return JSON.parse(JSON.stringify(value)) as Record<string, unknown>;
@@ -60,6 +65,9 @@ describe("the in message", () => {
     ["a move of one number", { mv: [1] }],
     ["an infinite aim", JSON.parse('{"aim":[1e999,0]}')],
     ["an aim that is no array", { aim: 3 }],
+    ["a move that is an object with numeric keys", { mv: arrayLike([1, 0]) }],
+    ["an aim that is an object with numeric keys", { aim: arrayLike([1, 0]) }],
+    ["steps that are an object with numeric keys", { st: arrayLike([2, 1, 0]) }],
     ["no number", { n: undefined }],
     ["a number 0", { n: 0 }],
     ["a number with a fraction", { n: 1.5 }],

@@ -8,7 +8,7 @@ import { GameEvent, GameEventKind, GameMode, type GameWorld, RoundState } from "
 import { ByteWriter } from "./bytes";
 import { kPlayer, kProjectile } from "./messages";
 import { decodeSnapshot, encodeSnapshot, kSeqModulo } from "./snapshot_codec";
-import { captureWorld, SnapshotState } from "./snapshot_state";
+import { captureWorld, type RecordList, SnapshotState } from "./snapshot_state";
 
 function ctfWorld(): GameWorld {
   const map = asciiMap(`
@@ -45,6 +45,15 @@ function lasting(s: SnapshotState) {
     keys: l.keys.slice(0, l.count),
     values: l.values.slice(0, l.count * l.stride),
   }));
+}
+
+/** Makes `list` the one record of `values`, as they stand. */
+function single(list: RecordList, values: number[]): void {
+  list.count = 1;
+  list.keys[0] = 0;
+  values.forEach((v, f) => {
+    list.values[f] = v;
+  });
 }
 
 function read(bytes: Uint8Array, base: SnapshotState | null = null): SnapshotState | null {
@@ -156,6 +165,9 @@ describe("snapshot bytes", () => {
     ["a projectile payload 14", (s) => (s.projectiles.values[kProjectile.payload] = 14)],
     ["a round state past the table", (s) => (s.match.values[1] = 5)],
     ["a flag at a position beyond any map", (s) => (s.flags.values[1] = -(2 ** 29))],
+    ["a round won by team -5", (s) => single(s.rounds, [0, 0, 0, 0, 1, -5])],
+    ["a round number below 0", (s) => single(s.rounds, [0, 0, 0, 0, -1, 0])],
+    ["a hill held by team 2", (s) => single(s.hill, [0, 0, 2])],
     ["an event kind 15", (s) => (s.events = [new GameEvent(15 as GameEventKind)])],
     [
       "an event weapon 14",

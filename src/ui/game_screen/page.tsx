@@ -25,6 +25,8 @@ export interface GameScreenProps {
   readonly session: ScreenClientSession | null;
   /** Told to the player once the match is on screen (what a quick start changed). */
   readonly notice?: string | null;
+  /** Called once, when the match's first frame has been drawn. */
+  readonly onFirstFrame?: () => void;
 }
 
 /** Keyboard and mouse unless the main pointer is coarse and no fine pointer exists (phones, tablets). */
@@ -62,7 +64,7 @@ interface Live {
  * The page on which a match is played. Owns its state, the systems and the frame loop. The running
  * state is also `window.tk2Game`, for inspection from the console and the browser tests.
  */
-export function GameScreen({ assets, request, session, notice = null }: GameScreenProps) {
+export function GameScreen({ assets, request, session, notice = null, onFirstFrame }: GameScreenProps) {
   const nav = useNavigator();
   const toast = useToast();
   const [desktop] = useState(decideDesktopControls);
@@ -90,7 +92,9 @@ export function GameScreen({ assets, request, session, notice = null }: GameScre
       effects: systems.effects,
       preloadEffects: systems.preloadEffects ?? undefined,
       desktopControls: desktop,
-      startHost: (mapName, mode, hostCode) => HostSession.start(mapName, mode, hostCode),
+      // Offline the relay cannot be reached: the match plays without a room instead of trying.
+      startHost: (mapName, mode, hostCode) =>
+        navigator.onLine ? HostSession.start(mapName, mode, hostCode) : Promise.resolve(null),
       keys,
       axes: axesRequested(),
       gamepads: _gamepads,
@@ -131,10 +135,15 @@ export function GameScreen({ assets, request, session, notice = null }: GameScre
       aimOffset: null,
       axisMarkers: state.axisMarkers,
     };
+    let drawn = false;
     const draw = () => {
       const world = state.world;
       if (world === null) return;
       systems.renderer.draw(world, state.clock);
+      if (!drawn) {
+        drawn = true;
+        onFirstFrame?.();
+      }
       const overlay = systems.overlay;
       if (overlay === null || ctx === null) return;
       frame.clock = state.clock;
@@ -168,7 +177,7 @@ export function GameScreen({ assets, request, session, notice = null }: GameScre
       keys.detach();
       systems.renderer.dispose();
     };
-  }, [assets, request, session, desktop, nav, toast, hub]);
+  }, [assets, request, session, desktop, nav, toast, hub, onFirstFrame]);
 
   // A quick start is the root page, with no menu under it to go back to: open the menu instead.
   const leave = () => nav.pop() || location.assign(`${location.pathname}${menuSearch()}`);

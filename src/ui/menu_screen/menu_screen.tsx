@@ -12,6 +12,7 @@ import { TumoPreviewImage } from "../tumo_preview";
 import { type JoinedSession, joinByCode } from "./join";
 import { MapSection } from "./map_section";
 import { kVersion, type MenuOptions, playableMaps, shownMap, startRequest } from "./menu_logic";
+import { useOnline } from "./online";
 import { OptionsPanel } from "./options_panel";
 import { foreignRelayHost } from "./relay_check";
 import { pageStorage, readSettings, writeSettings } from "./stored_settings";
@@ -67,6 +68,7 @@ export function MenuScreen<TSession extends JoinedSession>(props: MenuScreenProp
   const [mapFilter, setMapFilter] = useState("");
   const [joinField, setJoinField] = useState("");
   const [hostField, setHostField] = useState("");
+  const online = useOnline();
   const [joining, setJoining] = useState(false);
   const [previewImage, setPreviewImage] = useState<ImageBitmap | null>(null);
   const [previews, setPreviews] = useState<MapPreviewCache<ImageBitmap> | null>(null);
@@ -225,6 +227,7 @@ export function MenuScreen<TSession extends JoinedSession>(props: MenuScreenProp
                 hostCode={hostField}
                 setHostCode={setHostField}
                 joining={joining}
+                online={online}
                 onJoin={() => void joinNow(joinField)}
                 onShare={setSharing}
                 previewImage={previewImage}
