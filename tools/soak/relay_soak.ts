@@ -322,7 +322,12 @@ async function pinger(ws: WebSocket, counters: _Counters): Promise<void> {
     });
     setTimeout(done, 3000);
   });
-  ws.send(JSON.stringify({ op: "relay", data: { t: "hello", v: kProtocolVersion, name: "Pinger", skin: "skin07" } }));
+  ws.send(
+    JSON.stringify({
+      op: "relay",
+      data: { t: "hello", v: kProtocolVersion, name: "Pinger", skin: "skin07" },
+    }),
+  );
   await welcomed;
   for (let n = 1; n <= kPingBurst; n++) ws.send(JSON.stringify({ op: "relay", data: { t: "ping", n } }));
   await sleep(1500);
@@ -458,7 +463,9 @@ async function roomAlive(url: string, counters: _Counters): Promise<boolean> {
     });
     setTimeout(() => done(false), 3000);
   });
-  ws.send(JSON.stringify({ op: "relay", data: { t: "hello", v: kProtocolVersion, name: "Check", skin: "skin07" } }));
+  ws.send(
+    JSON.stringify({ op: "relay", data: { t: "hello", v: kProtocolVersion, name: "Check", skin: "skin07" } }),
+  );
   const ok = await welcomed;
   ws.close();
   return ok;

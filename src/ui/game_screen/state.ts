@@ -16,8 +16,6 @@ export interface ScreenClientSession {
   readonly code: string;
   /** The smoothed round trip to the host in ms, once measured. */
   readonly roundTripMs?: number | null;
-  /** Whether the host sends its round and hill state; without it the HUD shows less. */
-  readonly modeStateKnown?: boolean;
   onHostLeft: (() => void) | null;
   applySnapshots(world: GameWorld): void;
   predictLocal(world: GameWorld, dt: number): void;

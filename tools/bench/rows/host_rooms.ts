@@ -12,7 +12,7 @@ import { NodeAssetBundle } from "../../node_bundle";
 import type { Benchmark, BenchRow } from "../table";
 
 // What `npm run host --rooms N` costs at rest: N rooms of 16 bots with nobody joined, each a real
-// room on a relay; and one room with a guest playing in it, who makes the room run every 10 ms and
+// room on a relay; and one room with a guest playing in it, who makes the room run every 25 ms and
 // send snapshots. The rooms run in a process of their own, so its CPU share is theirs alone; the
 // guest plays from this process.
 
