@@ -94,8 +94,10 @@ if (process.argv[2] === kChildFlag) {
 }
 
 /** A guest that wanders the room and asks to respawn whenever it is dead, until `stop`. */
-async function playGuest(url: string, mapName: string): Promise<() => void> {
-  const session = await ClientSession.join(kGuestRoomCode, "Guest", "skin07", {
+async function playGuest(url: string, mapName: string, rooms: number): Promise<() => void> {
+  // With several rooms each asks for the code and a letter; the guest plays in the first.
+  const code = rooms === 1 ? kGuestRoomCode : `${kGuestRoomCode}A`;
+  const session = await ClientSession.join(code, "Guest", "skin07", {
     url,
     socketFactory: nodeSocketFactory,
     joinTimeoutMs: 30_000,
@@ -141,7 +143,7 @@ async function measure(url: string, mapName: string, rooms: number, guest = fals
       child.on("message", (m: { kind: string } & Result) => {
         if (m.kind === "result") resolve(m);
         else if (m.kind === "open" && guest) {
-          playGuest(url, mapName).then((stop) => {
+          playGuest(url, mapName, rooms).then((stop) => {
             stopGuest = stop;
           }, reject);
         }
@@ -163,17 +165,11 @@ export const benchmark: Benchmark = {
     const relay = await startRelay({ maxConnectionsPerAddress: 1000, maxRoomsPerAddress: 1000 });
     const rows: BenchRow[] = [];
     try {
-      {
-        const { cpuPercent, stepMicros } = await measure(relay.url, info.name, 1, true);
-        rows.push({
-          name: `npm run host --rooms 1, ${kBots} bots on ${info.name}, one guest playing`,
-          result: `process ${cpuPercent.toFixed(1)}% of a core; step ${stepMicros.toFixed(0)} us`,
-          target: `<= ${kTargetPerRoom}% of a core`,
-          met: cpuPercent <= kTargetPerRoom,
-        });
-      }
+      const at = new Map<number, Result>();
       for (const rooms of kRoomCounts) {
-        const { cpuPercent, stepMicros } = await measure(relay.url, info.name, rooms);
+        const result = await measure(relay.url, info.name, rooms);
+        at.set(rooms, result);
+        const { cpuPercent, stepMicros } = result;
         const perRoom = cpuPercent / rooms;
         // One room also carries the whole process's own upkeep (the engine's background threads,
         // the relay socket); the target is for a room among others.
@@ -185,6 +181,24 @@ export const benchmark: Benchmark = {
             `step ${stepMicros.toFixed(0)} us`,
           target: judged ? `< ${kTargetPerRoom}% of a core per room` : "",
           met: judged ? perRoom < kTargetPerRoom : null,
+        });
+        if (rooms !== 1 && rooms !== kJudgedFrom) continue;
+        // The same rooms once more, the first with a guest playing in it: right after, so both
+        // runs share the machine's moment. Among others, the guest's room costs what the process
+        // gained over the resting rooms it stands in for.
+        const withGuest = await measure(relay.url, info.name, rooms, true);
+        const own = withGuest.cpuPercent - (cpuPercent * (rooms - 1)) / rooms;
+        rows.push({
+          name:
+            rooms === 1
+              ? `npm run host --rooms 1, ${kBots} bots on ${info.name}, one guest playing`
+              : `npm run host --rooms ${rooms}, ${kBots} bots each, one with a guest playing: that room's own share`,
+          result:
+            rooms === 1
+              ? `process ${withGuest.cpuPercent.toFixed(1)}% of a core; step ${withGuest.stepMicros.toFixed(0)} us`
+              : `${own.toFixed(2)}% of a core (process ${withGuest.cpuPercent.toFixed(1)}%)`,
+          target: rooms === 1 ? "" : `<= ${kTargetPerRoom}% of a core`,
+          met: rooms === 1 ? null : own <= kTargetPerRoom,
         });
       }
     } finally {
