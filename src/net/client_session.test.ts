@@ -226,6 +226,21 @@ describe("applying snapshots", () => {
     expect(world.playerById(3)).toMatchObject({ name: "Rivet", isBot: false, lifeState: kDead });
   });
 
+  it("copies the board's damage and captures, and keeps them through an older host's shorter arrays", async () => {
+    const { host, other } = hostWorld();
+    Object.assign(other, { damageDealt: 1.37, captures: 2 });
+    const { session, socket, world } = await joined();
+    sync(socket, session, world, host);
+    expect(world.playerById(0)).toMatchObject({ damageDealt: 1.37, captures: 2 });
+
+    other.score = 4;
+    const older = snapOf(host);
+    for (const a of (older.data as JsonRecord).p as unknown[][]) a.length = 22;
+    socket.deliver(older);
+    session.applySnapshots(world);
+    expect(world.playerById(0)).toMatchObject({ score: 4, damageDealt: 1.37, captures: 2 });
+  });
+
   it("moves known projectiles half-way or makes them jump, creates new ones and drops missing ones", async () => {
     const { host } = hostWorld();
     const zero = new Vec3();
