@@ -104,10 +104,14 @@ export class HostSession {
     return session;
   }
 
-  /** Once per frame, right after the world advanced: keeps the frame's events for the next snapshot. */
-  captureEvents(world: GameWorld): void {
+  /**
+   * Right after the world advanced: keeps its new events, those from index `from` on, for the
+   * next snapshot (the world's list is emptied once a frame, which may come after several advances).
+   */
+  captureEvents(world: GameWorld, from = 0): void {
     if (this.peers.size === 0 && this.code === null) return;
-    for (const e of world.events) this.pendingEvents.push(e);
+    const events = world.events;
+    for (let i = from; i < events.length; i++) this.pendingEvents.push(events[i]);
   }
 
   /** Once per frame after `captureEvents`: a full snapshot every 0.05 s while a client is connected. */

@@ -2,13 +2,15 @@ import { type KeyboardEvent, type PointerEvent, type ReactNode, useEffect, useRe
 import { recordError, stackOf } from "../../app/errors";
 import { useNavigator, useToast } from "../../app/navigator";
 import { WidgetErrorBoundary } from "../../app/widget_error";
-import { axesRequested, menuSearch } from "../../data/launch_params";
+import { axesRequested, launchSearch, menuSearch } from "../../data/launch_params";
 import type { MatchRequest } from "../../match_request";
 import { HostSession } from "../../net/host_session";
+import { renderScaleGiven } from "../../render/game_renderer";
 import { type GameWorld, RoundState } from "../../sim/world";
 import { TouchHub } from "../controls/pointers";
 import { GameHud } from "../hud/hud";
 import { RoomShareDialog } from "../room_share";
+import { AutoRenderScale } from "./auto_render_scale";
 import { isGameKey, KeyTracker, logicalKey } from "./keys";
 import { FrameLoop } from "./loop";
 import { ScoreboardLayer } from "./scoreboard_layer";
@@ -145,12 +147,22 @@ export function GameScreen({ assets, request, session, notice = null }: GameScre
       frame.axisMarkers = state.axisMarkers;
       overlay.paint(ctx, size, frame);
     };
-    const loop = new FrameLoop(
-      (elapsed, dt) => state._tick(elapsed, dt),
+    // Made once the renderer has set the view's ratio, at the first frame of the match.
+    let autoScale: AutoRenderScale | null = null;
+    const scaleGiven = renderScaleGiven(launchSearch());
+    const loop = new FrameLoop({
+      tick: (elapsed, dt) => {
+        state._tick(elapsed, dt, session === null);
+        if (scaleGiven || state.world === null) return;
+        autoScale ??= new AutoRenderScale(systems.renderer.pixelRatio);
+        const ratio = autoScale.frame(dt);
+        if (ratio !== null) systems.renderer.setPixelRatio(ratio);
+      },
       draw,
-      // A hidden host keeps its guests' match going; a hidden guest just stops drawing.
-      () => session === null,
-    );
+      // A host keeps its guests' match going whatever its drawing costs, hidden too; a guest
+      // shows the host's match, and a hidden guest just stops drawing.
+      simulate: session === null ? (dt) => state.simulate(dt) : null,
+    });
     loop.start();
     const detachHub = hub.attach(window);
     setLive({ state, systems });

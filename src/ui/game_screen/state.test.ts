@@ -120,8 +120,38 @@ describe("GameScreenState _tick", () => {
     state._tick(1, 0);
     state._tick(3, 1.5);
     expect(state.frameStats.frames).toBe(0);
-    // A long frame still runs the world's most steps per frame.
-    expect(before - world.timeLeft).toBeCloseTo(8 / 120, 6);
+    // A host catches up a second of a stall at most.
+    expect(before - world.timeLeft).toBeCloseTo(1, 6);
+  });
+
+  it("keeps a host's match in real time through frames of 100 ms, and snapshots each event once", async () => {
+    const { state, world } = await booted();
+    const events: number[] = [];
+    state.host = {
+      code: "ROOM",
+      world,
+      captureEvents: (w: GameWorld, from = 0) => {
+        for (let i = from; i < w.events.length; i++) events.push(w.events[i].kind);
+      },
+      tick: () => {},
+      dispose: () => {},
+    } as unknown as HostSession;
+    const before = world.timeLeft;
+    for (let i = 0; i < 10; i++) state._tick(i / 10, 0.1);
+    expect(before - world.timeLeft).toBeCloseTo(1, 6);
+    // Between two frames the timer runs the simulation twice; the frame then shows both steps.
+    events.length = 0;
+    const step = world.step.bind(world);
+    world.step = () => {
+      step();
+      world.emit(GameEventKind.bounce, { position: new Vec3(1, 1, 0) });
+    };
+    state.simulate(1 / 120);
+    state.simulate(1 / 120);
+    expect(world.events.filter((e) => e.kind === GameEventKind.bounce)).toHaveLength(2);
+    state._tick(1.01, 0.01, true);
+    expect(events.filter((k) => k === GameEventKind.bounce)).toHaveLength(2);
+    expect(world.events).toEqual([]);
   });
 
   it.each([

@@ -52,6 +52,9 @@ export interface GameScreenOptions extends DeviceInputOptions {
  * every frame on a device too slow for that, so its HUD never lags the match by more.
  */
 export const kRebuildInterval = 0.1;
+/** Real time a host's simulation catches up in one go; a longer stall (a frozen tab) is dropped. */
+export const kHostCatchUp = 1;
+const kHostCatchUpSteps = 120;
 // Frame times add up to a hair under the interval (six of 1/60 s); they count as reaching it.
 const kRebuildSlack = 0.001;
 
@@ -221,23 +224,42 @@ export class GameScreenState {
     this.axisMarkers = [new Vec3(x + 1.5, y, 0.5), new Vec3(x, y + 1.5, 0.5)];
   }
 
-  /** The per-frame callback; `elapsed` and `dt` in seconds. */
-  _tick(elapsed: number, dt: number): void {
+  /**
+   * The host's simulation for `dt` seconds of real time: the local input, the world's steps (all
+   * it owes, up to a second's worth: a host whose frames are slow keeps the match in real time
+   * for its guests and itself), and the room's events and snapshots. The page runs it from a
+   * timer of its own besides each frame; a guest has nothing to run here.
+   */
+  simulate(dt: number): void {
+    const world = this.world;
+    if (world === null || this.session !== null) return;
+    const player = world.localPlayer;
+    if (player !== null) this.input.apply(world, player);
+    // Events pile up in the world until the frame hands them to sound and effects.
+    const seen = world.events.length;
+    world.advance(dt, kHostCatchUp, kHostCatchUpSteps);
+    const host = this.host;
+    if (host !== null) {
+      host.captureEvents(world, seen);
+      host.tick(world, dt);
+    }
+  }
+
+  /**
+   * The per-frame callback; `elapsed` and `dt` in seconds. `simulated`: the host's simulation
+   * has run up to now already (`simulate`), so the frame only shows it.
+   */
+  _tick(elapsed: number, dt: number, simulated = false): void {
     const world = this.world;
     if (world === null) return;
     this.frameStats.add(dt);
     this.clock = elapsed;
-    const player = world.localPlayer;
-    if (player !== null) this.input.apply(world, player);
     const session = this.session;
     if (session === null) {
-      world.advance(dt);
-      const host = this.host;
-      if (host !== null) {
-        host.captureEvents(world);
-        host.tick(world, dt);
-      }
+      if (!simulated) this.simulate(dt);
     } else {
+      const player = world.localPlayer;
+      if (player !== null) this.input.apply(world, player);
       session.applySnapshots(world);
       session.predictLocal(world, dt);
       session.smooth(world, dt);
