@@ -7,11 +7,14 @@ import type { MatchRequest } from "../../match_request";
 import { HostSession } from "../../net/host_session";
 import { renderScaleGiven } from "../../render/game_renderer";
 import { type GameWorld, RoundState } from "../../sim/world";
+import { BindingTable, inputLabel, keyLayout, learnKey, requestKeyLayout } from "../bindings";
 import { TouchHub } from "../controls/pointers";
 import { GameHud } from "../hud/hud";
+import { pageStorage, readSettings } from "../menu_screen/stored_settings";
 import { RoomShareDialog } from "../room_share";
 import { AutoRenderScale } from "./auto_render_scale";
-import { isGameKey, KeyTracker, logicalKey } from "./keys";
+import { decideDesktopControls } from "./desktop_controls";
+import { inputCode, KeyTracker } from "./keys";
 import { FrameLoop } from "./loop";
 import { ScoreboardLayer } from "./scoreboard_layer";
 import { SpawnOverlay } from "./spawn_overlay";
@@ -29,12 +32,6 @@ export interface GameScreenProps {
   readonly notice?: string | null;
 }
 
-/** Keyboard and mouse unless the main pointer is coarse and no fine pointer exists (phones, tablets). */
-export function decideDesktopControls(): boolean {
-  if (typeof matchMedia !== "function") return true;
-  return !(matchMedia("(pointer: coarse)").matches && !matchMedia("(any-pointer: fine)").matches);
-}
-
 /** Full screen and landscape, where the browser allows it; only from a user gesture. */
 function _setImmersive(on: boolean): void {
   const doc = document;
@@ -49,6 +46,12 @@ function _setImmersive(on: boolean): void {
     .catch(() => {
       // Refused (an embedded page, a browser's policy, no lock on this device): play as it is.
     });
+}
+
+/** The pick-up key as the player's layout prints it, for the prompt over a weapon underfoot. */
+function pickupLabel(bindings: BindingTable): string | null {
+  const code = bindings.first("pickUp");
+  return code === null ? null : inputLabel(code, keyLayout());
 }
 
 function _gamepads(): readonly (Gamepad | null)[] {
@@ -68,6 +71,9 @@ export function GameScreen({ assets, request, session, notice = null }: GameScre
   const nav = useNavigator();
   const toast = useToast();
   const [desktop] = useState(decideDesktopControls);
+  // The player's controls as the menu left them when the match began.
+  const [controls] = useState(() => readSettings(pageStorage()).controls);
+  const [bindings] = useState(() => new BindingTable(controls.bindings));
   const [live, setLive] = useState<Live | null>(null);
   const [version, setVersion] = useState(0);
   const [hub] = useState(() => new TouchHub());
@@ -82,6 +88,7 @@ export function GameScreen({ assets, request, session, notice = null }: GameScre
     if (!root || !sceneCanvas || !overlayCanvas) return;
     const keys = new KeyTracker();
     keys.attach(window);
+    requestKeyLayout(() => state.rebuild());
     const systems = createMatchSystems(assets, sceneCanvas);
     const state = new GameScreenState({
       assets,
@@ -94,6 +101,7 @@ export function GameScreen({ assets, request, session, notice = null }: GameScre
       desktopControls: desktop,
       startHost: (mapName, mode, hostCode) => HostSession.start(mapName, mode, hostCode),
       keys,
+      bindings,
       axes: axesRequested(),
       gamepads: _gamepads,
       reportError: (error) => recordError(error, stackOf(error)),
@@ -180,7 +188,7 @@ export function GameScreen({ assets, request, session, notice = null }: GameScre
       keys.detach();
       systems.renderer.dispose();
     };
-  }, [assets, request, session, desktop, nav, toast, hub]);
+  }, [assets, request, session, desktop, nav, toast, hub, bindings]);
 
   // A quick start is the root page, with no menu under it to go back to: open the menu instead.
   const leave = () => nav.pop() || location.assign(`${location.pathname}${menuSearch()}`);
@@ -207,8 +215,10 @@ export function GameScreen({ assets, request, session, notice = null }: GameScre
 
   const onKey = (e: KeyboardEvent<HTMLDivElement>) => {
     state?.input.onKey(e);
-    const key = logicalKey(e.key, e.code);
-    if (key !== null && isGameKey(key) && !e.ctrlKey && !e.metaKey && !e.altKey) e.preventDefault();
+    if (e.type === "keydown") learnKey(e);
+    const code = inputCode(e.key, e.code);
+    // The browser's own use of a bound key (focus moves, scrolling) would fight the game.
+    if (code !== null && bindings.isBound(code) && !e.ctrlKey && !e.metaKey && !e.altKey) e.preventDefault();
   };
   return (
     <div
@@ -280,6 +290,11 @@ function RunningLayers({
     _setImmersive(true);
   };
   const [sharing, setSharing] = useState(false);
+  // Once a dialog over the match has closed (and handed the focus back to where it came from),
+  // the keys drive the ball again at once, without a click that would fire.
+  useEffect(() => {
+    if (!sharing) state.onRequestFocus?.();
+  }, [sharing, state]);
   const roomCode = state.roomCode;
   const overlayUp = state.spawnOverlayUp(world);
   // A guest's world stays empty until the host's first snapshot brings the match, and its player.
@@ -322,7 +337,7 @@ function RunningLayers({
           onShareRoom={() => setSharing(true)}
           roundTripMs={state.session?.roundTripMs ?? null}
           boardShown={boardShown}
-          pickupKey={desktop ? "F" : null}
+          pickupKey={desktop ? pickupLabel(state.input.bindings) : null}
           replica={state.session !== null && state.session.modeStateKnown !== true}
           showPerf={state.showPerf}
           meshTriangles={systems.renderer.meshes?.triangleCount ?? 0}

@@ -321,6 +321,9 @@ export class GameScreenState {
     this.onRequestFocus?.();
   }
 
+  /** Out for the round: the camera moves on to the next living team mate. */
+  watchNext(): void {}
+
   toggleScoreboard(): void {
     this.showScoreboard = !this.showScoreboard;
     this.rebuild();

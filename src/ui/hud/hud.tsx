@@ -20,6 +20,7 @@ import {
   kWhite,
   type ModeLine,
   miniScoreboardRows,
+  secondaryItem,
   shellsLeft,
   sndLine,
   teamColour,
@@ -101,7 +102,7 @@ function _PickupPrompt({ world, pickupKey }: { world: GameWorld; pickupKey: stri
   if (weapon === null) return null;
   return (
     <div className="hud-pickup" role="status">
-      <kbd>{pickupKey}</kbd> PICK UP {weaponDef(weapon).name.toUpperCase()}
+      <kbd>{pickupKey}</kbd>: pick up {weaponDef(weapon).name.toUpperCase()}
     </div>
   );
 }
@@ -248,6 +249,20 @@ function _StatusPanel({ player }: { player: Player }) {
         <_Mini label="G" value={player.grenades} />
         <_Mini label="M" value={player.molotovs} />
       </div>
+      <_Secondary player={player} />
+    </div>
+  );
+}
+
+/** The secondary item, with a bar that fills as it recovers after a use. */
+function _Secondary({ player }: { player: Player }) {
+  const item = secondaryItem(player);
+  return (
+    <div className={item.ready < 1 ? "hud-secondary" : "hud-secondary hud-secondary-ready"}>
+      <span className="hud-secondary-name">{item.name}</span>
+      <span className="hud-secondary-bar">
+        <span style={{ width: `${item.ready * 100}%` }} />
+      </span>
     </div>
   );
 }

@@ -159,6 +159,13 @@ export function weaponUnderfoot(world: GameWorld): WeaponId | null {
   return null;
 }
 
+/** The secondary item's name, and how far it has recovered since its last use (1 when ready). */
+export function secondaryItem(player: Player): { name: string; ready: number } {
+  const def = player.meleeDef;
+  const ready = def.cooldown > 0 ? 1 - clamp01(player.meleeCooldown / def.cooldown) : 1;
+  return { name: def.name.toUpperCase(), ready };
+}
+
 /** Shells left in the held weapon's magazine: 0 while it reloads; null for a weapon without one. */
 export function shellsLeft(player: Player): number | null {
   const magazine = player.weaponDef.magazine;

@@ -5,9 +5,11 @@ import { joinCode, searchWithoutJoin } from "../../data/launch_params";
 import type { MatchRequest } from "../../match_request";
 import type { SkinImages } from "../../render/skin_pixels";
 import { bitmapImages } from "../bitmap_images";
+import { decideDesktopControls } from "../game_screen/desktop_controls";
 import { type MapCells, MapPreviewCache } from "../map_preview";
 import { MenuFrame, type MenuSounds, ModalDialog } from "../menu_controls";
 import { TumoPreviewImage } from "../tumo_preview";
+import { ControlsPanel } from "./controls_panel";
 import { type JoinedSession, joinByCode } from "./join";
 import { MapSection } from "./map_section";
 import { kVersion, type MenuOptions, playableMaps, shownMap, startRequest } from "./menu_logic";
@@ -64,6 +66,8 @@ export function MenuScreen<TSession extends JoinedSession>(props: MenuScreenProp
   const [stored] = useState(() => readSettings(pageStorage()));
   const [options, setOptions] = useState<MenuOptions>(stored.options);
   const [volume, setVolume] = useState(stored.volume);
+  const [controls, setControls] = useState(stored.controls);
+  const [controlsOpen, setControlsOpen] = useState(false);
   const [selectedMap, setSelectedMap] = useState<string | null>(null);
   const [mapFilter, setMapFilter] = useState("");
   const [joinField, setJoinField] = useState("");
@@ -134,7 +138,7 @@ export function MenuScreen<TSession extends JoinedSession>(props: MenuScreenProp
     [],
   );
 
-  useEffect(() => writeSettings(pageStorage(), { options, volume }), [options, volume]);
+  useEffect(() => writeSettings(pageStorage(), { options, volume, controls }), [options, volume, controls]);
   useEffect(() => props.setVolume(volume), [volume, props.setVolume]);
 
   const change = useCallback((changes: Partial<MenuOptions>) => {
@@ -231,6 +235,7 @@ export function MenuScreen<TSession extends JoinedSession>(props: MenuScreenProp
                 previewImage={previewImage}
                 volume={volume}
                 setVolume={setVolume}
+                onControls={() => setControlsOpen(true)}
               />
             </div>
             <MapSection
@@ -250,6 +255,15 @@ export function MenuScreen<TSession extends JoinedSession>(props: MenuScreenProp
         <Suspense fallback={null}>
           <RoomShareDialog code={sharing} onClose={() => setSharing(null)} />
         </Suspense>
+      )}
+      {controlsOpen && (
+        <ControlsPanel
+          controls={controls}
+          onChange={setControls}
+          onClose={() => setControlsOpen(false)}
+          sfx={sounds}
+          touchFirst={!decideDesktopControls()}
+        />
       )}
       {relayQuestion === null ? null : (
         <ModalDialog

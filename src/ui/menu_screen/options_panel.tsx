@@ -77,6 +77,8 @@ export interface OptionsPanelProps {
   previewImage: ImageBitmap | null;
   volume: number;
   setVolume: (volume: number) => void;
+  /** Opens the controls dialog. */
+  onControls: () => void;
 }
 
 /** A fixed box that shows a value without being a control. */
@@ -213,6 +215,10 @@ export function OptionsPanel(props: OptionsPanelProps) {
           onChanged={(forceRespawn) => change({ forceRespawn })}
           sfx={sfx}
         />
+      </MenuRow>
+      <MenuSeparator title="Controls" />
+      <MenuRow label="Keys and buttons:">
+        <MenuButton label="Change…" width={90} onPressed={props.onControls} sfx={sfx} />
       </MenuRow>
       <MenuSeparator title="Sound" />
       <MenuRow label="Volume:">
