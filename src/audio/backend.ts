@@ -19,7 +19,7 @@ export interface LoopPlayer {
 }
 
 /**
- * What the game's sound needs from the platform. Paths are sound paths ("sounds/SMG.wav"),
+ * What the game's sound needs from the platform. Paths are sound paths ("sounds/SMG.ogg"),
  * resolved inside the bundle's "assets/" folder.
  */
 export interface AudioBackend {

@@ -19,8 +19,13 @@ export class FakeAudioBackend implements AudioBackend {
   readonly durations = new Map<string, number>();
   /** Loop starts fail while this is set, as on a platform that wants a gesture first. */
   refuseLoops = false;
+  /** Paths asked for so far, and, while set, a wait every pool load holds on before it answers. */
+  readonly requested: string[] = [];
+  hold: Promise<void> | null = null;
 
   async createPool(path: string, _maxPlayers: number, _lowLatency: boolean): Promise<AudioPool> {
+    this.requested.push(path);
+    if (this.hold !== null) await this.hold;
     const error = this.missing.get(path);
     if (error !== undefined) throw new Error(error);
     const duration = this.durations.get(path);

@@ -1,7 +1,7 @@
 import { bundlePathOfSound } from "../data/asset_names";
 import { WebAssetBundle } from "../render/web_assets";
 import type { AudioBackend, AudioPool, LoopPlayer, StopSound } from "./backend";
-import { type DecodedPcm, decodeVorbis } from "./vorbis_fallback";
+import { type DecodedPcm, VorbisDecoder } from "./vorbis_fallback";
 
 /** A file that failed to load or decode is asked for again after this long at the earliest. */
 const kRetryAfterMs = 5000;
@@ -16,6 +16,7 @@ const kResumeWaitMs = 400;
 export class WebAudioBackend implements AudioBackend {
   private _context: AudioContext | null = null;
   private _decoder: OfflineAudioContext | null = null;
+  private _vorbis: VorbisDecoder | null = null;
   private readonly _buffers = new Map<string, Promise<AudioBuffer>>();
   private _master: GainNode | null = null;
   private _volume = 1;
@@ -104,11 +105,12 @@ export class WebAudioBackend implements AudioBackend {
     }
   }
 
-  /** The music in a browser without a Vorbis decoder of its own. */
+  /** A sound in a browser without a Vorbis decoder of its own. */
   private async _decodeVorbis(path: string, bytes: Uint8Array): Promise<AudioBuffer> {
     let pcm: DecodedPcm;
     try {
-      pcm = await decodeVorbis(bytes);
+      this._vorbis ??= new VorbisDecoder();
+      pcm = await this._vorbis.decode(bytes);
     } catch (err) {
       throw new Error(`${path} does not decode (${err instanceof Error ? err.message : String(err)})`);
     }

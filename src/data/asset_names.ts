@@ -4,13 +4,13 @@
  * that is missing here or in the bundle is caught before a match plays silent or undrawn.
  */
 
-/** The three pictures of every theme, each "assets/themes/" theme "/" name ".png". */
+/** The three pictures of every theme, each "assets/themes/" theme "/" name ".webp". */
 export const kThemeTextureNames = ["floor", "dirt", "wall"] as const;
 
 export type ThemeTextureName = (typeof kThemeTextureNames)[number];
 
 export function themeTexturePath(theme: string, texture: ThemeTextureName): string {
-  return `assets/themes/${theme}/${texture}.png`;
+  return `assets/themes/${theme}/${texture}.webp`;
 }
 
 /**
@@ -67,7 +67,7 @@ export function fxPath(name: string): string {
   return `assets/fx/${name}.png`;
 }
 
-export const kMenuBackgroundPath = "assets/ui/Menu1Back.png";
+export const kMenuBackgroundPath = "assets/ui/Menu1Back.webp";
 
 /** The models of the weapon table, in its order: firearms, then throwables and melee items. */
 export const kWeaponModelNames = [
@@ -121,9 +121,33 @@ export const kModelNames: readonly string[] = Object.freeze([
   ...kObjectModelNames,
 ]);
 
-export function modelPath(name: string): string {
-  return `assets/models/${name}.glb`;
+/** Where a model is stored: the file, and for a melee frame the node inside it named after the frame. */
+export interface ModelFile {
+  readonly path: string;
+  readonly node: string | null;
 }
+
+/** The one file of all of a melee item's frames: fetched at once, since every frame is needed. */
+export function meleeFramesPath(model: AnimatedMeleeModel): string {
+  return `assets/models/${model}.frames.glb`;
+}
+
+/** "Knifes.f03" lives in "Knifes.frames.glb" as the node "Knifes.f03"; any other model in a file of its own. */
+export function modelFileOf(name: string): ModelFile {
+  const frame = /^(.+)\.f(\d\d)$/.exec(name);
+  if (frame !== null && Object.hasOwn(kMeleeFrameCounts, frame[1])) {
+    const model = frame[1] as AnimatedMeleeModel;
+    if (Number(frame[2]) < kMeleeFrameCounts[model]) return { path: meleeFramesPath(model), node: name };
+  }
+  return { path: `assets/models/${name}.glb`, node: null };
+}
+
+export function modelPath(name: string): string {
+  return modelFileOf(name).path;
+}
+
+/** Every model file of the bundle, each once. */
+export const kModelFiles: readonly string[] = Object.freeze([...new Set(kModelNames.map(modelPath))]);
 
 /** Weapons, melee frames, pickups, flags, pods and the bomb are drawn at this uniform scale. */
 export const kModelScale = 0.005;
@@ -179,7 +203,7 @@ export const kSoundNames: readonly string[] = Object.freeze([
 
 /** The audio player resolves sound paths inside the bundle's "assets/" folder. */
 export function soundPath(name: string): string {
-  return `sounds/${name}.wav`;
+  return `sounds/${name}.ogg`;
 }
 
 export const kMusicPath = "sounds/Music.ogg";

@@ -35,6 +35,11 @@ class MemoryBundle implements AssetBundle<string, string> {
   cloneModel(model: string): string {
     return `copy of ${model}`;
   }
+  /** A model file's text lists the nodes it holds, comma-separated. */
+  modelNode(model: string, name: string): string | null {
+    const nodes = String(this.files.get(model.slice("model:".length))).split(",");
+    return nodes.includes(name) ? `${model}#${name}` : null;
+  }
   private _get(path: string): string | Uint8Array {
     this.loads.push(path);
     const file = this.files.get(path);
@@ -175,6 +180,14 @@ describe("GameAssets loaders", () => {
     expect(bundle.loads.filter((p) => p.endsWith(".tkm"))).toEqual(["assets/maps/Arena.tkm"]);
   });
 
+  it("fetches a map once for calls made while it is on its way", async () => {
+    const { bundle, assets } = await loaded();
+    bundle.files.set("assets/maps/Arena.tkm", kTinyMap);
+    const [a, b] = await Promise.all([assets.loadMap("Arena"), assets.loadMap("Arena")]);
+    expect(a).toBe(b);
+    expect(bundle.loads.filter((p) => p.endsWith(".tkm"))).toHaveLength(1);
+  });
+
   it("does not keep a failed map load, so a later call can succeed", async () => {
     const { bundle, assets } = await loaded();
     await expect(assets.loadMap("Arena")).rejects.toThrow(
@@ -197,19 +210,19 @@ describe("GameAssets loaders", () => {
 
   it("builds a theme's textures once, leaving out the ones that are missing", async () => {
     const { bundle, assets } = await loaded();
-    bundle.files.set("assets/themes/lava/floor.png", "png");
-    bundle.files.set("assets/themes/lava/wall.png", "png");
+    bundle.files.set("assets/themes/lava/floor.webp", "webp");
+    bundle.files.set("assets/themes/lava/wall.webp", "webp");
     const theme = await assets.themeTextures("lava");
     expect({ ...theme }).toEqual({
-      floor: "texture:assets/themes/lava/floor.png",
+      floor: "texture:assets/themes/lava/floor.webp",
       dirt: null,
-      wall: "texture:assets/themes/lava/wall.png",
+      wall: "texture:assets/themes/lava/wall.webp",
     });
     expect(await assets.themeTextures("lava")).toBe(theme);
     expect(bundle.loads.slice(1)).toEqual([
-      "assets/themes/lava/floor.png",
-      "assets/themes/lava/dirt.png",
-      "assets/themes/lava/wall.png",
+      "assets/themes/lava/floor.webp",
+      "assets/themes/lava/dirt.webp",
+      "assets/themes/lava/wall.webp",
     ]);
   });
 
@@ -227,6 +240,30 @@ describe("GameAssets loaders", () => {
     ]);
     expect(warn).toHaveBeenCalledTimes(1);
     expect(assets.modelFailure("Nope")).toMatch(/no such file/);
+    warn.mockRestore();
+  });
+
+  it("takes every frame of a melee item from its one file, fetched once", async () => {
+    const { bundle, assets } = await loaded();
+    bundle.files.set("assets/models/Knifes.frames.glb", "Knifes.f00,Knifes.f01");
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const frames = await Promise.all(
+      ["Knifes.f00", "Knifes.f01", "Knifes.f02"].map((n) => assets.loadModel(n)),
+    );
+    expect(frames).toEqual([
+      "copy of model:assets/models/Knifes.frames.glb#Knifes.f00",
+      "copy of model:assets/models/Knifes.frames.glb#Knifes.f01",
+      null,
+    ]);
+    expect(bundle.loads.filter((p) => p.endsWith(".glb"))).toEqual(["assets/models/Knifes.frames.glb"]);
+    expect(assets.modelFailure("Knifes.f02")).toBe('no node "Knifes.f02" in assets/models/Knifes.frames.glb');
+    // A missing file fails all its frames with its one reason, logged once.
+    expect(await Promise.all([assets.loadModel("Shield.f00"), assets.loadModel("Shield.f01")])).toEqual([
+      null,
+      null,
+    ]);
+    expect(assets.modelFailure("Shield.f01")).toMatch(/no such file/);
+    expect(warn).toHaveBeenCalledTimes(2);
     warn.mockRestore();
   });
 });

@@ -1,3 +1,4 @@
+import { kThemeTextureNames, modelFileOf, themeTexturePath } from "./asset_names";
 import {
   describeJson,
   isJsonArray,
@@ -20,6 +21,8 @@ export interface AssetBundle<TTexture, TModel> {
   loadModel(path: string): Promise<TModel>;
   /** An independent copy of a loaded model: its own nodes and materials, sharing geometry and textures. */
   cloneModel(model: TModel): TModel;
+  /** The node of that name inside a loaded file (a melee frame) as a model of its own, or null. */
+  modelNode(model: TModel, name: string): TModel | null;
 }
 
 /** A bundle could not produce an asset, or was asked for a path outside itself. */
@@ -173,8 +176,11 @@ export class GameAssets<TTexture = unknown, TModel = unknown> {
   private readonly _textures = new Map<string, TTexture>();
   private readonly _themes = new Map<string, ThemeTextures<TTexture>>();
   private readonly _maps = new Map<string, TkmMap>();
+  private readonly _pendingMaps = new Map<string, Promise<TkmMap>>();
   private readonly _models = new Map<string, Promise<TModel | null>>();
+  private readonly _modelFiles = new Map<string, Promise<TModel | null>>();
   private readonly _modelFailures = new Map<string, string>();
+  private readonly _fileFailures = new Map<string, string>();
 
   private constructor(
     private readonly _bundle: AssetBundle<TTexture, TModel>,
@@ -197,13 +203,26 @@ export class GameAssets<TTexture = unknown, TModel = unknown> {
     return new GameAssets(bundle, Object.freeze(maps));
   }
 
-  /** The parsed map file of that name, parsed once; a load or format error is passed on. */
-  async loadMap(name: string): Promise<TkmMap> {
+  /**
+   * The parsed map file of that name, parsed once; a load or format error is passed on and the
+   * next call tries again. Calls while the file is on its way share its one fetch.
+   */
+  loadMap(name: string): Promise<TkmMap> {
     const cached = this._maps.get(name);
-    if (cached) return cached;
-    const map = TkmMap.parse(await this._bundle.loadBytes(`assets/maps/${name}.tkm`), name);
-    this._maps.set(name, map);
-    return map;
+    if (cached) return Promise.resolve(cached);
+    let pending = this._pendingMaps.get(name);
+    if (pending === undefined) {
+      pending = this._bundle
+        .loadBytes(`assets/maps/${name}.tkm`)
+        .then((bytes) => {
+          const map = TkmMap.parse(bytes, name);
+          this._maps.set(name, map);
+          return map;
+        })
+        .finally(() => this._pendingMaps.delete(name));
+      this._pendingMaps.set(name, pending);
+    }
+    return pending;
   }
 
   /**
@@ -211,13 +230,25 @@ export class GameAssets<TTexture = unknown, TModel = unknown> {
    * a failure is logged once and remembered, so a missing model is not fetched again every frame.
    */
   async loadModel(name: string): Promise<TModel | null> {
+    const model = await this._template(name);
+    return model === null ? null : this._bundle.cloneModel(model);
+  }
+
+  /**
+   * Imports the model of that name without making a copy, so several can be fetched at once ahead
+   * of the calls that place them; false when it cannot be loaded.
+   */
+  async preloadModel(name: string): Promise<boolean> {
+    return (await this._template(name)) !== null;
+  }
+
+  private _template(name: string): Promise<TModel | null> {
     let template = this._models.get(name);
     if (template === undefined) {
       template = this._importModel(name);
       this._models.set(name, template);
     }
-    const model = await template;
-    return model === null ? null : this._bundle.cloneModel(model);
+    return template;
   }
 
   /** Why the model of that name did not load, once it has failed. */
@@ -226,13 +257,36 @@ export class GameAssets<TTexture = unknown, TModel = unknown> {
   }
 
   private async _importModel(name: string): Promise<TModel | null> {
-    const path = `assets/models/${name}.glb`;
+    const { path, node } = modelFileOf(name);
+    let file = this._modelFiles.get(path);
+    if (file === undefined) {
+      file = this._importFile(path);
+      this._modelFiles.set(path, file);
+    }
+    const model = await file;
+    if (model === null) {
+      const reason = this._fileFailures.get(path);
+      if (reason !== undefined) this._modelFailures.set(name, reason);
+      return null;
+    }
+    if (node === null) return model;
+    const picked = this._bundle.modelNode(model, node);
+    if (picked === null) {
+      const reason = `no node "${node}" in ${path}`;
+      this._modelFailures.set(name, reason);
+      _warn(`TK2 model "${name}" is not drawn: ${reason}`);
+    }
+    return picked;
+  }
+
+  /** One model file, imported once; a failure is logged once for every model it holds. */
+  private async _importFile(path: string): Promise<TModel | null> {
     try {
       return await this._bundle.loadModel(path);
     } catch (err) {
       const reason = err instanceof Error ? err.message : String(err);
-      this._modelFailures.set(name, reason);
-      _warn(`TK2 model "${name}" is not drawn: ${reason}`);
+      this._fileFailures.set(path, reason);
+      _warn(`TK2 model file "${path}" is not drawn: ${reason}`);
       return null;
     }
   }
@@ -265,13 +319,13 @@ export class GameAssets<TTexture = unknown, TModel = unknown> {
     return this.texture(`assets/fx/${name}.png`);
   }
 
+  /** A theme's three pictures, fetched side by side: each is a round trip of its own. */
   async themeTextures(theme: string): Promise<ThemeTextures<TTexture>> {
     const cached = this._themes.get(theme);
     if (cached) return cached;
-    const base = `assets/themes/${theme}`;
-    const floor = await this.texture(`${base}/floor.png`);
-    const dirt = await this.texture(`${base}/dirt.png`);
-    const wall = await this.texture(`${base}/wall.png`);
+    const [floor, dirt, wall] = await Promise.all(
+      kThemeTextureNames.map((name) => this.texture(themeTexturePath(theme, name))),
+    );
     const textures = new ThemeTextures(floor, dirt, wall);
     this._themes.set(theme, textures);
     return textures;

@@ -259,6 +259,7 @@ async function start(canvas: HTMLCanvasElement, options: SceneOptions): Promise<
 
   const renderer = new GameRenderer(assets);
   await renderer.initialise(createGameView(canvas));
+  renderer.addEnvironment();
   renderer.localAppearance = new TumoAppearance();
   await renderer.loadMap(map);
   await renderer.loadObjectives(world);

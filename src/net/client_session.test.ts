@@ -11,8 +11,9 @@ import { Vec3 } from "../sim/vec3";
 import { WeaponId } from "../sim/weapons";
 import { BombState, GameEvent, GameEventKind, GameMode, type GameWorld } from "../sim/world";
 import { hillLine, sndLine } from "../ui/hud/model";
+import { ClientSession } from "./client_session";
+import { encodeSnapshot } from "./codec";
 import {
-  ClientSession,
   kBadWelcomeText,
   kConnectionLostText,
   kHostLeftText,
@@ -20,8 +21,7 @@ import {
   kNoRoomText,
   kUnknownMapText,
   kUnreachableText,
-} from "./client_session";
-import { encodeSnapshot } from "./codec";
+} from "./join_errors";
 import { nodeSocketFactory } from "./node_socket";
 import { type FakeSocket, fakeSockets } from "./testing";
 

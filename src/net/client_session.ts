@@ -23,20 +23,9 @@ import {
   kUnreachableText,
 } from "./join_errors";
 import type { JoinInfo } from "./messages";
-import { _Relay, type JsonRecord, RelayConnectError, type RelayConnectOptions } from "./relay";
+import { type JsonRecord, RelayClient, RelayConnectError, type RelayConnectOptions } from "./relay";
 import { RelayOp } from "./relay_protocol";
 import { Replica } from "./replica";
-
-export {
-  JoinException,
-  kBadWelcomeText,
-  kConnectionLostText,
-  kHostLeftText,
-  kNoAnswerText,
-  kNoRoomText,
-  kUnknownMapText,
-  kUnreachableText,
-} from "./join_errors";
 
 /** How long a join waits for the host's welcome. */
 export const kJoinTimeoutMs = 10_000;
@@ -65,7 +54,7 @@ interface _PendingJoin {
  * hands them to its `replica` once a frame, and sends the local input.
  */
 export class ClientSession {
-  readonly relay: _Relay;
+  readonly relay: RelayClient;
   /** The room code, upper case. */
   readonly code: string;
   /** Called when the host leaves or the connection ends after the join. */
@@ -86,7 +75,7 @@ export class ClientSession {
   private readonly _name: string;
   private readonly _skin: string;
 
-  private constructor(relay: _Relay, code: string, name: string, skin: string) {
+  private constructor(relay: RelayClient, code: string, name: string, skin: string) {
     this.relay = relay;
     this.code = code;
     this._name = name;
@@ -111,9 +100,9 @@ export class ClientSession {
     skin: string,
     options: JoinOptions = {},
   ): Promise<ClientSession> {
-    let relay: _Relay;
+    let relay: RelayClient;
     try {
-      relay = await _Relay.connect(options);
+      relay = await RelayClient.connect(options);
     } catch (err) {
       if (err instanceof RelayConnectError) throw new JoinException(kUnreachableText, { cause: err });
       throw err;

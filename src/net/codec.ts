@@ -41,11 +41,11 @@ const kMapNamePattern = /^[A-Za-z0-9_-]{1,24}$/;
 
 // ---- vectors --------------------------------------------------------------------------------
 
-export function _v2(v: { readonly x: number; readonly y: number }): WireVec2 {
+function _v2(v: { readonly x: number; readonly y: number }): WireVec2 {
   return [real(v.x), real(v.y)];
 }
 
-export function _v3(v: Vec3): WireVec3 {
+function _v3(v: Vec3): WireVec3 {
   return [real(v.x), real(v.y), real(v.z)];
 }
 

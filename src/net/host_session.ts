@@ -10,7 +10,7 @@ import {
   encodeSnapshot,
   encodeWelcome,
 } from "./codec";
-import { _Relay, type JsonRecord, RelayConnectError, type RelayConnectOptions } from "./relay";
+import { type JsonRecord, RelayClient, RelayConnectError, type RelayConnectOptions } from "./relay";
 import { RelayOp } from "./relay_protocol";
 import { fitSnapshot, kMaxFrameBytes } from "./snapshot_fit";
 import { cleanName } from "./wire_text";
@@ -48,7 +48,7 @@ function isPeerNumber(v: unknown): v is number {
  * is connected. Client messages are checked before they touch the world.
  */
 export class HostSession {
-  readonly relay: _Relay;
+  readonly relay: RelayClient;
   readonly mapName: string;
   readonly mode: GameMode;
   /** The room code the relay confirmed; null before that and after the connection ended. */
@@ -68,7 +68,7 @@ export class HostSession {
   private readonly _log: (line: string) => void;
   private _warnedOversize = false;
 
-  private constructor(relay: _Relay, mapName: string, mode: GameMode, options: HostSessionOptions) {
+  private constructor(relay: RelayClient, mapName: string, mode: GameMode, options: HostSessionOptions) {
     this.relay = relay;
     this.mapName = mapName;
     this.mode = mode;
@@ -87,9 +87,9 @@ export class HostSession {
     hostCode: string | null,
     options: HostSessionOptions = {},
   ): Promise<HostSession | null> {
-    let relay: _Relay;
+    let relay: RelayClient;
     try {
-      relay = await _Relay.connect(options);
+      relay = await RelayClient.connect(options);
     } catch (err) {
       if (err instanceof RelayConnectError) return null;
       throw err;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { _segmentSphere, _spread, directionOf, muzzleOf, tryFire, tryMelee } from "./combat";
+import { directionOf, muzzleOf, segmentSphere, spreadDirection, tryFire, tryMelee } from "./combat";
 import { Projectile, ProjectileKind } from "./projectile";
 import { asciiMap, openMap, pillarRoom } from "./test_maps";
 import { aimAlong, newWorld, placePlayer, steps } from "./test_world";
@@ -32,7 +32,7 @@ describe("geometry", () => {
     ["falling through", [0, 0, 4], [0, 0, 0], [0, 0, 1], 1, 0.5],
   ])("a segment %s", (_name, a, b, c, r, t) => {
     const v = (p: number[]) => new Vec3(p[0], p[1], p[2]);
-    const got = _segmentSphere(v(a), v(b), v(c), r);
+    const got = segmentSphere(v(a), v(b), v(c), r);
     if (t === null) expect(got).toBeNull();
     else expect(got).toBeCloseTo(t, 6);
   });
@@ -54,7 +54,7 @@ describe("geometry", () => {
       let maxZ = 0;
       let maxOff = 0;
       for (let i = 0; i < 500; i++) {
-        _spread(world, aim, 8, out);
+        spreadDirection(world, aim, 8, out);
         expect(out.length()).toBeCloseTo(1, 6);
         const off = (Math.acos(Math.min(1, out.dot(aim))) * 180) / Math.PI;
         expect(off).toBeLessThanOrEqual(8.0001);
@@ -68,7 +68,7 @@ describe("geometry", () => {
       expect(Math.max(-minZ, maxZ)).toBeGreaterThan(0.05);
       expect(Math.max(-minZ, maxZ)).toBeLessThan(Math.sin((8 * Math.PI) / 180) / 2 + 1e-3);
     }
-    expect(_spread(world, new Vec3(0, 3, 0), 0, out).y).toBe(1);
+    expect(spreadDirection(world, new Vec3(0, 3, 0), 0, out).y).toBe(1);
   });
 });
 

@@ -106,6 +106,10 @@ class _MemoryBundle {
   cloneModel(): null {
     return null;
   }
+
+  modelNode(): null {
+    return null;
+  }
 }
 
 /** Replaces one value somewhere inside a JSON tree, chosen by the path of indices. */

@@ -1,4 +1,4 @@
-import { _hasDeployable } from "../combat";
+import { hasDeployable } from "../combat";
 import type { Player } from "../player";
 import type { Vec3 } from "../vec3";
 import { asMeleeItem, type MeleeItem, WeaponId } from "../weapons";
@@ -96,10 +96,10 @@ const kItemRules: Readonly<Record<MeleeItem, ItemRule | null>> = {
     if (
       d < kNukeReach &&
       _nukeWorthIt(world, player) &&
-      !_hasDeployable(world, player) &&
+      !hasDeployable(world, player) &&
       _willing(world, brain)
     ) {
-      brain._chargeTime = kNukeCharge;
+      brain.chargeTime = kNukeCharge;
       return true;
     }
     return false;
@@ -110,12 +110,12 @@ const kItemRules: Readonly<Record<MeleeItem, ItemRule | null>> = {
   [WeaponId.minibot]: (world, player, brain, _d, visible, objective) => {
     if (
       !visible &&
-      brain._minibotWait <= 0 &&
+      brain.minibotWait <= 0 &&
       _minibotSpot(world, player.frame.position, objective) &&
-      !_hasDeployable(world, player) &&
+      !hasDeployable(world, player) &&
       _willing(world, brain)
     ) {
-      brain._minibotWait = kMinibotWait;
+      brain.minibotWait = kMinibotWait;
       return true;
     }
     return false;

@@ -36,8 +36,8 @@ export function countAround(world: GameWorld, player: Player, brain: BotBrain): 
       enemies++;
     }
   }
-  brain._enemiesSeen = enemies;
-  brain._alliesNear = allies;
+  brain.enemiesSeen = enemies;
+  brain.alliesNear = allies;
 }
 
 /**
@@ -53,9 +53,9 @@ export function holdSpot(
   within: Hill | null = null,
 ): Vec3 {
   const key = point.x * 4096 + point.y + world.roundNumber * 1e7;
-  if (brain._holdFor === key) return brain._holdSpot;
-  brain._holdFor = key;
-  brain._holdSpot.copy(point);
+  if (brain.holdFor === key) return brain.holdSpot;
+  brain.holdFor = key;
+  brain.holdSpot.copy(point);
   const map = world.map;
   // Odd ids take the second-best spot, so two defenders of a site do not stand in one cell.
   let best = -1;
@@ -82,6 +82,6 @@ export function holdSpot(
       }
     }
   }
-  if (best >= 0) brain._holdSpot.copy(player.id % 2 === 1 && second >= 0 ? _second : _best);
-  return brain._holdSpot;
+  if (best >= 0) brain.holdSpot.copy(player.id % 2 === 1 && second >= 0 ? _second : _best);
+  return brain.holdSpot;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { _explode } from "../combat";
+import { explode } from "../combat";
 import { Projectile, ProjectileKind } from "../projectile";
 import { openMap } from "../test_maps";
 import { newWorld, placePlayer, steps } from "../test_world";
@@ -105,7 +105,7 @@ describe("follow camera", () => {
     const { world, local } = follow(40, 40, 10, 10);
     steps(world, 1);
     const g = new Projectile(ProjectileKind.grenade, 99, new Vec3(11, 10, 0.25), new Vec3(), 1);
-    _explode(world, g, g.position, WeaponId.grenade);
+    explode(world, g, g.position, WeaponId.grenade);
     expect(world.shake).toBeCloseTo((1 - 1 / 7.5) * 2, 6);
     expect(local.alive).toBe(true);
     steps(world, 1);

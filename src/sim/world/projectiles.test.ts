@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { _killPlayer, applyDamage, tryFire, tryMelee, tryThrowGrenade } from "../combat";
+import { applyDamage, killPlayer, tryFire, tryMelee, tryThrowGrenade } from "../combat";
 import { Projectile, ProjectileKind } from "../projectile";
 import { asciiMap, openMap, pillarRoom } from "../test_maps";
 import { aimAlong, newWorld, placePlayer, steps } from "../test_world";
@@ -181,7 +181,7 @@ describe("loot and pickups", () => {
     const victim = placePlayer(world, 2, 5, 5);
     victim.weapon = WeaponId.sniper;
     victim.frame.velocity.set(2, -1, 0.4);
-    _killPlayer(world, victim, killer);
+    killPlayer(world, victim, killer);
     expect(world.projectiles.map((p) => p.kind)).toEqual([
       ProjectileKind.lifePack,
       ProjectileKind.droppedWeapon,
@@ -384,7 +384,7 @@ describe("molotovs and flames", () => {
     flame.resting = true;
     world.projectiles.push(flame);
     steps(world, 1);
-    _killPlayer(world, carrier, owner);
+    killPlayer(world, carrier, owner);
     const next = placePlayer(world, 3, 4.5, 4);
     steps(world, 2);
     expect(flame.attachedTo).toBe(next.id);
@@ -422,7 +422,7 @@ describe("nukes", () => {
     const killer = placePlayer(world, 2, 6, 3);
     tryMelee(world, owner);
     steps(world, 60);
-    _killPlayer(world, owner, killer);
+    killPlayer(world, owner, killer);
     steps(world, 400);
     expect(eventsOf(world, GameEventKind.explosion)).toHaveLength(0);
     expect(ofKind(world, ProjectileKind.nuke)).toHaveLength(0);
@@ -439,7 +439,7 @@ describe("photon beams", () => {
     shooter.photonCharge = 0.5;
     shooter.input.fireHeld = true;
     tryFire(world, shooter);
-    _killPlayer(world, shooter, victim);
+    killPlayer(world, shooter, victim);
     const before = eventsOf(world, GameEventKind.hit).length;
     steps(world, 130);
     const ticks = eventsOf(world, GameEventKind.hit).slice(before);

@@ -181,8 +181,8 @@ describe("kill scoring", () => {
     GameMode.kingOfTheHill,
   ])("never ends %s on points without a limit", (mode) => {
     const world = newWorld(openMap(6, 6), { mode });
-    world._addTeamScore(0, 3);
-    world._addTeamScore(1, 2);
+    world.addTeamScore(0, 3);
+    world.addTeamScore(1, 2);
     expect(world.roundState).toBe(RoundState.playing);
   });
 

@@ -293,25 +293,25 @@ export class GameWorld extends ObjectiveFields {
     }
     if (mode.teams && killer.team === victim.team) {
       if (killsCount) killer.score -= 1;
-      if (teamPoints) this._addTeamScore(killer.team, -1);
+      if (teamPoints) this.addTeamScore(killer.team, -1);
       return;
     }
     killer.kills += 1;
     if (killsCount) {
       killer.score += 1;
-      if (teamPoints) this._addTeamScore(killer.team, 1);
+      if (teamPoints) this.addTeamScore(killer.team, 1);
     }
-    this._checkWin();
+    this.checkWin();
   }
 
-  _addTeamScore(team: number, n: number): void {
+  addTeamScore(team: number, n: number): void {
     if (this.roundState !== RoundState.playing) return;
     if (team === 0) this.blueScore += n;
     else if (team === 1) this.redScore += n;
-    this._checkWin();
+    this.checkWin();
   }
 
-  _checkWin(): void {
+  checkWin(): void {
     if (this.roundState !== RoundState.playing) return;
     const mode = this.modeRules;
     this.roundState = mode.checkWin(this, this.rules[mode.limit]);

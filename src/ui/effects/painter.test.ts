@@ -202,7 +202,7 @@ describe("the cached floor layer", () => {
     painter.world = world;
     painter.effectSystem = new EffectSystem();
     painter.paint(new RecordingCanvas(kW, kH).ctx, { width: kW, height: kH, pixelRatio: 1 });
-    expect(painter._project(14 + (99 % 12), 18 + Math.floor(99 / 12) * 0.5, 0)).toBe(true);
+    expect(painter.project(14 + (99 % 12), 18 + Math.floor(99 / 12) * 0.5, 0)).toBe(true);
     expect(t[0] * last[4] + t[4]).toBeCloseTo(painter.px, 6);
     expect(t[3] * last[5] + t[5]).toBeCloseTo(painter.py, 6);
   });
@@ -290,7 +290,7 @@ describe("world effects", () => {
   it("skip what lies wholly off the view and keep what only reaches into it", () => {
     const { painter, fx, paint } = scene();
     paint();
-    const k = painter._scaleAt(0.25);
+    const k = painter.scaleAt(0.25);
     // World x of a point `sx` view pixels right of the view's right edge.
     const beyond = (sx: number) => 20 + (kW / 2 + sx) / k;
     const cases: [string, Effect, boolean][] = [

@@ -43,7 +43,7 @@ describe("keyboard and mouse", () => {
     if (me === null) throw new Error("no local player");
     key(state, "keydown", "Enter", "Enter");
     expect(me.input.respawnRequested).toBe(true);
-    state._tick(0, 1 / 60);
+    state.tick(0, 1 / 60);
     me.die();
     me.respawnTimer = 3;
     key(state, "keyup", "Enter", "Enter");
@@ -116,13 +116,13 @@ describe("keyboard and mouse", () => {
   it("a Space tap shorter than any frame still melees", async () => {
     const { state, world } = await booted({ request: request({ botCount: 0 }) });
     state.pressStart();
-    state._tick(0, 1 / 60);
+    state.tick(0, 1 / 60);
     const me = world.localPlayer;
     if (me === null) throw new Error("no local player");
     expect(me.meleeCooldown).toBe(0);
     key(state, "keydown", " ", "Space");
     key(state, "keyup", " ", "Space");
-    state._tick(1 / 60, 1 / 60);
+    state.tick(1 / 60, 1 / 60);
     expect(me.meleeCooldown).toBeGreaterThan(0);
   });
 
@@ -240,14 +240,14 @@ describe("touch input", () => {
   ])("a held fire gesture with weapon %i keeps firing: %s", async (weapon, keeps) => {
     const { state, world } = await booted({ desktopControls: false, request: request({ botCount: 0 }) });
     state.pressStart();
-    state._tick(0, 1 / 60);
+    state.tick(0, 1 / 60);
     const me = world.localPlayer;
     if (me === null) throw new Error("no local player");
     me.equip(weapon);
     me.fireCooldown = 0;
     me.spawnProtection = 0;
     state.input.firing = true;
-    for (let i = 1; i < 120; i++) state._tick(i / 60, 1 / 60);
+    for (let i = 1; i < 120; i++) state.tick(i / 60, 1 / 60);
     expect(state.input.firing).toBe(keeps);
   });
 
@@ -264,7 +264,7 @@ describe("touch input", () => {
   it("the stick steers with screen down as world south, and the aim rides along with the player", async () => {
     const { state, world } = await booted({ desktopControls: false });
     state.pressStart();
-    state._tick(0, 1 / 60);
+    state.tick(0, 1 / 60);
     const me = world.localPlayer;
     if (me === null) throw new Error("no local player");
     state.input.stickVector.set(0.6, 0.8);
@@ -282,7 +282,7 @@ describe("touch input", () => {
     state.input.meleeTap();
     expect(me.input.meleePressed).toBe(false);
     state.pressStart();
-    state._tick(0, 1 / 60);
+    state.tick(0, 1 / 60);
     me.meleeCooldown = 0.2;
     state.input.meleeTap();
     expect(me.input.meleePressed).toBe(false);

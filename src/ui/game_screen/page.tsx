@@ -160,7 +160,7 @@ export function GameScreen({ assets, request, session, notice = null }: GameScre
     const scaleGiven = renderScaleGiven(launchSearch());
     const loop = new FrameLoop({
       tick: (elapsed, dt) => {
-        state._tick(elapsed, dt, session === null);
+        state.tick(elapsed, dt, session === null);
         if (scaleGiven || state.world === null) return;
         autoScale ??= new AutoRenderScale(systems.renderer.pixelRatio);
         const ratio = autoScale.frame(dt);
@@ -176,7 +176,7 @@ export function GameScreen({ assets, request, session, notice = null }: GameScre
     setLive({ state, systems });
     const inspection = window as { tk2Game?: GameScreenState };
     inspection.tk2Game = state;
-    void state._boot();
+    void state.boot();
     return () => {
       loop.stop();
       observer.disconnect();

@@ -29,14 +29,20 @@ describe("GameScreenState boot", () => {
     expect(state.status).toBe("Loading...");
     state.mounted = true;
     state.onRebuild = () => statuses.push(state.status);
-    await state._boot();
-    expect(statuses).toEqual(["Starting renderer...", "Loading map...", "Loading map..."]);
+    await state.boot();
+    expect(statuses).toEqual(["Loading map...", "Starting renderer...", "Loading map...", "Loading map..."]);
     expect(state.ready).toBe(true);
     const world = state.world as GameWorld;
     expect(world.cameraZoom).toBe(1.2);
     expect(world.botSpeedFactor).toBe(0.7);
     expect(world.players.map((p) => p.id)).toEqual([0, 1, 2]);
     expect(world.localPlayer?.lifeState).toBe(kDead);
+  });
+
+  it("asks for the world's textures and models before the renderer starts, and places them after", async () => {
+    const { rec } = await booted();
+    const boot = rec.calls.filter((c) => c !== "sfx.setAmbience none");
+    expect(boot).toEqual(["prefetch", "initialise", "loadMap", "loadObjectives", "ensureVisuals"]);
   });
 
   it("a map that does not load ends on the failure page and logs the boot failure", async () => {
@@ -49,7 +55,7 @@ describe("GameScreenState boot", () => {
       desktopControls: true,
       log: (line) => lines.push(line),
     });
-    await state._boot();
+    await state.boot();
     expect(String(state.bootError)).toBe("Error: no map Nowhere");
     expect(state.world).toBeNull();
     expect(lines).toHaveLength(1);
@@ -80,13 +86,15 @@ describe("GameScreenState boot", () => {
   });
 });
 
-describe("GameScreenState _tick", () => {
+describe("GameScreenState tick", () => {
   it("runs input, simulation, host, renderer, sound, then effects, in that order", async () => {
     const { state, rec, world } = await booted();
     state.host = fakeHost(rec.calls);
+    state.tick(0, 1 / 60);
+    state.tick(1 / 60, 1 / 60);
     rec.calls.length = 0;
     world.emit(GameEventKind.shot, { position: new Vec3(1, 1, 0) });
-    state._tick(1, 1 / 60);
+    state.tick(1, 1 / 60);
     expect(rec.calls).toEqual([
       "host.captureEvents",
       "host.tick",
@@ -100,6 +108,21 @@ describe("GameScreenState _tick", () => {
     expect(world.events).toEqual([]);
   });
 
+  it("asks for the weather's loop at boot, and for the effects' sounds, the music and the reflections once the first frame is drawn", async () => {
+    const preloads: string[] = [];
+    const { state, rec } = await booted({ preloadEffects: async () => void preloads.push("effects") });
+    const sounds = () => rec.calls.filter((c) => c.startsWith("sfx.") && c !== "sfx.ingest");
+    expect(sounds()).toEqual(["sfx.setAmbience none"]);
+    expect(preloads).toEqual([]);
+    state.tick(0, 1 / 60);
+    expect(sounds()).toEqual(["sfx.setAmbience none"]);
+    state.tick(1 / 60, 1 / 60);
+    state.tick(2 / 60, 1 / 60);
+    expect(sounds()).toEqual(["sfx.setAmbience none", "sfx.preload", "sfx.ensureMusic"]);
+    expect(preloads).toEqual(["effects"]);
+    expect(rec.calls.filter((c) => c === "finishLighting")).toHaveLength(1);
+  });
+
   it("does nothing before the world exists", () => {
     const rec = new Recorder();
     const state = new GameScreenState({
@@ -109,7 +132,7 @@ describe("GameScreenState _tick", () => {
       renderer: rec.renderer,
       desktopControls: true,
     });
-    state._tick(0, 1 / 60);
+    state.tick(0, 1 / 60);
     expect(rec.calls).toEqual([]);
     expect(state.frameStats.frames).toBe(0);
   });
@@ -117,8 +140,8 @@ describe("GameScreenState _tick", () => {
   it("frames of 0 s or over 1 s are not counted but still advance the world", async () => {
     const { state, world } = await booted({ request: request({ botCount: 0 }) });
     const before = world.timeLeft;
-    state._tick(1, 0);
-    state._tick(3, 1.5);
+    state.tick(1, 0);
+    state.tick(3, 1.5);
     expect(state.frameStats.frames).toBe(0);
     // A host catches up a second of a stall at most.
     expect(before - world.timeLeft).toBeCloseTo(1, 6);
@@ -137,7 +160,7 @@ describe("GameScreenState _tick", () => {
       dispose: () => {},
     } as unknown as HostSession;
     const before = world.timeLeft;
-    for (let i = 0; i < 10; i++) state._tick(i / 10, 0.1);
+    for (let i = 0; i < 10; i++) state.tick(i / 10, 0.1);
     expect(before - world.timeLeft).toBeCloseTo(1, 6);
     // Between two frames the timer runs the simulation twice; the frame then shows both steps.
     events.length = 0;
@@ -149,7 +172,7 @@ describe("GameScreenState _tick", () => {
     state.simulate(1 / 120);
     state.simulate(1 / 120);
     expect(world.events.filter((e) => e.kind === GameEventKind.bounce)).toHaveLength(2);
-    state._tick(1.01, 0.01, true);
+    state.tick(1.01, 0.01, true);
     expect(events.filter((k) => k === GameEventKind.bounce)).toHaveLength(2);
     expect(world.events).toEqual([]);
   });
@@ -165,7 +188,7 @@ describe("GameScreenState _tick", () => {
     state.mounted = true;
     state.onRebuild = () => rebuilds++;
     let elapsed = 0;
-    for (let i = 0; i < frames; i++, elapsed += 1 / hz) state._tick(elapsed, 1 / hz);
+    for (let i = 0; i < frames; i++, elapsed += 1 / hz) state.tick(elapsed, 1 / hz);
     expect(rebuilds).toBe(expected);
   });
 
@@ -173,23 +196,23 @@ describe("GameScreenState _tick", () => {
     const { state, world } = await booted({ request: request({ botCount: 0 }) });
     const me = world.localPlayer;
     if (me === null) throw new Error("no local player");
-    for (let i = 0; i < 240; i++) state._tick(i / 120, 1 / 120);
+    for (let i = 0; i < 240; i++) state.tick(i / 120, 1 / 120);
     expect(me.lifeState).toBe(kDead);
     expect(me.input.respawnRequested).toBe(false);
     state.pressStart();
-    state._tick(3, 1 / 60);
+    state.tick(3, 1 / 60);
     expect(me.lifeState).toBe(kAlive);
     expect(state.hasSpawned).toBe(true);
     me.die();
     me.respawnTimer = 0.5;
-    state._tick(3.1, 1 / 60);
+    state.tick(3.1, 1 / 60);
     expect(me.input.respawnRequested).toBe(false);
     me.respawnTimer = 0;
     world.roundState = RoundState.over;
-    state._tick(3.2, 1 / 60);
+    state.tick(3.2, 1 / 60);
     expect(me.input.respawnRequested).toBe(false);
     world.roundState = RoundState.playing;
-    state._tick(3.3, 1 / 60);
+    state.tick(3.3, 1 / 60);
     expect(me.input.respawnRequested).toBe(true);
   });
 
@@ -197,7 +220,7 @@ describe("GameScreenState _tick", () => {
     const { state, rec, world } = await booted();
     rec.calls.length = 0;
     world.roundState = RoundState.redWin;
-    for (let i = 0; i < 3; i++) state._tick(i / 60, 1 / 60);
+    for (let i = 0; i < 3; i++) state.tick(i / 60, 1 / 60);
     expect(rec.calls.filter((c) => c.startsWith("sfx.playRoundEnd"))).toEqual([
       `sfx.playRoundEnd ${RoundState.redWin}`,
     ]);

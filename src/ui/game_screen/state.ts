@@ -147,11 +147,8 @@ export class GameScreenState {
   }
 
   /** Brings the match up; any failure ends on the failure page. Stops at its next step once disposed. */
-  async _boot(): Promise<void> {
+  async boot(): Promise<void> {
     try {
-      this._setStatus("Starting renderer...");
-      await this._renderer.initialise();
-      if (this._disposed) return;
       this._setStatus("Loading map...");
       const map = new GameMap(await this._assets.loadMap(this.request.mapName));
       if (this._disposed) return;
@@ -164,21 +161,21 @@ export class GameScreenState {
       } else {
         this._renderer.localAppearance = this.request.appearance;
       }
-      // Kept as a value, so a failing preload is reported where it is awaited, not as unhandled.
-      const sfxReady = this.sfx.preload().then(
-        () => null,
-        (err: unknown) => ({ err }),
-      );
-      this._preloadEffects?.().catch((err: unknown) => this._reportError(err));
-      await this._renderer.loadMap(map);
-      await this._renderer.loadObjectives(world);
-      const sfxFailure = await sfxReady;
-      if (sfxFailure !== null) throw sfxFailure.err;
-      if (this._disposed) return;
+      // The weather's loop plays from the start; the effects and the music wait for the first frame.
       this.sfx.setAmbience(map.effectiveWeather);
-      this.sfx.ensureMusic();
+      // The textures and models come over the network while the renderer starts up.
+      const fetched = this._renderer.prefetch(world);
+      this._setStatus("Starting renderer...");
+      await this._renderer.initialise();
+      if (this._disposed) return;
+      this._setStatus("Loading map...");
       if (this._axes) this._addAxisMarkers(world);
-      await this._renderer.ensureVisuals(world);
+      await fetched;
+      await Promise.all([
+        this._renderer.loadMap(map),
+        this._renderer.loadObjectives(world),
+        this._renderer.ensureVisuals(world),
+      ]);
       if (this._disposed) return;
       this.world = world;
       this.ready = true;
@@ -225,6 +222,17 @@ export class GameScreenState {
   }
 
   /**
+   * What the first frame does without, loaded once it is on screen: the effects' sounds and floor
+   * marks, the music, and the metals' reflections. Until a sound has arrived its events are silent.
+   */
+  private _loadAfterFirstFrame(): void {
+    this._renderer.finishLighting();
+    this.sfx.preload().catch((err: unknown) => this._reportError(err));
+    this._preloadEffects?.().catch((err: unknown) => this._reportError(err));
+    this.sfx.ensureMusic();
+  }
+
+  /**
    * The host's simulation for `dt` seconds of real time: the local input, the world's steps (all
    * it owes, up to a second's worth: a host whose frames are slow keeps the match in real time
    * for its guests and itself), and the room's events and snapshots. The page runs it from a
@@ -249,9 +257,11 @@ export class GameScreenState {
    * The per-frame callback; `elapsed` and `dt` in seconds. `simulated`: the host's simulation
    * has run up to now already (`simulate`), so the frame only shows it.
    */
-  _tick(elapsed: number, dt: number, simulated = false): void {
+  tick(elapsed: number, dt: number, simulated = false): void {
     const world = this.world;
     if (world === null) return;
+    // The first frame was drawn at the end of the previous tick.
+    if (this.frameTick === 1) this._loadAfterFirstFrame();
     this.frameStats.add(dt);
     this.clock = elapsed;
     const session = this.session;

@@ -1,7 +1,7 @@
 import type { MapInfo } from "../../data/assets";
 import type { MapPreviewCache } from "../map_preview";
 import { MenuButton, MenuSeparator, type MenuSounds } from "../menu_controls";
-import { _MapTile } from "./map_tile";
+import { MapTile } from "./map_tile";
 import { kNoMapText, mapFooter } from "./menu_logic";
 
 /** The map list: a filter, the tiles of the maps the mode can use, and the chosen map's details. */
@@ -34,7 +34,7 @@ export function MapSection(props: {
       {playable.length > 0 ? (
         <div className="menu-maps__grid">
           {playable.map((map) => (
-            <_MapTile
+            <MapTile
               key={map.name}
               map={map}
               previews={props.previews}

@@ -4,7 +4,7 @@ import { MatchRequest } from "../../match_request";
 import type { JoinInfo } from "../../net/messages";
 import { BotDifficulty } from "../../sim/bot/difficulty";
 import { effectiveWeatherFor } from "../../sim/game_map";
-import { kDefaultLimits, kModes, mapUnfitFor } from "../../sim/modes";
+import { kDefaultLimits, kDefaultPlay, kModes, mapUnfitFor } from "../../sim/modes";
 import { GameMode } from "../../sim/world/rules";
 
 /** Every choice the menu offers for a match, as the player left them. */
@@ -135,10 +135,8 @@ export function joinRequest(options: MenuOptions, info: JoinInfo): MatchRequest 
     mode: info.mode,
     botCount: 0,
     ...kDefaultLimits,
-    friendlyFire: false,
-    forceRespawn: false,
+    ...kDefaultPlay,
     difficulty: BotDifficulty.medium,
-    spawnDelay: 5,
     appearance: options.appearance,
     playerName: playerNameOf(options.playerName),
     hostCode: "",

@@ -1,5 +1,6 @@
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { TumoAppearance } from "../../data/appearance";
+import { kMenuBackgroundPath } from "../../data/asset_names";
 import type { MapInfo } from "../../data/assets";
 import { joinCode, searchWithoutJoin } from "../../data/launch_params";
 import type { MatchRequest } from "../../match_request";
@@ -54,8 +55,6 @@ export interface MenuScreenProps<TSession extends JoinedSession> {
   /** Applies the volume the player set, 0..1. */
   setVolume(volume: number): void;
 }
-
-const kBackground = "assets/ui/Menu1Back.png";
 
 // The QR encoder is only wanted once a player shares a room.
 const RoomShareDialog = lazy(() => import("../room_share").then((m) => ({ default: m.RoomShareDialog })));
@@ -204,7 +203,7 @@ export function MenuScreen<TSession extends JoinedSession>(props: MenuScreenProp
   }, [search, joinNow]);
 
   return (
-    <div className="menu-page" style={{ backgroundImage: `url("${kBackground}")` }}>
+    <div className="menu-page" style={{ backgroundImage: `url("${kMenuBackgroundPath}")` }}>
       <div className="menu-column">
         <header className="menu-title">
           <h1>

@@ -5,8 +5,9 @@ import { hsvOf } from "../lib/color";
 import { noise } from "../lib/noise";
 import { type DecodedPng, decodePng } from "../lib/png_decode";
 import { Raster } from "../lib/raster";
+import { decodeWebp } from "../lib/webp";
 import { AssetSink, type ManifestContribution } from "../pipeline";
-import { generator, themeFiles, themeFilesInThreads } from "./generator";
+import { generator, paintTheme, themeFiles, themeFilesInThreads } from "./generator";
 import { levelTo, meanLuma } from "./kit";
 
 class MemorySink extends AssetSink {
@@ -23,16 +24,14 @@ const sink = new MemorySink();
 let contribution: ManifestContribution;
 const decoded = new Map<string, DecodedPng>();
 const image = (theme: string, part: string): DecodedPng => {
-  const path = `themes/${theme}/${part}.png`;
-  const bytes = sink.files.get(path);
-  if (!bytes) throw new Error(`no ${path}`);
-  const png = decoded.get(path) ?? decodePng(bytes);
-  decoded.set(path, png);
+  const png = decoded.get(`themes/${theme}/${part}.webp`);
+  if (!png) throw new Error(`no ${part} of ${theme}`);
   return png;
 };
 
 beforeAll(async () => {
   contribution = await generator.run(sink);
+  for (const [path, bytes] of sink.files) decoded.set(path, await decodeWebp(bytes, 3));
 }, 60_000);
 
 const luma = (p: Uint8Array, i: number) => (0.2126 * p[i] + 0.7152 * p[i + 1] + 0.0722 * p[i + 2]) / 255;
@@ -131,7 +130,7 @@ describe("theme textures", () => {
   it("writes a 256 × 256 opaque floor, dirt and wall for every theme and lists the themes", () => {
     expect(contribution).toEqual({ themes: [...kThemeNames] });
     expect([...sink.files.keys()].sort()).toEqual(
-      kThemeNames.flatMap((t) => kParts.map((p) => `themes/${t}/${p}.png`)).sort(),
+      kThemeNames.flatMap((t) => kParts.map((p) => `themes/${t}/${p}.webp`)).sort(),
     );
     for (const [theme, part] of everyImage) {
       const png = image(theme, part);
@@ -218,12 +217,17 @@ describe("theme textures", () => {
     expect(close).toEqual([]);
   });
 
-  it("gives the same bytes on every run, painted in a helper thread or in this one", () => {
+  it("gives the same bytes on every run, painted in a helper thread or in this one", async () => {
     for (const theme of ["grass", "wooden"] as const) {
-      for (const [texture, bytes] of Object.entries(themeFiles(theme))) {
-        expect(bytes).toEqual(sink.files.get(`themes/${theme}/${texture}.png`));
+      for (const [texture, bytes] of Object.entries(await themeFiles(theme))) {
+        expect(bytes).toEqual(sink.files.get(`themes/${theme}/${texture}.webp`));
       }
     }
+  });
+
+  it("stores every pixel as painted: the pictures are lossless", async () => {
+    const painted = paintTheme("lava").floor.bytes(3, 4);
+    expect(image("lava", "floor").pixels).toEqual(painted);
   });
 
   it("reports a theme that fails in a helper thread instead of waiting for it", async () => {

@@ -11,10 +11,14 @@ import { bevelFrame, kThemeSize, levelTo, wear } from "./kit";
 import { kThemeStyles, type WallStripStyle } from "./styles";
 import type { ThemeDone } from "./theme_worker";
 
-/** Theme textures are stored in steps of 4 of 255, which takes a third off the bundle. */
+/** Theme textures are stored in steps of 4 of 255, invisible on these textures and smaller to store. */
 const kThemeStep = 4;
-/** There are 69 of them: a lighter compression, about 4 % larger, halves their encoding time. */
-const kThemeLevel = 4;
+/**
+ * Stored as lossless WebP: half the bytes of the PNGs they were. Lossy WebP at quality 90 would
+ * halve them again, but it halves the colour resolution, and side by side in a match view the
+ * thin glowing cracks of lava and the paint lines lose some of their colour.
+ */
+const kThemeWebp = { lossless: true } as const;
 
 export interface ThemeImages {
   floor: Raster;
@@ -79,11 +83,11 @@ export function sharedThemeImages(name: ThemeName): ThemeImages {
 /** A theme's three textures as the bundle stores them, by texture name. */
 export type ThemeFiles = Record<ThemeTextureName, Uint8Array>;
 
-export function themeFiles(name: ThemeName, images = paintTheme(name)): ThemeFiles {
+export async function themeFiles(name: ThemeName, images = paintTheme(name)): Promise<ThemeFiles> {
   return {
-    floor: images.floor.png(3, kThemeStep, kThemeLevel),
-    dirt: images.dirt.png(3, kThemeStep, kThemeLevel),
-    wall: images.wall.png(3, kThemeStep, kThemeLevel),
+    floor: await images.floor.webp(kThemeWebp, kThemeStep),
+    dirt: await images.dirt.webp(kThemeWebp, kThemeStep),
+    wall: await images.wall.webp(kThemeWebp, kThemeStep),
   };
 }
 
@@ -139,7 +143,7 @@ export const generator: AssetGenerator = {
     const painted = await themeFilesInThreads(kThemeNames);
     kThemeNames.forEach((name, i) => {
       for (const texture of kThemeTextureNames)
-        sink.write(`themes/${name}/${texture}.png`, painted[i][texture]);
+        sink.write(`themes/${name}/${texture}.webp`, painted[i][texture]);
     });
     return { themes: [...kThemeNames] };
   },

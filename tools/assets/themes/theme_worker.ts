@@ -11,14 +11,14 @@ export interface ThemeDone {
 // Paints and encodes the themes it is handed one at a time, until it is handed null.
 const port = parentPort;
 if (port === null) throw new Error("theme_worker.ts runs in a worker thread");
-port.on("message", (name: ThemeName | null) => {
+port.on("message", async (name: ThemeName | null) => {
   if (name === null) {
     port.close();
     return;
   }
   let files: ThemeFiles;
   try {
-    files = themeFiles(name);
+    files = await themeFiles(name);
   } catch (err) {
     // Reaches the generator as this thread's error: say which theme it was.
     throw new Error(`painting the theme "${name}" failed: ${err instanceof Error ? err.message : err}`, {
