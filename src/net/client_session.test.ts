@@ -116,6 +116,17 @@ describe("joining", () => {
     expect(world.localPlayer?.id).toBe(101);
   });
 
+  it("tells when the first snapshot is there to apply, or that none came in time", async () => {
+    const { host } = hostWorld();
+    const early = await joined([snapOf(host)]);
+    expect(await early.session.nextSnapshot(10)).toBe(true);
+    const { session, socket } = await joined();
+    expect(await session.nextSnapshot(10)).toBe(false);
+    const waiting = session.nextSnapshot(5000);
+    socket.deliver(snapOf(host));
+    expect(await waiting).toBe(true);
+  });
+
   it("calls onHostLeft for a closed room and for a lost connection after the join", async () => {
     const { session, socket } = await joined();
     let calls = 0;

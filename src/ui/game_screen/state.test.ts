@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { HostSession } from "../../net/host_session";
-import { kAlive, kDead } from "../../sim/player";
+import { kAlive, kDead, Player } from "../../sim/player";
 import { Vec3 } from "../../sim/vec3";
 import { GameEventKind, type GameWorld, RoundState } from "../../sim/world";
 import { GameScreenState } from "./state";
@@ -60,6 +60,33 @@ describe("GameScreenState boot", () => {
     expect(state.world).toBeNull();
     expect(lines).toHaveLength(1);
     expect(lines[0].startsWith("TK2 boot failed: Error: no map Nowhere\n")).toBe(true);
+  });
+
+  it("a guest's boot applies the host's first snapshot, so the first frame has every player's visual", async () => {
+    const calls: string[] = [];
+    let seen = -1;
+    const rec = new Recorder();
+    rec.renderer.ensureVisuals = async (world) => {
+      seen = world.players.length;
+    };
+    const session = {
+      code: "ROOM",
+      onHostLeft: null,
+      nextSnapshot: async () => true,
+      applySnapshots: (world: GameWorld) => {
+        calls.push("applySnapshots");
+        world.players.push(new Player(0, "Host", "skin01"), new Player(101, "Me", "skin02"));
+      },
+      predictLocal: () => {},
+      smooth: () => {},
+      sendInput: () => {},
+      switchWeapon: () => {},
+      dispose: () => {},
+    };
+    const { world } = await booted({ session }, rec);
+    expect(calls).toEqual(["applySnapshots"]);
+    expect(seen).toBe(2);
+    expect(world.players).toHaveLength(2);
   });
 
   it("a room the relay grants after the page closed is closed at once", async () => {

@@ -19,6 +19,8 @@ export interface ScreenClientSession {
   /** Whether the host sends its round and hill state; without it the HUD shows less. */
   readonly modeStateKnown?: boolean;
   onHostLeft: (() => void) | null;
+  /** True once a snapshot is there to apply, false after `timeoutMs` without one. */
+  nextSnapshot?(timeoutMs: number): Promise<boolean>;
   applySnapshots(world: GameWorld): void;
   predictLocal(world: GameWorld, dt: number): void;
   smooth(world: GameWorld, dt: number): void;
@@ -52,6 +54,8 @@ export interface GameScreenOptions extends DeviceInputOptions {
  * every frame on a device too slow for that, so its HUD never lags the match by more.
  */
 export const kRebuildInterval = 0.1;
+/** How long a guest's boot waits for the host's first snapshot; the match shows without it after. */
+const kFirstSnapshotWaitMs = 3000;
 /** Real time a host's simulation catches up in one go; a longer stall (a frozen tab) is dropped. */
 export const kHostCatchUp = 1;
 const kHostCatchUpSteps = 120;
@@ -165,11 +169,20 @@ export class GameScreenState {
       this.sfx.setAmbience(map.effectiveWeather);
       // The textures and models come over the network while the renderer starts up.
       const fetched = this._renderer.prefetch(world);
+      // A guest's players, with their skins, weapons and the items lying about, come with the
+      // host's first snapshot: applied now, their models load beside the map's, and the first
+      // frame shows every ball.
+      const snapshot = this.session?.nextSnapshot?.(kFirstSnapshotWaitMs) ?? null;
       this._setStatus("Starting renderer...");
       await this._renderer.initialise();
       if (this._disposed) return;
       this._setStatus("Loading map...");
       if (this._axes) this._addAxisMarkers(world);
+      if (this.session !== null && (await snapshot) === true) {
+        if (this._disposed) return;
+        this.session.applySnapshots(world);
+        await this._renderer.prefetch(world);
+      }
       await fetched;
       await Promise.all([
         this._renderer.loadMap(map),
