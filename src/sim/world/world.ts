@@ -43,6 +43,11 @@ export class GameWorld extends ObjectiveFields {
   players: Player[] = [];
   /** The player of this device; the camera follows it. */
   localPlayer: Player | null = null;
+  /**
+   * While the local player is out for the round, the living team mate the camera follows
+   * instead; the game screen chooses him. Null otherwise.
+   */
+  watched: Player | null = null;
   projectiles: Projectile[] = [];
   /** Appended in the order things happen; the effect system empties it once per frame. */
   events: GameEvent[] = [];

@@ -4,7 +4,15 @@ import { type WeaponId, weaponDef } from "../../sim/weapons";
 import type { GameWorld } from "../../sim/world";
 import { type ActionId, BindingTable, type InputCode, mouseCode, weaponOfAction } from "../bindings";
 import { GamepadInput, kPadAimDistance, type PadLike } from "./gamepad";
-import { cycledWeapon, Offset2, type ScreenPoint, type ScreenSize, screenToGround, swipeAim } from "./input";
+import {
+  cycledWeapon,
+  keepAimOnScreen,
+  Offset2,
+  type ScreenPoint,
+  type ScreenSize,
+  screenToGround,
+  swipeAim,
+} from "./input";
 import { inputCode, type KeyEventLike, type KeyTracker } from "./keys";
 import type { ScreenSfx } from "./ports";
 
@@ -48,6 +56,8 @@ export class DeviceInput {
   readonly desktopControls: boolean;
   readonly stickVector = new Offset2();
   readonly aimOffset = new Offset2(0, kStartAimLead);
+  /** The touch aim as it acts: `aimOffset` held inside the view, where the crosshair shows it. */
+  readonly shownAim = new Offset2(0, kStartAimLead);
   firing = false;
   lastCooldown = 0;
   /** The keys held, by input code. */
@@ -264,7 +274,13 @@ export class DeviceInput {
     }
     input.move.set(this.stickVector.x, -this.stickVector.y);
     const pos = player.frame.position;
-    input.setAim(pos.x + this.aimOffset.x, pos.y + this.aimOffset.y, 0);
+    const world = this._screen.world;
+    const size = this.viewSize;
+    // The camera trails the player: the offset the finger set may reach past the view's edge.
+    if (world !== null && size !== null)
+      keepAimOnScreen(this.aimOffset, pos, world.renderCamera, size, this.shownAim);
+    else this.shownAim.set(this.aimOffset.x, this.aimOffset.y);
+    input.setAim(pos.x + this.shownAim.x, pos.y + this.shownAim.y, 0);
     // One shot per gesture for weapons that do not fire automatically.
     if (this.firing && !weaponDef(player.weapon).automatic && player.fireCooldown > this.lastCooldown) {
       this.firing = false;
@@ -279,6 +295,9 @@ export class DeviceInput {
     const size = this.viewSize;
     if (world === null || size === null || size.height <= 0) return;
     swipeAim(this.aimOffset, dx, dy, world.renderCamera, size);
+    const player = world.localPlayer;
+    if (player !== null)
+      keepAimOnScreen(this.aimOffset, player.frame.position, world.renderCamera, size, this.aimOffset);
   }
 
   meleeTap(): void {

@@ -10,6 +10,7 @@ import { type GameWorld, RoundState } from "../../sim/world";
 import { BindingTable, inputLabel, keyLayout, learnKey, requestKeyLayout } from "../bindings";
 import { TouchHub } from "../controls/pointers";
 import { GameHud } from "../hud/hud";
+import { ModalDialog } from "../menu_controls";
 import { pageStorage, readSettings } from "../menu_screen/stored_settings";
 import { RoomShareDialog } from "../room_share";
 import { AutoRenderScale } from "./auto_render_scale";
@@ -20,6 +21,7 @@ import { ScoreboardLayer } from "./scoreboard_layer";
 import { SpawnOverlay } from "./spawn_overlay";
 import { GameScreenState, type ScreenClientSession } from "./state";
 import { createMatchSystems, type MatchSystems, type OverlayFrame, type WebAssets } from "./systems";
+import { markTouchHintSeen, TouchHintCard, touchHintSeen } from "./touch_hint";
 import { TouchActionButtons, TouchLayers } from "./touch_layers";
 import "./game.css";
 
@@ -108,6 +110,7 @@ export function GameScreen({ assets, request, session, notice = null }: GameScre
     });
     state.onRebuild = () => setVersion((v) => v + 1);
     state.onRequestFocus = () => root.focus({ preventScroll: true });
+    state.onNotice = (text) => toast(text, 3000);
     root.focus({ preventScroll: true });
     state.mounted = true;
     if (session !== null) {
@@ -151,7 +154,7 @@ export function GameScreen({ assets, request, session, notice = null }: GameScre
       frame.world = world;
       frame.frameTick = state.frameTick;
       frame.mousePosition = desktop ? state.input.mousePosition : null;
-      frame.aimOffset = desktop ? null : state.input.aimOffset;
+      frame.aimOffset = desktop ? null : state.input.shownAim;
       frame.axisMarkers = state.axisMarkers;
       overlay.paint(ctx, size, frame);
     };
@@ -241,6 +244,7 @@ export function GameScreen({ assets, request, session, notice = null }: GameScre
           live={live}
           world={world}
           desktop={desktop}
+          fireButton={controls.fireButton}
           version={version}
           hub={hub}
           onLeave={leave}
@@ -265,11 +269,16 @@ function FailurePage({ error, onBack }: { error: unknown; onBack: () => void }) 
   );
 }
 
+function guestsText(n: number): string {
+  return n === 1 ? "A guest is playing in this room." : `${n} guests are playing in this room.`;
+}
+
 /** The running page's layers over the scene and the effects overlay. */
 function RunningLayers({
   live,
   world,
   desktop,
+  fireButton,
   version,
   hub,
   onLeave,
@@ -277,6 +286,8 @@ function RunningLayers({
   live: Live;
   world: GameWorld;
   desktop: boolean;
+  /** The player's touch setting: a FIRE button to hold. */
+  fireButton: boolean;
   version: number;
   hub: TouchHub;
   onLeave: () => void;
@@ -289,12 +300,20 @@ function RunningLayers({
     immersed.current = true;
     _setImmersive(true);
   };
-  const [sharing, setSharing] = useState(false);
+  const [dialog, setDialog] = useState<"share" | "leave" | null>(null);
+  const [hint, setHint] = useState(() => !desktop && !touchHintSeen());
+  const hintShown = hint && world.localPlayer !== null;
+  const dialogOpen = dialog !== null || hintShown;
   // Once a dialog over the match has closed (and handed the focus back to where it came from),
   // the keys drive the ball again at once, without a click that would fire.
   useEffect(() => {
-    if (!sharing) state.onRequestFocus?.();
-  }, [sharing, state]);
+    if (!dialogOpen) state.onRequestFocus?.();
+  }, [dialogOpen, state]);
+  // Leaving closes the room for its guests: they are asked about first.
+  const askLeave = () => {
+    if (state.guestCount > 0) setDialog("leave");
+    else onLeave();
+  };
   const roomCode = state.roomCode;
   const overlayUp = state.spawnOverlayUp(world);
   // A guest's world stays empty until the host's first snapshot brings the match, and its player.
@@ -311,10 +330,10 @@ function RunningLayers({
           ended={world.roundState !== RoundState.playing}
         />
       )}
-      {touchControls && <TouchLayers state={state} world={world} hub={hub} />}
+      {touchControls && <TouchLayers state={state} world={world} hub={hub} fireButton={fireButton} />}
       {overlayUp && (
         <WidgetErrorBoundary>
-          <SpawnOverlay state={state} world={world} />
+          <SpawnOverlay state={state} world={world} desktop={desktop} />
         </WidgetErrorBoundary>
       )}
       {boardShown && (
@@ -334,20 +353,43 @@ function RunningLayers({
           world={world}
           stats={state.frameStats}
           roomCode={roomCode}
-          onShareRoom={() => setSharing(true)}
+          onShareRoom={() => setDialog("share")}
           roundTripMs={state.session?.roundTripMs ?? null}
           boardShown={boardShown}
           pickupKey={desktop ? pickupLabel(state.input.bindings) : null}
           replica={state.session !== null && state.session.modeStateKnown !== true}
           showPerf={state.showPerf}
           meshTriangles={systems.renderer.meshes?.triangleCount ?? 0}
-          onLeave={onLeave}
+          onLeave={askLeave}
+          onPlayAgain={state.session === null ? () => state.playAgain() : null}
+          onMenu={askLeave}
           musicOn={!state.sfx.musicMuted}
           onToggleMusic={() => state.toggleMusic()}
           onToggleScoreboard={() => state.toggleScoreboard()}
         />
       </WidgetErrorBoundary>
-      {sharing && roomCode !== null && <RoomShareDialog code={roomCode} onClose={() => setSharing(false)} />}
+      {dialog === "share" && roomCode !== null && (
+        <RoomShareDialog code={roomCode} onClose={() => setDialog(null)} />
+      )}
+      {dialog === "leave" && (
+        <ModalDialog
+          label="Leave the match?"
+          closeText="Stay"
+          action={{ text: "Leave", run: onLeave }}
+          onClose={() => setDialog(null)}
+        >
+          <p>{guestsText(state.guestCount)} Leaving closes the room for them.</p>
+        </ModalDialog>
+      )}
+      {hintShown && (
+        <TouchHintCard
+          fireButton={fireButton}
+          onDone={() => {
+            markTouchHintSeen();
+            setHint(false);
+          }}
+        />
+      )}
     </div>
   );
 }

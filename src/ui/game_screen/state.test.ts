@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { HostSession } from "../../net/host_session";
 import { kAlive, kDead, Player } from "../../sim/player";
+import { placePlayer } from "../../sim/test_world";
 import { Vec3 } from "../../sim/vec3";
-import { GameEventKind, type GameWorld, RoundState } from "../../sim/world";
+import { GameEventKind, GameMode, type GameWorld, RoundState } from "../../sim/world";
 import { GameScreenState } from "./state";
 import { booted, kMap, Recorder, request } from "./testing";
 
@@ -251,5 +252,58 @@ describe("GameScreenState tick", () => {
     expect(rec.calls.filter((c) => c.startsWith("sfx.playRoundEnd"))).toEqual([
       `sfx.playRoundEnd ${RoundState.redWin}`,
     ]);
+  });
+});
+
+describe("the end of a match and of a life", () => {
+  it("plays the same request again in a fresh world with the same roster, the first spawn to choose", async () => {
+    const { state, world } = await booted();
+    state.pressStart();
+    state.tick(0, 1 / 60);
+    const carried: GameWorld[] = [];
+    state.host = {
+      code: "ROOM",
+      world,
+      peers: new Map(),
+      captureEvents: () => {},
+      tick: () => {},
+      dispose: () => {},
+      carryOver: (_from: GameWorld, to: GameWorld) => void carried.push(to),
+    } as unknown as HostSession;
+    state.playAgain();
+    expect(state.world).toBe(world);
+    world.roundState = RoundState.over;
+    world.timeLeft = 0;
+    state.tick(1, 1 / 60);
+    state.playAgain();
+    const next = state.world as GameWorld;
+    expect(next).not.toBe(world);
+    expect(carried).toEqual([next]);
+    expect(next.players.map((p) => p.id)).toEqual(world.players.map((p) => p.id));
+    expect([next.roundState, next.timeLeft, state.hasSpawned]).toEqual([RoundState.playing, 600, false]);
+    expect(next.localPlayer?.alive).toBe(false);
+    expect(state.spawnOverlayUp(next)).toBe(true);
+  });
+
+  it("out for the round, watches a living team mate, moves on by key and when he dies, and stops once back", async () => {
+    const { state, world } = await booted({
+      request: request({ mode: GameMode.searchAndDestroy, botCount: 0 }),
+    });
+    const me = world.localPlayer as Player;
+    const mates = [1, 2].map((id) => placePlayer(world, id, 3, 3, { team: me.team }));
+    placePlayer(world, 3, 6, 3, { team: 1 - me.team });
+    state.hasSpawned = true;
+    me.outForRound = true;
+    state.tick(0, 0);
+    expect(world.watched).toBe(mates[0]);
+    state.input.onKey({ type: "keydown", key: " ", code: "Space", repeat: false });
+    expect(world.watched).toBe(mates[1]);
+    mates[1].die();
+    state.tick(0.01, 0);
+    expect(world.watched).toBe(mates[0]);
+    me.outForRound = false;
+    me.spawnAt(new Vec3(2, 2, 0.25));
+    state.tick(0.02, 0);
+    expect(world.watched).toBeNull();
   });
 });

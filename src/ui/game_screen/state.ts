@@ -10,6 +10,7 @@ import { type GameMode, GameWorld, RoundState } from "../../sim/world";
 import { FrameStats } from "../frame_stats";
 import { DeviceInput, type DeviceInputOptions } from "./device_input";
 import { EventDrain, type ScreenEffects, type ScreenRenderer, type ScreenSfx, SilentSfx } from "./ports";
+import { isOutForRound, nextTeamMate } from "./watch";
 
 /** The client session as the game screen drives it (the join path of the menu hands one over). */
 export interface ScreenClientSession {
@@ -96,6 +97,8 @@ export class GameScreenState {
   onRebuild: (() => void) | null = null;
   /** Asks the page to give the game keyboard focus. */
   onRequestFocus: (() => void) | null = null;
+  /** Shows the player a short notice (a guest joined or left the room). */
+  onNotice: ((text: string) => void) | null = null;
 
   private readonly _assets: GameScreenOptions["assets"];
   private readonly _axes: boolean;
@@ -123,6 +126,11 @@ export class GameScreenState {
 
   get disposed(): boolean {
     return this._disposed;
+  }
+
+  /** Guests in this device's room; leaving closes it for them. */
+  get guestCount(): number {
+    return this.host?.peers.size ?? 0;
   }
 
   /** The room code to show: the host's once the relay gave one, else the joined room's. */
@@ -219,6 +227,8 @@ export class GameScreenState {
           return;
         }
         host.world = world;
+        host.onPeerJoined = (name) => this.onNotice?.(`${name} joined the room`);
+        host.onPeerLeft = (name) => this.onNotice?.(`${name} left the room`);
         this.host = host;
       },
       (err: unknown) => this._reportError(err),
@@ -295,6 +305,7 @@ export class GameScreenState {
     this.effects.ingest(world);
     this.effects.advance(dt);
     this._spawnBookkeeping(world);
+    this._keepWatching(world);
     if (world.roundState !== this.lastRoundState) {
       this.lastRoundState = world.roundState;
       if (world.roundState !== RoundState.playing) this.sfx.playRoundEnd(world.roundState);
@@ -344,8 +355,61 @@ export class GameScreenState {
     this.onRequestFocus?.();
   }
 
+  /** Whether the local player sits out the rest of the round, watching a team mate. */
+  outForRound(world: GameWorld): boolean {
+    const p = world.localPlayer;
+    return p !== null && this.hasSpawned && isOutForRound(world, p, this.hasSpawned, this.session !== null);
+  }
+
   /** Out for the round: the camera moves on to the next living team mate. */
-  watchNext(): void {}
+  watchNext(): void {
+    const world = this.world;
+    const local = world?.localPlayer ?? null;
+    if (world === null || local === null || !this.outForRound(world)) return;
+    world.watched = nextTeamMate(world, local, world.watched);
+    this.rebuild();
+  }
+
+  /** Out for the round, the camera stays on a living team mate; back in, on the local player. */
+  private _keepWatching(world: GameWorld): void {
+    const local = world.localPlayer;
+    if (local === null || !this.outForRound(world)) {
+      world.watched = null;
+      return;
+    }
+    const watched = world.watched;
+    if (watched?.alive && world.players.includes(watched)) return;
+    world.watched = nextTeamMate(world, local, watched);
+  }
+
+  /**
+   * The end banner's "Play again" on the host: the same request starts afresh in the same room,
+   * its guests carried over as players of the new match.
+   */
+  playAgain(): void {
+    const old = this.world;
+    if (old === null || this.session !== null || old.roundState === RoundState.playing) return;
+    const world = new GameWorld(old.map, this.request.toRules());
+    world.cameraZoom = old.cameraZoom;
+    world.botSpeedFactor = old.botSpeedFactor;
+    this._buildRoster(world);
+    this.host?.carryOver(old, world);
+    this.world = world;
+    this.hasSpawned = false;
+    this.showScoreboard = false;
+    this.lastRoundState = RoundState.playing;
+    this.input.firing = false;
+    void this._loadObjects(world);
+    this.rebuild();
+  }
+
+  private async _loadObjects(world: GameWorld): Promise<void> {
+    try {
+      await Promise.all([this._renderer.loadObjectives(world), this._renderer.ensureVisuals(world)]);
+    } catch (err) {
+      this._reportError(err);
+    }
+  }
 
   toggleScoreboard(): void {
     this.showScoreboard = !this.showScoreboard;

@@ -7,7 +7,6 @@ import { type GameWorld, RoundState } from "../../sim/world";
 import type { FrameStats } from "../frame_stats";
 import {
   clockText,
-  endBanner,
   flagLine,
   fpsColour,
   healthColour,
@@ -19,6 +18,7 @@ import {
   kRed,
   kWhite,
   type ModeLine,
+  matchOutcome,
   miniScoreboardRows,
   secondaryItem,
   shellsLeft,
@@ -48,6 +48,10 @@ export interface GameHudProps {
   readonly pickupKey?: string | null;
   /** The world is a guest's replica from an older host, which sends no round or hill state. */
   readonly replica?: boolean;
+  /** The end banner's "Play again": the host starts the same match afresh; null on a guest. */
+  readonly onPlayAgain?: (() => void) | null;
+  /** The end banner's "Menu". */
+  readonly onMenu?: () => void;
 }
 
 /**
@@ -92,7 +96,9 @@ export function GameHud(props: GameHudProps) {
       {props.pickupKey != null && world.roundState === RoundState.playing && (
         <_PickupPrompt world={world} pickupKey={props.pickupKey} />
       )}
-      {world.roundState !== RoundState.playing && <_EndBanner state={world.roundState} />}
+      {world.roundState !== RoundState.playing && (
+        <_EndBanner world={world} onPlayAgain={props.onPlayAgain ?? null} onMenu={props.onMenu ?? null} />
+      )}
     </div>
   );
 }
@@ -267,12 +273,64 @@ function _Secondary({ player }: { player: Player }) {
   );
 }
 
-function _EndBanner({ state }: { state: RoundState }) {
-  const banner = endBanner(state);
+/** How the match ended for this player, and where to go from here. */
+function _EndBanner({
+  world,
+  onPlayAgain,
+  onMenu,
+}: {
+  world: GameWorld;
+  onPlayAgain: (() => void) | null;
+  onMenu: (() => void) | null;
+}) {
+  const outcome = matchOutcome(world);
   return (
-    <div className="hud-banner" style={{ color: banner.colour }}>
-      {banner.text}
+    <div className="hud-banner" role="status">
+      <div className="hud-banner-title" style={{ color: outcome.colour }}>
+        {outcome.title}
+      </div>
+      {outcome.detail !== null && (
+        <div className="hud-banner-detail" style={{ color: outcome.detail.colour }}>
+          {outcome.detail.text}
+        </div>
+      )}
+      {onMenu !== null && (
+        <div className="hud-banner-actions">
+          {onPlayAgain !== null ? (
+            <_BannerButton label="Play again" onTap={onPlayAgain} primary />
+          ) : (
+            <span className="hud-banner-note">The host may start another match</span>
+          )}
+          <_BannerButton label="Menu" onTap={onMenu} />
+        </div>
+      )}
     </div>
+  );
+}
+
+function _BannerButton({
+  label,
+  onTap,
+  primary = false,
+}: {
+  label: string;
+  onTap: () => void;
+  primary?: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      className={primary ? "hud-banner-button primary" : "hud-banner-button"}
+      tabIndex={-1}
+      onMouseDown={(e) => e.preventDefault()}
+      onPointerDown={(e) => e.stopPropagation()}
+      onClick={(e) => {
+        e.stopPropagation();
+        onTap();
+      }}
+    >
+      {label}
+    </button>
   );
 }
 

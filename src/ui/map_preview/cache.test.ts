@@ -29,17 +29,19 @@ function source(maps: Record<string, MapCells>) {
   };
 }
 
-const k3x2: MapCells = { sizeX: 3, sizeY: 2, cells: Uint8Array.from([0x80, 3, 3, 3, 3, 3]) };
+const k3x2: MapCells = { sizeX: 3, sizeY: 2, cells: Uint8Array.from([0x80, 3, 3, 3, 3, 3]), theme: 1 };
 
 describe("map thumbnails", () => {
-  it("has one pixel per cell with north up: only the bottom-left cell of a 3×2 map is floor", () => {
-    // Rows top to bottom: the map's row y = 1, then y = 0; every pixel opaque grey.
-    const greys = [200, 200, 200, 100, 200, 200];
-    expect(mapThumbnailPixels(k3x2)).toEqual(Uint8ClampedArray.from(greys.flatMap((g) => [g, g, g, 255])));
+  it("has one pixel per cell with north up, in the theme's colours: only the bottom-left cell of a 3×2 map is floor", () => {
+    // Rows top to bottom: the map's row y = 1, then y = 0; snow's light floor, its dark blue walls.
+    const floor = [0xd6, 0xdc, 0xe5, 255];
+    const wall = [0x34, 0x5f, 0x6d, 255];
+    const rows = [wall, wall, wall, floor, wall, wall];
+    expect(mapThumbnailPixels(k3x2)).toEqual(Uint8ClampedArray.from(rows.flat()));
   });
 
   it("gives no picture for a map without cells", () => {
-    expect(mapThumbnailPixels({ sizeX: 0, sizeY: 4, cells: new Uint8Array(0) })).toBeNull();
+    expect(mapThumbnailPixels({ sizeX: 0, sizeY: 4, cells: new Uint8Array(0), theme: 0 })).toBeNull();
   });
 
   it("decodes a map once for two tiles that ask at the same time, then answers at once", async () => {

@@ -18,7 +18,7 @@ const kMaps = [
 
 const assets = {
   maps: kMaps,
-  loadMap: async () => ({ sizeX: 1, sizeY: 1, cells: Uint8Array.of(0x80) }),
+  loadMap: async () => ({ sizeX: 1, sizeY: 1, cells: Uint8Array.of(0x80), theme: 0 }),
   skinImage: async () => null,
 };
 

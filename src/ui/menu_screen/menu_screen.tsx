@@ -13,7 +13,7 @@ import { TumoPreviewImage } from "../tumo_preview";
 import { ControlsPanel } from "./controls_panel";
 import { type JoinedSession, joinByCode } from "./join";
 import { MapSection } from "./map_section";
-import { kVersion, type MenuOptions, playableMaps, shownMap, startRequest } from "./menu_logic";
+import { kVersion, type MenuOptions, noMapText, playableMaps, shownMap, startRequest } from "./menu_logic";
 import { OptionsPanel } from "./options_panel";
 import { foreignRelayHost } from "./relay_check";
 import { pageStorage, readSettings, writeSettings } from "./stored_settings";
@@ -239,6 +239,7 @@ export function MenuScreen<TSession extends JoinedSession>(props: MenuScreenProp
             </div>
             <MapSection
               playable={playable}
+              emptyText={noMapText(assets.maps, options.mode, mapFilter)}
               shown={shown}
               filter={mapFilter}
               setFilter={setMapFilter}

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { themeTextureSize } from "../../../src/data/asset_names";
 import { kThemeNames, type ThemeName } from "../../../src/sim/game_map";
+import { kThemeColours } from "../../../src/ui/map_preview/theme_colours";
 import { hsvOf } from "../lib/color";
 import { noise } from "../lib/noise";
 import { type DecodedPng, decodePng } from "../lib/png_decode";
@@ -215,6 +216,19 @@ describe("theme textures", () => {
       }
     }
     expect(close).toEqual([]);
+  });
+
+  it("keeps the menu's thumbnail colours the mean of each theme's floor and wall", () => {
+    const off: string[] = [];
+    for (const theme of kThemeNames) {
+      for (const part of ["floor", "wall"] as const) {
+        const rgb = kThemeColours[theme][part];
+        const table = [rgb >> 16, (rgb >> 8) & 0xff, rgb & 0xff];
+        const mean = meanRgb(image(theme, part));
+        if (table.some((c, k) => Math.abs(c - mean[k]) > 6)) off.push(`${theme} ${part}`);
+      }
+    }
+    expect(off).toEqual([]);
   });
 
   it("gives the same bytes on every run, painted in a helper thread or in this one", async () => {
