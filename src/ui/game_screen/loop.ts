@@ -53,10 +53,17 @@ export class FrameLoop {
     this._frame = this._window.requestAnimationFrame((now) => this._onFrame(now));
   }
 
-  private _simulate(now: number): void {
+  /**
+   * Runs the host's simulation up to the present, by `performance.now()` in both callers: an
+   * animation frame's own time is when its frame began, which may lie before a timer tick that
+   * ran since, and the two clocks mixed would count some time twice.
+   */
+  private _simulate(): void {
     const simulate = this._callbacks.simulate;
     if (simulate === null) return;
+    const now = this._window.performance.now();
     if (this._lastSimulated < 0) this._lastSimulated = now;
+    if (now < this._lastSimulated) return;
     const dt = (now - this._lastSimulated) / 1000;
     this._lastSimulated = now;
     simulate(dt);
@@ -79,16 +86,15 @@ export class FrameLoop {
     this._request();
     // The worker's timer drives a hidden page; a late frame after hiding must not tick twice.
     if (this._hidden()) return;
-    this._simulate(now);
+    this._simulate();
     this._advance(now);
     this._callbacks.draw();
   }
 
   private _onTimer(): void {
     if (!this._running) return;
-    const now = this._window.performance.now();
-    this._simulate(now);
-    if (this._hidden()) this._advance(now);
+    this._simulate();
+    if (this._hidden()) this._advance(this._window.performance.now());
   }
 
   private _startWorker(): void {

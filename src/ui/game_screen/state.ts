@@ -269,6 +269,8 @@ export class GameScreenState {
     // Events pile up in the world until the frame hands them to sound and effects.
     const seen = world.events.length;
     world.advance(dt, kHostCatchUp, kHostCatchUpSteps);
+    // Seen here too, so a life shorter than a slow frame still counts as the first spawn.
+    this._spawnBookkeeping(world);
     const host = this.host;
     if (host !== null) {
       host.captureEvents(world, seen);

@@ -92,7 +92,8 @@ export function GameHud(props: GameHudProps) {
           </button>
         )}
       </div>
-      {local !== null && world.roundState === RoundState.playing && <_StatusPanel player={local} />}
+      {/* A dead player has nothing in hand; the spawn overlay below needs the room on a phone. */}
+      {local?.alive && world.roundState === RoundState.playing && <_StatusPanel player={local} />}
       {props.pickupKey != null && world.roundState === RoundState.playing && (
         <_PickupPrompt world={world} pickupKey={props.pickupKey} />
       )}
