@@ -4,7 +4,7 @@ import { quickMap } from "../data/launch_params";
 import { WebAssetBundle } from "../render/web_assets";
 import type { WebAssets } from "../ui/game_screen/systems";
 import { LazyGameScreen, preloadGameScreen } from "./lazy_game";
-import { applyStoredVolume, MenuPage, storedPlayerName } from "./menu_page";
+import { applyStoredVolume, MenuPage, startOffline, storedPlayerName } from "./menu_page";
 import { fitQuickStart, quickStartRequest } from "./quick_start";
 
 interface BootState {
@@ -67,6 +67,12 @@ export function Boot() {
   }
   if (quick === null) return <MenuPage assets={state.assets} />;
   return (
-    <LazyGameScreen assets={state.assets} request={quick.request} session={null} notice={quick.notice} />
+    <LazyGameScreen
+      assets={state.assets}
+      request={quick.request}
+      session={null}
+      notice={quick.notice}
+      onFirstFrame={startOffline}
+    />
   );
 }

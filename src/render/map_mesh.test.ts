@@ -102,6 +102,22 @@ describe("MapMeshBuilder", () => {
     expect(coloursAt(walls, 1, 0, 0)).toEqual([[0.4, 0.4, 0.4, 1]]);
   });
 
+  it("marks the sides of each top that drop away, and nothing on the sides or beyond the edge", () => {
+    const walls = new MapMeshBuilder(map(["3...", "31..", "...."])).buildData().walls as MeshData;
+    const masks: Record<string, number[]> = {};
+    for (let t = 0; t < walls.indices.length; t += 3) {
+      const corners = [0, 1, 2].map((k) => walls.indices[t + k]);
+      const mid = [0, 1].map((c) => corners.reduce((sum, i) => sum + walls.positions[i * 3 + c], 0) / 3);
+      const top = at(walls.normals, corners[0], 3)[2] === 1;
+      const key = top ? `top ${Math.floor(mid[0])},${Math.floor(mid[1])}` : "sides";
+      masks[key] = [...new Set([...(masks[key] ?? []), ...corners.map((i) => walls.edges[i])])];
+    }
+    // 1 south, 2 east, 4 north, 8 west: the tall wall at (0, 1) drops east to the low wall and
+    // south to the floor, the one at (0, 2) east only (north and west lie beyond the map's edge),
+    // and the low wall on every side but the tall one's.
+    expect(masks).toEqual({ "top 0,2": [2], "top 0,1": [3], "top 1,1": [7], sides: [0] });
+  });
+
   it("draws a side against a lower wall at full height from the taller wall only", () => {
     const walls = new MapMeshBuilder(map(["...", ".31", "..."])).buildData().walls as MeshData;
     const normals = windingNormals(walls);

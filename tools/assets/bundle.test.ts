@@ -6,6 +6,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import {
   bundlePathOfSound,
   fxPath,
+  kAppIcons,
   kFxNames,
   kMenuBackgroundPath,
   kModelFiles,
@@ -270,6 +271,21 @@ describe("the generated asset bundle", () => {
       }),
     );
     expect(found.flat()).toEqual([]);
+  });
+
+  it("has every install icon at its size, as the web app manifest lists them", () => {
+    const found = kAppIcons.map(({ path, size }) => problems([path], pngOfSize(size, size)));
+    expect(found.flat()).toEqual([]);
+    const webManifest = JSON.parse(readFileSync(join(kPublic, "manifest.webmanifest"), "utf8")) as {
+      icons: { src: string; sizes: string }[];
+    };
+    const listed = webManifest.icons.filter((i) => i.src.endsWith(".png"));
+    const expected = kAppIcons.filter((i) => i.purpose !== "touch");
+    expect(listed.map((i) => [i.src, i.sizes])).toEqual(
+      expected.map((i) => [`/${i.path}`, `${i.size}x${i.size}`]),
+    );
+    const page = readFileSync(join(kPublic, "../index.html"), "utf8");
+    expect(page).toContain(`rel="apple-touch-icon" href="/${kAppIcons[3].path}"`);
   });
 
   it("has every skin mask, 64×32", () => {

@@ -1,15 +1,17 @@
 import { resolve } from "node:path";
 import type { Plugin } from "vite";
 import { precompressTree } from "./precompress";
+import { writeServiceWorker } from "./service_worker";
 
 /**
- * Writes the compressed twins of the built client once everything else is in the output folder
- * (the public files included), so the server only ever picks a file.
+ * Once everything else is in the output folder (the public files included), writes the service
+ * worker with the build's file list, then the compressed twins of every file, so the server only
+ * ever picks a file.
  */
-export function precompressedBuild(): Plugin {
+export function offlineBuild(): Plugin {
   let outDir = "dist";
   return {
-    name: "tk2-precompress",
+    name: "tk2-offline-build",
     apply: "build",
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
@@ -17,7 +19,8 @@ export function precompressedBuild(): Plugin {
     closeBundle: {
       order: "post",
       sequential: true,
-      handler() {
+      async handler() {
+        await writeServiceWorker(outDir);
         precompressTree(outDir);
       },
     },

@@ -109,6 +109,15 @@ describe("map and objectives", () => {
     const [hill] = koth.renderer.objectiveNodes as Mesh[];
     expect(hill.name).toBe("hill");
     hill.updateMatrixWorld();
+    // The edge lies on the slab's top, inside its border.
+    const [edge] = hill.children as Mesh[];
+    expect(edge.name).toBe("hill-edge");
+    const rim = new Box3().setFromObject(edge);
+    expect([rim.min.x, rim.max.x, rim.min.z, rim.max.z].map((v) => Number(v.toFixed(6)))).toEqual([
+      3, 6, -3, -2,
+    ]);
+    expect(rim.min.y).toBeCloseTo(0.041, 6);
+    hill.remove(edge);
     const box = new Box3().setFromObject(hill);
     expect(
       box

@@ -26,6 +26,17 @@ function capture(e: ReactPointerEvent): void {
   }
 }
 
+/** A control's touch logic lets go when the hub says so, and is done with when the control goes. */
+function useHeldByHub(hub: ControlHub, logic: { release(): void; dispose(): void }): void {
+  useEffect(() => {
+    const remove = hub.add(() => logic.release());
+    return () => {
+      remove();
+      logic.dispose();
+    };
+  }, [logic, hub]);
+}
+
 export interface VirtualStickProps {
   readonly onMove: (x: number, y: number) => void;
   readonly radius?: number;
@@ -59,13 +70,7 @@ export function VirtualStick(props: VirtualStickProps) {
     );
   }
   const logic = logicRef.current;
-  useEffect(() => {
-    const remove = props.hub.add(() => logic.release());
-    return () => {
-      remove();
-      logic.dispose();
-    };
-  }, [logic, props.hub]);
+  useHeldByHub(props.hub, logic);
   const knobSize = radius * kTapZoneFactor * 2;
   const colour = props.color ?? "#ffffff";
   return (
@@ -139,13 +144,7 @@ export function AimSurface(props: AimSurfaceProps) {
     );
   }
   const logic = logicRef.current;
-  useEffect(() => {
-    const remove = props.hub.add(() => logic.release());
-    return () => {
-      remove();
-      logic.dispose();
-    };
-  }, [logic, props.hub]);
+  useHeldByHub(props.hub, logic);
   return (
     <div
       className="aim-surface"

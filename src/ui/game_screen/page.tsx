@@ -32,6 +32,8 @@ export interface GameScreenProps {
   readonly session: ScreenClientSession | null;
   /** Told to the player once the match is on screen (what a quick start changed). */
   readonly notice?: string | null;
+  /** Called once, when the match's first frame has been drawn. */
+  readonly onFirstFrame?: () => void;
 }
 
 /** Full screen and landscape, where the browser allows it; only from a user gesture. */
@@ -69,7 +71,7 @@ interface Live {
  * The page on which a match is played. Owns its state, the systems and the frame loop. The running
  * state is also `window.tk2Game`, for inspection from the console and the browser tests.
  */
-export function GameScreen({ assets, request, session, notice = null }: GameScreenProps) {
+export function GameScreen({ assets, request, session, notice = null, onFirstFrame }: GameScreenProps) {
   const nav = useNavigator();
   const toast = useToast();
   const [desktop] = useState(decideDesktopControls);
@@ -101,7 +103,9 @@ export function GameScreen({ assets, request, session, notice = null }: GameScre
       effects: systems.effects,
       preloadEffects: systems.preloadEffects ?? undefined,
       desktopControls: desktop,
-      startHost: (mapName, mode, hostCode) => HostSession.start(mapName, mode, hostCode),
+      // Offline the relay cannot be reached: the match plays without a room instead of trying.
+      startHost: (mapName, mode, hostCode) =>
+        navigator.onLine ? HostSession.start(mapName, mode, hostCode) : Promise.resolve(null),
       keys,
       bindings,
       axes: axesRequested(),
@@ -144,10 +148,15 @@ export function GameScreen({ assets, request, session, notice = null }: GameScre
       aimOffset: null,
       axisMarkers: state.axisMarkers,
     };
+    let drawn = false;
     const draw = () => {
       const world = state.world;
       if (world === null) return;
       systems.renderer.draw(world, state.clock);
+      if (!drawn) {
+        drawn = true;
+        onFirstFrame?.();
+      }
       const overlay = systems.overlay;
       if (overlay === null || ctx === null) return;
       frame.clock = state.clock;
@@ -191,7 +200,7 @@ export function GameScreen({ assets, request, session, notice = null }: GameScre
       keys.detach();
       systems.renderer.dispose();
     };
-  }, [assets, request, session, desktop, nav, toast, hub, bindings]);
+  }, [assets, request, session, desktop, nav, toast, hub, bindings, onFirstFrame]);
 
   // A quick start is the root page, with no menu under it to go back to: open the menu instead.
   const leave = () => nav.pop() || location.assign(`${location.pathname}${menuSearch()}`);

@@ -31,7 +31,7 @@ describe("GameScreenState boot", () => {
     state.mounted = true;
     state.onRebuild = () => statuses.push(state.status);
     await state.boot();
-    expect(statuses).toEqual(["Loading map...", "Starting renderer...", "Loading map...", "Loading map..."]);
+    expect(statuses).toEqual(["Starting renderer...", "Loading map...", "Loading map..."]);
     expect(state.ready).toBe(true);
     const world = state.world as GameWorld;
     expect(world.cameraZoom).toBe(1.2);

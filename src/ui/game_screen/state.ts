@@ -161,7 +161,7 @@ export class GameScreenState {
   /** Brings the match up; any failure ends on the failure page. Stops at its next step once disposed. */
   async boot(): Promise<void> {
     try {
-      this._setStatus("Loading map...");
+      // Under the first status: the file is usually in already, fetched beside the page's code.
       const map = new GameMap(await this._assets.loadMap(this.request.mapName));
       if (this._disposed) return;
       const world = new GameWorld(map, this.request.toRules());

@@ -32,12 +32,21 @@ function source(maps: Record<string, MapCells>) {
 const k3x2: MapCells = { sizeX: 3, sizeY: 2, cells: Uint8Array.from([0x80, 3, 3, 3, 3, 3]), theme: 1 };
 
 describe("map thumbnails", () => {
-  it("has one pixel per cell with north up, in the theme's colours: only the bottom-left cell of a 3×2 map is floor", () => {
-    // Rows top to bottom: the map's row y = 1, then y = 0; snow's light floor, its dark blue walls.
+  it("has one pixel per cell with north up: only the bottom-left cell of a 3×2 map is floor", () => {
+    // Rows top to bottom: the map's row y = 1, then y = 0; without the theme's colours, greys.
+    const greys = [200, 200, 200, 100, 200, 200];
+    expect(mapThumbnailPixels(k3x2)).toEqual(Uint8ClampedArray.from(greys.flatMap((g) => [g, g, g, 255])));
+  });
+
+  it("paints the map's theme in the bundle's colours for it", async () => {
+    const maps = {
+      ...source({ a: k3x2 }),
+      themeColours: (theme: string) => (theme === "snow" ? { floor: 0xd6dce5, wall: 0x345f6d } : null),
+    };
+    const image = await new MapPreviewCache(maps, fakeImages).load("a");
     const floor = [0xd6, 0xdc, 0xe5, 255];
     const wall = [0x34, 0x5f, 0x6d, 255];
-    const rows = [wall, wall, wall, floor, wall, wall];
-    expect(mapThumbnailPixels(k3x2)).toEqual(Uint8ClampedArray.from(rows.flat()));
+    expect(image?.pixels).toEqual(Uint8ClampedArray.from([wall, wall, wall, floor, wall, wall].flat()));
   });
 
   it("gives no picture for a map without cells", () => {

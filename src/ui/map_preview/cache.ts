@@ -1,4 +1,5 @@
-import { themeColoursOf } from "./theme_colours";
+import type { ThemeColours } from "../../data/assets";
+import { themeNameFor } from "../../sim/game_map";
 
 /** Turns raw straight-RGBA pixels into a drawable image, and gives images back. */
 export interface PreviewImages<TImage> {
@@ -17,19 +18,27 @@ export interface MapCells {
 
 export interface MapSource {
   loadMap(name: string): Promise<MapCells>;
+  /** The theme's floor and wall-top colours, from the bundle; null for none known. */
+  themeColours?(theme: string): ThemeColours | null;
 }
+
+/** Without the bundle's colours: dark floor, light walls. */
+const kGreys: ThemeColours = { floor: 0x646464, wall: 0xc8c8c8 };
 
 const kFloorBit = 0x80;
 
 /**
- * One pixel per cell in its theme's floor or wall colour, with the map's last row on top so north
- * is up as in the game. Null for a map without cells.
+ * One pixel per cell in its theme's floor or wall colour (greys without them), with the map's last
+ * row on top so north is up as in the game. Null for a map without cells.
  */
-export function mapThumbnailPixels(map: MapCells): Uint8ClampedArray<ArrayBuffer> | null {
+export function mapThumbnailPixels(
+  map: MapCells,
+  colours: ThemeColours = kGreys,
+): Uint8ClampedArray<ArrayBuffer> | null {
   const w = map.sizeX;
   const h = map.sizeY;
   if (w < 1 || h < 1 || map.cells.length < w * h) return null;
-  const { floor, wall } = themeColoursOf(map.theme);
+  const { floor, wall } = colours;
   const out = new Uint8ClampedArray(w * h * 4);
   for (let i = 0; i < h; i++) {
     const row = (h - 1 - i) * w;
@@ -92,7 +101,8 @@ export class MapPreviewCache<TImage> {
   private async _decode(name: string): Promise<TImage | null> {
     try {
       const map = await this.assets.loadMap(name);
-      const pixels = mapThumbnailPixels(map);
+      const colours = this.assets.themeColours?.(themeNameFor(map.theme)) ?? kGreys;
+      const pixels = mapThumbnailPixels(map, colours);
       if (pixels === null) return null;
       return await this._images.fromPixels(pixels, map.sizeX, map.sizeY);
     } catch {

@@ -7,13 +7,14 @@ import type { MatchRequest } from "../../match_request";
 import type { SkinImages } from "../../render/skin_pixels";
 import { bitmapImages } from "../bitmap_images";
 import { decideDesktopControls } from "../game_screen/desktop_controls";
-import { type MapCells, MapPreviewCache } from "../map_preview";
+import { type MapCells, MapPreviewCache, type MapSource } from "../map_preview";
 import { MenuFrame, type MenuSounds, ModalDialog } from "../menu_controls";
 import { TumoPreviewImage } from "../tumo_preview";
 import { ControlsPanel } from "./controls_panel";
 import { type JoinedSession, joinByCode } from "./join";
 import { MapSection } from "./map_section";
 import { kVersion, type MenuOptions, noMapText, playableMaps, shownMap, startRequest } from "./menu_logic";
+import { useOnline } from "./online";
 import { OptionsPanel } from "./options_panel";
 import { foreignRelayHost } from "./relay_check";
 import { pageStorage, readSettings, writeSettings } from "./stored_settings";
@@ -30,7 +31,7 @@ function forgetLaunchJoin(): void {
 }
 
 /** What the menu reads of the asset catalogue. */
-export interface MenuAssets extends SkinImages {
+export interface MenuAssets extends SkinImages, MapSource {
   readonly maps: readonly MapInfo[];
   loadMap(name: string): Promise<MapCells>;
 }
@@ -71,6 +72,7 @@ export function MenuScreen<TSession extends JoinedSession>(props: MenuScreenProp
   const [mapFilter, setMapFilter] = useState("");
   const [joinField, setJoinField] = useState("");
   const [hostField, setHostField] = useState("");
+  const online = useOnline();
   const [joining, setJoining] = useState(false);
   const [previewImage, setPreviewImage] = useState<ImageBitmap | null>(null);
   const [previews, setPreviews] = useState<MapPreviewCache<ImageBitmap> | null>(null);
@@ -229,6 +231,7 @@ export function MenuScreen<TSession extends JoinedSession>(props: MenuScreenProp
                 hostCode={hostField}
                 setHostCode={setHostField}
                 joining={joining}
+                online={online}
                 onJoin={() => void joinNow(joinField)}
                 onShare={setSharing}
                 previewImage={previewImage}

@@ -27,6 +27,9 @@ import {
   volumeLabel,
 } from "./menu_logic";
 
+/** Shown over the network controls while the browser has no connection. */
+export const kOfflineText = "Online rooms need a connection: bot matches still play.";
+
 export const kNetworkInfo =
   'Playing together on the same Wi-Fi or hotspot: one player presses Start to host, and reads the room code off the top of their screen. Everyone else types that code into "Join with code" and presses JOIN to land in the same match. The host may set their own code first, or leave it blank for a random one.';
 
@@ -73,6 +76,8 @@ export interface OptionsPanelProps {
   hostCode: string;
   setHostCode: (text: string) => void;
   joining: boolean;
+  /** Rooms are joined and hosted through the relay: without a connection only bot matches play. */
+  online: boolean;
   onJoin: () => void;
   onShare: (code: string) => void;
   previewImage: ImageBitmap | null;
@@ -115,27 +120,44 @@ export function OptionsPanel(props: OptionsPanelProps) {
         <p className="menu-mode-note">{kModeDescriptions[options.mode.tag]}</p>
       </MenuRow>
       <MenuSeparator title="Network" info={kNetworkInfo} />
+      {!props.online && (
+        <p className="menu-offline" role="status">
+          {kOfflineText}
+        </p>
+      )}
       <MenuRow label="Join with code:">
         <CodeField
           label="Join with code"
           hint="CODE"
           value={props.joinCode}
           onChange={props.setJoinCode}
-          onEnter={props.joining ? undefined : props.onJoin}
+          onEnter={props.joining || !props.online ? undefined : props.onJoin}
+          disabled={!props.online}
         />
         <MenuButton
           label="JOIN"
           filled
           width={62}
-          onPressed={props.joining ? null : props.onJoin}
+          onPressed={props.joining || !props.online ? null : props.onJoin}
           sfx={sfx}
           content={props.joining ? <Spinner /> : undefined}
         />
       </MenuRow>
       <MenuRow label="Host with code:">
-        <CodeField label="Host with code" hint="AUTO" value={props.hostCode} onChange={props.setHostCode} />
+        <CodeField
+          label="Host with code"
+          hint="AUTO"
+          value={props.hostCode}
+          onChange={props.setHostCode}
+          disabled={!props.online}
+        />
         {hostCode !== null ? (
-          <MenuButton label="Share" width={62} onPressed={() => props.onShare(hostCode)} sfx={sfx} />
+          <MenuButton
+            label="Share"
+            width={62}
+            onPressed={props.online ? () => props.onShare(hostCode) : null}
+            sfx={sfx}
+          />
         ) : (
           <span className="menu-note">
             {props.hostCode.trim() === "" ? "blank = random" : "3-10 letters"}
@@ -246,6 +268,7 @@ function CodeField(props: {
   value: string;
   onChange: (text: string) => void;
   onEnter?: () => void;
+  disabled?: boolean;
 }) {
   return (
     <input
@@ -253,6 +276,7 @@ function CodeField(props: {
       aria-label={props.label}
       placeholder={props.hint}
       value={props.value}
+      disabled={props.disabled}
       // Room for the spaces a player may type around the longest code; they are trimmed on use.
       maxLength={kMaxCodeLength + 6}
       autoCapitalize="characters"
