@@ -366,6 +366,7 @@ function RunningLayers({
           roundTripMs={state.session?.roundTripMs ?? null}
           boardShown={boardShown}
           pickupKey={desktop ? pickupLabel(state.input.bindings) : null}
+          secondaryItem={desktop}
           replica={state.session !== null && state.session.modeStateKnown !== true}
           showPerf={state.showPerf}
           meshTriangles={systems.renderer.meshes?.triangleCount ?? 0}

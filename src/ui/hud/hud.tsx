@@ -46,6 +46,8 @@ export interface GameHudProps {
   readonly boardShown?: boolean;
   /** The key that picks up a weapon, named in a prompt over one lying underfoot; null: no prompt. */
   readonly pickupKey?: string | null;
+  /** The status panel shows the secondary item recovering (the touch scheme has its button for that). */
+  readonly secondaryItem?: boolean;
   /** The world is a guest's replica from an older host, which sends no round or hill state. */
   readonly replica?: boolean;
   /** The end banner's "Play again": the host starts the same match afresh; null on a guest. */
@@ -93,7 +95,9 @@ export function GameHud(props: GameHudProps) {
         )}
       </div>
       {/* A dead player has nothing in hand; the spawn overlay below needs the room on a phone. */}
-      {local?.alive && world.roundState === RoundState.playing && <_StatusPanel player={local} />}
+      {local?.alive && world.roundState === RoundState.playing && (
+        <_StatusPanel player={local} secondary={props.secondaryItem ?? false} />
+      )}
       {props.pickupKey != null && world.roundState === RoundState.playing && (
         <_PickupPrompt world={world} pickupKey={props.pickupKey} />
       )}
@@ -237,7 +241,7 @@ function _Mini({ label, value }: { label: string; value: number }) {
   );
 }
 
-function _StatusPanel({ player }: { player: Player }) {
+function _StatusPanel({ player, secondary }: { player: Player; secondary: boolean }) {
   const h = clamp01(player.health);
   const bar = weaponBar(player);
   const shells = shellsLeft(player);
@@ -256,7 +260,7 @@ function _StatusPanel({ player }: { player: Player }) {
         <_Mini label="G" value={player.grenades} />
         <_Mini label="M" value={player.molotovs} />
       </div>
-      <_Secondary player={player} />
+      {secondary && <_Secondary player={player} />}
     </div>
   );
 }
