@@ -130,7 +130,3 @@ export function meleeLabel(melee: WeaponId): string {
   const item = asMeleeItem(melee);
   return item === null ? kMeleeLabels[WeaponId.knives] : kMeleeLabels[item];
 }
-
-/** Mouse buttons as the `buttons` field of pointer events writes them. */
-export const kPrimaryButton = 1;
-export const kSecondaryButton = 2;
