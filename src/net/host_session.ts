@@ -1,4 +1,5 @@
-import { kDead, Player } from "../sim/player";
+import type { Player } from "../sim/player";
+import { admitGuest, removePlayer } from "../sim/roster";
 import type { GameEvent, GameMode, GameWorld } from "../sim/world";
 import {
   applyInput,
@@ -201,12 +202,7 @@ export class HostSession {
       let name = hello.name;
       // Names are compared as the host admits them, so a look-alike of a local name counts too.
       while (world.players.some((p) => cleanName(p.name) === name)) name += "+";
-      const player = new Player(id, name, hello.skin);
-      player.team = world.autoAssignTeam();
-      // Dead with no timer: the world's respawn rules bring it in once it asks to spawn.
-      player.lifeState = kDead;
-      player.respawnTimer = 0;
-      world.players.push(player);
+      admitGuest(world, id, name, hello.skin);
       this.peers.set(peer, id);
     }
     this.relay.send({ op: RelayOp.to, peer, data: encodeWelcome(id, this.mapName, this.mode) });
@@ -227,11 +223,7 @@ export class HostSession {
     const id = this.peers.get(peer);
     if (id === undefined) return;
     this.peers.delete(peer);
-    // In place: the renderer and the HUD may hold the list itself.
-    const players = world.players;
-    let kept = 0;
-    for (const p of players) if (p.id !== id) players[kept++] = p;
-    players.length = kept;
+    removePlayer(world, id);
   }
 
   private _playerOf(world: GameWorld, peer: number): Player | null {
