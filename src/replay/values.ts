@@ -1,13 +1,14 @@
+import { kInputGrid } from "../sim/player";
 import { type ByteReader, type ByteWriter, unzigzag, zigzag } from "./bytes";
 import { damaged } from "./errors";
 import { kFieldCount, kHumanFields } from "./fields";
 
 /**
- * Steering and aim from people's devices lie on a grid of 1/256 unit (`PlayerInput`), so they are
- * written as whole steps of it, less what the previous values predict: mostly a byte. Anything
- * off the grid is written whole.
+ * People's steering and aim lie on the input grid (`PlayerInput.setAim`), so they are written as
+ * whole steps of it, less what the previous values predict: mostly a byte. Anything off the grid
+ * is written whole.
  */
-export const kGrid = 256;
+const kGrid = kInputGrid;
 /** Grid values past this are written whole; aims are held within ±10^6 units anyway. */
 const kGridLimit = 2 ** 40;
 

@@ -140,7 +140,7 @@ export class DeviceInput {
     this._reconcileKeys();
     const held = this.heldKeys;
     const input = player.input;
-    input.move.set(
+    input.setMove(
       (held.has("d") || held.has("ArrowRight") ? 1 : 0) - (held.has("a") || held.has("ArrowLeft") ? 1 : 0),
       (held.has("w") || held.has("ArrowUp") ? 1 : 0) - (held.has("s") || held.has("ArrowDown") ? 1 : 0),
     );
@@ -153,7 +153,8 @@ export class DeviceInput {
       // leads toward the aim) off a player who spawned far from it.
       input.setAim(pos.x, pos.y + kStartAimLead, 0);
     } else {
-      input.aim.copy(screenToGround(world.renderCamera, this.mousePosition, this.viewSize, this._ground));
+      const ground = screenToGround(world.renderCamera, this.mousePosition, this.viewSize, this._ground);
+      input.setAim(ground.x, ground.y, ground.z);
     }
     input.fireHeld = this.firing;
     if (held.has(kSpace)) input.meleePressed = true;
@@ -214,11 +215,11 @@ export class DeviceInput {
     if (player.lifeState !== kAlive) {
       this.stickVector.set(0, 0);
       this.firing = false;
-      input.move.set(0, 0);
+      input.setMove(0, 0);
       input.fireHeld = false;
       return;
     }
-    input.move.set(this.stickVector.x, -this.stickVector.y);
+    input.setMove(this.stickVector.x, -this.stickVector.y);
     const pos = player.frame.position;
     input.setAim(pos.x + this.aimOffset.x, pos.y + this.aimOffset.y, 0);
     // One shot per gesture for weapons that do not fire automatically.
@@ -259,7 +260,7 @@ export class DeviceInput {
     pad.poll(this._gamepads());
     if (!pad.active) return;
     const input = player.input;
-    if (pad.moveX !== 0 || pad.moveY !== 0) input.move.set(pad.moveX, pad.moveY);
+    if (pad.moveX !== 0 || pad.moveY !== 0) input.setMove(pad.moveX, pad.moveY);
     if (pad.aimHeld) this._aimByPad = true;
     if (this._aimByPad && player.alive) {
       const pos = player.frame.position;
