@@ -48,7 +48,15 @@ async function _collect(stream: ReadableStream<Uint8Array>, limit: number): Prom
   const chunks: Uint8Array[] = [];
   let size = 0;
   for (;;) {
-    const { done, value } = await reader.read();
+    let chunk: ReadableStreamReadResult<Uint8Array>;
+    try {
+      chunk = await reader.read();
+    } catch {
+      // The compression stream's own failure (a TypeError in browsers, zlib's error in Node):
+      // the data is not what it says.
+      throw damaged("it is cut short or corrupt");
+    }
+    const { done, value } = chunk;
     if (done) break;
     size += value.length;
     if (size > limit) {
@@ -94,14 +102,5 @@ export async function openReplay(file: Uint8Array): Promise<Replay> {
   // Not gzip at all: say so plainly rather than as damage.
   if (file.length < 2 || file[0] !== 0x1f || file[1] !== 0x8b)
     throw new ReplayError("format", kNotReplayText);
-  let bytes: Uint8Array;
-  try {
-    bytes = await _collect(_through(file, new DecompressionStream("gzip")), kMaxReplayBytes);
-  } catch (err) {
-    if (err instanceof ReplayError) throw err;
-    // The stream's own failures (a cut or corrupt file) are TypeErrors.
-    if (err instanceof TypeError) throw damaged("it is cut short or corrupt");
-    throw err;
-  }
-  return readReplay(bytes);
+  return readReplay(await _collect(_through(file, new DecompressionStream("gzip")), kMaxReplayBytes));
 }

@@ -27,11 +27,12 @@ export function replayWorld(header: ReplayHeader, map: GameMap): GameWorld {
   return world;
 }
 
-/** A run's place: its world, the steps it has run and its next entry. */
+/** A run's place: its world, the steps it has run, its next entry and the checkpoints met. */
 export interface RunState {
   readonly world: GameWorld;
   readonly step: number;
   readonly next: number;
+  readonly checked: number;
 }
 
 const _fields = new Float64Array(kFieldCount);
@@ -53,6 +54,8 @@ export class ReplayRun {
   step = 0;
   /** The first mismatch, after which the run goes no further. */
   failure: ReplayError | null = null;
+  /** Checkpoints met so far. */
+  checked = 0;
   /** The player presentation follows between steps; null for none. */
   viewId: number | null;
   private _next = 0;
@@ -81,7 +84,15 @@ export class ReplayRun {
   }
 
   get state(): RunState {
-    return { world: this.world, step: this.step, next: this._next };
+    return { world: this.world, step: this.step, next: this._next, checked: this.checked };
+  }
+
+  /** Checkpoints the recording holds, the closing one included. */
+  get checks(): number {
+    const script = this.replay.script;
+    let n = 0;
+    for (let i = 0; i < script.count; i++) if (script.kind[i] === OpKind.check) n++;
+    return n;
   }
 
   /** Puts the run at `state` (a keyframe's copy of its world, which the run then owns). */
@@ -89,6 +100,7 @@ export class ReplayRun {
     this.world = state.world;
     this.step = state.step;
     this._next = state.next;
+    this.checked = state.checked;
     this._setView();
   }
 
@@ -136,6 +148,7 @@ export class ReplayRun {
     switch (script.kind[i] as OpKind) {
       case OpKind.check:
         if (worldChecksum(world) !== script.checksum[i]) this._mismatch();
+        this.checked++;
         return;
       case OpKind.join: {
         const join = script.joins.get(i);
