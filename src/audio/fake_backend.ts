@@ -61,16 +61,18 @@ export class FakeAudioBackend implements AudioBackend {
 export class FakeLoopPlayer implements LoopPlayer {
   playing: string | null = null;
   volume = 0;
+  loopFrom = 0;
   plays = 0;
   disposed = false;
 
   constructor(private readonly _backend: FakeAudioBackend) {}
 
-  async play(path: string, volume: number): Promise<void> {
+  async play(path: string, volume: number, loopFrom = 0): Promise<void> {
     this.plays++;
     if (this._backend.refuseLoops || !this._backend.running) throw new Error("playback refused");
     this.playing = path;
     this.volume = volume;
+    this.loopFrom = loopFrom;
   }
 
   stop(): void {

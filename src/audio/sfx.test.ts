@@ -303,6 +303,8 @@ describe("SfxSystem music and ambience", () => {
     sfx._play("SMG", 1);
     await settle();
     expect(music.playing).toBe("sounds/Music.ogg");
+    // Past its intro the music loops from the bar after it.
+    expect(music.loopFrom).toBe(7.68);
   });
 
   it("two presses in a row start the music once", async () => {

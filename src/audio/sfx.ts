@@ -1,4 +1,4 @@
-import { kEffectSoundNames, kMusicPath, soundPath } from "../data/asset_names";
+import { kEffectSoundNames, kMusicLoopStart, kMusicPath, soundPath } from "../data/asset_names";
 import type { WeatherName } from "../sim/game_map";
 import { weaponDef } from "../sim/weapons";
 import { type GameEvent, GameEventKind, type GameWorld, RoundState } from "../sim/world";
@@ -183,7 +183,7 @@ export class SfxSystem {
     // Counted as playing while the start is under way, so a second press does not start it twice.
     this.musicPlaying = true;
     const attempt = ++this._musicAttempt;
-    this.musicPlayer.play(kMusicPath, kMusicVolume).then(
+    this.musicPlayer.play(kMusicPath, kMusicVolume, kMusicLoopStart).then(
       () => {},
       () => {
         if (attempt === this._musicAttempt) this.musicPlaying = false;

@@ -176,7 +176,7 @@ class WebLoopPlayer implements LoopPlayer {
 
   constructor(private readonly _backend: WebAudioBackend) {}
 
-  async play(path: string, volume: number): Promise<void> {
+  async play(path: string, volume: number, loopFrom = 0): Promise<void> {
     const generation = ++this._generation;
     this._stopSource();
     const buffer = await this._backend.decode(path);
@@ -186,6 +186,10 @@ class WebLoopPlayer implements LoopPlayer {
     const source = context.createBufferSource();
     source.buffer = buffer;
     source.loop = true;
+    if (loopFrom > 0 && loopFrom < buffer.duration) {
+      source.loopStart = loopFrom;
+      source.loopEnd = buffer.duration;
+    }
     this._gain ??= context.createGain();
     this._gain.connect(this._backend.output);
     this._gain.gain.value = volume;

@@ -15,26 +15,26 @@ export function themeTexturePath(theme: string, texture: ThemeTextureName): stri
 
 /**
  * A wall texture laid out as a strip of square columns: `fronts` faces of the wall side by side,
- * which the wall blocks pick from cell by cell so a run of wall does not repeat one face, then the
- * face of the wall's top. Themes without a strip repeat one square on every face.
+ * which the wall blocks pick from cell by cell so that no two neighbouring faces match, then the
+ * wall's top, a cap of its own that runs on unbroken across a block.
  */
 export interface WallStrip {
   readonly fronts: number;
 }
 
-const kWallStrips: Readonly<Record<string, WallStrip>> = { street: { fronts: 3 } };
+/** Every theme's wall: three faces (the third carries the theme's boldest motif) and the top. */
+const kWallStrip: WallStrip = { fronts: 3 };
 
-export function wallStripOf(theme: string): WallStrip | null {
-  return Object.hasOwn(kWallStrips, theme) ? kWallStrips[theme] : null;
+export function wallStripOf(_theme: string): WallStrip {
+  return kWallStrip;
 }
 
 /** Theme textures are squares this many pixels on a side; a wall strip is a row of them. */
 export const kThemeTextureSize = 256;
 
-/** The pixel size of a theme's texture, "256×256" or, for a wall strip, a square per column. */
+/** The pixel size of a theme's texture, "256×256", or for its wall strip a square per column. */
 export function themeTextureSize(theme: string, texture: ThemeTextureName): string {
-  const strip = texture === "wall" ? wallStripOf(theme) : null;
-  const columns = strip === null ? 1 : strip.fronts + 1;
+  const columns = texture === "wall" ? wallStripOf(theme).fronts + 1 : 1;
   return `${kThemeTextureSize * columns}×${kThemeTextureSize}`;
 }
 
@@ -219,6 +219,11 @@ export function soundPath(name: string): string {
 }
 
 export const kMusicPath = "sounds/Music.ogg";
+/**
+ * Seconds into the music where its loop begins: the file opens on a four-bar intro (125 beats a
+ * minute), played once; every pass after it comes round to the full bar that follows.
+ */
+export const kMusicLoopStart = 7.68;
 
 /** The asset path of a sound path: the same file as the bundle holds it. */
 export function bundlePathOfSound(path: string): string {

@@ -7,7 +7,7 @@ import {
   type JsonValue,
   parseStrictJson,
 } from "./strict_json";
-import { TkmMap } from "./tkm";
+import { kMaxMapSize, kMaxSpawnCount, TkmMap } from "./tkm";
 
 /**
  * Where the catalogue gets its files from. The browser fetches them and makes GPU textures and
@@ -86,16 +86,17 @@ export class MapInfo {
     const name = read.string("name");
     read.integer("version");
     const author = read.optionalString("author");
-    const sizeX = read.integer("sizeX");
-    const sizeY = read.integer("sizeY");
+    // Sizes and counts as a map file may hold them: the menu lays out and divides by them.
+    const sizeX = read.integer("sizeX", 1, kMaxMapSize);
+    const sizeY = read.integer("sizeY", 1, kMaxMapSize);
     read.integer("theme");
     const themeName = read.string("themeName");
     read.integer("weather");
     read.string("weatherName");
     read.integer("walkable");
-    const dmSpawns = read.integer("dmSpawns");
-    const blueSpawns = read.integer("blueSpawns");
-    const redSpawns = read.integer("redSpawns");
+    const dmSpawns = read.integer("dmSpawns", 0, kMaxSpawnCount);
+    const blueSpawns = read.integer("blueSpawns", 0, kMaxSpawnCount);
+    const redSpawns = read.integer("redSpawns", 0, kMaxSpawnCount);
     const hasFlags = read.boolean("hasFlags");
     const hasObjectives = read.boolean("hasObjectives");
     return new MapInfo(
@@ -133,9 +134,13 @@ class _KeyReader {
     return value;
   }
 
-  integer(key: string): number {
+  /** An integer, from `min` to `max` when they are given. */
+  integer(key: string, min = Number.NEGATIVE_INFINITY, max = Number.POSITIVE_INFINITY): number {
     const value = this._get(key);
     if (!(value instanceof JsonNumber && value.isInteger)) this._wrongType(key, "an integer", value);
+    if (!(value.value >= min && value.value <= max)) {
+      this._wrongType(key, `an integer from ${min} to ${max}`, value);
+    }
     return value.value;
   }
 

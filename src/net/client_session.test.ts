@@ -170,6 +170,21 @@ describe("applying snapshots", () => {
     expect(mine.frame.angle).toBe(33);
   });
 
+  it("snaps the local player to his spawn point however near it he died", async () => {
+    const { host, me } = hostWorld();
+    const { session, socket, world } = await joined();
+    sync(socket, session, world, host);
+    const mine = local(world);
+    me.die();
+    sync(socket, session, world, host);
+    // Within the 2 units a living player would only be pulled across.
+    me.spawnAt(new Vec3(6.5, 5, 0));
+    mine.frame.velocity.set(1, 0, 0);
+    sync(socket, session, world, host);
+    expect([mine.alive, mine.frame.position.x, mine.frame.position.y]).toEqual([true, 6.5, 5]);
+    expect([mine.prevFrame.position.x, mine.frame.velocity.x]).toEqual([6.5, 0]);
+  });
+
   it("makes a remote player that respawns jump, and one that moves slide", async () => {
     const { host, other } = hostWorld();
     const { session, socket, world } = await joined();

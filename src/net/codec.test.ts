@@ -22,6 +22,11 @@ import {
 import { kPlayer, kPlayerLayout, kProjectile } from "./messages";
 import { cleanName, cleanSkin } from "./wire_text";
 
+/** An object with an array's numeric keys and length, as JSON can carry one; never an array. */
+function arrayLike(a: readonly unknown[]): Record<string, unknown> {
+  return wire({ ...a, length: a.length });
+}
+
 /** What a message looks like after the trip through JSON text. */
 function wire<T>(value: T): Record<string, unknown> {
   return JSON.parse(JSON.stringify(value)) as Record<string, unknown>;
@@ -138,6 +143,7 @@ describe("players and projectiles on the wire", () => {
     expect(_readV3([1.5, 2, -3])).toEqual(new Vec3(1.5, 2, -3));
     expect(_readV3([1, 2])).toBeNull();
     expect(_readV3("1,2,3")).toBeNull();
+    expect(_readV3(arrayLike([1, 2, 3]))).toBeNull();
   });
 });
 
@@ -173,6 +179,8 @@ describe("the in message", () => {
     ["a move of one number", { mv: [1] }],
     ["an infinite aim", JSON.parse('{"aim":[1e999,0]}')],
     ["an aim that is no array", { aim: 3 }],
+    ["a move that is an object with numeric keys", { mv: arrayLike([1, 0]) }],
+    ["an aim that is an object with numeric keys", { aim: arrayLike([1, 0]) }],
   ])("drops a message with %s", (_what, m) => {
     expect(decodeInput({ t: "in", ...m })).toBeNull();
   });
@@ -441,6 +449,23 @@ describe("snapshots", () => {
     ["a hill held by team 2", (s) => (s.hl = [2, 0, 0])],
     ["a hill time beyond any match", (s) => (s.hl = [0, 1e300, 0])],
     ["a hill that is an object", (s) => (s.hl = { holder: 0 })],
+    // Sides are −1, 0 or 1 and nothing between or beyond.
+    ["a round won by team 0.5", (s) => (s.sd = [1, 60, 0, 0.5, 0, 0])],
+    ["a round won by team -5", (s) => (s.sd = [1, 60, 0, -5, 0, 0])],
+    ["a hill held by team 0.5", (s) => (s.hl = [0.5, 0, 0])],
+    ["a hill held by team -5", (s) => (s.hl = [-5, 0, 0])],
+    // JSON objects whose keys are an array's indices, length and all, are not arrays.
+    ["a player list with numeric keys", (s) => (s.p = arrayLike(s.p as unknown[]))],
+    ["a player with numeric keys", (s) => ((s.p as unknown[])[0] = arrayLike((s.p as unknown[][])[0]))],
+    ["a projectile list with numeric keys", (s) => (s.pr = arrayLike(s.pr as unknown[]))],
+    ["a projectile with numeric keys", (s) => ((s.pr as unknown[])[0] = arrayLike((s.pr as unknown[][])[0]))],
+    ["an event list with numeric keys", (s) => (s.ev = arrayLike([{ k: 0 }]))],
+    ["an event position with numeric keys", (s) => (s.ev = [{ k: 0, f: arrayLike([1, 2, 3]) }])],
+    ["a flag list with numeric keys", (s) => (s.fl = arrayLike([[0, -2, 1, 1]]))],
+    ["a flag with numeric keys", (s) => (s.fl = [arrayLike([0, -2, 1, 1])])],
+    ["a bomb with numeric keys", (s) => (s.bo = arrayLike([3, 1, 1, 1]))],
+    ["rounds with numeric keys", (s) => (s.sd = arrayLike([1, 60, 0, -1, 0, 0]))],
+    ["a hill with numeric keys", (s) => (s.hl = arrayLike([0, 0, 0]))],
   ])("are refused whole for %s", (_what, spoil) => {
     const world = newWorld(openMap(8, 8));
     placePlayer(world, 1, 2, 2);

@@ -222,7 +222,7 @@ export class PlayerVisuals {
       body.elements[13] = z;
       body.elements[14] = -y;
       visual.body.matrixWorldNeedsUpdate = true;
-      marks?.add(body, x, y, visual.markColour, player === world.localPlayer, player.frame.angle);
+      marks?.add(body, visual.markColour, player === world.localPlayer ? player.frame : null);
       const pose = this._pose;
       pose.x = x + kShadowOffset;
       pose.y = kShadowHeight;

@@ -107,6 +107,10 @@ describe("follow camera", () => {
     const g = new Projectile(ProjectileKind.grenade, 99, new Vec3(11, 10, 0.25), new Vec3(), 1);
     explode(world, g, g.position, WeaponId.grenade);
     expect(world.shake).toBeCloseTo((1 - 1 / 7.5) * 2, 6);
+    // One beyond 2.5 times its radius is not felt at all.
+    const far = new Projectile(ProjectileKind.grenade, 99, new Vec3(10, 18, 0.25), new Vec3(), 2);
+    explode(world, far, far.position, WeaponId.grenade);
+    expect(world.shake).toBeCloseTo((1 - 1 / 7.5) * 2, 6);
     expect(local.alive).toBe(true);
     steps(world, 1);
     expect(world.shakeOffset.length()).toBeCloseTo(world.shake * 0.1 + (0.75 / 120) * 0.1, 4);

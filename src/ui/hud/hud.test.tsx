@@ -2,7 +2,8 @@ import { renderToStaticMarkup } from "react-dom/server";
 import { describe, expect, it } from "vitest";
 import { Player } from "../../sim/player";
 import { openMap } from "../../sim/test_maps";
-import { testRules } from "../../sim/test_world";
+import { placePlayer, steps, testRules } from "../../sim/test_world";
+import { WeaponId } from "../../sim/weapons";
 import { BombState, GameMode, GameWorld, RoundState } from "../../sim/world";
 import { FrameStats } from "../frame_stats";
 import { GameHud } from "./hud";
@@ -61,6 +62,50 @@ describe("GameHud", () => {
     w.roundState = RoundState.blueWin;
     expect(hud(w)).not.toContain(line);
     expect(hud(w)).toContain("BLUE TEAM WINS");
+  });
+});
+
+describe("the status panel", () => {
+  it("shows the local player's health, weapon and what he carries, and the shotgun's reload as it runs", () => {
+    const w = world(GameMode.deathmatch);
+    const me = placePlayer(w, 0, 3, 3, { angle: -90 });
+    w.localPlayer = me;
+    me.equip(WeaponId.shotgun);
+    me.fireCooldown = 0;
+    me.health = 0.25;
+    me.grenades = 3;
+    me.molotovs = 0;
+    const panel = () => hud(w).slice(hud(w).indexOf('<div class="hud-status"'));
+    /** The widths of the health bar and the weapon bar, in per cent, and the panel's texts. */
+    const read = () => {
+      const html = panel();
+      const width = (bar: string) =>
+        Number(new RegExp(`class="${bar}"><div style="width:([\\d.]+)%`).exec(html)?.[1] ?? Number.NaN);
+      const texts = text(html)
+        .split("|")
+        .filter((t) => t !== "");
+      return { health: width("hud-health"), weapon: width("hud-weapon-bar"), texts };
+    };
+    expect(read()).toEqual({ health: 25, weapon: 100, texts: ["SHOTGUN", "SHELLS 6", "G3", "M0"] });
+    // Halfway through the 3 s reload after the sixth shell, and once the next shell has gone.
+    me.input.fireHeld = true;
+    for (let i = 0; i < 600 && !me.shotgunReloading; i++) w.step();
+    steps(w, 180);
+    const reloading = read();
+    expect(reloading.texts).toEqual(["RELOADING", "SHOTGUN", "SHELLS 0", "G3", "M0"]);
+    expect(reloading.weapon).toBeCloseTo(50, -1);
+    steps(w, 200);
+    expect(read().texts).not.toContain("RELOADING");
+    expect(read().texts).toContain("SHELLS 5");
+  });
+
+  it("is left out while the local player has not joined and once the match is over", () => {
+    const w = world(GameMode.deathmatch);
+    expect(hud(w)).not.toContain("hud-status");
+    w.localPlayer = placePlayer(w, 0, 3, 3);
+    expect(hud(w)).toContain("hud-status");
+    w.roundState = RoundState.over;
+    expect(hud(w)).not.toContain("hud-status");
   });
 });
 

@@ -11,13 +11,20 @@ import {
   soundPath,
 } from "../../../src/data/asset_names";
 import { AssetSink } from "../pipeline";
-import { kLoudnessTargets, kSoundRecipes, loudnessOf, renderSound } from "./catalogue";
-import { frameSpectrum, momentaryLoudness, typicalStep, wrapJumpRatio } from "./dsp/analysis";
+import { kLoudnessTargets, kPhoneLoudnessFloors, kSoundRecipes, loudnessOf, renderSound } from "./catalogue";
+import {
+  frameSpectrum,
+  momentaryLoudness,
+  phoneFiltered,
+  transientRate,
+  typicalStep,
+  wrapJumpRatio,
+} from "./dsp/analysis";
 import { kSampleRate, peak, toDb } from "./dsp/buffer";
 import { Rng, seedFor } from "./dsp/random";
 import { encodeSound } from "./encode";
 import { generator } from "./generator";
-import { kLoopSamples } from "./music/music";
+import { kIntroSamples, kLoopSamples } from "./music/music";
 
 // The names the game asks the bundle for, with the length each kind of sound may have (seconds).
 const kLong: readonly string[] = ["cheerBlueTeam", "cheerRedTeam", "Siren"];
@@ -116,9 +123,28 @@ describe("sound files", () => {
     expect(off).toEqual([]);
   });
 
-  it("puts the guns above every other short sound", () => {
-    const { gun, ambience, ...others } = kLoudnessTargets;
-    for (const level of Object.values(others)) expect(gun).toBeGreaterThan(level);
+  it.each(kSoundRecipes.map((r) => [r.name, r.family, r.kind] as const))(
+    "%s still carries on a phone's speaker (%s)",
+    (name, family, kind) => {
+      // Through a 250 Hz high-pass a thump under 150 Hz is gone; the harmonics above it stay.
+      expect(loudnessOf(kind, phoneFiltered(decoded(name).samples))).toBeGreaterThanOrEqual(
+        kPhoneLoudnessFloors[family],
+      );
+    },
+  );
+
+  it("puts the guns above every other short sound, on a phone too", () => {
+    for (const table of [kLoudnessTargets, kPhoneLoudnessFloors]) {
+      const { gun, ambience, ...others } = table;
+      for (const level of Object.values(others)) expect(gun).toBeGreaterThan(level);
+    }
+  });
+
+  it.each([
+    ["rain2", 8],
+    ["lava", 2],
+  ] as const)("%s has drops or pops you can pick out, at least %i a second", (name, rate) => {
+    expect(transientRate(phoneFiltered(decoded(name).samples))).toBeGreaterThanOrEqual(rate);
   });
 
   it.each([...kEffects, ...kLong])("%s fades in from and out to silence", (name) => {
@@ -186,7 +212,7 @@ describe("loudness", () => {
 });
 
 describe("Music.ogg", () => {
-  it("is an Ogg Vorbis loop of at least 60 s at 44.1 kHz, small enough for the bundle", () => {
+  it("is an Ogg Vorbis intro and loop of at least 60 s at 44.1 kHz, small enough for the bundle", () => {
     const ogg = file(kMusicPath);
     expect(ogg.subarray(0, 4).toString("latin1")).toBe("OggS");
     // The first page holds only the identification header: 27 header bytes, one lacing value.
@@ -195,8 +221,33 @@ describe("Music.ogg", () => {
     expect(ogg.readUInt32LE(40)).toBe(44100);
     const lastPage = ogg.lastIndexOf("OggS");
     const samples = Number(ogg.readBigInt64LE(lastPage + 6));
-    expect(samples).toBe(kLoopSamples);
-    expect(samples / 44100).toBeGreaterThanOrEqual(60);
+    expect(samples).toBe(kIntroSamples + kLoopSamples);
+    expect(kLoopSamples / 44100).toBeGreaterThanOrEqual(60);
     expect(ogg.length).toBeLessThan(1.5 * 1024 * 1024);
+  });
+});
+
+describe("phone speakers and transients", () => {
+  const tone = (f: number, seconds = 1) => {
+    const s = new Float32Array(Math.round(seconds * kSampleRate));
+    for (let i = 0; i < s.length; i++) s[i] = 0.3 * Math.sin((2 * Math.PI * f * i) / kSampleRate);
+    return s;
+  };
+
+  it("the phone filter drops a low thump and keeps a voice", () => {
+    expect(momentaryLoudness(phoneFiltered(tone(80))) - momentaryLoudness(tone(80))).toBeLessThan(-30);
+    expect(momentaryLoudness(phoneFiltered(tone(1000))) - momentaryLoudness(tone(1000))).toBeGreaterThan(
+      -0.5,
+    );
+  });
+
+  it("the transient count hears clicks over a bed, not a steady hiss", () => {
+    const hiss = new Float32Array(kSampleRate * 2);
+    const rng = new Rng(3);
+    for (let i = 0; i < hiss.length; i++) hiss[i] = 0.1 * rng.bipolar();
+    expect(transientRate(hiss)).toBeLessThan(1);
+    const drops = new Float32Array(hiss);
+    for (let k = 0; k < 20; k++) for (let j = 0; j < 100; j++) drops[k * 4410 + j] += 0.8 * rng.bipolar();
+    expect(transientRate(drops)).toBeCloseTo(10, 0);
   });
 });

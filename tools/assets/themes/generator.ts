@@ -47,12 +47,12 @@ function wallSquare(painter: Painter, seed: number, value: number, framed = true
   return square;
 }
 
-/** A theme's wall texture: one square, or a strip of faces and the top side by side. */
-function paintWall(wall: Painter | WallStripStyle, seed: number, value: number): Raster {
-  if (typeof wall === "function") return wallSquare(wall, seed, value);
+/** A theme's wall texture: a strip of its faces and its top side by side. */
+function paintWall(wall: WallStripStyle, seed: number, value: number): Raster {
   const columns = [
     ...wall.fronts.map((front, i) => wallSquare(front, seed + 13 * i, value)),
-    // A roof runs on unframed, so a block reads as one roof, not a grid of lids.
+    // A top runs on unframed, so a block reads as one cap, not a grid of lids; the mesh lights
+    // its rim where the block drops away.
     wallSquare(wall.top, seed + 97, wall.topValue, false),
   ];
   const strip = new Raster(kThemeSize * columns.length, kThemeSize);
