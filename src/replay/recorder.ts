@@ -156,9 +156,10 @@ export class ReplayRecorder implements StepRecorder {
   /**
    * The replay of the match so far, uncompressed (`compressReplay` makes the file): the steps
    * recorded, a last checksum of `world` as it stands between two steps, and the end; recording
-   * goes on. Null when the recording is not `usable`.
+   * goes on. Without a world (one a step threw out of halfway) there is no last checksum. Null
+   * when the recording is not `usable`.
    */
-  bytes(world: GameWorld): Uint8Array | null {
+  bytes(world: GameWorld | null): Uint8Array | null {
     if (!this.usable) return null;
     const out = new ByteWriter(this._ops.length + 4096);
     for (const b of kReplayMagic) out.u8(b);
@@ -168,12 +169,17 @@ export class ReplayRecorder implements StepRecorder {
     const ops = new ByteWriter(64);
     ops.bytes(this._ops.toBytes());
     // The closing checksum and end are written into a copy, so the recording itself goes on.
-    const steps = this._steps;
-    ops.varUint((steps - this._lastOpStep) * kOpKindSpan + OpKind.check);
-    ops.varUint(0 * kOpKindSpan + OpKind.end);
+    const closing = this._end ?? (world === null ? null : worldChecksum(world));
+    const steps = this._steps - this._lastOpStep;
     const checks = new ByteWriter(this._checks.length + 4);
     checks.bytes(this._checks.toBytes());
-    checks.u32(this._end ?? worldChecksum(world));
+    if (closing !== null) {
+      ops.varUint(steps * kOpKindSpan + OpKind.check);
+      ops.varUint(OpKind.end);
+      checks.u32(closing);
+    } else {
+      ops.varUint(steps * kOpKindSpan + OpKind.end);
+    }
     const streams = [ops.toBytes(), checks.toBytes(), ...this._values.map((v) => v.toBytes())];
     out.varUint(streams.length);
     for (const s of streams) {
