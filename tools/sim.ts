@@ -14,7 +14,7 @@ import { findMap, kSimUsage, parseSimArgs, SimArgsError, type SimOptions } from 
 import { leagueLines, leagueMaps, playLeague } from "./sim/league";
 import type { MatchTally } from "./sim/match";
 import { assignSkills, createMatch, playMatch, simRequest } from "./sim/match";
-import { type ReplayOutcome, recordMatch, replayFile, writeRecording } from "./sim/replay";
+import { type ReplayOutcome, recordMatch, replayFile, writeReplay } from "./sim/replay";
 import { clock, endLine, eventLines, scoreboardLines, speedLine } from "./sim/report";
 
 const repoRoot = resolve(import.meta.dirname, "..");
@@ -53,7 +53,7 @@ async function main(argv: readonly string[]): Promise<number> {
   const tally = playMatch(world);
   printMatch(world, info.name, tally);
   if (recorder !== null && options.record !== null) {
-    const size = await writeRecording(recorder, world, options.record);
+    const size = await writeReplay(recorder, world, options.record);
     console.log(`Replay: ${options.record} (${(size / 1024).toFixed(1)} KiB)`);
   }
   return 0;

@@ -1,4 +1,5 @@
-import { readFileSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { dirname } from "node:path";
 import type { GameAssets } from "../../src/data/assets";
 import type { MatchRequest } from "../../src/match_request";
 import { ReplayError } from "../../src/replay/errors";
@@ -24,15 +25,12 @@ export function recordMatch(
   );
 }
 
-/** Writes the recording so far to `path`; returns the file's size in bytes. */
-export async function writeRecording(
-  recorder: ReplayRecorder,
-  world: GameWorld,
-  path: string,
-): Promise<number> {
+/** Writes the recording so far to `path` (making its folder); returns the file's size in bytes. */
+export async function writeReplay(recorder: ReplayRecorder, world: GameWorld, path: string): Promise<number> {
   const bytes = recorder.bytes(world);
   if (bytes === null) throw new Error(`the match could not be recorded: ${recorder.failure}`);
   const file = await compressReplay(bytes);
+  mkdirSync(dirname(path), { recursive: true });
   writeFileSync(path, file);
   return file.length;
 }
