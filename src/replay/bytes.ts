@@ -66,12 +66,20 @@ export class ByteWriter {
   /** A non-negative safe integer, seven bits a byte, low first. */
   varUint(v: number): void {
     this._reserve(8);
+    const bytes = this._bytes;
+    let at = this._length;
     let n = v;
-    while (n >= 0x80) {
-      this._bytes[this._length++] = (n % 0x80) | 0x80;
+    // Past 31 bits the shifts would wrap: the few large numbers go by division.
+    while (n >= 0x80000000) {
+      bytes[at++] = (n % 0x80) | 0x80;
       n = Math.floor(n / 0x80);
     }
-    this._bytes[this._length++] = n;
+    while (n >= 0x80) {
+      bytes[at++] = (n & 0x7f) | 0x80;
+      n >>>= 7;
+    }
+    bytes[at++] = n;
+    this._length = at;
   }
 
   varInt(v: number): void {

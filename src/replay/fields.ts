@@ -76,6 +76,41 @@ export function readFields(player: Player, out: Float64Array, offset: number): v
   out[offset + 19] = player.team;
 }
 
+/** Whether `a` and `b` differ, telling 0 from −0 as the step would. */
+function _differ(a: number, b: number): boolean {
+  return a !== b || (a === 0 && 1 / a !== 1 / b);
+}
+
+/**
+ * The mask of the fields of `player` that differ from `saved` (as `readFields` wrote them),
+ * written out so the recorder's every step reads each field once and allocates nothing.
+ */
+export function changedFields(player: Player, saved: Float64Array): number {
+  const input = player.input;
+  let mask = 0;
+  if (_differ(input.move.x, saved[0])) mask |= 1;
+  if (_differ(input.move.y, saved[1])) mask |= 1 << 1;
+  if (_differ(input.aim.x, saved[2])) mask |= 1 << 2;
+  if (_differ(input.aim.y, saved[3])) mask |= 1 << 3;
+  if (_differ(input.aim.z, saved[4])) mask |= 1 << 4;
+  if ((input.fireHeld ? 1 : 0) !== saved[5]) mask |= 1 << 5;
+  if ((input.grenadePressed ? 1 : 0) !== saved[6]) mask |= 1 << 6;
+  if ((input.molotovPressed ? 1 : 0) !== saved[7]) mask |= 1 << 7;
+  if ((input.meleePressed ? 1 : 0) !== saved[8]) mask |= 1 << 8;
+  if ((input.usePressed ? 1 : 0) !== saved[9]) mask |= 1 << 9;
+  if ((input.respawnRequested ? 1 : 0) !== saved[10]) mask |= 1 << 10;
+  if (player.spawnWeapon !== saved[11]) mask |= 1 << 11;
+  if (player.spawnMelee !== saved[12]) mask |= 1 << 12;
+  if (player.weapon !== saved[13]) mask |= 1 << 13;
+  if (player.melee !== saved[14]) mask |= 1 << 14;
+  if (_differ(player.fireCooldown, saved[15])) mask |= 1 << 15;
+  if (_differ(player.spread, saved[16])) mask |= 1 << 16;
+  if (player.shotgunShots !== saved[17]) mask |= 1 << 17;
+  if ((player.shotgunReloading ? 1 : 0) !== saved[18]) mask |= 1 << 18;
+  if (player.team !== saved[19]) mask |= 1 << 19;
+  return mask;
+}
+
 /** Writes field `field` of `player` as a recording holds it (flags as 0 and 1). */
 export function writeField(player: Player, field: number, v: number): void {
   const input = player.input;

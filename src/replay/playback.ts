@@ -101,6 +101,7 @@ export class ReplayRun {
     this.step = state.step;
     this._next = state.next;
     this.checked = state.checked;
+    this.failure = null;
     this._setView();
   }
 

@@ -3,7 +3,7 @@ import type { Player } from "../sim/player";
 import type { GameWorld, StepRecorder } from "../sim/world";
 import { ByteWriter } from "./bytes";
 import { worldChecksum } from "./checksum";
-import { kFieldCount, readFields } from "./fields";
+import { changedFields, kFieldCount, readFields } from "./fields";
 import {
   kCheckInterval,
   kMaxReplayBytes,
@@ -16,12 +16,12 @@ import {
 import { type ReplayHeader, writeHeader } from "./header";
 import { encodeValue, kCoderState } from "./values";
 
-/** One recorded human: his fields after the last step, and his value coder's state. */
+/** One recorded human: his player, his fields after the last step, and his value coder's state. */
 class _Tracked {
   readonly after = new Float64Array(kFieldCount);
   readonly coder = new Float64Array(kCoderState);
 
-  constructor(player: Player) {
+  constructor(readonly player: Player) {
     readFields(player, this.after, 0);
   }
 }
@@ -42,7 +42,10 @@ export class ReplayRecorder implements StepRecorder {
   private readonly _ops = new ByteWriter(16 * 1024);
   private readonly _checks = new ByteWriter(2 * 1024);
   private readonly _values: ByteWriter[] = [];
-  private readonly _tracked = new Map<number, _Tracked>();
+  /** The humans, in the order of the world's list. */
+  private readonly _tracked: _Tracked[] = [];
+  /** How many players the world's list holds, humans and bots. */
+  private _players: number;
   private readonly _now = new Float64Array(kFieldCount);
   /** Set when the recording stopped before the match did: its last step and checksum there. */
   private _end: number | null = null;
@@ -50,7 +53,8 @@ export class ReplayRecorder implements StepRecorder {
   constructor(header: ReplayHeader, world: GameWorld) {
     this.header = header;
     for (let f = 0; f < kFieldCount; f++) this._values.push(new ByteWriter(f < 5 ? 16 * 1024 : 256));
-    for (const p of world.players) if (!p.isBot) this._tracked.set(p.id, new _Tracked(p));
+    for (const p of world.players) if (!p.isBot) this._tracked.push(new _Tracked(p));
+    this._players = world.players.length;
   }
 
   /** Starts recording `world` (which has no recorder yet, and has not stepped). */
@@ -73,6 +77,7 @@ export class ReplayRecorder implements StepRecorder {
   /** The roster changed behind the recorder's back: what it holds can no longer be replayed. */
   private _fail(why: string, world: GameWorld): void {
     this.failure ??= why;
+    this._end = null;
     if (world.recorder === this) world.recorder = null;
   }
 
@@ -89,41 +94,33 @@ export class ReplayRecorder implements StepRecorder {
   }
 
   beforeStep(world: GameWorld): void {
-    const players = world.players;
-    let humans = 0;
-    for (let i = 0; i < players.length; i++) {
-      const p = players[i];
-      if (p.isBot) continue;
-      humans++;
-      const tracked = this._tracked.get(p.id);
-      if (tracked === undefined) {
-        this._fail(`player ${p.id} joined without being admitted`, world);
-        return;
-      }
-      const now = this._now;
-      const after = tracked.after;
-      readFields(p, now, 0);
-      let mask = 0;
-      for (let f = 0; f < kFieldCount; f++) if (!Object.is(now[f], after[f])) mask |= 1 << f;
+    if (this._end !== null) return;
+    // Bots come only with the roster, and humans through `admitGuest` and `removePlayer`: any
+    // other change of the list is one a replay could not make.
+    if (world.players.length !== this._players) {
+      this._fail("the roster changed without admitGuest or removePlayer", world);
+      return;
+    }
+    const tracked = this._tracked;
+    for (let i = 0; i < tracked.length; i++) {
+      const t = tracked[i];
+      const p = t.player;
+      const mask = changedFields(p, t.after);
       if (mask === 0) continue;
       this._op(OpKind.input);
       this._ops.varUint(p.id);
       this._ops.varUint(mask);
+      readFields(p, this._now, 0);
       for (let f = 0; f < kFieldCount; f++) {
-        if ((mask & (1 << f)) !== 0) encodeValue(this._values[f], f, now[f], tracked.coder, 0);
+        if ((mask & (1 << f)) !== 0) encodeValue(this._values[f], f, this._now[f], t.coder, 0);
       }
     }
-    if (humans !== this._tracked.size) this._fail("a player left without being taken out", world);
   }
 
   afterStep(world: GameWorld): void {
-    const players = world.players;
-    for (let i = 0; i < players.length; i++) {
-      const p = players[i];
-      if (p.isBot) continue;
-      const tracked = this._tracked.get(p.id);
-      if (tracked !== undefined) readFields(p, tracked.after, 0);
-    }
+    if (this._end !== null) return;
+    const tracked = this._tracked;
+    for (let i = 0; i < tracked.length; i++) readFields(tracked[i].player, tracked[i].after, 0);
     this._steps++;
     if (this._steps % kCheckInterval === 0) this._check(world);
     if (this._steps >= kMaxReplaySteps) this._stop("the match ran past the longest replay", world);
@@ -139,7 +136,8 @@ export class ReplayRecorder implements StepRecorder {
   }
 
   playerJoined(_world: GameWorld, player: Player): void {
-    this._tracked.set(player.id, new _Tracked(player));
+    this._tracked.push(new _Tracked(player));
+    this._players++;
     this._op(OpKind.join);
     this._ops.varUint(player.id);
     this._ops.string(player.name);
@@ -148,7 +146,10 @@ export class ReplayRecorder implements StepRecorder {
   }
 
   playerLeft(_world: GameWorld, id: number): void {
-    if (!this._tracked.delete(id)) return;
+    const at = this._tracked.findIndex((t) => t.player.id === id);
+    if (at < 0) return;
+    this._tracked.splice(at, 1);
+    this._players--;
     this._op(OpKind.leave);
     this._ops.varUint(id);
   }
