@@ -116,6 +116,17 @@ describe("joining", () => {
     expect(world.localPlayer?.id).toBe(101);
   });
 
+  it("tells when the first snapshot is there to apply, or that none came in time", async () => {
+    const { host } = hostWorld();
+    const early = await joined([snapOf(host)]);
+    expect(await early.session.nextSnapshot(10)).toBe(true);
+    const { session, socket } = await joined();
+    expect(await session.nextSnapshot(10)).toBe(false);
+    const waiting = session.nextSnapshot(5000);
+    socket.deliver(snapOf(host));
+    expect(await waiting).toBe(true);
+  });
+
   it("calls onHostLeft for a closed room and for a lost connection after the join", async () => {
     const { session, socket } = await joined();
     let calls = 0;
@@ -239,6 +250,21 @@ describe("applying snapshots", () => {
       grenades: 0,
     });
     expect(world.playerById(3)).toMatchObject({ name: "Rivet", isBot: false, lifeState: kDead });
+  });
+
+  it("copies the board's damage and captures, and keeps them through an older host's shorter arrays", async () => {
+    const { host, other } = hostWorld();
+    Object.assign(other, { damageDealt: 1.37, captures: 2 });
+    const { session, socket, world } = await joined();
+    sync(socket, session, world, host);
+    expect(world.playerById(0)).toMatchObject({ damageDealt: 1.37, captures: 2 });
+
+    other.score = 4;
+    const older = snapOf(host);
+    for (const a of (older.data as JsonRecord).p as unknown[][]) a.length = 22;
+    socket.deliver(older);
+    session.applySnapshots(world);
+    expect(world.playerById(0)).toMatchObject({ score: 4, damageDealt: 1.37, captures: 2 });
   });
 
   it("moves known projectiles half-way or makes them jump, creates new ones and drops missing ones", async () => {

@@ -99,9 +99,9 @@ describe("players and projectiles on the wire", () => {
     expect(kPlayerLayout.map((f) => f.key)).toEqual([
       ...["id", "name", "skin", "team", "alive", "x", "y", "angle", "health", "weapon", "melee"],
       ...["fireCooldown", "meleeCooldown", "throwCooldown", "respawnTimer", "score", "kills", "deaths"],
-      ...["shotgunReloading", "shotgunShots", "grenades", "molotovs"],
+      ...["shotgunReloading", "shotgunShots", "grenades", "molotovs", "damageDealt", "captures"],
     ]);
-    expect(a).toHaveLength(22);
+    expect(a).toHaveLength(24);
     expect(JSON.stringify(a)).toContain("1.2999999523162842");
     expect(a[kPlayer.id]).toBe(7);
     expect(a[kPlayer.name]).toBe("Zoë");
@@ -109,7 +109,7 @@ describe("players and projectiles on the wire", () => {
     expect(a[kPlayer.alive]).toBe(1);
     expect(a[kPlayer.y]).toBe(2.5);
     expect(a.slice(kPlayer.health, kPlayer.melee + 1)).toEqual([0.6, 1, 12]);
-    expect(a.slice(kPlayer.score)).toEqual([-2, 4, 6, 1, 3, 1, 0]);
+    expect(a.slice(kPlayer.score, kPlayer.molotovs + 1)).toEqual([-2, 4, 6, 1, 3, 1, 0]);
   });
 
   it.each([
@@ -417,7 +417,9 @@ describe("snapshots", () => {
     ["an infinite time", (s) => (s.tl = Number.POSITIVE_INFINITY)],
     ["a time that overflows to -Infinity in JSON", (s) => (s.tl = JSON.parse("-1e999"))],
     ["a player list that is an object", (s) => (s.p = {})],
-    ["a player array one short", (s) => (s.p as unknown[][])[0].pop()],
+    ["a player array short of the first peers' 22", (s) => ((s.p as unknown[][])[0].length = 21)],
+    ["a player damage as text", playerAt(kPlayer.damageDealt, "1")],
+    ["a player's captures below 0", playerAt(kPlayer.captures, -1)],
     ["a player x as text", playerAt(kPlayer.x, "2")],
     ["a player x beyond any map", playerAt(kPlayer.x, 1e300)],
     ["a player x far below any map", playerAt(kPlayer.x, -1e300)],

@@ -60,6 +60,9 @@ export class HostSession {
   world: GameWorld | null = null;
   /** Relay peer number → player id of each admitted client. */
   readonly peers = new Map<number, number>();
+  /** Told the name of each guest admitted as a player, and of each that left. */
+  onPeerJoined: ((name: string) => void) | null = null;
+  onPeerLeft: ((name: string) => void) | null = null;
   /** Relay peer number → clock time of its last welcome. */
   private readonly _welcomedAt = new Map<number, number>();
   /** Relay peer number → clock time of its last pong. */
@@ -105,10 +108,14 @@ export class HostSession {
     return session;
   }
 
-  /** Once per frame, right after the world advanced: keeps the frame's events for the next snapshot. */
-  captureEvents(world: GameWorld): void {
+  /**
+   * Right after the world advanced: keeps its new events, those from index `from` on, for the
+   * next snapshot (the world's list is emptied once a frame, which may come after several advances).
+   */
+  captureEvents(world: GameWorld, from = 0): void {
     if (this.peers.size === 0 && this.code === null) return;
-    for (const e of world.events) this.pendingEvents.push(e);
+    const events = world.events;
+    for (let i = from; i < events.length; i++) this.pendingEvents.push(events[i]);
   }
 
   /** Once per frame after `captureEvents`: a full snapshot every 0.05 s while a client is connected. */
@@ -138,6 +145,20 @@ export class HostSession {
         : `TK2 host: a snapshot outgrew ${limit}; left out ${fitted.droppedEvents} oldest events ` +
             `and ${fitted.droppedProjectiles} far projectiles (warned once)`,
     );
+  }
+
+  /**
+   * A new match in the same room: each guest's player of `from` is admitted to `to` as it was
+   * when it joined (its name and skin, a team chosen afresh, waiting to spawn), and snapshots go
+   * on from `to`.
+   */
+  carryOver(from: GameWorld, to: GameWorld): void {
+    for (const id of this.peers.values()) {
+      const player = from.playerById(id);
+      if (player !== null && to.playerById(id) === null) admitGuest(to, id, player.name, player.skin);
+    }
+    this.pendingEvents.length = 0;
+    this.world = to;
   }
 
   /** Closes the room; no close callback follows. */
@@ -204,6 +225,7 @@ export class HostSession {
       while (world.players.some((p) => cleanName(p.name) === name)) name += "+";
       admitGuest(world, id, name, hello.skin);
       this.peers.set(peer, id);
+      this.onPeerJoined?.(name);
     }
     this.relay.send({ op: RelayOp.to, peer, data: encodeWelcome(id, this.mapName, this.mode) });
   }
@@ -223,7 +245,9 @@ export class HostSession {
     const id = this.peers.get(peer);
     if (id === undefined) return;
     this.peers.delete(peer);
+    const name = world.playerById(id)?.name ?? null;
     removePlayer(world, id);
+    if (name !== null) this.onPeerLeft?.(name);
   }
 
   private _playerOf(world: GameWorld, peer: number): Player | null {

@@ -6,6 +6,7 @@ import { aimAlong, newWorld, placePlayer, steps } from "../test_world";
 import { Vec3 } from "../vec3";
 import { WeaponId } from "../weapons";
 import { GameEventKind } from "./events";
+import { RoundState } from "./round_state";
 import { GameMode } from "./rules";
 import type { GameWorld } from "./world";
 
@@ -633,6 +634,14 @@ describe("mini bots", () => {
       expect(turretShots(world)).toHaveLength(1);
     },
   );
+
+  it("hold fire once the match has ended, as their bots do", () => {
+    const { world } = turret();
+    placePlayer(world, 2, 5, 4);
+    world.roundState = RoundState.over;
+    steps(world, 121);
+    expect(turretShots(world)).toHaveLength(0);
+  });
 
   it("report each shot from the turret, with its damage and the owner's team", () => {
     const { world } = turret();

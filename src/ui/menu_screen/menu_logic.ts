@@ -64,6 +64,12 @@ export function playableMaps(maps: readonly MapInfo[], mode: GameMode, filter: s
   );
 }
 
+/** What the map list says when it shows no map: the mode has none, or the filter hid them all. */
+export function noMapText(maps: readonly MapInfo[], mode: GameMode, filter: string): string {
+  if (filter.trim() === "" || playableMaps(maps, mode, "").length === 0) return kNoMapText;
+  return `No map matches "${filter.trim()}".`;
+}
+
 /** The selected map while it is playable, else the first playable one. */
 export function shownMap(playable: readonly MapInfo[], selected: string | null): MapInfo | null {
   return playable.find((m) => m.name === selected) ?? playable[0] ?? null;
