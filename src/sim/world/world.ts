@@ -14,6 +14,7 @@ import { ObjectiveFields } from "./objective_fields";
 import { updateProjectiles } from "./projectiles";
 import { RoundState } from "./round_state";
 import type { MatchRules } from "./rules";
+import type { StepRecorder } from "./step_recorder";
 
 /** Seed of every world's generator, so a match with the same inputs plays out the same. */
 export const kWorldSeed = 20202;
@@ -71,6 +72,9 @@ export class GameWorld extends ObjectiveFields {
   readonly shakeOffset = new Vec3();
   cameraReady = false;
 
+  /** Told of every step and roster change, to keep the match as a replay; null for none. */
+  recorder: StepRecorder | null = null;
+
   /** This world's bot brains, fresh with every world. */
   readonly botBrains = new BotBrains();
 
@@ -126,6 +130,7 @@ export class GameWorld extends ObjectiveFields {
 
   /** One fixed step of 1/120 s. */
   step(): void {
+    this.recorder?.beforeStep(this);
     this._saveForInterpolation();
     this._tickMatchClock();
     this._thinkBots();
@@ -138,6 +143,7 @@ export class GameWorld extends ObjectiveFields {
     this._updateRespawns();
     this._updateObjectives();
     this._updateCamera(kStep);
+    this.recorder?.afterStep(this);
   }
 
   private _saveForInterpolation(): void {
