@@ -61,6 +61,7 @@ test("a guest plays through a 2 s stall and a lost snapshot, its ball where it s
       scoreLimit: 0,
       winLimit: 0,
       difficulty: BotDifficulty.easy,
+      replays: null,
     },
     { log: () => {}, lost: () => {} },
   );

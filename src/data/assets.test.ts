@@ -167,6 +167,14 @@ describe("GameAssets.load", () => {
     await expect(GameAssets.load(bundleWith(text))).rejects.toThrow(new ManifestError(message));
   });
 
+  it("reads the thumbnail colours of the themes that have fitting ones, and loads without them", async () => {
+    const colours = '{"lava": ["#726361", "#352d2f"], "snow": ["#fff", "#000000"], "sand": "#c79350"}';
+    const assets = await GameAssets.load(bundleWith(manifest([mapEntry()], { themeColours: colours })));
+    expect(assets.themeColours("lava")).toEqual({ floor: 0x726361, wall: 0x352d2f });
+    expect([assets.themeColours("snow"), assets.themeColours("sand")]).toEqual([null, null]);
+    expect((await GameAssets.load(bundleWith(manifest([])))).themeColours("lava")).toBeNull();
+  });
+
   it("passes on the JSON reader's and the bundle's errors", async () => {
     await expect(GameAssets.load(bundleWith('{"maps": [,]}'))).rejects.toThrow(
       new JsonSyntaxError("assets/manifest.json:1:11: expected a value"),

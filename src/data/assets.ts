@@ -190,7 +190,13 @@ export class GameAssets<TTexture = unknown, TModel = unknown> {
   private constructor(
     private readonly _bundle: AssetBundle<TTexture, TModel>,
     readonly maps: readonly MapInfo[],
+    private readonly _themeColours: ReadonlyMap<string, ThemeColours>,
   ) {}
+
+  /** A theme's floor and wall-top colour for thumbnails, or null when the manifest names none. */
+  themeColours(theme: string): ThemeColours | null {
+    return this._themeColours.get(theme) ?? null;
+  }
 
   /** Reads and checks the manifest; any missing or mistyped part fails the whole load. */
   static async load<TTexture, TModel>(
@@ -205,7 +211,7 @@ export class GameAssets<TTexture = unknown, TModel = unknown> {
     );
     // Nothing reads these lists, but a manifest without them is not one this program wrote.
     for (const key of ["themes", "skins", "models", "fx"]) _requireArray(manifest, key);
-    return new GameAssets(bundle, Object.freeze(maps));
+    return new GameAssets(bundle, Object.freeze(maps), _readThemeColours(manifest.get("themeColours")));
   }
 
   /**
@@ -340,6 +346,35 @@ export class GameAssets<TTexture = unknown, TModel = unknown> {
 /** The console's warning line; this module is also built without the browser's typings. */
 function _warn(message: string): void {
   (globalThis as { console?: { warn(message: string): void } }).console?.warn(message);
+}
+
+/** A theme's colours as seen from high above: its floor and its walls' tops, 0xRRGGBB. */
+export interface ThemeColours {
+  readonly floor: number;
+  readonly wall: number;
+}
+
+const kHexColour = /^#[0-9a-f]{6}$/;
+
+/**
+ * The optional "themeColours" of the manifest: theme name → ["#rrggbb" floor, "#rrggbb" wall].
+ * Only the menu's thumbnails read them, and they fall back to grey, so an entry that does not fit
+ * is left out rather than failing the load.
+ */
+function _readThemeColours(value: JsonValue | undefined): ReadonlyMap<string, ThemeColours> {
+  const out = new Map<string, ThemeColours>();
+  if (value === undefined || !isJsonObject(value)) return out;
+  for (const [theme, pair] of value) {
+    if (!isJsonArray(pair) || pair.length !== 2) continue;
+    const [floor, wall] = pair;
+    if (typeof floor !== "string" || typeof wall !== "string") continue;
+    if (!kHexColour.test(floor) || !kHexColour.test(wall)) continue;
+    out.set(
+      theme,
+      Object.freeze({ floor: Number.parseInt(floor.slice(1), 16), wall: Number.parseInt(wall.slice(1), 16) }),
+    );
+  }
+  return out;
 }
 
 function _requireArray(manifest: ReadonlyMap<string, JsonValue>, key: string): readonly JsonValue[] {

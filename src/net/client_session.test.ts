@@ -156,6 +156,18 @@ describe("joining", () => {
     expect(world.localPlayer?.id).toBe(101);
   });
 
+  it("tells when the first snapshot is there to apply, or that none came in time", async () => {
+    const { host } = hostWorld();
+    const snaps = new TestSnapshots();
+    const early = await joined([snaps.frame(host)], snaps);
+    expect(await early.session.nextSnapshot(10)).toBe(true);
+    const { session, socket } = await joined();
+    expect(await session.nextSnapshot(10)).toBe(false);
+    const waiting = session.nextSnapshot(5000);
+    socket.deliver(snapOf(socket, host));
+    expect(await waiting).toBe(true);
+  });
+
   it("calls onHostLeft for a closed room and for a lost connection after the join", async () => {
     const { session, socket } = await joined();
     let calls = 0;
@@ -320,6 +332,17 @@ describe("applying snapshots", () => {
     expect(world.playerById(3)).toMatchObject({ name: "Rivet", isBot: false, lifeState: kDead });
   });
 
+  it("copies the board's damage and captures", async () => {
+    const { host, other } = hostWorld();
+    Object.assign(other, { damageDealt: 1.37, captures: 2 });
+    const { session, socket, world } = await joined();
+    sync(socket, session, world, host);
+    expect(world.playerById(0)).toMatchObject({ damageDealt: 1.37, captures: 2 });
+    other.damageDealt = 2.5;
+    sync(socket, session, world, host);
+    expect(world.playerById(0)).toMatchObject({ damageDealt: 2.5, captures: 2 });
+  });
+
   it("moves known projectiles half-way or makes them jump, creates new ones and drops missing ones", async () => {
     const { host } = hostWorld();
     const zero = new Vec3();
@@ -368,6 +391,13 @@ describe("applying snapshots", () => {
     sync(socket, session, world, host);
     expect(world.flags.get(1)).toMatchObject({ state: 7 });
     expect(world.flags.get(1)?.position.x).toBe(4);
+    // A flag of a team this world has none of is passed over.
+    const strange = new SnapshotState();
+    captureWorld(strange, host, [], []);
+    strange.flags.keys[1] = 5;
+    socket.deliver(frameOf(strange));
+    expect(() => session.applySnapshots(world)).not.toThrow();
+    expect([...world.flags.keys()]).toEqual([0, 1]);
   });
 
   it("sets the bomb, and clears it with the host's", async () => {

@@ -98,6 +98,8 @@ export class ClientSession {
   private readonly _spare: SnapshotState[] = [];
   private _fullAskedAt = Number.NEGATIVE_INFINITY;
   private readonly _runs: number[] = [];
+  /** Who waits for a snapshot to come (`nextSnapshot`). */
+  private _snapshotWaiters: (() => void)[] = [];
   private _pending: _PendingJoin | null = null;
   private readonly _name: string;
   private readonly _skin: string;
@@ -158,6 +160,26 @@ export class ClientSession {
     });
     session.replica.localId = session._info.id;
     return session;
+  }
+
+  /**
+   * Resolves true once a snapshot waits to be applied (at once when one does), false after
+   * `timeoutMs` without one. A guest's page loads the models of the players it brings before its
+   * first frame.
+   */
+  nextSnapshot(timeoutMs: number): Promise<boolean> {
+    if (this.snapshots.length > 0) return Promise.resolve(true);
+    return new Promise((resolve) => {
+      const waiter = () => {
+        clearTimeout(timer);
+        resolve(true);
+      };
+      const timer = setTimeout(() => {
+        this._snapshotWaiters = this._snapshotWaiters.filter((w) => w !== waiter);
+        resolve(false);
+      }, timeoutMs);
+      this._snapshotWaiters.push(waiter);
+    });
   }
 
   /** Applies every queued snapshot, oldest first. */
@@ -278,6 +300,11 @@ export class ClientSession {
     if (this.snapshots.length > kMaxQueuedSnapshots) {
       const dropped = this.snapshots.shift();
       if (dropped !== undefined) this._recycle(dropped);
+    }
+    const waiters = this._snapshotWaiters;
+    if (waiters.length > 0) {
+      this._snapshotWaiters = [];
+      for (const w of waiters) w();
     }
   }
 

@@ -30,10 +30,10 @@ describe("the in message", () => {
   it("has exactly t, n, mv, aim, f, sw and smw when no flag is set and the ball ran no step", () => {
     const p = new Player(100, "A", "skin01");
     p.input.setMove(1, -0.5);
-    p.input.setAim(1.3, 4);
+    p.input.setAim(1.25, 4);
     p.spawnWeapon = WeaponId.bazooka;
     const m = wire(encodeInput(p, 7, []));
-    expect(m).toEqual({ t: "in", n: 7, mv: [1, -0.5], aim: [Math.fround(1.3), 4], f: 0, sw: 5, smw: 10 });
+    expect(m).toEqual({ t: "in", n: 7, mv: [1, -0.5], aim: [1.25, 4], f: 0, sw: 5, smw: 10 });
     expect(Object.keys(m)).toEqual(["t", "n", "mv", "aim", "f", "sw", "smw"]);
   });
 

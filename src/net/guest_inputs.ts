@@ -1,5 +1,4 @@
-import type { GameMap } from "../sim/game_map";
-import { type MotionFeed, type Player, stepBall } from "../sim/player";
+import { kMaxMotionSteps, type MotionFeed, type Player } from "../sim/player";
 import { applyInput, type InputRecord } from "./codec";
 import type { GuestAck } from "./messages";
 
@@ -17,7 +16,8 @@ const kMaxWaiting = kMaxCatchUp + 12;
 
 /**
  * A guest's input on the host: its messages in order, each with the movement steps the guest ran
- * its own ball by, which the host runs the same way, one per world step. When the next step has
+ * its own ball by, which the host runs the same way, one per world step (planned at its start,
+ * so a replay records them as input). When the next step has
  * not come yet the ball waits (and may make up the wait later), so the host's ball follows
  * exactly the steps the guest predicted, whatever the link's jitter; what the guest replays on
  * top of the acknowledged steps then lands where the host will put it. A message's flags, aim and
@@ -53,7 +53,8 @@ export class GuestInputs implements MotionFeed, GuestAck {
     this._waiting += record.stepCount;
   }
 
-  run(player: Player, map: GameMap): void {
+  plan(player: Player): void {
+    player.motionSteps = 0;
     const alive = player.alive;
     // A ball that has just come alive waited for nothing it could make up.
     if (alive && !this._wasAlive) this._credit = 0;
@@ -70,14 +71,12 @@ export class GuestInputs implements MotionFeed, GuestAck {
       return;
     }
     let steps = 1;
-    if (this._credit > 0 && this._waiting >= 2) {
-      steps = 2;
+    if (this._credit > 0 && this._waiting >= kMaxMotionSteps) {
+      steps = kMaxMotionSteps;
       this._credit--;
     }
-    for (let i = 0; i < steps; i++) {
-      this._takeStep(player);
-      stepBall(player, map);
-    }
+    for (let i = 0; i < steps; i++) this._takeStep(player, i);
+    player.motionSteps = steps;
     while (this._waiting > kMaxWaiting) this._skipStep(player);
   }
 
@@ -106,10 +105,12 @@ export class GuestInputs implements MotionFeed, GuestAck {
     applyInput(record, player);
   }
 
-  private _takeStep(player: Player): void {
+  /** Takes the next step as the world step's `slot`-th movement step. */
+  private _takeStep(player: Player, slot: number): void {
     if (!this._nextStep(player)) return;
     const current = this._current as InputRecord;
-    player.input.setMove(current.steps[this._run + 1], current.steps[this._run + 2]);
+    player.motionMoves[2 * slot] = current.steps[this._run + 1];
+    player.motionMoves[2 * slot + 1] = current.steps[this._run + 2];
     this._runLeft--;
     this._waiting--;
     this.ackSteps++;

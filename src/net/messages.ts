@@ -43,6 +43,8 @@ export const kPlayerLayout = [
     (p, v) => (p.lifeState = v ? kAlive : kDead),
   ),
   player.copied("throwCooldown", "time"),
+  // What the full scoreboard shows besides: damage dealt in health bars, and flags captured.
+  player.copied("damageDealt", "amount"),
   player.copied("meleeCooldown", "time"),
   player.copied("respawnTimer", "time"),
   player.copied("weapon", "index", kWeaponCount),
@@ -54,6 +56,7 @@ export const kPlayerLayout = [
   player.copied("shotgunShots", "count"),
   player.copied("grenades", "count"),
   player.copied("molotovs", "count"),
+  player.copied("captures", "count"),
   player.copied("team", "side"),
   player.copied("name", "name"),
   player.copied("skin", "skin"),

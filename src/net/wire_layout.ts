@@ -10,7 +10,7 @@ import { kWireRealLimit } from "./wire_values";
  * "side" −1, 0 or 1, "index" a member of an enumeration of `count` members, "indexOrNone" one or −1
  * for none, "bool" 1 or 0. Reals, in fixed steps: "pos" a coordinate and "speed" a velocity in
  * 1/256 units, "angle" a heading in 256ths of a turn, "time" seconds in simulation steps of 1/120 s,
- * "unit" a fraction 0..1 in thousandths. Texts: "name" a player's name as a guest shows it, "skin"
+ * "unit" a fraction 0..1 and "amount" any real (damage in health bars), in thousandths. Texts: "name" a player's name as a guest shows it, "skin"
  * a skin name.
  */
 export type WireKind =
@@ -26,6 +26,7 @@ export type WireKind =
   | "angle"
   | "time"
   | "unit"
+  | "amount"
   | "name"
   | "skin";
 
@@ -127,7 +128,9 @@ export function quantise(kind: WireKind, v: number | boolean | string): number |
     case "time":
       return fixed(v as number, kTimeSteps);
     case "unit":
-      return fixed(Math.min(Math.max(v as number, 0), 1), kUnitSteps);
+      return Number.isFinite(v) ? fixed(Math.min(Math.max(v as number, 0), 1), kUnitSteps) : 0;
+    case "amount":
+      return fixed(v as number, kUnitSteps);
     case "angle": {
       const q = fixed((v as number) / 360, kAngleSteps) % kAngleSteps;
       return q < 0 ? q + kAngleSteps : q;
@@ -150,6 +153,7 @@ export function dequantise(kind: WireKind, q: number): number | boolean {
     case "time":
       return q / kTimeSteps;
     case "unit":
+    case "amount":
       return q / kUnitSteps;
     case "angle":
       return (q * 360) / kAngleSteps;
@@ -185,6 +189,8 @@ export function fitsField(f: AnyField, q: number): boolean {
       return q >= -kTimeLimit && q <= kTimeLimit;
     case "unit":
       return q >= 0 && q <= kUnitSteps;
+    case "amount":
+      return q >= -kMaxWireValue && q <= kMaxWireValue;
     case "angle":
       return q >= 0 && q < kAngleSteps;
     case "name":

@@ -114,6 +114,17 @@ export class AimPoint extends Vec3 {
   }
 }
 
+/**
+ * People's steering and aim land on a grid of 1/256: finer than a pixel of the view or a step of
+ * a stick, and what lets a replay keep a whole match of a person's aims in a few bytes each.
+ */
+export const kInputGrid = 256;
+
+/** `v` on the input grid (the nearest multiple of 1/256); anything not finite as it was. */
+export function onInputGrid(v: number): number {
+  return Math.round(v * kInputGrid) / kInputGrid;
+}
+
 /** One player's input, kept across steps; filled by the input layer, a bot or the network. */
 export class PlayerInput {
   readonly move = new MoveInput();
@@ -130,14 +141,20 @@ export class PlayerInput {
   /** Latch: cleared when the respawn happens. */
   respawnRequested = false;
 
-  /** Clamped to −1..1; dropped when either value is not finite. */
+  /**
+   * A person's steering (a device's or a guest's): clamped to −1..1 and put on the input grid;
+   * dropped when either value is not finite. Bots steer through `move` itself.
+   */
   setMove(x: number, y: number): void {
-    this.move.set(x, y);
+    this.move.set(onInputGrid(x), onInputGrid(y));
   }
 
-  /** The aim on the ground; a non-finite point keeps the last good aim. */
+  /**
+   * A person's aim on the ground, on the input grid; a non-finite point keeps the last good aim.
+   * Bots aim through `aim` itself.
+   */
   setAim(x: number, y: number, z = 0): void {
-    this.aim.set(x, y, z);
+    this.aim.set(onInputGrid(x), onInputGrid(y), onInputGrid(z));
   }
 
   clearEdges(): void {
@@ -149,13 +166,16 @@ export class PlayerInput {
 }
 
 /**
- * The movement of a ball whose input arrives as steps of its own (a guest's, on the host): each
- * world step it runs as many of them as have come, through `stepBall`, and applies the input
- * that goes with them. The world still ticks the player's timers once per step.
+ * Where the input of a ball that steps at its own pace comes from (a guest's, on the host): at the
+ * start of each world step it applies the input that comes with the ball's next steps and plans
+ * how many of them this world step runs (`Player.motionSteps`, `motionMoves`).
  */
 export interface MotionFeed {
-  run(player: Player, map: GameMap): void;
+  plan(player: Player): void;
 }
+
+/** The most movement steps a ball that steps at its own pace runs in one world step. */
+export const kMaxMotionSteps = 2;
 
 /** 0 alive, 1 dead, 2 never spawned. */
 export const kAlive = 0;
@@ -223,8 +243,14 @@ export class Player {
   readonly renderPrevPosition = new Vec3();
   /** The rolling ball's rotation, row-major: element [row · 3 + column]. */
   readonly orientation = new Float64Array([1, 0, 0, 0, 1, 0, 0, 0, 1]);
-  /** Where the movement steps of a ball driven from elsewhere come from; null: one per world step. */
+  /** Where the input of a ball that steps at its own pace comes from; null for every other. */
   motion: MotionFeed | null = null;
+  /**
+   * −1: the ball moves once a world step, by its input. 0 to 2: it steps at its own pace, and the
+   * next world step runs this many movement steps, step i with the move at `motionMoves[2i]`.
+   */
+  motionSteps = -1;
+  readonly motionMoves = new Float64Array(2 * kMaxMotionSteps);
 
   constructor(id: number, name: string, skin: string, isBot = false) {
     this.id = id;

@@ -101,6 +101,20 @@ describe("follow camera", () => {
     expect(world.renderCamera.equals(world.camera)).toBe(true);
   });
 
+  it("follows the team mate a local player out for the round watches, while that mate lives", () => {
+    const { world, local } = follow(40, 40, 10, 10);
+    steps(world, 2);
+    local.die();
+    const mate = placePlayer(world, 3, 25, 20);
+    world.watched = mate;
+    steps(world, 1200);
+    expect([world.camera.x, world.camera.y]).toEqual([expect.closeTo(25, 3), expect.closeTo(20, 3)]);
+    mate.die();
+    const target = world.cameraTarget.clone();
+    steps(world, 10);
+    expect(world.cameraTarget.equals(target)).toBe(true);
+  });
+
   it("shakes after a nearby explosion and settles within about 3.3 s", () => {
     const { world, local } = follow(40, 40, 10, 10);
     steps(world, 1);

@@ -1,19 +1,21 @@
 import { renderToStaticMarkup } from "react-dom/server";
 import { describe, expect, it } from "vitest";
 import { Player } from "../../sim/player";
+import { Projectile, ProjectileKind } from "../../sim/projectile";
 import { openMap } from "../../sim/test_maps";
 import { placePlayer, steps, testRules } from "../../sim/test_world";
+import { Vec3 } from "../../sim/vec3";
 import { WeaponId } from "../../sim/weapons";
 import { BombState, GameMode, GameWorld, RoundState } from "../../sim/world";
 import { FrameStats } from "../frame_stats";
-import { GameHud } from "./hud";
+import { GameHud, type GameHudProps } from "./hud";
 import { ScoreboardPanel } from "./scoreboard";
 
 function world(mode: GameMode): GameWorld {
   return new GameWorld(openMap(6, 6), testRules({ mode }));
 }
 
-function hud(w: GameWorld, roomCode: string | null = null): string {
+function hud(w: GameWorld, roomCode: string | null = null, extra: Partial<GameHudProps> = {}): string {
   const noop = () => {};
   return renderToStaticMarkup(
     <GameHud
@@ -26,6 +28,7 @@ function hud(w: GameWorld, roomCode: string | null = null): string {
       musicOn
       onToggleMusic={noop}
       onToggleScoreboard={noop}
+      {...extra}
     />,
   );
 }
@@ -62,6 +65,43 @@ describe("GameHud", () => {
     w.roundState = RoundState.blueWin;
     expect(hud(w)).not.toContain(line);
     expect(hud(w)).toContain("BLUE TEAM WINS");
+  });
+});
+
+describe("the desktop's status panel and prompts", () => {
+  it("shows the secondary item filling as it recovers, and the pick-up key over a weapon underfoot", () => {
+    const w = world(GameMode.deathmatch);
+    const me = new Player(0, "You", "skin01");
+    me.team = 0;
+    me.spawnAt(new Vec3(3, 3, 0.25));
+    me.melee = WeaponId.shield;
+    me.meleeCooldown = 1.25;
+    w.players.push(me);
+    w.localPlayer = me;
+    const gun = new Projectile(
+      ProjectileKind.droppedWeapon,
+      9,
+      new Vec3(3.2, 3, 0),
+      new Vec3(),
+      1,
+      WeaponId.bazooka,
+    );
+    w.projectiles.push(gun);
+    const html = hud(w, null, { secondaryItem: true, pickupKey: "G" });
+    expect(text(html)).toContain("|INSTANT SHIELD|");
+    expect(html).toContain("width:50%");
+    expect(text(html)).toContain("|G|: pick up BAZOOKA|");
+    expect(hud(w)).not.toContain("INSTANT SHIELD");
+  });
+
+  it("offers Play again to the host and tells a guest the host may start the next match", () => {
+    const w = world(GameMode.teamDeathmatch);
+    w.roundState = RoundState.redWin;
+    const noop = () => {};
+    expect(text(hud(w, null, { onPlayAgain: noop, onMenu: noop }))).toMatch(/\|Play again\|.*\|Menu\|/);
+    const guest = text(hud(w, null, { onPlayAgain: null, onMenu: noop }));
+    expect(guest).toContain("The host may start another match");
+    expect(guest).not.toContain("Play again");
   });
 });
 

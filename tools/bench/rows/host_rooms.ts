@@ -54,6 +54,7 @@ async function runRooms(relayUrl: string, mapName: string, rooms: number, guest:
     rooms,
     relayUrl,
     assetsDir,
+    replays: null,
     timeLimit: 0,
     scoreLimit: 0,
     winLimit: 0,
