@@ -21,6 +21,8 @@ export interface SimOptions {
   readonly seed: number;
   /** Whether the idle local player takes a blue place, as in a match started on a device. */
   readonly local: boolean;
+  /** Worker threads a league plays its matches on. */
+  readonly threads: number;
 }
 
 /** A command line the runner cannot play; the message says what to change. */
@@ -30,6 +32,7 @@ export class SimArgsError extends Error {
 
 export const kMaxBots = 64;
 export const kMaxMatches = 10000;
+export const kMaxThreads = 64;
 const kMaxMinutes = 24 * 60;
 const kMaxSeed = 0xffffffff;
 
@@ -50,6 +53,8 @@ Plays a bot match headless, as fast as the machine allows, and prints the scoreb
                          every map that suits the mode in turn; a league is bots only
   --minutes M            match time limit in minutes, above 0 (default 10)
   --seed S               seed of the world's generator, 0 to 4294967295 (default ${kWorldSeed})
+  --threads N            worker threads a league plays on, 1 to ${kMaxThreads} (default 1); the
+                         matches and the table come out the same on any number
   --no-local             leave out the local player (by default he takes a blue place and stays idle)
   --help                 show this text`;
 
@@ -65,6 +70,7 @@ export function parseSimArgs(argv: readonly string[]): SimOptions | null {
   let minutes = 10;
   let seed = kWorldSeed;
   let local = true;
+  let threads = 1;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const eq = arg.indexOf("=");
@@ -110,6 +116,10 @@ export function parseSimArgs(argv: readonly string[]): SimOptions | null {
       case "--seed":
         seed = parseWhole("--seed", value(), kMaxSeed);
         break;
+      case "--threads":
+        threads = parseWhole("--threads", value(), kMaxThreads);
+        if (threads === 0) throw new SimArgsError("--threads must be at least 1");
+        break;
       case "--no-local":
         if (inline !== null) throw new SimArgsError("--no-local takes no value");
         local = false;
@@ -132,6 +142,7 @@ export function parseSimArgs(argv: readonly string[]): SimOptions | null {
     minutes,
     seed,
     local,
+    threads,
   };
 }
 
