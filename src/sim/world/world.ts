@@ -268,6 +268,11 @@ export class GameWorld extends ObjectiveFields {
     return this.random.nextBool() ? 0 : 1;
   }
 
+  /** Whether the scoreboard still counts: a finished match changes none of its figures. */
+  get scoring(): boolean {
+    return this.roundState === RoundState.playing;
+  }
+
   playerById(id: number): Player | null {
     for (const p of this.players) if (p.id === id) return p;
     return null;
@@ -275,7 +280,7 @@ export class GameWorld extends ObjectiveFields {
 
   /** Scores one kill (or team kill, or suicide) by the mode's rules; a finished match stays as it ended. */
   addKillScore(killer: Player, victim: Player): void {
-    if (this.roundState !== RoundState.playing) return;
+    if (!this.scoring) return;
     victim.deaths += 1;
     const mode = this.modeRules;
     const killsCount = mode.killPoints !== "none";
@@ -301,7 +306,7 @@ export class GameWorld extends ObjectiveFields {
   }
 
   _addTeamScore(team: number, n: number): void {
-    if (this.roundState !== RoundState.playing) return;
+    if (!this.scoring) return;
     if (team === 0) this.blueScore += n;
     else if (team === 1) this.redScore += n;
     this._checkWin();
