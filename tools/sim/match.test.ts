@@ -93,7 +93,12 @@ describe("bot matches on the shipped maps", () => {
       };
       const world = createMatch(new GameMap(copy), simRequest(info.name, options), 20202, false);
       const tally = playMatch(world);
-      return { events: tally.events, scores: world.players.map((p) => [p.kills, p.deaths, p.damageDealt]) };
+      // A bullet that misses climbs with its spread and may sail over a far wall of 3 (ending as
+      // a shot) where a taller one stops it (an impact): one trace either way, and no hit.
+      const events = Array.from(tally.events);
+      events[GameEventKind.shot] += events[GameEventKind.impact];
+      events[GameEventKind.impact] = 0;
+      return { events, scores: world.players.map((p) => [p.kills, p.deaths, p.damageDealt]) };
     };
     expect(outcome(raised)).toEqual(outcome(tkm.cells));
   });

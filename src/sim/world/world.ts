@@ -147,6 +147,7 @@ export class GameWorld extends ObjectiveFields {
   }
 
   private _thinkBots(): void {
+    this.botBrains.heard.tick(kStep);
     for (const p of this.players) {
       if (!p.isBot) continue;
       p.speedFactor = this.botSpeedFactor;
@@ -325,7 +326,9 @@ export class GameWorld extends ObjectiveFields {
 
   /** Appends an event; its vectors are copied, so scratch vectors may be passed. */
   emit(kind: GameEventKind, fields?: GameEventFields): void {
-    this.events.push(new GameEvent(kind, fields));
+    const event = new GameEvent(kind, fields);
+    this.events.push(event);
+    this.botBrains.heard.hear(event);
   }
 
   /** Ids of the projectiles this world makes; per world, so a replayed match repeats them too. */
