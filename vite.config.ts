@@ -4,6 +4,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, type HttpServer, type Plugin } from "vite";
 import { relayOptionsFromEnv } from "./server/relay/options.ts";
 import { isRelayPath, Relay } from "./server/relay/relay.ts";
+import { offlineBuild } from "./tools/build/vite_plugins.ts";
 
 /** Serves the relay at /tk2ws from the development and preview servers, as `npm start` does. */
 function relayDevServer(): Plugin {
@@ -24,7 +25,7 @@ function relayDevServer(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), relayDevServer()],
+  plugins: [react(), relayDevServer(), offlineBuild()],
   // The generated bundle lives in public/assets, so the client's own chunks go elsewhere.
   build: {
     assetsDir: "app",

@@ -93,7 +93,7 @@ test("every picture and sound of the bundle decodes in the browser", async ({ pa
     return `${d?.width}×${d?.height}`;
   };
   for (const path of kPictures) {
-    const theme = /^assets\/themes\/(\w+)\/(\w+)\.png$/.exec(path);
+    const theme = /^assets\/themes\/(\w+)\/(\w+)\.webp$/.exec(path);
     if (theme) expect(size(path), path).toBe(themeTextureSize(theme[1], theme[2] as ThemeTextureName));
     if (path.startsWith("assets/skins/")) expect(size(path), path).toBe("64×32");
   }
@@ -105,7 +105,7 @@ test("every picture and sound of the bundle decodes in the browser", async ({ pa
   expect(music?.seconds).toBeGreaterThanOrEqual(60);
   // Decoded, nothing may clip: lossy coding overshoots the peaks it was given.
   for (const sound of sounds) expect(sound.peak ?? 0, sound.path).toBeLessThan(1);
-  for (const sound of sounds.filter((s) => s.path.endsWith(".wav"))) {
+  for (const sound of sounds.filter((s) => s.path !== bundlePathOfSound(kMusicPath))) {
     expect(sound.channels, sound.path).toBe(1);
     expect(sound.seconds, sound.path).toBeGreaterThan(0);
   }

@@ -98,7 +98,7 @@ test("the gallery shows every asset of the bundle without errors", async ({ page
   );
 
   // Playing a sound goes through the page's audio output and back to idle.
-  const play = page.locator('button.play[data-sound="sounds/Button.wav"]');
+  const play = page.locator('button.play[data-sound="sounds/Button.ogg"]');
   await play.click();
   await expect(play).toHaveAttribute("data-playing", "false", { timeout: 5_000 });
 
@@ -109,13 +109,13 @@ test("the gallery shows every asset of the bundle without errors", async ({ page
 test("the gallery reports a missing asset as failed and still finishes", async ({ page }) => {
   // Drop one skin and one sound on the way; the rest of the page must carry on.
   await page.route("**/assets/skins/skin07.png", (route) => route.fulfill({ status: 404, body: "" }));
-  await page.route("**/assets/sounds/hit1.wav", (route) => route.fulfill({ status: 404, body: "" }));
+  await page.route("**/assets/sounds/hit1.ogg", (route) => route.fulfill({ status: 404, body: "" }));
   await page.goto("/gallery.html?only=skins,sounds");
   await page.waitForFunction(() => window.__gallery?.done === true, null, { polling: 500 });
   const report = await page.evaluate(() => window.__gallery);
   expect(report?.failed.map((f) => f.path).sort()).toEqual([
     "assets/skins/skin07.png",
-    "assets/sounds/hit1.wav",
+    "assets/sounds/hit1.ogg",
   ]);
   await expect(page.locator('[data-card="skin:skin07"]')).toHaveAttribute("data-status", "failed");
   await expect(page.locator('[data-card="sound:hit1"]')).toHaveAttribute("data-status", "failed");

@@ -6,7 +6,6 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { kRelayPath } from "../src/net/relay_protocol";
 import { createGameServer, type GameServer, type GameServerOptions, kLanPath } from "./game_server";
-import { connectionCeiling, descriptorLimit, kSpareDescriptors } from "./http_limits";
 import { Peer } from "./relay/testing";
 
 async function startGame(
@@ -147,16 +146,7 @@ describe("connections before a request", () => {
     }
   });
 
-  it("keeps the connection ceiling below the process's open-file limit", async () => {
-    expect(
-      descriptorLimit("Limit  Soft Limit  Hard Limit  Units\nMax open files  20000  20000  files\n"),
-    ).toBe(20000);
-    expect(descriptorLimit(null)).toBeNull();
-    expect([
-      connectionCeiling(4096, 20000),
-      connectionCeiling(4096, 1024),
-      connectionCeiling(4096, null),
-    ]).toEqual([4096, 1024 - kSpareDescriptors, 4096]);
+  it("closes connections past its ceiling as they are accepted, from any address", async () => {
     const { game, port } = await startGame({ http: { maxConnections: 3 } });
     try {
       const held = await Promise.all(

@@ -38,6 +38,9 @@ export interface GameServerOptions {
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
+/** How long a connection answered outside the HTTP server's care may stay idle. */
+const kPlainLingerMs = 10_000;
+
 /** Whether a request asks to become a WebSocket (other upgrades, such as h2c, are plain requests). */
 function isWebSocketUpgrade(req: IncomingMessage): boolean {
   return (req.headers.upgrade ?? "").trim().toLowerCase() === "websocket";
@@ -48,15 +51,21 @@ function isWebSocketUpgrade(req: IncomingMessage): boolean {
  * parser has let go of the socket by now, so the answer is the connection's last.
  */
 function answerPlainly(req: IncomingMessage, socket: Duplex, handle: Handler): void {
-  socket.on("error", () => socket.destroy());
+  const tcp = socket as Socket;
+  tcp.on("error", () => tcp.destroy());
+  // Nothing times this connection out any more; one that lingers idle after its answer is cut.
+  tcp.setTimeout(kPlainLingerMs, () => tcp.destroy());
   const res = new ServerResponse(req);
   res.shouldKeepAlive = false;
-  res.assignSocket(socket as Socket);
+  res.assignSocket(tcp);
+  // Ended, not destroyed, once the answer is out: destroying would reset it under the reader.
   res.once("finish", () => {
-    res.detachSocket(socket as Socket);
-    socket.end();
+    res.detachSocket(tcp);
+    tcp.end();
   });
-  res.once("close", () => socket.destroy());
+  res.once("close", () => {
+    if (!res.writableFinished) tcp.destroy();
+  });
   handle(req, res);
 }
 

@@ -11,7 +11,7 @@ import { nodeSocketFactory } from "../src/net/node_socket";
 import { kLocalRelayUrl } from "../src/net/relay";
 import { BotDifficulty } from "../src/sim/bot";
 import { GameMap } from "../src/sim/game_map";
-import { kDefaultLimits, mapUnfitFor } from "../src/sim/modes";
+import { kDefaultLimits, kDefaultPlay, mapUnfitFor } from "../src/sim/modes";
 import { buildRoster } from "../src/sim/roster";
 import { GameMode, GameWorld, MatchRules, RoundState } from "../src/sim/world";
 import { NodeAssetBundle } from "./node_bundle";
@@ -232,11 +232,9 @@ export async function startHost(
     scoreLimit: options.scoreLimit,
     winLimit: options.winLimit,
     timeLimit: options.timeLimit,
-    friendlyFire: false,
+    ...kDefaultPlay,
     botCount: options.bots,
-    spawnDelay: 5,
     difficulty: options.difficulty,
-    forceRespawn: false,
   });
   const world = new GameWorld(map, rules);
   world.cameraZoom = 1.2;

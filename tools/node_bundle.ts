@@ -42,4 +42,8 @@ export class NodeAssetBundle implements AssetBundle<null, null> {
   cloneModel(): null {
     return null;
   }
+
+  modelNode(): null {
+    return null;
+  }
 }

@@ -3,8 +3,8 @@ import { GameAssets } from "../data/assets";
 import { quickMap } from "../data/launch_params";
 import { WebAssetBundle } from "../render/web_assets";
 import type { WebAssets } from "../ui/game_screen/systems";
-import { LazyGameScreen } from "./lazy_game";
-import { applyStoredVolume, MenuPage, storedPlayerName } from "./menu_page";
+import { LazyGameScreen, preloadGameScreen } from "./lazy_game";
+import { applyStoredVolume, MenuPage, startOffline, storedPlayerName } from "./menu_page";
 import { fitQuickStart, quickStartRequest } from "./quick_start";
 
 interface BootState {
@@ -26,8 +26,13 @@ export function Boot() {
   useEffect(() => {
     applyStoredVolume();
     let mounted = true;
+    // A quick start's code and map are fetched beside the catalogue rather than after it.
+    const quickStart = quickMap();
+    if (quickStart !== "") preloadGameScreen();
     GameAssets.load(new WebAssetBundle()).then(
       (assets) => {
+        // A map that fails is reported by the game screen, which asks for it again.
+        if (quickStart !== "") assets.loadMap(quickStart).catch(() => {});
         if (mounted) setState({ assets, error: null });
       },
       (error: unknown) => {
@@ -62,6 +67,12 @@ export function Boot() {
   }
   if (quick === null) return <MenuPage assets={state.assets} />;
   return (
-    <LazyGameScreen assets={state.assets} request={quick.request} session={null} notice={quick.notice} />
+    <LazyGameScreen
+      assets={state.assets}
+      request={quick.request}
+      session={null}
+      notice={quick.notice}
+      onFirstFrame={startOffline}
+    />
   );
 }

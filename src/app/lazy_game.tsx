@@ -3,7 +3,17 @@ import type { GameScreenProps } from "../ui/game_screen/page";
 
 // The game's code (renderer, simulation, effects) loads when the first match opens, so the menu
 // comes up without it.
-const GameScreen = lazy(() => import("../ui/game_screen/page").then((m) => ({ default: m.GameScreen })));
+let _page: Promise<typeof import("../ui/game_screen/page")> | null = null;
+
+/** Starts fetching the game's code, for a quick start that knows it needs it before the catalogue is in. */
+export function preloadGameScreen(): void {
+  _page ??= import("../ui/game_screen/page");
+}
+
+const GameScreen = lazy(() => {
+  preloadGameScreen();
+  return (_page ?? import("../ui/game_screen/page")).then((m) => ({ default: m.GameScreen }));
+});
 
 /** The game page, with the boot spinner while its code arrives. */
 export function LazyGameScreen(props: GameScreenProps) {

@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback } from "react";
+import { type ReactNode, useCallback, useEffect } from "react";
 import { MenuSfx } from "../audio/menu_sfx";
 import { webAudioBackend } from "../audio/web_audio";
 import { launchSearch } from "../data/launch_params";
@@ -10,6 +10,7 @@ import { playerNameOf } from "../ui/menu_screen/menu_logic";
 import { pageStorage, readSettings } from "../ui/menu_screen/stored_settings";
 import { LazyGameScreen } from "./lazy_game";
 import { type AppNavigator, useNavigator, useToast } from "./navigator";
+import { offlineCache } from "./offline";
 
 /** Pushes a page and resolves once it has left the stack (Back, or the page popping itself). */
 export function pushUntilClosed(nav: AppNavigator, page: ReactNode): Promise<void> {
@@ -42,15 +43,34 @@ export function storedPlayerName(): string {
 const join = async (code: string, name: string, skin: string) =>
   (await import("../net/client_session")).ClientSession.join(code, name, skin);
 
+/** A match's first frame is on screen: the game's files may now be cached for offline play. */
+export const startOffline = () => offlineCache().start();
+
 /** The menu as the boot page shows it: every match it starts opens as a page above it. */
 export function MenuPage({ assets }: { assets: WebAssets }) {
   const nav = useNavigator();
   const toast = useToast();
   const openGame = useCallback(
     (request: MatchRequest, session: ClientSession | null) =>
-      pushUntilClosed(nav, <LazyGameScreen assets={assets} request={request} session={session} />),
+      pushUntilClosed(
+        nav,
+        <LazyGameScreen assets={assets} request={request} session={session} onFirstFrame={startOffline} />,
+      ),
     [nav, assets],
   );
+  // The menu with no match above it is where a new build may take over: a reload loses nothing.
+  useEffect(() => {
+    const offline = offlineCache();
+    const stop = offline.startFromMenu();
+    const follow = () => offline.setSafe(nav.pages.length === 0);
+    follow();
+    const unsubscribe = nav.subscribe(follow);
+    return () => {
+      stop();
+      unsubscribe();
+      offline.setSafe(false);
+    };
+  }, [nav]);
   return (
     <MenuScreen
       assets={assets}

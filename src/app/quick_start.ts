@@ -3,7 +3,7 @@ import type { MapInfo } from "../data/assets";
 import { quickBots, quickMap, quickMode } from "../data/launch_params";
 import { MatchRequest } from "../match_request";
 import { BotDifficulty } from "../sim/bot/difficulty";
-import { kDefaultLimits } from "../sim/modes";
+import { kDefaultLimits, kDefaultPlay } from "../sim/modes";
 import { GameMode } from "../sim/world/rules";
 import { kFallbackName, supportsMode } from "../ui/menu_screen/menu_logic";
 
@@ -23,10 +23,8 @@ export function quickStartRequest(search?: string, playerName = kFallbackName): 
     mode: quickModeFor(quickMode(search)),
     botCount: quickBots(search),
     ...kDefaultLimits,
-    friendlyFire: false,
-    forceRespawn: false,
+    ...kDefaultPlay,
     difficulty: BotDifficulty.medium,
-    spawnDelay: 5,
     appearance: new TumoAppearance(10, 0xff8080ff, 0xff0000ff, 0xff000080),
     playerName,
     hostCode: "",

@@ -12,14 +12,17 @@ export interface AudioPool {
 
 /** Plays one file at a time, looping, for ambience and music. */
 export interface LoopPlayer {
-  /** Resolves once playback has started; rejects when the file or the platform refuses. */
-  play(path: string, volume: number): Promise<void>;
+  /**
+   * Resolves once playback has started; rejects when the file or the platform refuses. Each pass
+   * after the first comes round to `loopFrom` seconds into the file (0: the whole file loops).
+   */
+  play(path: string, volume: number, loopFrom?: number): Promise<void>;
   stop(): void;
   dispose(): void;
 }
 
 /**
- * What the game's sound needs from the platform. Paths are sound paths ("sounds/SMG.wav"),
+ * What the game's sound needs from the platform. Paths are sound paths ("sounds/SMG.ogg"),
  * resolved inside the bundle's "assets/" folder.
  */
 export interface AudioBackend {

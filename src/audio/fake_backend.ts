@@ -19,8 +19,13 @@ export class FakeAudioBackend implements AudioBackend {
   readonly durations = new Map<string, number>();
   /** Loop starts fail while this is set, as on a platform that wants a gesture first. */
   refuseLoops = false;
+  /** Paths asked for so far, and, while set, a wait every pool load holds on before it answers. */
+  readonly requested: string[] = [];
+  hold: Promise<void> | null = null;
 
   async createPool(path: string, _maxPlayers: number, _lowLatency: boolean): Promise<AudioPool> {
+    this.requested.push(path);
+    if (this.hold !== null) await this.hold;
     const error = this.missing.get(path);
     if (error !== undefined) throw new Error(error);
     const duration = this.durations.get(path);
@@ -56,16 +61,18 @@ export class FakeAudioBackend implements AudioBackend {
 export class FakeLoopPlayer implements LoopPlayer {
   playing: string | null = null;
   volume = 0;
+  loopFrom = 0;
   plays = 0;
   disposed = false;
 
   constructor(private readonly _backend: FakeAudioBackend) {}
 
-  async play(path: string, volume: number): Promise<void> {
+  async play(path: string, volume: number, loopFrom = 0): Promise<void> {
     this.plays++;
     if (this._backend.refuseLoops || !this._backend.running) throw new Error("playback refused");
     this.playing = path;
     this.volume = volume;
+    this.loopFrom = loopFrom;
   }
 
   stop(): void {

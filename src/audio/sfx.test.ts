@@ -74,8 +74,8 @@ describe("SfxSystem volume", () => {
     hear(sfx, world, K.kill, { position: new Vec3(39, 39, 0), attackerId: 3, victimId: 4 });
     await settle();
     expect(backend.starts.map((s) => [s.path, s.volume])).toEqual([
-      ["sounds/Explosion1.wav", 0.8],
-      ["sounds/TumoCreve2.wav", 1],
+      ["sounds/Explosion1.ogg", 0.8],
+      ["sounds/TumoCreve2.ogg", 1],
     ]);
   });
 });
@@ -106,7 +106,7 @@ describe("SfxSystem events", () => {
     hear(sfx, worldWithListener(), kind, fields);
     await settle();
     expect(backend.starts.map((s) => [s.path, s.volume])).toEqual(
-      sound === null ? [] : [[`sounds/${sound}.wav`, volume]],
+      sound === null ? [] : [[`sounds/${sound}.ogg`, volume]],
     );
   });
 
@@ -141,9 +141,9 @@ describe("SfxSystem events", () => {
     }
     await settle();
     expect(backend.starts.map((s) => [s.path, s.volume])).toEqual([
-      ["sounds/cheerRedTeam.wav", 1],
-      ["sounds/cheerBlueTeam.wav", 1],
-      ["sounds/cheerBlueTeam.wav", 0.7],
+      ["sounds/cheerRedTeam.ogg", 1],
+      ["sounds/cheerBlueTeam.ogg", 1],
+      ["sounds/cheerBlueTeam.ogg", 0.7],
     ]);
   });
 });
@@ -172,15 +172,15 @@ describe("SfxSystem._play limits", () => {
     sfx._play("Bazooka", 3);
     await settle();
     expect(backend.starts.map((s) => [s.path, s.volume])).toEqual([
-      ["sounds/SMG.wav", 1],
-      ["sounds/Sniper.wav", 1],
-      ["sounds/Bazooka.wav", 1],
+      ["sounds/SMG.ogg", 1],
+      ["sounds/Sniper.ogg", 1],
+      ["sounds/Bazooka.ogg", 1],
     ]);
   });
 
   it("a fourth copy stops the oldest while it still plays, and expired copies are left alone", async () => {
     const backend = new FakeAudioBackend();
-    backend.durations.set("sounds/Sniper.wav", 1);
+    backend.durations.set("sounds/Sniper.ogg", 1);
     const { sfx, clock } = await loaded(backend);
     for (let i = 0; i < 4; i++) {
       sfx._play("Sniper", 1);
@@ -197,7 +197,7 @@ describe("SfxSystem._play limits", () => {
 
   it("an ended copy that makes room for a new one is not stopped again", async () => {
     const backend = new FakeAudioBackend();
-    backend.durations.set("sounds/hit.wav", 0.05);
+    backend.durations.set("sounds/hit.ogg", 0.05);
     const { sfx, clock } = await loaded(backend);
     for (let i = 0; i < 3; i++) {
       sfx._play("hit", 1);
@@ -225,29 +225,46 @@ describe("SfxSystem._play limits", () => {
     expect(backend.starts).toEqual([]);
     hear(sfx, world, K.shot, { weapon: WeaponId.smg });
     await settle();
-    expect(backend.startedPaths()).toEqual(["sounds/SMG.wav"]);
+    expect(backend.startedPaths()).toEqual(["sounds/SMG.ogg"]);
   });
 });
 
 describe("SfxSystem loading", () => {
   it("a missing file is logged once at preload and stays silent", async () => {
     const backend = new FakeAudioBackend();
-    backend.missing.set("sounds/Sniper.wav", "HTTP 404");
+    backend.missing.set("sounds/Sniper.ogg", "HTTP 404");
     const { sfx, log } = await loaded(backend);
     sfx._play("Sniper", 1);
     sfx._play("SMG", 1);
     await settle();
     expect(log).toEqual(["sfx: could not load Sniper: HTTP 404"]);
     expect(sfx.pools.size).toBe(28);
-    expect(backend.startedPaths()).toEqual(["sounds/SMG.wav"]);
+    expect(backend.startedPaths()).toEqual(["sounds/SMG.ogg"]);
+  });
+});
+
+describe("SfxSystem preload", () => {
+  it("asks for every effect before any has arrived, and lets go of pools that arrive after dispose", async () => {
+    const backend = new FakeAudioBackend();
+    let release = () => {};
+    backend.hold = new Promise((r) => (release = r));
+    const sfx = new SfxSystem(backend, new TestClock(), () => {});
+    const done = sfx.preload();
+    await settle();
+    expect(backend.requested).toHaveLength(29);
+    sfx.dispose();
+    release();
+    await done;
+    expect(sfx.pools.size).toBe(0);
+    expect(backend.disposedPools).toHaveLength(29);
   });
 });
 
 describe("SfxSystem music and ambience", () => {
   it.each([
-    ["snow", "sounds/wind.wav"],
-    ["rain", "sounds/rain2.wav"],
-    ["lava", "sounds/lava.wav"],
+    ["snow", "sounds/wind.ogg"],
+    ["rain", "sounds/rain2.ogg"],
+    ["lava", "sounds/lava.ogg"],
     ["sandstorm", null],
     ["fog", null],
     ["none", null],
@@ -272,7 +289,7 @@ describe("SfxSystem music and ambience", () => {
     expect([sfx.musicPlaying, sfx.ambiencePlaying]).toEqual([true, true]);
     const [ambience, music] = backend.loops;
     expect([ambience.playing, music.playing, music.volume]).toEqual([
-      "sounds/rain2.wav",
+      "sounds/rain2.ogg",
       "sounds/Music.ogg",
       0.3,
     ]);
@@ -286,6 +303,8 @@ describe("SfxSystem music and ambience", () => {
     sfx._play("SMG", 1);
     await settle();
     expect(music.playing).toBe("sounds/Music.ogg");
+    // Past its intro the music loops from the bar after it.
+    expect(music.loopFrom).toBe(7.68);
   });
 
   it("two presses in a row start the music once", async () => {
@@ -340,14 +359,14 @@ describe("MenuSfx", () => {
     await settle();
     expect(backend.unlocks).toBe(1);
     expect(backend.starts.map((s) => [s.path, s.volume])).toEqual([
-      ["sounds/Button.wav", 0.7],
-      ["sounds/ControlOver.wav", 0.35],
+      ["sounds/Button.ogg", 0.7],
+      ["sounds/ControlOver.ogg", 0.35],
     ]);
   });
 
   it("a missing file is logged and leaves only that sound silent", async () => {
     const backend = new FakeAudioBackend();
-    backend.missing.set("sounds/Button.wav", "HTTP 404");
+    backend.missing.set("sounds/Button.ogg", "HTTP 404");
     const log: string[] = [];
     const menu = new MenuSfx(backend, (line) => log.push(line));
     await menu.preload();
@@ -355,8 +374,8 @@ describe("MenuSfx", () => {
     menu.over();
     await settle();
     expect(log).toEqual(["menu sfx: HTTP 404"]);
-    expect(backend.startedPaths()).toEqual(["sounds/ControlOver.wav"]);
+    expect(backend.startedPaths()).toEqual(["sounds/ControlOver.ogg"]);
     menu.dispose();
-    expect(backend.disposedPools).toEqual(["sounds/ControlOver.wav"]);
+    expect(backend.disposedPools).toEqual(["sounds/ControlOver.ogg"]);
   });
 });

@@ -1,4 +1,4 @@
-import { kEffectSoundNames, kMusicPath, soundPath } from "../data/asset_names";
+import { kEffectSoundNames, kMusicLoopStart, kMusicPath, soundPath } from "../data/asset_names";
 import type { WeatherName } from "../sim/game_map";
 import { weaponDef } from "../sim/weapons";
 import { type GameEvent, GameEventKind, type GameWorld, RoundState } from "../sim/world";
@@ -78,22 +78,30 @@ export class SfxSystem {
     private readonly _log: (line: string) => void = (line) => console.warn(line),
   ) {}
 
-  /** Loads the effects one after the other; a file that fails is logged once and stays silent. */
+  /**
+   * Loads the effects, all at once (each is a round trip of its own); a file that fails is logged
+   * once and stays silent. A pool that arrives after `dispose` is let go at once.
+   */
   async preload(): Promise<void> {
     this.enabled = true;
-    for (const name of kEffectSoundNames) {
-      let pool: AudioPool;
-      try {
-        pool = await this._backend.createPool(soundPath(name), kMaxCopies, true);
-      } catch (err) {
-        this._log(`sfx: could not load ${name}: ${err instanceof Error ? err.message : String(err)}`);
-        continue;
-      }
-      this.pools.set(name, pool);
-      const seconds = pool.duration();
-      if (seconds !== undefined && Number.isFinite(seconds) && seconds >= 0)
-        this.durations.set(name, seconds);
+    await Promise.all(kEffectSoundNames.map((name) => this._load(name)));
+  }
+
+  private async _load(name: string): Promise<void> {
+    let pool: AudioPool;
+    try {
+      pool = await this._backend.createPool(soundPath(name), kMaxCopies, true);
+    } catch (err) {
+      this._log(`sfx: could not load ${name}: ${err instanceof Error ? err.message : String(err)}`);
+      return;
     }
+    if (!this.enabled) {
+      pool.dispose();
+      return;
+    }
+    this.pools.set(name, pool);
+    const seconds = pool.duration();
+    if (seconds !== undefined && Number.isFinite(seconds) && seconds >= 0) this.durations.set(name, seconds);
   }
 
   ingest(world: GameWorld): void {
@@ -175,7 +183,7 @@ export class SfxSystem {
     // Counted as playing while the start is under way, so a second press does not start it twice.
     this.musicPlaying = true;
     const attempt = ++this._musicAttempt;
-    this.musicPlayer.play(kMusicPath, kMusicVolume).then(
+    this.musicPlayer.play(kMusicPath, kMusicVolume, kMusicLoopStart).then(
       () => {},
       () => {
         if (attempt === this._musicAttempt) this.musicPlaying = false;

@@ -1,7 +1,7 @@
 import { bundlePathOfSound } from "../data/asset_names";
 import { WebAssetBundle } from "../render/web_assets";
 import type { AudioBackend, AudioPool, LoopPlayer, StopSound } from "./backend";
-import { type DecodedPcm, decodeVorbis } from "./vorbis_fallback";
+import { type DecodedPcm, VorbisDecoder } from "./vorbis_fallback";
 
 /** A file that failed to load or decode is asked for again after this long at the earliest. */
 const kRetryAfterMs = 5000;
@@ -16,6 +16,7 @@ const kResumeWaitMs = 400;
 export class WebAudioBackend implements AudioBackend {
   private _context: AudioContext | null = null;
   private _decoder: OfflineAudioContext | null = null;
+  private _vorbis: VorbisDecoder | null = null;
   private readonly _buffers = new Map<string, Promise<AudioBuffer>>();
   private _master: GainNode | null = null;
   private _volume = 1;
@@ -104,11 +105,12 @@ export class WebAudioBackend implements AudioBackend {
     }
   }
 
-  /** The music in a browser without a Vorbis decoder of its own. */
+  /** A sound in a browser without a Vorbis decoder of its own. */
   private async _decodeVorbis(path: string, bytes: Uint8Array): Promise<AudioBuffer> {
     let pcm: DecodedPcm;
     try {
-      pcm = await decodeVorbis(bytes);
+      this._vorbis ??= new VorbisDecoder();
+      pcm = await this._vorbis.decode(bytes);
     } catch (err) {
       throw new Error(`${path} does not decode (${err instanceof Error ? err.message : String(err)})`);
     }
@@ -174,7 +176,7 @@ class WebLoopPlayer implements LoopPlayer {
 
   constructor(private readonly _backend: WebAudioBackend) {}
 
-  async play(path: string, volume: number): Promise<void> {
+  async play(path: string, volume: number, loopFrom = 0): Promise<void> {
     const generation = ++this._generation;
     this._stopSource();
     const buffer = await this._backend.decode(path);
@@ -184,6 +186,10 @@ class WebLoopPlayer implements LoopPlayer {
     const source = context.createBufferSource();
     source.buffer = buffer;
     source.loop = true;
+    if (loopFrom > 0 && loopFrom < buffer.duration) {
+      source.loopStart = loopFrom;
+      source.loopEnd = buffer.duration;
+    }
     this._gain ??= context.createGain();
     this._gain.connect(this._backend.output);
     this._gain.gain.value = volume;

@@ -4,37 +4,37 @@
  * that is missing here or in the bundle is caught before a match plays silent or undrawn.
  */
 
-/** The three pictures of every theme, each "assets/themes/" theme "/" name ".png". */
+/** The three pictures of every theme, each "assets/themes/" theme "/" name ".webp". */
 export const kThemeTextureNames = ["floor", "dirt", "wall"] as const;
 
 export type ThemeTextureName = (typeof kThemeTextureNames)[number];
 
 export function themeTexturePath(theme: string, texture: ThemeTextureName): string {
-  return `assets/themes/${theme}/${texture}.png`;
+  return `assets/themes/${theme}/${texture}.webp`;
 }
 
 /**
  * A wall texture laid out as a strip of square columns: `fronts` faces of the wall side by side,
- * which the wall blocks pick from cell by cell so a run of wall does not repeat one face, then the
- * face of the wall's top. Themes without a strip repeat one square on every face.
+ * which the wall blocks pick from cell by cell so that no two neighbouring faces match, then the
+ * wall's top, a cap of its own that runs on unbroken across a block.
  */
 export interface WallStrip {
   readonly fronts: number;
 }
 
-const kWallStrips: Readonly<Record<string, WallStrip>> = { street: { fronts: 3 } };
+/** Every theme's wall: three faces (the third carries the theme's boldest motif) and the top. */
+const kWallStrip: WallStrip = { fronts: 3 };
 
-export function wallStripOf(theme: string): WallStrip | null {
-  return Object.hasOwn(kWallStrips, theme) ? kWallStrips[theme] : null;
+export function wallStripOf(_theme: string): WallStrip {
+  return kWallStrip;
 }
 
 /** Theme textures are squares this many pixels on a side; a wall strip is a row of them. */
 export const kThemeTextureSize = 256;
 
-/** The pixel size of a theme's texture, "256×256" or, for a wall strip, a square per column. */
+/** The pixel size of a theme's texture, "256×256", or for its wall strip a square per column. */
 export function themeTextureSize(theme: string, texture: ThemeTextureName): string {
-  const strip = texture === "wall" ? wallStripOf(theme) : null;
-  const columns = strip === null ? 1 : strip.fronts + 1;
+  const columns = texture === "wall" ? wallStripOf(theme).fronts + 1 : 1;
   return `${kThemeTextureSize * columns}×${kThemeTextureSize}`;
 }
 
@@ -67,7 +67,19 @@ export function fxPath(name: string): string {
   return `assets/fx/${name}.png`;
 }
 
-export const kMenuBackgroundPath = "assets/ui/Menu1Back.png";
+export const kMenuBackgroundPath = "assets/ui/Menu1Back.webp";
+
+/**
+ * The pictures that install the game on a home screen or desktop. "any" icons are the ball on
+ * nothing; a "maskable" one fills its square, the ball inside the circle every mask keeps; the
+ * touch icon is the one iOS asks for by a link of the page.
+ */
+export const kAppIcons = [
+  { path: "assets/icons/icon-192.png", size: 192, purpose: "any" },
+  { path: "assets/icons/icon-512.png", size: 512, purpose: "any" },
+  { path: "assets/icons/icon-maskable-512.png", size: 512, purpose: "maskable" },
+  { path: "assets/icons/apple-touch-icon.png", size: 180, purpose: "touch" },
+] as const;
 
 /** The models of the weapon table, in its order: firearms, then throwables and melee items. */
 export const kWeaponModelNames = [
@@ -121,9 +133,33 @@ export const kModelNames: readonly string[] = Object.freeze([
   ...kObjectModelNames,
 ]);
 
-export function modelPath(name: string): string {
-  return `assets/models/${name}.glb`;
+/** Where a model is stored: the file, and for a melee frame the node inside it named after the frame. */
+export interface ModelFile {
+  readonly path: string;
+  readonly node: string | null;
 }
+
+/** The one file of all of a melee item's frames: fetched at once, since every frame is needed. */
+export function meleeFramesPath(model: AnimatedMeleeModel): string {
+  return `assets/models/${model}.frames.glb`;
+}
+
+/** "Knifes.f03" lives in "Knifes.frames.glb" as the node "Knifes.f03"; any other model in a file of its own. */
+export function modelFileOf(name: string): ModelFile {
+  const frame = /^(.+)\.f(\d\d)$/.exec(name);
+  if (frame !== null && Object.hasOwn(kMeleeFrameCounts, frame[1])) {
+    const model = frame[1] as AnimatedMeleeModel;
+    if (Number(frame[2]) < kMeleeFrameCounts[model]) return { path: meleeFramesPath(model), node: name };
+  }
+  return { path: `assets/models/${name}.glb`, node: null };
+}
+
+export function modelPath(name: string): string {
+  return modelFileOf(name).path;
+}
+
+/** Every model file of the bundle, each once. */
+export const kModelFiles: readonly string[] = Object.freeze([...new Set(kModelNames.map(modelPath))]);
 
 /** Weapons, melee frames, pickups, flags, pods and the bomb are drawn at this uniform scale. */
 export const kModelScale = 0.005;
@@ -179,10 +215,15 @@ export const kSoundNames: readonly string[] = Object.freeze([
 
 /** The audio player resolves sound paths inside the bundle's "assets/" folder. */
 export function soundPath(name: string): string {
-  return `sounds/${name}.wav`;
+  return `sounds/${name}.ogg`;
 }
 
 export const kMusicPath = "sounds/Music.ogg";
+/**
+ * Seconds into the music where its loop begins: the file opens on a four-bar intro (125 beats a
+ * minute), played once; every pass after it comes round to the full bar that follows.
+ */
+export const kMusicLoopStart = 7.68;
 
 /** The asset path of a sound path: the same file as the bundle holds it. */
 export function bundlePathOfSound(path: string): string {

@@ -35,6 +35,11 @@ class MemoryBundle implements AssetBundle<string, string> {
   cloneModel(model: string): string {
     return `copy of ${model}`;
   }
+  /** A model file's text lists the nodes it holds, comma-separated. */
+  modelNode(model: string, name: string): string | null {
+    const nodes = String(this.files.get(model.slice("model:".length))).split(",");
+    return nodes.includes(name) ? `${model}#${name}` : null;
+  }
   private _get(path: string): string | Uint8Array {
     this.loads.push(path);
     const file = this.files.get(path);
@@ -102,6 +107,14 @@ describe("GameAssets.load", () => {
     expect(Object.isFrozen(assets.maps)).toBe(true);
   });
 
+  it("takes sizes of 1 and 4096 cells and maps without spawns", async () => {
+    const edges = mapEntry({ sizeX: "1", sizeY: "4096", dmSpawns: "0", blueSpawns: "0", redSpawns: "0" });
+    const [info] = (await GameAssets.load(bundleWith(manifest([edges])))).maps;
+    expect([info.sizeX, info.sizeY, info.dmSpawns, info.blueSpawns, info.redSpawns]).toEqual([
+      1, 4096, 0, 0, 0,
+    ]);
+  });
+
   it.each([
     ["missing", ""],
     ["null", "null"],
@@ -121,6 +134,17 @@ describe("GameAssets.load", () => {
     [{ hasFlags: "1" }, 'manifest "maps"[1] "hasFlags": expected true or false, got 1'],
     [{ hasObjectives: "" }, 'manifest "maps"[1] "hasObjectives": missing'],
     [{ themeName: "[]", weather: "1.5" }, 'manifest "maps"[1] "themeName": expected a string, got an array'],
+    // A map is 1 to 4096 cells on a side, as its file may be, and has no fewer than no spawns.
+    [{ sizeX: "0" }, 'manifest "maps"[1] "sizeX": expected an integer from 1 to 4096, got 0'],
+    [{ sizeX: "-32" }, 'manifest "maps"[1] "sizeX": expected an integer from 1 to 4096, got -32'],
+    [{ sizeY: "0" }, 'manifest "maps"[1] "sizeY": expected an integer from 1 to 4096, got 0'],
+    [{ sizeY: "4097" }, 'manifest "maps"[1] "sizeY": expected an integer from 1 to 4096, got 4097'],
+    [{ dmSpawns: "-1" }, 'manifest "maps"[1] "dmSpawns": expected an integer from 0 to 10000, got -1'],
+    [{ blueSpawns: "-2" }, 'manifest "maps"[1] "blueSpawns": expected an integer from 0 to 10000, got -2'],
+    [
+      { redSpawns: "10001" },
+      'manifest "maps"[1] "redSpawns": expected an integer from 0 to 10000, got 10001',
+    ],
   ])("fails the whole load at the first bad key of %j", async (overrides, message) => {
     const text = manifest([mapEntry(), mapEntry(overrides)]);
     await expect(GameAssets.load(bundleWith(text))).rejects.toThrow(new ManifestError(message));
@@ -141,6 +165,14 @@ describe("GameAssets.load", () => {
     ["[]", "manifest: expected an object, got an array"],
   ])("checks the manifest's shape: %s", async (text, message) => {
     await expect(GameAssets.load(bundleWith(text))).rejects.toThrow(new ManifestError(message));
+  });
+
+  it("reads the thumbnail colours of the themes that have fitting ones, and loads without them", async () => {
+    const colours = '{"lava": ["#726361", "#352d2f"], "snow": ["#fff", "#000000"], "sand": "#c79350"}';
+    const assets = await GameAssets.load(bundleWith(manifest([mapEntry()], { themeColours: colours })));
+    expect(assets.themeColours("lava")).toEqual({ floor: 0x726361, wall: 0x352d2f });
+    expect([assets.themeColours("snow"), assets.themeColours("sand")]).toEqual([null, null]);
+    expect((await GameAssets.load(bundleWith(manifest([])))).themeColours("lava")).toBeNull();
   });
 
   it("passes on the JSON reader's and the bundle's errors", async () => {
@@ -175,6 +207,14 @@ describe("GameAssets loaders", () => {
     expect(bundle.loads.filter((p) => p.endsWith(".tkm"))).toEqual(["assets/maps/Arena.tkm"]);
   });
 
+  it("fetches a map once for calls made while it is on its way", async () => {
+    const { bundle, assets } = await loaded();
+    bundle.files.set("assets/maps/Arena.tkm", kTinyMap);
+    const [a, b] = await Promise.all([assets.loadMap("Arena"), assets.loadMap("Arena")]);
+    expect(a).toBe(b);
+    expect(bundle.loads.filter((p) => p.endsWith(".tkm"))).toHaveLength(1);
+  });
+
   it("does not keep a failed map load, so a later call can succeed", async () => {
     const { bundle, assets } = await loaded();
     await expect(assets.loadMap("Arena")).rejects.toThrow(
@@ -197,19 +237,19 @@ describe("GameAssets loaders", () => {
 
   it("builds a theme's textures once, leaving out the ones that are missing", async () => {
     const { bundle, assets } = await loaded();
-    bundle.files.set("assets/themes/lava/floor.png", "png");
-    bundle.files.set("assets/themes/lava/wall.png", "png");
+    bundle.files.set("assets/themes/lava/floor.webp", "webp");
+    bundle.files.set("assets/themes/lava/wall.webp", "webp");
     const theme = await assets.themeTextures("lava");
     expect({ ...theme }).toEqual({
-      floor: "texture:assets/themes/lava/floor.png",
+      floor: "texture:assets/themes/lava/floor.webp",
       dirt: null,
-      wall: "texture:assets/themes/lava/wall.png",
+      wall: "texture:assets/themes/lava/wall.webp",
     });
     expect(await assets.themeTextures("lava")).toBe(theme);
     expect(bundle.loads.slice(1)).toEqual([
-      "assets/themes/lava/floor.png",
-      "assets/themes/lava/dirt.png",
-      "assets/themes/lava/wall.png",
+      "assets/themes/lava/floor.webp",
+      "assets/themes/lava/dirt.webp",
+      "assets/themes/lava/wall.webp",
     ]);
   });
 
@@ -227,6 +267,30 @@ describe("GameAssets loaders", () => {
     ]);
     expect(warn).toHaveBeenCalledTimes(1);
     expect(assets.modelFailure("Nope")).toMatch(/no such file/);
+    warn.mockRestore();
+  });
+
+  it("takes every frame of a melee item from its one file, fetched once", async () => {
+    const { bundle, assets } = await loaded();
+    bundle.files.set("assets/models/Knifes.frames.glb", "Knifes.f00,Knifes.f01");
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const frames = await Promise.all(
+      ["Knifes.f00", "Knifes.f01", "Knifes.f02"].map((n) => assets.loadModel(n)),
+    );
+    expect(frames).toEqual([
+      "copy of model:assets/models/Knifes.frames.glb#Knifes.f00",
+      "copy of model:assets/models/Knifes.frames.glb#Knifes.f01",
+      null,
+    ]);
+    expect(bundle.loads.filter((p) => p.endsWith(".glb"))).toEqual(["assets/models/Knifes.frames.glb"]);
+    expect(assets.modelFailure("Knifes.f02")).toBe('no node "Knifes.f02" in assets/models/Knifes.frames.glb');
+    // A missing file fails all its frames with its one reason, logged once.
+    expect(await Promise.all([assets.loadModel("Shield.f00"), assets.loadModel("Shield.f01")])).toEqual([
+      null,
+      null,
+    ]);
+    expect(assets.modelFailure("Shield.f01")).toMatch(/no such file/);
+    expect(warn).toHaveBeenCalledTimes(2);
     warn.mockRestore();
   });
 });

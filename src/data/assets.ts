@@ -1,3 +1,4 @@
+import { kThemeTextureNames, modelFileOf, themeTexturePath } from "./asset_names";
 import {
   describeJson,
   isJsonArray,
@@ -6,7 +7,7 @@ import {
   type JsonValue,
   parseStrictJson,
 } from "./strict_json";
-import { TkmMap } from "./tkm";
+import { kMaxMapSize, kMaxSpawnCount, TkmMap } from "./tkm";
 
 /**
  * Where the catalogue gets its files from. The browser fetches them and makes GPU textures and
@@ -20,6 +21,8 @@ export interface AssetBundle<TTexture, TModel> {
   loadModel(path: string): Promise<TModel>;
   /** An independent copy of a loaded model: its own nodes and materials, sharing geometry and textures. */
   cloneModel(model: TModel): TModel;
+  /** The node of that name inside a loaded file (a melee frame) as a model of its own, or null. */
+  modelNode(model: TModel, name: string): TModel | null;
 }
 
 /** A bundle could not produce an asset, or was asked for a path outside itself. */
@@ -83,16 +86,17 @@ export class MapInfo {
     const name = read.string("name");
     read.integer("version");
     const author = read.optionalString("author");
-    const sizeX = read.integer("sizeX");
-    const sizeY = read.integer("sizeY");
+    // Sizes and counts as a map file may hold them: the menu lays out and divides by them.
+    const sizeX = read.integer("sizeX", 1, kMaxMapSize);
+    const sizeY = read.integer("sizeY", 1, kMaxMapSize);
     read.integer("theme");
     const themeName = read.string("themeName");
     read.integer("weather");
     read.string("weatherName");
     read.integer("walkable");
-    const dmSpawns = read.integer("dmSpawns");
-    const blueSpawns = read.integer("blueSpawns");
-    const redSpawns = read.integer("redSpawns");
+    const dmSpawns = read.integer("dmSpawns", 0, kMaxSpawnCount);
+    const blueSpawns = read.integer("blueSpawns", 0, kMaxSpawnCount);
+    const redSpawns = read.integer("redSpawns", 0, kMaxSpawnCount);
     const hasFlags = read.boolean("hasFlags");
     const hasObjectives = read.boolean("hasObjectives");
     return new MapInfo(
@@ -130,9 +134,13 @@ class _KeyReader {
     return value;
   }
 
-  integer(key: string): number {
+  /** An integer, from `min` to `max` when they are given. */
+  integer(key: string, min = Number.NEGATIVE_INFINITY, max = Number.POSITIVE_INFINITY): number {
     const value = this._get(key);
     if (!(value instanceof JsonNumber && value.isInteger)) this._wrongType(key, "an integer", value);
+    if (!(value.value >= min && value.value <= max)) {
+      this._wrongType(key, `an integer from ${min} to ${max}`, value);
+    }
     return value.value;
   }
 
@@ -173,13 +181,22 @@ export class GameAssets<TTexture = unknown, TModel = unknown> {
   private readonly _textures = new Map<string, TTexture>();
   private readonly _themes = new Map<string, ThemeTextures<TTexture>>();
   private readonly _maps = new Map<string, TkmMap>();
+  private readonly _pendingMaps = new Map<string, Promise<TkmMap>>();
   private readonly _models = new Map<string, Promise<TModel | null>>();
+  private readonly _modelFiles = new Map<string, Promise<TModel | null>>();
   private readonly _modelFailures = new Map<string, string>();
+  private readonly _fileFailures = new Map<string, string>();
 
   private constructor(
     private readonly _bundle: AssetBundle<TTexture, TModel>,
     readonly maps: readonly MapInfo[],
+    private readonly _themeColours: ReadonlyMap<string, ThemeColours>,
   ) {}
+
+  /** A theme's floor and wall-top colour for thumbnails, or null when the manifest names none. */
+  themeColours(theme: string): ThemeColours | null {
+    return this._themeColours.get(theme) ?? null;
+  }
 
   /** Reads and checks the manifest; any missing or mistyped part fails the whole load. */
   static async load<TTexture, TModel>(
@@ -194,16 +211,29 @@ export class GameAssets<TTexture = unknown, TModel = unknown> {
     );
     // Nothing reads these lists, but a manifest without them is not one this program wrote.
     for (const key of ["themes", "skins", "models", "fx"]) _requireArray(manifest, key);
-    return new GameAssets(bundle, Object.freeze(maps));
+    return new GameAssets(bundle, Object.freeze(maps), _readThemeColours(manifest.get("themeColours")));
   }
 
-  /** The parsed map file of that name, parsed once; a load or format error is passed on. */
-  async loadMap(name: string): Promise<TkmMap> {
+  /**
+   * The parsed map file of that name, parsed once; a load or format error is passed on and the
+   * next call tries again. Calls while the file is on its way share its one fetch.
+   */
+  loadMap(name: string): Promise<TkmMap> {
     const cached = this._maps.get(name);
-    if (cached) return cached;
-    const map = TkmMap.parse(await this._bundle.loadBytes(`assets/maps/${name}.tkm`), name);
-    this._maps.set(name, map);
-    return map;
+    if (cached) return Promise.resolve(cached);
+    let pending = this._pendingMaps.get(name);
+    if (pending === undefined) {
+      pending = this._bundle
+        .loadBytes(`assets/maps/${name}.tkm`)
+        .then((bytes) => {
+          const map = TkmMap.parse(bytes, name);
+          this._maps.set(name, map);
+          return map;
+        })
+        .finally(() => this._pendingMaps.delete(name));
+      this._pendingMaps.set(name, pending);
+    }
+    return pending;
   }
 
   /**
@@ -211,13 +241,25 @@ export class GameAssets<TTexture = unknown, TModel = unknown> {
    * a failure is logged once and remembered, so a missing model is not fetched again every frame.
    */
   async loadModel(name: string): Promise<TModel | null> {
+    const model = await this._template(name);
+    return model === null ? null : this._bundle.cloneModel(model);
+  }
+
+  /**
+   * Imports the model of that name without making a copy, so several can be fetched at once ahead
+   * of the calls that place them; false when it cannot be loaded.
+   */
+  async preloadModel(name: string): Promise<boolean> {
+    return (await this._template(name)) !== null;
+  }
+
+  private _template(name: string): Promise<TModel | null> {
     let template = this._models.get(name);
     if (template === undefined) {
       template = this._importModel(name);
       this._models.set(name, template);
     }
-    const model = await template;
-    return model === null ? null : this._bundle.cloneModel(model);
+    return template;
   }
 
   /** Why the model of that name did not load, once it has failed. */
@@ -226,13 +268,36 @@ export class GameAssets<TTexture = unknown, TModel = unknown> {
   }
 
   private async _importModel(name: string): Promise<TModel | null> {
-    const path = `assets/models/${name}.glb`;
+    const { path, node } = modelFileOf(name);
+    let file = this._modelFiles.get(path);
+    if (file === undefined) {
+      file = this._importFile(path);
+      this._modelFiles.set(path, file);
+    }
+    const model = await file;
+    if (model === null) {
+      const reason = this._fileFailures.get(path);
+      if (reason !== undefined) this._modelFailures.set(name, reason);
+      return null;
+    }
+    if (node === null) return model;
+    const picked = this._bundle.modelNode(model, node);
+    if (picked === null) {
+      const reason = `no node "${node}" in ${path}`;
+      this._modelFailures.set(name, reason);
+      _warn(`TK2 model "${name}" is not drawn: ${reason}`);
+    }
+    return picked;
+  }
+
+  /** One model file, imported once; a failure is logged once for every model it holds. */
+  private async _importFile(path: string): Promise<TModel | null> {
     try {
       return await this._bundle.loadModel(path);
     } catch (err) {
       const reason = err instanceof Error ? err.message : String(err);
-      this._modelFailures.set(name, reason);
-      _warn(`TK2 model "${name}" is not drawn: ${reason}`);
+      this._fileFailures.set(path, reason);
+      _warn(`TK2 model file "${path}" is not drawn: ${reason}`);
       return null;
     }
   }
@@ -265,13 +330,13 @@ export class GameAssets<TTexture = unknown, TModel = unknown> {
     return this.texture(`assets/fx/${name}.png`);
   }
 
+  /** A theme's three pictures, fetched side by side: each is a round trip of its own. */
   async themeTextures(theme: string): Promise<ThemeTextures<TTexture>> {
     const cached = this._themes.get(theme);
     if (cached) return cached;
-    const base = `assets/themes/${theme}`;
-    const floor = await this.texture(`${base}/floor.png`);
-    const dirt = await this.texture(`${base}/dirt.png`);
-    const wall = await this.texture(`${base}/wall.png`);
+    const [floor, dirt, wall] = await Promise.all(
+      kThemeTextureNames.map((name) => this.texture(themeTexturePath(theme, name))),
+    );
     const textures = new ThemeTextures(floor, dirt, wall);
     this._themes.set(theme, textures);
     return textures;
@@ -281,6 +346,35 @@ export class GameAssets<TTexture = unknown, TModel = unknown> {
 /** The console's warning line; this module is also built without the browser's typings. */
 function _warn(message: string): void {
   (globalThis as { console?: { warn(message: string): void } }).console?.warn(message);
+}
+
+/** A theme's colours as seen from high above: its floor and its walls' tops, 0xRRGGBB. */
+export interface ThemeColours {
+  readonly floor: number;
+  readonly wall: number;
+}
+
+const kHexColour = /^#[0-9a-f]{6}$/;
+
+/**
+ * The optional "themeColours" of the manifest: theme name → ["#rrggbb" floor, "#rrggbb" wall].
+ * Only the menu's thumbnails read them, and they fall back to grey, so an entry that does not fit
+ * is left out rather than failing the load.
+ */
+function _readThemeColours(value: JsonValue | undefined): ReadonlyMap<string, ThemeColours> {
+  const out = new Map<string, ThemeColours>();
+  if (value === undefined || !isJsonObject(value)) return out;
+  for (const [theme, pair] of value) {
+    if (!isJsonArray(pair) || pair.length !== 2) continue;
+    const [floor, wall] = pair;
+    if (typeof floor !== "string" || typeof wall !== "string") continue;
+    if (!kHexColour.test(floor) || !kHexColour.test(wall)) continue;
+    out.set(
+      theme,
+      Object.freeze({ floor: Number.parseInt(floor.slice(1), 16), wall: Number.parseInt(wall.slice(1), 16) }),
+    );
+  }
+  return out;
 }
 
 function _requireArray(manifest: ReadonlyMap<string, JsonValue>, key: string): readonly JsonValue[] {

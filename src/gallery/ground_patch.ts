@@ -1,7 +1,8 @@
 import { PerspectiveCamera, Scene, type Texture } from "three";
+import { mapNodesOf } from "../render/game_renderer/scene_nodes";
 import type { ThemeLook } from "../render/ground_material";
 import { MapMeshBuilder, type MeshSourceMap } from "../render/map_mesh";
-import { kTk2ToEngine, screenUpInEngine, toEngine } from "../render/space";
+import { screenUpInEngine, toEngine } from "../render/space";
 import { kPageBackground } from "./scenes";
 
 /**
@@ -36,12 +37,7 @@ export function groundPatch(
   const meshes = new MapMeshBuilder(patchMap()).build(dirt, floor, wall, look);
   const scene = new Scene();
   scene.background = kPageBackground;
-  for (const mesh of [meshes.groundBase, meshes.groundSplat, meshes.wallShadow, meshes.walls]) {
-    if (mesh === null) continue;
-    mesh.matrixAutoUpdate = false;
-    mesh.matrix.copy(kTk2ToEngine);
-    scene.add(mesh);
-  }
+  scene.add(...mapNodesOf(meshes));
   const centre = kSize / 2;
   const height = 8;
   // Wide enough for the block top in the corner, which the perspective pushes outwards.

@@ -16,6 +16,7 @@ import {
   kThemeTextureNames,
   themeTexturePath,
 } from "../data/asset_names";
+import { mapNodesOf } from "../render/game_renderer/scene_nodes";
 import { themeLookOf } from "../render/ground_material";
 import { MapMeshBuilder, type MeshSourceMap } from "../render/map_mesh";
 import {
@@ -29,7 +30,7 @@ import {
 import { addSceneLighting } from "../render/scene_lighting";
 import { skinTexture } from "../render/skin";
 import { kBluePalette, kRedPalette, recolourSkin, type SkinPalette } from "../render/skin_palette";
-import { type CameraView, kTk2ToEngine, placeCamera, toEngine } from "../render/space";
+import { type CameraView, placeCamera, toEngine } from "../render/space";
 import { blobShadow, kBallRadius, tumoBall } from "../render/tumo";
 import { WeatherTint } from "../render/weather_tint";
 import { effectiveWeatherFor } from "../sim/game_map";
@@ -191,12 +192,7 @@ export async function loadMatchViewCard(ctx: GalleryContext, theme: string): Pro
   const tint = new WeatherTint();
   tint.setWeather(effectiveWeatherFor(theme));
   const meshes = new MapMeshBuilder(matchViewMap()).build(dirt, floor, wall, themeLookOf(theme), false, tint);
-  for (const mesh of [meshes.groundBase, meshes.groundSplat, meshes.wallShadow, meshes.walls]) {
-    if (mesh === null) continue;
-    mesh.matrixAutoUpdate = false;
-    mesh.matrix.copy(kTk2ToEngine);
-    scene.add(mesh);
-  }
+  scene.add(...mapNodesOf(meshes));
   for (const decal of kDecals) {
     const plane = flatPlane(await ctx.texture(fxPath(decal.name)), decal.size, decal.colour, decal.opacity);
     scene.add(placed(plane, decal.x, decal.y, "lift" in decal ? decal.lift : 0.012, 0, 1));

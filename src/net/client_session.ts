@@ -23,20 +23,9 @@ import {
   kUnreachableText,
 } from "./join_errors";
 import type { JoinInfo } from "./messages";
-import { _Relay, type JsonRecord, RelayConnectError, type RelayConnectOptions } from "./relay";
+import { type JsonRecord, RelayClient, RelayConnectError, type RelayConnectOptions } from "./relay";
 import { RelayOp } from "./relay_protocol";
 import { Replica } from "./replica";
-
-export {
-  JoinException,
-  kBadWelcomeText,
-  kConnectionLostText,
-  kHostLeftText,
-  kNoAnswerText,
-  kNoRoomText,
-  kUnknownMapText,
-  kUnreachableText,
-} from "./join_errors";
 
 /** How long a join waits for the host's welcome. */
 export const kJoinTimeoutMs = 10_000;
@@ -65,7 +54,7 @@ interface _PendingJoin {
  * hands them to its `replica` once a frame, and sends the local input.
  */
 export class ClientSession {
-  readonly relay: _Relay;
+  readonly relay: RelayClient;
   /** The room code, upper case. */
   readonly code: string;
   /** Called when the host leaves or the connection ends after the join. */
@@ -85,8 +74,10 @@ export class ClientSession {
   private _pending: _PendingJoin | null = null;
   private readonly _name: string;
   private readonly _skin: string;
+  /** Who waits for a snapshot to come (`nextSnapshot`). */
+  private _snapshotWaiters: (() => void)[] = [];
 
-  private constructor(relay: _Relay, code: string, name: string, skin: string) {
+  private constructor(relay: RelayClient, code: string, name: string, skin: string) {
     this.relay = relay;
     this.code = code;
     this._name = name;
@@ -111,9 +102,9 @@ export class ClientSession {
     skin: string,
     options: JoinOptions = {},
   ): Promise<ClientSession> {
-    let relay: _Relay;
+    let relay: RelayClient;
     try {
-      relay = await _Relay.connect(options);
+      relay = await RelayClient.connect(options);
     } catch (err) {
       if (err instanceof RelayConnectError) throw new JoinException(kUnreachableText, { cause: err });
       throw err;
@@ -147,6 +138,26 @@ export class ClientSession {
     });
     session.replica.localId = session._info.id;
     return session;
+  }
+
+  /**
+   * Resolves true once a snapshot waits to be applied (at once when one does), false after
+   * `timeoutMs` without one. A guest's page loads the models of the players it brings before its
+   * first frame.
+   */
+  nextSnapshot(timeoutMs: number): Promise<boolean> {
+    if (this.snapshots.length > 0) return Promise.resolve(true);
+    return new Promise((resolve) => {
+      const waiter = () => {
+        clearTimeout(timer);
+        resolve(true);
+      };
+      const timer = setTimeout(() => {
+        this._snapshotWaiters = this._snapshotWaiters.filter((w) => w !== waiter);
+        resolve(false);
+      }, timeoutMs);
+      this._snapshotWaiters.push(waiter);
+    });
   }
 
   /** Applies every queued snapshot, oldest first. */
@@ -231,6 +242,11 @@ export class ClientSession {
       if (snapshot === null) return;
       this.snapshots.push(snapshot);
       if (this.snapshots.length > kMaxQueuedSnapshots) this.snapshots.shift();
+      const waiters = this._snapshotWaiters;
+      if (waiters.length > 0) {
+        this._snapshotWaiters = [];
+        for (const w of waiters) w();
+      }
     }
   }
 

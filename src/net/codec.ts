@@ -31,7 +31,7 @@ import {
 } from "./messages";
 import { kModeWire, kModeWires, type ModeWire } from "./mode_wire";
 import type { JsonRecord } from "./relay";
-import { checkArray, encodeArray } from "./wire_layout";
+import { checkArray, encodeArray, requiredLength } from "./wire_layout";
 import { cleanName, cleanSkin, cleanText } from "./wire_text";
 import { isIndex, isInt, isReal, isRecord, readBool, real, wireBool } from "./wire_values";
 
@@ -41,11 +41,11 @@ const kMapNamePattern = /^[A-Za-z0-9_-]{1,24}$/;
 
 // ---- vectors --------------------------------------------------------------------------------
 
-export function _v2(v: { readonly x: number; readonly y: number }): WireVec2 {
+function _v2(v: { readonly x: number; readonly y: number }): WireVec2 {
   return [real(v.x), real(v.y)];
 }
 
-export function _v3(v: Vec3): WireVec3 {
+function _v3(v: Vec3): WireVec3 {
   return [real(v.x), real(v.y), real(v.z)];
 }
 
@@ -299,12 +299,15 @@ export interface ModePart {
 
 /** Checks a player array in place: booleans become 1/0, health is held to 0..1, the name and
  * skin are cleaned. */
+const kPlayerRequired = requiredLength(kPlayerLayout);
+const kProjectileRequired = requiredLength(kProjectileLayout);
+
 function isPlayerArray(a: unknown): a is PlayerArray {
-  return checkArray(kPlayerLayout, a);
+  return checkArray(kPlayerLayout, a, kPlayerRequired);
 }
 
 function isProjectileArray(a: unknown): a is ProjectileArray {
-  return checkArray(kProjectileLayout, a);
+  return checkArray(kProjectileLayout, a, kProjectileRequired);
 }
 
 /** An array key: missing is empty, anything but an array is malformed (undefined). */

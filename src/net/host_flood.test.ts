@@ -121,7 +121,10 @@ describe("guests bursting pings at their host", () => {
       for (let i = 0; i < 8; i++) {
         const peer = await joinRoom(relay.url, host.code);
         peer.send({ op: "relay", data: { t: "hello", name: `P${i}` } });
-        expect((await peer.next()).data).toMatchObject({ t: "welcome" });
+        // The room's snapshots reach a guest from its join on: on a busy machine one can come first.
+        let answer = (await peer.next()).data as { t?: string } | undefined;
+        while (answer?.t === "snap") answer = (await peer.next()).data as { t?: string } | undefined;
+        expect(answer).toMatchObject({ t: "welcome" });
         peers.push(peer);
       }
       const bystander = await joinRoom(relay.url, host.code);

@@ -10,7 +10,7 @@ import {
   encodeSnapshot,
   encodeWelcome,
 } from "./codec";
-import { _Relay, type JsonRecord, RelayConnectError, type RelayConnectOptions } from "./relay";
+import { type JsonRecord, RelayClient, RelayConnectError, type RelayConnectOptions } from "./relay";
 import { RelayOp } from "./relay_protocol";
 import { fitSnapshot, kMaxFrameBytes } from "./snapshot_fit";
 import { cleanName } from "./wire_text";
@@ -42,13 +42,22 @@ function isPeerNumber(v: unknown): v is number {
   );
 }
 
+/** A guest's player in `world`, dead with no timer: the respawn rules bring it in once it asks. */
+function _admit(world: GameWorld, id: number, name: string, skin: string): void {
+  const player = new Player(id, name, skin);
+  player.team = world.autoAssignTeam();
+  player.lifeState = kDead;
+  player.respawnTimer = 0;
+  world.players.push(player);
+}
+
 /**
  * The host's side of a networked match: offers the match as a room on the relay, admits joining
  * clients as players of the world, applies their input, and broadcasts snapshots while anyone
  * is connected. Client messages are checked before they touch the world.
  */
 export class HostSession {
-  readonly relay: _Relay;
+  readonly relay: RelayClient;
   readonly mapName: string;
   readonly mode: GameMode;
   /** The room code the relay confirmed; null before that and after the connection ended. */
@@ -59,6 +68,9 @@ export class HostSession {
   world: GameWorld | null = null;
   /** Relay peer number → player id of each admitted client. */
   readonly peers = new Map<number, number>();
+  /** Told the name of each guest admitted as a player, and of each that left. */
+  onPeerJoined: ((name: string) => void) | null = null;
+  onPeerLeft: ((name: string) => void) | null = null;
   /** Relay peer number → clock time of its last welcome. */
   private readonly _welcomedAt = new Map<number, number>();
   /** Relay peer number → clock time of its last pong. */
@@ -68,7 +80,7 @@ export class HostSession {
   private readonly _log: (line: string) => void;
   private _warnedOversize = false;
 
-  private constructor(relay: _Relay, mapName: string, mode: GameMode, options: HostSessionOptions) {
+  private constructor(relay: RelayClient, mapName: string, mode: GameMode, options: HostSessionOptions) {
     this.relay = relay;
     this.mapName = mapName;
     this.mode = mode;
@@ -87,9 +99,9 @@ export class HostSession {
     hostCode: string | null,
     options: HostSessionOptions = {},
   ): Promise<HostSession | null> {
-    let relay: _Relay;
+    let relay: RelayClient;
     try {
-      relay = await _Relay.connect(options);
+      relay = await RelayClient.connect(options);
     } catch (err) {
       if (err instanceof RelayConnectError) return null;
       throw err;
@@ -104,10 +116,14 @@ export class HostSession {
     return session;
   }
 
-  /** Once per frame, right after the world advanced: keeps the frame's events for the next snapshot. */
-  captureEvents(world: GameWorld): void {
+  /**
+   * Right after the world advanced: keeps its new events, those from index `from` on, for the
+   * next snapshot (the world's list is emptied once a frame, which may come after several advances).
+   */
+  captureEvents(world: GameWorld, from = 0): void {
     if (this.peers.size === 0 && this.code === null) return;
-    for (const e of world.events) this.pendingEvents.push(e);
+    const events = world.events;
+    for (let i = from; i < events.length; i++) this.pendingEvents.push(events[i]);
   }
 
   /** Once per frame after `captureEvents`: a full snapshot every 0.05 s while a client is connected. */
@@ -137,6 +153,20 @@ export class HostSession {
         : `TK2 host: a snapshot outgrew ${limit}; left out ${fitted.droppedEvents} oldest events ` +
             `and ${fitted.droppedProjectiles} far projectiles (warned once)`,
     );
+  }
+
+  /**
+   * A new match in the same room: each guest's player of `from` is admitted to `to` as it was
+   * when it joined (its name and skin, a team chosen afresh, waiting to spawn), and snapshots go
+   * on from `to`.
+   */
+  carryOver(from: GameWorld, to: GameWorld): void {
+    for (const id of this.peers.values()) {
+      const player = from.playerById(id);
+      if (player !== null && to.playerById(id) === null) _admit(to, id, player.name, player.skin);
+    }
+    this.pendingEvents.length = 0;
+    this.world = to;
   }
 
   /** Closes the room; no close callback follows. */
@@ -201,13 +231,9 @@ export class HostSession {
       let name = hello.name;
       // Names are compared as the host admits them, so a look-alike of a local name counts too.
       while (world.players.some((p) => cleanName(p.name) === name)) name += "+";
-      const player = new Player(id, name, hello.skin);
-      player.team = world.autoAssignTeam();
-      // Dead with no timer: the world's respawn rules bring it in once it asks to spawn.
-      player.lifeState = kDead;
-      player.respawnTimer = 0;
-      world.players.push(player);
+      _admit(world, id, name, hello.skin);
       this.peers.set(peer, id);
+      this.onPeerJoined?.(name);
     }
     this.relay.send({ op: RelayOp.to, peer, data: encodeWelcome(id, this.mapName, this.mode) });
   }
@@ -227,11 +253,13 @@ export class HostSession {
     const id = this.peers.get(peer);
     if (id === undefined) return;
     this.peers.delete(peer);
+    const name = world.playerById(id)?.name ?? null;
     // In place: the renderer and the HUD may hold the list itself.
     const players = world.players;
     let kept = 0;
     for (const p of players) if (p.id !== id) players[kept++] = p;
     players.length = kept;
+    if (name !== null) this.onPeerLeft?.(name);
   }
 
   private _playerOf(world: GameWorld, peer: number): Player | null {

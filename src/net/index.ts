@@ -1,16 +1,21 @@
 // The page's view of network play. node_socket.ts is left out on purpose: it pulls in the
 // `ws` package, which only Node tests and tools may load.
+export { ClientSession, type JoinOptions } from "./client_session";
+export { HostSession } from "./host_session";
 export {
-  ClientSession,
   JoinException,
-  type JoinOptions,
   kConnectionLostText,
   kHostLeftText,
   kNoAnswerText,
   kNoRoomText,
   kUnreachableText,
-} from "./client_session";
-export { HostSession } from "./host_session";
+} from "./join_errors";
 export { JoinInfo } from "./messages";
-export { _Relay, type LaunchLocation, RelayConnectError, type RelayConnectOptions, relayUrl } from "./relay";
+export {
+  type LaunchLocation,
+  RelayClient,
+  RelayConnectError,
+  type RelayConnectOptions,
+  relayUrl,
+} from "./relay";
 export { type NetSocket, type SocketFactory, webSocketFactory } from "./socket";

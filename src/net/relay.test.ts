@@ -3,7 +3,7 @@ import { createServer, type Server } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { type WebSocket, WebSocketServer } from "ws";
 import { nodeSocketFactory } from "./node_socket";
-import { _Relay, kLocalRelayUrl, kReportedFailures, RelayConnectError, relayUrl } from "./relay";
+import { kLocalRelayUrl, kReportedFailures, RelayClient, RelayConnectError, relayUrl } from "./relay";
 import { until } from "./testing";
 
 /** A scripted far end: a bare WebSocket server on a loopback port. */
@@ -38,7 +38,7 @@ async function connected(options: { log?: (line: string) => void } = {}) {
         far.server.close(() => resolve());
       }),
   );
-  const relay = await _Relay.connect({ url: far.url, socketFactory: nodeSocketFactory, ...options });
+  const relay = await RelayClient.connect({ url: far.url, socketFactory: nodeSocketFactory, ...options });
   cleanups.push(() => relay.close());
   const remote = await far.next();
   return { relay, remote, far };
@@ -135,7 +135,7 @@ describe("connecting", () => {
     const { port } = closed.address() as AddressInfo;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
     const url = `ws://127.0.0.1:${port}/tk2ws`;
-    await expect(_Relay.connect({ url, socketFactory: nodeSocketFactory })).rejects.toBeInstanceOf(
+    await expect(RelayClient.connect({ url, socketFactory: nodeSocketFactory })).rejects.toBeInstanceOf(
       RelayConnectError,
     );
   });
@@ -147,13 +147,13 @@ describe("connecting", () => {
     cleanups.push(() => new Promise<void>((resolve) => silent.close(() => resolve())));
     const { port } = silent.address() as AddressInfo;
     const url = `ws://127.0.0.1:${port}/tk2ws`;
-    const attempt = _Relay.connect({ url, socketFactory: nodeSocketFactory, connectTimeoutMs: 100 });
+    const attempt = RelayClient.connect({ url, socketFactory: nodeSocketFactory, connectTimeoutMs: 100 });
     await expect(attempt).rejects.toThrow(/within 100 ms/);
   });
 
   it("fails for an address the platform cannot open", async () => {
     await expect(
-      _Relay.connect({ url: "not a url", socketFactory: nodeSocketFactory }),
+      RelayClient.connect({ url: "not a url", socketFactory: nodeSocketFactory }),
     ).rejects.toBeInstanceOf(RelayConnectError);
   });
 });

@@ -36,8 +36,8 @@ function buildSettingRelayUrl(): string | undefined {
   return typeof value === "string" ? value : undefined;
 }
 
-/** The address as given when it is a ws: or wss: URL, else null. */
-function webSocketAddress(text: string | null | undefined): string | null {
+/** The address as given when it is a ws: or wss: URL, else null: the only kind a relay has. */
+export function webSocketUrl(text: string | null | undefined): URL | null {
   if (text === null || text === undefined) return null;
   let url: URL;
   try {
@@ -45,7 +45,7 @@ function webSocketAddress(text: string | null | undefined): string | null {
   } catch {
     return null;
   }
-  return url.protocol === "ws:" || url.protocol === "wss:" ? url.href : null;
+  return url.protocol === "ws:" || url.protocol === "wss:" ? url : null;
 }
 
 /**
@@ -59,11 +59,11 @@ export function relayUrl(
 ): string {
   if (location !== undefined) {
     // A link may carry any text here; only a WebSocket address may redirect the sessions.
-    const param = webSocketAddress(relayParam(location.search));
-    if (param !== null) return param;
+    const param = webSocketUrl(relayParam(location.search));
+    if (param !== null) return param.href;
   }
-  const built = webSocketAddress(buildSetting);
-  if (built !== null) return built;
+  const built = webSocketUrl(buildSetting);
+  if (built !== null) return built.href;
   if (location === undefined || location.host === "") return kLocalRelayUrl;
   const scheme = location.protocol === "https:" ? "wss:" : "ws:";
   return `${scheme}//${location.host}${kRelayPath}`;
@@ -91,7 +91,7 @@ export class RelayConnectError extends Error {
  * and one close callback. Frames that are not JSON objects, and frames whose handler throws,
  * are dropped one by one (a handler's failure is reported); the connection stays open.
  */
-export class _Relay {
+export class RelayClient {
   readonly channel: NetSocket;
   readonly subscription: SocketSubscription;
   onMessage: ((message: JsonRecord) => void) | null = null;
@@ -110,7 +110,7 @@ export class _Relay {
   }
 
   /** Opens a socket and waits until it is established, at most 8 s. */
-  static connect(options: RelayConnectOptions = {}): Promise<_Relay> {
+  static connect(options: RelayConnectOptions = {}): Promise<RelayClient> {
     const url = options.url ?? relayUrl();
     const factory = options.socketFactory ?? webSocketFactory;
     const timeoutMs = options.connectTimeoutMs ?? kConnectTimeoutMs;
@@ -132,7 +132,7 @@ export class _Relay {
           clearTimeout(timer);
           pending.cancel();
           // Listening starts in this same callback, so no frame can slip past the new relay.
-          resolve(new _Relay(socket, options.log));
+          resolve(new RelayClient(socket, options.log));
         },
         frame: () => {},
         end: () => {

@@ -96,7 +96,7 @@ export class Replica {
       pos.x += (target.x - pos.x) * pull;
       pos.y += (target.y - pos.y) * pull;
       pos.z = kPlayerRadius;
-      p._updateRoll();
+      p.updateRoll();
       p.prevFrame.position.copy(pos);
     }
     for (const pr of world.projectiles) {

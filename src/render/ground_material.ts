@@ -8,8 +8,9 @@ import type { ThemeName } from "../sim/game_map";
 import { addWeatherTint, type WeatherTint } from "./weather_tint";
 
 /**
- * How a theme's floor may vary: an "aligned" floor (tiles, planks, plates, gratings) keeps its joints and lines on the texture's lattice and running the same way; a "free"
- * floor (grass, sand, snow, stones, asphalt, lava) may turn.
+ * How a theme's floor may vary: an "aligned" floor (tiles, planks, plates, gratings, saw-cut
+ * concrete, lane marks) keeps its joints and lines on the texture's lattice and running the same
+ * way; a "free" floor (grass, sand, snow, stones, asphalt, plain concrete, lava) may turn.
  */
 export type GroundLaying = "free" | "aligned";
 
@@ -19,7 +20,7 @@ const kAlignedThemes: ReadonlySet<string> = new Set<ThemeName>([
   "orange",
   "core",
   "metal",
-  "real",
+  "road",
   "soft",
   "wooden",
 ]);

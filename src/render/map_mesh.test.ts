@@ -65,6 +65,40 @@ describe("MapMeshBuilder", () => {
     expect(at(meshes.groundBase.uvs, 3, 2)).toEqual([0.5, 0.5]);
   });
 
+  it("lays both ground layers' textures flat on the floor, one over every 2 × 2 cells", () => {
+    // Wider than high, and with walls, so that an axis taken for the other shows.
+    const meshes = new MapMeshBuilder(map(["....1", "..2..", "....."])).buildData();
+    for (const layer of [meshes.groundBase, meshes.groundSplat as MeshData]) {
+      expect(layer.vertexCount).toBe(4 * 15);
+      for (let i = 0; i < layer.vertexCount; i++) {
+        const [x, y] = at(layer.positions, i, 3);
+        expect(at(layer.uvs, i, 2)).toEqual([x / 2, y / 2]);
+      }
+    }
+  });
+
+  it("repeats a wall's texture once per cell on its top and once per unit of height up its sides", () => {
+    const walls = new MapMeshBuilder(map(["...", ".2.", "..."])).buildData().walls as MeshData;
+    // Four corners a face, and faces of four vertices each: the top, then the four sides.
+    expect(walls.vertexCount).toBe(6 + 4 * 4);
+    for (let i = 0; i < 6; i++) {
+      const [x, y, z] = at(walls.positions, i, 3);
+      expect([z, ...at(walls.uvs, i, 2)]).toEqual([2, x - 1, y - 1]);
+    }
+    for (let face = 6; face < walls.vertexCount; face += 4) {
+      const corners = [0, 1, 2, 3].map((k) => [
+        ...at(walls.positions, face + k, 3),
+        ...at(walls.uvs, face + k, 2),
+      ]);
+      for (const [x, y, z, u, v] of corners) {
+        expect(v).toBe(z);
+        // Across the side from u = 0 to u = 1: the corner at u = 1 lies one cell along from u = 0's.
+        const [x0, y0] = corners.find((c) => c[3] === 0 && c[2] === z) ?? [];
+        expect(Math.abs(x - x0) + Math.abs(y - y0)).toBe(u);
+      }
+    }
+  });
+
   it("fades the floor layer out where corners are dirty", () => {
     const dirt = [
       [0, 1, 1],
@@ -100,6 +134,22 @@ describe("MapMeshBuilder", () => {
       [1, 0, 0],
     ]);
     expect(coloursAt(walls, 1, 0, 0)).toEqual([[0.4, 0.4, 0.4, 1]]);
+  });
+
+  it("marks the sides of each top that drop away, and nothing on the sides or beyond the edge", () => {
+    const walls = new MapMeshBuilder(map(["3...", "31..", "...."])).buildData().walls as MeshData;
+    const masks: Record<string, number[]> = {};
+    for (let t = 0; t < walls.indices.length; t += 3) {
+      const corners = [0, 1, 2].map((k) => walls.indices[t + k]);
+      const mid = [0, 1].map((c) => corners.reduce((sum, i) => sum + walls.positions[i * 3 + c], 0) / 3);
+      const top = at(walls.normals, corners[0], 3)[2] === 1;
+      const key = top ? `top ${Math.floor(mid[0])},${Math.floor(mid[1])}` : "sides";
+      masks[key] = [...new Set([...(masks[key] ?? []), ...corners.map((i) => walls.edges[i])])];
+    }
+    // 1 south, 2 east, 4 north, 8 west: the tall wall at (0, 1) drops east to the low wall and
+    // south to the floor, the one at (0, 2) east only (north and west lie beyond the map's edge),
+    // and the low wall on every side but the tall one's.
+    expect(masks).toEqual({ "top 0,2": [2], "top 0,1": [3], "top 1,1": [7], sides: [0] });
   });
 
   it("draws a side against a lower wall at full height from the taller wall only", () => {

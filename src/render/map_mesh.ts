@@ -44,7 +44,10 @@ export class MeshData {
   readonly normals: number[] = [];
   readonly uvs: number[] = [];
   readonly colors: number[] = [];
+  /** Per vertex, which sides of a wall top drop away (see `wallMaterial`); 0 everywhere else. */
+  readonly edges: number[] = [];
   readonly indices: number[] = [];
+  private _edge = 0;
   private readonly _normal = [0, 0, 1];
   private readonly _uv = [0, 0];
   private readonly _colour = [1, 1, 1, 1];
@@ -75,12 +78,18 @@ export class MeshData {
     this._colour[3] = a;
   }
 
-  /** Adds a vertex with the current normal, texture coordinate and colour. */
+  /** The edge mask of the vertices that follow. */
+  edge(mask: number): void {
+    this._edge = mask;
+  }
+
+  /** Adds a vertex with the current normal, texture coordinate, colour and edge mask. */
   vertex(x: number, y: number, z: number): void {
     this.positions.push(x, y, z);
     this.normals.push(...this._normal);
     this.uvs.push(...this._uv);
     this.colors.push(...this._colour);
+    this.edges.push(this._edge);
   }
 
   /**
@@ -272,6 +281,7 @@ export class MapMeshBuilder {
     const shade = (dark: boolean) => (dark ? kDarkTop : 1);
     const from = builder.vertexCount;
     builder.normal(0, 0, 1);
+    builder.edge(this._dropMask(x, y, h));
     const top: [number, number, number, number, number][] = [
       [x, y + 1, 0, 1, shade(wt || nw)],
       [x, y, 0, 0, shade(wt)],
@@ -288,6 +298,7 @@ export class MapMeshBuilder {
     // Each top triangle keeps its own north-west corner, so the two may shade it differently.
     builder.triangle(from, 2, 1, 0);
     builder.triangle(from, 5, 4, 3);
+    builder.edge(0);
     for (const side of kSides) {
       const nx = x + side.dx;
       const ny = y + side.dy;
@@ -304,6 +315,20 @@ export class MapMeshBuilder {
       _shades.fill(side.shade);
       this._face(builder, _corners, _sideTex, _shades, side.normal);
     }
+  }
+
+  /**
+   * Which sides of the top of the wall (x, y), `h` tall, drop to floor or to a lower wall: 1 south,
+   * 2 east, 4 north, 8 west. Beyond the map's edge nothing drops: the backdrop runs on there.
+   */
+  private _dropMask(x: number, y: number, h: number): number {
+    let mask = 0;
+    for (let i = 0; i < kSides.length; i++) {
+      const nx = x + kSides[i].dx;
+      const ny = y + kSides[i].dy;
+      if (this._inside(nx, ny) && this._heightAt(nx, ny) < h) mask |= 1 << i;
+    }
+    return mask;
   }
 
   /** Mitred rings of wall top around the map, and the outer sides of border walls above them. */
@@ -532,6 +557,8 @@ export function geometryOf(mesh: MeshData): BufferGeometry {
   geometry.setAttribute("normal", new Float32BufferAttribute(mesh.normals, 3));
   geometry.setAttribute("uv", new Float32BufferAttribute(mesh.uvs, 2));
   geometry.setAttribute("color", new Float32BufferAttribute(colours, 4));
+  if (mesh.edges.some((e) => e !== 0))
+    geometry.setAttribute("wallEdges", new Float32BufferAttribute(mesh.edges, 1));
   geometry.setIndex(new Uint32BufferAttribute(mesh.indices, 1));
   geometry.computeBoundingSphere();
   return geometry;

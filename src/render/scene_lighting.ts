@@ -57,9 +57,12 @@ export function addSceneLighting(scene: Scene, renderer: WebGLRenderer | null): 
   const fill = new HemisphereLight(kFillSky, kFillGround, kFillIntensity);
   fill.name = "fill";
   scene.add(sun, sun.target, fill);
-  if (renderer !== null) {
-    scene.environment = sceneEnvironment(renderer);
-    scene.environmentIntensity = kEnvironmentIntensity;
-  }
+  if (renderer !== null) addEnvironment(scene, renderer);
   return sun;
+}
+
+/** Gives `scene` the room environment of the renderer whose context it lives in. */
+export function addEnvironment(scene: Scene, renderer: WebGLRenderer): void {
+  scene.environment = sceneEnvironment(renderer);
+  scene.environmentIntensity = kEnvironmentIntensity;
 }

@@ -45,6 +45,11 @@ export class SkinFactory {
     this._sources = new SkinSources(images, decode);
   }
 
+  /** Fetches and decodes a skin's mask ahead of the `build` calls that colour it. */
+  async preload(skinName: string): Promise<void> {
+    await this._sources.get(skinName);
+  }
+
   /** The texture of the skin in the palette, or null when its picture cannot be loaded. */
   async build(skinName: string, palette: SkinPalette): Promise<Texture | null> {
     const key = palette.keyFor(skinName);

@@ -30,15 +30,26 @@ export interface SkinImages {
  */
 export class SkinSources {
   readonly decoded = new Map<string, SkinPixels>();
+  /** Loads under way, so players who share a skin wait for one fetch. */
+  private readonly _pending = new Map<string, Promise<SkinPixels | null>>();
 
   constructor(
     private readonly _images: SkinImages,
     private readonly _decode: (bytes: Uint8Array) => Promise<SkinPixels> = decodePixels,
   ) {}
 
-  async get(skinName: string): Promise<SkinPixels | null> {
+  get(skinName: string): Promise<SkinPixels | null> {
     const cached = this.decoded.get(skinName);
-    if (cached !== undefined) return cached;
+    if (cached !== undefined) return Promise.resolve(cached);
+    let pending = this._pending.get(skinName);
+    if (pending === undefined) {
+      pending = this._load(skinName).finally(() => this._pending.delete(skinName));
+      this._pending.set(skinName, pending);
+    }
+    return pending;
+  }
+
+  private async _load(skinName: string): Promise<SkinPixels | null> {
     const bytes = await this._images.skinImage(skinName);
     if (bytes === null) return null;
     let pixels: SkinPixels;

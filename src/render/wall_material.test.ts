@@ -10,7 +10,7 @@ describe("wallMaterial", () => {
       fragmentShader: ShaderLib.basic.fragmentShader,
     } as WebGLProgramParametersWithUniforms;
     material.onBeforeCompile(shader, null as unknown as WebGLRenderer);
-    expect(material.defines).toEqual({ WALL_FRONTS: "3", WALL_TEXELS: "256" });
+    expect(material.defines).toEqual({ WALL_FRONTS: "3", WALL_TEXELS: "256", WALL_LIP: "0.35" });
     expect(shader.vertexShader).toContain("vWallNormal = normal;");
     expect(shader.fragmentShader).not.toContain("#include <map_fragment>");
     expect(shader.fragmentShader.match(/textureGrad\( ?map,/g)?.length).toBe(1);

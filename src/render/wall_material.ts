@@ -11,18 +11,33 @@ import { addWeatherTint, type WeatherTint } from "./weather_tint";
 
 /**
  * A wall strip's faces are chosen per block and storey from its floor cell, found a step inside
- * the block from the face; tops take the strip's last column. Each lookup stays inside its column
- * (the texture coordinate wraps within it) and is filtered by the slope of the unwrapped
- * coordinate, so neither the column's edge nor the change of face shows a seam.
+ * the block from the face; tops take the strip's last column. Faces next to each other (along a
+ * run of wall or a storey up) always differ in the parity of cell and storey, which picks from two
+ * sets of fronts: the even set holds the first and the third front, the odd one the second, so the
+ * third front's motif never stands beside itself. Each lookup stays inside its column (the
+ * texture coordinate wraps within it) and is filtered by the slope of the unwrapped coordinate,
+ * so neither the column's edge nor the change of face shows a seam.
+ *
+ * A top's rim: the mesh marks, per top, which of its sides drop to floor or to a lower wall
+ * (`wallEdges`: 1 south, 2 east, 4 north, 8 west); the cap is lit along those sides and lined
+ * at the very edge, so a block's outline reads on any floor while a run of tops stays one cap.
  */
 const kWallVertexHead = /* glsl */ `
+attribute float wallEdges;
 varying vec3 vWallPosition;
 varying vec3 vWallNormal;
+varying float vWallEdges;
 `;
 
 const kWallFragmentHead = /* glsl */ `
 varying vec3 vWallPosition;
 varying vec3 vWallNormal;
+varying float vWallEdges;
+
+/** Whether side bit \`bit\` (1, 2, 4 or 8) of an edge mask is set. */
+bool wallSide(float mask, float bit) {
+  return mod(floor(mask / bit + 0.001), 2.0) > 0.5;
+}
 
 float wallHash(vec3 p) {
   p = fract(p * vec3(0.1031, 0.1030, 0.0973));
@@ -38,8 +53,11 @@ const kWallMapFragment = /* glsl */ `
   float wallColumn = float(WALL_FRONTS);
   if (vWallNormal.z < 0.5) {
     vec2 wallCell = floor(vWallPosition.xy - 0.01 * vWallNormal.xy);
-    float wallPick = wallHash(vec3(wallCell, floor(wallUv.y)));
-    wallColumn = min(floor(wallPick * float(WALL_FRONTS)), float(WALL_FRONTS) - 1.0);
+    float wallStorey = floor(wallUv.y);
+    float wallPick = wallHash(vec3(wallCell, wallStorey));
+    float wallParity = mod(wallCell.x + wallCell.y + wallStorey, 2.0);
+    wallColumn = wallParity + 2.0 * floor(wallPick * 2.0);
+    if (wallColumn > float(WALL_FRONTS) - 0.5) wallColumn = wallParity;
     // Half the faces are mirrored, which doubles the variety for nothing.
     if (fract(wallPick * 17.0) > 0.5) wallUv.x = 1.0 - wallUv.x;
   }
@@ -50,6 +68,17 @@ const kWallMapFragment = /* glsl */ `
   vec4 sampledDiffuseColor = textureGrad(map, wallAt, dFdx(wallUv) * wallScale, dFdy(wallUv) * wallScale);
   diffuseColor *= sampledDiffuseColor;
 #endif
+  if (vWallNormal.z > 0.5 && vWallEdges > 0.5) {
+    vec2 wallIn = fract(vWallPosition.xy);
+    float wallEdge = 1.0;
+    if (wallSide(vWallEdges, 1.0)) wallEdge = min(wallEdge, wallIn.y);
+    if (wallSide(vWallEdges, 2.0)) wallEdge = min(wallEdge, 1.0 - wallIn.x);
+    if (wallSide(vWallEdges, 4.0)) wallEdge = min(wallEdge, 1.0 - wallIn.y);
+    if (wallSide(vWallEdges, 8.0)) wallEdge = min(wallEdge, wallIn.x);
+    float wallLip = 1.0 - smoothstep(0.05, 0.12, wallEdge);
+    float wallLine = 1.0 - smoothstep(0.012, 0.03, wallEdge);
+    diffuseColor.rgb *= (1.0 + WALL_LIP * wallLip) * (1.0 - 0.5 * wallLine);
+  }
 `;
 
 function patchWallShader(shader: WebGLProgramParametersWithUniforms): void {
@@ -58,7 +87,7 @@ function patchWallShader(shader: WebGLProgramParametersWithUniforms): void {
   vertex = patch(
     vertex,
     "#include <begin_vertex>",
-    "#include <begin_vertex>\n\tvWallPosition = position;\n\tvWallNormal = normal;",
+    "#include <begin_vertex>\n\tvWallPosition = position;\n\tvWallNormal = normal;\n\tvWallEdges = wallEdges;",
   );
   let fragment = patch(shader.fragmentShader, "#include <common>", `#include <common>\n${kWallFragmentHead}`);
   fragment = patch(fragment, "#include <map_fragment>", kWallMapFragment);
@@ -71,6 +100,9 @@ function patchWallShader(shader: WebGLProgramParametersWithUniforms): void {
  * drawn exactly where a wall, and nothing else, hides it.
  */
 export const kWallStencil = 1;
+
+/** How much brighter a top's lip is than its cap. */
+const kTopLip = 0.35;
 
 /**
  * The unlit material of the wall blocks. With a strip, its faces vary along a run of wall and its
@@ -88,7 +120,11 @@ export function wallMaterial(
   material.stencilFunc = AlwaysStencilFunc;
   material.stencilZPass = ReplaceStencilOp;
   if (strip !== null)
-    material.defines = { WALL_FRONTS: String(strip.fronts), WALL_TEXELS: String(kThemeTextureSize) };
+    material.defines = {
+      WALL_FRONTS: String(strip.fronts),
+      WALL_TEXELS: String(kThemeTextureSize),
+      WALL_LIP: kTopLip.toFixed(2),
+    };
   if (tint === null) {
     if (strip !== null) material.onBeforeCompile = patchWallShader;
   } else {

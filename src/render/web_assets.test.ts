@@ -20,7 +20,8 @@ function fakeFetch(files: Record<string, Uint8Array | string>) {
   return { fetch, requests };
 }
 
-async function triangleGlb(): Promise<Uint8Array> {
+/** One triangle per node; `frames` nodes are named as a melee item's frames are, their model in the extras. */
+async function triangleGlb(frames: string[] = []): Promise<Uint8Array> {
   const doc = new Document();
   const buffer = doc.createBuffer();
   const position = doc
@@ -29,7 +30,8 @@ async function triangleGlb(): Promise<Uint8Array> {
     .setArray(new Float32Array([0, 0, 0, 1, 0, 0, 0, 1, 0]))
     .setBuffer(buffer);
   const mesh = doc.createMesh("tri").addPrimitive(doc.createPrimitive().setAttribute("POSITION", position));
-  doc.createScene().addChild(doc.createNode("Body").setMesh(mesh));
+  const scene = doc.createScene().addChild(doc.createNode("Body").setMesh(mesh));
+  for (const name of frames) scene.addChild(doc.createNode(name).setMesh(mesh).setExtras({ model: name }));
   return new NodeIO().writeBinary(doc);
 }
 
@@ -78,5 +80,19 @@ describe("WebAssetBundle", () => {
     expect(copied.material).not.toBe(body.material);
     expect(copied.geometry).toBe(body.geometry);
     await expect(bundle.loadModel("assets/models/Bad.glb")).rejects.toThrow(/not a readable model/);
+  });
+
+  it("takes one frame out of a file of frames, as a model of its own", async () => {
+    const { fetch } = fakeFetch({
+      "/play/assets/models/K.frames.glb": await triangleGlb(["K.f00", "K.f01"]),
+    });
+    const bundle = new WebAssetBundle(kBase, fetch);
+    const file = await bundle.loadModel("assets/models/K.frames.glb");
+    const frame = bundle.modelNode(file, "K.f01");
+    if (frame === null) throw new Error("no frame K.f01");
+    expect(frame.children.map((c) => c.userData.model)).toEqual(["K.f01"]);
+    expect((frame.children[0] as Mesh).isMesh).toBe(true);
+    expect(file.children).toHaveLength(3);
+    expect(bundle.modelNode(file, "K.f02")).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import type { ColorSpace, Group, Mesh, Texture, TextureLoader } from "three";
+import type { ColorSpace, Group, Mesh, Object3D, Texture, TextureLoader } from "three";
 import type { GLTFLoader } from "three/examples/jsm/loaders/GLTFLoader.js";
 import { type AssetBundle, AssetLoadError, checkAssetPath } from "../data/assets";
 
@@ -20,6 +20,15 @@ export function cloneModel(model: Group): Group {
     }
   });
   return copy;
+}
+
+function nodeOfModel(root: Object3D, name: string): Object3D | null {
+  if (root.userData.model === name) return root;
+  for (const child of root.children) {
+    const node = nodeOfModel(child, name);
+    if (node !== null) return node;
+  }
+  return null;
 }
 
 type Fetch = (url: string, init?: RequestInit) => Promise<Response>;
@@ -51,15 +60,22 @@ export class WebAssetBundle implements AssetBundle<Texture, Group> {
     return new Uint8Array(await this._buffer(path));
   }
 
+  /**
+   * The picture's bytes are fetched side by side with three.js's loader code rather than after it
+   * arrives, so a match's first textures are on their way before the renderer starts.
+   */
   async loadTexture(path: string): Promise<Texture> {
-    const url = this.url(path);
-    const three = await this._loaders();
+    const [three, response] = await Promise.all([this._loaders(), this._get(path, "image/webp,image/*")]);
+    const url = URL.createObjectURL(await response.blob());
     let texture: Texture;
     try {
       texture = await three.textures.loadAsync(url);
     } catch (err) {
       // The image loader rejects with a bare DOM event; give callers a message instead.
       throw new AssetLoadError(path, "the image did not load", { cause: err });
+    } finally {
+      // The decoded picture stays with the texture; the address of its bytes is no longer needed.
+      URL.revokeObjectURL(url);
     }
     texture.colorSpace = three.srgb;
     return texture;
@@ -80,6 +96,20 @@ export class WebAssetBundle implements AssetBundle<Texture, Group> {
 
   cloneModel(model: Group): Group {
     return cloneModel(model);
+  }
+
+  /**
+   * The node holding the named model (its glTF extras name it, as "model") as a model of its own,
+   * shaped as a file holding only that node would load. Node names are no help: the importer
+   * strips "." from them.
+   */
+  modelNode(model: Group, name: string): Group | null {
+    const node = nodeOfModel(model, name);
+    if (node === null) return null;
+    // A shallow copy of the file's root: the same kind of group, without the other frames.
+    const single = model.clone(false);
+    single.add(node.clone());
+    return single;
   }
 
   /**

@@ -4,7 +4,7 @@ import { kProjectileKinds, Projectile, type ProjectileKind } from "./projectile"
 import { Vec3 } from "./vec3";
 import { damageFor, kWeapons, type WeaponDef, WeaponId } from "./weapons";
 import type { GameWorld } from "./world";
-import { _explode, applyDamage, radiusHit } from "./world/damage";
+import { applyDamage, explode, radiusHit } from "./world/damage";
 import { GameEventKind } from "./world/events";
 import { RoundState } from "./world/rules";
 
@@ -60,7 +60,7 @@ export function muzzleOf(player: Player, out: Vec3 = new Vec3()): Vec3 {
  * The smallest t in [0, 1] at which the segment a→b enters the sphere, or null. A segment that
  * starts inside the sphere enters at its far side's t only when the near one is behind it.
  */
-export function _segmentSphere(a: Vec3, b: Vec3, centre: Vec3, r: number): number | null {
+export function segmentSphere(a: Vec3, b: Vec3, centre: Vec3, r: number): number | null {
   const dx = b.x - a.x;
   const dy = b.y - a.y;
   const dz = b.z - a.z;
@@ -83,7 +83,7 @@ export function _segmentSphere(a: Vec3, b: Vec3, centre: Vec3, r: number): numbe
  * about the unturned direction and halves its height: a cone around the aim, flattened so shots
  * mostly stay level.
  */
-export function _spread(world: GameWorld, direction: Vec3, degrees: number, out: Vec3): Vec3 {
+export function spreadDirection(world: GameWorld, direction: Vec3, degrees: number, out: Vec3): Vec3 {
   if (degrees <= 0) return out.copy(direction).normalize();
   const u = world.random.nextDouble();
   const turn = (2 * u - 1) * degrees * kDegToRad;
@@ -113,7 +113,7 @@ export function _spread(world: GameWorld, direction: Vec3, degrees: number, out:
 }
 
 /** A bullet trace along the player's aim. */
-export function _hitscan(
+function _hitscan(
   world: GameWorld,
   player: Player,
   spread: number,
@@ -125,7 +125,7 @@ export function _hitscan(
 }
 
 /** One bullet trace: damages the first player on the line (every one, when piercing) and reports it. */
-export function _hitscanDir(
+function _hitscanDir(
   world: GameWorld,
   player: Player,
   direction: Vec3,
@@ -135,7 +135,7 @@ export function _hitscanDir(
   piercing = false,
 ): void {
   const from = muzzleOf(player, _from);
-  const dir = _spread(world, direction, spread, _shotDir);
+  const dir = spreadDirection(world, direction, spread, _shotDir);
   const end = _end.copy(from).addScaled(dir, range);
   const wall = world.map.rayTest(from, end);
   if (wall) end.copy(wall.point);
@@ -144,7 +144,7 @@ export function _hitscanDir(
   let count = 0;
   for (const other of world.players) {
     if (other === player || !other.alive) continue;
-    const t = _segmentSphere(from, end, other.frame.position, hitRadius);
+    const t = segmentSphere(from, end, other.frame.position, hitRadius);
     if (t === null) continue;
     // Insertion keeps equal t in list order.
     let i = count++;
@@ -269,7 +269,7 @@ function _detonateRocket(world: GameWorld, player: Player, def: WeaponDef): void
   if (player.fireCooldown <= 0 || player.fireCooldown > def.cooldown - kRemoteArmDelay) return;
   for (const p of world.projectiles) {
     if (p.kind === def.projectile && p.ownerId === player.id && !p.dead) {
-      _explode(world, p, p.position, def.id);
+      explode(world, p, p.position, def.id);
       break;
     }
   }
@@ -362,7 +362,7 @@ function _firePhoton(world: GameWorld, player: Player): void {
   let hitPlayer = false;
   for (const other of world.players) {
     if (other === player || !other.alive) continue;
-    if (_segmentSphere(from, to, other.frame.position, 0.25) === null) continue;
+    if (segmentSphere(from, to, other.frame.position, 0.25) === null) continue;
     hitPlayer = true;
     applyDamage(world, other, player, base * photonFalloff(from.distanceTo(other.frame.position)));
   }
@@ -380,13 +380,13 @@ function _firePhoton(world: GameWorld, player: Player): void {
 }
 
 /** The lingering beam's periodic damage: half the shot's, with the same falloff from its start. */
-export function _beamTick(world: GameWorld, player: Player): void {
+export function lingeringBeamDamage(world: GameWorld, player: Player): void {
   const from = player.beamFrom;
   const to = player.beamTo;
   const base = damageFor(WeaponId.photonRifle) * 0.5;
   for (const other of world.players) {
     if (other === player || !other.alive) continue;
-    if (_segmentSphere(from, to, other.frame.position, 0.35) === null) continue;
+    if (segmentSphere(from, to, other.frame.position, 0.35) === null) continue;
     applyDamage(world, other, player, base * photonFalloff(from.distanceTo(other.frame.position)));
   }
   const wall = world.map.rayTest(from, to);
@@ -439,7 +439,7 @@ function _throw(world: GameWorld, player: Player, def: Launcher): void {
 }
 
 /** A live nuke or mini bot of the player; only one may be placed at a time. */
-export function _hasDeployable(world: GameWorld, player: Player): boolean {
+export function hasDeployable(world: GameWorld, player: Player): boolean {
   for (const p of world.projectiles) {
     if (!p.dead && p.ownerId === player.id && kProjectileKinds[p.kind].placed) return true;
   }
@@ -469,14 +469,14 @@ function _stab(world: GameWorld, player: Player, def: WeaponDef): void {
 
 /** The nuke sits on the floor under its owner (it then trails him, see the projectile update). */
 function _placeNuke(world: GameWorld, player: Player): void {
-  if (_hasDeployable(world, player)) return;
+  if (hasDeployable(world, player)) return;
   const position = player.frame.position;
   _place(world, player, kWeapons[WeaponId.nuclear].projectile, _spot.set(position.x, position.y, 0));
 }
 
 /** The mini bot stands one unit ahead, if that spot is open floor in plain view. */
 function _placeMinibot(world: GameWorld, player: Player): void {
-  if (_hasDeployable(world, player)) return;
+  if (hasDeployable(world, player)) return;
   const position = player.frame.position;
   const dir = directionOf(player.frame.angle, _dir);
   const spot = _spot.set(position.x + dir.x, position.y + dir.y, kMinibotHeight);
@@ -492,11 +492,11 @@ function _place(world: GameWorld, player: Player, kind: ProjectileKind, spot: Ve
 }
 
 export {
-  _dropLoot,
-  _explode,
-  _killPlayer,
-  _tryPickup,
   applyDamage,
+  dropLoot,
+  explode,
+  killPlayer,
   radiusHit,
   shakeFor,
+  tryPickup,
 } from "./world/damage";

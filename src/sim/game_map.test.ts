@@ -284,16 +284,16 @@ describe("GameMap regions", () => {
     ["the larger area when anchors tie", { dm: [[0.5, 0.5] as Point, [5.5, 2.5] as Point] }, 2],
     ["the larger area when every point is off the grid", { dm: [[-3, 1] as Point, [99, 0] as Point] }, 2],
   ])("picks %s", (_label, options, main) => {
-    expect(gameMap(rows, options)._mainRegion).toBe(main);
+    expect(gameMap(rows, options).mainRegion).toBe(main);
   });
 
   it("breaks a full tie by the lowest label", () => {
-    expect(gameMap(["..#.."])._mainRegion).toBe(0);
+    expect(gameMap(["..#.."]).mainRegion).toBe(0);
   });
 
   it("treats a map without walkable cells as one main region -1", () => {
     const map = gameMap(["##", "##"], { dm: [[0.5, 0.5]] });
-    expect(map._mainRegion).toBe(-1);
+    expect(map.mainRegion).toBe(-1);
     expect(map.inMainRegion(new Vec3(0.5, 0.5, 0))).toBe(true);
     expect(xyz(map.pickSpawn([], new Random(1)))).toEqual([0.5, 0.5, 0]);
     expect(xyz(gameMap(["###"]).pickSpawn([], new Random(1)))).toEqual([1.5, 0.5, 0.25]);

@@ -102,7 +102,7 @@ export class GameMap {
   }
 
   /** The label of the playable region, −1 when no cell is walkable; computed on first use. */
-  get _mainRegion(): number {
+  get mainRegion(): number {
     if (this._mainRegionLabel === null) this._mainRegionLabel = this._pickMainRegion();
     return this._mainRegionLabel;
   }
@@ -296,7 +296,7 @@ export class GameMap {
   }
 
   inMainRegion(point: Vec3): boolean {
-    return this.regionAt(point.x, point.y) === this._mainRegion;
+    return this.regionAt(point.x, point.y) === this.mainRegion;
   }
 
   /**
@@ -328,7 +328,7 @@ export class GameMap {
   /** A random walkable cell centre of the main region off the border ring, or the map's centre. */
   _fallbackSpawn(random: Random): Vec3 {
     const region = this._region;
-    const main = this._mainRegion;
+    const main = this.mainRegion;
     let count = 0;
     for (let y = 1; y <= this.height - 2; y++) {
       for (let x = 1; x <= this.width - 2; x++) {

@@ -211,7 +211,7 @@ describe("Player rolling", () => {
   it("rolls a ball moving north forward about the x axis, half a turn per unit", () => {
     const p = spawned();
     p.frame.position.y = 11;
-    p._updateRoll();
+    p.updateRoll();
     const m = p.orientation;
     // Half a turn about +x turns y into −y and z into −z.
     expect(m[4]).toBeCloseTo(-1, 6);
@@ -225,7 +225,7 @@ describe("Player rolling", () => {
     for (let i = 0; i < 3600 * 120; i++) {
       const a = i * 0.0007;
       p.frame.position.set(50 + Math.cos(a) * 20, 50 + Math.sin(a * 1.3) * 20, 0.25);
-      p._updateRoll();
+      p.updateRoll();
       p.prevFrame.position.copy(p.frame.position);
     }
     for (let c = 0; c < 3; c++) {

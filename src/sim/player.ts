@@ -252,7 +252,7 @@ export class Player {
     p.z = kPlayerRadius;
     this._applyInput();
     this._updateAim();
-    this._updateRoll();
+    this.updateRoll();
   }
 
   spawnAt(point: Vec3): void {
@@ -344,7 +344,7 @@ export class Player {
   }
 
   /** Rolls the ball by this step's travel: −180 degrees per unit, about the axis across the motion. */
-  _updateRoll(): void {
+  updateRoll(): void {
     const dx = this.frame.position.x - this.prevFrame.position.x;
     const dy = this.frame.position.y - this.prevFrame.position.y;
     const a = Math.sqrt(dx * dx + dy * dy);
@@ -377,7 +377,7 @@ export class Player {
 }
 
 /** The right-handed rotation by `angle` radians about the unit axis (x, y, z), row-major. */
-export function _setAxisAngle(out: Float64Array, x: number, y: number, z: number, angle: number): void {
+function _setAxisAngle(out: Float64Array, x: number, y: number, z: number, angle: number): void {
   const c = Math.cos(angle);
   const s = Math.sin(angle);
   const t = 1 - c;
@@ -393,7 +393,7 @@ export function _setAxisAngle(out: Float64Array, x: number, y: number, z: number
 }
 
 /** Gram–Schmidt on the columns, so rounding never lets the matrix drift from a rotation. */
-export function _orthonormalize(m: Float64Array): void {
+function _orthonormalize(m: Float64Array): void {
   let x0 = m[0];
   let y0 = m[3];
   let z0 = m[6];

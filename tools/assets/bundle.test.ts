@@ -6,14 +6,15 @@ import { beforeAll, describe, expect, it } from "vitest";
 import {
   bundlePathOfSound,
   fxPath,
+  kAppIcons,
   kFxNames,
   kMenuBackgroundPath,
+  kModelFiles,
   kModelNames,
   kMusicPath,
   kSkinNames,
   kSoundNames,
   kThemeTextureNames,
-  modelPath,
   skinPath,
   soundPath,
   themeTexturePath,
@@ -28,7 +29,7 @@ import { NodeAssetBundle } from "../node_bundle";
 // forgets a file or writes it in the wrong shape fails here.
 
 const kPublic = resolve(import.meta.dirname, "../../public");
-const kBundleMaxBytes = 15_000_000;
+const kBundleMaxBytes = 6_000_000;
 
 function read(path: string): Uint8Array {
   return new Uint8Array(readFileSync(join(kPublic, path)));
@@ -155,54 +156,56 @@ function pngOfSize(width: number, height: number) {
   };
 }
 
-// ---- WAV and OGG -----------------------------------------------------------------------------
+// ---- WebP ------------------------------------------------------------------------------------
 
-interface WavInfo {
-  format: number;
-  channels: number;
-  rate: number;
-  bits: number;
-  frames: number;
-}
-
-function readWav(bytes: Uint8Array): WavInfo {
+/**
+ * Reads a WebP file's container as a decoder would before decoding: the RIFF size, every chunk
+ * inside it, and the picture's size from its VP8 (lossy), VP8L (lossless) or VP8X (extended) header.
+ */
+function checkWebp(bytes: Uint8Array): PngInfo {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const tag = (at: number) => String.fromCharCode(...bytes.subarray(at, at + 4));
-  if (bytes.length < 12 || tag(0) !== "RIFF" || tag(8) !== "WAVE") throw new Error("not a RIFF WAVE file");
+  if (bytes.length < 20 || tag(0) !== "RIFF" || tag(8) !== "WEBP") throw new Error("not a WebP file");
   if (view.getUint32(4, true) + 8 !== bytes.length) throw new Error("RIFF size does not match the file");
-  let fmt: Omit<WavInfo, "frames"> | null = null;
-  let blockAlign = 0;
-  for (let at = 12; at + 8 <= bytes.length; ) {
-    const size = view.getUint32(at + 4, true);
-    if (at + 8 + size > bytes.length) throw new Error(`chunk "${tag(at)}" runs past the end`);
-    if (tag(at) === "fmt ") {
-      fmt = {
-        format: view.getUint16(at + 8, true),
-        channels: view.getUint16(at + 10, true),
-        rate: view.getUint32(at + 12, true),
-        bits: view.getUint16(at + 22, true),
+  let size: PngInfo | null = null;
+  for (let at = 12; at < bytes.length; ) {
+    if (at + 8 > bytes.length) throw new Error("truncated chunk");
+    const length = view.getUint32(at + 4, true);
+    const body = at + 8;
+    if (body + length > bytes.length) throw new Error(`chunk "${tag(at)}" runs past the end`);
+    const kind = tag(at);
+    if (size === null && kind === "VP8 ") {
+      if (bytes[body + 3] !== 0x9d || bytes[body + 4] !== 0x01 || bytes[body + 5] !== 0x2a)
+        throw new Error("bad VP8 start code");
+      size = {
+        width: view.getUint16(body + 6, true) & 0x3fff,
+        height: view.getUint16(body + 8, true) & 0x3fff,
       };
-      blockAlign = view.getUint16(at + 20, true);
-      if (view.getUint32(at + 16, true) !== fmt.rate * blockAlign)
-        throw new Error("byte rate does not match");
-    } else if (tag(at) === "data") {
-      if (fmt === null) throw new Error("data before fmt");
-      if (blockAlign === 0 || size % blockAlign !== 0) throw new Error("data is not whole frames");
-      return { ...fmt, frames: size / blockAlign };
+    } else if (size === null && kind === "VP8L") {
+      if (bytes[body] !== 0x2f) throw new Error("bad VP8L signature");
+      const bits = view.getUint32(body + 1, true);
+      size = { width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1 };
+    } else if (size === null && kind === "VP8X") {
+      const w = bytes[body + 4] | (bytes[body + 5] << 8) | (bytes[body + 6] << 16);
+      const h = bytes[body + 7] | (bytes[body + 8] << 8) | (bytes[body + 9] << 16);
+      size = { width: w + 1, height: h + 1 };
     }
-    at += 8 + size + (size & 1);
+    at = body + length + (length & 1);
   }
-  throw new Error("no data chunk");
+  if (size === null) throw new Error("no picture chunk");
+  return size;
 }
 
-function checkWav(bytes: Uint8Array): string | null {
-  const wav = readWav(bytes);
-  const shape = `${wav.format === 1 ? "PCM" : `format ${wav.format}`} ${wav.bits}-bit, ${wav.channels} channel(s), ${wav.rate} Hz`;
-  if (wav.format !== 1 || wav.bits !== 16 || wav.channels !== 1 || wav.rate !== 44100) {
-    return `${shape}, expected PCM 16-bit, 1 channel(s), 44100 Hz`;
-  }
-  return wav.frames > 0 ? null : "no samples";
+function webpOfSize(width: number, height: number) {
+  return (bytes: Uint8Array) => {
+    const webp = checkWebp(bytes);
+    return webp.width === width && webp.height === height
+      ? null
+      : `${webp.width}×${webp.height}, expected ${width}×${height}`;
+  };
 }
+
+// ---- OGG ------------------------------------------------------------------------------------
 
 interface OggInfo {
   channels: number;
@@ -264,10 +267,25 @@ describe("the generated asset bundle", () => {
     const found = kThemeNames.flatMap((theme) =>
       kThemeTextureNames.map((t) => {
         const [width, height] = themeTextureSize(theme, t).split("×").map(Number);
-        return problems([themeTexturePath(theme, t)], pngOfSize(width, height));
+        return problems([themeTexturePath(theme, t)], webpOfSize(width, height));
       }),
     );
     expect(found.flat()).toEqual([]);
+  });
+
+  it("has every install icon at its size, as the web app manifest lists them", () => {
+    const found = kAppIcons.map(({ path, size }) => problems([path], pngOfSize(size, size)));
+    expect(found.flat()).toEqual([]);
+    const webManifest = JSON.parse(readFileSync(join(kPublic, "manifest.webmanifest"), "utf8")) as {
+      icons: { src: string; sizes: string }[];
+    };
+    const listed = webManifest.icons.filter((i) => i.src.endsWith(".png"));
+    const expected = kAppIcons.filter((i) => i.purpose !== "touch");
+    expect(listed.map((i) => [i.src, i.sizes])).toEqual(
+      expected.map((i) => [`/${i.path}`, `${i.size}x${i.size}`]),
+    );
+    const page = readFileSync(join(kPublic, "../index.html"), "utf8");
+    expect(page).toContain(`rel="apple-touch-icon" href="/${kAppIcons[3].path}"`);
   });
 
   it("has every skin mask, 64×32", () => {
@@ -285,15 +303,20 @@ describe("the generated asset bundle", () => {
 
   it("has a full-screen menu background", () => {
     const check = (bytes: Uint8Array) => {
-      const { width, height } = checkPng(bytes);
+      const { width, height } = checkWebp(bytes);
       return width >= 1920 && height >= 1080 ? null : `${width}×${height}, expected at least 1920×1080`;
     };
     expect(problems([kMenuBackgroundPath], check)).toEqual([]);
   });
 
-  it("has every sound as 16-bit mono PCM at 44.1 kHz", () => {
+  it("has every sound as mono Vorbis at 44.1 kHz", () => {
     const paths = kSoundNames.map((name) => bundlePathOfSound(soundPath(name)));
-    expect(problems(paths, checkWav)).toEqual([]);
+    const check = (bytes: Uint8Array) => {
+      const ogg = readOgg(bytes);
+      if (ogg.channels !== 1 || ogg.rate !== 44100) return `${ogg.channels} channel(s) at ${ogg.rate} Hz`;
+      return ogg.seconds > 0 ? null : "no samples";
+    };
+    expect(problems(paths, check)).toEqual([]);
   });
 
   it("has music of a minute or more in Vorbis", () => {
@@ -307,7 +330,7 @@ describe("the generated asset bundle", () => {
 
   it("has every model as a binary glTF without validation errors", async () => {
     const failures: string[] = [];
-    for (const path of kModelNames.map(modelPath)) {
+    for (const path of kModelFiles) {
       if (!existsSync(join(kPublic, path))) {
         failures.push(`${path}: missing`);
         continue;
@@ -360,7 +383,7 @@ describe("the generated asset bundle", () => {
     expect(mismatches).toEqual([]);
   });
 
-  it("stays under 15 MB", () => {
+  it("stays under 6 MB", () => {
     const files: string[] = [];
     const walk = (dir: string) => {
       for (const entry of readdirSync(dir)) {

@@ -2,7 +2,7 @@ import { TumoAppearance } from "../../src/data/appearance";
 import { MatchRequest } from "../../src/match_request";
 import type { BotDifficulty } from "../../src/sim/bot";
 import type { GameMap } from "../../src/sim/game_map";
-import { kDefaultLimits } from "../../src/sim/modes";
+import { kDefaultLimits, kDefaultPlay } from "../../src/sim/modes";
 import type { Player } from "../../src/sim/player";
 import { kReached, kStep } from "../../src/sim/player";
 import { buildRoster } from "../../src/sim/roster";
@@ -30,10 +30,8 @@ export function simRequest(
     botCount: options.bots,
     ...kDefaultLimits,
     timeLimit: options.minutes * 60,
-    friendlyFire: false,
+    ...kDefaultPlay,
     difficulty: options.difficulty,
-    forceRespawn: false,
-    spawnDelay: 5,
   });
 }
 

@@ -1,6 +1,13 @@
 import type { GameMap } from "../../src/sim/game_map";
+import type { ModeTag } from "../../src/sim/modes";
 import type { Player } from "../../src/sim/player";
-import { type GameEvent, GameEventKind, GameMode, type GameWorld, RoundState } from "../../src/sim/world";
+import {
+  type GameEvent,
+  GameEventKind,
+  type GameMode,
+  type GameWorld,
+  RoundState,
+} from "../../src/sim/world";
 
 /** More live projectiles than this means something spawns them without end. */
 export const kMaxProjectiles = 2000;
@@ -8,6 +15,42 @@ export const kMaxProjectiles = 2000;
 const kStepsPerHillPoint = 1800;
 /** Allowed drift of an orientation's rows from unit length and from each other. */
 const kOrthoTolerance = 1e-3;
+
+/**
+ * How the soak reads each mode's scores from its events. It is the soak's own reading of the
+ * rules, kept apart from the modes' modules on purpose: a fault there shows as a disagreement.
+ */
+interface LedgerRules {
+  readonly teams: boolean;
+  /** A kill moves the killer's score: +1, or −1 for a team kill or a suicide. */
+  readonly killsScore: boolean;
+  /** A kill moves the killer's team score the same way (suicides aside). */
+  readonly killsScoreTeam: boolean;
+  /** The limit that ends the match. */
+  readonly limit: "scoreLimit" | "winLimit";
+  /** The team scores follow the events, or only the time on the hill bounds them. */
+  readonly teamScores: "events" | "hill";
+  /** The players' captures add up to the team scores. */
+  readonly captures: boolean;
+}
+
+const kFreeForAll: LedgerRules = {
+  teams: false,
+  killsScore: true,
+  killsScoreTeam: false,
+  limit: "scoreLimit",
+  teamScores: "events",
+  captures: false,
+};
+
+const kLedgerRules: Readonly<Record<ModeTag, LedgerRules>> = {
+  DM: kFreeForAll,
+  CHP: kFreeForAll,
+  TDM: { ...kFreeForAll, teams: true, killsScoreTeam: true },
+  CTF: { ...kFreeForAll, teams: true, killsScore: false, limit: "winLimit", captures: true },
+  SND: { ...kFreeForAll, teams: true, limit: "winLimit" },
+  KOTH: { ...kFreeForAll, teams: true, killsScore: false, limit: "winLimit", teamScores: "hill" },
+};
 
 /**
  * What the events of a match say the scores must be, kept beside the world and compared after
@@ -22,11 +65,15 @@ export class ScoreLedger {
   /** Set once a booked event reached the match's limit. */
   over = false;
 
+  readonly rules: LedgerRules;
+
   constructor(
     readonly mode: GameMode,
     readonly scoreLimit = 0,
     readonly winLimit = 0,
-  ) {}
+  ) {
+    this.rules = kLedgerRules[mode.tag];
+  }
 
   /** Books one step's events; call before the effect system would empty the list. */
   book(world: GameWorld, events: readonly GameEvent[]): void {
@@ -41,24 +88,24 @@ export class ScoreLedger {
   }
 
   _limitReached(): boolean {
-    if (!this.mode.isTeamMode) {
-      if (this.scoreLimit <= 0) return false;
-      for (const score of this.playerScore.values()) if (score >= this.scoreLimit) return true;
+    const limit = this[this.rules.limit];
+    if (limit <= 0) return false;
+    if (!this.rules.teams) {
+      for (const score of this.playerScore.values()) if (score >= limit) return true;
       return false;
     }
-    const limit = this.mode === GameMode.teamDeathmatch ? this.scoreLimit : this.winLimit;
-    return limit > 0 && (this.teamScore[0] >= limit || this.teamScore[1] >= limit);
+    return this.teamScore[0] >= limit || this.teamScore[1] >= limit;
   }
 
   _bookKill(world: GameWorld, event: GameEvent): void {
     const killer = world.playerById(event.attackerId ?? -1);
     const victim = world.playerById(event.victimId ?? -1);
     if (killer === null || victim === null) return;
-    const counts = this.mode !== GameMode.captureTheFlag && this.mode !== GameMode.kingOfTheHill;
-    const teamKill = this.mode.isTeamMode && killer !== victim && killer.team === victim.team;
+    const rules = this.rules;
+    const teamKill = rules.teams && killer !== victim && killer.team === victim.team;
     const delta = killer === victim || teamKill ? -1 : 1;
-    if (counts) this._addPlayer(killer.id, delta);
-    if (this.mode === GameMode.teamDeathmatch && killer !== victim) this._addTeam(killer.team, delta);
+    if (rules.killsScore) this._addPlayer(killer.id, delta);
+    if (rules.killsScoreTeam && killer !== victim) this._addTeam(killer.team, delta);
   }
 
   _addPlayer(id: number, n: number): void {
@@ -126,22 +173,22 @@ function _orthonormal(m: Float64Array): boolean {
 }
 
 function _scoreProblem(world: GameWorld, ledger: ScoreLedger, counter: { checked: number }): string | null {
-  const mode = ledger.mode;
+  const rules = ledger.rules;
   // A match that ran out of time ended before the step's other work: its last events scored
   // nothing, and which ones came after the clock cannot be told from the list.
   if (world.roundState !== RoundState.playing && !ledger.over) return null;
-  if (mode !== GameMode.captureTheFlag && mode !== GameMode.kingOfTheHill) {
+  if (rules.killsScore) {
     for (const p of world.players) {
       counter.checked++;
       const expected = ledger.playerScore.get(p.id) ?? 0;
       if (p.score !== expected) return `player ${p.id} scores ${p.score}, its kills say ${expected}`;
     }
   }
-  if (!mode.isTeamMode) return null;
+  if (!rules.teams) return null;
   counter.checked += 2;
   const blue = world.blueScore;
   const red = world.redScore;
-  if (mode === GameMode.kingOfTheHill) {
+  if (rules.teamScores === "hill") {
     const most = Math.floor(ledger.steps / kStepsPerHillPoint) + 1;
     if (blue < 0 || red < 0 || blue + red > most) {
       return `hill scores ${blue}:${red} after ${ledger.steps} steps (at most ${most} points in all)`;
@@ -151,7 +198,7 @@ function _scoreProblem(world: GameWorld, ledger: ScoreLedger, counter: { checked
   if (blue !== ledger.teamScore[0] || red !== ledger.teamScore[1]) {
     return `team scores ${blue}:${red}, the events say ${ledger.teamScore[0]}:${ledger.teamScore[1]}`;
   }
-  if (mode === GameMode.captureTheFlag) {
+  if (rules.captures) {
     let captures = 0;
     for (const p of world.players) captures += p.captures;
     if (captures !== blue + red) return `players hold ${captures} captures, the teams ${blue + red}`;

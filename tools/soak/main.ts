@@ -5,8 +5,12 @@
 //   npm run soak -- --minutes 2 [--seed 1]
 import { spawn } from "node:child_process";
 import { resolve } from "node:path";
+import { kDefaultRelayOptions } from "../../server/relay/options";
 import { type BenchRow, formatTable } from "../bench/table";
-import { type RelaySoakResult, soakRelay } from "./relay_soak";
+import { kPingBurst, type RelaySoakResult, soakRelay } from "./relay_soak";
+
+// Lines past the budget are counted and said in one line at the next that gets through.
+const logRate = kDefaultRelayOptions.logLinesPerSecond;
 
 const repoRoot = resolve(import.meta.dirname, "../..");
 
@@ -107,10 +111,52 @@ function relayRows(r: RelaySoakResult): BenchRow[] {
       met: r.garbageForwarded === 0,
     },
     {
-      name: "relay: floods, idlers and code guessers cut off",
-      result: `floods ${r.floodsClosed}/${r.floods}, idlers ${r.idlersClosed}/${r.idlers}, guessers ${r.guessersBlocked}/${r.guessers}`,
+      name: "relay: floods, idlers, code guessers and host-code probers cut off",
+      result:
+        `floods ${r.floodsClosed}/${r.floods}, idlers ${r.idlersClosed}/${r.idlers}, ` +
+        `guessers ${r.guessersBlocked}/${r.guessers}, probers ${r.probersBlocked}/${r.probers}`,
       target: "all",
-      met: r.floodsClosed === r.floods && r.idlersClosed === r.idlers && r.guessersBlocked === r.guessers,
+      met:
+        r.floodsClosed === r.floods &&
+        r.idlersClosed === r.idlers &&
+        r.guessersBlocked === r.guessers &&
+        r.probersBlocked === r.probers,
+    },
+    {
+      name: "relay: host-code probes answered with the soak room's code",
+      result: n(r.probeLeaks),
+      target: "0",
+      met: r.probeLeaks === 0,
+    },
+    {
+      name: `relay: ping bursts (${kPingBurst} at once), most pongs one got back`,
+      result: `${n(r.pingBursts)} bursts, at most ${r.mostPongs} pongs`,
+      target: "<= 2 (one a second)",
+      met: r.mostPongs <= 2,
+    },
+    {
+      name: "host: guests with invisible characters in their names, shown with them",
+      result: `${n(r.lookAlikes)} guests, ${r.invisibleShown} shown`,
+      target: "0 shown",
+      met: r.invisibleShown === 0,
+    },
+    {
+      name: "server: slow-header connections cut at accept / answered 408",
+      result: `${n(r.slowOpened)} from ${r.slowLives} addresses: ${n(r.slowCut)} / ${n(r.slowTimedOut)}`,
+      target: "all",
+      met: r.slowCut + r.slowTimedOut === r.slowOpened,
+    },
+    {
+      name: "server: requests offering h2c, and HEAD, served as plain requests",
+      result: `${n(r.plainServed)}/${n(r.plainRequests)}`,
+      target: "all",
+      met: r.plainServed === r.plainRequests,
+    },
+    {
+      name: "relay: log lines written",
+      result: `${n(r.logLines)} in ${Math.round(r.seconds)} s`,
+      target: `<= twice ${logRate}/s after a burst of ${10 * logRate}`,
+      met: r.logLines <= 2 * (10 * logRate + logRate * r.seconds),
     },
     {
       name: "relay process memory: peak, after warm-up, final",

@@ -1,13 +1,17 @@
 import { type ChildProcess, fork, spawn } from "node:child_process";
 import { once } from "node:events";
+import { request } from "node:http";
+import { connect as tcpConnect } from "node:net";
 import { resolve } from "node:path";
 import { WebSocket } from "ws";
+import { kDefaultHttpLimits } from "../../server/http_limits.ts";
 import { kRelayPath } from "../../src/net/relay_protocol.ts";
 import { Random } from "../../src/sim/random";
 
-// The relay under a churn of guests around one headless bot room: players that come and go,
-// sockets cut without a goodbye, garbage, floods, idlers and code guessers, each from its own
-// loopback address so the relay's per-address rules apply to each alone.
+// The relay under a churn of guests around one headless bot room: players that come and go (some
+// with invisible characters in their names), sockets cut without a goodbye, garbage, floods, ping
+// bursts, idlers, code guessers and probers, slow HTTP headers and requests offering other
+// protocols, each from its own loopback address so the per-address rules apply to each alone.
 
 const kRepoRoot = resolve(import.meta.dirname, "../..");
 const kRoomCode = "SOAK";
@@ -15,6 +19,10 @@ const kRoomCode = "SOAK";
 const kConcurrent = 10;
 /** Memory reports before this many seconds count as warm-up. */
 const kWarmupSeconds = 20;
+/** Slow connections one address opens: past the server's 128 per address. */
+const kSlowPerLife = 140;
+/** Pings a pinger sends at once: what its burst leaves after the join and the hello. */
+export const kPingBurst = 118;
 
 /** Garbage frames the relay must never forward, by kind. */
 export const kGarbageKinds = [
@@ -41,6 +49,26 @@ export interface RelaySoakResult {
   idlers: number;
   guessersBlocked: number;
   guessers: number;
+  /** Addresses that asked to host under the soak room's code until the relay blocked them. */
+  probers: number;
+  probersBlocked: number;
+  /** Probes answered with the soak room's own code: must stay 0. */
+  probeLeaks: number;
+  pingBursts: number;
+  /** The most pongs one burst got back. */
+  mostPongs: number;
+  slowLives: number;
+  slowOpened: number;
+  /** Slow connections cut as they were accepted (past the per-address cap), or answered 408. */
+  slowCut: number;
+  slowTimedOut: number;
+  plainRequests: number;
+  plainServed: number;
+  lookAlikes: number;
+  /** Look-alike guests that saw a name with an invisible character in a snapshot: must stay 0. */
+  invisibleShown: number;
+  logLines: number;
+  seconds: number;
   peakMiB: number;
   warmMiB: number;
   finalMiB: number;
@@ -60,6 +88,19 @@ class _Counters {
   idlersClosed = 0;
   guessers = 0;
   guessersBlocked = 0;
+  probers = 0;
+  probersBlocked = 0;
+  probeLeaks = 0;
+  pingBursts = 0;
+  mostPongs = 0;
+  slowLives = 0;
+  slowOpened = 0;
+  slowCut = 0;
+  slowTimedOut = 0;
+  plainRequests = 0;
+  plainServed = 0;
+  lookAlikes = 0;
+  invisibleShown = 0;
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -79,6 +120,8 @@ async function connect(url: string, address: string, counters: _Counters): Promi
     return null;
   }
   counters.connections++;
+  // The relay cuts many of these on purpose; a reset is an outcome, not a failure of the soak.
+  ws.on("error", () => {});
   return ws;
 }
 
@@ -104,13 +147,37 @@ function closed(ws: WebSocket, ms: number): Promise<boolean> {
   return Promise.race([once(ws, "close").then(() => true), sleep(ms).then(() => false)]);
 }
 
+// Names that look like another's or like nothing: zero-width space, word joiner, soft hyphen,
+// direction mark, invisible times, Arabic letter mark, a Hangul filler.
+const kLookAlikes = [
+  "Soaker\u200B",
+  "\u2060Soaker",
+  "Soa\u00ADker",
+  "\u200F\u2062",
+  "\u061CSoaker",
+  "\u3164",
+];
+const kInvisible = /[\p{Cf}\u3164]/u;
+
 /** Plays a guest for a while: hello, inputs at 20 Hz; ends with a goodbye or a cut socket. */
-async function player(ws: WebSocket, random: Random, counters: _Counters, abrupt: boolean): Promise<void> {
+async function player(
+  ws: WebSocket,
+  random: Random,
+  counters: _Counters,
+  abrupt: boolean,
+  name = "Soaker",
+): Promise<void> {
+  let shown = false;
   ws.on("message", (data) => {
     counters.framesFromHost++;
-    if (String(data).includes("SOAKGARBAGE")) counters.garbageForwarded++;
+    const text = String(data);
+    if (text.includes("SOAKGARBAGE")) counters.garbageForwarded++;
+    if (name !== "Soaker" && !shown && kInvisible.test(text)) {
+      shown = true;
+      counters.invisibleShown++;
+    }
   });
-  ws.send(JSON.stringify({ op: "relay", data: { t: "hello", name: "Soaker", skin: "skin07" } }));
+  ws.send(JSON.stringify({ op: "relay", data: { t: "hello", name, skin: "skin07" } }));
   counters.framesToHost++;
   const frames = 40 + random.nextInt(200);
   for (let i = 0; i < frames && ws.readyState === WebSocket.OPEN; i++) {
@@ -198,9 +265,113 @@ async function guess(url: string, address: string, random: Random, counters: _Co
   }
 }
 
+/** Asks to host under the soak room's code until the relay stops looking; then its joins must be
+ * refused too, since the block is the joins'. */
+async function probe(url: string, address: string, counters: _Counters): Promise<void> {
+  counters.probers++;
+  for (let round = 0; round < 14; round++) {
+    const ws = await connect(url, address, counters);
+    if (ws === null) return;
+    const room = new Promise<string | null>((done) => {
+      ws.once("message", (data) => done(String(data)));
+      ws.once("close", () => done(null));
+    });
+    ws.send(JSON.stringify({ op: "host", code: kRoomCode }));
+    if ((await room)?.includes(`"${kRoomCode}"`)) counters.probeLeaks++;
+    ws.close();
+  }
+  const ws = await connect(url, address, counters);
+  if (ws === null) return;
+  ws.on("error", () => {});
+  if (!(await join(ws, kRoomCode)) && (await closed(ws, 2000))) counters.probersBlocked++;
+  ws.terminate();
+}
+
+/** Says hello, then bursts pings at the host: the host must stay, and answer at most once a second. */
+async function pinger(ws: WebSocket, counters: _Counters): Promise<void> {
+  counters.pingBursts++;
+  let pongs = 0;
+  const welcomed = new Promise<void>((done) => {
+    ws.on("message", (data) => {
+      const text = String(data);
+      if (text.includes('"welcome"')) done();
+      if (text.includes('"pong"')) pongs++;
+    });
+    setTimeout(done, 3000);
+  });
+  ws.send(JSON.stringify({ op: "relay", data: { t: "hello", name: "Pinger", skin: "skin07" } }));
+  await welcomed;
+  for (let n = 1; n <= kPingBurst; n++) ws.send(JSON.stringify({ op: "relay", data: { t: "ping", n } }));
+  await sleep(1500);
+  counters.mostPongs = Math.max(counters.mostPongs, pongs);
+  ws.close();
+}
+
+/** Opens connections that send their headers a byte at a time: the server must cut what is over
+ * the per-address cap at once and answer the rest 408 once the header time-out is up. */
+async function slowHeaders(port: number, address: string, counters: _Counters): Promise<void> {
+  counters.slowLives++;
+  const ends: Promise<void>[] = [];
+  for (let i = 0; i < kSlowPerLife; i++) {
+    const socket = tcpConnect({ port, host: "127.0.0.1", localAddress: address });
+    counters.slowOpened++;
+    let got = "";
+    socket.on("data", (d) => {
+      got += String(d);
+    });
+    socket.on("error", () => {});
+    socket.on("connect", () => socket.write("GET / HTTP/1.1\r\nHost: soak\r\nX-Slow: "));
+    const trickle = setInterval(() => socket.writable && socket.write("x"), 2000);
+    // A connection the server neither cut nor timed out is counted as neither.
+    let waited = false;
+    const giveUp = setTimeout(() => {
+      waited = true;
+      socket.destroy();
+    }, kDefaultHttpLimits.headersTimeoutMs + 5000);
+    // Not events.once: a reset before the close is an outcome here, not a failure.
+    ends.push(
+      new Promise<void>((done) =>
+        socket.once("close", () => {
+          clearInterval(trickle);
+          clearTimeout(giveUp);
+          if (got.startsWith("HTTP/1.1 408")) counters.slowTimedOut++;
+          else if (got === "" && !waited) counters.slowCut++;
+          done();
+        }),
+      ),
+    );
+  }
+  await Promise.all(ends);
+}
+
+/** A status, over plain HTTP from `address`. */
+function plainStatus(port: number, address: string, method: string, path: string, headers = {}) {
+  return new Promise<number>((done) => {
+    const req = request({ host: "127.0.0.1", port, localAddress: address, method, path, headers }, (res) => {
+      res.resume();
+      res.on("end", () => done(res.statusCode ?? 0));
+    });
+    req.on("error", () => done(0));
+    req.end();
+  });
+}
+
+/** Requests the server must answer as the plain requests they are: a page offering h2c, HEAD. */
+async function plainRequests(port: number, address: string, counters: _Counters): Promise<void> {
+  const h2c = { Connection: "Upgrade, HTTP2-Settings", Upgrade: "h2c", "HTTP2-Settings": "" };
+  const statuses = [
+    await plainStatus(port, address, "GET", "/", h2c),
+    await plainStatus(port, address, "HEAD", "/lan.json"),
+    await plainStatus(port, address, "HEAD", "/"),
+  ];
+  counters.plainRequests += statuses.length;
+  counters.plainServed += statuses.filter((s) => s === 200).length;
+}
+
 /** One guest's life, chosen at random; `address` is its own loopback address. */
 async function guestLife(
   url: string,
+  port: number,
   address: string,
   random: Random,
   counters: _Counters,
@@ -211,10 +382,22 @@ async function guestLife(
     await guess(url, address, random, counters);
     return;
   }
+  if (roll < 10) {
+    await probe(url, address, counters);
+    return;
+  }
+  if (roll < 12) {
+    await slowHeaders(port, address, counters);
+    return;
+  }
+  if (roll < 15) {
+    await plainRequests(port, address, counters);
+    return;
+  }
   const ws = await connect(url, address, counters);
   if (ws === null) return;
   ws.on("error", () => {});
-  if (roll < 12) {
+  if (roll < 20) {
     counters.idlers++;
     if (await closed(ws, 8000)) counters.idlersClosed++;
     ws.terminate();
@@ -225,9 +408,13 @@ async function guestLife(
     return;
   }
   counters.joins++;
-  if (roll < 22) await flood(ws, counters);
-  else if (roll < 37) await garbage(ws, random, counters, maxPayload);
-  else await player(ws, random, counters, roll < 55);
+  if (roll < 28) await flood(ws, counters);
+  else if (roll < 40) await garbage(ws, random, counters, maxPayload);
+  else if (roll < 46) await pinger(ws, counters);
+  else if (roll < 54) {
+    counters.lookAlikes++;
+    await player(ws, random, counters, roll < 50, kLookAlikes[random.nextInt(kLookAlikes.length)]);
+  } else await player(ws, random, counters, roll < 70);
 }
 
 function startChild(script: string, args: string[]): ChildProcess {
@@ -258,12 +445,14 @@ export async function soakRelay(seconds: number, seed: number): Promise<RelaySoa
   const counters = new _Counters();
   const relay = startChild("tools/soak/relay_main.ts", []);
   const memory: { t: number; rss: number }[] = [];
+  let logLines = 0;
   const started = performance.now();
   const port = await new Promise<number>((done) => {
-    relay.on("message", (m: { kind: string; port?: number; rss?: number }) => {
+    relay.on("message", (m: { kind: string; port?: number; rss?: number; logLines?: number }) => {
       if (m.kind === "listening" && m.port !== undefined) done(m.port);
       if (m.kind === "memory" && m.rss !== undefined)
         memory.push({ t: (performance.now() - started) / 1000, rss: m.rss });
+      if (m.logLines !== undefined) logLines = m.logLines;
     });
   });
   const url = `ws://127.0.0.1:${port}${kRelayPath}`;
@@ -306,7 +495,7 @@ export async function soakRelay(seconds: number, seed: number): Promise<RelaySoa
           // Loopback addresses 127.0.1.1 upwards: one per life, reused after a while.
           const n = next++ % 60000;
           const address = `127.0.${1 + (n >> 8)}.${1 + ((n & 0xff) % 254)}`;
-          await guestLife(url, address, random, counters, 64 * 1024);
+          await guestLife(url, port, address, random, counters, 64 * 1024);
         }
       })(),
     );
@@ -327,5 +516,7 @@ export async function soakRelay(seconds: number, seed: number): Promise<RelaySoa
     warmMiB: mib(warm.length > 0 ? warm[0].rss : Number.NaN),
     finalMiB: mib(memory.length > 0 ? memory[memory.length - 1].rss : Number.NaN),
     roomSurvived,
+    logLines,
+    seconds: (performance.now() - started) / 1000,
   };
 }

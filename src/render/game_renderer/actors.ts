@@ -14,6 +14,7 @@ import {
   kMeleeFrameCounts,
   kModelScale,
   meleeFrameName,
+  meleeFrameNames,
 } from "../../data/asset_names";
 import type { GameAssets } from "../../data/assets";
 import { kAlive, type Player } from "../../sim/player";
@@ -159,6 +160,7 @@ export class PlayerVisuals {
     try {
       const players = world.players;
       const count = players.length;
+      await this.fetchAhead(players);
       // The roster may change while a load is awaited; the pass then ends and the next one redoes it.
       const unchanged = () => world.players === players && players.length === count;
       for (let i = 0; i < count; i++) {
@@ -220,7 +222,7 @@ export class PlayerVisuals {
       body.elements[13] = z;
       body.elements[14] = -y;
       visual.body.matrixWorldNeedsUpdate = true;
-      marks?.add(body, x, y, visual.markColour, player === world.localPlayer, player.frame.angle);
+      marks?.add(body, visual.markColour, player === world.localPlayer ? player.frame : null);
       const pose = this._pose;
       pose.x = x + kShadowOffset;
       pose.y = kShadowHeight;
@@ -272,6 +274,27 @@ export class PlayerVisuals {
     this._marks?.dispose();
     this._marks = null;
     this._held.dispose();
+  }
+
+  /**
+   * Fetches every model, skin and the shadow the players need, all at once: the pass below then
+   * places them one player after another without a round trip each.
+   */
+  async fetchAhead(players: readonly Player[]): Promise<void> {
+    const models = new Set<string>();
+    const skins = new Set<string>();
+    for (const player of players) {
+      models.add(weaponDef(player.weapon).model);
+      const melee = animatedModel(player.melee);
+      if (melee !== null) for (const name of meleeFrameNames(melee)) models.add(name);
+      skins.add(player.skin);
+    }
+    const assets = this._host.assets;
+    await Promise.all([
+      ...[...models].map((name) => assets.preloadModel(name)),
+      ...[...skins].map((name) => this._host.skinFactory.preload(name)),
+      this._shadows === null ? assets.fxTexture("TumoShadow") : null,
+    ]);
   }
 
   async _createVisual(player: Player): Promise<PlayerVisual> {

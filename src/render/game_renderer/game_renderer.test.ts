@@ -16,7 +16,7 @@ import { asciiMap } from "../../sim/test_maps";
 import { placePlayer, testRules } from "../../sim/test_world";
 import { Vec3 } from "../../sim/vec3";
 import { WeaponId } from "../../sim/weapons";
-import { GameMode, GameWorld } from "../../sim/world";
+import { BombState, GameMode, GameWorld } from "../../sim/world";
 import { kBluePalette, kRedPalette } from "../skin_palette";
 import { toEngine } from "../space";
 import { meleeFrame } from "./actors";
@@ -109,6 +109,15 @@ describe("map and objectives", () => {
     const [hill] = koth.renderer.objectiveNodes as Mesh[];
     expect(hill.name).toBe("hill");
     hill.updateMatrixWorld();
+    // The edge lies on the slab's top, inside its border.
+    const [edge] = hill.children as Mesh[];
+    expect(edge.name).toBe("hill-edge");
+    const rim = new Box3().setFromObject(edge);
+    expect([rim.min.x, rim.max.x, rim.min.z, rim.max.z].map((v) => Number(v.toFixed(6)))).toEqual([
+      3, 6, -3, -2,
+    ]);
+    expect(rim.min.y).toBeCloseTo(0.041, 6);
+    hill.remove(edge);
     const box = new Box3().setFromObject(hill);
     expect(
       box
@@ -377,6 +386,28 @@ describe("world objects", () => {
     renderer.updateWorldObjects(w);
     expect(renderer.pools.get("BlueFlag")?.nodes.map(at)).toEqual([[1.5, 0, -4.5]]);
     expect(renderer.pools.get("RedFlag")?.nodes.map(at)).toEqual([[8.5, 0, -4.5]]);
+  });
+
+  it.each([
+    [BombState.none, false],
+    [BombState.carried, false],
+    [BombState.dropped, true],
+    [BombState.planted, true],
+  ])("draws the bomb lying where it is in state %i: %s", async (state, drawn) => {
+    const { renderer } = await testRenderer();
+    const w = world(GameMode.searchAndDestroy);
+    w.bombState = state;
+    w.bombPosition.set(6.5, 3.5, 0);
+    for (let frame = 0; frame < 3; frame++) {
+      renderer.updateWorldObjects(w);
+      await settle();
+    }
+    // The bomb's model is loaded for the first frame that needs one, and drawn from then on.
+    const nodes = renderer.pools.get("Bomb")?.nodes ?? [];
+    const shown = nodes.filter((n) => !isParked(n));
+    expect(shown.map(at)).toEqual(drawn ? [[6.5, 0, -3.5]] : []);
+    for (const n of shown) expect(new Vector3().setFromMatrixScale(n.matrix).x).toBeCloseTo(0.005, 9);
+    expect(instancedOf(renderer, "Bomb").map((m) => m.count)).toEqual(drawn ? [1] : []);
   });
 
   it("draws a dropped weapon as its own model, and nothing for flames", async () => {

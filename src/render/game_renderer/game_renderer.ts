@@ -15,7 +15,7 @@ import type { GameMap } from "../../sim/game_map";
 import type { GameWorld } from "../../sim/world";
 import { themeLookOf } from "../ground_material";
 import { MapMeshBuilder, type MapMeshes } from "../map_mesh";
-import { addSceneLighting } from "../scene_lighting";
+import { addEnvironment, addSceneLighting } from "../scene_lighting";
 import { botPalette, SkinFactory } from "../skin";
 import { type CameraView, cameraViewOf, placeCamera } from "../space";
 import { WeatherTint } from "../weather_tint";
@@ -41,6 +41,10 @@ export function createGameView(canvas?: HTMLCanvasElement): WebGLRenderer {
   });
   view.setClearColor(kBackground);
   return view;
+}
+
+function podModel(team: number): string {
+  return team !== 0 ? "RedFlagPod" : "BlueFlagPod";
 }
 
 /**
@@ -103,8 +107,8 @@ export class GameRenderer {
   /**
    * Creates the scene and its light. With a `view`, it also sets the view's tone mapping and
    * pixel ratio (by the render scale, "rs" of the launch address, 0.5 by default; see
-   * `drawPixelRatio`) and gives metals an environment to reflect; without one (headless tests)
-   * the scene has the directional light alone.
+   * `drawPixelRatio`). Metals get their environment from `addEnvironment`; without a view
+   * (headless tests) the scene has the directional light alone.
    */
   async initialise(view: WebGLRenderer | null = null): Promise<void> {
     const scene = new Scene();
@@ -115,8 +119,34 @@ export class GameRenderer {
       view.setPixelRatio(drawPixelRatio(window.devicePixelRatio, search));
       this.view = view;
     }
-    addSceneLighting(scene, view);
+    addSceneLighting(scene, null);
     this.scene = scene;
+  }
+
+  /**
+   * Gives metals the room environment to reflect. Rendering it is the longest step of a
+   * renderer's start on a software GPU (over a second), and a match's first frame does without
+   * it: the game screen asks for it once that frame is shown.
+   */
+  addEnvironment(): void {
+    if (this.scene === null || this.view === null) return;
+    addEnvironment(this.scene, this.view);
+  }
+
+  /**
+   * Fetches what the map, its objectives and its players are drawn with. Needs no scene, so a
+   * match starts it before `initialise`, whose start-up is the slowest step on a software GPU;
+   * the loads that place things then find them cached. Never fails: what does not load is left
+   * for the placing calls to report.
+   */
+  async prefetch(world: GameWorld): Promise<void> {
+    await Promise.all([
+      this.assets.themeTextures(world.map.themeName),
+      ...[...world.flags.values()].map((flag) => this.assets.preloadModel(podModel(flag.team))),
+      world.bombSites.length > 0 ? this.assets.fxTexture("BombMark") : null,
+      this._actors.fetchAhead(world.players),
+      ...[...this._objects.modelsIn(world)].map((name) => this.assets.preloadModel(name)),
+    ]);
   }
 
   /** Replaces the map's meshes with those of `map`, textured by its theme. */
@@ -145,8 +175,13 @@ export class GameRenderer {
     if (this.scene === null) return;
     this._removeAll(this.objectiveNodes);
     this.objectiveNodes = [];
-    for (const flag of world.flags.values()) {
-      const pod = await this.assets.loadModel(flag.team !== 0 ? "RedFlagPod" : "BlueFlagPod");
+    const flags = [...world.flags.values()];
+    await Promise.all([
+      ...flags.map((flag) => this.assets.preloadModel(podModel(flag.team))),
+      world.bombSites.length > 0 ? this.assets.fxTexture("BombMark") : null,
+    ]);
+    for (const flag of flags) {
+      const pod = await this.assets.loadModel(podModel(flag.team));
       // A missing pod model leaves that flag without a pod.
       if (pod === null) continue;
       placeNode(manualTransform(pod), flag.home.x, 0, -flag.home.y, 0, kModelScale);

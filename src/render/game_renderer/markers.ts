@@ -53,18 +53,23 @@ class TintedCopies {
     this._count = 0;
   }
 
-  /** One more copy at (x, y, z) in renderer space, unturned. */
-  addAt(x: number, y: number, z: number, colour: Color): void {
+  /**
+   * One more copy, unturned, under the translation of `over` at the marks' height. The numbers
+   * are read from the matrix rather than passed in: an engine may box a fraction handed to a
+   * call it does not inline, an allocation per frame and player.
+   */
+  addUnder(over: Matrix4, colour: Color): void {
     const o = this._next();
     if (o < 0) return;
     const m = this.mesh.instanceMatrix.array;
+    const e = over.elements;
     m.fill(0, o * 16, o * 16 + 16);
     m[o * 16] = 1;
     m[o * 16 + 5] = 1;
     m[o * 16 + 10] = 1;
-    m[o * 16 + 12] = x;
-    m[o * 16 + 13] = y;
-    m[o * 16 + 14] = z;
+    m[o * 16 + 12] = e[12];
+    m[o * 16 + 13] = kMarkHeight;
+    m[o * 16 + 14] = e[14];
     m[o * 16 + 15] = 1;
     this._colour(o, colour);
   }
@@ -157,18 +162,22 @@ export class PlayerMarks {
     park(this.local);
   }
 
-  /** A ball with the body transform `body`, at simulation (x, y), whose mark has `colour`. */
-  add(body: Matrix4, x: number, y: number, colour: Color, isLocal: boolean, aimDegrees: number): void {
+  /**
+   * A ball with the body transform `body` whose mark has `colour`; `aim` is given for your own
+   * ball only (its frame, whose angle the pointer follows).
+   */
+  add(body: Matrix4, colour: Color, aim: { readonly angle: number } | null): void {
     this._silhouettes.addMatrix(body, colour);
-    if (!isLocal) {
-      this._rings.addAt(x, kMarkHeight, -y, colour);
+    if (aim === null) {
+      this._rings.addUnder(body, colour);
       return;
     }
     const pose = this._pose;
-    pose.x = x;
+    const e = body.elements;
+    pose.x = e[12];
     pose.y = kMarkHeight;
-    pose.z = -y;
-    pose.yaw = (aimDegrees * Math.PI) / 180;
+    pose.z = e[14];
+    pose.yaw = (aim.angle * Math.PI) / 180;
     pose.scale = 1;
     setPose(this.local, pose);
   }

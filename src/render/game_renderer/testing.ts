@@ -51,6 +51,16 @@ export class FakeBundle implements AssetBundle<Texture, Group> {
     return cloneModel(model);
   }
 
+  /** Every file holds every node asked for: a box named after the node. */
+  modelNode(_model: Group, name: string): Group {
+    const root = new Group();
+    const named = new Group();
+    named.name = name;
+    named.add(new Mesh(new BoxGeometry(1, 1, 1), new MeshStandardMaterial()));
+    root.add(named);
+    return root;
+  }
+
   private _check(path: string): void {
     if ([...this.missing].some((name) => path.includes(name))) throw new AssetLoadError(path, "no such file");
   }

@@ -9,7 +9,7 @@ import { type BotBrain, BotState, BotTuning } from "./brain";
 import { dodgeGrenades } from "./dodge";
 import { nearestEnemy } from "./enemies";
 import { avoidFire, noticeFires } from "./fire";
-import { goalsOf, nearestBombSite } from "./goals";
+import { goalsOf } from "./goals";
 import { pressItems } from "./items";
 import { mateInLine, mateNear } from "./mates";
 import { clearLine } from "./sight";
@@ -101,8 +101,8 @@ export function botThink(world: GameWorld, player: Player): void {
   const brain = world.botBrains.brainFor(player, world.rules.difficulty);
   brain.thinkTimer -= kStep;
   brain.strafeTimer -= kStep;
-  brain._chargeTime -= kStep;
-  brain._minibotWait -= kStep;
+  brain.chargeTime -= kStep;
+  brain.minibotWait -= kStep;
   const thinking = brain.thinkTimer <= 0;
   if (thinking) {
     brain.thinkTimer = kThinkInterval;
@@ -113,7 +113,7 @@ export function botThink(world: GameWorld, player: Player): void {
   _act(world, player, brain);
   if (thinking) {
     const target = brain.targetId >= 0 ? world.playerById(brain.targetId) : null;
-    pressItems(world, player, brain, target, brain._targetVisible, goalsOf(world).objective(world, player));
+    pressItems(world, player, brain, target, brain.targetVisible, goalsOf(world).objective(world, player));
   }
   _detectStuck(player, brain);
 }
@@ -164,7 +164,7 @@ export function _decide(world: GameWorld, player: Player, brain: BotBrain): void
   const pack = low ? _nearestLifePack(world, player) : null;
   const goal = goals.objective(world, player);
   const tactical = brain.skill >= kTacticalSkill;
-  if (target !== null && brain._chargeTime > 0) {
+  if (target !== null && brain.chargeTime > 0) {
     brain.state = BotState.engage;
     return;
   }
@@ -176,7 +176,7 @@ export function _decide(world: GameWorld, player: Player, brain: BotBrain): void
   if (tactical && target !== null) {
     countAround(world, player, brain);
     // Alone against several, a skilled bot falls back firing instead of charging in.
-    if (brain._enemiesSeen >= 2 && brain._alliesNear === 0 && brain.retreatTime < kRetreatLimit) {
+    if (brain.enemiesSeen >= 2 && brain.alliesNear === 0 && brain.retreatTime < kRetreatLimit) {
       brain.state = BotState.retreat;
       return;
     }
@@ -206,7 +206,7 @@ export function _decide(world: GameWorld, player: Player, brain: BotBrain): void
 }
 
 /** The nearest life pack lying within 30 in the plane, or null. */
-export function _nearestLifePack(world: GameWorld, player: Player): Projectile | null {
+function _nearestLifePack(world: GameWorld, player: Player): Projectile | null {
   const position = player.frame.position;
   let best: Projectile | null = null;
   let bestSq = kLifePackReachSq;
@@ -237,7 +237,7 @@ export function _wanderGoal(world: GameWorld, player: Player, brain: BotBrain): 
   const kept = brain.wanderGoal;
   if (kept !== null && now < brain.wanderUntil && kept.distanceSq2D(position) > kWanderReachedSq) return kept;
   brain.wanderUntil = now + kWanderRethink;
-  const store = brain._wanderGoalStore;
+  const store = brain.wanderGoalStore;
   brain.wanderGoal = store;
   if (now - brain.seenTime < kSeenMemory && brain.seenAt.distanceSq2D(position) > kWanderReachedSq) {
     return store.copy(brain.seenAt);
@@ -314,7 +314,7 @@ export function _act(world: GameWorld, player: Player, brain: BotBrain): void {
     // Nobody is to be found where an enemy was just killed.
     if (target !== null && !target.alive) brain.seenTime = Number.NEGATIVE_INFINITY;
   }
-  brain._targetVisible = visible;
+  brain.targetVisible = visible;
 
   let goal: Vec3 | null = null;
   let fire = false;
@@ -356,7 +356,7 @@ export function _act(world: GameWorld, player: Player, brain: BotBrain): void {
       const d = position.distanceTo(enemy);
       const dir = _dir.subVectors(enemy, position).normalize();
       const range = BotTuning.preferredRange(player.weapon);
-      if (brain._chargeTime > 0) {
+      if (brain.chargeTime > 0) {
         goal = enemy;
       } else if (brain.state === BotState.retreat) {
         brain.retreatTime += kStep;
@@ -398,7 +398,7 @@ export function _act(world: GameWorld, player: Player, brain: BotBrain): void {
   if (goal === null) goal = _wanderGoal(world, player, brain);
 
   const waypoint =
-    brain._detour > 0
+    brain.detour > 0
       ? _detourWaypoint(world, brain, position, goal)
       : brain.follower.steer(world.navGrid, world.map, position, goal);
   if (waypoint === null) {
@@ -480,12 +480,12 @@ export function _aimAt(
  * for good; cell centres keep clear of every corner. Ends early when the path is walked.
  */
 function _detourWaypoint(world: GameWorld, brain: BotBrain, position: Vec3, goal: Vec3): Vec3 | null {
-  brain._detour -= kStep;
-  if (brain._detourPath === null) brain._detourPath = world.navGrid.findPath(position, goal);
-  const path = brain._detourPath;
+  brain.detour -= kStep;
+  if (brain.detourPath === null) brain.detourPath = world.navGrid.findPath(position, goal);
+  const path = brain.detourPath;
   while (path.length > 0 && position.distanceSq2D(path[0]) <= kDetourReachedSq) path.shift();
   if (path.length > 0) return path[0];
-  brain._detour = 0;
+  brain.detour = 0;
   return brain.follower.steer(world.navGrid, world.map, position, goal);
 }
 
@@ -509,22 +509,22 @@ export function _detectStuck(player: Player, brain: BotBrain): void {
     brain.stuckTime = 0;
   }
   // Pauses without pushing neither count nor forgive: a pinned ball's follower idles now and then.
-  if (position.distanceSq2D(brain._pinAnchor) > kPinReachSq) {
-    brain._pinAnchor.copy(position);
-    brain._pinTime = 0;
+  if (position.distanceSq2D(brain.pinAnchor) > kPinReachSq) {
+    brain.pinAnchor.copy(position);
+    brain.pinTime = 0;
   } else if (pushing) {
-    brain._pinTime += kStep;
-    if (brain._pinTime > kPinTime) _unstick(brain, position);
+    brain.pinTime += kStep;
+    if (brain.pinTime > kPinTime) _unstick(brain, position);
   }
 }
 
 function _unstick(brain: BotBrain, position: Vec3): void {
   brain.follower.clear();
   brain.wanderGoal = null;
-  brain._detour = kDetourTime;
-  brain._detourPath = null;
-  brain._pinAnchor.copy(position);
-  brain._pinTime = 0;
+  brain.detour = kDetourTime;
+  brain.detourPath = null;
+  brain.pinAnchor.copy(position);
+  brain.pinTime = 0;
 }
 
 /** The mode's goal point for this bot, or null; shared, so read it now (see `BotGoals.objective`). */
@@ -536,20 +536,3 @@ export function _objectiveFor(world: GameWorld, player: Player): Vec3 | null {
 export function _mustPursueObjective(world: GameWorld, player: Player): boolean {
   return goalsOf(world).mustPursue(world, player);
 }
-
-export const _nearestBombSite = nearestBombSite;
-
-/** The bot routines, for callers that want them as one group. */
-export const BotAi = Object.freeze({
-  botThink,
-  _decide,
-  _act,
-  _aimAt,
-  _detectStuck,
-  _pickTarget,
-  _objectiveFor,
-  _mustPursueObjective,
-  _nearestLifePack,
-  _nearestBombSite,
-  _wanderGoal,
-});

@@ -34,7 +34,7 @@ export class BotBrain {
   state = BotState.roam;
   /** Id of the chosen enemy, −1 for none. */
   targetId = -1;
-  /** Current roaming destination; when set, it is `_wanderGoalStore`. */
+  /** Current roaming destination; when set, it is `wanderGoalStore`. */
   wanderGoal: Vec3 | null = null;
   /** The smoothed aim point written to the input. */
   readonly aim = new Vec3();
@@ -56,29 +56,29 @@ export class BotBrain {
   /** 0..1. */
   skill = 0.5;
   /** Owned storage for `wanderGoal`, so choosing a new goal allocates nothing. */
-  readonly _wanderGoalStore = new Vec3();
+  readonly wanderGoalStore = new Vec3();
   /** Seconds left of walking the grid path after being stuck, instead of the straight line. */
-  _detour = 0;
+  detour = 0;
   /** The path of the current detour; null until it is planned. */
-  _detourPath: Vec3[] | null = null;
+  detourPath: Vec3[] | null = null;
   /** Where the bot stood when it last got 0.25 away from the spot before. */
-  readonly _pinAnchor = new Vec3();
-  /** Seconds the bot has pushed without leaving `_pinAnchor`'s neighbourhood. */
-  _pinTime = 0;
+  readonly pinAnchor = new Vec3();
+  /** Seconds the bot has pushed without leaving `pinAnchor`'s neighbourhood. */
+  pinTime = 0;
   /** Whether the target was in plain sight at the last step. */
-  _targetVisible = false;
+  targetVisible = false;
   /** Enemies in plain sight at the last decision. */
-  _enemiesSeen = 0;
+  enemiesSeen = 0;
   /** Team mates within reach at the last decision. */
-  _alliesNear = 0;
-  /** The spot this bot holds by a bomb site, valid while `_holdFor` names the spot it was made for. */
-  readonly _holdSpot = new Vec3();
-  /** Key of the point and round `_holdSpot` belongs to; NaN for none. */
-  _holdFor = Number.NaN;
+  alliesNear = 0;
+  /** The spot this bot holds by a bomb site, valid while `holdFor` names the spot it was made for. */
+  readonly holdSpot = new Vec3();
+  /** Key of the point and round `holdSpot` belongs to; NaN for none. */
+  holdFor = Number.NaN;
   /** Seconds of charging at the enemy with a live nuke in tow. */
-  _chargeTime = 0;
+  chargeTime = 0;
   /** Seconds before the bot places another mini bot. */
-  _minibotWait = 0;
+  minibotWait = 0;
   /** Play time (`NoiseBoard.time`) at which the roaming goal is chosen again. */
   wanderUntil = 0;
   /** Where the bot last saw an enemy, and when (play time); −∞ for never or for one since killed. */

@@ -1,4 +1,4 @@
-import { _hasDeployable, directionOf } from "../combat";
+import { directionOf, hasDeployable } from "../combat";
 import type { Player } from "../player";
 import { Vec3 } from "../vec3";
 import { asMeleeItem, type MeleeItem, WeaponId } from "../weapons";
@@ -154,10 +154,10 @@ const kItemRules: Readonly<Record<MeleeItem, ItemRule>> = {
       player.health >= kKnifeHealth &&
       d < kKnifeCharge &&
       (seen.health <= kKnifeStab || !_gunReady(player)) &&
-      brain._chargeTime <= 0 &&
+      brain.chargeTime <= 0 &&
       _willing(world, brain)
     ) {
-      brain._chargeTime = kKnifeChargeTime;
+      brain.chargeTime = kKnifeChargeTime;
     }
     return false;
   },
@@ -166,10 +166,10 @@ const kItemRules: Readonly<Record<MeleeItem, ItemRule>> = {
     if (
       d < kNukeReach &&
       _nukeWorthIt(world, player) &&
-      !_hasDeployable(world, player) &&
+      !hasDeployable(world, player) &&
       _willing(world, brain)
     ) {
-      brain._chargeTime = kNukeCharge;
+      brain.chargeTime = kNukeCharge;
       return true;
     }
     return false;
@@ -183,12 +183,12 @@ const kItemRules: Readonly<Record<MeleeItem, ItemRule>> = {
     const fight = visible && d < kMinibotFight;
     if (
       !fight &&
-      (visible || brain._minibotWait > 0 || !_minibotSpot(world, player.frame.position, objective))
+      (visible || brain.minibotWait > 0 || !_minibotSpot(world, player.frame.position, objective))
     )
       return false;
-    if (_hasDeployable(world, player) || _mateInMinibotReach(world, player) || !_willing(world, brain))
+    if (hasDeployable(world, player) || _mateInMinibotReach(world, player) || !_willing(world, brain))
       return false;
-    if (!fight) brain._minibotWait = kMinibotWait;
+    if (!fight) brain.minibotWait = kMinibotWait;
     return true;
   },
 };

@@ -46,8 +46,8 @@ describe("site tactics", () => {
       expect(spot.distanceTo(site)).toBeLessThan(3.6);
     }
     expect(spotA.equals(spotB)).toBe(false);
-    expect(holdSpot(world, a.p, a.brain, site)).toBe(a.brain._holdSpot);
-    expect(a.brain._holdSpot.equals(spotA)).toBe(true);
+    expect(holdSpot(world, a.p, a.brain, site)).toBe(a.brain.holdSpot);
+    expect(a.brain.holdSpot.equals(spotA)).toBe(true);
   });
 
   it("keeps a hill spot inside the hill", () => {

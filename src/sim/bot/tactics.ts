@@ -52,8 +52,8 @@ export function countAround(world: GameWorld, player: Player, brain: BotBrain): 
       enemies++;
     }
   }
-  brain._enemiesSeen = enemies;
-  brain._alliesNear = allies;
+  brain.enemiesSeen = enemies;
+  brain.alliesNear = allies;
 }
 
 /**
@@ -69,9 +69,9 @@ export function holdSpot(
   within: Hill | null = null,
 ): Vec3 {
   const key = point.x * 4096 + point.y + world.roundNumber * 1e7;
-  if (brain._holdFor === key) return brain._holdSpot;
-  brain._holdFor = key;
-  brain._holdSpot.copy(point);
+  if (brain.holdFor === key) return brain.holdSpot;
+  brain.holdFor = key;
+  brain.holdSpot.copy(point);
   const map = world.map;
   // Odd ids take the second-best spot, so two defenders of a site do not stand in one cell.
   let best = -1;
@@ -98,11 +98,11 @@ export function holdSpot(
       }
     }
   }
-  if (best >= 0) brain._holdSpot.copy(player.id % 2 === 1 && second >= 0 ? _second : _best);
-  return brain._holdSpot;
+  if (best >= 0) brain.holdSpot.copy(player.id % 2 === 1 && second >= 0 ? _second : _best);
+  return brain.holdSpot;
 }
 
-/** Keys of the spot kinds a brain keeps in `_holdSpot`, apart from `holdSpot`'s. */
+/** Keys of the spot kinds a brain keeps in `holdSpot`, apart from `holdSpot`'s. */
 const kEscortKey = 1e12;
 const kShelterKey = 2e12;
 
@@ -119,7 +119,7 @@ export function escortSpot(
   carrier: Player,
 ): Vec3 {
   const key = kEscortKey + carrier.id * 1e9 + site.x * 4096 + site.y + world.roundNumber * 1e6;
-  if (brain._holdFor === key) return brain._holdSpot;
+  if (brain.holdFor === key) return brain.holdSpot;
   const cells = world.navGrid.pathCells(carrier.frame.position, site, brain.approach);
   brain.approachCells = Math.min(cells, kApproachCells);
   // Spots in sight of the site first; where the way in is the only line of sight (a site in a
@@ -127,7 +127,7 @@ export function escortSpot(
   let n = _escortCandidates(world, brain, site, true);
   if (n === 0) n = _escortCandidates(world, brain, site, false);
   if (n === 0) return holdSpot(world, player, brain, site);
-  brain._holdFor = key;
+  brain.holdFor = key;
   // The rank-th best spot, by cover and then the order found, for the rank-th escort.
   let rank = 0;
   for (const p of world.players) {
@@ -138,7 +138,7 @@ export function escortSpot(
   for (let r = 0; ; r++) {
     let pick = 0;
     for (let j = 1; j < n; j++) if (_spotScore[j] > _spotScore[pick]) pick = j;
-    if (r === skip) return brain._holdSpot.set(_spotX[pick], _spotY[pick], 0);
+    if (r === skip) return brain.holdSpot.set(_spotX[pick], _spotY[pick], 0);
     _spotScore[pick] = -1;
   }
 }
@@ -182,12 +182,12 @@ function _escortCandidates(world: GameWorld, brain: BotBrain, site: Vec3, inSigh
  */
 export function blastShelter(world: GameWorld, player: Player, brain: BotBrain, bomb: Vec3): Vec3 {
   const key = kShelterKey + world.roundNumber;
-  if (brain._holdFor === key) return brain._holdSpot;
-  brain._holdFor = key;
+  if (brain.holdFor === key) return brain.holdSpot;
+  brain.holdFor = key;
   const map = world.map;
   const position = player.frame.position;
   let bestSq = Number.POSITIVE_INFINITY;
-  brain._holdSpot.copy(bomb);
+  brain.holdSpot.copy(bomb);
   for (const radius of kShelterRadii) {
     for (let i = 0; i < kShelterDirections; i++) {
       const a = (i / kShelterDirections) * Math.PI * 2;
@@ -199,11 +199,11 @@ export function blastShelter(world: GameWorld, player: Player, brain: BotBrain, 
       const d2 = c.distanceSq2D(position);
       if (d2 < bestSq) {
         bestSq = d2;
-        brain._holdSpot.copy(c);
+        brain.holdSpot.copy(c);
       }
     }
   }
-  return brain._holdSpot;
+  return brain.holdSpot;
 }
 
 /** Walls among the eight neighbours of a cell. */

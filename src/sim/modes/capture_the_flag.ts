@@ -91,10 +91,10 @@ function _touchFlag(world: GameWorld, player: Player, flag: Flag): void {
     player.captures += 1;
     player.score += 1;
     world.emit(GameEventKind.capture, { position: flag.position, team: player.team });
-    // The capture is the one team point that does not go through _addTeamScore.
+    // The capture is the one team point that does not go through addTeamScore.
     if (player.team === 0) world.blueScore += 1;
     else world.redScore += 1;
-    world._checkWin();
+    world.checkWin();
   }
 }
 

@@ -79,7 +79,7 @@ export function updateHill(world: GameWorld): void {
     s.holdTime[side] += kStep;
     if (s.holdTime[side] >= kHillPointTime - kReached) {
       s.holdTime[side] = 0;
-      world._addTeamScore(side, 1);
+      world.addTeamScore(side, 1);
     }
   } else {
     s.hillHolder = -1;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { _killPlayer } from "../combat";
+import { killPlayer } from "../combat";
 import type { Player } from "../player";
 import { asciiMap, openMap } from "../test_maps";
 import { newWorld, placePlayer, steps } from "../test_world";
@@ -68,7 +68,7 @@ describe("capture the flag", () => {
     blue.state = thief.id;
     steps(world, 1);
     expect([world.blueScore, red.state, blue.state]).toEqual([0, p.id, thief.id]);
-    _killPlayer(world, thief, p);
+    killPlayer(world, thief, p);
     expect(blue.state).toBe(kFlagDropped);
     steps(world, 1);
     expect(world.blueScore).toBe(0);
@@ -146,7 +146,7 @@ describe("capture the flag", () => {
       const killer = placePlayer(world, 2, 9, 1.5, { team: 1 });
       red.state = carrier.id;
       steps(world, 1);
-      _killPlayer(world, carrier, killer);
+      killPlayer(world, carrier, killer);
       expect([red.state, red.position.x, red.position.y, red.position.z]).toEqual([kFlagDropped, 6, 2, 0]);
       placePlayer(world, 3, 6.4, 2, { team });
       steps(world, 1);
@@ -343,7 +343,7 @@ describe("search and destroy", () => {
 
   it("gives blue the round once every defender is out", () => {
     const { world, a, d } = standingRound();
-    _killPlayer(world, d, a);
+    killPlayer(world, d, a);
     steps(world, 1);
     expect([world.blueScore, world.redScore, world.lastRoundWinner]).toEqual([1, 0, 0]);
   });
@@ -373,8 +373,8 @@ describe("search and destroy", () => {
     const d = joinTeam(world, 3, 1, false);
     for (const p of [fallen, d]) p.input.respawnRequested = true;
     steps(world, 1);
-    _killPlayer(world, fallen, d);
-    _killPlayer(world, d, d);
+    killPlayer(world, fallen, d);
+    killPlayer(world, d, d);
     steps(world, 1 + 480);
     expect(world.roundNumber).toBe(2);
     expect([fallen.alive, fallen.outForRound, waiting.alive, d.alive]).toEqual([true, false, false, true]);
@@ -422,7 +422,7 @@ describe("search and destroy", () => {
     steps(world, 1);
     expect([world.bombState, world.bombTimer, world.bombPosition.x]).toEqual([BombState.planted, 60, 6.5]);
     expect(world.events.find((e) => e.kind === GameEventKind.bombPlanted)?.team).toBe(0);
-    _killPlayer(world, a, d);
+    killPlayer(world, a, d);
     steps(world, 10);
     expect([world.roundState, world.bombState, world.blueScore, world.redScore]).toEqual([
       RoundState.playing,
@@ -466,7 +466,7 @@ describe("search and destroy", () => {
     const other = carrier === a ? b : a;
     carrier.frame.position.set(5, 2, 0.25);
     steps(world, 1);
-    _killPlayer(world, carrier, d);
+    killPlayer(world, carrier, d);
     steps(world, 1);
     expect([world.bombState, world.bombPosition.x, world.bombPosition.y]).toEqual([BombState.dropped, 5, 2]);
     other.frame.position.set(5.3, 2.2, 0.25);

@@ -27,3 +27,5 @@ export function mapUnfitFor(map: MapFacts, mode: { readonly tag: ModeTag }): str
  * host's), the match runner and the bot room.
  */
 export const kDefaultLimits = Object.freeze({ timeLimit: 600, scoreLimit: 25, winLimit: 5 });
+/** The rest of such a match's settings: no friendly fire, and a respawn when asked, 5 s after a death. */
+export const kDefaultPlay = Object.freeze({ friendlyFire: false, forceRespawn: false, spawnDelay: 5 });

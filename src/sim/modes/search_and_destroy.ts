@@ -119,7 +119,7 @@ export function updateSnd(world: GameWorld): void {
 }
 
 /** A side with at least one player, all of them out for the round. */
-export function _teamEliminated(world: GameWorld, team: number): boolean {
+function _teamEliminated(world: GameWorld, team: number): boolean {
   let any = false;
   for (const p of world.players) {
     if (p.team !== team) continue;
@@ -146,7 +146,7 @@ function _giveBombToRandomAttacker(world: GameWorld): boolean {
   return false;
 }
 
-export function _startSndRound(world: GameWorld): void {
+function _startSndRound(world: GameWorld): void {
   const s = world.snd;
   s.roundNumber += 1;
   s.roundRestartDelay = 0;
@@ -212,7 +212,7 @@ function _detonateBomb(world: GameWorld): void {
   _endSndRound(world, 0);
 }
 
-export function _endSndRound(world: GameWorld, winner: number): void {
+function _endSndRound(world: GameWorld, winner: number): void {
   const s = world.snd;
   s.lastRoundWinner = winner;
   s.bombState = BombState.none;
@@ -220,7 +220,7 @@ export function _endSndRound(world: GameWorld, winner: number): void {
   s.plantProgress = 0;
   s.defuseProgress = 0;
   world.emit(GameEventKind.roundWon, { team: winner });
-  world._addTeamScore(winner, 1);
+  world.addTeamScore(winner, 1);
   if (world.roundState === RoundState.playing) s.roundRestartDelay = kRoundRestartDelay;
 }
 

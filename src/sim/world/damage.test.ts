@@ -4,7 +4,7 @@ import { asciiMap, openMap } from "../test_maps";
 import { newWorld, placePlayer, steps } from "../test_world";
 import { Vec3 } from "../vec3";
 import { WeaponId } from "../weapons";
-import { _killPlayer, applyDamage, radiusHit } from "./damage";
+import { applyDamage, killPlayer, radiusHit } from "./damage";
 import { GameEventKind } from "./events";
 import { GameMode } from "./rules";
 import type { GameWorld } from "./world";
@@ -95,7 +95,7 @@ describe("damage rules", () => {
       (kind) => new Projectile(kind, a.id, at, new Vec3(), world.nextProjectileId()),
     );
     world.projectiles.push(...mine, ...theirs);
-    _killPlayer(world, b, a);
+    killPlayer(world, b, a);
     expect([...mine, ...theirs].map((p) => p.dead)).toEqual([true, true, false, false, false]);
   });
 

@@ -44,7 +44,7 @@ export function applyDamage(world: GameWorld, victim: Player, attacker: Player, 
   world.emit(GameEventKind.hit, { position: victim.frame.position, amount: damage, attackerId: attacker.id });
   if (victim.health <= 1e-6) {
     victim.health = 0;
-    _killPlayer(world, victim, attacker);
+    killPlayer(world, victim, attacker);
   }
 }
 
@@ -76,7 +76,7 @@ export function radiusHit(
  * The projectile bursts at `point` with the blast of `weapon`; an owner who has left the match
  * does no damage.
  */
-export function _explode(world: GameWorld, projectile: Projectile, point: Vec3, weapon: WeaponId): void {
+export function explode(world: GameWorld, projectile: Projectile, point: Vec3, weapon: WeaponId): void {
   const radius = weaponDef(weapon).blastRadius;
   projectile.dead = true;
   const owner = world.playerById(projectile.ownerId);
@@ -85,9 +85,9 @@ export function _explode(world: GameWorld, projectile: Projectile, point: Vec3, 
   world.emit(GameEventKind.explosion, { position: point, amount: radius });
 }
 
-export function _killPlayer(world: GameWorld, victim: Player, killer: Player): void {
+export function killPlayer(world: GameWorld, victim: Player, killer: Player): void {
   const at = victim.frame.position;
-  _dropLoot(world, victim);
+  dropLoot(world, victim);
   world.emit(GameEventKind.kill, {
     position: at,
     text: `${killer.name} → ${victim.name}`,
@@ -104,7 +104,7 @@ export function _killPlayer(world: GameWorld, victim: Player, killer: Player): v
 }
 
 /** A life pack, the primary weapon and every grenade carried, each popping off in its own direction. */
-export function _dropLoot(world: GameWorld, victim: Player): void {
+export function dropLoot(world: GameWorld, victim: Player): void {
   const p = victim.frame.position;
   const at = _lootAt.set(p.x, p.y, kPlayerRadius);
   _dropItem(world, victim, at, ProjectileKind.lifePack);
@@ -136,7 +136,7 @@ function _dropItem(
 }
 
 /** The first living player standing on the item takes it, if it is any use to him. */
-export function _tryPickup(world: GameWorld, item: Projectile): void {
+export function tryPickup(world: GameWorld, item: Projectile): void {
   // Every lying item asks every player every step, so the distance test is written out.
   const players = world.players;
   const ix = item.position.x;

@@ -1,11 +1,12 @@
-import { _beamTick, _segmentSphere, _spread, directionOf } from "../combat";
+import { directionOf, lingeringBeamDamage, segmentSphere, spreadDirection } from "../combat";
 import type { RayHit } from "../game_map";
 import { kStep, type Player } from "../player";
 import { Projectile, ProjectileKind } from "../projectile";
 import { Vec3 } from "../vec3";
 import { damageFor, WeaponId } from "../weapons";
-import { _explode, _tryPickup, applyDamage, radiusHit } from "./damage";
+import { applyDamage, explode, radiusHit, tryPickup } from "./damage";
 import { GameEventKind } from "./events";
+import { RoundState } from "./round_state";
 import type { GameWorld } from "./world";
 
 const kGravityStep = 9.8 / 120;
@@ -87,14 +88,14 @@ export function updateProjectiles(world: GameWorld): void {
 }
 
 /** Every player's lingering photon beam, the dead shooter's included, until it fades. */
-export function _updatePhotonBeams(world: GameWorld): void {
+function _updatePhotonBeams(world: GameWorld): void {
   for (const player of world.players) {
     if (player.beamTime <= 0) continue;
     player.beamTime -= kStep;
     player.beamTick += kStep;
     while (player.beamTick >= 0.1) {
       player.beamTick -= 0.1;
-      _beamTick(world, player);
+      lingeringBeamDamage(world, player);
     }
     if (player.beamTime <= 0) {
       player.beamTime = 0;
@@ -103,11 +104,11 @@ export function _updatePhotonBeams(world: GameWorld): void {
   }
 }
 
-export function _expire(world: GameWorld, p: Projectile): void {
+function _expire(world: GameWorld, p: Projectile): void {
   if (p.kind === ProjectileKind.grenade) {
-    _explode(world, p, _point.copy(p.position), WeaponId.grenade);
+    explode(world, p, _point.copy(p.position), WeaponId.grenade);
   } else if (p.kind === ProjectileKind.nuke) {
-    _explode(world, p, _point.set(p.position.x, p.position.y, 0.25), WeaponId.nuclear);
+    explode(world, p, _point.set(p.position.x, p.position.y, 0.25), WeaponId.nuclear);
   } else {
     p.dead = true;
   }
@@ -120,7 +121,7 @@ function _stepBallistic(world: GameWorld, p: Projectile): void {
     p.resting = true;
     v.setZero();
     p.position.z = 0.1;
-    if (p.isItem) _tryPickup(world, p);
+    if (p.isItem) tryPickup(world, p);
     return;
   }
   p.lastPosition.copy(p.position);
@@ -135,7 +136,7 @@ function _stepBallistic(world: GameWorld, p: Projectile): void {
       world.emit(GameEventKind.bounce, { position: p.position });
     }
   }
-  if (p.isItem) _tryPickup(world, p);
+  if (p.isItem) tryPickup(world, p);
 }
 
 /** Rockets speed up by 2.5 % a step up to 10 units/s and burst on the first player or wall. */
@@ -149,14 +150,14 @@ function _stepRocket(world: GameWorld, p: Projectile): void {
   for (const player of world.players) {
     if (player.id === p.ownerId || !player.alive) continue;
     if (player.frame.position.distanceSqTo(p.position) <= 0.25) {
-      _explode(world, p, _point.copy(player.frame.position), WeaponId.bazooka);
+      explode(world, p, _point.copy(player.frame.position), WeaponId.bazooka);
       return;
     }
   }
   const hit = world.map.rayTest(p.lastPosition, p.position);
   if (hit) {
     const n = _surfaceNormal(world, hit, v);
-    _explode(world, p, _point.copy(hit.point).addScaled(n, 0.1), WeaponId.bazooka);
+    explode(world, p, _point.copy(hit.point).addScaled(n, 0.1), WeaponId.bazooka);
   }
 }
 
@@ -179,7 +180,7 @@ function _stepMolotov(world: GameWorld, p: Projectile): void {
 }
 
 /** Two flames: one stays where the bottle broke, the other splashes off the surface it hit. */
-export function _shatterMolotov(world: GameWorld, p: Projectile, point: Vec3, normal: Vec3 | null): void {
+function _shatterMolotov(world: GameWorld, p: Projectile, point: Vec3, normal: Vec3 | null): void {
   p.dead = true;
   world.emit(GameEventKind.impact, { position: point, amount: 1 });
   const first = new Projectile(ProjectileKind.flame, p.ownerId, point, _zero, world.nextProjectileId());
@@ -261,7 +262,8 @@ function _stepMinibot(world: GameWorld, p: Projectile): void {
     return;
   }
   p.tickTime += kStep;
-  if (p.tickTime < kMinibotPeriod) return;
+  // Like the bots that place them, turrets stop fighting once the match is over and its board up.
+  if (p.tickTime < kMinibotPeriod || world.roundState !== RoundState.playing) return;
   const t = _turret.set(p.position.x, p.position.y, kMinibotHeight);
   // Whatever friendly fire says, a turret never aims at the team mates the mode spares.
   const spareMates = world.modeRules.matesSpared;
@@ -280,7 +282,7 @@ function _stepMinibot(world: GameWorld, p: Projectile): void {
   if (!target) return;
   p.tickTime = 0;
   _dir.subVectors(target.frame.position, t).normalize();
-  const end = _aim.copy(t).addScaled(_spread(world, _dir, kMinibotSpread, _shotDir), 10);
+  const end = _aim.copy(t).addScaled(spreadDirection(world, _dir, kMinibotSpread, _shotDir), 10);
   const wall = world.map.rayTest(t, end);
   if (wall) end.copy(wall.point);
 
@@ -288,7 +290,7 @@ function _stepMinibot(world: GameWorld, p: Projectile): void {
   let nearest = Infinity;
   for (const player of world.players) {
     if (player === owner || !player.alive) continue;
-    const hitT = _segmentSphere(t, end, player.frame.position, 0.25);
+    const hitT = segmentSphere(t, end, player.frame.position, 0.25);
     if (hitT !== null && hitT < nearest) {
       victim = player;
       nearest = hitT;

@@ -43,6 +43,11 @@ export class GameWorld extends ObjectiveFields {
   players: Player[] = [];
   /** The player of this device; the camera follows it. */
   localPlayer: Player | null = null;
+  /**
+   * While the local player is out for the round, the living team mate the camera follows
+   * instead; the game screen chooses him. Null otherwise.
+   */
+  watched: Player | null = null;
   projectiles: Projectile[] = [];
   /** Appended in the order things happen; the effect system empties it once per frame. */
   events: GameEvent[] = [];
@@ -93,18 +98,22 @@ export class GameWorld extends ObjectiveFields {
     return this._navGrid;
   }
 
-  /** Runs the fixed steps that a frame of `dt` seconds owes, at most 8. */
-  advance(dt: number): void {
+  /**
+   * Runs the fixed steps that a frame of `dt` seconds owes, at most `maxSteps` (8 by default) of
+   * at most `maxTime` seconds (0.25); the rest of a longer frame is dropped. A caller that must
+   * keep real time (a host whose drawing is slow) allows more.
+   */
+  advance(dt: number, maxTime = kMaxFrameTime, maxSteps = kMaxStepsPerFrame): void {
     // A non-finite frame time (a stalled clock) counts as no time, rather than poisoning the loop.
-    const frame = Number.isFinite(dt) ? Math.min(Math.max(dt, 0), kMaxFrameTime) : 0;
+    const frame = Number.isFinite(dt) ? Math.min(Math.max(dt, 0), maxTime) : 0;
     this.accumulator += frame;
     let steps = 0;
-    while (this.accumulator >= kStep && steps < kMaxStepsPerFrame) {
+    while (this.accumulator >= kStep && steps < maxSteps) {
       this.step();
       this.accumulator -= kStep;
       steps++;
     }
-    if (steps === kMaxStepsPerFrame) this.accumulator = 0;
+    if (steps === maxSteps) this.accumulator = 0;
     this.alpha = Math.min(Math.max(this.accumulator * 120, 0), 1);
     this._updateRenderCam();
   }
@@ -295,25 +304,25 @@ export class GameWorld extends ObjectiveFields {
     }
     if (mode.teams && killer.team === victim.team) {
       if (killsCount) killer.score -= 1;
-      if (teamPoints) this._addTeamScore(killer.team, -1);
+      if (teamPoints) this.addTeamScore(killer.team, -1);
       return;
     }
     killer.kills += 1;
     if (killsCount) {
       killer.score += 1;
-      if (teamPoints) this._addTeamScore(killer.team, 1);
+      if (teamPoints) this.addTeamScore(killer.team, 1);
     }
-    this._checkWin();
+    this.checkWin();
   }
 
-  _addTeamScore(team: number, n: number): void {
+  addTeamScore(team: number, n: number): void {
     if (!this.scoring) return;
     if (team === 0) this.blueScore += n;
     else if (team === 1) this.redScore += n;
-    this._checkWin();
+    this.checkWin();
   }
 
-  _checkWin(): void {
+  checkWin(): void {
     if (this.roundState !== RoundState.playing) return;
     const mode = this.modeRules;
     this.roundState = mode.checkWin(this, this.rules[mode.limit]);

@@ -26,6 +26,17 @@ function capture(e: ReactPointerEvent): void {
   }
 }
 
+/** A control's touch logic lets go when the hub says so, and is done with when the control goes. */
+function useHeldByHub(hub: ControlHub, logic: { release(): void; dispose(): void }): void {
+  useEffect(() => {
+    const remove = hub.add(() => logic.release());
+    return () => {
+      remove();
+      logic.dispose();
+    };
+  }, [logic, hub]);
+}
+
 export interface VirtualStickProps {
   readonly onMove: (x: number, y: number) => void;
   readonly radius?: number;
@@ -59,13 +70,7 @@ export function VirtualStick(props: VirtualStickProps) {
     );
   }
   const logic = logicRef.current;
-  useEffect(() => {
-    const remove = props.hub.add(() => logic.release());
-    return () => {
-      remove();
-      logic.dispose();
-    };
-  }, [logic, props.hub]);
+  useHeldByHub(props.hub, logic);
   const knobSize = radius * kTapZoneFactor * 2;
   const colour = props.color ?? "#ffffff";
   return (
@@ -139,13 +144,7 @@ export function AimSurface(props: AimSurfaceProps) {
     );
   }
   const logic = logicRef.current;
-  useEffect(() => {
-    const remove = props.hub.add(() => logic.release());
-    return () => {
-      remove();
-      logic.dispose();
-    };
-  }, [logic, props.hub]);
+  useHeldByHub(props.hub, logic);
   return (
     <div
       className="aim-surface"
@@ -190,6 +189,62 @@ export function ActionButton(props: ActionButtonProps) {
     >
       <span className="action-button-label">{props.label}</span>
       {props.count != null && <span className="action-button-count">{props.count}</span>}
+    </button>
+  );
+}
+
+export interface HoldButtonProps {
+  readonly label: string;
+  /** True when a finger comes down on the button, false when the last one lifts. */
+  readonly onHold: (held: boolean) => void;
+  readonly size?: number;
+  readonly color?: string;
+  readonly hub: ControlHub;
+}
+
+/** A round button that acts while it is held, such as the optional FIRE button. */
+export function HoldButton(props: HoldButtonProps) {
+  const size = props.size ?? 84;
+  const colour = props.color ?? "#ffffff";
+  const held = useRef<number | null>(null);
+  const onHold = useRef(props.onHold);
+  onHold.current = props.onHold;
+  useEffect(() => {
+    const release = () => {
+      if (held.current === null) return;
+      held.current = null;
+      onHold.current(false);
+    };
+    const remove = props.hub.add(release);
+    return () => {
+      remove();
+      release();
+    };
+  }, [props.hub]);
+  const lift = (e: ReactPointerEvent) => {
+    if (e.pointerId !== held.current) return;
+    held.current = null;
+    props.onHold(false);
+  };
+  return (
+    <button
+      type="button"
+      tabIndex={-1}
+      className="action-button hold-button"
+      data-testid={`button-${props.label}`}
+      style={{ width: size, height: size, borderColor: colour, color: colour }}
+      onPointerDown={(e) => {
+        e.stopPropagation();
+        if (held.current !== null) return;
+        held.current = e.pointerId;
+        capture(e);
+        props.onHold(true);
+      }}
+      onPointerUp={lift}
+      onPointerCancel={lift}
+      onLostPointerCapture={lift}
+    >
+      <span className="action-button-label">{props.label}</span>
     </button>
   );
 }

@@ -123,10 +123,10 @@ export class DecalLayer {
   /** Draws the layer into the view; the view's transform is left to the caller to reset. */
   blit(p: OverlayPen): void {
     if (this._count === 0 || this._canvas === null) return;
-    const k0 = p._scaleAt(0);
+    const k0 = p.scaleAt(0);
     const r = p.pixelRatio;
     const f = (k0 * r) / this._scale;
-    p._project(this._x0, this._y0, 0);
+    p.project(this._x0, this._y0, 0);
     p.place(f, 0, 0, f, p.px * r, p.py * r);
     p.alpha(1);
     p.ctx.drawImage(this._canvas as CanvasImageSource, 0, 0);
@@ -135,13 +135,13 @@ export class DecalLayer {
   /** Whether the layer, as drawn, still serves the marks start..end − 1 in this view. */
   private _fits(p: OverlayPen, decals: readonly Decal[], start: number, end: number): boolean {
     if (p.pixelRatio !== this._pixelRatio || loadedTextures() !== this._textures) return false;
-    const scale = p._scaleAt(0) * p.pixelRatio;
+    const scale = p.scaleAt(0) * p.pixelRatio;
     if (Math.abs(scale / this._scale - 1) > kScaleSlack) return false;
     for (let i = start; i < end; i++) if (decals[i].life < kDecalFade) return false;
     const canvas = this._canvas as SpriteCanvas;
-    const k0 = p._scaleAt(0);
+    const k0 = p.scaleAt(0);
     // The view's corners on the floor must lie inside the layer.
-    if (!p._project(this._x0, this._y0, 0) || p.px > 0 || p.py > 0) return false;
+    if (!p.project(this._x0, this._y0, 0) || p.px > 0 || p.py > 0) return false;
     const f = k0 / this._scale;
     return p.px + canvas.width * f >= p.width && p.py + canvas.height * f >= p.height;
   }
@@ -160,7 +160,7 @@ export class DecalLayer {
     this._first = null;
     this._last = null;
     // A camera at the floor shows no marks; they are left to the view's own skipping.
-    if (cut === n || !p._project(0, 0, 0)) return n;
+    if (cut === n || !p.project(0, 0, 0)) return n;
     const r = p.pixelRatio;
     const width = Math.ceil(p.width * r * (1 + 2 * kMargin));
     const height = Math.ceil(p.height * r * (1 + 2 * kMargin));
@@ -170,11 +170,11 @@ export class DecalLayer {
       if (ctx === null) throw new Error("no 2D canvas for the floor marks");
       this._ctx = ctx;
     }
-    this._scale = p._scaleAt(0) * r;
+    this._scale = p.scaleAt(0) * r;
     this._pixelRatio = r;
     this._textures = loadedTextures();
     // The layer's top-left corner is the floor point (margin) beyond the view's.
-    const k0 = p._scaleAt(0);
+    const k0 = p.scaleAt(0);
     this._x0 = (-p.width * kMargin - p.px) / k0;
     this._y0 = (p.py + p.height * kMargin) / k0;
     this._first = decals[cut];

@@ -17,18 +17,20 @@ async function loadFromPage(path: string): Promise<CanvasImageSource> {
   return createImageBitmap(new Blob([bytes as BlobPart], { type: "image/png" }));
 }
 
-/** Loads the floor marks once per program run, one file after the other, in slot order. */
+/** Loads the floor marks once per program run, all at once. */
 export async function preloadDecalTextures(load: ImageLoader = loadFromPage): Promise<void> {
   if (_started) return;
   _started = true;
-  for (let slot = 0; slot < kDecalNames.length; slot++) {
-    try {
-      decalTextures[slot] = await load(fxPath(kDecalNames[slot]));
-    } catch {
-      // A mark without its picture is drawn as a disc; nothing else depends on it.
-      decalTextures[slot] = null;
-    }
-  }
+  await Promise.all(
+    kDecalNames.map(async (name, slot) => {
+      try {
+        decalTextures[slot] = await load(fxPath(name));
+      } catch {
+        // A mark without its picture is drawn as a disc; nothing else depends on it.
+        decalTextures[slot] = null;
+      }
+    }),
+  );
 }
 
 /** Lets a test run the preload again from empty slots. */

@@ -52,7 +52,7 @@ export function paintNukeWarning(p: OverlayPen, world: GameWorld): void {
   if (best === null) return;
   let cx = p.width / 2;
   let cy = p.height / 2;
-  if (p._project(best.position.x, best.position.y, best.position.z)) {
+  if (p.project(best.position.x, best.position.y, best.position.z)) {
     cx = p.px;
     cy = p.py;
   }
@@ -152,7 +152,7 @@ export function paintCrosshair(
   }
   if (local?.alive && aimOffset !== null) {
     const point = _crosshairPoint(world, local, aimOffset, _aim);
-    if (p._project(point.x, point.y, 0)) {
+    if (p.project(point.x, point.y, 0)) {
       _crosshair(p, world, fx, p.px, p.py);
       return;
     }

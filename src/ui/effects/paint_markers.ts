@@ -37,7 +37,7 @@ export function paintNameTags(p: OverlayPen, world: GameWorld): void {
   for (const player of world.players) {
     if (!player.alive) continue;
     const pos = player.frame.position;
-    if (!p._project(pos.x, pos.y, 0.55)) continue;
+    if (!p.project(pos.x, pos.y, 0.55)) continue;
     const x = p.px;
     const y = p.py;
     if (x < -kTagMargin || y < -kTagMargin || x > p.width + kTagMargin || y > p.height + kTagMargin) continue;
@@ -48,7 +48,7 @@ export function paintNameTags(p: OverlayPen, world: GameWorld): void {
     _tagLook.outline = 2.2 * s;
     const tag = p.texts.get(player.name, _tagLook, p.pixelRatio);
     // Just over the ball as drawn: it grows with the view, and faster than the text on a phone.
-    const r = kBallRadius * p._scaleAt(pos.z);
+    const r = kBallRadius * p.scaleAt(pos.z);
     let barTop = y - r - 4 * s;
     let barX = x;
     let tagX = x;
@@ -118,7 +118,7 @@ const kObjectiveMarkers: Readonly<Record<ModeTag, (p: OverlayPen, world: GameWor
 };
 
 function carrierMarker(p: OverlayPen, x: number, y: number, argb: number): void {
-  if (!p._project(x, y, 0.85)) return;
+  if (!p.project(x, y, 0.85)) return;
   const ctx = p.ctx;
   p.resetTransform();
   const s = p.textScale;
@@ -138,9 +138,18 @@ export function bombPulseRate(bombTimer: number): number {
   return ((1 - h) * 6 + 2) / 2;
 }
 
+/**
+ * Pulses since the plant: the rate above summed over the time since then (1 + t/20 per second
+ * at t seconds in). The match clock times the rate would strobe a bomb planted late in a match.
+ */
+export function bombPulsePhase(bombTimer: number): number {
+  const t = 60 - Math.min(Math.max(bombTimer, 0), 60);
+  return t + (t * t) / 40;
+}
+
 function plantedBombRing(p: OverlayPen, world: GameWorld): void {
   const b = world.bombPosition;
-  if (!p._project(b.x, b.y, b.z)) return;
-  const s = Math.sin(p.clock * bombPulseRate(world.bombTimer) * 2 * Math.PI) * 0.5 + 0.5;
-  p.ring(p.px, p.py, (s * 0.25 + 0.4) * p._scaleAt(0), 3, kBombRing, s * 0.45 + 0.35);
+  if (!p.project(b.x, b.y, b.z)) return;
+  const s = Math.sin(bombPulsePhase(world.bombTimer) * 2 * Math.PI) * 0.5 + 0.5;
+  p.ring(p.px, p.py, (s * 0.25 + 0.4) * p.scaleAt(0), 3, kBombRing, s * 0.45 + 0.35);
 }

@@ -117,7 +117,7 @@ export function weatherPoint(
   const u2 = random.nextDouble();
   const u3 = random.nextDouble();
   const speed = streak ? 0.8 + 0.4 * u3 : 0.7 + 0.6 * u3;
-  const k0 = p._scaleAt(0);
+  const k0 = p.scaleAt(0);
   const c = world.renderCamera;
   const x0 = c.x - p.width / 2 / k0;
   const y0 = c.y - p.height / 2 / k0;
@@ -125,7 +125,7 @@ export function weatherPoint(
   const b = floorMod(kWeatherTile * u2 + p.clock * vy * speed, kWeatherTile);
   const x = x0 + floorMod(a - x0, kWeatherTile);
   const y = y0 + floorMod(b - y0, kWeatherTile);
-  return p._project(x, y, 0) ? speed : Number.NaN;
+  return p.project(x, y, 0) ? speed : Number.NaN;
 }
 
 function _weatherParticles(
@@ -140,7 +140,7 @@ function _weatherParticles(
   blur: boolean,
 ): void {
   const ctx = p.ctx;
-  const k0 = p._scaleAt(0);
+  const k0 = p.scaleAt(0);
   if (!blur) {
     // One path for every flake: the same colour and alpha, so one fill.
     p.alpha(alpha);
@@ -172,7 +172,7 @@ function _weatherStreaks(
   vy: number,
 ): void {
   const ctx = p.ctx;
-  const k0 = p._scaleAt(0);
+  const k0 = p.scaleAt(0);
   const norm = Math.sqrt(vx * vx + vy * vy);
   const dx = (vx / norm) * length * k0;
   const dy = (-vy / norm) * length * k0;

@@ -25,11 +25,11 @@ export function paintDecals(p: OverlayPen, world: GameWorld, fx: EffectSystem, l
   if (decals.length === 0) return;
   const live = layer.update(p, decals);
   const ctx = p.ctx;
-  const k0 = p._scaleAt(0);
+  const k0 = p.scaleAt(0);
   p.blend(false);
   for (let i = 0; i < live; i++) {
     const d = decals[i];
-    if (!p._project(d.position.x, d.position.y, 0)) continue;
+    if (!p.project(d.position.x, d.position.y, 0)) continue;
     const x = p.px;
     const y = p.py;
     const b = d.size * k0;
@@ -40,11 +40,11 @@ export function paintDecals(p: OverlayPen, world: GameWorld, fx: EffectSystem, l
   layer.blit(p);
   // Marks lie on the floor, under the balls that roll over them.
   p.composite("destination-out");
-  const hole = p._scaleAt(0.25) * kPlayerHoleRadius;
+  const hole = p.scaleAt(0.25) * kPlayerHoleRadius;
   for (const player of world.players) {
     if (!player.alive) continue;
     const pos = player.frame.position;
-    if (p._project(pos.x, pos.y, 0.25)) p.disc(p.px, p.py, hole, 0xff000000, 1);
+    if (p.project(pos.x, pos.y, 0.25)) p.disc(p.px, p.py, hole, 0xff000000, 1);
   }
   p.blend(false);
 }
@@ -56,10 +56,10 @@ export function paintBurningFlames(p: OverlayPen, world: GameWorld): void {
   for (const pr of world.projectiles) {
     if (pr.kind !== ProjectileKind.flame || pr.dead) continue;
     const pos = pr.position;
-    if (!p._project(pos.x, pos.y, pos.z)) continue;
+    if (!p.project(pos.x, pos.y, pos.z)) continue;
     const x = p.px;
     const y = p.py;
-    const s = p._scaleAt(pos.z);
+    const s = p.scaleAt(pos.z);
     const e = pr.lifeLeft > 1 ? Math.min(1, pr.age / 0.3) : pr.lifeLeft;
     if (e <= 0) continue;
     random.setSeed(pr.id);
@@ -124,8 +124,8 @@ function paintCasings(p: OverlayPen, fx: EffectSystem): void {
   p.fillColor(kBrass);
   for (const c of fx.casings) {
     const pos = c.position;
-    if (!p._project(pos.x, pos.y, pos.z)) continue;
-    const s = p._scaleAt(pos.z);
+    if (!p.project(pos.x, pos.y, pos.z)) continue;
+    const s = p.scaleAt(pos.z);
     if (p.offView(p.px, p.py, 0.05 * s)) continue;
     const fade = Math.min(Math.max(c.life, 0), 0.35);
     const cos = Math.cos(-c.angle) * r;
@@ -141,10 +141,10 @@ function paintCasings(p: OverlayPen, fx: EffectSystem): void {
 }
 
 function muzzleFlash(p: OverlayPen, e: Effect, v: number): void {
-  if (!p._project(e.position.x, e.position.y, e.position.z)) return;
+  if (!p.project(e.position.x, e.position.y, e.position.z)) return;
   const x = p.px;
   const y = p.py;
-  const s = p._scaleAt(0.25);
+  const s = p.scaleAt(0.25);
   // The flash reaches no further than its tongue or its disc.
   if (p.offView(x, y, 0.42 * s * v + 2)) return;
   p.blend(true);
@@ -153,7 +153,7 @@ function muzzleFlash(p: OverlayPen, e: Effect, v: number): void {
     return;
   }
   const t = e.target;
-  if (t !== undefined && p._project(t.x, t.y, t.z)) {
+  if (t !== undefined && p.project(t.x, t.y, t.z)) {
     const dx = p.px - x;
     const dy = p.py - y;
     const len = Math.sqrt(dx * dx + dy * dy);
@@ -180,13 +180,13 @@ function muzzleFlash(p: OverlayPen, e: Effect, v: number): void {
 function tracer(p: OverlayPen, e: Effect, v: number): void {
   const t = e.target;
   if (t === undefined) return;
-  if (!p._project(t.x, t.y, t.z)) return;
+  if (!p.project(t.x, t.y, t.z)) return;
   const x1 = p.px;
   const y1 = p.py;
-  if (!p._project(e.position.x, e.position.y, e.position.z)) return;
+  if (!p.project(e.position.x, e.position.y, e.position.z)) return;
   const x0 = p.px;
   const y0 = p.py;
-  const s = p._scaleAt(0.25);
+  const s = p.scaleAt(0.25);
   const w = e.amount > 0 ? e.amount : 0.07;
   const width = Math.max(1, 2 * w * (1 - v) * s);
   p.blend(false);
@@ -201,7 +201,7 @@ function tracer(p: OverlayPen, e: Effect, v: number): void {
     p.line(x0, y0, x1, y1, width, kSmoke, 0.5 * v);
   }
   // The glows add light; the blend is switched only when one is drawn.
-  const tint = p._teamTint(e.team);
+  const tint = p.teamTint(e.team);
   const age = e.duration - e.remaining;
   if (e.amount >= 2) {
     const g = clamp01(age / 2);
@@ -246,10 +246,10 @@ const _sparks = new Float64Array(2 * kSparks);
 
 function sparks(p: OverlayPen, e: Effect, v: number): void {
   const at = e.target ?? e.position;
-  if (!p._project(at.x, at.y, at.z)) return;
+  if (!p.project(at.x, at.y, at.z)) return;
   const x = p.px;
   const y = p.py;
-  const s = p._scaleAt(0.25);
+  const s = p.scaleAt(0.25);
   const radius = 0.05 * s * v + 1;
   // The farthest spark flies 1.25 units out (at v = 0), plus its own size.
   if (p.offView(x, y, 1.25 * s + 2 + radius)) return;
@@ -283,10 +283,10 @@ function sparks(p: OverlayPen, e: Effect, v: number): void {
 
 function flameJet(p: OverlayPen, e: Effect, v: number): void {
   const t = e.target;
-  if (t === undefined || !p._project(t.x, t.y, t.z)) return;
+  if (t === undefined || !p.project(t.x, t.y, t.z)) return;
   const x1 = p.px;
   const y1 = p.py;
-  if (!p._project(e.position.x, e.position.y, e.position.z)) return;
+  if (!p.project(e.position.x, e.position.y, e.position.z)) return;
   const x0 = p.px;
   const y0 = p.py;
   const dx = x1 - x0;
@@ -295,7 +295,7 @@ function flameJet(p: OverlayPen, e: Effect, v: number): void {
   if (length < 1) return;
   const ux = dx / length;
   const uy = dy / length;
-  const s = p._scaleAt(0.25);
+  const s = p.scaleAt(0.25);
   const random = p.random;
   random.setSeed(e.serial);
   p.blend(true);
@@ -319,10 +319,10 @@ function flameJet(p: OverlayPen, e: Effect, v: number): void {
 
 function explosion(p: OverlayPen, e: Effect, v: number): void {
   const pos = e.position;
-  if (!p._project(pos.x, pos.y, pos.z)) return;
+  if (!p.project(pos.x, pos.y, pos.z)) return;
   const x = p.px;
   const y = p.py;
-  const s = p._scaleAt(pos.z);
+  const s = p.scaleAt(pos.z);
   const R = e.amount;
   const w = 1 - v;
   const rho = R * s * (0.35 + 0.65 * w);
@@ -351,10 +351,10 @@ export function explosionFireballs(R: number): number {
 
 function bloodBurst(p: OverlayPen, e: Effect, v: number): void {
   const pos = e.position;
-  if (!p._project(pos.x, pos.y, pos.z)) return;
+  if (!p.project(pos.x, pos.y, pos.z)) return;
   const x = p.px;
   const y = p.py;
-  const s = p._scaleAt(0);
+  const s = p.scaleAt(0);
   const random = p.random;
   random.setSeed(e.serial);
   p.blend(false);

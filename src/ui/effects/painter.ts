@@ -62,7 +62,7 @@ export class EffectsPainter extends OverlayPen {
   private _paintAxisMarkers(): void {
     this.blend(false);
     for (const p of this.axisMarkers) {
-      if (this._project(p.x, p.y, p.z)) this.ring(this.px, this.py, 18, 3, kAxisMarkerColor, 1);
+      if (this.project(p.x, p.y, p.z)) this.ring(this.px, this.py, 18, 3, kAxisMarkerColor, 1);
     }
   }
 }

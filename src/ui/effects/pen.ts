@@ -46,7 +46,7 @@ export class OverlayPen {
   pixelRatio = 1;
   /** `overlayTextScale` of the view being painted. */
   textScale = 1;
-  /** The result of the last `_project` that succeeded. */
+  /** The result of the last `project` that succeeded. */
   px = 0;
   py = 0;
   /** Whether the match being painted has teams; without, every team tint is grey. */
@@ -97,7 +97,7 @@ export class OverlayPen {
    * The screen point of a simulation point into `px`, `py`; false when it lies at or above the
    * camera and so cannot be drawn.
    */
-  _project(x: number, y: number, z: number): boolean {
+  project(x: number, y: number, z: number): boolean {
     if (!projectToScreen(this._view, this.width, this.height, x, y, z, _point)) return false;
     this.px = _point.x;
     this.py = _point.y;
@@ -105,12 +105,12 @@ export class OverlayPen {
   }
 
   /** Pixels per simulation unit for a thing lying at height `z`. */
-  _scaleAt(z: number): number {
+  scaleAt(z: number): number {
     return sizeScaleAt(this._view, this.height, z);
   }
 
   /** Light grey in the free-for-all modes and for no team; pale red or blue for the teams. */
-  _teamTint(team: number | undefined): number {
+  teamTint(team: number | undefined): number {
     if (team === undefined || !this.teams) return kTeamTintNeutral;
     if (team === 1) return kTeamTintRed;
     if (team === 0) return kTeamTintBlue;

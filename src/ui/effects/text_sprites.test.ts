@@ -52,10 +52,10 @@ describe("text sprites", () => {
     const plated = { ...look, shadowBlur: 0, backing: "rgba(6, 8, 12, 0.5)", outline: 2 };
     const text = cache.get("Ann", plated, 1);
     const plate = log.find((c) => c.op === "roundRect");
-    // 18 px of letters with 3 px either side; the line is 12 px, half a pixel more above and below.
-    expect(plate?.args.slice(2, 4)).toEqual([24, 13]);
+    // 18 px of letters with 5 px either side; the line is 12 px, 1.5 px more above and below.
+    expect(plate?.args.slice(2, 4)).toEqual([28, 15]);
     expect(log.filter((c) => c.op === "fill").map((c) => c.fillStyle)).toEqual(["rgba(6, 8, 12, 0.5)"]);
-    expect(text.width).toBeGreaterThanOrEqual(24);
+    expect(text.width).toBeGreaterThanOrEqual(28);
     cache.get("Ann", { ...plated, backing: "" }, 1);
     expect(log.filter((c) => c.op === "fillText")).toHaveLength(2);
     expect(log.filter((c) => c.op === "roundRect")).toHaveLength(1);

@@ -16,9 +16,12 @@ export interface TextLook {
   readonly outline?: number;
 }
 
-/** Room between the letters and the edge of a backing plate, in logical pixels. */
-const kBackingPadX = 3;
-const kBackingPadY = 0.5;
+/**
+ * Room between the letters and the edge of a backing plate, in logical pixels: past the reach of
+ * the letters' dark rim, or the plate hides behind it and only its round ends show, as brackets.
+ */
+const kBackingPadX = 5;
+const kBackingPadY = 1.5;
 
 /** A line of text drawn into a bitmap, anchored at its top centre. */
 export class TextSprite {

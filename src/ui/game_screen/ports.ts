@@ -9,7 +9,11 @@ export interface ScreenRenderer {
   /** Null until `initialise` has finished; the running page waits for it. */
   readonly scene: unknown;
   readonly meshes: { readonly triangleCount: number } | null;
+  /** Fetches what the world will be drawn with; needs no `initialise` and never fails. */
+  prefetch(world: GameWorld): Promise<void>;
   initialise(): Promise<void>;
+  /** What the first frame does without: the lighting's reflected environment. */
+  finishLighting(): void;
   loadMap(map: GameMap): Promise<void>;
   loadObjectives(world: GameWorld): Promise<void>;
   addAxisMarkers(origin: Vec3): void;

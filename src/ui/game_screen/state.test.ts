@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { HostSession } from "../../net/host_session";
-import { kAlive, kDead } from "../../sim/player";
+import { kAlive, kDead, Player } from "../../sim/player";
+import { placePlayer } from "../../sim/test_world";
 import { Vec3 } from "../../sim/vec3";
-import { GameEventKind, type GameWorld, RoundState } from "../../sim/world";
+import { GameEventKind, GameMode, type GameWorld, RoundState } from "../../sim/world";
 import { GameScreenState } from "./state";
 import { booted, kMap, Recorder, request } from "./testing";
 
@@ -29,7 +30,7 @@ describe("GameScreenState boot", () => {
     expect(state.status).toBe("Loading...");
     state.mounted = true;
     state.onRebuild = () => statuses.push(state.status);
-    await state._boot();
+    await state.boot();
     expect(statuses).toEqual(["Starting renderer...", "Loading map...", "Loading map..."]);
     expect(state.ready).toBe(true);
     const world = state.world as GameWorld;
@@ -37,6 +38,12 @@ describe("GameScreenState boot", () => {
     expect(world.botSpeedFactor).toBe(0.7);
     expect(world.players.map((p) => p.id)).toEqual([0, 1, 2]);
     expect(world.localPlayer?.lifeState).toBe(kDead);
+  });
+
+  it("asks for the world's textures and models before the renderer starts, and places them after", async () => {
+    const { rec } = await booted();
+    const boot = rec.calls.filter((c) => c !== "sfx.setAmbience none");
+    expect(boot).toEqual(["prefetch", "initialise", "loadMap", "loadObjectives", "ensureVisuals"]);
   });
 
   it("a map that does not load ends on the failure page and logs the boot failure", async () => {
@@ -49,11 +56,38 @@ describe("GameScreenState boot", () => {
       desktopControls: true,
       log: (line) => lines.push(line),
     });
-    await state._boot();
+    await state.boot();
     expect(String(state.bootError)).toBe("Error: no map Nowhere");
     expect(state.world).toBeNull();
     expect(lines).toHaveLength(1);
     expect(lines[0].startsWith("TK2 boot failed: Error: no map Nowhere\n")).toBe(true);
+  });
+
+  it("a guest's boot applies the host's first snapshot, so the first frame has every player's visual", async () => {
+    const calls: string[] = [];
+    let seen = -1;
+    const rec = new Recorder();
+    rec.renderer.ensureVisuals = async (world) => {
+      seen = world.players.length;
+    };
+    const session = {
+      code: "ROOM",
+      onHostLeft: null,
+      nextSnapshot: async () => true,
+      applySnapshots: (world: GameWorld) => {
+        calls.push("applySnapshots");
+        world.players.push(new Player(0, "Host", "skin01"), new Player(101, "Me", "skin02"));
+      },
+      predictLocal: () => {},
+      smooth: () => {},
+      sendInput: () => {},
+      switchWeapon: () => {},
+      dispose: () => {},
+    };
+    const { world } = await booted({ session }, rec);
+    expect(calls).toEqual(["applySnapshots"]);
+    expect(seen).toBe(2);
+    expect(world.players).toHaveLength(2);
   });
 
   it("a room the relay grants after the page closed is closed at once", async () => {
@@ -80,13 +114,15 @@ describe("GameScreenState boot", () => {
   });
 });
 
-describe("GameScreenState _tick", () => {
+describe("GameScreenState tick", () => {
   it("runs input, simulation, host, renderer, sound, then effects, in that order", async () => {
     const { state, rec, world } = await booted();
     state.host = fakeHost(rec.calls);
+    state.tick(0, 1 / 60);
+    state.tick(1 / 60, 1 / 60);
     rec.calls.length = 0;
     world.emit(GameEventKind.shot, { position: new Vec3(1, 1, 0) });
-    state._tick(1, 1 / 60);
+    state.tick(1, 1 / 60);
     expect(rec.calls).toEqual([
       "host.captureEvents",
       "host.tick",
@@ -100,6 +136,21 @@ describe("GameScreenState _tick", () => {
     expect(world.events).toEqual([]);
   });
 
+  it("asks for the weather's loop at boot, and for the effects' sounds, the music and the reflections once the first frame is drawn", async () => {
+    const preloads: string[] = [];
+    const { state, rec } = await booted({ preloadEffects: async () => void preloads.push("effects") });
+    const sounds = () => rec.calls.filter((c) => c.startsWith("sfx.") && c !== "sfx.ingest");
+    expect(sounds()).toEqual(["sfx.setAmbience none"]);
+    expect(preloads).toEqual([]);
+    state.tick(0, 1 / 60);
+    expect(sounds()).toEqual(["sfx.setAmbience none"]);
+    state.tick(1 / 60, 1 / 60);
+    state.tick(2 / 60, 1 / 60);
+    expect(sounds()).toEqual(["sfx.setAmbience none", "sfx.preload", "sfx.ensureMusic"]);
+    expect(preloads).toEqual(["effects"]);
+    expect(rec.calls.filter((c) => c === "finishLighting")).toHaveLength(1);
+  });
+
   it("does nothing before the world exists", () => {
     const rec = new Recorder();
     const state = new GameScreenState({
@@ -109,7 +160,7 @@ describe("GameScreenState _tick", () => {
       renderer: rec.renderer,
       desktopControls: true,
     });
-    state._tick(0, 1 / 60);
+    state.tick(0, 1 / 60);
     expect(rec.calls).toEqual([]);
     expect(state.frameStats.frames).toBe(0);
   });
@@ -117,11 +168,41 @@ describe("GameScreenState _tick", () => {
   it("frames of 0 s or over 1 s are not counted but still advance the world", async () => {
     const { state, world } = await booted({ request: request({ botCount: 0 }) });
     const before = world.timeLeft;
-    state._tick(1, 0);
-    state._tick(3, 1.5);
+    state.tick(1, 0);
+    state.tick(3, 1.5);
     expect(state.frameStats.frames).toBe(0);
-    // A long frame still runs the world's most steps per frame.
-    expect(before - world.timeLeft).toBeCloseTo(8 / 120, 6);
+    // A host catches up a second of a stall at most.
+    expect(before - world.timeLeft).toBeCloseTo(1, 6);
+  });
+
+  it("keeps a host's match in real time through frames of 100 ms, and snapshots each event once", async () => {
+    const { state, world } = await booted();
+    const events: number[] = [];
+    state.host = {
+      code: "ROOM",
+      world,
+      captureEvents: (w: GameWorld, from = 0) => {
+        for (let i = from; i < w.events.length; i++) events.push(w.events[i].kind);
+      },
+      tick: () => {},
+      dispose: () => {},
+    } as unknown as HostSession;
+    const before = world.timeLeft;
+    for (let i = 0; i < 10; i++) state.tick(i / 10, 0.1);
+    expect(before - world.timeLeft).toBeCloseTo(1, 6);
+    // Between two frames the timer runs the simulation twice; the frame then shows both steps.
+    events.length = 0;
+    const step = world.step.bind(world);
+    world.step = () => {
+      step();
+      world.emit(GameEventKind.bounce, { position: new Vec3(1, 1, 0) });
+    };
+    state.simulate(1 / 120);
+    state.simulate(1 / 120);
+    expect(world.events.filter((e) => e.kind === GameEventKind.bounce)).toHaveLength(2);
+    state.tick(1.01, 0.01, true);
+    expect(events.filter((k) => k === GameEventKind.bounce)).toHaveLength(2);
+    expect(world.events).toEqual([]);
   });
 
   it.each([
@@ -135,7 +216,7 @@ describe("GameScreenState _tick", () => {
     state.mounted = true;
     state.onRebuild = () => rebuilds++;
     let elapsed = 0;
-    for (let i = 0; i < frames; i++, elapsed += 1 / hz) state._tick(elapsed, 1 / hz);
+    for (let i = 0; i < frames; i++, elapsed += 1 / hz) state.tick(elapsed, 1 / hz);
     expect(rebuilds).toBe(expected);
   });
 
@@ -143,23 +224,23 @@ describe("GameScreenState _tick", () => {
     const { state, world } = await booted({ request: request({ botCount: 0 }) });
     const me = world.localPlayer;
     if (me === null) throw new Error("no local player");
-    for (let i = 0; i < 240; i++) state._tick(i / 120, 1 / 120);
+    for (let i = 0; i < 240; i++) state.tick(i / 120, 1 / 120);
     expect(me.lifeState).toBe(kDead);
     expect(me.input.respawnRequested).toBe(false);
     state.pressStart();
-    state._tick(3, 1 / 60);
+    state.tick(3, 1 / 60);
     expect(me.lifeState).toBe(kAlive);
     expect(state.hasSpawned).toBe(true);
     me.die();
     me.respawnTimer = 0.5;
-    state._tick(3.1, 1 / 60);
+    state.tick(3.1, 1 / 60);
     expect(me.input.respawnRequested).toBe(false);
     me.respawnTimer = 0;
     world.roundState = RoundState.over;
-    state._tick(3.2, 1 / 60);
+    state.tick(3.2, 1 / 60);
     expect(me.input.respawnRequested).toBe(false);
     world.roundState = RoundState.playing;
-    state._tick(3.3, 1 / 60);
+    state.tick(3.3, 1 / 60);
     expect(me.input.respawnRequested).toBe(true);
   });
 
@@ -167,9 +248,62 @@ describe("GameScreenState _tick", () => {
     const { state, rec, world } = await booted();
     rec.calls.length = 0;
     world.roundState = RoundState.redWin;
-    for (let i = 0; i < 3; i++) state._tick(i / 60, 1 / 60);
+    for (let i = 0; i < 3; i++) state.tick(i / 60, 1 / 60);
     expect(rec.calls.filter((c) => c.startsWith("sfx.playRoundEnd"))).toEqual([
       `sfx.playRoundEnd ${RoundState.redWin}`,
     ]);
+  });
+});
+
+describe("the end of a match and of a life", () => {
+  it("plays the same request again in a fresh world with the same roster, the first spawn to choose", async () => {
+    const { state, world } = await booted();
+    state.pressStart();
+    state.tick(0, 1 / 60);
+    const carried: GameWorld[] = [];
+    state.host = {
+      code: "ROOM",
+      world,
+      peers: new Map(),
+      captureEvents: () => {},
+      tick: () => {},
+      dispose: () => {},
+      carryOver: (_from: GameWorld, to: GameWorld) => void carried.push(to),
+    } as unknown as HostSession;
+    state.playAgain();
+    expect(state.world).toBe(world);
+    world.roundState = RoundState.over;
+    world.timeLeft = 0;
+    state.tick(1, 1 / 60);
+    state.playAgain();
+    const next = state.world as GameWorld;
+    expect(next).not.toBe(world);
+    expect(carried).toEqual([next]);
+    expect(next.players.map((p) => p.id)).toEqual(world.players.map((p) => p.id));
+    expect([next.roundState, next.timeLeft, state.hasSpawned]).toEqual([RoundState.playing, 600, false]);
+    expect(next.localPlayer?.alive).toBe(false);
+    expect(state.spawnOverlayUp(next)).toBe(true);
+  });
+
+  it("out for the round, watches a living team mate, moves on by key and when he dies, and stops once back", async () => {
+    const { state, world } = await booted({
+      request: request({ mode: GameMode.searchAndDestroy, botCount: 0 }),
+    });
+    const me = world.localPlayer as Player;
+    const mates = [1, 2].map((id) => placePlayer(world, id, 3, 3, { team: me.team }));
+    placePlayer(world, 3, 6, 3, { team: 1 - me.team });
+    state.hasSpawned = true;
+    me.outForRound = true;
+    state.tick(0, 0);
+    expect(world.watched).toBe(mates[0]);
+    state.input.onKey({ type: "keydown", key: " ", code: "Space", repeat: false });
+    expect(world.watched).toBe(mates[1]);
+    mates[1].die();
+    state.tick(0.01, 0);
+    expect(world.watched).toBe(mates[0]);
+    me.outForRound = false;
+    me.spawnAt(new Vec3(2, 2, 0.25));
+    state.tick(0.02, 0);
+    expect(world.watched).toBeNull();
   });
 });

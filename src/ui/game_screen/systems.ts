@@ -18,6 +18,9 @@ export interface MatchRenderer extends ScreenRenderer {
   setViewSize(width: number, height: number): void;
   /** Draws the scene from the camera of this frame; `clock` drives the weather's wash. */
   draw(world: GameWorld, clock: number): void;
+  /** Device pixels per CSS pixel the scene is drawn at; 1 before there is a view. */
+  readonly pixelRatio: number;
+  setPixelRatio(ratio: number): void;
   dispose(): void;
 }
 
@@ -57,9 +60,12 @@ export interface MatchSystems {
 
 /** The match's `GameRenderer` together with the WebGL view it draws into. */
 class ViewedRenderer implements MatchRenderer {
+  private _view: WebGLRenderer | null = null;
+  private _size: { width: number; height: number } | null = null;
+
   constructor(
     private readonly _renderer: GameRenderer,
-    private readonly _view: WebGLRenderer,
+    private readonly _canvas: HTMLCanvasElement,
   ) {}
 
   get localAppearance(): TumoAppearance | null {
@@ -74,8 +80,20 @@ class ViewedRenderer implements MatchRenderer {
   get meshes(): { readonly triangleCount: number } | null {
     return this._renderer.meshes;
   }
-  initialise(): Promise<void> {
-    return this._renderer.initialise(this._view);
+  prefetch(world: GameWorld): Promise<void> {
+    return this._renderer.prefetch(world);
+  }
+  /**
+   * Makes the WebGL view here rather than with the page: on a software GPU its context takes a
+   * while, and the match's first fetches are under way by then.
+   */
+  async initialise(): Promise<void> {
+    this._view = createGameView(this._canvas);
+    await this._renderer.initialise(this._view);
+    if (this._size !== null) this._renderer.setViewSize(this._size.width, this._size.height);
+  }
+  finishLighting(): void {
+    this._renderer.addEnvironment();
   }
   loadMap(map: GameMap): Promise<void> {
     return this._renderer.loadMap(map);
@@ -96,14 +114,21 @@ class ViewedRenderer implements MatchRenderer {
     this._renderer.updateWorldObjects(world);
   }
   setViewSize(width: number, height: number): void {
+    this._size = { width, height };
     this._renderer.setViewSize(width, height);
   }
   draw(world: GameWorld, clock: number): void {
     this._renderer.draw(world, clock);
   }
+  get pixelRatio(): number {
+    return this._view?.getPixelRatio() ?? 1;
+  }
+  setPixelRatio(ratio: number): void {
+    this._view?.setPixelRatio(ratio);
+  }
   dispose(): void {
     this._renderer.dispose();
-    this._view.dispose();
+    this._view?.dispose();
   }
 }
 
@@ -131,7 +156,7 @@ class PainterOverlay implements ScreenOverlay {
 export function createMatchSystems(assets: WebAssets, canvas: HTMLCanvasElement): MatchSystems {
   const effects = new EffectSystem();
   return {
-    renderer: new ViewedRenderer(new GameRenderer(assets), createGameView(canvas)),
+    renderer: new ViewedRenderer(new GameRenderer(assets), canvas),
     sfx: new SfxSystem(webAudioBackend()),
     effects,
     overlay: new PainterOverlay(effects),

@@ -46,6 +46,8 @@ export class Recorder {
     initialise: async () => void this.calls.push("initialise"),
     loadMap: async () => void this.calls.push("loadMap"),
     loadObjectives: async () => void this.calls.push("loadObjectives"),
+    prefetch: async () => void this.calls.push("prefetch"),
+    finishLighting: () => void this.calls.push("finishLighting"),
     addAxisMarkers: () => void this.calls.push("addAxisMarkers"),
     ensureVisuals: async () => void this.calls.push("ensureVisuals"),
     updateTransforms: () => {
@@ -88,6 +90,6 @@ export async function booted(options: Partial<GameScreenOptions> = {}, rec = new
     log: () => {},
     ...options,
   });
-  await state._boot();
+  await state.boot();
   return { state, rec, world: state.world as GameWorld };
 }

@@ -1,7 +1,7 @@
 import "./menu_controls.css";
 
 export { MenuButton, type MenuButtonProps, MenuCheck, Spinner } from "./buttons";
-export { _InfoButton, MenuFrame, MenuLabel, MenuRow, MenuSeparator } from "./layout";
+export { MenuFrame, MenuLabel, MenuRow, MenuSeparator } from "./layout";
 export { MenuListBox, type MenuListBoxProps } from "./list_box";
 export { buttonFace, css, kAccent, listRowBackground, sliderFraction, sliderStep, towardWhite } from "./look";
 export { ModalDialog } from "./modal_dialog";

@@ -30,15 +30,14 @@ export function MenuSeparator(props: { title: string; info?: string }) {
   return (
     <div className="menu-separator">
       <span className="menu-separator__title">{props.title}</span>
-      {props.info === undefined ? null : <_InfoButton title={props.title} text={props.info} />}
+      {props.info === undefined ? null : <InfoButton title={props.title} text={props.info} />}
       <span className="menu-separator__rule" />
     </div>
   );
 }
 
 /** A small circled "i" that opens a modal note with one OK button. */
-export function _InfoButton(props: { title: string; text: string }) {
-  // biome-ignore lint/correctness/useHookAtTopLevel: a component; the underscore only marks it private
+function InfoButton(props: { title: string; text: string }) {
   const dialog = useRef<HTMLDialogElement>(null);
   return (
     <>

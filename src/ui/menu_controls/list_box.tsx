@@ -23,7 +23,7 @@ export function MenuListBox<T>(props: MenuListBoxProps<T>) {
   return (
     <div className="menu-list" role="radiogroup" aria-label={props.name} style={{ width: props.width }}>
       {items.map((item) => (
-        <_MenuListRow
+        <MenuListRow
           key={itemLabel(item)}
           group={group}
           label={itemLabel(item)}
@@ -40,7 +40,7 @@ export function MenuListBox<T>(props: MenuListBoxProps<T>) {
   );
 }
 
-function _MenuListRow(props: {
+function MenuListRow(props: {
   group: string;
   label: string;
   selected: boolean;
@@ -49,7 +49,6 @@ function _MenuListRow(props: {
   onHover: () => void;
 }) {
   const { selected } = props;
-  // biome-ignore lint/correctness/useHookAtTopLevel: a component; the underscore only marks it private
   const [hovered, setHovered] = useState(false);
   return (
     <label

@@ -4,7 +4,7 @@ import { MapPreview, type MapPreviewCache } from "../map_preview";
 import { isMousePointer } from "../menu_controls";
 
 /** A map in the menu's grid: its thumbnail and name, outlined in red when it is the one to play. */
-export function _MapTile(props: {
+export function MapTile(props: {
   map: MapInfo;
   previews: MapPreviewCache<ImageBitmap> | null;
   selected: boolean;
@@ -12,9 +12,7 @@ export function _MapTile(props: {
   onHover: () => void;
 }) {
   const { map, previews, selected } = props;
-  // biome-ignore lint/correctness/useHookAtTopLevel: a component; the underscore only marks it private
   const [image, setImage] = useState<ImageBitmap | null>(() => previews?.ready(map.name) ?? null);
-  // biome-ignore lint/correctness/useHookAtTopLevel: as above
   useEffect(() => {
     if (previews === null) return;
     const ready = previews.ready(map.name);

@@ -4,7 +4,7 @@ import { MatchRequest } from "../../match_request";
 import type { JoinInfo } from "../../net/messages";
 import { BotDifficulty } from "../../sim/bot/difficulty";
 import { effectiveWeatherFor } from "../../sim/game_map";
-import { kDefaultLimits, kModes, mapUnfitFor } from "../../sim/modes";
+import { kDefaultLimits, kDefaultPlay, kModes, mapUnfitFor } from "../../sim/modes";
 import { GameMode } from "../../sim/world/rules";
 
 /** Every choice the menu offers for a match, as the player left them. */
@@ -61,6 +61,12 @@ export function playableMaps(maps: readonly MapInfo[], mode: GameMode, filter: s
   return maps.filter(
     (m) => supportsMode(m, mode) && (needle === "" || m.name.toLowerCase().includes(needle)),
   );
+}
+
+/** What the map list says when it shows no map: the mode has none, or the filter hid them all. */
+export function noMapText(maps: readonly MapInfo[], mode: GameMode, filter: string): string {
+  if (filter.trim() === "" || playableMaps(maps, mode, "").length === 0) return kNoMapText;
+  return `No map matches "${filter.trim()}".`;
 }
 
 /** The selected map while it is playable, else the first playable one. */
@@ -135,10 +141,8 @@ export function joinRequest(options: MenuOptions, info: JoinInfo): MatchRequest 
     mode: info.mode,
     botCount: 0,
     ...kDefaultLimits,
-    friendlyFire: false,
-    forceRespawn: false,
+    ...kDefaultPlay,
     difficulty: BotDifficulty.medium,
-    spawnDelay: 5,
     appearance: options.appearance,
     playerName: playerNameOf(options.playerName),
     hostCode: "",

@@ -18,7 +18,7 @@ const kMaps = [
 
 const assets = {
   maps: kMaps,
-  loadMap: async () => ({ sizeX: 1, sizeY: 1, cells: Uint8Array.of(0x80) }),
+  loadMap: async () => ({ sizeX: 1, sizeY: 1, cells: Uint8Array.of(0x80), theme: 0 }),
   skinImage: async () => null,
 };
 
@@ -70,6 +70,15 @@ describe("MenuScreen", () => {
     expect(m.opened[0].request.mode).toBe(GameMode.captureTheFlag);
   });
 
+  it("shows the round time and the bomb's fuse only for the mode played in rounds", () => {
+    const m = menu();
+    const fixed = () => [...m.host.querySelectorAll(".menu-fixed")].map((el) => el.textContent);
+    // Nothing a new player cannot act on: no server type, no empty boxes for other modes.
+    expect(fixed()).toEqual([]);
+    m.mode("Search and destroy");
+    expect(fixed()).toEqual(["3mins", "60"]);
+  });
+
   it("starts the first visible map when the filter hides the picked one", () => {
     const m = menu();
     m.click(m.button("Arena")[0]);
@@ -102,6 +111,32 @@ describe("MenuScreen", () => {
       { kept: 1 },
     ]);
     expect(window.history.length).toBe(entries);
+  });
+
+  it("turns joining and hosting off while the browser is offline, says why, and back on with the connection", () => {
+    let onLine = true;
+    const spy = vi.spyOn(navigator, "onLine", "get").mockImplementation(() => onLine);
+    try {
+      const m = menu();
+      const fields = () =>
+        ["Join with code", "Host with code"].map(
+          (l) => m.host.querySelector<HTMLInputElement>(`[aria-label='${l}']`)?.disabled,
+        );
+      const offlineNote = () => m.host.querySelector("[role=status]")?.textContent ?? null;
+      expect([fields(), m.button("JOIN")[0].disabled, offlineNote()]).toEqual([[false, false], false, null]);
+      onLine = false;
+      act(() => void window.dispatchEvent(new Event("offline")));
+      expect([fields(), m.button("JOIN")[0].disabled]).toEqual([[true, true], true]);
+      expect(offlineNote()).toBe("Online rooms need a connection: bot matches still play.");
+      // A bot match still starts.
+      m.click(m.button("Start")[0]);
+      expect(m.opened).toHaveLength(1);
+      onLine = true;
+      act(() => void window.dispatchEvent(new Event("online")));
+      expect([fields(), m.button("JOIN")[0].disabled, offlineNote()]).toEqual([[false, false], false, null]);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it("remembers the options for the next visit", () => {

@@ -1,16 +1,20 @@
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { TumoAppearance } from "../../data/appearance";
+import { kMenuBackgroundPath } from "../../data/asset_names";
 import type { MapInfo } from "../../data/assets";
 import { joinCode, searchWithoutJoin } from "../../data/launch_params";
 import type { MatchRequest } from "../../match_request";
 import type { SkinImages } from "../../render/skin_pixels";
 import { bitmapImages } from "../bitmap_images";
-import { type MapCells, MapPreviewCache } from "../map_preview";
+import { decideDesktopControls } from "../game_screen/desktop_controls";
+import { type MapCells, MapPreviewCache, type MapSource } from "../map_preview";
 import { MenuFrame, type MenuSounds, ModalDialog } from "../menu_controls";
 import { TumoPreviewImage } from "../tumo_preview";
+import { ControlsPanel } from "./controls_panel";
 import { type JoinedSession, joinByCode } from "./join";
 import { MapSection } from "./map_section";
-import { kVersion, type MenuOptions, playableMaps, shownMap, startRequest } from "./menu_logic";
+import { kVersion, type MenuOptions, noMapText, playableMaps, shownMap, startRequest } from "./menu_logic";
+import { useOnline } from "./online";
 import { OptionsPanel } from "./options_panel";
 import { foreignRelayHost } from "./relay_check";
 import { pageStorage, readSettings, writeSettings } from "./stored_settings";
@@ -27,7 +31,7 @@ function forgetLaunchJoin(): void {
 }
 
 /** What the menu reads of the asset catalogue. */
-export interface MenuAssets extends SkinImages {
+export interface MenuAssets extends SkinImages, MapSource {
   readonly maps: readonly MapInfo[];
   loadMap(name: string): Promise<MapCells>;
 }
@@ -53,8 +57,6 @@ export interface MenuScreenProps<TSession extends JoinedSession> {
   setVolume(volume: number): void;
 }
 
-const kBackground = "assets/ui/Menu1Back.png";
-
 // The QR encoder is only wanted once a player shares a room.
 const RoomShareDialog = lazy(() => import("../room_share").then((m) => ({ default: m.RoomShareDialog })));
 
@@ -64,10 +66,13 @@ export function MenuScreen<TSession extends JoinedSession>(props: MenuScreenProp
   const [stored] = useState(() => readSettings(pageStorage()));
   const [options, setOptions] = useState<MenuOptions>(stored.options);
   const [volume, setVolume] = useState(stored.volume);
+  const [controls, setControls] = useState(stored.controls);
+  const [controlsOpen, setControlsOpen] = useState(false);
   const [selectedMap, setSelectedMap] = useState<string | null>(null);
   const [mapFilter, setMapFilter] = useState("");
   const [joinField, setJoinField] = useState("");
   const [hostField, setHostField] = useState("");
+  const online = useOnline();
   const [joining, setJoining] = useState(false);
   const [previewImage, setPreviewImage] = useState<ImageBitmap | null>(null);
   const [previews, setPreviews] = useState<MapPreviewCache<ImageBitmap> | null>(null);
@@ -134,7 +139,7 @@ export function MenuScreen<TSession extends JoinedSession>(props: MenuScreenProp
     [],
   );
 
-  useEffect(() => writeSettings(pageStorage(), { options, volume }), [options, volume]);
+  useEffect(() => writeSettings(pageStorage(), { options, volume, controls }), [options, volume, controls]);
   useEffect(() => props.setVolume(volume), [volume, props.setVolume]);
 
   const change = useCallback((changes: Partial<MenuOptions>) => {
@@ -200,7 +205,7 @@ export function MenuScreen<TSession extends JoinedSession>(props: MenuScreenProp
   }, [search, joinNow]);
 
   return (
-    <div className="menu-page" style={{ backgroundImage: `url("${kBackground}")` }}>
+    <div className="menu-page" style={{ backgroundImage: `url("${kMenuBackgroundPath}")` }}>
       <div className="menu-column">
         <header className="menu-title">
           <h1>
@@ -226,15 +231,18 @@ export function MenuScreen<TSession extends JoinedSession>(props: MenuScreenProp
                 hostCode={hostField}
                 setHostCode={setHostField}
                 joining={joining}
+                online={online}
                 onJoin={() => void joinNow(joinField)}
                 onShare={setSharing}
                 previewImage={previewImage}
                 volume={volume}
                 setVolume={setVolume}
+                onControls={() => setControlsOpen(true)}
               />
             </div>
             <MapSection
               playable={playable}
+              emptyText={noMapText(assets.maps, options.mode, mapFilter)}
               shown={shown}
               filter={mapFilter}
               setFilter={setMapFilter}
@@ -250,6 +258,15 @@ export function MenuScreen<TSession extends JoinedSession>(props: MenuScreenProp
         <Suspense fallback={null}>
           <RoomShareDialog code={sharing} onClose={() => setSharing(null)} />
         </Suspense>
+      )}
+      {controlsOpen && (
+        <ControlsPanel
+          controls={controls}
+          onChange={setControls}
+          onClose={() => setControlsOpen(false)}
+          sfx={sounds}
+          touchFirst={!decideDesktopControls()}
+        />
       )}
       {relayQuestion === null ? null : (
         <ModalDialog

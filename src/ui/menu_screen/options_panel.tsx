@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { BotDifficulty } from "../../sim/bot/difficulty";
 import { kModes } from "../../sim/modes";
 import { GameMode } from "../../sim/world/rules";
+import { kModeDescriptions } from "../descriptions";
 import {
   MenuButton,
   MenuCheck,
@@ -25,6 +26,9 @@ import {
   timeLimitLabel,
   volumeLabel,
 } from "./menu_logic";
+
+/** Shown over the network controls while the browser has no connection. */
+export const kOfflineText = "Online rooms need a connection: bot matches still play.";
 
 export const kNetworkInfo =
   'Playing together on the same Wi-Fi or hotspot: one player presses Start to host, and reads the room code off the top of their screen. Everyone else types that code into "Join with code" and presses JOIN to land in the same match. The host may set their own code first, or leave it blank for a random one.';
@@ -72,11 +76,15 @@ export interface OptionsPanelProps {
   hostCode: string;
   setHostCode: (text: string) => void;
   joining: boolean;
+  /** Rooms are joined and hosted through the relay: without a connection only bot matches play. */
+  online: boolean;
   onJoin: () => void;
   onShare: (code: string) => void;
   previewImage: ImageBitmap | null;
   volume: number;
   setVolume: (volume: number) => void;
+  /** Opens the controls dialog. */
+  onControls: () => void;
 }
 
 /** A fixed box that shows a value without being a control. */
@@ -109,40 +117,55 @@ export function OptionsPanel(props: OptionsPanelProps) {
           onChanged={(mode) => change({ mode })}
           sfx={sfx}
         />
+        <p className="menu-mode-note">{kModeDescriptions[options.mode.tag]}</p>
       </MenuRow>
       <MenuSeparator title="Network" info={kNetworkInfo} />
+      {!props.online && (
+        <p className="menu-offline" role="status">
+          {kOfflineText}
+        </p>
+      )}
       <MenuRow label="Join with code:">
         <CodeField
           label="Join with code"
           hint="CODE"
           value={props.joinCode}
           onChange={props.setJoinCode}
-          onEnter={props.joining ? undefined : props.onJoin}
+          onEnter={props.joining || !props.online ? undefined : props.onJoin}
+          disabled={!props.online}
         />
         <MenuButton
           label="JOIN"
           filled
           width={62}
-          onPressed={props.joining ? null : props.onJoin}
+          onPressed={props.joining || !props.online ? null : props.onJoin}
           sfx={sfx}
           content={props.joining ? <Spinner /> : undefined}
         />
       </MenuRow>
       <MenuRow label="Host with code:">
-        <CodeField label="Host with code" hint="AUTO" value={props.hostCode} onChange={props.setHostCode} />
+        <CodeField
+          label="Host with code"
+          hint="AUTO"
+          value={props.hostCode}
+          onChange={props.setHostCode}
+          disabled={!props.online}
+        />
         {hostCode !== null ? (
-          <MenuButton label="Share" width={62} onPressed={() => props.onShare(hostCode)} sfx={sfx} />
+          <MenuButton
+            label="Share"
+            width={62}
+            onPressed={props.online ? () => props.onShare(hostCode) : null}
+            sfx={sfx}
+          />
         ) : (
           <span className="menu-note">
             {props.hostCode.trim() === "" ? "blank = random" : "3-10 letters"}
           </span>
         )}
       </MenuRow>
-      <MenuSeparator title="Server and bots" />
-      <MenuRow label="Server type:">
-        <Fixed>Pro Server</Fixed>
-      </MenuRow>
-      <MenuRow label="Max player:">
+      <MenuSeparator title="Bots" />
+      <MenuRow label="Max player (bots):">
         <OptionSlider field="botCount" options={options} change={change} />
         <Presets field="botCount" choices={kBotPresets} width={34} {...props} />
       </MenuRow>
@@ -174,12 +197,16 @@ export function OptionsPanel(props: OptionsPanelProps) {
       <MenuRow label="Time to spawn:">
         <OptionSlider field="spawnDelay" options={options} change={change} />
       </MenuRow>
-      <MenuRow label="Round time limit:">
-        <Fixed>{roundTime === null ? "--" : timeLimitLabel(roundTime)}</Fixed>
-      </MenuRow>
-      <MenuRow label="Bomb time:">
-        <Fixed>{bombFuse === null ? "--" : String(bombFuse)}</Fixed>
-      </MenuRow>
+      {roundTime !== null && (
+        <MenuRow label="Round time limit:">
+          <Fixed>{timeLimitLabel(roundTime)}</Fixed>
+        </MenuRow>
+      )}
+      {bombFuse !== null && (
+        <MenuRow label="Bomb time:">
+          <Fixed>{String(bombFuse)}</Fixed>
+        </MenuRow>
+      )}
       <MenuSeparator title="Appearance" />
       <MenuRow label="Player name:">
         <input
@@ -214,6 +241,10 @@ export function OptionsPanel(props: OptionsPanelProps) {
           sfx={sfx}
         />
       </MenuRow>
+      <MenuSeparator title="Controls" />
+      <MenuRow label="Keys and buttons:">
+        <MenuButton label="Change…" width={90} onPressed={props.onControls} sfx={sfx} />
+      </MenuRow>
       <MenuSeparator title="Sound" />
       <MenuRow label="Volume:">
         <MenuSlider
@@ -237,6 +268,7 @@ function CodeField(props: {
   value: string;
   onChange: (text: string) => void;
   onEnter?: () => void;
+  disabled?: boolean;
 }) {
   return (
     <input
@@ -244,6 +276,7 @@ function CodeField(props: {
       aria-label={props.label}
       placeholder={props.hint}
       value={props.value}
+      disabled={props.disabled}
       // Room for the spaces a player may type around the longest code; they are trimmed on use.
       maxLength={kMaxCodeLength + 6}
       autoCapitalize="characters"

@@ -1,4 +1,5 @@
 import { relayParam } from "../../data/launch_params";
+import { webSocketUrl } from "../../net/relay";
 
 /**
  * The relay host a launch link's "ws" parameter points at when it is not the page's own server,
@@ -6,15 +7,8 @@ import { relayParam } from "../../data/launch_params";
  * server, so the menu asks first.
  */
 export function foreignRelayHost(search: string, pageHost: string): string | null {
-  const text = relayParam(search);
-  if (text === null) return null;
-  let url: URL;
-  try {
-    url = new URL(text.trim());
-  } catch {
-    return null;
-  }
   // Anything but a WebSocket address is ignored by the connection, so it sends nothing anywhere.
-  if (url.protocol !== "ws:" && url.protocol !== "wss:") return null;
+  const url = webSocketUrl(relayParam(search));
+  if (url === null) return null;
   return url.host === pageHost ? null : url.host;
 }

@@ -43,3 +43,28 @@ export function hsvOf(r: number, g: number, b: number): [number, number, number]
   }
   return [h * 60, max > 0 ? d / max : 0, max];
 }
+
+/** An sRGB value 0..1 to linear light. */
+export function srgbToLinear(c: number): number {
+  return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+}
+
+/** CIELAB lightness, green–red and blue–yellow of an sRGB colour (D65 white). */
+export type Lab = [l: number, a: number, b: number];
+
+/** sRGB fractions → CIELAB (D65), the space colour differences are judged in. */
+export function labOf(r: number, g: number, b: number): Lab {
+  const R = srgbToLinear(r);
+  const G = srgbToLinear(g);
+  const B = srgbToLinear(b);
+  const f = (t: number) => (t > 216 / 24389 ? Math.cbrt(t) : (t * 24389) / 27 / 116 + 16 / 116);
+  const fx = f((0.4124 * R + 0.3576 * G + 0.1805 * B) / 0.95047);
+  const fy = f(0.2126 * R + 0.7152 * G + 0.0722 * B);
+  const fz = f((0.0193 * R + 0.1192 * G + 0.9505 * B) / 1.08883);
+  return [116 * fy - 16, 500 * (fx - fy), 200 * (fy - fz)];
+}
+
+/** The CIE76 colour difference: the distance between two colours in CIELAB. */
+export function deltaE(p: Lab, q: Lab): number {
+  return Math.hypot(p[0] - q[0], p[1] - q[1], p[2] - q[2]);
+}

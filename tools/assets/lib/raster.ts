@@ -1,5 +1,6 @@
 import { luma, type Rgb } from "./color";
 import { encodePng } from "./png";
+import { encodeWebp, type WebpOptions } from "./webp";
 
 /** How a shape's colour meets what is already there. */
 export type BlendMode = "over" | "add" | "multiply" | "erase";
@@ -226,6 +227,16 @@ export class Raster {
 
   png(channels: 1 | 2 | 3 | 4, step = 1, level?: number): Uint8Array {
     return encodePng(this.width, this.height, channels, this.bytes(channels, step), level);
+  }
+
+  webp(options: WebpOptions, step = 1): Promise<Uint8Array> {
+    const rgba = this.bytes(4, step);
+    return encodeWebp(
+      new Uint8ClampedArray(rgba.buffer, rgba.byteOffset, rgba.length),
+      this.width,
+      this.height,
+      options,
+    );
   }
 }
 

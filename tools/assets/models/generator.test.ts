@@ -1,10 +1,10 @@
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Document, NodeIO, type Primitive } from "@gltf-transform/core";
+import { type Material, NodeIO, type Primitive } from "@gltf-transform/core";
 import { validateBytes } from "gltf-validator";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { kModelNames } from "../../../src/data/asset_names";
+import { kModelFiles, kModelNames, modelPath } from "../../../src/data/asset_names";
 import { kMuzzleByModel } from "../../../src/sim/weapons";
 import { AssetSink, type ManifestContribution } from "../pipeline";
 import { generator } from "./generator";
@@ -18,8 +18,9 @@ const kRequired = kModelNames;
 const kMuzzle = Object.entries(kMuzzleByModel);
 
 interface Loaded {
-  bytes: Uint8Array;
-  doc: Document;
+  /** The file the model is in, relative to the bundle's folder; a melee item's frames share one. */
+  file: string;
+  prims: Primitive[];
   /** Every vertex of every primitive, x y z. */
   points: number[][];
 }
@@ -27,6 +28,8 @@ interface Loaded {
 let outDir = "";
 let contribution: ManifestContribution;
 const models = new Map<string, Loaded>();
+/** Each file's bytes, by its path relative to the bundle's folder. */
+const files = new Map<string, Uint8Array>();
 
 function model(name: string): Loaded {
   const m = models.get(name);
@@ -40,11 +43,8 @@ function positions(p: Primitive): Float32Array {
   return a;
 }
 
-function primitives(doc: Document): Primitive[] {
-  return doc
-    .getRoot()
-    .listMeshes()
-    .flatMap((m) => m.listPrimitives());
+function materials(m: Loaded): Material[] {
+  return [...new Set(m.prims.map((p) => p.getMaterial()).filter((x): x is Material => x !== null))];
 }
 
 function bounds(points: number[][]) {
@@ -59,13 +59,13 @@ function bounds(points: number[][]) {
   return { min, max };
 }
 
-function triangles(doc: Document): number {
-  return primitives(doc).reduce((n, p) => n + (p.getIndices()?.getCount() ?? positions(p).length / 3) / 3, 0);
+function triangles(prims: Primitive[]): number {
+  return prims.reduce((n, p) => n + (p.getIndices()?.getCount() ?? positions(p).length / 3) / 3, 0);
 }
 
 /** A shield frame's opacity as drawn: material alpha times vertex alpha. */
-function opacity(doc: Document): number {
-  const p = primitives(doc)[0];
+function opacity(prims: Primitive[]): number {
+  const p = prims[0];
   const material = p.getMaterial();
   const colours = p.getAttribute("COLOR_0");
   return (material?.getBaseColorFactor()[3] ?? 1) * (colours ? colours.getElement(0, [])[3] : 1);
@@ -77,15 +77,18 @@ beforeAll(async () => {
   contribution = await generator.run(sink);
   const io = new NodeIO();
   for (const rel of sink.written) {
-    const name = rel.replace(/^models\//, "").replace(/\.glb$/, "");
     const bytes = new Uint8Array(readFileSync(join(outDir, rel)));
-    const doc = await io.readBinary(bytes);
-    const points: number[][] = [];
-    for (const p of primitives(doc)) {
-      const a = positions(p);
-      for (let i = 0; i < a.length; i += 3) points.push([a[i], a[i + 1], a[i + 2]]);
+    files.set(rel, bytes);
+    // A file holds one model, or a melee item's frames: each a node named after its model.
+    for (const node of (await io.readBinary(bytes)).getRoot().listNodes()) {
+      const prims = node.getMesh()?.listPrimitives() ?? [];
+      const points: number[][] = [];
+      for (const p of prims) {
+        const a = positions(p);
+        for (let i = 0; i < a.length; i += 3) points.push([a[i], a[i + 1], a[i + 2]]);
+      }
+      models.set(node.getName(), { file: rel, prims, points });
     }
-    models.set(name, { bytes, doc, points });
   }
 });
 
@@ -94,15 +97,17 @@ afterAll(() => {
 });
 
 describe("the model set", () => {
-  it("writes every model the game loads, as models/<name>.glb, and lists them all", () => {
+  it("writes every model the game loads into the file the game asks for, and lists them all", () => {
     expect([...models.keys()].sort()).toEqual([...kRequired].sort());
     expect([...(contribution.models ?? [])].sort()).toEqual([...kRequired].sort());
+    for (const [name, m] of models) expect(`assets/${m.file}`, name).toBe(modelPath(name));
+    expect([...files.keys()].map((f) => `assets/${f}`).sort()).toEqual([...kModelFiles].sort());
   });
 
   it("passes the glTF validator with no errors", async () => {
     const failures: string[] = [];
-    for (const [name, m] of models) {
-      const report = await validateBytes(m.bytes, { writeTimestamp: false, maxIssues: 5 });
+    for (const [name, bytes] of files) {
+      const report = await validateBytes(bytes, { writeTimestamp: false, maxIssues: 5 });
       if (report.issues.numErrors > 0) {
         failures.push(
           `${name}: ${report.issues.messages.map((i) => `${i.code} ${i.pointer ?? ""}`).join("; ")}`,
@@ -114,42 +119,25 @@ describe("the model set", () => {
 
   it("keeps every model under 800 triangles", () => {
     const over = [...models]
-      .filter(([, m]) => triangles(m.doc) >= 800)
-      .map(([n, m]) => `${n}: ${triangles(m.doc)}`);
+      .filter(([, m]) => triangles(m.prims) >= 800)
+      .map(([n, m]) => `${n}: ${triangles(m.prims)}`);
     expect(over).toEqual([]);
   });
 
-  it("is flat-shaded: every vertex carries the normal of its own face", () => {
-    const soft: string[] = [];
+  it("is drawn flat-shaded: no vertex carries a normal, so each triangle is lit by its own face", () => {
+    const smooth: string[] = [];
     for (const [name, m] of models) {
-      for (const p of primitives(m.doc)) {
-        const pos = positions(p);
-        const nrm = p.getAttribute("NORMAL")?.getArray();
-        const idx = p.getIndices()?.getArray();
-        if (!nrm || !idx) {
-          soft.push(`${name}: no normals or indices`);
-          continue;
-        }
-        for (let t = 0; t < idx.length; t += 3) {
-          const [a, b, c] = [idx[t] * 3, idx[t + 1] * 3, idx[t + 2] * 3];
-          const u = [pos[b] - pos[a], pos[b + 1] - pos[a + 1], pos[b + 2] - pos[a + 2]];
-          const v = [pos[c] - pos[a], pos[c + 1] - pos[a + 1], pos[c + 2] - pos[a + 2]];
-          const n = [u[1] * v[2] - u[2] * v[1], u[2] * v[0] - u[0] * v[2], u[0] * v[1] - u[1] * v[0]];
-          const len = Math.hypot(n[0], n[1], n[2]);
-          for (const k of [a, b, c]) {
-            const dot = (n[0] * nrm[k] + n[1] * nrm[k + 1] + n[2] * nrm[k + 2]) / len;
-            if (dot < 0.999) soft.push(`${name}: triangle ${t / 3}`);
-          }
-        }
+      for (const p of m.prims) {
+        if (p.getAttribute("NORMAL") !== null || p.getIndices() === null) smooth.push(name);
       }
     }
-    expect(soft.slice(0, 5)).toEqual([]);
+    expect(smooth).toEqual([]);
   });
 
   it("uses lit materials within metallic 0.2–0.8 and roughness 0.3–0.7", () => {
     const off: string[] = [];
     for (const [name, m] of models) {
-      for (const mat of m.doc.getRoot().listMaterials()) {
+      for (const mat of materials(m)) {
         const metal = mat.getMetallicFactor();
         const rough = mat.getRoughnessFactor();
         if (metal < 0.2 || metal > 0.8 || rough < 0.3 || rough > 0.7) off.push(`${name}/${mat.getName()}`);
@@ -165,8 +153,10 @@ describe("the model set", () => {
       const sink = new AssetSink(again);
       await generator.run(sink);
       const differ = sink.written.filter((rel) => {
-        const name = rel.replace(/^models\//, "").replace(/\.glb$/, "");
-        return Buffer.compare(readFileSync(join(again, rel)), Buffer.from(model(name).bytes)) !== 0;
+        const first = files.get(rel);
+        return (
+          first === undefined || Buffer.compare(readFileSync(join(again, rel)), Buffer.from(first)) !== 0
+        );
       });
       expect(differ).toEqual([]);
     } finally {
@@ -227,22 +217,21 @@ describe("melee frames", () => {
     const radius = (i: number) => Math.max(...shield(i).points.map((p) => Math.hypot(p[0], p[2])));
     expect(radius(0)).toBeLessThan(radius(4));
     // Damage is halved for the first 1.4 s of the 2.5 s: frames 0 to 11 of 21.
-    for (let i = 4; i <= 11; i++) expect(opacity(shield(i).doc)).toBeGreaterThan(0.3);
-    for (let i = 12; i <= 20; i++) expect(opacity(shield(i).doc)).toBeLessThan(opacity(shield(i - 1).doc));
-    expect(opacity(shield(20).doc)).toBeLessThan(0.03);
+    for (let i = 4; i <= 11; i++) expect(opacity(shield(i).prims)).toBeGreaterThan(0.3);
+    for (let i = 12; i <= 20; i++)
+      expect(opacity(shield(i).prims)).toBeLessThan(opacity(shield(i - 1).prims));
+    expect(opacity(shield(20).prims)).toBeLessThan(0.03);
   });
 
   it("fades the shield through alpha-blended materials and vertex alpha alike", () => {
     for (let i = 0; i < 21; i++) {
-      const { doc } = shield(i);
-      for (const p of primitives(doc)) {
+      for (const p of shield(i).prims) {
         expect(p.getMaterial()?.getAlphaMode()).toBe("BLEND");
         // The game tints every shield material to one colour and alpha; the vertex alpha still fades.
         expect(p.getAttribute("COLOR_0")?.getElementSize()).toBe(4);
       }
     }
-    const vertexAlpha = (i: number) =>
-      primitives(shield(i).doc)[0].getAttribute("COLOR_0")?.getElement(0, [])[3];
+    const vertexAlpha = (i: number) => shield(i).prims[0].getAttribute("COLOR_0")?.getElement(0, [])[3];
     expect(vertexAlpha(20)).toBeLessThan(0.2);
     expect(vertexAlpha(8)).toBeGreaterThan(0.5);
   });
@@ -289,7 +278,7 @@ describe("world objects", () => {
     const { min } = bounds(rocket.points);
     const nose = bounds(rocket.points.filter((p) => p[2] < min[2] + 1));
     expect(nose.max[0] - nose.min[0]).toBeLessThan(1);
-    const exhaust = primitives(rocket.doc).filter(
+    const exhaust = rocket.prims.filter(
       (p) => Math.max(...(p.getMaterial()?.getEmissiveFactor() ?? [0])) > 0.5,
     );
     expect(exhaust.length).toBeGreaterThan(0);
@@ -311,15 +300,12 @@ describe("world objects", () => {
     };
     const rgb = (hex: number) => [linear((hex >> 16) & 255), linear((hex >> 8) & 255), linear(hex & 255)];
     const matches = (hex: number) =>
-      model(name)
-        .doc.getRoot()
-        .listMaterials()
-        .some((m) =>
-          m
-            .getBaseColorFactor()
-            .slice(0, 3)
-            .every((v, k) => Math.abs(v - rgb(hex)[k]) < 1e-3),
-        );
+      materials(model(name)).some((m) =>
+        m
+          .getBaseColorFactor()
+          .slice(0, 3)
+          .every((v, k) => Math.abs(v - rgb(hex)[k]) < 1e-3),
+      );
     expect(matches(own)).toBe(true);
     expect(matches(other)).toBe(false);
   });

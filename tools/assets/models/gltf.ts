@@ -1,4 +1,4 @@
-import { Document, NodeIO } from "@gltf-transform/core";
+import { type Buffer, Document, type Node, NodeIO } from "@gltf-transform/core";
 import { Shape } from "./mesh";
 
 /** A lit (metallic-roughness) material. Colours are sRGB 0xRRGGBB, as an artist picks them. */
@@ -46,22 +46,24 @@ function round5(v: number): number {
   return Math.round(v * 1e5) / 1e5;
 }
 
-interface FlatBuffers {
+interface IndexedBuffers {
   positions: Float32Array;
-  normals: Float32Array;
   indices: Uint16Array | Uint32Array;
 }
 
 /**
- * Flat shading: every triangle gets its face normal, so vertices are shared only between
- * triangles of one plane (same position and same normal).
+ * The triangles of a shape as shared vertices and indices, without normals: a glTF primitive
+ * without normals is drawn flat-shaded, each triangle lit by its own face's normal, which is how
+ * these models look. Normals would have to split every vertex between the faces that meet at it;
+ * without them a vertex serves every triangle at its position, and the file is a third of the size.
+ * Triangles of no area are dropped.
  */
-export function flatten(shape: Shape): FlatBuffers {
+export function indexed(shape: Shape): IndexedBuffers {
   const p = shape.positions;
   const pos: number[] = [];
-  const nrm: number[] = [];
   const idx: number[] = [];
   const seen = new Map<string, number>();
+  const corner = [0, 0, 0];
   for (let t = 0; t < p.length; t += 9) {
     const ux = p[t + 3] - p[t];
     const uy = p[t + 4] - p[t + 1];
@@ -69,33 +71,28 @@ export function flatten(shape: Shape): FlatBuffers {
     const vx = p[t + 6] - p[t];
     const vy = p[t + 7] - p[t + 1];
     const vz = p[t + 8] - p[t + 2];
-    let nx = uy * vz - uz * vy;
-    let ny = uz * vx - ux * vz;
-    let nz = ux * vy - uy * vx;
-    const len = Math.hypot(nx, ny, nz);
-    if (len === 0) continue;
-    nx = Math.fround(nx / len);
-    ny = Math.fround(ny / len);
-    nz = Math.fround(nz / len);
+    const area = Math.hypot(uy * vz - uz * vy, uz * vx - ux * vz, ux * vy - uy * vx);
+    if (area === 0) continue;
     for (let k = 0; k < 3; k++) {
       const x = Math.fround(p[t + k * 3]);
       const y = Math.fround(p[t + k * 3 + 1]);
       const z = Math.fround(p[t + k * 3 + 2]);
-      const key = `${x},${y},${z},${nx},${ny},${nz}`;
+      const key = `${x},${y},${z}`;
       let i = seen.get(key);
       if (i === undefined) {
         i = pos.length / 3;
         pos.push(x, y, z);
-        nrm.push(nx, ny, nz);
         seen.set(key, i);
       }
-      idx.push(i);
+      corner[k] = i;
     }
+    // Corners that round to one point make a sliver no face normal can be found for.
+    if (corner[0] === corner[1] || corner[1] === corner[2] || corner[0] === corner[2]) continue;
+    idx.push(corner[0], corner[1], corner[2]);
   }
   const count = pos.length / 3;
   return {
     positions: new Float32Array(pos),
-    normals: new Float32Array(nrm),
     indices: count <= 0xffff ? new Uint16Array(idx) : new Uint32Array(idx),
   };
 }
@@ -116,16 +113,11 @@ function byMaterial(parts: readonly ModelPart[]): { material: MaterialDef; shape
   return groups;
 }
 
-/**
- * Writes a model as one binary glTF: a scene with a single node named after the model, holding
- * one mesh with a primitive per material. The bytes depend on nothing but the model.
- */
-export async function writeGlb(model: ModelDef): Promise<Uint8Array> {
-  const doc = new Document();
-  const buffer = doc.createBuffer();
-  const mesh = doc.createMesh(model.name);
+/** One model as a node of `doc`, named after it, holding one mesh with a primitive per material. */
+function addModel(doc: Document, buffer: Buffer, model: ModelDef, meshName: string): Node {
+  const mesh = doc.createMesh(meshName);
   for (const { material, shapes } of byMaterial(model.parts)) {
-    const flat = flatten(Shape.merge(...shapes));
+    const flat = indexed(Shape.merge(...shapes));
     if (flat.indices.length === 0) continue;
     const mat = doc
       .createMaterial(material.name)
@@ -143,7 +135,6 @@ export async function writeGlb(model: ModelDef): Promise<Uint8Array> {
         "POSITION",
         doc.createAccessor().setType("VEC3").setArray(flat.positions).setBuffer(buffer),
       )
-      .setAttribute("NORMAL", doc.createAccessor().setType("VEC3").setArray(flat.normals).setBuffer(buffer))
       .setIndices(doc.createAccessor().setType("SCALAR").setArray(flat.indices).setBuffer(buffer));
     if (model.vertexAlpha !== undefined) {
       const n = flat.positions.length / 3;
@@ -158,7 +149,34 @@ export async function writeGlb(model: ModelDef): Promise<Uint8Array> {
     }
     mesh.addPrimitive(prim);
   }
-  const node = doc.createNode(model.name).setMesh(mesh);
+  return doc.createNode(model.name).setMesh(mesh);
+}
+
+/**
+ * Writes a model as one binary glTF: a scene with a single node named after the model, holding
+ * one mesh with a primitive per material. The bytes depend on nothing but the model.
+ */
+export async function writeGlb(model: ModelDef): Promise<Uint8Array> {
+  const doc = new Document();
+  const node = addModel(doc, doc.createBuffer(), model, model.name);
   doc.getRoot().setDefaultScene(doc.createScene(model.name).addChild(node));
+  return new NodeIO().writeBinary(doc);
+}
+
+/**
+ * Writes several models as one binary glTF, each a node of the one scene named after it, as
+ * `writeGlb` would hold it alone (a melee item's frames, all needed at once), its name also in
+ * the node's extras as "model". Meshes are named apart from their nodes: an importer that makes
+ * names unique would rename one of the pair.
+ */
+export async function writeGlbSet(name: string, models: readonly ModelDef[]): Promise<Uint8Array> {
+  const doc = new Document();
+  const buffer = doc.createBuffer();
+  const scene = doc.createScene(name);
+  for (const model of models) {
+    // Importers may rename nodes (three.js strips "."); the extras keep the model's own name.
+    scene.addChild(addModel(doc, buffer, model, `${model.name} mesh`).setExtras({ model: model.name }));
+  }
+  doc.getRoot().setDefaultScene(scene);
   return new NodeIO().writeBinary(doc);
 }

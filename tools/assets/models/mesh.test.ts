@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { flatten } from "./gltf";
+import { indexed } from "./gltf";
 import {
   box,
   cone,
@@ -9,7 +9,7 @@ import {
   loft,
   pointForward,
   prism,
-  type Shape,
+  Shape,
   sphere,
   torus,
   tube,
@@ -153,14 +153,17 @@ describe("transforms", () => {
   });
 });
 
-describe("flat shading", () => {
-  it("gives a cube four vertices of its own per face", () => {
-    const flat = flatten(box(1, 1, 1));
-    expect(flat.positions.length / 3).toBe(24);
-    expect(flat.indices.length).toBe(36);
-    for (let i = 0; i < flat.normals.length; i += 3) {
-      const n = [flat.normals[i], flat.normals[i + 1], flat.normals[i + 2]];
-      expect(n.map(Math.abs).sort()).toEqual([0, 0, 1]);
-    }
+describe("indexed triangles", () => {
+  it("share a cube's eight corners between its twelve triangles and carry no normals", () => {
+    const cube = indexed(box(1, 1, 1));
+    expect(cube.positions.length / 3).toBe(8);
+    expect(cube.indices.length).toBe(36);
+    expect(Object.keys(cube)).toEqual(["positions", "indices"]);
+  });
+
+  it("drop triangles of no area, which have no face to be lit by", () => {
+    const s = box(1, 1, 1);
+    const sliver = new Shape([...s.positions, 0, 0, 0, 1, 1, 1, 2, 2, 2, 0.5, 0, 0, 0.5, 0, 0, 0.5, 1, 0]);
+    expect(indexed(sliver).indices.length).toBe(36);
   });
 });

@@ -41,15 +41,17 @@ function shotgun(): ModelDef {
   const brass = glow("shotgun-brass", 0xf2be45, 0.25, 0.6, 0.35);
   const barrels: Shape[] = [];
   const rings: Shape[] = [];
-  for (const x of [-11, 11]) {
-    barrels.push(rodZ(8, -40, m + 5, 10, { x, y: y0 + 3 }));
-    rings.push(rodZ(9.2, m + 7, m, 10, { x, y: y0 + 3, bevel: 1.2 }));
+  for (const x of [-13, 13]) {
+    barrels.push(rodZ(9, -40, m + 5, 10, { x, y: y0 + 3 }));
+    rings.push(rodZ(10.4, m + 7, m, 10, { x, y: y0 + 3, bevel: 1.2 }));
   }
+  // From above: one short, broad block ahead of the ball, a wide wooden fore-end bound in brass
+  // over two fat barrels that touch, so it never reads as the two separate guns of the pair.
   const parts = new PartList()
-    .add(wood, boxAt(48, 14, 30, 0, y0 - 4, -72, 4), boxAt(22, 22, 50, 0, y0 - 4, 32, 5))
-    .add(kGunmetal, boxAt(34, 24, 56, 0, y0, -20, 4), boxAt(5, 3, 56, 0, y0 + 10, -72), ...barrels)
+    .add(wood, boxAt(60, 16, 36, 0, y0 - 3, -70, 4), boxAt(22, 22, 50, 0, y0 - 4, 32, 5))
+    .add(kGunmetal, boxAt(40, 24, 56, 0, y0, -20, 4), boxAt(5, 3, 56, 0, y0 + 12, -72), ...barrels)
     .add(kRubber, boxAt(10, 22, 12, 0, y0 - 20, 2, 2.5))
-    .add(brass, ...rings, boxAt(49, 4, 5, 0, y0 + 1, -60, 1));
+    .add(brass, ...rings, boxAt(61, 4, 5, 0, y0 + 3, -54, 1), boxAt(61, 4, 5, 0, y0 + 3, -86, 1));
   return { name: "ShotGun", parts: parts.parts };
 }
 
@@ -86,7 +88,9 @@ function dualMachineGun(): ModelDef {
   const m = muzzleZ("DualMachineGun");
   const chrome = material("dual-chrome", 0xa7afba, 0.6, 0.35);
   const accent = glow("dual-accent", 0xff5a1f, 0.35, 0.3, 0.4);
-  const x = 22;
+  // One gun in each hand, held out at the ball's flanks: from above two thin prongs either side
+  // of the ball with a gap between them, unlike the shotgun's one broad block.
+  const x = 38;
   const one = new PartList()
     .add(chrome, boxAt(14, 18, 56, x, y0, -22, 3))
     .add(accent, boxAt(5, 2.5, 22, x, y0 + 7, -62), boxAt(6, 3, 40, x, y0 + 10, -22))

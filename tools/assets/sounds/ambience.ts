@@ -8,7 +8,7 @@ import { Svf } from "./dsp/filter";
 import { Osc } from "./dsp/osc";
 import type { Rng } from "./dsp/random";
 import { whiteNoise } from "./dsp/random";
-import { saturate } from "./dsp/shape";
+import { addPhoneBody, saturate } from "./dsp/shape";
 
 /** Long enough that the gusts and swells never settle into a beat the ear picks out. */
 export const kLoopSeconds = 20;
@@ -76,14 +76,15 @@ export function wind(rng: Rng): Float32Array {
 /** One rain drop: mostly a bright tick, sometimes a plink of a bubble whose pitch rises as it closes. */
 function drop(out: Float32Array, at: number, amp: number, rng: Rng): void {
   const n = out.length;
-  if (rng.next() < 0.7) {
-    const len = Math.max(4, samplesFor(rng.range(0.0005, 0.002)));
-    let prev = 0;
-    for (let k = 0; k < len; k++) {
-      const w = rng.bipolar();
-      // First difference of noise: a tick with its energy high in the spectrum.
-      out[(at + k) % n] += (w - prev) * amp * (1 - k / len);
-      prev = w;
+  if (rng.next() < 0.65) {
+    // A tick: a burst of noise rung through a band between 2.5 and 7 kHz, where a drop on a hard
+    // surface sounds (and where the codec keeps it, unlike the very top of the spectrum).
+    const len = Math.max(8, samplesFor(rng.range(0.002, 0.006)));
+    const band = new Svf();
+    band.set(rng.range(2500, 7000), 0.7);
+    for (let k = 0; k < len * 2; k++) {
+      band.run(k < len ? rng.bipolar() * (1 - k / len) : 0);
+      out[(at + k) % n] += band.bp * amp * 1.6;
     }
     return;
   }
@@ -101,7 +102,11 @@ function drop(out: Float32Array, at: number, amp: number, rng: Rng): void {
   }
 }
 
-/** Dense rain: thousands of drops over a bright wash and the distant roar of a downpour. */
+/**
+ * Rain: drops you can pick out, ticks, plinks and the heavier pats of drips from gutters, over
+ * a soft wash and the distant roar of the downpour. A wash loud enough to hide the drops reads
+ * as hiss, not rain.
+ */
 export function rain(rng: Rng): Float32Array {
   const out = buffer(kLoopSeconds);
   const n = out.length;
@@ -118,22 +123,22 @@ export function rain(rng: Rng): Float32Array {
       wash.run(x);
       body.run(x);
       roar.run(x);
-      if (pass === 1) out[i] = wash.bp * 0.2 + wash.hp * 0.04 + body.bp * 0.15 + roar.lp * 0.3;
+      if (pass === 1) out[i] = wash.bp * 0.07 + wash.hp * 0.015 + body.bp * 0.05 + roar.lp * 0.18;
     }
   }
   const drops = buffer(kLoopSeconds);
-  for (let k = 0; k < 525 * kLoopSeconds; k++) {
+  for (let k = 0; k < 160 * kLoopSeconds; k++) {
     // Many faint drops and a few loud ones, as on a real roof.
-    const amp = 0.05 + 0.5 * rng.next() ** 4;
+    const amp = 0.06 + 0.9 * rng.next() ** 3;
     drop(drops, rng.int(n), amp, rng);
   }
   // Heavier drops patter on surfaces: soft low-passed pats.
   const pat = new Svf();
   const pats = buffer(kLoopSeconds);
-  for (let k = 0; k < 33 * kLoopSeconds; k++) {
+  for (let k = 0; k < 24 * kLoopSeconds; k++) {
     const at = rng.int(n);
     const len = samplesFor(0.012);
-    const amp = rng.range(0.2, 0.6);
+    const amp = rng.range(0.3, 0.9);
     for (let j = 0; j < len; j++) pats[(at + j) % n] += rng.bipolar() * Math.exp(-j / (len / 4)) * amp;
   }
   pat.set(1500, 1);
@@ -166,7 +171,29 @@ function bubble(out: Float32Array, at: number, f0: number, dur: number, amp: num
   }
 }
 
-/** A deep churning rumble with bubbles popping through it and a faint sizzle. */
+/** A crust bursting: a sharp crackle and the plop of the gas let out. */
+function pop(out: Float32Array, at: number, amp: number, rng: Rng): void {
+  const n = out.length;
+  const crackle = new Svf();
+  const tick = samplesFor(0.004);
+  for (let k = 0; k < tick * 3; k++) {
+    crackle.tick(rng.bipolar(), 2600, 0.8);
+    out[(at + k) % n] += crackle.bp * Math.exp(-k / tick) * amp;
+  }
+  const osc = new Osc();
+  const f0 = rng.range(280, 520);
+  const len = samplesFor(0.035);
+  for (let k = 0; k < len; k++) {
+    const t = k / kSampleRate;
+    out[(at + k) % n] +=
+      osc.sine(f0 * (1 - 0.3 * (k / len))) * Math.exp(-t / 0.01) * endFade(k, len, 16) * amp * 0.7;
+  }
+}
+
+/**
+ * A deep churning rumble, with body a phone can play, bubbles rising through it, crusts popping
+ * and a faint sizzle.
+ */
 export function lava(rng: Rng): Float32Array {
   const out = buffer(kLoopSeconds);
   const n = out.length;
@@ -204,10 +231,12 @@ export function lava(rng: Rng): Float32Array {
       }
     }
   }
+  addPhoneBody(out, 0.9, 5, true);
   const bubbles = buffer(kLoopSeconds);
   for (let k = 0; k < 3 * kLoopSeconds; k++)
-    bubble(bubbles, rng.int(n), rng.range(60, 110), rng.range(0.06, 0.15), rng.range(0.25, 0.6), rng);
+    bubble(bubbles, rng.int(n), rng.range(90, 160), rng.range(0.06, 0.15), rng.range(0.25, 0.6), rng);
   for (let k = 0; k < 9 * kLoopSeconds; k++)
-    bubble(bubbles, rng.int(n), rng.range(150, 320), rng.range(0.02, 0.045), rng.range(0.06, 0.18), rng);
+    bubble(bubbles, rng.int(n), rng.range(220, 480), rng.range(0.02, 0.045), rng.range(0.08, 0.22), rng);
+  for (let k = 0; k < 5 * kLoopSeconds; k++) pop(bubbles, rng.int(n), rng.range(0.8, 2), rng);
   return addWrapped(out, bubbles, 0);
 }

@@ -42,6 +42,8 @@ export type SoundFamily = "gun" | "weapon" | "impact" | "voice" | "cue" | "menu"
  * Loudness of each family in dBFS. One-shots are measured at their loudest 100 ms
  * (`momentaryLoudness`), ambience loops over their whole length (`loopLoudness`); both K-weighted.
  * No file peaks above -1 dBFS: a sound whose peaks would go over is softly limited instead.
+ * Ambience plays at a fifth of the music's volume (the game's mix), so its loops are made loud
+ * enough to sit a few decibels under the music rather than under hearing.
  */
 export const kLoudnessTargets: Readonly<Record<SoundFamily, number>> = {
   gun: -9,
@@ -50,7 +52,22 @@ export const kLoudnessTargets: Readonly<Record<SoundFamily, number>> = {
   voice: -13,
   cue: -14,
   menu: -17,
-  ambience: -20,
+  ambience: -15,
+};
+
+/**
+ * The least loudness of each family heard through a phone's speaker (the same measure after
+ * `phoneFiltered`): no more than 3 dB under the family's own, so the guns stay the loudest of the
+ * short sounds on a phone too and a hit never sinks under the cues.
+ */
+export const kPhoneLoudnessFloors: Readonly<Record<SoundFamily, number>> = {
+  gun: -12,
+  weapon: -15,
+  impact: -14,
+  voice: -16,
+  cue: -17,
+  menu: -20,
+  ambience: -18,
 };
 
 export interface SoundRecipe {

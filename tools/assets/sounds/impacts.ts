@@ -6,8 +6,15 @@ import { Svf } from "./dsp/filter";
 import { Osc } from "./dsp/osc";
 import type { Rng } from "./dsp/random";
 import { addReverb } from "./dsp/reverb";
-import { saturate } from "./dsp/shape";
+import { addPhoneBody, saturate } from "./dsp/shape";
 import { crack, lowpassAll, metal, noiseTail, thump } from "./voices";
+
+/**
+ * Phone-speaker body (see `addPhoneBody`) for the thuds, whose knock is all low, and for the
+ * explosion, whose weight is a sub-bass drop.
+ */
+const kHitBody = 1.5;
+const kExplosionBody = 1.2;
 
 /** A sub-bass drop from 60 to 30 Hz under a driven noise burst, a long darkening tail and debris. */
 export function explosion(rng: Rng): Float32Array {
@@ -46,6 +53,7 @@ export function explosion(rng: Rng): Float32Array {
       rng,
     );
   }
+  addPhoneBody(out, kExplosionBody);
   return addReverb(out, 0.35, { room: 0.75, damp: 0.45, size: 1 });
 }
 
@@ -75,10 +83,11 @@ interface HitShape {
   muffle: number;
 }
 
+// Pitched well above the phone speaker's floor, and driven: a pure low sine vanishes on a phone.
 const kHits: readonly HitShape[] = [
-  { f0: 260, f1: 110, tau: 0.035, slapCutoff: 1400, slapGain: 0.7, bounce: 0, muffle: 2500 },
-  { f0: 200, f1: 85, tau: 0.05, slapCutoff: 900, slapGain: 0.8, bounce: 0, muffle: 1800 },
-  { f0: 300, f1: 130, tau: 0.03, slapCutoff: 2800, slapGain: 0.7, bounce: 0.05, muffle: 3200 },
+  { f0: 330, f1: 150, tau: 0.035, slapCutoff: 1800, slapGain: 0.8, bounce: 0, muffle: 2800 },
+  { f0: 250, f1: 115, tau: 0.05, slapCutoff: 1200, slapGain: 0.9, bounce: 0, muffle: 2200 },
+  { f0: 380, f1: 170, tau: 0.03, slapCutoff: 3000, slapGain: 0.8, bounce: 0.05, muffle: 3600 },
 ];
 
 /** Short muffled thuds: `variant` 0 is punchy, 1 low and squishy, 2 a slap with a rebound. */
@@ -86,7 +95,7 @@ export function hit(variant: number): (rng: Rng) => Float32Array {
   const shape = kHits[variant];
   return (rng) => {
     const out = buffer(0.2 + variant * 0.02);
-    thump(out, 0, { f0: shape.f0, f1: shape.f1, sweep: 0.015, tau: shape.tau, dur: 0.18, gain: 1, drive: 2 });
+    thump(out, 0, { f0: shape.f0, f1: shape.f1, sweep: 0.015, tau: shape.tau, dur: 0.18, gain: 1, drive: 3 });
     noiseTail(
       out,
       0,
@@ -102,8 +111,9 @@ export function hit(variant: number): (rng: Rng) => Float32Array {
       }
     }
     if (shape.bounce > 0) {
-      thump(out, shape.bounce, { f0: 240, f1: 110, sweep: 0.01, tau: 0.02, dur: 0.1, gain: 0.4, drive: 2 });
+      thump(out, shape.bounce, { f0: 300, f1: 150, sweep: 0.01, tau: 0.02, dur: 0.1, gain: 0.4, drive: 3 });
     }
+    addPhoneBody(out, kHitBody);
     return lowpassAll(out, shape.muffle);
   };
 }

@@ -5,7 +5,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { encodePng } from "../lib/png";
 import { kSoundRecipes, loudnessOf, renderSound, type SoundKind } from "./catalogue";
-import { frameSpectrum, spectralCentroid, wrapJumpRatio } from "./dsp/analysis";
+import { frameSpectrum, phoneFiltered, spectralCentroid, wrapJumpRatio } from "./dsp/analysis";
 import { kSampleRate, peak, rms, toDb } from "./dsp/buffer";
 import { renderMusicPcm } from "./music/music";
 
@@ -83,7 +83,8 @@ for (const job of jobs) {
       .padStart(4);
   console.log(
     `${job.name.padEnd(16)} ${(s.length / kSampleRate).toFixed(3)} s  peak ${toDb(peak(s)).toFixed(2)} dB  rms ${toDb(rms(s)).toFixed(1)} dB  ` +
-      `loudness ${loudnessOf(job.kind, s).toFixed(1)} dB (${job.family})  ` +
+      `loudness ${loudnessOf(job.kind, s).toFixed(1)} dB (${job.family}), ` +
+      `on a phone ${loudnessOf(job.kind, phoneFiltered(s)).toFixed(1)} dB  ` +
       `first ${s[0].toFixed(4)} last ${s[s.length - 1].toFixed(4)}  ${job.kind === "loop" ? `wrap ${wrapJumpRatio(s).toFixed(2)}  ` : ""}` +
       `${ms.toFixed(0)} ms\n    rms/8:${[0, 1, 2, 3, 4, 5, 6, 7].map(seg).join("")}   centroid/8:${tenths.join("")}`,
   );

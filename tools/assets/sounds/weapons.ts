@@ -8,8 +8,14 @@ import { OnePole, Svf } from "./dsp/filter";
 import { Osc } from "./dsp/osc";
 import type { Rng } from "./dsp/random";
 import { addReverb } from "./dsp/reverb";
-import { saturate } from "./dsp/shape";
+import { addPhoneBody, saturate } from "./dsp/shape";
 import { crack, metal, noiseTail, thump } from "./voices";
+
+/**
+ * How much phone-speaker body the heavy guns get (see `addPhoneBody`): their weight is a thump
+ * under 150 Hz, which a phone drops, so its harmonics are added at a little over its own level.
+ */
+const kGunBody = 1.25;
 
 /** Light and fast: a bright snap, a short high body and a quick bolt click. */
 export function smg(rng: Rng): Float32Array {
@@ -31,8 +37,8 @@ export function smg(rng: Rng): Float32Array {
 export function dualMachineGun(rng: Rng): Float32Array {
   const out = buffer(0.46);
   const shots = [
-    { at: 0, f0: 300, f1: 110, gain: 1 },
-    { at: 0.034, f0: 275, f1: 98, gain: 0.85 },
+    { at: 0, f0: 360, f1: 150, gain: 1 },
+    { at: 0.034, f0: 330, f1: 135, gain: 0.85 },
   ];
   for (const s of shots) {
     crack(out, s.at, { dur: 0.005, lo: 1000, hi: 10000, gain: s.gain }, rng);
@@ -59,6 +65,7 @@ export function dualMachineGun(rng: Rng): Float32Array {
     gains: [1, 0.6, 0.4],
     gain: 0.1,
   });
+  addPhoneBody(out, kGunBody);
   return addReverb(out, 0.25, { room: 0.5, damp: 0.5, size: 0.6 });
 }
 
@@ -86,6 +93,7 @@ export function chainGun(rng: Rng): Float32Array {
     const rattle = 0.75 + 0.25 * Math.cos(2 * Math.PI * barrelRate * t);
     out[i] += (band.bp * 0.22 * rattle + gears.bp * 0.35) * spin;
   }
+  addPhoneBody(out, kGunBody);
   return addReverb(out, 0.2, { room: 0.5, damp: 0.5, size: 0.6 });
 }
 
@@ -110,6 +118,7 @@ export function sniper(rng: Rng): Float32Array {
       gain: 0.08,
     });
   }
+  addPhoneBody(out, kGunBody);
   return addReverb(out, 0.55, { room: 0.85, damp: 0.35, size: 1 });
 }
 
@@ -135,6 +144,7 @@ export function shotgun(rng: Rng): Float32Array {
       gain: 0.1,
     });
   }
+  addPhoneBody(out, kGunBody);
   for (let i = 0; i < out.length; i++) out[i] = saturate(out[i], 1.5);
   return addReverb(out, 0.35, { room: 0.6, damp: 0.45, size: 0.8 });
 }
@@ -157,6 +167,7 @@ export function bazooka(rng: Rng): Float32Array {
     crackle.tick(pop, 3000, 0.5);
     out[i] += (whoosh.bp * 0.8 + rumble.lp(rng.bipolar()) * 1.6 + crackle.bp * 0.25) * env;
   }
+  addPhoneBody(out, kGunBody);
   return addReverb(out, 0.3, { room: 0.6, damp: 0.4, size: 0.8 });
 }
 

@@ -1,12 +1,13 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { themeTextureSize } from "../../../src/data/asset_names";
 import { kThemeNames, type ThemeName } from "../../../src/sim/game_map";
-import { hsvOf } from "../lib/color";
+import { deltaE, hsvOf, type Lab, labOf } from "../lib/color";
 import { noise } from "../lib/noise";
 import { type DecodedPng, decodePng } from "../lib/png_decode";
 import { Raster } from "../lib/raster";
+import { decodeWebp } from "../lib/webp";
 import { AssetSink, type ManifestContribution } from "../pipeline";
-import { generator, themeFiles, themeFilesInThreads } from "./generator";
+import { generator, paintTheme, themeFiles, themeFilesInThreads } from "./generator";
 import { levelTo, meanLuma } from "./kit";
 
 class MemorySink extends AssetSink {
@@ -23,16 +24,14 @@ const sink = new MemorySink();
 let contribution: ManifestContribution;
 const decoded = new Map<string, DecodedPng>();
 const image = (theme: string, part: string): DecodedPng => {
-  const path = `themes/${theme}/${part}.png`;
-  const bytes = sink.files.get(path);
-  if (!bytes) throw new Error(`no ${path}`);
-  const png = decoded.get(path) ?? decodePng(bytes);
-  decoded.set(path, png);
+  const png = decoded.get(`themes/${theme}/${part}.webp`);
+  if (!png) throw new Error(`no ${part} of ${theme}`);
   return png;
 };
 
 beforeAll(async () => {
   contribution = await generator.run(sink);
+  for (const [path, bytes] of sink.files) decoded.set(path, await decodeWebp(bytes, 3));
 }, 60_000);
 
 const luma = (p: Uint8Array, i: number) => (0.2126 * p[i] + 0.7152 * p[i + 1] + 0.0722 * p[i + 2]) / 255;
@@ -73,24 +72,6 @@ function seamRatio(png: DecodedPng, axis: "x" | "y"): number {
   return step(n - 1, 0) / Math.max(0.5, inside[Math.floor(inside.length * 0.95)]);
 }
 
-/**
- * Mean brightness of a wall texture's rim: the band inside its frame line, 3 to 14 pixels from
- * the edge, where a block's top meets the floor on screen.
- */
-function rimLuma(png: DecodedPng): number {
-  let sum = 0;
-  let n = 0;
-  for (let y = 0; y < png.height; y++) {
-    for (let x = 0; x < png.width; x++) {
-      const e = Math.min(x, y, png.width - 1 - x, png.height - 1 - y);
-      if (e < 3 || e >= 14) continue;
-      sum += luma(png.pixels, (y * png.width + x) * 3);
-      n++;
-    }
-  }
-  return sum / n;
-}
-
 /** The square columns of an image as images of their own (one for a square image). */
 function squaresOf(png: DecodedPng): DecodedPng[] {
   const n = png.height;
@@ -106,6 +87,53 @@ function squaresOf(png: DecodedPng): DecodedPng[] {
 }
 
 const kParts = ["floor", "dirt", "wall"] as const;
+
+/** A wall strip's faces (all columns but the last) and its top (the last), as images. */
+function wallParts(theme: string): { faces: DecodedPng; top: DecodedPng } {
+  const png = image(theme, "wall");
+  const n = png.height;
+  const columns = png.width / n;
+  const crop = (from: number, count: number): DecodedPng => {
+    const width = count * n;
+    const pixels = new Uint8Array(width * n * 3);
+    for (let y = 0; y < n; y++)
+      pixels.set(
+        png.pixels.subarray((y * png.width + from * n) * 3, (y * png.width + from * n + width) * 3),
+        y * width * 3,
+      );
+    return { ...png, width, pixels };
+  };
+  return { faces: crop(0, columns - 1), top: crop(columns - 1, 1) };
+}
+
+/** The colour of an image's mean sRGB value, in CIELAB. */
+function meanLab(png: DecodedPng): Lab {
+  const [r, g, b] = meanRgb(png);
+  return labOf(r / 255, g / 255, b / 255);
+}
+
+/**
+ * How busy a floor looks at game scale: the image averaged over 4 × 4 pixel blocks (a phone's
+ * view at 640 × 360 shows a cell in about 35 pixels, a texel block of 4 is 32), then the spread
+ * of its CIELAB lightness and the root mean square distance of its colours from their mean.
+ */
+function gameScaleSpread(png: DecodedPng): { lightness: number; colour: number } {
+  const k = 4;
+  const labs: Lab[] = [];
+  for (let by = 0; by < png.height / k; by++) {
+    for (let bx = 0; bx < png.width / k; bx++) {
+      const sum = [0, 0, 0];
+      for (let y = 0; y < k; y++)
+        for (let x = 0; x < k; x++)
+          for (let c = 0; c < 3; c++) sum[c] += png.pixels[((by * k + y) * png.width + bx * k + x) * 3 + c];
+      labs.push(labOf(sum[0] / (k * k * 255), sum[1] / (k * k * 255), sum[2] / (k * k * 255)));
+    }
+  }
+  const mean = [0, 1, 2].map((c) => labs.reduce((a, l) => a + l[c], 0) / labs.length) as Lab;
+  const lightness = Math.sqrt(labs.reduce((a, l) => a + (l[0] - mean[0]) ** 2, 0) / labs.length);
+  const colour = Math.sqrt(labs.reduce((a, l) => a + deltaE(l, mean) ** 2, 0) / labs.length);
+  return { lightness, colour };
+}
 
 const kTeamRgb = [
   [0x4c, 0x7d, 0xff],
@@ -129,9 +157,9 @@ const everyImage = kThemeNames.flatMap((theme) => kParts.map((part) => [theme, p
 
 describe("theme textures", () => {
   it("writes a 256 × 256 opaque floor, dirt and wall for every theme and lists the themes", () => {
-    expect(contribution).toEqual({ themes: [...kThemeNames] });
+    expect(contribution.themes).toEqual([...kThemeNames]);
     expect([...sink.files.keys()].sort()).toEqual(
-      kThemeNames.flatMap((t) => kParts.map((p) => `themes/${t}/${p}.png`)).sort(),
+      kThemeNames.flatMap((t) => kParts.map((p) => `themes/${t}/${p}.webp`)).sort(),
     );
     for (const [theme, part] of everyImage) {
       const png = image(theme, part);
@@ -163,37 +191,66 @@ describe("theme textures", () => {
     expect(seamRatio(png, "y")).toBeGreaterThan(1.5);
   });
 
-  it.each(kThemeNames)("%s keeps floor, dirt and wall a fifth of the range apart in brightness", (theme) => {
-    const [floor, dirt, wall] = kParts.map((p) => lumaStats(image(theme, p)).mean);
-    expect(Math.abs(floor - dirt)).toBeGreaterThanOrEqual(0.2);
-    expect(Math.abs(floor - wall)).toBeGreaterThanOrEqual(0.2);
-    // A wall as dark as the worn ground beside it still stands out if its rim is lit.
-    const apart = Math.max(Math.abs(dirt - wall), rimLuma(image(theme, "wall")) - dirt);
-    expect(apart).toBeGreaterThanOrEqual(0.2);
+  it.each(kThemeNames)(
+    "%s keeps floor, dirt, wall faces and wall top a fifth of the range apart",
+    (theme) => {
+      const [floor, dirt] = (["floor", "dirt"] as const).map((p) => lumaStats(image(theme, p)).mean);
+      const { faces, top } = wallParts(theme);
+      const [face, cap] = [faces, top].map((png) => lumaStats(png).mean);
+      // Worn paths show, side faces never read as floor, and a block's top stands out from the
+      // floor around it as a cap lighter than its own sides (the mesh lights its rim on worn ground).
+      expect(floor - dirt).toBeGreaterThanOrEqual(0.2);
+      expect(Math.abs(floor - face)).toBeGreaterThanOrEqual(0.2);
+      expect(Math.abs(floor - cap)).toBeGreaterThanOrEqual(0.2);
+      expect(cap).toBeGreaterThanOrEqual(face);
+    },
+  );
+
+  it.each(kThemeNames)("%s wears to darker dirt and keeps its walls out of the black", (theme) => {
+    // Paths or wall tops near black read as holes.
+    const dirt = lumaStats(image(theme, "dirt")).mean;
+    const { faces, top } = wallParts(theme);
+    for (const level of [dirt, lumaStats(faces).mean, lumaStats(top).mean])
+      expect(level).toBeGreaterThanOrEqual(0.17);
   });
 
-  it.each(kThemeNames)("%s wears to darker dirt that stays out of the black", (theme) => {
-    // Worn paths lighter than the floor read as fog; paths or wall tops near black read as holes.
-    const [floor, dirt, wall] = kParts.map((p) => lumaStats(image(theme, p)).mean);
-    expect(dirt).toBeLessThan(floor);
-    expect(dirt).toBeGreaterThanOrEqual(0.17);
-    expect(wall).toBeGreaterThanOrEqual(0.17);
-  });
-
-  it.each(kThemeNames)("%s has a calm floor and no team colour on the ground or walls", (theme) => {
-    for (const part of ["floor", "dirt"] as const)
-      expect(lumaStats(image(theme, part)).sd).toBeLessThan(0.12);
-    for (const part of kParts) {
-      const p = image(theme, part).pixels;
-      let nearest = Number.POSITIVE_INFINITY;
-      let teamLike = 0;
-      for (let i = 0; i < p.length; i += 3) {
-        for (const [r, g, b] of kTeamRgb)
-          nearest = Math.min(nearest, Math.hypot(p[i] - r, p[i + 1] - g, p[i + 2] - b));
-        if (looksLikeTeam(p[i], p[i + 1], p[i + 2])) teamLike++;
+  it.each(kThemeNames)(
+    "%s has a floor calmer than the players on it, and no team colour anywhere",
+    (theme) => {
+      // At game scale a floor's lightness stays within a few steps of CIELAB and its colours close
+      // to one: accents are sparse marks, not a checker or a net across every cell.
+      const spread = gameScaleSpread(image(theme, "floor"));
+      expect(spread.lightness).toBeLessThanOrEqual(5);
+      expect(spread.colour).toBeLessThanOrEqual(6);
+      expect(lumaStats(image(theme, "dirt")).sd).toBeLessThan(0.12);
+      for (const part of kParts) {
+        const p = image(theme, part).pixels;
+        let nearest = Number.POSITIVE_INFINITY;
+        let teamLike = 0;
+        for (let i = 0; i < p.length; i += 3) {
+          for (const [r, g, b] of kTeamRgb)
+            nearest = Math.min(nearest, Math.hypot(p[i] - r, p[i + 1] - g, p[i + 2] - b));
+          if (looksLikeTeam(p[i], p[i + 1], p[i + 2])) teamLike++;
+        }
+        expect({ part, far: nearest >= 48, teamLike }).toEqual({ part, far: true, teamLike: 0 });
       }
-      expect({ part, far: nearest >= 48, teamLike }).toEqual({ part, far: true, teamLike: 0 });
-    }
+    },
+  );
+
+  it("the spread measure catches a checker of pastel mats and a net of glowing cracks", () => {
+    const checker = new Raster(256, 256).shade((_u, _v, x, y, o) => {
+      const pastels = [
+        [0.75, 0.91, 0.82],
+        [0.96, 0.92, 0.7],
+      ];
+      o.set(pastels[(Math.floor(x / 32) + Math.floor(y / 32)) % 2]);
+    });
+    expect(gameScaleSpread(decodePng(checker.png(3))).colour).toBeGreaterThan(6);
+    const net = new Raster(256, 256).shade((_u, _v, x, y, o) => {
+      const line = x % 32 < 3 || y % 32 < 3;
+      o.set(line ? [1, 0.55, 0.1] : [0.16, 0.15, 0.15]);
+    });
+    expect(gameScaleSpread(decodePng(net.png(3))).lightness).toBeGreaterThan(5);
   });
 
   it("the team colour test catches a saturated red far from the team red in RGB", () => {
@@ -204,26 +261,63 @@ describe("theme textures", () => {
     expect(looksLikeTeam(0x5a, 0x66, 0x78)).toBe(false);
   });
 
-  it("gives every theme its own colours, floor and wall together", () => {
-    const means = kThemeNames.map((theme) =>
-      (["floor", "wall"] as const).flatMap((p) => meanRgb(image(theme, p))),
-    );
+  it("sets every pair of themes at least 10 apart in CIELAB in the floor or the wall", () => {
+    const looks = kThemeNames.map((theme) => ({
+      theme,
+      floor: meanLab(image(theme, "floor")),
+      wall: meanLab(wallParts(theme).faces),
+    }));
     const close: string[] = [];
-    for (let i = 0; i < means.length; i++) {
-      for (let j = i + 1; j < means.length; j++) {
-        const d = Math.hypot(...means[i].map((c, k) => c - means[j][k]));
-        if (d < 30) close.push(`${kThemeNames[i]}–${kThemeNames[j]} ${d.toFixed(0)}`);
+    for (let i = 0; i < looks.length; i++) {
+      for (let j = i + 1; j < looks.length; j++) {
+        const floor = deltaE(looks[i].floor, looks[j].floor);
+        const wall = deltaE(looks[i].wall, looks[j].wall);
+        if (Math.max(floor, wall) < 10)
+          close.push(`${looks[i].theme}–${looks[j].theme} floor ${floor.toFixed(1)} wall ${wall.toFixed(1)}`);
       }
     }
     expect(close).toEqual([]);
   });
 
-  it("gives the same bytes on every run, painted in a helper thread or in this one", () => {
+  it.each([
+    ["floor", "modern", "winter"],
+    ["floor", "snow", "winter"],
+    ["floor", "medieval", "metal"],
+    ["wall", "animal", "medieval"],
+    ["wall", "lava", "savana"],
+    ["wall", "lava", "rock"],
+  ] as const)("tells the %s of %s from that of %s, which once looked alike", (part, a, b) => {
+    const lab = (theme: string) =>
+      part === "floor" ? meanLab(image(theme, "floor")) : meanLab(wallParts(theme).faces);
+    expect(deltaE(lab(a), lab(b))).toBeGreaterThanOrEqual(10);
+  });
+
+  it("lists each theme's floor and wall-top colour for the menu's thumbnails, walls apart from floors", () => {
+    const colours = contribution.themeColours ?? {};
+    expect(Object.keys(colours)).toEqual([...kThemeNames]);
+    const rgb = (hex: string) => [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16));
+    const grass = colours.grass.map(rgb);
+    // Green turf under pale stone.
+    expect(grass[0][1]).toBeGreaterThan(grass[0][0] + 40);
+    const flat: string[] = [];
+    for (const theme of kThemeNames) {
+      const [floor, wall] = colours[theme].map(rgb);
+      if (Math.hypot(...floor.map((c, k) => c - wall[k])) < 40) flat.push(theme);
+    }
+    expect(flat).toEqual([]);
+  });
+
+  it("gives the same bytes on every run, painted in a helper thread or in this one", async () => {
     for (const theme of ["grass", "wooden"] as const) {
-      for (const [texture, bytes] of Object.entries(themeFiles(theme))) {
-        expect(bytes).toEqual(sink.files.get(`themes/${theme}/${texture}.png`));
+      for (const [texture, bytes] of Object.entries(await themeFiles(theme))) {
+        expect(bytes).toEqual(sink.files.get(`themes/${theme}/${texture}.webp`));
       }
     }
+  });
+
+  it("stores every pixel as painted: the pictures are lossless", async () => {
+    const painted = paintTheme("lava").floor.bytes(3, 4);
+    expect(image("lava", "floor").pixels).toEqual(painted);
   });
 
   it("reports a theme that fails in a helper thread instead of waiting for it", async () => {

@@ -11,10 +11,14 @@ import { bevelFrame, kThemeSize, levelTo, wear } from "./kit";
 import { kThemeStyles, type WallStripStyle } from "./styles";
 import type { ThemeDone } from "./theme_worker";
 
-/** Theme textures are stored in steps of 4 of 255, which takes a third off the bundle. */
+/** Theme textures are stored in steps of 4 of 255, invisible on these textures and smaller to store. */
 const kThemeStep = 4;
-/** There are 69 of them: a lighter compression, about 4 % larger, halves their encoding time. */
-const kThemeLevel = 4;
+/**
+ * Stored as lossless WebP: half the bytes of the PNGs they were. Lossy WebP at quality 90 would
+ * halve them again, but it halves the colour resolution, and side by side in a match view the
+ * thin glowing cracks of lava and the paint lines lose some of their colour.
+ */
+const kThemeWebp = { lossless: true } as const;
 
 export interface ThemeImages {
   floor: Raster;
@@ -43,12 +47,12 @@ function wallSquare(painter: Painter, seed: number, value: number, framed = true
   return square;
 }
 
-/** A theme's wall texture: one square, or a strip of faces and the top side by side. */
-function paintWall(wall: Painter | WallStripStyle, seed: number, value: number): Raster {
-  if (typeof wall === "function") return wallSquare(wall, seed, value);
+/** A theme's wall texture: a strip of its faces and its top side by side. */
+function paintWall(wall: WallStripStyle, seed: number, value: number): Raster {
   const columns = [
     ...wall.fronts.map((front, i) => wallSquare(front, seed + 13 * i, value)),
-    // A roof runs on unframed, so a block reads as one roof, not a grid of lids.
+    // A top runs on unframed, so a block reads as one cap, not a grid of lids; the mesh lights
+    // its rim where the block drops away.
     wallSquare(wall.top, seed + 97, wall.topValue, false),
   ];
   const strip = new Raster(kThemeSize * columns.length, kThemeSize);
@@ -76,14 +80,41 @@ export function sharedThemeImages(name: ThemeName): ThemeImages {
   return images;
 }
 
+/** "#rrggbb" of the mean colour of the raster's columns from `x0` on, as 8-bit values. */
+function meanHex(r: Raster, x0 = 0): string {
+  const sum = [0, 0, 0];
+  for (let y = 0; y < r.height; y++) {
+    for (let x = x0; x < r.width; x++) {
+      const i = (y * r.width + x) * 4;
+      for (let c = 0; c < 3; c++) sum[c] += r.data[i + c];
+    }
+  }
+  const n = r.height * (r.width - x0);
+  return `#${sum
+    .map((v) =>
+      Math.round(Math.min(Math.max(v / n, 0), 1) * 255)
+        .toString(16)
+        .padStart(2, "0"),
+    )
+    .join("")}`;
+}
+
+/**
+ * The colours of a theme's map seen from high above, for the menu's thumbnails: the floor's
+ * mean, and the mean of the wall's top, the last square of its strip.
+ */
+export function thumbnailColours(images: ThemeImages): [floor: string, wall: string] {
+  return [meanHex(images.floor), meanHex(images.wall, images.wall.width - kThemeSize)];
+}
+
 /** A theme's three textures as the bundle stores them, by texture name. */
 export type ThemeFiles = Record<ThemeTextureName, Uint8Array>;
 
-export function themeFiles(name: ThemeName, images = paintTheme(name)): ThemeFiles {
+export async function themeFiles(name: ThemeName, images = paintTheme(name)): Promise<ThemeFiles> {
   return {
-    floor: images.floor.png(3, kThemeStep, kThemeLevel),
-    dirt: images.dirt.png(3, kThemeStep, kThemeLevel),
-    wall: images.wall.png(3, kThemeStep, kThemeLevel),
+    floor: await images.floor.webp(kThemeWebp, kThemeStep),
+    dirt: await images.dirt.webp(kThemeWebp, kThemeStep),
+    wall: await images.wall.webp(kThemeWebp, kThemeStep),
   };
 }
 
@@ -94,8 +125,8 @@ const kMaxThreads = 3;
  * Every named theme's files, painted in worker threads that each take the next theme when done
  * with one. The themes share nothing, so the bytes do not depend on which thread painted which.
  */
-export async function themeFilesInThreads(names: readonly ThemeName[]): Promise<ThemeFiles[]> {
-  const files = new Map<ThemeName, ThemeFiles>();
+export async function themeFilesInThreads(names: readonly ThemeName[]): Promise<ThemeDone[]> {
+  const files = new Map<ThemeName, ThemeDone>();
   const workers: Worker[] = [];
   let next = 0;
   const threads = Math.max(1, Math.min(kMaxThreads, availableParallelism() - 1, names.length));
@@ -105,7 +136,7 @@ export async function themeFilesInThreads(names: readonly ThemeName[]): Promise<
       workers.push(worker);
       const feed = () => worker.postMessage(next < names.length ? names[next++] : null);
       worker.on("message", (done: ThemeDone) => {
-        files.set(done.name, done.files);
+        files.set(done.name, done);
         feed();
       });
       worker.once("error", reject);
@@ -137,10 +168,12 @@ export const generator: AssetGenerator = {
   name: "themes",
   async run(sink) {
     const painted = await themeFilesInThreads(kThemeNames);
+    const themeColours: Record<string, readonly [string, string]> = {};
     kThemeNames.forEach((name, i) => {
       for (const texture of kThemeTextureNames)
-        sink.write(`themes/${name}/${texture}.png`, painted[i][texture]);
+        sink.write(`themes/${name}/${texture}.webp`, painted[i].files[texture]);
+      themeColours[name] = painted[i].colours;
     });
-    return { themes: [...kThemeNames] };
+    return { themes: [...kThemeNames], themeColours };
   },
 };

@@ -353,6 +353,78 @@ export function insets(inner: Painter, every: number, colour: Rgb, size: number,
   };
 }
 
+export interface ConcreteRecipe {
+  base: Rgb;
+  light: Rgb;
+  /** Broad cloudy mottling of the pour or the polish, 0..1. */
+  cloud: number;
+  /** Aggregate specks, 0..1 of the pixels. */
+  specks: number;
+  /**
+   * Saw-cut joints between panels this many texture pixels long, in a running bond of rows half
+   * as tall, set off the cells; 0 for none.
+   */
+  panel?: number;
+  /** A few hairline cracks. */
+  cracks?: boolean;
+}
+
+/** Poured or polished concrete: cloudy, flecked with aggregate, with faint saw cuts. */
+export function concrete(recipe: ConcreteRecipe): Painter {
+  return (r, seed) => {
+    r.shade((u, v, x, y, o) => {
+      const cloud = fbm(u, v, 3, 4, seed) * 0.65 + fbm(u, v, 9, 2, seed + 1) * 0.35;
+      const fine = noise(u, v, 128, seed + 2);
+      ramp(o, recipe.base, recipe.light, clamp01(0.5 + recipe.cloud * 0.5 * cloud + 0.06 * fine));
+      const h = hash01(x, y, seed + 3);
+      if (h < recipe.specks) dim(o, 0.86);
+      else if (h > 1 - recipe.specks * 0.6) dim(o, 1.07);
+      const panel = recipe.panel ?? 0;
+      if (panel > 0) {
+        const rowH = panel / 2;
+        const py = (y + 0.5 + rowH / 2) % S;
+        const row = Math.floor(py / rowH);
+        const px = (x + 0.5 + (row % 2 === 0 ? panel / 4 : (3 * panel) / 4)) % panel;
+        const e = Math.min(py - row * rowH, (row + 1) * rowH - py, px, panel - px);
+        if (e < 1) dim(o, 0.9);
+        else if (e < 2) dim(o, 1.025);
+      }
+      if (recipe.cracks) {
+        const crack = 1 - smoothstep(0, 0.012, Math.abs(fbm(u, v, 3, 3, seed + 4)));
+        dim(o, 1 - 0.14 * crack * smoothstep(0.05, 0.25, fbm(u, v, 2, 2, seed + 5)));
+      }
+    });
+  };
+}
+
+/**
+ * Lane marks: one dashed line along the texture, worn and chipped, so a road reads as a road.
+ * The ground keeps an aligned floor on its lattice, so the dashes stay straight.
+ */
+export function laneDashes(inner: Painter, colour: Rgb, y: number, half: number, dash: number): Painter {
+  return (r, seed) => {
+    inner(r, seed);
+    const d = r.data;
+    for (let py = Math.floor(y - half - 2); py <= Math.ceil(y + half + 2); py++) {
+      const row = ((py % S) + S) % S;
+      for (let px = 0; px < S; px++) {
+        const along = (px + 0.5) % dash;
+        const end = Math.min(along, dash * 0.6 - along);
+        if (end < -1) continue;
+        const edge = Math.abs(py + 0.5 - y) - half;
+        const u = px / S;
+        const v = row / S;
+        const worn = fbm(u, v, 24, 3, seed + 9) < -0.2 ? 0.3 : 1;
+        const a = clamp01(0.5 - edge) * clamp01(end + 0.5) * worn * (0.6 + 0.15 * noise(u, v, 8, seed + 10));
+        const i = (row * S + px) * 4;
+        d[i] += (colour[0] - d[i]) * a;
+        d[i + 1] += (colour[1] - d[i + 1]) * a;
+        d[i + 2] += (colour[2] - d[i + 2]) * a;
+      }
+    }
+  };
+}
+
 /**
  * What is left of a painted line along the road: short worn fragments of it, chipped and faded,
  * placed by noise along the line. A whole line would repeat with the tile as a ruled grid; a few
@@ -395,6 +467,9 @@ export interface CrackRecipe {
   width: number;
   /** A glowing core for the cracks (lava) and its halo. */
   glow?: Rgb;
+  /** Share of the cracks that glow, and how far their heat spills onto the plates. */
+  live?: number;
+  halo?: number;
   /** Deep patches under the surface (glacier ice). */
   depth?: Rgb;
 }
@@ -423,18 +498,20 @@ export function cracked(recipe: CrackRecipe): Painter {
       const width = recipe.width * (0.75 + 0.5 * (0.5 + noise(u, v, 6, seed + 7)));
       // Only some cracks are live, whole edges picked by the pair of plates they part: a glow round
       // every plate would outline them all into a net.
-      const live = recipe.glow ? (hash01(c.id ^ c.id2, 11, seed) < 0.3 ? 1 : 0) : 1;
+      const live = recipe.glow ? (hash01(c.id ^ c.id2, 11, seed) < (recipe.live ?? 0.3) ? 1 : 0) : 1;
       const line = 1 - smoothstep(width * 0.6, width * 1.4, gap);
       over(o, recipe.crack, line * (0.35 + 0.65 * live));
       if (recipe.glow) {
         if (live > 0) {
           // The heat spills onto the plates either side of a crack, fading as it goes.
-          const halo = (1 - smoothstep(width, width * 7, gap)) ** 1.5 * 0.22 * live;
+          const halo = (1 - smoothstep(width, width * 7, gap)) ** 1.5 * (recipe.halo ?? 0.22) * live;
           o[0] += recipe.glow[0] * halo;
           o[1] += recipe.glow[1] * halo;
           o[2] += recipe.glow[2] * halo;
-          const core = 1 - smoothstep(recipe.width * 0.25, recipe.width, gap);
-          over(o, recipe.glow, core * live);
+          // Where three plates meet the gap closes to nothing along a short stretch: a glowing
+          // core there would dot every junction, so it follows the crack's own width.
+          const core = 1 - smoothstep(width * 0.15, width * 0.6, gap);
+          over(o, recipe.glow, core * live * (0.45 + 0.35 * noise(u, v, 12, seed + 8)));
         }
       }
     });

@@ -125,7 +125,7 @@ export function blocks(recipe: BlockRecipe): Painter {
         }
       }
       const tone = 1 + (hash01(id, 2, seed) - 0.5) * recipe.mottle * 0.4;
-      const surf = 1 + recipe.mottle * (0.25 * fbm(u, v, 8, 4, seed + 3) + 0.1 * noise(u, v, 64, seed + 4));
+      const surf = 1 + recipe.mottle * (0.25 * fbm(u, v, 8, 3, seed + 3) + 0.06 * noise(u, v, 32, seed + 4));
       let k = tone * surf;
       if (recipe.strata)
         k *= 1 + 0.07 * Math.sin((v * recipe.rows * 5 + fbm(u, v, 2, 2, seed + 5)) * Math.PI * 2);
@@ -279,7 +279,7 @@ export function panels(recipe: PanelRecipe): Painter {
  * lit chamfer round the top that outlines the block against the dark floor, and glowing veins of
  * magma. The block reads by its rim and its glow, not by being pale.
  */
-export function obsidian(dark: Rgb, sheen: Rgb, seam: Rgb): Painter {
+export function obsidian(dark: Rgb, sheen: Rgb, seam: Rgb, chamfer = true, veins = 1): Painter {
   return (r, seed) => {
     r.shade((u, v, x, y, o) => {
       const c = cellular(u, v, 3, seed, 0.9);
@@ -292,33 +292,31 @@ export function obsidian(dark: Rgb, sheen: Rgb, seam: Rgb): Painter {
         o,
         dark,
         sheen,
-        clamp01(tilt * 0.12 + grad * 0.08 + ripple * 0.04 + 0.03 * noise(u, v, 32, seed + 1)),
+        clamp01(tilt * 0.12 + grad * 0.08 + ripple * 0.02 + 0.015 * noise(u, v, 32, seed + 1)),
       );
       const edge = c.f2 - c.f1;
       over(o, sheen, (1 - smoothstep(0.01, 0.05, edge)) * (0.15 + 0.3 * tilt));
-      const fine = cellular(u, v, 9, seed + 2, 0.9);
-      over(o, sheen, (1 - smoothstep(0.0, 0.04, fine.f2 - fine.f1)) * 0.07);
       // The chamfer: lit along the top and left, dimmer along the bottom and right.
       const px = x + 0.5;
       const py = y + 0.5;
       const e = Math.min(px, py, S - px, S - py);
-      if (e < 14) {
+      if (chamfer && e < 14) {
         const lit = e === px || e === py ? 1 : 0.6;
         over(o, sheen, lit * 0.9 * (1 - smoothstep(4, 14, e)));
       }
       const vein = Math.abs(fbm(u, v, 3, 3, seed + 3));
       const core = 1 - smoothstep(0.0, 0.02, vein);
       const halo = 1 - smoothstep(0.0, 0.08, vein);
-      o[0] += seam[0] * 0.3 * halo;
-      o[1] += seam[1] * 0.3 * halo;
-      o[2] += seam[2] * 0.3 * halo;
-      over(o, [Math.min(1, seam[0] * 1.25), Math.min(1, seam[1] * 1.6), seam[2]], core);
+      o[0] += seam[0] * 0.3 * halo * veins;
+      o[1] += seam[1] * 0.3 * halo * veins;
+      o[2] += seam[2] * 0.3 * halo * veins;
+      over(o, [Math.min(1, seam[0] * 1.25), Math.min(1, seam[1] * 1.6), seam[2]], core * veins);
     });
   };
 }
 
-/** Plank fence: upright boards with dark gaps, two rails, nail heads and painted big-cat spots. */
-export function fence(woods: readonly Rgb[], gap: Rgb, rail: Rgb, nail: Rgb, spots: Rgb): Painter {
+/** Plank fence: upright boards with dark gaps, two rails, nail heads and, given `spots`, painted big-cat spots. */
+export function fence(woods: readonly Rgb[], gap: Rgb, rail: Rgb, nail: Rgb, spots: Rgb | null): Painter {
   const boards = 8;
   const bw = S / boards;
   return (r, seed) => {
@@ -347,12 +345,12 @@ export function fence(woods: readonly Rgb[], gap: Rgb, rail: Rgb, nail: Rgb, spo
     // Leopard rosettes: broken rings of dark blotches round a darker-toned centre, big enough to
     // read from above and scattered unevenly so the cell does not show as a stamp.
     const random = new Random(seed + 7);
-    for (let k = 0; k < 5; k++) {
+    for (let k = 0; k < (spots === null ? 0 : 5); k++) {
       const x = random.nextDouble() * S;
       const y = random.nextDouble() * S;
       const rad = 15 + random.nextDouble() * 6;
       r.disc(x, y, rad * 0.8, { colour: [0.78, 0.52, 0.26], alpha: 0.45, wrap: true, soft: 3 });
-      rosette(r, x, y, random, { colour: spots, radius: rad, blob: 5.5, alpha: 0.9 });
+      if (spots !== null) rosette(r, x, y, random, { colour: spots, radius: rad, blob: 5.5, alpha: 0.9 });
     }
     for (let col = 0; col < boards; col++) {
       for (const ry of [S * 0.25, S * 0.75]) {
@@ -364,14 +362,14 @@ export function fence(woods: readonly Rgb[], gap: Rgb, rail: Rgb, nail: Rgb, spo
   };
 }
 
-/** Smooth stucco with trowel swirls and a painted trim band. */
-export function stucco(base: Rgb, light: Rgb, trim: Rgb): Painter {
+/** Smooth stucco with trowel swirls and, given `trim`, a painted trim band. */
+export function stucco(base: Rgb, light: Rgb, trim: Rgb | null): Painter {
   return (r, seed) => {
     r.shade((u, v, x, y, o) => {
       const swirl = fbm(u + 0.1 * noise(u, v, 4, seed), v, 6, 4, seed + 1);
-      ramp(o, base, light, clamp01(0.5 + 0.45 * swirl + 0.08 * noise(u, v, 96, seed + 2)));
+      ramp(o, base, light, clamp01(0.5 + 0.45 * swirl + 0.05 * noise(u, v, 48, seed + 2)));
       const band = Math.abs(y + 0.5 - S * 0.82);
-      if (band < 12) {
+      if (trim !== null && band < 12) {
         const dots = Math.hypot(((x + 0.5) % 32) - 16, y + 0.5 - S * 0.82) < 4.2;
         ramp(o, trim, light, dots ? 0.85 : 0.05 * noise(u, v, 64, seed + 3) + 0.02);
         if (band > 10) dim(o, 0.7);
@@ -380,8 +378,12 @@ export function stucco(base: Rgb, light: Rgb, trim: Rgb): Painter {
   };
 }
 
-/** Hay bales stacked two high, straw running lengthwise, tied with painted twine. */
-export function hay(straw: Rgb, dark: Rgb, twine: Rgb): Painter {
+/**
+ * Hay bales stacked two high, straw running lengthwise, tied with twine (`painted`, or the straw's
+ * dark); without `bales`, loose straw alone, as on top of the stack.
+ */
+export function hay(straw: Rgb, dark: Rgb, painted: Rgb | null, bales = true): Painter {
+  const twine = painted ?? dark;
   const light: Rgb = [
     Math.min(1, straw[0] * 1.12),
     Math.min(1, straw[1] * 1.12),
@@ -398,7 +400,7 @@ export function hay(straw: Rgb, dark: Rgb, twine: Rgb): Painter {
       ramp(o, dark, straw, clamp01(0.6 + 0.45 * fib + 0.1 * fbm(u, v, 4, 2, seed + 2)));
     });
     const random = new Random(seed + 3);
-    for (let i = 0; i < 700; i++) {
+    for (let i = 0; i < 300; i++) {
       const x = random.nextDouble() * S;
       const y = random.nextDouble() * S;
       const a = (random.nextDouble() - 0.5) * 0.6;
@@ -406,6 +408,7 @@ export function hay(straw: Rgb, dark: Rgb, twine: Rgb): Painter {
       const c = random.nextBool() ? light : dark;
       r.line(x, y, x + Math.cos(a) * len, y + Math.sin(a) * len, 0.7, { colour: c, alpha: 0.55, wrap: true });
     }
+    if (!bales) return;
     r.shade((_u, _v, x, y, o) => {
       const i = (y * S + x) * 4;
       o[0] = r.data[i];
@@ -433,11 +436,11 @@ export function crag(dark: Rgb, light: Rgb, crack: Rgb, growth: Rgb, amount: num
       const c = cellular(u, v, 4, seed, 0.9);
       const c2 = cellular(u, v, 9, seed + 1, 0.9);
       const lit = clamp01(0.55 - (c.dx + c.dy) * 0.5 - (c2.dx + c2.dy) * 0.18);
-      ramp(o, dark, light, clamp01(lit * 0.8 + 0.2 * fbm(u, v, 16, 3, seed + 2) + 0.1));
+      ramp(o, dark, light, clamp01(lit * 0.8 + 0.2 * fbm(u, v, 8, 2, seed + 2) + 0.1));
       over(o, crack, 1 - smoothstep(0.02, 0.09, c.f2 - c.f1));
-      over(o, crack, 0.5 * (1 - smoothstep(0.01, 0.06, c2.f2 - c2.f1)));
+      over(o, crack, 0.35 * (1 - smoothstep(0.01, 0.06, c2.f2 - c2.f1)));
       const g = smoothstep(0.15, 0.45, fbm(u, v, 5, 4, seed + 3) + amount - 0.5);
-      over(o, growth, g * (0.55 + 0.35 * noise(u, v, 64, seed + 4)));
+      over(o, growth, g * 0.7);
     });
   };
 }
@@ -449,7 +452,7 @@ export function bark(dark: Rgb, light: Rgb, accent: Rgb): Painter {
       const warp = 0.03 * noise(u, v, 3, seed);
       const fold = noise(u + warp, v, 12, seed + 1, 3);
       const fibre = noise(u, v, 96, seed + 2, 24);
-      ramp(o, dark, light, clamp01(0.5 + 0.45 * fold + 0.2 * fibre));
+      ramp(o, dark, light, clamp01(0.5 + 0.45 * fold + 0.1 * fibre));
       const crevice = 1 - smoothstep(0.0, 0.12, Math.abs(noise(u + warp, v, 6, seed + 3, 2)));
       dim(o, 1 - 0.45 * crevice);
       over(o, accent, 0.35 * smoothstep(0.3, 0.6, fbm(u, v, 4, 3, seed + 4)));
@@ -483,8 +486,8 @@ export function foam(colours: readonly Rgb[], shadow: Rgb, piping: Rgb): Painter
   };
 }
 
-/** Bamboo culms side by side with nodes, lashed together with a coloured cord. */
-export function bamboo(green: Rgb, light: Rgb, cord: Rgb): Painter {
+/** Bamboo culms side by side with nodes, lashed together with a coloured `cord` where one is given. */
+export function bamboo(green: Rgb, light: Rgb, cord: Rgb | null): Painter {
   const culms = 8;
   const cw = S / culms;
   return (r, seed) => {
@@ -506,7 +509,7 @@ export function bamboo(green: Rgb, light: Rgb, cord: Rgb): Painter {
         dim(o, dn < 1.5 ? 0.6 : 1.18);
       }
       const cy = Math.abs(y + 0.5 - S * 0.45);
-      if (cy < 6) {
+      if (cord !== null && cy < 6) {
         const twist = ((x + y) % 6) / 6;
         ramp(o, [cord[0] * 0.7, cord[1] * 0.7, cord[2] * 0.7], cord, twist < 0.5 ? 1 : 0.55);
         if (cy > 4.5) dim(o, 0.6);
@@ -582,7 +585,7 @@ export function logs(wood: Rgb, ringDark: Rgb, barkColour: Rgb, gap: Rgb): Paint
             out[2] = Math.min(1, out[2] * k);
           }
           if (d > 0.82) {
-            const b = 0.75 + 0.35 * noise(u, v, 64, seed + 4);
+            const b = 0.75 + 0.3 * noise(u, v, 32, seed + 4);
             out[0] = barkColour[0] * b;
             out[1] = barkColour[1] * b;
             out[2] = barkColour[2] * b;
@@ -613,6 +616,7 @@ export interface ShopFrontRecipe {
   awning: readonly [Rgb, Rgb] | null;
   window: Rgb;
   door: Rgb;
+  /** Spray paint a tag may take; none for a front without one. */
   tags: readonly Rgb[];
   /** Window and door side by side (either way round), or a roller shutter pulled down with a door beside it. */
   layout: "windowLeft" | "doorLeft" | "shutter";
@@ -635,7 +639,7 @@ export function shopFront(recipe: ShopFrontRecipe): Painter {
     r.shade((u, v, x, y, o) => {
       const px = x + 0.5;
       const py = y + 0.5;
-      const k = 0.92 + 0.1 * fbm(u, v, 6, 3, seed) + 0.04 * noise(u, v, 64, seed + 1);
+      const k = 0.92 + 0.1 * fbm(u, v, 6, 3, seed) + 0.03 * noise(u, v, 32, seed + 1);
       o[0] = facade[0] * k;
       o[1] = facade[1] * k;
       o[2] = facade[2] * k;
@@ -688,6 +692,7 @@ export function shopFront(recipe: ShopFrontRecipe): Painter {
       } else if (win < 3 || dr < 3) dim(o, 0.55);
     });
     // One big tag sprayed across the facade, outlined; its place and colour vary with the seed.
+    if (recipe.tags.length === 0) return;
     const random = new Random(seed + 5);
     const c = recipe.tags[random.nextInt(recipe.tags.length)];
     const cx = windowX + S * 0.2 * (random.nextDouble() - 0.5);
@@ -725,7 +730,7 @@ export function flatRoof(field: Rgb, gravel: Rgb): Painter {
     r.shade((u, v, x, y, o) => {
       const grit = hash01(x, y, seed) - 0.5;
       ramp(o, field, gravel, clamp01(0.45 + 0.5 * grit + 0.25 * fbm(u, v, 8, 3, seed + 1)));
-      dim(o, 1 - 0.14 * smoothstep(0.1, 0.45, fbm(u, v, 3, 3, seed + 2)));
+      dim(o, 1 - 0.07 * smoothstep(0.1, 0.45, fbm(u, v, 3, 3, seed + 2)));
       // Membrane strips laid across the roof, their seams a shade darker where the gravel is thin.
       const seam = Math.abs(((((y + 0.5 + 4 * noise(u, v, 4, seed + 3)) % 64) + 64) % 64) - 32);
       if (seam > 30.5) dim(o, 1 - 0.14 * smoothstep(-0.2, 0.4, noise(u, v, 6, seed + 4)));
@@ -773,8 +778,8 @@ export function cladding(steel: Rgb, steelDark: Rgb, glass: Rgb, strip: Rgb): Pa
   };
 }
 
-/** Concrete barrier segments with a band of reflective white paint. */
-export function barrier(concrete: Rgb, dark: Rgb, paint: Rgb): Painter {
+/** Concrete barrier segments with, given `paint`, a band of reflective white paint. */
+export function barrier(concrete: Rgb, dark: Rgb, paint: Rgb | null): Painter {
   return (r, seed) => {
     r.shade((u, v, x, y, o) => {
       const pits = hash01(x, y, seed) > 0.95 ? 0.9 : 1;
@@ -786,10 +791,60 @@ export function barrier(concrete: Rgb, dark: Rgb, paint: Rgb): Painter {
       const j = Math.min((x + 0.5) % 128, 128 - ((x + 0.5) % 128));
       if (j < 2.5) dim(o, 0.6);
       const band = Math.abs(py - S * 0.4);
-      if (band < 14) {
+      if (paint !== null && band < 14) {
         const worn = smoothstep(-0.3, -0.1, fbm(u, v, 16, 3, seed + 2));
         over(o, paint, 0.9 * worn * clamp01(14 - band));
       }
+    });
+  };
+}
+
+export interface CapRecipe {
+  base: Rgb;
+  light: Rgb;
+  /** Broad mottling of the surface, 0..1. */
+  mottle: number;
+  /** Fine grain, 0..1. */
+  grain?: number;
+  /** Something growing or lying on it in soft patches (moss, lichen, frost, ash), and how much. */
+  growth?: Rgb;
+  amount?: number;
+  /** Small glints or flecks of another colour scattered over it. */
+  fleck?: Rgb;
+  /**
+   * Irregular slabs (coping stones, flags of ice) this many across, each of its own shade, with
+   * shallow joints; 0 or none for one surface.
+   */
+  slabs?: number;
+}
+
+/**
+ * A wall's top seen from above: the wall's material dressed as a cap, calm and without joints,
+ * since it repeats every cell and must run on across a block as one surface. The mesh lights its
+ * rim where the block drops away.
+ */
+export function cap(recipe: CapRecipe): Painter {
+  return (r, seed) => {
+    r.shade((u, v, x, y, o) => {
+      const broad = fbm(u, v, 3, 3, seed) * 0.6 + fbm(u, v, 7, 2, seed + 1) * 0.4;
+      const fine = noise(u, v, 32, seed + 2);
+      ramp(
+        o,
+        recipe.base,
+        recipe.light,
+        clamp01(0.5 + recipe.mottle * 0.5 * broad + (recipe.grain ?? 0.3) * 0.2 * fine),
+      );
+      if (recipe.slabs) {
+        const c = cellular(u, v, recipe.slabs, seed + 7, 0.7);
+        const joint = 1 - smoothstep(0.015, 0.05, c.f2 - c.f1);
+        const lit = clamp01(0.5 - (c.dx + c.dy) * 0.8);
+        dim(o, (0.95 + 0.1 * hash01(c.id, 3, seed)) * (0.97 + 0.06 * lit) * (1 - 0.22 * joint));
+      }
+      if (recipe.growth) {
+        const g = smoothstep(0.1, 0.45, fbm(u, v, 4, 3, seed + 4) + (recipe.amount ?? 0.3) - 0.5);
+        over(o, recipe.growth, g * (0.6 + 0.3 * noise(u, v, 48, seed + 5)));
+      }
+      if (recipe.fleck && hash01(x, y, seed + 6) > 0.992) over(o, recipe.fleck, 0.7);
     });
   };
 }

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { hsvOf } from "../lib/color";
-import { type DecodedPng, decodePng } from "../lib/png_decode";
+import type { DecodedPng } from "../lib/png_decode";
+import { decodeWebp } from "../lib/webp";
 import { AssetSink, type ManifestContribution } from "../pipeline";
 import { generator } from "./generator";
 
@@ -21,20 +22,19 @@ let png: DecodedPng;
 
 beforeAll(async () => {
   contribution = await generator.run(sink);
-  const file = sink.files.get("ui/Menu1Back.png");
+  const file = sink.files.get("ui/Menu1Back.webp");
   if (!file) throw new Error("no menu background");
   bytes = file;
-  png = decodePng(bytes);
+  png = await decodeWebp(bytes, 3);
 });
 
 describe("menu background", () => {
-  it("is an opaque picture of at least 1920 × 1080 that stays under 1.5 MB", () => {
+  it("is a picture of at least 1920 × 1080 that stays under 200 KB", () => {
     expect(contribution).toEqual({});
-    expect([...sink.files.keys()]).toEqual(["ui/Menu1Back.png"]);
+    expect([...sink.files.keys()]).toEqual(["ui/Menu1Back.webp"]);
     expect(png.width).toBeGreaterThanOrEqual(1920);
     expect(png.height).toBeGreaterThanOrEqual(1080);
-    expect(png.channels).toBe(3);
-    expect(bytes.length).toBeLessThan(1.5 * 1024 * 1024);
+    expect(bytes.length).toBeLessThan(200 * 1024);
   });
 
   it("shows both teams in their colours", () => {
@@ -55,6 +55,6 @@ describe("menu background", () => {
   it("gives the same bytes on every run", async () => {
     const again = new MemorySink();
     await generator.run(again);
-    expect(again.files.get("ui/Menu1Back.png")).toEqual(bytes);
+    expect(again.files.get("ui/Menu1Back.webp")).toEqual(bytes);
   }, 60_000);
 });

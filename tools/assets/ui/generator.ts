@@ -1,12 +1,14 @@
 import type { AssetGenerator } from "../pipeline";
 import { paintMenuBackground } from "./arena";
 
-/** The menu's background picture (opaque; the menu darkens it itself). */
+/**
+ * The menu's background picture (opaque; the menu darkens it itself), lossy WebP: under the
+ * menu's darkening and panels the loss does not show, and it comes to a tenth of the PNG.
+ */
 export const generator: AssetGenerator = {
   name: "ui",
-  run(sink) {
-    // Stored in steps of 4 of 255, as the theme textures are: the picture stays under a megabyte.
-    sink.write("ui/Menu1Back.png", paintMenuBackground().png(3, 4));
+  async run(sink) {
+    sink.write("ui/Menu1Back.webp", await paintMenuBackground().webp({ quality: 80 }));
     return {};
   },
 };

@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, statSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { buildClientOnce, serveBuiltGame } from "../browser";
@@ -23,6 +23,19 @@ function filesUnder(dir: string): string[] {
 function gzipped(path: string): number {
   return gzipSync(readFileSync(path), { level: 9 }).length;
 }
+
+/** A file's size as the server sends it to a browser that takes brotli: its twin, where it has one. */
+function served(path: string): number {
+  return existsSync(`${path}.br`) ? statSync(`${path}.br`).size : statSync(path).size;
+}
+
+/** Every file a player can be sent: the built client but the gallery pages and the compressed twins. */
+function gameFiles(dist: string): string[] {
+  const tool = /(^|\/)(gallery|scene)[^/]*\.html$|\/app\/gallery[^/]*$/;
+  return filesUnder(dist).filter((f) => !/\.(br|gz)$/.test(f) && !tool.test(f) && !f.endsWith(".stamp"));
+}
+
+const kTargetWholeBytes = 6e6;
 
 /** The scripts an HTML page loads before anything else: its module entry and preloads. */
 function entryScripts(html: string): string[] {
@@ -69,7 +82,7 @@ export const benchmark: Benchmark = {
   name: "bundle",
   async run(): Promise<BenchRow[]> {
     const dist = buildClientOnce();
-    const app = filesUnder(join(dist, "app"));
+    const app = filesUnder(join(dist, "app")).filter((f) => !/\.(br|gz)$/.test(f));
     // The Vorbis decoder is fetched only by browsers that cannot decode the music themselves.
     const isFallback = (f: string) => f.includes("ogg-vorbis");
     const js = app.filter((f) => f.endsWith(".js") && !f.includes("gallery") && !isFallback(f));
@@ -80,6 +93,9 @@ export const benchmark: Benchmark = {
     const first = entryScripts(readFileSync(join(dist, "index.html"), "utf8"));
     const firstBytes = first.reduce((sum, f) => sum + gzipped(join(dist, f)), 0);
     const assets = filesUnder(join(kRoot, "public", "assets")).reduce((sum, f) => sum + statSync(f).size, 0);
+    const game = gameFiles(dist);
+    const wholePlain = game.reduce((sum, f) => sum + statSync(f).size, 0);
+    const wholeServed = game.reduce((sum, f) => sum + served(f), 0);
     const menuMs = await timeToMenu();
     const kib = (b: number) => `${(b / 1024).toFixed(1)} KiB`;
     return [
@@ -110,9 +126,15 @@ export const benchmark: Benchmark = {
       },
       {
         name: "asset bundle on disk",
-        result: `${(assets / 1e6).toFixed(1)} MB`,
-        target: "< 15 MB",
-        met: assets < 15e6,
+        result: `${(assets / 1e6).toFixed(2)} MB`,
+        target: "",
+        met: null,
+      },
+      {
+        name: "whole game as a browser downloads it: client and assets, brotli where the server has it",
+        result: `${(wholeServed / 1e6).toFixed(2)} MB in ${game.length} files (${(wholePlain / 1e6).toFixed(2)} MB uncompressed)`,
+        target: `<= ${kTargetWholeBytes / 1e6} MB`,
+        met: wholeServed <= kTargetWholeBytes,
       },
     ];
   },

@@ -130,7 +130,7 @@ function makeCase(bench: BenchMap, random: Random): Case {
   const usable: number[] = [];
   for (let y = 0; y < map.height; y++) {
     for (let x = 0; x < map.width; x++) {
-      if (map.passable(x, y) && map.regionAt(x, y) === map._mainRegion) usable.push(x + y * map.width);
+      if (map.passable(x, y) && map.regionAt(x, y) === map.mainRegion) usable.push(x + y * map.width);
     }
   }
   const pairs = new Int32Array(4 * kPairsPerMap);

@@ -119,3 +119,42 @@ export function momentaryLoudness(samples: Float32Array): number {
 export function loopLoudness(samples: Float32Array): number {
   return toDb(rms(kWeighted(samples)));
 }
+
+/** Where a phone's small speaker stops giving anything back: a steep high-pass there. */
+export const kPhoneCutoff = 250;
+
+/**
+ * The signal as a phone speaker plays it: everything below 250 Hz removed by a fourth-order
+ * Butterworth high-pass (two sections, Q 0.54 and 1.31). A sound whose weight is all sub-bass
+ * falls away through it.
+ */
+export function phoneFiltered(samples: Float32Array): Float32Array {
+  const out = new Float32Array(samples);
+  new Biquad().highpass(kPhoneCutoff, 0.5412).run(out);
+  new Biquad().highpass(kPhoneCutoff, 1.3066).run(out);
+  return out;
+}
+
+/**
+ * How many separate events per second stand out of a loop's bed: 10 ms windows whose level is at
+ * least `overDb` above the loop's median window, counted once per burst (a new one starts 30 ms
+ * after the last loud window). Drops and pops score; a steady hiss or a slow swell does not.
+ */
+export function transientRate(samples: Float32Array, overDb = 6): number {
+  const win = Math.round(0.01 * kSampleRate);
+  const levels: number[] = [];
+  for (let i = 0; i + win <= samples.length; i += win) levels.push(rms(samples, i, i + win));
+  const sorted = [...levels].sort((a, b) => a - b);
+  const threshold = sorted[Math.floor(sorted.length / 2)] * 10 ** (overDb / 20);
+  let events = 0;
+  let quiet = Number.POSITIVE_INFINITY;
+  for (const level of levels) {
+    if (level >= threshold) {
+      if (quiet >= 3) events++;
+      quiet = 0;
+    } else {
+      quiet++;
+    }
+  }
+  return events / (samples.length / kSampleRate);
+}

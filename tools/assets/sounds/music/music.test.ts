@@ -1,13 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { foldTail, rms, toDb } from "../dsp/buffer";
+import { kMusicLoopStart } from "../../../../src/data/asset_names";
+import { foldTail, kSampleRate, rms, toDb } from "../dsp/buffer";
 import { Biquad } from "../dsp/filter";
-import { kBarSamples, kLoopSamples, renderMusicPcm, renderPasses } from "./music";
+import { kBarSamples, kIntroSamples, kLoopSamples, loopSpan, renderMusicPcm, renderSpan } from "./music";
 import { kBars, parseMelody } from "./score";
 
 describe("the music loop", () => {
   it("folds its tail onto its start exactly as a second pass would hear it", () => {
-    const once = renderPasses(1);
-    const twice = renderPasses(2);
+    const once = renderSpan(loopSpan(1));
+    const twice = renderSpan(loopSpan(2));
     for (const side of ["left", "right"] as const) {
       const folded = foldTail(once[side], kLoopSamples);
       const second = twice[side].subarray(kLoopSamples, 2 * kLoopSamples);
@@ -20,15 +21,28 @@ describe("the music loop", () => {
 
 describe("the finished music", () => {
   const [left, right] = renderMusicPcm();
+  /** Levels of four bars at a time from `from` (samples), `count` of them. */
+  const levels = (from: number, count: number) =>
+    Array.from({ length: count }, (_, i) => {
+      const a = from + i * 4 * kBarSamples;
+      const b = a + 4 * kBarSamples;
+      return toDb(Math.hypot(rms(left, a, b), rms(right, a, b)));
+    });
+
+  it("plays a quiet intro once and loops from the full bar after it, where the player is told", () => {
+    expect(left.length).toBe(kIntroSamples + kLoopSamples);
+    expect(kIntroSamples / kSampleRate).toBe(kMusicLoopStart);
+    const [intro] = levels(0, 1);
+    const loop = levels(kIntroSamples, kBars / 4);
+    const median = [...loop].sort((a, b) => a - b)[loop.length / 2];
+    // The loop comes round on a full bar, not on the sparse one a restart used to dip 6 dB into.
+    expect(loop[0]).toBeGreaterThan(median - 2);
+    expect(intro).toBeLessThan(median - 3);
+  });
 
   it("rises and falls across its sections by more than 5 dB", () => {
-    const levels: number[] = [];
-    for (let bar = 0; bar < kBars; bar += 4) {
-      const from = bar * kBarSamples;
-      const to = from + 4 * kBarSamples;
-      levels.push(toDb(Math.hypot(rms(left, from, to), rms(right, from, to))));
-    }
-    expect(Math.max(...levels) - Math.min(...levels)).toBeGreaterThan(5);
+    const loop = levels(kIntroSamples, kBars / 4);
+    expect(Math.max(...loop) - Math.min(...loop)).toBeGreaterThan(5);
   });
 
   it("is wide in stereo above the bass, with the sides no more than 11 dB under the middle", () => {
