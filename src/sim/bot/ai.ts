@@ -239,6 +239,14 @@ export function _wanderGoal(world: GameWorld, player: Player, brain: BotBrain): 
   brain.wanderUntil = now + kWanderRethink;
   const store = brain.wanderGoalStore;
   brain.wanderGoal = store;
+  return _chooseWanderGoal(world, player, brain, store);
+}
+
+/** The roaming goal by what the bot knows (see `_wanderGoal`), into `store`. */
+function _chooseWanderGoal(world: GameWorld, player: Player, brain: BotBrain, store: Vec3): Vec3 {
+  const heard = world.botBrains.heard;
+  const now = heard.time;
+  const position = player.frame.position;
   if (now - brain.seenTime < kSeenMemory && brain.seenAt.distanceSq2D(position) > kWanderReachedSq) {
     return store.copy(brain.seenAt);
   }

@@ -1,11 +1,13 @@
 import { PathFollower } from "../nav";
-import type { Player } from "../player";
+import { kStep, type Player } from "../player";
 import type { Projectile } from "../projectile";
 import { Random } from "../random";
 import { Vec3 } from "../vec3";
 import { type WeaponId, weaponDef } from "../weapons";
+import type { GameWorld } from "../world";
 import type { BotDifficulty } from "./difficulty";
 import { kFiresNoticed } from "./fire";
+import { Hazards } from "./hazards";
 import { NoiseBoard } from "./noise";
 
 /** What a bot is doing; `_decide` chooses it every 0.35 s. */
@@ -106,6 +108,14 @@ export class BotBrains {
   private readonly _byId = new Map<number, BotBrain>();
   /** The shots and explosions every bot of the world hears. */
   readonly heard = new NoiseBoard();
+  /** This step's flames and bursting grenades. */
+  readonly hazards = new Hazards();
+
+  /** Before the bots of a step think: the play clock, and what may hurt them. */
+  beginStep(world: GameWorld): void {
+    this.heard.tick(kStep);
+    this.hazards.gather(world);
+  }
 
   /**
    * The brain of the player's id, made on first request with a skill drawn from the id's own

@@ -1,5 +1,4 @@
 import type { MoveInput, Player } from "../player";
-import { ProjectileKind } from "../projectile";
 import type { GameWorld } from "../world";
 import type { BotBrain } from "./brain";
 import { kTacticalSkill } from "./tactics";
@@ -7,10 +6,8 @@ import { kTacticalSkill } from "./tactics";
 // What a skilled bot does about a grenade at its feet: it runs. A grenade bursts 2 s after the
 // throw, 1.5 at its centre falling to nothing at 3.
 
-/** A skilled bot runs from a grenade within this distance, */
+/** A skilled bot runs from a grenade about to burst within this distance. */
 const kBlastRun = 3.3;
-/** once it has this little of its fuse left. */
-const kFuseLeft = 1.4;
 
 /** Turns a skilled bot's move away from the grenades about to burst near it. */
 export function dodgeGrenades(world: GameWorld, player: Player, brain: BotBrain, move: MoveInput): void {
@@ -18,8 +15,9 @@ export function dodgeGrenades(world: GameWorld, player: Player, brain: BotBrain,
   const p = player.frame.position;
   let ax = 0;
   let ay = 0;
-  for (const g of world.projectiles) {
-    if (g.kind !== ProjectileKind.grenade || g.dead || g.lifeLeft > kFuseLeft) continue;
+  const hazards = world.botBrains.hazards;
+  for (let i = 0; i < hazards.grenadeCount; i++) {
+    const g = hazards.grenades[i];
     const dx = p.x - g.position.x;
     const dy = p.y - g.position.y;
     const d = Math.sqrt(dx * dx + dy * dy);

@@ -1,5 +1,5 @@
 import type { MoveInput, Player } from "../player";
-import { type Projectile, ProjectileKind } from "../projectile";
+import type { Projectile } from "../projectile";
 import type { GameWorld } from "../world";
 import type { BotBrain } from "./brain";
 import { kTacticalSkill } from "./tactics";
@@ -35,15 +35,15 @@ const kTurnSin: readonly number[] = [30, -30, 60, -60, 90, -90, 120, -120, 150, 
  */
 export function noticeFires(world: GameWorld, player: Player, brain: BotBrain): void {
   const everyFire = brain.skill >= kTacticalSkill;
+  const hazards = world.botBrains.hazards;
   const fires = brain.fires;
   const position = player.frame.position;
   let n = 0;
-  for (const p of world.projectiles) {
-    if (p.kind !== ProjectileKind.flame || p.dead || p.attachedTo === player.id) continue;
+  for (let i = 0; i < hazards.flameCount && n < kFiresNoticed; i++) {
+    const p = hazards.flames[i];
+    if (p.attachedTo === player.id || p.position.distanceSq2D(position) >= kNoticeSq) continue;
     if (!everyFire && !_ownSide(world, player, p)) continue;
-    if (p.position.distanceSq2D(position) >= kNoticeSq) continue;
     fires[n++] = p;
-    if (n === kFiresNoticed) break;
   }
   brain.fireCount = n;
 }

@@ -53,9 +53,17 @@ const kFlagGoals: BotGoals = {
     if (own === undefined || enemy === undefined) return null;
     if (enemy.state === player.id) return own.home;
     if (own.state === kFlagDropped) return own.position;
-    // An enemy runs off with the bot's flag: hunt him, unless this bot guards its own carrier.
+    // An enemy runs off with the bot's flag: hunt him, unless this bot guards its own carrier, or
+    // is a raider nearer the enemy flag on its pod than the thief: a flag for a flag.
     if (own.state >= 0) {
       if (enemy.state >= 0 && _guardsCarrier(world, player, enemy.state)) return enemy.position;
+      const at = player.frame.position;
+      if (
+        enemy.state === kFlagHome &&
+        player.id % 2 === 0 &&
+        at.distanceSq2D(enemy.home) < at.distanceSq2D(own.position)
+      )
+        return enemy.position;
       return own.position;
     }
     // With both flags on their pods, even ids go for the enemy flag and odd ids meet the enemy.

@@ -156,7 +156,7 @@ export class GameWorld extends ObjectiveFields {
   }
 
   private _thinkBots(): void {
-    this.botBrains.heard.tick(kStep);
+    this.botBrains.beginStep(this);
     for (const p of this.players) {
       if (!p.isBot) continue;
       p.speedFactor = this.botSpeedFactor;
