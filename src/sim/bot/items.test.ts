@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { asciiMap, openMap } from "../test_maps";
 import { aimAlong, newWorld, placePlayer } from "../test_world";
+import { Vec3 } from "../vec3";
 import { WeaponId } from "../weapons";
 import { GameMode } from "../world";
 import { itemChance, pressItems } from "./items";
@@ -86,7 +87,13 @@ describe("bot items", () => {
   type Case = [
     string,
     GameMode,
-    { melee: WeaponId; enemies: [number, number][]; mates?: [number, number][]; molotov?: boolean },
+    {
+      melee: WeaponId;
+      enemies: [number, number][];
+      mates?: [number, number][];
+      molotov?: boolean;
+      objective?: [number, number];
+    },
     boolean[],
   ];
   it.each<Case>([
@@ -134,6 +141,12 @@ describe("bot items", () => {
       [false, false],
     ],
     [
+      "search and destroy: no mini bot by the site with a team mate in its reach",
+      GameMode.searchAndDestroy,
+      { melee: WeaponId.minibot, enemies: [], mates: [[9.5, 5]], objective: [8.5, 5] },
+      [false, false],
+    ],
+    [
       "search and destroy: a mini bot with team mates out of its reach",
       GameMode.searchAndDestroy,
       { melee: WeaponId.minibot, enemies: [[10, 5]], mates: [[1.5, 5]] },
@@ -176,12 +189,14 @@ describe("bot items", () => {
     const enemyTeam = world.modeRules.teams ? 1 : 0;
     const enemies = c.enemies.map(([x, y], i) => placePlayer(world, 10 + i, x, y, { team: enemyTeam }));
     for (const [i, [x, y]] of (c.mates ?? []).entries()) placePlayer(world, 20 + i, x, y, { team: 0 });
+    const target = enemies[0] ?? null;
     // Aimed at the target, as a bot in a fight is.
-    aimAlong(
-      me,
-      (Math.atan2(-(enemies[0].frame.position.x - 7.5), enemies[0].frame.position.y - 5) * 180) / Math.PI,
-    );
-    pressItems(world, me, brain, enemies[0], true, null);
+    if (target !== null) {
+      const to = target.frame.position;
+      aimAlong(me, (Math.atan2(-(to.x - 7.5), to.y - 5) * 180) / Math.PI);
+    }
+    const objective = c.objective === undefined ? null : new Vec3(c.objective[0], c.objective[1], 0);
+    pressItems(world, me, brain, target, target !== null, objective);
     expect([me.input.meleePressed, me.input.molotovPressed]).toEqual(pressed);
   });
 
