@@ -54,6 +54,8 @@ export interface GameHudProps {
   readonly onPlayAgain?: (() => void) | null;
   /** The end banner's "Menu". */
   readonly onMenu?: () => void;
+  /** The end banner's "Save replay": downloads the match's replay; null where there is none. */
+  readonly onSaveReplay?: (() => void) | null;
 }
 
 /**
@@ -102,7 +104,12 @@ export function GameHud(props: GameHudProps) {
         <_PickupPrompt world={world} pickupKey={props.pickupKey} />
       )}
       {world.roundState !== RoundState.playing && (
-        <_EndBanner world={world} onPlayAgain={props.onPlayAgain ?? null} onMenu={props.onMenu ?? null} />
+        <_EndBanner
+          world={world}
+          onPlayAgain={props.onPlayAgain ?? null}
+          onMenu={props.onMenu ?? null}
+          onSaveReplay={props.onSaveReplay ?? null}
+        />
       )}
     </div>
   );
@@ -283,10 +290,12 @@ function _EndBanner({
   world,
   onPlayAgain,
   onMenu,
+  onSaveReplay,
 }: {
   world: GameWorld;
   onPlayAgain: (() => void) | null;
   onMenu: (() => void) | null;
+  onSaveReplay: (() => void) | null;
 }) {
   const outcome = matchOutcome(world);
   return (
@@ -306,6 +315,7 @@ function _EndBanner({
           ) : (
             <span className="hud-banner-note">The host may start another match</span>
           )}
+          {onSaveReplay !== null && <_BannerButton label="Save replay" onTap={onSaveReplay} />}
           <_BannerButton label="Menu" onTap={onMenu} />
         </div>
       )}
