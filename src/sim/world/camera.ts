@@ -1,4 +1,5 @@
 import { clamp } from "../math";
+import { cos, sin } from "../trig";
 import type { Vec3 } from "../vec3";
 import { WeaponId } from "../weapons";
 import type { GameWorld } from "./world";
@@ -52,7 +53,7 @@ export function updateCamera(world: GameWorld, dt: number): void {
   world.shake = Math.min(world.shake, kShakeMax);
   const u = world.random.nextDouble();
   const s = world.shake * 0.1;
-  world.shakeOffset.set(Math.cos(2 * Math.PI * u) * s, Math.sin(2 * Math.PI * u) * s, 0);
+  world.shakeOffset.set(cos(2 * Math.PI * u) * s, sin(2 * Math.PI * u) * s, 0);
   world.shake = Math.max(0, world.shake - kShakeDecay * dt);
 }
 

@@ -265,6 +265,7 @@ export function ReplayScreen({ assets, source }: ReplayScreenProps) {
               world={world}
               stats={state.frameStats}
               roomCode={null}
+              watching
               boardShown={state.showScoreboard || world.roundState !== RoundState.playing}
               showPerf={false}
               meshTriangles={live?.systems.renderer.meshes?.triangleCount ?? 0}

@@ -35,9 +35,13 @@ export class ViewerCamera {
     this._ease(kCameraHeight * world.cameraZoom, dt);
   }
 
+  /** Lets go of the watched player: the free camera stays where the view is. */
+  release(): void {
+    this._target.set(this.view.x, this.view.y, 0);
+  }
+
   /** Holds still where it is, at the free height; `pan` moves it. */
   hold(world: GameWorld, dt: number): void {
-    if (!this._ready) this._target.copy(this.view);
     this._keepOnMap(world);
     this._ease(this.freeHeight, dt);
   }

@@ -258,7 +258,8 @@ export class ReplayViewerState {
       const world = this.run.world;
       world.localPlayer = id === null ? null : world.playerById(id);
     }
-    this.camera.snap();
+    if (id === null) this.camera.release();
+    else this.camera.snap();
     this.rebuild();
   }
 
@@ -275,7 +276,7 @@ export class ReplayViewerState {
     this._stepDebt = 0;
     run.world.events.length = 0;
     this.effects.clear?.();
-    this.camera.snap();
+    if (this.follow !== null) this.camera.snap();
     void this._ensureVisuals(run.world);
     this.rebuild();
   }
