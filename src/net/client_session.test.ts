@@ -315,6 +315,12 @@ describe("applying snapshots", () => {
     sync(socket, session, world, host);
     expect(world.flags.get(1)).toMatchObject({ state: 7 });
     expect(world.flags.get(1)?.position.x).toBe(4);
+    // A flag of a team this world has none of is passed over.
+    const snap = snapOf(host);
+    (snap.data as JsonRecord).fl = [[5, -1, 2, 1]];
+    socket.deliver(snap);
+    expect(() => session.applySnapshots(world)).not.toThrow();
+    expect([...world.flags.keys()]).toEqual([0, 1]);
   });
 
   it("sets the bomb, and leaves it alone when a snapshot has none", async () => {

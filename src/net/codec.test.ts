@@ -151,10 +151,10 @@ describe("the in message", () => {
   it("has exactly t, mv, aim, f, sw and smw when no flag is set", () => {
     const p = new Player(100, "A", "skin01");
     p.input.setMove(1, -0.5);
-    p.input.setAim(1.3, 4);
+    p.input.setAim(1.25, 4);
     p.spawnWeapon = WeaponId.bazooka;
     const m = wire(encodeInput(p));
-    expect(m).toEqual({ t: "in", mv: [1, -0.5], aim: [Math.fround(1.3), 4], f: 0, sw: 5, smw: 10 });
+    expect(m).toEqual({ t: "in", mv: [1, -0.5], aim: [1.25, 4], f: 0, sw: 5, smw: 10 });
     expect(Object.keys(m)).toEqual(["t", "mv", "aim", "f", "sw", "smw"]);
   });
 
@@ -381,6 +381,16 @@ describe("snapshots", () => {
     expect(decodeSnapshot(kothSnap)?.modes.map((m) => m.part)).toEqual([[0, 9.5, 0]]);
   });
 
+  it("go out whole, with 0 for a value that is not finite, so no guest refuses them all", () => {
+    const world = newWorld(openMap(8, 8));
+    const p = placePlayer(world, 1, 2, 2);
+    p.frame.position.x = Number.NaN;
+    p.health = Number.POSITIVE_INFINITY;
+    world.timeLeft = Number.NaN;
+    const s = decodeSnapshot(wire(encodeSnapshot(world, [])));
+    expect([s?.timeLeft, s?.players[0][kPlayer.x], s?.players[0][kPlayer.health]]).toEqual([0, 0, 0]);
+  });
+
   it("accept a player of no team", () => {
     const world = newWorld(openMap(8, 8));
     placePlayer(world, 1, 2, 2, { team: -1 });
@@ -439,6 +449,17 @@ describe("snapshots", () => {
     ["a flag state 1.5", (s) => (s.fl = [[0, 1.5, 1, 1]])],
     ["a flag with a state as text", (s) => (s.fl = [[0, "home", 1, 1]])],
     ["a flag state -3, below at home (-2)", (s) => (s.fl = [[0, -3, 1, 1]])],
+    [
+      "a second flag with a state of 1.5",
+      (s) =>
+        (s.fl = [
+          [0, -2, 1, 1],
+          [1, 1.5, 1, 1],
+        ]),
+    ],
+    ["a player id 1.5", playerAt(kPlayer.id, 1.5)],
+    ["a score of 2.5", playerAt(kPlayer.score, 2.5)],
+    ["a projectile owner 0.5", projectileAt(kProjectile.ownerId, 0.5)],
     ["a bomb state 4", (s) => (s.bo = [4, 1, 1, 1])],
     ["a bomb state -1", (s) => (s.bo = [-1, 1, 1, 1])],
     ["grenades beyond any game", playerAt(kPlayer.grenades, 1e9)],

@@ -1,4 +1,5 @@
-import { kDead, Player } from "../sim/player";
+import type { Player } from "../sim/player";
+import { admitGuest, removePlayer } from "../sim/roster";
 import type { GameEvent, GameMode, GameWorld } from "../sim/world";
 import {
   applyInput,
@@ -40,15 +41,6 @@ function isPeerNumber(v: unknown): v is number {
   return (
     typeof v === "number" && Number.isSafeInteger(v) && v >= 0 && Number.isSafeInteger(v + kPeerIdOffset)
   );
-}
-
-/** A guest's player in `world`, dead with no timer: the respawn rules bring it in once it asks. */
-function _admit(world: GameWorld, id: number, name: string, skin: string): void {
-  const player = new Player(id, name, skin);
-  player.team = world.autoAssignTeam();
-  player.lifeState = kDead;
-  player.respawnTimer = 0;
-  world.players.push(player);
 }
 
 /**
@@ -163,7 +155,7 @@ export class HostSession {
   carryOver(from: GameWorld, to: GameWorld): void {
     for (const id of this.peers.values()) {
       const player = from.playerById(id);
-      if (player !== null && to.playerById(id) === null) _admit(to, id, player.name, player.skin);
+      if (player !== null && to.playerById(id) === null) admitGuest(to, id, player.name, player.skin);
     }
     this.pendingEvents.length = 0;
     this.world = to;
@@ -231,7 +223,7 @@ export class HostSession {
       let name = hello.name;
       // Names are compared as the host admits them, so a look-alike of a local name counts too.
       while (world.players.some((p) => cleanName(p.name) === name)) name += "+";
-      _admit(world, id, name, hello.skin);
+      admitGuest(world, id, name, hello.skin);
       this.peers.set(peer, id);
       this.onPeerJoined?.(name);
     }
@@ -254,11 +246,7 @@ export class HostSession {
     if (id === undefined) return;
     this.peers.delete(peer);
     const name = world.playerById(id)?.name ?? null;
-    // In place: the renderer and the HUD may hold the list itself.
-    const players = world.players;
-    let kept = 0;
-    for (const p of players) if (p.id !== id) players[kept++] = p;
-    players.length = kept;
+    removePlayer(world, id);
     if (name !== null) this.onPeerLeft?.(name);
   }
 

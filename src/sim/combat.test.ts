@@ -481,10 +481,10 @@ describe("throws and melee", () => {
   });
 
   it.each([
-    ["grenade, pushing the thrower forward", ProjectileKind.grenade, 5, 5, 1, 360],
-    ["molotov, without a push", ProjectileKind.molotov, 6, 2, 0, 360],
-    ["bazooka's rocket, pushing the shooter back", ProjectileKind.rocket, 2.5, 0, -3, 0],
-  ])("sends the %s along the aim", (_what, kind, speed, lift, push, spinRate) => {
+    ["a grenade, and pushes the thrower forward", ProjectileKind.grenade, 5, 5, 1, 360],
+    ["a molotov, without a push", ProjectileKind.molotov, 6, 2, 0, 360],
+    ["a rocket, and pushes the shooter back", ProjectileKind.rocket, 2.5, 0, -3, 0],
+  ])("launches %s from the muzzle along the aim", (_what, kind, speed, lift, push, spinRate) => {
     const { world, shooter } = range(WeaponId.bazooka, 40, 40);
     shooter.grenades = 1;
     // South-east, so both components of every velocity count.

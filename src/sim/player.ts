@@ -1,4 +1,5 @@
 import { clamp } from "./math";
+import { acos, cos, sin } from "./trig";
 import { Vec3 } from "./vec3";
 import { type WeaponDef, WeaponId, weaponDef } from "./weapons";
 
@@ -113,6 +114,17 @@ export class AimPoint extends Vec3 {
   }
 }
 
+/**
+ * People's steering and aim land on a grid of 1/256: finer than a pixel of the view or a step of
+ * a stick, and what lets a replay keep a whole match of a person's aims in a few bytes each.
+ */
+export const kInputGrid = 256;
+
+/** `v` on the input grid (the nearest multiple of 1/256); anything not finite as it was. */
+export function onInputGrid(v: number): number {
+  return Math.round(v * kInputGrid) / kInputGrid;
+}
+
 /** One player's input, kept across steps; filled by the input layer, a bot or the network. */
 export class PlayerInput {
   readonly move = new MoveInput();
@@ -129,14 +141,20 @@ export class PlayerInput {
   /** Latch: cleared when the respawn happens. */
   respawnRequested = false;
 
-  /** Clamped to −1..1; dropped when either value is not finite. */
+  /**
+   * A person's steering (a device's or a guest's): clamped to −1..1 and put on the input grid;
+   * dropped when either value is not finite. Bots steer through `move` itself.
+   */
   setMove(x: number, y: number): void {
-    this.move.set(x, y);
+    this.move.set(onInputGrid(x), onInputGrid(y));
   }
 
-  /** The aim on the ground; a non-finite point keeps the last good aim. */
+  /**
+   * A person's aim on the ground, on the input grid; a non-finite point keeps the last good aim.
+   * Bots aim through `aim` itself.
+   */
   setAim(x: number, y: number, z = 0): void {
-    this.aim.set(x, y, z);
+    this.aim.set(onInputGrid(x), onInputGrid(y), onInputGrid(z));
   }
 
   clearEdges(): void {
@@ -339,7 +357,7 @@ export class Player {
     const dy = aim.y - p.y;
     const d = Math.sqrt(dx * dx + dy * dy);
     if (d < 1e-6) return;
-    const a = (Math.acos(clamp(dy / d, -1, 1)) * 180) / Math.PI;
+    const a = (acos(clamp(dy / d, -1, 1)) * 180) / Math.PI;
     this.frame.angle = dx / d > 0 ? -a : a;
   }
 
@@ -378,8 +396,8 @@ export class Player {
 
 /** The right-handed rotation by `angle` radians about the unit axis (x, y, z), row-major. */
 function _setAxisAngle(out: Float64Array, x: number, y: number, z: number, angle: number): void {
-  const c = Math.cos(angle);
-  const s = Math.sin(angle);
+  const c = cos(angle);
+  const s = sin(angle);
   const t = 1 - c;
   out[0] = t * x * x + c;
   out[1] = t * x * y - s * z;

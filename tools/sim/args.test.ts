@@ -18,6 +18,8 @@ describe("parseSimArgs", () => {
       seed: 20202,
       local: true,
       threads: 1,
+      record: null,
+      replay: null,
     });
   });
 
@@ -46,7 +48,14 @@ describe("parseSimArgs", () => {
       seed: 7,
       local: false,
       threads: 3,
+      record: null,
+      replay: null,
     });
+  });
+
+  it("reads a match to record, and a replay to play back with no map", () => {
+    expect(parseSimArgs(["--map", "X", "--record", "a.tk2replay"])).toMatchObject({ record: "a.tk2replay" });
+    expect(parseSimArgs(["--replay=b.tk2replay"])).toMatchObject({ map: null, replay: "b.tk2replay" });
   });
 
   it("reads a league: the sides' skills default to --difficulty, and the map may be left out", () => {
@@ -90,6 +99,8 @@ describe("parseSimArgs", () => {
     [["--map", "X", "--no-local=yes"], "--no-local takes no value"],
     [["--map", "X", "--speed", "2"], "unknown option --speed"],
     [["--map", "X", "Crossfire"], 'unexpected argument "Crossfire"'],
+    [["--replay", "a", "--bots", "3"], "--replay takes no other option"],
+    [["--matches", "3", "--record", "a"], "--record writes one match, not a league"],
   ])("refuses %j: %s", (argv, message) => {
     expect(() => parseSimArgs(argv)).toThrow(new SimArgsError(message));
   });

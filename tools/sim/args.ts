@@ -23,6 +23,10 @@ export interface SimOptions {
   readonly local: boolean;
   /** Worker threads a league plays its matches on. */
   readonly threads: number;
+  /** Where to write the match's replay, or null. */
+  readonly record: string | null;
+  /** A replay to re-simulate instead of playing a match, or null. */
+  readonly replay: string | null;
 }
 
 /** A command line the runner cannot play; the message says what to change. */
@@ -56,6 +60,9 @@ Plays a bot match headless, as fast as the machine allows, and prints the scoreb
   --threads N            worker threads a league plays on, 1 to ${kMaxThreads} (default 1); the
                          matches and the table come out the same on any number
   --no-local             leave out the local player (by default he takes a blue place and stays idle)
+  --record FILE          write the match's replay to FILE (a .tk2replay file)
+  --replay FILE          re-simulate the replay in FILE instead, print its scoreboard and whether
+                         every checksum matched (exit status 0 only if all did); takes no other option
   --help                 show this text`;
 
 /** The parsed options, or null when help was asked for. Throws `SimArgsError` for a bad line. */
@@ -71,6 +78,9 @@ export function parseSimArgs(argv: readonly string[]): SimOptions | null {
   let seed = kWorldSeed;
   let local = true;
   let threads = 1;
+  let record: string | null = null;
+  let replay: string | null = null;
+  const given: string[] = [];
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const eq = arg.indexOf("=");
@@ -83,6 +93,7 @@ export function parseSimArgs(argv: readonly string[]): SimOptions | null {
       i++;
       return next;
     };
+    given.push(flag);
     switch (flag) {
       case "--help":
       case "-h":
@@ -120,6 +131,12 @@ export function parseSimArgs(argv: readonly string[]): SimOptions | null {
         threads = parseWhole("--threads", value(), kMaxThreads);
         if (threads === 0) throw new SimArgsError("--threads must be at least 1");
         break;
+      case "--record":
+        record = value();
+        break;
+      case "--replay":
+        replay = value();
+        break;
       case "--no-local":
         if (inline !== null) throw new SimArgsError("--no-local takes no value");
         local = false;
@@ -130,7 +147,9 @@ export function parseSimArgs(argv: readonly string[]): SimOptions | null {
         );
     }
   }
-  if (map === null && matches === null) throw new SimArgsError("--map NAME is required");
+  if (replay !== null && given.length > 1) throw new SimArgsError("--replay takes no other option");
+  if (record !== null && matches !== null) throw new SimArgsError("--record writes one match, not a league");
+  if (map === null && matches === null && replay === null) throw new SimArgsError("--map NAME is required");
   return {
     map,
     mode,
@@ -143,6 +162,8 @@ export function parseSimArgs(argv: readonly string[]): SimOptions | null {
     seed,
     local,
     threads,
+    record,
+    replay,
   };
 }
 

@@ -1,5 +1,6 @@
 import type { MoveInput, Player } from "../player";
 import type { Projectile } from "../projectile";
+import { cos, sin } from "../trig";
 import type { GameWorld } from "../world";
 import type { BotBrain } from "./brain";
 import { kTacticalSkill } from "./tactics";
@@ -22,10 +23,10 @@ export const kFiresNoticed = 8;
 const kLookAhead = 0.6;
 /** Turns tried, nearest to the way first, when the way ahead burns: ±30°, ±60°, … ±150°. */
 const kTurnCos: readonly number[] = [30, 30, 60, 60, 90, 90, 120, 120, 150, 150].map((d) =>
-  Math.cos((d * Math.PI) / 180),
+  cos((d * Math.PI) / 180),
 );
 const kTurnSin: readonly number[] = [30, -30, 60, -60, 90, -90, 120, -120, 150, -150].map((d) =>
-  Math.sin((d * Math.PI) / 180),
+  sin((d * Math.PI) / 180),
 );
 
 /**

@@ -1,4 +1,5 @@
 import type { Player } from "../player";
+import { cos, sin } from "../trig";
 import type { Vec3 } from "../vec3";
 import type { WeaponDef } from "../weapons";
 import type { GameWorld } from "../world";
@@ -33,7 +34,8 @@ export function mateInLine(world: GameWorld, player: Player, target: Vec3, weapo
   if (length < 1e-6) return false;
   const ux = dx / length;
   const uy = dy / length;
-  const spread = Math.tan((Math.min(weapon.maxSpread, 30) * Math.PI) / 180);
+  const angle = (Math.min(weapon.maxSpread, 30) * Math.PI) / 180;
+  const spread = sin(angle) / cos(angle);
   const reach = weapon.pierces ? Number.POSITIVE_INFINITY : length + kPastTarget;
   const blast = weapon.blastRadius > 0 ? weapon.blastRadius + kBlastSlack : 0;
   for (const other of world.players) {

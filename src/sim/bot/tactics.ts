@@ -1,5 +1,6 @@
 import type { Hill } from "../modes";
 import type { Player } from "../player";
+import { cos, sin } from "../trig";
 import { Vec3 } from "../vec3";
 import type { GameWorld } from "../world";
 import { type BotBrain, kApproachCells } from "./brain";
@@ -79,8 +80,8 @@ export function holdSpot(
   for (const radius of kHoldRadii) {
     for (let i = 0; i < kHoldDirections; i++) {
       const a = (i / kHoldDirections) * Math.PI * 2;
-      const cx = Math.floor(point.x + Math.cos(a) * radius);
-      const cy = Math.floor(point.y + Math.sin(a) * radius);
+      const cx = Math.floor(point.x + cos(a) * radius);
+      const cy = Math.floor(point.y + sin(a) * radius);
       const c = _candidate.set(cx + 0.5, cy + 0.5, 0);
       if (!map.passable(cx, cy) || (within !== null && !within.contains(c)) || !clearLine(world, c, point))
         continue;
@@ -151,8 +152,8 @@ function _escortCandidates(world: GameWorld, brain: BotBrain, site: Vec3, inSigh
   for (const radius of kEscortRadii) {
     for (let i = 0; i < kEscortDirections; i++) {
       const a = (i / kEscortDirections) * Math.PI * 2;
-      const cx = Math.floor(site.x + Math.cos(a) * radius);
-      const cy = Math.floor(site.y + Math.sin(a) * radius);
+      const cx = Math.floor(site.x + cos(a) * radius);
+      const cy = Math.floor(site.y + sin(a) * radius);
       const c = _candidate.set(cx + 0.5, cy + 0.5, 0);
       if (!map.passable(cx, cy) || c.distanceSq2D(site) < 2 || (inSight && !clearLine(world, c, site)))
         continue;
@@ -191,8 +192,8 @@ export function blastShelter(world: GameWorld, player: Player, brain: BotBrain, 
   for (const radius of kShelterRadii) {
     for (let i = 0; i < kShelterDirections; i++) {
       const a = (i / kShelterDirections) * Math.PI * 2;
-      const cx = Math.floor(bomb.x + Math.cos(a) * radius);
-      const cy = Math.floor(bomb.y + Math.sin(a) * radius);
+      const cx = Math.floor(bomb.x + cos(a) * radius);
+      const cy = Math.floor(bomb.y + sin(a) * radius);
       const c = _candidate.set(cx + 0.5, cy + 0.5, 0);
       if (!map.passable(cx, cy)) continue;
       if (c.distanceSq2D(bomb) < kBlastReach * kBlastReach && clearLine(world, c, bomb)) continue;

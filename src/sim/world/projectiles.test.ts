@@ -530,10 +530,28 @@ describe("molotovs and flames", () => {
     world.projectiles.push(flame);
     steps(world, 1);
     killPlayer(world, carrier, owner);
-    // The local player, whose id is 0, is caught like anyone.
+    // The local player, whose id is 0, is caught like anyone, and carries it off.
     const next = placePlayer(world, 0, 4.5, 4);
     steps(world, 2);
     expect(flame.attachedTo).toBe(next.id);
+    next.frame.position.set(6.5, 6, 0.25);
+    steps(world, 1);
+    expect(flame.position.distance2D(next.frame.position)).toBeLessThan(0.01);
+  });
+
+  it("pass to the first player in reach, in list order, when their 3 s on a carrier are up", () => {
+    const world = newWorld(openMap(8, 8));
+    const owner = placePlayer(world, 1, 1.5, 1.5);
+    const carrier = placePlayer(world, 2, 4, 4);
+    const flame = new Projectile(ProjectileKind.flame, 1, new Vec3(4, 4, 0.05), new Vec3(), 99);
+    flame.resting = true;
+    world.projectiles.push(flame);
+    steps(world, 60);
+    expect(flame.attachedTo).toBe(carrier.id);
+    // The owner, first in the list, comes to stand beside his burning victim.
+    owner.frame.position.set(4.4, 4, 0.25);
+    steps(world, 310);
+    expect(flame.attachedTo).toBe(owner.id);
   });
 });
 
@@ -692,6 +710,50 @@ describe("mini bots", () => {
     const kinds = new Set(ends.map((e) => e.kind));
     expect(kinds).toEqual(new Set([GameEventKind.impact]));
     for (const e of ends) expect(e.target?.x).toBeLessThanOrEqual(7 + 1e-6);
+  });
+
+  it("hit the nearest of two players on their line, whoever is listed first", () => {
+    const { world } = turret();
+    const near = placePlayer(world, 2, 4.5, 4);
+    const far = placePlayer(world, 3, 6, 4);
+    near.health = far.health = 100;
+    steps(world, 360);
+    expect(near.health).toBeLessThan(100);
+    expect(far.health).toBe(100);
+  });
+
+  it("report a shot that meets nothing in 10 units as a shot, one into a player or the floor as an impact", () => {
+    const world = newWorld(openMap(30, 8));
+    const owner = placePlayer(world, 1, 2, 4, { angle: -90 });
+    owner.melee = WeaponId.minibot;
+    tryMelee(world, owner);
+    const target = placePlayer(world, 2, 7.5, 4);
+    target.health = 100;
+    steps(world, 580);
+    const turretAt = (e: { position?: Vec3 }) => e.position?.z === Math.fround(0.15);
+    const ends = world.events.filter((e) => e.target && turretAt(e));
+    const hits = eventsOf(world, GameEventKind.hit).length;
+    expect(hits).toBeGreaterThan(0);
+    expect(ends.length).toBeGreaterThan(hits);
+    const kinds = new Set<string>();
+    for (const e of ends) {
+      const end = e.target as Vec3;
+      const onTarget = end.distance2D(target.frame.position) < 0.26;
+      const onFloor = Math.abs(end.z) < 1e-6;
+      const where = onTarget ? "target" : onFloor ? "floor" : "air";
+      kinds.add(`${e.kind} ${where}`);
+      if (where === "air") expect((e.position as Vec3).distanceTo(end)).toBeCloseTo(10, 5);
+    }
+    expect(kinds).toEqual(
+      new Set([
+        `${GameEventKind.impact} target`,
+        `${GameEventKind.impact} floor`,
+        `${GameEventKind.shot} air`,
+      ]),
+    );
+    expect(ends.filter((e) => e.target && e.target.distance2D(target.frame.position) < 0.26)).toHaveLength(
+      hits,
+    );
   });
 
   it("do not shoot at an enemy behind a wall", () => {

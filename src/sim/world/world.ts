@@ -6,6 +6,7 @@ import { NavGrid } from "../nav";
 import { kReached, kStep, type Player } from "../player";
 import type { Projectile } from "../projectile";
 import { Random } from "../random";
+import { cos, sin } from "../trig";
 import { Vec3 } from "../vec3";
 import { kMeleeItems, kPrimaryWeapons } from "../weapons";
 import { clampLookAt, snapCamera, updateCamera, updateRenderCam } from "./camera";
@@ -14,6 +15,7 @@ import { ObjectiveFields } from "./objective_fields";
 import { updateProjectiles } from "./projectiles";
 import { RoundState } from "./round_state";
 import type { MatchRules } from "./rules";
+import type { StepRecorder } from "./step_recorder";
 
 /** Seed of every world's generator, so a match with the same inputs plays out the same. */
 export const kWorldSeed = 20202;
@@ -71,6 +73,9 @@ export class GameWorld extends ObjectiveFields {
   readonly shakeOffset = new Vec3();
   cameraReady = false;
 
+  /** Told of every step and roster change, to keep the match as a replay; null for none. */
+  recorder: StepRecorder | null = null;
+
   /** This world's bot brains, fresh with every world. */
   readonly botBrains = new BotBrains();
 
@@ -126,6 +131,7 @@ export class GameWorld extends ObjectiveFields {
 
   /** One fixed step of 1/120 s. */
   step(): void {
+    this.recorder?.beforeStep(this);
     this._saveForInterpolation();
     this._tickMatchClock();
     this._thinkBots();
@@ -138,6 +144,7 @@ export class GameWorld extends ObjectiveFields {
     this._updateRespawns();
     this._updateObjectives();
     this._updateCamera(kStep);
+    this.recorder?.afterStep(this);
   }
 
   private _saveForInterpolation(): void {
@@ -199,8 +206,8 @@ export class GameWorld extends ObjectiveFields {
         if (d2 > 0.25) continue;
         if (d2 < 1e-9) {
           const turn = (a.id + b.id) * kGoldenAngle;
-          pa.x = pb.x - Math.cos(turn) * kPushDistance;
-          pa.y = pb.y - Math.sin(turn) * kPushDistance;
+          pa.x = pb.x - cos(turn) * kPushDistance;
+          pa.y = pb.y - sin(turn) * kPushDistance;
         } else {
           const d = Math.sqrt(d2);
           pa.x = pb.x - (dx / d) * kPushDistance;

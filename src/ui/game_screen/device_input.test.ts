@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { onInputGrid } from "../../sim/player";
 import { WeaponId } from "../../sim/weapons";
 import { BindingTable, kDefaultBindings, rebind } from "../bindings";
 import { KeyTracker } from "./keys";
@@ -270,8 +271,8 @@ describe("touch input", () => {
     state.input.stickVector.set(0.6, 0.8);
     state.input.applyTouchInput(me);
     const p = me.frame.position;
-    expect([me.input.move.x, me.input.move.y]).toEqual([0.6, -0.8]);
-    expect([me.input.aim.x, me.input.aim.y]).toEqual([p.x, Math.fround(p.y + 2.5)]);
+    expect([me.input.move.x, me.input.move.y]).toEqual([onInputGrid(0.6), onInputGrid(-0.8)]);
+    expect([me.input.aim.x, me.input.aim.y]).toEqual([onInputGrid(p.x), onInputGrid(p.y + 2.5)]);
     expect(me.input.usePressed).toBe(true);
   });
 

@@ -194,7 +194,7 @@ export class DeviceInput {
     this._reconcileKeys();
     const input = player.input;
     const held = (action: ActionId) => (this._held(action) ? 1 : 0);
-    input.move.set(held("moveRight") - held("moveLeft"), held("moveUp") - held("moveDown"));
+    input.setMove(held("moveRight") - held("moveLeft"), held("moveUp") - held("moveDown"));
     const pos = player.frame.position;
     if (this._aimByPad) {
       // The right stick aims until the mouse moves again.
@@ -204,7 +204,8 @@ export class DeviceInput {
       // leads toward the aim) off a player who spawned far from it.
       input.setAim(pos.x, pos.y + kStartAimLead, 0);
     } else {
-      input.aim.copy(screenToGround(world.renderCamera, this.mousePosition, this.viewSize, this._ground));
+      const ground = screenToGround(world.renderCamera, this.mousePosition, this.viewSize, this._ground);
+      input.setAim(ground.x, ground.y, ground.z);
     }
     input.fireHeld = this.firing;
     if (this._held("melee")) input.meleePressed = true;
@@ -268,11 +269,11 @@ export class DeviceInput {
     if (player.lifeState !== kAlive) {
       this.stickVector.set(0, 0);
       this.firing = false;
-      input.move.set(0, 0);
+      input.setMove(0, 0);
       input.fireHeld = false;
       return;
     }
-    input.move.set(this.stickVector.x, -this.stickVector.y);
+    input.setMove(this.stickVector.x, -this.stickVector.y);
     const pos = player.frame.position;
     const world = this._screen.world;
     const size = this.viewSize;
@@ -327,7 +328,7 @@ export class DeviceInput {
     pad.poll(this._gamepads());
     if (!pad.active) return;
     const input = player.input;
-    if (pad.moveX !== 0 || pad.moveY !== 0) input.move.set(pad.moveX, pad.moveY);
+    if (pad.moveX !== 0 || pad.moveY !== 0) input.setMove(pad.moveX, pad.moveY);
     if (pad.aimHeld) this._aimByPad = true;
     if (this._aimByPad && player.alive) {
       const pos = player.frame.position;

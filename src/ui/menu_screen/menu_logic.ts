@@ -1,5 +1,6 @@
 import { TumoAppearance } from "../../data/appearance";
 import type { MapInfo } from "../../data/assets";
+import { kGameVersion } from "../../game_version";
 import { MatchRequest } from "../../match_request";
 import type { JoinInfo } from "../../net/messages";
 import { BotDifficulty } from "../../sim/bot/difficulty";
@@ -37,7 +38,7 @@ export const kDefaultOptions: MenuOptions = Object.freeze({
   playerName: "Tumo",
 });
 
-export const kVersion = "0.6.0";
+export const kVersion = kGameVersion;
 export const kMaxNameLength = 16;
 export const kFallbackName = "Tumo";
 export const kMinCodeLength = 3;
