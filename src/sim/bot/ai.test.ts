@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Player } from "../player";
-import { Projectile, ProjectileKind } from "../projectile";
+import { type Projectile, ProjectileKind } from "../projectile";
 import { asciiMap, openMap } from "../test_maps";
-import { newWorld, placePlayer, steps } from "../test_world";
+import { newWorld, placePlayer, restAt, steps } from "../test_world";
 import { Vec3 } from "../vec3";
 import { WeaponId } from "../weapons";
 import {
@@ -36,16 +36,7 @@ function brainOf(world: GameWorld, p: Player): BotBrain {
 }
 
 function lifePack(world: GameWorld, x: number, y: number): Projectile {
-  const pack = new Projectile(
-    ProjectileKind.lifePack,
-    99,
-    new Vec3(x, y, 0.1),
-    new Vec3(),
-    world.nextProjectileId(),
-  );
-  pack.resting = true;
-  world.projectiles.push(pack);
-  return pack;
+  return restAt(world, ProjectileKind.lifePack, x, y);
 }
 
 // Two rooms joined at the bottom: (2.5, 3.5) and (6.5, 3.5) cannot see each other.

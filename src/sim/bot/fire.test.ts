@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { Projectile, ProjectileKind } from "../projectile";
+import { type Projectile, ProjectileKind } from "../projectile";
 import { asciiMap } from "../test_maps";
-import { newWorld, placePlayer } from "../test_world";
+import { newWorld, placePlayer, restAt } from "../test_world";
 import { Vec3 } from "../vec3";
 import { GameMode, type GameWorld } from "../world";
 
@@ -20,16 +20,7 @@ const kCorridor = `
   ##############`;
 
 function flameAt(world: GameWorld, x: number, y: number, owner: number): Projectile {
-  const flame = new Projectile(
-    ProjectileKind.flame,
-    owner,
-    new Vec3(x, y, 0.05),
-    new Vec3(),
-    world.nextProjectileId(),
-  );
-  flame.resting = true;
-  world.projectiles.push(flame);
-  return flame;
+  return restAt(world, ProjectileKind.flame, x, y, { owner, z: 0.05 });
 }
 
 // A skilled bot minds every fire, a novice only his own side's: the enemy's is a weapon against him.

@@ -79,15 +79,12 @@ export function holdSpot(
   let second = -1;
   for (const radius of kHoldRadii) {
     for (let i = 0; i < kHoldDirections; i++) {
-      const a = (i / kHoldDirections) * Math.PI * 2;
-      const cx = Math.floor(point.x + cos(a) * radius);
-      const cy = Math.floor(point.y + sin(a) * radius);
-      const c = _candidate.set(cx + 0.5, cy + 0.5, 0);
+      const c = _ringCell(point, radius, i / kHoldDirections);
+      const cx = c.x - 0.5;
+      const cy = c.y - 0.5;
       if (!map.passable(cx, cy) || (within !== null && !within.contains(c)) || !clearLine(world, c, point))
         continue;
-      let cover = 0;
-      for (let dy = -1; dy <= 1; dy++)
-        for (let dx = -1; dx <= 1; dx++) if (!map.passable(cx + dx, cy + dy)) cover++;
+      const cover = _cover(world, cx, cy);
       if (cover > best) {
         _second.copy(_best);
         second = best;
@@ -151,10 +148,9 @@ function _escortCandidates(world: GameWorld, brain: BotBrain, site: Vec3, inSigh
   let n = 0;
   for (const radius of kEscortRadii) {
     for (let i = 0; i < kEscortDirections; i++) {
-      const a = (i / kEscortDirections) * Math.PI * 2;
-      const cx = Math.floor(site.x + cos(a) * radius);
-      const cy = Math.floor(site.y + sin(a) * radius);
-      const c = _candidate.set(cx + 0.5, cy + 0.5, 0);
+      const c = _ringCell(site, radius, i / kEscortDirections);
+      const cx = c.x - 0.5;
+      const cy = c.y - 0.5;
       if (!map.passable(cx, cy) || c.distanceSq2D(site) < 2 || (inSight && !clearLine(world, c, site)))
         continue;
       let onTheWay = false;
@@ -191,11 +187,8 @@ export function blastShelter(world: GameWorld, player: Player, brain: BotBrain, 
   brain.holdSpot.copy(bomb);
   for (const radius of kShelterRadii) {
     for (let i = 0; i < kShelterDirections; i++) {
-      const a = (i / kShelterDirections) * Math.PI * 2;
-      const cx = Math.floor(bomb.x + cos(a) * radius);
-      const cy = Math.floor(bomb.y + sin(a) * radius);
-      const c = _candidate.set(cx + 0.5, cy + 0.5, 0);
-      if (!map.passable(cx, cy)) continue;
+      const c = _ringCell(bomb, radius, i / kShelterDirections);
+      if (!map.passable(c.x - 0.5, c.y - 0.5)) continue;
       if (c.distanceSq2D(bomb) < kBlastReach * kBlastReach && clearLine(world, c, bomb)) continue;
       const d2 = c.distanceSq2D(position);
       if (d2 < bestSq) {
@@ -205,6 +198,16 @@ export function blastShelter(world: GameWorld, player: Player, brain: BotBrain, 
     }
   }
   return brain.holdSpot;
+}
+
+/** The centre of the cell `radius` from `point` at `turn` of a full circle, in a shared vector. */
+function _ringCell(point: Vec3, radius: number, turn: number): Vec3 {
+  const a = turn * Math.PI * 2;
+  return _candidate.set(
+    Math.floor(point.x + cos(a) * radius) + 0.5,
+    Math.floor(point.y + sin(a) * radius) + 0.5,
+    0,
+  );
 }
 
 /** Walls among the eight neighbours of a cell. */
