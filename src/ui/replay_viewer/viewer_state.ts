@@ -27,8 +27,8 @@ export const kSpeeds = [0.25, 0.5, 1, 2, 4, 8] as const;
 export type ViewerSpeed = (typeof kSpeeds)[number];
 /** Above this, sound is left out: eight steps' worth of shots at once is only noise. */
 const kLoudestSpeed = 2;
-/** Steps a frame may run at most, so a slow frame at 8× does not freeze the page. */
-const kMaxStepsPerFrame = 64;
+/** Steps a frame may run at most: a quarter second of play at 8×, so a slow device keeps pace. */
+const kMaxStepsPerFrame = 240;
 /** Wall time a frame gives the checking pass, beside playing. */
 const kPassBudgetMs = 4;
 const kRebuildInterval = 0.1;
