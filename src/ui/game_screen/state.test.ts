@@ -336,6 +336,21 @@ describe("a hosted match's replay", () => {
     expect(kept[0].fileName).toMatch(/^test-DM-\d{4}-\d\d-\d\d-\d{6}\.tk2replay$/);
   });
 
+  it("is kept as Play again starts the next match, which is recorded afresh", async () => {
+    const kept: KeptReplay[] = [];
+    const { state } = await booted({
+      request: request({ timeLimit: 1 }),
+      keepReplay: async (r) => void kept.push(r),
+    });
+    for (let i = 0; i < 90; i++) state.tick(i / 60, 1 / 60);
+    const first = state.recorder;
+    state.playAgain();
+    await expect.poll(() => kept.length).toBe(1);
+    expect(state.recorder).not.toBe(first);
+    expect(state.world?.recorder).toBe(state.recorder);
+    expect((await openReplay(kept[0].file)).script.steps).toBe(first?.steps);
+  });
+
   it("is not kept for a glance at a map left within seconds", async () => {
     const kept: KeptReplay[] = [];
     const { state } = await booted({ keepReplay: async (r) => void kept.push(r) });

@@ -27,8 +27,8 @@ export const kSpeeds = [0.25, 0.5, 1, 2, 4, 8] as const;
 export type ViewerSpeed = (typeof kSpeeds)[number];
 /** Above this, sound is left out: eight steps' worth of shots at once is only noise. */
 const kLoudestSpeed = 2;
-/** Steps a frame may run at most, so a slow frame at 8× does not freeze the page. */
-const kMaxStepsPerFrame = 64;
+/** Steps a frame may run at most: a quarter second of play at 8×, so a slow device keeps pace. */
+const kMaxStepsPerFrame = 240;
 /** Wall time a frame gives the checking pass, beside playing. */
 const kPassBudgetMs = 4;
 const kRebuildInterval = 0.1;
@@ -116,11 +116,9 @@ export class ReplayViewerState {
     return (this.timeline?.failure ?? this.run?.failure)?.message ?? null;
   }
 
-  /** The last step that may be shown: the end, or where it stopped playing as recorded. */
+  /** The last step that may be shown: the last checkpoint known to play as recorded. */
   get shownTo(): number {
-    const run = this.run;
-    if (run?.failure != null) return run.step;
-    return this.timeline?.shownTo ?? this.steps;
+    return this.timeline?.shownTo ?? 0;
   }
 
   rebuild(): void {
@@ -193,12 +191,12 @@ export class ReplayViewerState {
   }
 
   private _play(run: ReplayRun, dt: number): void {
-    this._stepDebt += dt * this.speed * kStepsPerSecond;
-    let steps = Math.min(Math.floor(this._stepDebt), kMaxStepsPerFrame);
-    this._stepDebt -= steps;
-    if (this._stepDebt > 1) this._stepDebt = 1;
-    while (steps-- > 0) {
+    // Steps owed carry over (a frame that waited for the pass catches up), a frame's worth at most.
+    this._stepDebt = Math.min(this._stepDebt + dt * this.speed * kStepsPerSecond, kMaxStepsPerFrame);
+    while (this._stepDebt >= 1) {
       if (run.step >= this.shownTo || run.done) {
+        // Past what the pass has checked, play waits for it; at the end, or a mismatch, it stops.
+        if (!(this.timeline?.done ?? true) && run.failure === null) return;
         this.playing = false;
         this._stepDebt = 0;
         this.rebuild();
@@ -212,6 +210,7 @@ export class ReplayViewerState {
         this.rebuild();
         return;
       }
+      this._stepDebt -= 1;
     }
   }
 
