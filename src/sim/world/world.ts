@@ -6,6 +6,7 @@ import { NavGrid } from "../nav";
 import { collideWithWalls, kReached, kStep, type Player, stepBall } from "../player";
 import type { Projectile } from "../projectile";
 import { Random } from "../random";
+import { cos, sin } from "../trig";
 import { Vec3 } from "../vec3";
 import { kMeleeItems, kPrimaryWeapons } from "../weapons";
 import { clampLookAt, snapCamera, updateCamera, updateRenderCam } from "./camera";
@@ -163,6 +164,7 @@ export class GameWorld extends ObjectiveFields {
   }
 
   private _thinkBots(): void {
+    this.botBrains.beginStep(this);
     for (const p of this.players) {
       if (!p.isBot) continue;
       p.speedFactor = this.botSpeedFactor;
@@ -218,8 +220,8 @@ export class GameWorld extends ObjectiveFields {
         if (d2 > 0.25) continue;
         if (d2 < 1e-9) {
           const turn = (a.id + b.id) * kGoldenAngle;
-          pa.x = pb.x - Math.cos(turn) * kPushDistance;
-          pa.y = pb.y - Math.sin(turn) * kPushDistance;
+          pa.x = pb.x - cos(turn) * kPushDistance;
+          pa.y = pb.y - sin(turn) * kPushDistance;
         } else {
           const d = Math.sqrt(d2);
           pa.x = pb.x - (dx / d) * kPushDistance;
@@ -295,6 +297,11 @@ export class GameWorld extends ObjectiveFields {
     return this.random.nextBool() ? 0 : 1;
   }
 
+  /** Whether the scoreboard still counts: a finished match changes none of its figures. */
+  get scoring(): boolean {
+    return this.roundState === RoundState.playing;
+  }
+
   playerById(id: number): Player | null {
     for (const p of this.players) if (p.id === id) return p;
     return null;
@@ -302,7 +309,7 @@ export class GameWorld extends ObjectiveFields {
 
   /** Scores one kill (or team kill, or suicide) by the mode's rules; a finished match stays as it ended. */
   addKillScore(killer: Player, victim: Player): void {
-    if (this.roundState !== RoundState.playing) return;
+    if (!this.scoring) return;
     victim.deaths += 1;
     const mode = this.modeRules;
     const killsCount = mode.killPoints !== "none";
@@ -328,7 +335,7 @@ export class GameWorld extends ObjectiveFields {
   }
 
   addTeamScore(team: number, n: number): void {
-    if (this.roundState !== RoundState.playing) return;
+    if (!this.scoring) return;
     if (team === 0) this.blueScore += n;
     else if (team === 1) this.redScore += n;
     this.checkWin();
@@ -347,7 +354,9 @@ export class GameWorld extends ObjectiveFields {
 
   /** Appends an event; its vectors are copied, so scratch vectors may be passed. */
   emit(kind: GameEventKind, fields?: GameEventFields): void {
-    this.events.push(new GameEvent(kind, fields));
+    const event = new GameEvent(kind, fields);
+    this.events.push(event);
+    this.botBrains.heard.hear(event);
   }
 
   /** Ids of the projectiles this world makes; per world, so a replayed match repeats them too. */
