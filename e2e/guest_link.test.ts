@@ -69,6 +69,7 @@ test("a guest plays through a 2 s stall and a lost snapshot, its ball where it s
   const shield = setInterval(() => {
     for (const p of host.world.players) if (!p.isBot) p.spawnProtection = 2;
   }, 50);
+  const stops: (() => void)[] = [() => clearInterval(shield), () => host.stop()];
   try {
     // The page's relay socket runs through here: held both ways during a stall, and one delta lost.
     let stalledUntil = 0;
@@ -80,9 +81,10 @@ test("a guest plays through a 2 s stall and a lost snapshot, its ball where it s
       if (performance.now() < stalledUntil || held.length > 0) held.push(send);
       else send();
     };
-    setInterval(() => {
+    const flush = setInterval(() => {
       if (performance.now() >= stalledUntil) for (const send of held.splice(0)) send();
-    }, 5).unref();
+    }, 5);
+    stops.push(() => clearInterval(flush));
     await page.routeWebSocket(/\/tk2ws$/, (ws) => {
       const server = ws.connectToServer();
       ws.onMessage((m) => {
@@ -160,7 +162,6 @@ test("a guest plays through a 2 s stall and a lost snapshot, its ball where it s
     await settled();
     await page.screenshot({ path: `${kShots}/guest-after-gap.png` });
   } finally {
-    clearInterval(shield);
-    host.stop();
+    for (const stop of stops) stop();
   }
 });
