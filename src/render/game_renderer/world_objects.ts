@@ -25,6 +25,9 @@ export class ModelPool {
   ) {}
 }
 
+/** How far under its point a dropped weapon is drawn; see the table below. */
+export const kDroppedWeaponSink = 0.2;
+
 /**
  * A blob shadow on the floor under an object, in cells of the players' shadow plane (whose soft
  * disc is about half a cell across under a ball): `along` the object's turn and `across` it,
@@ -76,7 +79,7 @@ const kProjectileModels: Readonly<
     model: null,
     scale: kModelScale,
     shadow: { along: 1.2, across: 0.5, ahead: 0.15 },
-    sink: 0.2,
+    sink: kDroppedWeaponSink,
   },
   [ProjectileKind.droppedGrenade]: { model: "Grenade", scale: kModelScale, shadow: round(0.6) },
   [ProjectileKind.nuke]: { model: "Nuclear", scale: kFlightModelScale, shadow: round(0.6) },
