@@ -155,6 +155,12 @@ test.describe("touch", () => {
     await page.goto("/?map=Tinbox&bots=0");
     await expect(page.getByText("CHOOSE YOUR WEAPON")).toBeVisible({ timeout: 20_000 });
     await expect(page.getByTestId("game-page")).toHaveClass(/touch/);
+    // The first phone match explains the controls once.
+    const hint = page.getByRole("dialog", { name: "Playing on a touch screen" });
+    await expect(hint).toBeVisible();
+    await page.screenshot({ path: `${kShots}/game-phone-640x360-hint.png` });
+    await hint.getByRole("button", { name: "Got it" }).tap();
+    await expect(hint).toBeHidden();
     await page.screenshot({ path: `${kShots}/game-phone-640x360-spawn.png` });
     const touch = touchscreen(await page.context().newCDPSession(page));
     await page.getByRole("button", { name: "START" }).tap();
@@ -182,6 +188,21 @@ test.describe("touch", () => {
     await touch("touchMove", [{ id: 2, x: 420, y: 150 }]);
     await touch("touchEnd", []);
     expect((await localPlayer(page))?.aimX).toBeGreaterThan(0.5);
+    // A long drag up: the aim point stops under the score bar, never off the top of the view.
+    await touch("touchStart", [{ id: 6, x: 380, y: 300 }]);
+    await touch("touchMove", [{ id: 6, x: 380, y: 20 }]);
+    await touch("touchEnd", []);
+    const aimOnScreen = () =>
+      page.evaluate(() => {
+        const state = (window as Inspect).tk2Game;
+        const world = state?.world;
+        const me = world?.localPlayer;
+        if (!state || !world || !me) return null;
+        const cam = world.renderCamera;
+        const k = innerHeight / 2 / Math.tan(Math.PI / 6) / cam.z;
+        return innerHeight / 2 - (me.frame.position.y + state.input.shownAim.y - cam.y) * k;
+      });
+    await expect.poll(aimOnScreen).toBeGreaterThan(0.15 * 360);
 
     // Tap, then touch again at once and hold: fire until the finger lifts.
     const t = Date.now() / 1000;

@@ -20,10 +20,13 @@ test("the menu lists every map with its thumbnail and shows the player's ball", 
   const manifest = await (await page.request.get("/assets/manifest.json")).json();
   await expect(tiles).toHaveCount(manifest.maps.length);
   await expect(page.getByText(`${manifest.maps.length} maps`)).toBeVisible();
-  // A drawn thumbnail is grey floor (100) or grey wall (200), never the dark placeholder box.
+  // A drawn thumbnail is its theme's floor and walls, never the dark placeholder box (0x1a grey).
   await expect
-    .poll(async () => (await centrePixel(page, ".map-tile >> nth=0 >> canvas"))[0])
-    .toBeGreaterThanOrEqual(90);
+    .poll(async () => {
+      const [r, g, b] = await centrePixel(page, ".map-tile >> nth=0 >> canvas");
+      return Math.abs(r - 0x1a) + Math.abs(g - 0x1a) + Math.abs(b - 0x1a);
+    })
+    .toBeGreaterThan(30);
   // The default look is three blues: the ball's centre is clearly blue, not the grey empty disc.
   await expect
     .poll(async () => {

@@ -88,6 +88,8 @@ test("a phone joins the host's room by its code, moves there, and returns to the
     isMobile: true,
   });
   const phone = await phoneContext.newPage();
+  // This phone has been told how the touch controls work.
+  await phone.addInitScript(() => localStorage.setItem("tk2.told", '{"touchHint":true}'));
   await phone.goto("/");
   await phone.getByLabel("Player name").fill("Bravo");
   await phone.getByLabel("Join with code").fill(`  ${code.toLowerCase()} `);
@@ -117,6 +119,8 @@ test("a phone joins the host's room by its code, moves there, and returns to the
   await touch("touchEnd", []);
 
   await host.getByRole("button", { name: "Leave" }).click();
+  // Leaving closes the room on the phone: the host is asked first.
+  await host.getByRole("dialog", { name: "Leave the match?" }).getByRole("button", { name: "Leave" }).click();
   const hostLeft = phone.getByRole("status").filter({ hasText: "The host left the game." });
   await expect(hostLeft).toBeVisible({ timeout: kPeerTimeout });
   // The message keeps clear of the chosen map's details and START at the foot of the menu.

@@ -57,6 +57,20 @@ test("a match scene shows the map, objectives, skinned players and pickups where
   const [r3] = await colourAt(page, 12.5 + 1.5 + 0.175 + 0.06, 25.5, top);
   expect(r3).toBeLessThan(150);
 
+  // What lies on the floor is drawn where it lies: the life pack, the two weapons and the dropped
+  // bomb each stand out from the floor just beside them.
+  const differs = (a: Rgba, b: Rgba) => Math.abs(a[0] - b[0]) + Math.abs(a[1] - b[1]) + Math.abs(a[2] - b[2]);
+  for (const [name, dx, dy] of [
+    ["life pack", 0.9, -1.2],
+    ["bazooka", -1.3, 0.9],
+    ["shotgun", 0.9, 1.4],
+    ["bomb", 1.6, 1],
+  ] as const) {
+    const on = await colourAt(page, 12.5 + dx, 25.5 + dy, 0.1);
+    const beside = await colourAt(page, 12.5 + dx + 0.6, 25.5 + dy, 0);
+    expect(differs(on, beside), `${name}: ${on} against the floor's ${beside}`).toBeGreaterThan(60);
+  }
+
   const info = await page.evaluate(() => window.tk2Scene?.info());
   expect(info?.calls).toBeGreaterThan(10);
   expect(info?.calls).toBeLessThan(150);

@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -7,6 +7,7 @@ import { startRelay, type TestRelay } from "../server/relay/testing.ts";
 import { ClientSession } from "../src/net/client_session";
 import { nodeSocketFactory } from "../src/net/node_socket";
 import { until } from "../src/net/testing";
+import { openReplay } from "../src/replay/file";
 import { BotDifficulty } from "../src/sim/bot";
 import { GameMode, GameWorld, MatchRules } from "../src/sim/world";
 import { AssetSink } from "./assets/pipeline";
@@ -42,7 +43,9 @@ describe("the command line", () => {
       scoreLimit: 25,
       winLimit: 5,
       difficulty: BotDifficulty.medium,
+      replays: "/srv/replays",
     });
+    expect(parseHostArgs(["--map", "X", "--replays", "off"]).replays).toBeNull();
   });
 
   it("reads every option", () => {
@@ -135,8 +138,10 @@ describe("the headless host", () => {
     const { map } = await loadHostMap(bundle, "Crossfire", GameMode.teamDeathmatch);
     const lines: string[] = [];
     let lost = 0;
+    const replays = mkdtempSync(join(tmpdir(), "tk2-host-replays-"));
     const options = {
       ...parseHostArgs(["--map", "Crossfire", "--mode", "TDM", "--bots", "4", "--code", "bots"]),
+      replays,
     };
     const host = await startHost(
       map,
@@ -163,6 +168,12 @@ describe("the headless host", () => {
       await until(() => hostLeft === 1, "the client told that the room closed");
       expect(lost).toBe(0);
       client.dispose();
+      // The match so far, the guest's arrival in it, is written as the room closes.
+      await until(() => lines.some((l) => l.startsWith("Replay written to ")), "the replay");
+      const [file] = readdirSync(replays);
+      expect(file).toMatch(/^Crossfire-TDM-\d{4}-\d\d-\d\d-\d{6}-BOTS\.tk2replay$/);
+      const replay = await openReplay(new Uint8Array(readFileSync(join(replays, file))));
+      expect([...replay.script.joins.values()].map((j) => j.name)).toEqual(["Ann"]);
     } finally {
       host.stop();
     }
@@ -171,7 +182,18 @@ describe("the headless host", () => {
   it("runs several rooms in one process, each with its own world, and stops them all", async () => {
     const { map } = await loadHostMap(bundle, "Crossfire", GameMode.deathmatch);
     const lines: string[] = [];
-    const options = parseHostArgs(["--map", "Crossfire", "--bots", "2", "--code", "den", "--rooms", "3"]);
+    const options = parseHostArgs([
+      "--map",
+      "Crossfire",
+      "--bots",
+      "2",
+      "--code",
+      "den",
+      "--rooms",
+      "3",
+      "--replays",
+      "off",
+    ]);
     const hosts = await startRooms(
       map,
       { ...options, relayUrl: relay.url },
@@ -205,7 +227,7 @@ describe("the headless host", () => {
 
   it("runs from npm run host, prints the code and exits cleanly on Ctrl-C", async () => {
     const args = ["tools/host.ts", "--map", "Crossfire", "--mode", "CTF", "--bots", "3", "--code", "krel"];
-    args.push("--relay", relay.url, "--assets", bundle);
+    args.push("--relay", relay.url, "--assets", bundle, "--replays", "off");
     // Node itself with the loader: the tsx launcher gives its child only a few milliseconds to
     // take a forwarded Ctrl-C before it kills it, which a busy machine overruns.
     const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", ...args], { cwd: kRepo });

@@ -2,13 +2,18 @@
 // so browsers join it by code like any other device's match.
 //
 //   npm run host -- --map Crossfire --mode CTF --bots 6 [--code KREL] [--rooms 10] [--relay ws://host:8080/tk2ws]
-import { resolve } from "node:path";
+import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { kCodeAlphabet } from "../server/relay/codes.ts";
+import { TumoAppearance } from "../src/data/appearance";
 import { GameAssets } from "../src/data/assets";
+import { MatchRequest } from "../src/match_request";
 import { HostSession } from "../src/net/host_session";
 import { nodeSocketFactory } from "../src/net/node_socket";
 import { kLocalRelayUrl } from "../src/net/relay";
+import { recordingHeader, replayFileName } from "../src/replay/file";
+import { kReplayExtension } from "../src/replay/format";
+import { ReplayRecorder } from "../src/replay/recorder";
 import { BotDifficulty } from "../src/sim/bot";
 import { GameMap } from "../src/sim/game_map";
 import { kDefaultLimits, kDefaultPlay, mapUnfitFor } from "../src/sim/modes";
@@ -16,6 +21,7 @@ import { buildRoster } from "../src/sim/roster";
 import { GameMode, GameWorld, MatchRules, RoundState } from "../src/sim/world";
 import { NodeAssetBundle } from "./node_bundle";
 import { RoomScheduler } from "./room_scheduler";
+import { writeReplay } from "./sim/replay";
 
 /** How long a closing room may take to say goodbye before the process leaves anyway. */
 const kExitGraceMs = 1000;
@@ -38,6 +44,8 @@ export interface HostOptions {
   readonly scoreLimit: number;
   readonly winLimit: number;
   readonly difficulty: BotDifficulty;
+  /** The folder each room's replay is written to when its match ends or the host stops; null for none. */
+  readonly replays: string | null;
 }
 
 export const kUsage = `Usage: npm run host -- --map NAME [options]
@@ -53,7 +61,9 @@ export const kUsage = `Usage: npm run host -- --map NAME [options]
   --time SECONDS      match time limit, 0 for none (default ${kDefaultLimits.timeLimit})
   --score N           score limit of DM, CHP and TDM, 0 for none (default ${kDefaultLimits.scoreLimit})
   --wins N            win limit of CTF, SND and KOTH, 0 for none (default ${kDefaultLimits.winLimit})
-  --assets DIR        folder of the asset bundle (default public)`;
+  --assets DIR        folder of the asset bundle (default public)
+  --replays DIR       folder for each match's replay, written when it ends or the room
+                      closes (default replays); off records none`;
 
 /** A command line the host cannot run with; the message says what is wrong. */
 export class HostArgsError extends Error {
@@ -77,6 +87,7 @@ const kFlags = [
   "score",
   "wins",
   "assets",
+  "replays",
 ] as const;
 type Flag = (typeof kFlags)[number];
 
@@ -164,6 +175,7 @@ export function parseHostArgs(argv: readonly string[], cwd = process.cwd()): Hos
     scoreLimit: wholeNumber("score", given.get("score") ?? String(kDefaultLimits.scoreLimit), 1000),
     winLimit: wholeNumber("wins", given.get("wins") ?? String(kDefaultLimits.winLimit), 1000),
     difficulty,
+    replays: given.get("replays") === "off" ? null : resolve(cwd, given.get("replays") ?? "replays"),
   };
 }
 
@@ -240,6 +252,31 @@ export async function startHost(
   world.cameraZoom = 1.2;
   world.botSpeedFactor = 0.7;
   buildRoster(world, null);
+  const request = new MatchRequest({
+    ...rules,
+    appearance: new TumoAppearance(),
+    playerName: "",
+    hostCode: options.code ?? "",
+    mapName: options.mapName,
+  });
+  const recorder =
+    options.replays === null ? null : ReplayRecorder.attach(world, recordingHeader(world, request));
+  let saved = false;
+  /** Writes the match's replay once: when it ends, or when the room closes before that. */
+  const saveReplay = () => {
+    if (recorder === null || options.replays === null || saved) return;
+    saved = true;
+    if (world.recorder === recorder) world.recorder = null;
+    const name = replayFileName(recorder.header).replace(
+      kReplayExtension,
+      `-${code ?? "room"}${kReplayExtension}`,
+    );
+    const path = join(options.replays, name);
+    writeReplay(recorder, world, path).then(
+      () => events.log(`Replay written to ${path}`),
+      (err: unknown) => events.log(`The replay could not be written to ${path}: ${String(err)}`),
+    );
+  };
 
   const session = await HostSession.start(options.mapName, options.mode, options.code, {
     url: options.relayUrl,
@@ -280,7 +317,10 @@ export async function startHost(
     }
     if (world.roundState !== lastRoundState) {
       lastRoundState = world.roundState;
-      if (lastRoundState !== RoundState.playing) events.log(resultLine(world));
+      if (lastRoundState !== RoundState.playing) {
+        events.log(resultLine(world));
+        saveReplay();
+      }
     }
   };
   const unschedule = scheduler.add({
@@ -297,6 +337,7 @@ export async function startHost(
       if (stopped) return;
       stopped = true;
       unschedule();
+      saveReplay();
       session.dispose();
     },
   };

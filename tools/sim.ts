@@ -4,14 +4,18 @@ import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { GameAssets } from "../src/data/assets";
 import { TkmError } from "../src/data/tkm";
+import { ReplayError } from "../src/replay/errors";
 import { GameMap } from "../src/sim/game_map";
+import type { GameWorld } from "../src/sim/world";
 import { buildAll } from "./assets/build_all";
 import { bundleIsFresh, kAssetsDir } from "./assets/stamp";
 import { NodeAssetBundle } from "./node_bundle";
 import { findMap, kSimUsage, parseSimArgs, SimArgsError, type SimOptions } from "./sim/args";
 import { leagueLines, leagueMaps, playLeague } from "./sim/league";
+import type { MatchTally } from "./sim/match";
 import { assignSkills, createMatch, playMatch, simRequest } from "./sim/match";
-import { endLine, eventLines, scoreboardLines, speedLine } from "./sim/report";
+import { type ReplayOutcome, recordMatch, replayFile, writeReplay } from "./sim/replay";
+import { clock, endLine, eventLines, scoreboardLines, speedLine } from "./sim/report";
 
 const repoRoot = resolve(import.meta.dirname, "..");
 
@@ -28,12 +32,15 @@ async function main(argv: readonly string[]): Promise<number> {
     console.error("Note: the asset bundle is older than its sources; `npm run assets` refreshes it.");
   }
   const assets = await GameAssets.load(new NodeAssetBundle());
+  if (options.replay !== null) return replay(assets, options.replay);
   if (options.matches !== null) return league(assets, options, options.matches);
   const info = findMap(assets.maps, options.map ?? "", options.mode);
   const map = new GameMap(await assets.loadMap(info.name));
   const request = simRequest(info.name, options);
   const world = createMatch(map, request, options.seed, options.local);
   assignSkills(world, options.blueDifficulty, options.redDifficulty);
+  const sides = [options.blueDifficulty, options.redDifficulty] as const;
+  const recorder = options.record === null ? null : recordMatch(world, request, options.seed, sides);
   const bots = world.players.filter((p) => p.isBot).length;
   const skills =
     options.blueDifficulty === options.redDifficulty
@@ -44,15 +51,49 @@ async function main(argv: readonly string[]): Promise<number> {
       `${options.local ? " and the idle local player" : ""}, ${options.minutes} min, seed ${options.seed}`,
   );
   const tally = playMatch(world);
+  printMatch(world, info.name, tally);
+  if (recorder !== null && options.record !== null) {
+    const size = await writeReplay(recorder, world, options.record);
+    console.log(`Replay: ${options.record} (${(size / 1024).toFixed(1)} KiB)`);
+  }
+  return 0;
+}
+
+function printMatch(world: GameWorld, mapName: string, tally: MatchTally): void {
   console.log("");
   const amber = (name: string) => `\x1b[1;33m${name}\x1b[0m`;
-  for (const line of scoreboardLines(world, info.name, process.stdout.isTTY ? amber : undefined)) {
+  for (const line of scoreboardLines(world, mapName, process.stdout.isTTY ? amber : undefined)) {
     console.log(line);
   }
   console.log("");
   console.log(endLine(world, tally));
   for (const line of eventLines(tally)) console.log(line);
   console.log(speedLine(tally));
+}
+
+/** Re-simulates a replay: its scoreboard, and status 0 only when every checksum matched. */
+async function replay(assets: GameAssets, path: string): Promise<number> {
+  let outcome: ReplayOutcome;
+  try {
+    outcome = await replayFile(assets, path);
+  } catch (err) {
+    if (!(err instanceof ReplayError)) throw err;
+    console.error(`npm run sim: ${path}: ${err.message}`);
+    return 1;
+  }
+  const { run, tally, failure } = outcome;
+  const h = run.replay.header;
+  const r = h.request;
+  console.log(
+    `Replaying ${r.mode.label} on ${r.mapName}, recorded ${h.recordedAt}: ` +
+      `${run.world.players.length} players, ${clock(run.steps / 120)} of play`,
+  );
+  printMatch(run.world, r.mapName, tally);
+  if (failure !== null) {
+    console.log(`Checksums: ${run.checked} matched, then ${failure.message}`);
+    return 1;
+  }
+  console.log(`Checksums: all ${run.checked} matched`);
   return 0;
 }
 

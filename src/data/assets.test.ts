@@ -107,6 +107,14 @@ describe("GameAssets.load", () => {
     expect(Object.isFrozen(assets.maps)).toBe(true);
   });
 
+  it("takes sizes of 1 and 4096 cells and maps without spawns", async () => {
+    const edges = mapEntry({ sizeX: "1", sizeY: "4096", dmSpawns: "0", blueSpawns: "0", redSpawns: "0" });
+    const [info] = (await GameAssets.load(bundleWith(manifest([edges])))).maps;
+    expect([info.sizeX, info.sizeY, info.dmSpawns, info.blueSpawns, info.redSpawns]).toEqual([
+      1, 4096, 0, 0, 0,
+    ]);
+  });
+
   it.each([
     ["missing", ""],
     ["null", "null"],
@@ -126,6 +134,17 @@ describe("GameAssets.load", () => {
     [{ hasFlags: "1" }, 'manifest "maps"[1] "hasFlags": expected true or false, got 1'],
     [{ hasObjectives: "" }, 'manifest "maps"[1] "hasObjectives": missing'],
     [{ themeName: "[]", weather: "1.5" }, 'manifest "maps"[1] "themeName": expected a string, got an array'],
+    // A map is 1 to 4096 cells on a side, as its file may be, and has no fewer than no spawns.
+    [{ sizeX: "0" }, 'manifest "maps"[1] "sizeX": expected an integer from 1 to 4096, got 0'],
+    [{ sizeX: "-32" }, 'manifest "maps"[1] "sizeX": expected an integer from 1 to 4096, got -32'],
+    [{ sizeY: "0" }, 'manifest "maps"[1] "sizeY": expected an integer from 1 to 4096, got 0'],
+    [{ sizeY: "4097" }, 'manifest "maps"[1] "sizeY": expected an integer from 1 to 4096, got 4097'],
+    [{ dmSpawns: "-1" }, 'manifest "maps"[1] "dmSpawns": expected an integer from 0 to 10000, got -1'],
+    [{ blueSpawns: "-2" }, 'manifest "maps"[1] "blueSpawns": expected an integer from 0 to 10000, got -2'],
+    [
+      { redSpawns: "10001" },
+      'manifest "maps"[1] "redSpawns": expected an integer from 0 to 10000, got 10001',
+    ],
   ])("fails the whole load at the first bad key of %j", async (overrides, message) => {
     const text = manifest([mapEntry(), mapEntry(overrides)]);
     await expect(GameAssets.load(bundleWith(text))).rejects.toThrow(new ManifestError(message));
@@ -146,6 +165,14 @@ describe("GameAssets.load", () => {
     ["[]", "manifest: expected an object, got an array"],
   ])("checks the manifest's shape: %s", async (text, message) => {
     await expect(GameAssets.load(bundleWith(text))).rejects.toThrow(new ManifestError(message));
+  });
+
+  it("reads the thumbnail colours of the themes that have fitting ones, and loads without them", async () => {
+    const colours = '{"lava": ["#726361", "#352d2f"], "snow": ["#fff", "#000000"], "sand": "#c79350"}';
+    const assets = await GameAssets.load(bundleWith(manifest([mapEntry()], { themeColours: colours })));
+    expect(assets.themeColours("lava")).toEqual({ floor: 0x726361, wall: 0x352d2f });
+    expect([assets.themeColours("snow"), assets.themeColours("sand")]).toEqual([null, null]);
+    expect((await GameAssets.load(bundleWith(manifest([])))).themeColours("lava")).toBeNull();
   });
 
   it("passes on the JSON reader's and the bundle's errors", async () => {

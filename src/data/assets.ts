@@ -7,7 +7,7 @@ import {
   type JsonValue,
   parseStrictJson,
 } from "./strict_json";
-import { TkmMap } from "./tkm";
+import { kMaxMapSize, kMaxSpawnCount, TkmMap } from "./tkm";
 
 /**
  * Where the catalogue gets its files from. The browser fetches them and makes GPU textures and
@@ -86,16 +86,17 @@ export class MapInfo {
     const name = read.string("name");
     read.integer("version");
     const author = read.optionalString("author");
-    const sizeX = read.integer("sizeX");
-    const sizeY = read.integer("sizeY");
+    // Sizes and counts as a map file may hold them: the menu lays out and divides by them.
+    const sizeX = read.integer("sizeX", 1, kMaxMapSize);
+    const sizeY = read.integer("sizeY", 1, kMaxMapSize);
     read.integer("theme");
     const themeName = read.string("themeName");
     read.integer("weather");
     read.string("weatherName");
     read.integer("walkable");
-    const dmSpawns = read.integer("dmSpawns");
-    const blueSpawns = read.integer("blueSpawns");
-    const redSpawns = read.integer("redSpawns");
+    const dmSpawns = read.integer("dmSpawns", 0, kMaxSpawnCount);
+    const blueSpawns = read.integer("blueSpawns", 0, kMaxSpawnCount);
+    const redSpawns = read.integer("redSpawns", 0, kMaxSpawnCount);
     const hasFlags = read.boolean("hasFlags");
     const hasObjectives = read.boolean("hasObjectives");
     return new MapInfo(
@@ -133,9 +134,13 @@ class _KeyReader {
     return value;
   }
 
-  integer(key: string): number {
+  /** An integer, from `min` to `max` when they are given. */
+  integer(key: string, min = Number.NEGATIVE_INFINITY, max = Number.POSITIVE_INFINITY): number {
     const value = this._get(key);
     if (!(value instanceof JsonNumber && value.isInteger)) this._wrongType(key, "an integer", value);
+    if (!(value.value >= min && value.value <= max)) {
+      this._wrongType(key, `an integer from ${min} to ${max}`, value);
+    }
     return value.value;
   }
 
@@ -185,7 +190,13 @@ export class GameAssets<TTexture = unknown, TModel = unknown> {
   private constructor(
     private readonly _bundle: AssetBundle<TTexture, TModel>,
     readonly maps: readonly MapInfo[],
+    private readonly _themeColours: ReadonlyMap<string, ThemeColours>,
   ) {}
+
+  /** A theme's floor and wall-top colour for thumbnails, or null when the manifest names none. */
+  themeColours(theme: string): ThemeColours | null {
+    return this._themeColours.get(theme) ?? null;
+  }
 
   /** Reads and checks the manifest; any missing or mistyped part fails the whole load. */
   static async load<TTexture, TModel>(
@@ -200,7 +211,7 @@ export class GameAssets<TTexture = unknown, TModel = unknown> {
     );
     // Nothing reads these lists, but a manifest without them is not one this program wrote.
     for (const key of ["themes", "skins", "models", "fx"]) _requireArray(manifest, key);
-    return new GameAssets(bundle, Object.freeze(maps));
+    return new GameAssets(bundle, Object.freeze(maps), _readThemeColours(manifest.get("themeColours")));
   }
 
   /**
@@ -335,6 +346,35 @@ export class GameAssets<TTexture = unknown, TModel = unknown> {
 /** The console's warning line; this module is also built without the browser's typings. */
 function _warn(message: string): void {
   (globalThis as { console?: { warn(message: string): void } }).console?.warn(message);
+}
+
+/** A theme's colours as seen from high above: its floor and its walls' tops, 0xRRGGBB. */
+export interface ThemeColours {
+  readonly floor: number;
+  readonly wall: number;
+}
+
+const kHexColour = /^#[0-9a-f]{6}$/;
+
+/**
+ * The optional "themeColours" of the manifest: theme name → ["#rrggbb" floor, "#rrggbb" wall].
+ * Only the menu's thumbnails read them, and they fall back to grey, so an entry that does not fit
+ * is left out rather than failing the load.
+ */
+function _readThemeColours(value: JsonValue | undefined): ReadonlyMap<string, ThemeColours> {
+  const out = new Map<string, ThemeColours>();
+  if (value === undefined || !isJsonObject(value)) return out;
+  for (const [theme, pair] of value) {
+    if (!isJsonArray(pair) || pair.length !== 2) continue;
+    const [floor, wall] = pair;
+    if (typeof floor !== "string" || typeof wall !== "string") continue;
+    if (!kHexColour.test(floor) || !kHexColour.test(wall)) continue;
+    out.set(
+      theme,
+      Object.freeze({ floor: Number.parseInt(floor.slice(1), 16), wall: Number.parseInt(wall.slice(1), 16) }),
+    );
+  }
+  return out;
 }
 
 function _requireArray(manifest: ReadonlyMap<string, JsonValue>, key: string): readonly JsonValue[] {

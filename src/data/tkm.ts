@@ -79,8 +79,10 @@ export class TkmMap {
   }
 }
 
-const kMaxMapSize = 4096;
-const kMaxSpawnCount = 10000;
+/** Largest width and height of a map, in cells. */
+export const kMaxMapSize = 4096;
+/** Most spawn points one list may hold. */
+export const kMaxSpawnCount = 10000;
 const kCstrLength = 25;
 const kGameTypeBlocks = 4;
 

@@ -12,7 +12,7 @@ import { Random } from "../sim/random";
 import { buildRoster } from "../sim/roster";
 import { Vec3 } from "../sim/vec3";
 import { kPrimaryWeapons, WeaponId } from "../sim/weapons";
-import { Flag, GameMode, GameWorld, Hill, MatchRules } from "../sim/world";
+import { BombState, Flag, GameMode, GameWorld, Hill, MatchRules } from "../sim/world";
 import { armouryWorld } from "./armoury";
 
 /**
@@ -21,8 +21,8 @@ import { armouryWorld } from "./armoury";
  * it through `window.tk2Scene`. Parameters: map, mode (DM, TDM, CTF, SND, CHP, KOTH), bots,
  * seconds (of play before the first picture), axes=1 (axis markers beside the local player),
  * objectives=all (flag pods, bomb sites and the hill whatever the mode), at=x,y (the local
- * player's starting point), pickups=1 (a life pack and two
- * weapons beside the local player), projectiles=N (N more scattered over the view), gather=1
+ * player's starting point), pickups=1 (a life pack, two weapons and, unless the mode has a bomb
+ * of its own, a dropped bomb beside the local player), projectiles=N (N more scattered over the view), gather=1
  * (every bot alive in view), bot=x,y (the first bot stands there, never hurt), still=1 (the
  * match does not run on), rs (render scale), armoury=THEME (every weapon held, dropped and in
  * flight on that theme's floor, standing still; the other parameters but rs are ignored).
@@ -146,6 +146,10 @@ function addPickups(world: GameWorld): void {
       WeaponId.shotgun,
     ),
   );
+  if (world.bombState === BombState.none) {
+    world.bombState = BombState.dropped;
+    world.bombPosition.set(p.x + 1.6, p.y + 1, 0);
+  }
 }
 
 /** The kinds scattered by "projectiles=N", in turn; flames are not drawn by the renderer. */

@@ -116,6 +116,17 @@ describe("joining", () => {
     expect(world.localPlayer?.id).toBe(101);
   });
 
+  it("tells when the first snapshot is there to apply, or that none came in time", async () => {
+    const { host } = hostWorld();
+    const early = await joined([snapOf(host)]);
+    expect(await early.session.nextSnapshot(10)).toBe(true);
+    const { session, socket } = await joined();
+    expect(await session.nextSnapshot(10)).toBe(false);
+    const waiting = session.nextSnapshot(5000);
+    socket.deliver(snapOf(host));
+    expect(await waiting).toBe(true);
+  });
+
   it("calls onHostLeft for a closed room and for a lost connection after the join", async () => {
     const { session, socket } = await joined();
     let calls = 0;
@@ -168,6 +179,21 @@ describe("applying snapshots", () => {
     expect(mine.frame.position.y).toBe(5);
     expect(mine.frame.velocity.x).toBe(speed);
     expect(mine.frame.angle).toBe(33);
+  });
+
+  it("snaps the local player to his spawn point however near it he died", async () => {
+    const { host, me } = hostWorld();
+    const { session, socket, world } = await joined();
+    sync(socket, session, world, host);
+    const mine = local(world);
+    me.die();
+    sync(socket, session, world, host);
+    // Within the 2 units a living player would only be pulled across.
+    me.spawnAt(new Vec3(6.5, 5, 0));
+    mine.frame.velocity.set(1, 0, 0);
+    sync(socket, session, world, host);
+    expect([mine.alive, mine.frame.position.x, mine.frame.position.y]).toEqual([true, 6.5, 5]);
+    expect([mine.prevFrame.position.x, mine.frame.velocity.x]).toEqual([6.5, 0]);
   });
 
   it("makes a remote player that respawns jump, and one that moves slide", async () => {
@@ -226,6 +252,21 @@ describe("applying snapshots", () => {
     expect(world.playerById(3)).toMatchObject({ name: "Rivet", isBot: false, lifeState: kDead });
   });
 
+  it("copies the board's damage and captures, and keeps them through an older host's shorter arrays", async () => {
+    const { host, other } = hostWorld();
+    Object.assign(other, { damageDealt: 1.37, captures: 2 });
+    const { session, socket, world } = await joined();
+    sync(socket, session, world, host);
+    expect(world.playerById(0)).toMatchObject({ damageDealt: 1.37, captures: 2 });
+
+    other.score = 4;
+    const older = snapOf(host);
+    for (const a of (older.data as JsonRecord).p as unknown[][]) a.length = 22;
+    socket.deliver(older);
+    session.applySnapshots(world);
+    expect(world.playerById(0)).toMatchObject({ score: 4, damageDealt: 1.37, captures: 2 });
+  });
+
   it("moves known projectiles half-way or makes them jump, creates new ones and drops missing ones", async () => {
     const { host } = hostWorld();
     const zero = new Vec3();
@@ -274,6 +315,12 @@ describe("applying snapshots", () => {
     sync(socket, session, world, host);
     expect(world.flags.get(1)).toMatchObject({ state: 7 });
     expect(world.flags.get(1)?.position.x).toBe(4);
+    // A flag of a team this world has none of is passed over.
+    const snap = snapOf(host);
+    (snap.data as JsonRecord).fl = [[5, -1, 2, 1]];
+    socket.deliver(snap);
+    expect(() => session.applySnapshots(world)).not.toThrow();
+    expect([...world.flags.keys()]).toEqual([0, 1]);
   });
 
   it("sets the bomb, and leaves it alone when a snapshot has none", async () => {

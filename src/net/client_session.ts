@@ -74,6 +74,8 @@ export class ClientSession {
   private _pending: _PendingJoin | null = null;
   private readonly _name: string;
   private readonly _skin: string;
+  /** Who waits for a snapshot to come (`nextSnapshot`). */
+  private _snapshotWaiters: (() => void)[] = [];
 
   private constructor(relay: RelayClient, code: string, name: string, skin: string) {
     this.relay = relay;
@@ -136,6 +138,26 @@ export class ClientSession {
     });
     session.replica.localId = session._info.id;
     return session;
+  }
+
+  /**
+   * Resolves true once a snapshot waits to be applied (at once when one does), false after
+   * `timeoutMs` without one. A guest's page loads the models of the players it brings before its
+   * first frame.
+   */
+  nextSnapshot(timeoutMs: number): Promise<boolean> {
+    if (this.snapshots.length > 0) return Promise.resolve(true);
+    return new Promise((resolve) => {
+      const waiter = () => {
+        clearTimeout(timer);
+        resolve(true);
+      };
+      const timer = setTimeout(() => {
+        this._snapshotWaiters = this._snapshotWaiters.filter((w) => w !== waiter);
+        resolve(false);
+      }, timeoutMs);
+      this._snapshotWaiters.push(waiter);
+    });
   }
 
   /** Applies every queued snapshot, oldest first. */
@@ -220,6 +242,11 @@ export class ClientSession {
       if (snapshot === null) return;
       this.snapshots.push(snapshot);
       if (this.snapshots.length > kMaxQueuedSnapshots) this.snapshots.shift();
+      const waiters = this._snapshotWaiters;
+      if (waiters.length > 0) {
+        this._snapshotWaiters = [];
+        for (const w of waiters) w();
+      }
     }
   }
 

@@ -22,6 +22,11 @@ import {
 import { kPlayer, kPlayerLayout, kProjectile } from "./messages";
 import { cleanName, cleanSkin } from "./wire_text";
 
+/** An object with an array's numeric keys and length, as JSON can carry one; never an array. */
+function arrayLike(a: readonly unknown[]): Record<string, unknown> {
+  return wire({ ...a, length: a.length });
+}
+
 /** What a message looks like after the trip through JSON text. */
 function wire<T>(value: T): Record<string, unknown> {
   return JSON.parse(JSON.stringify(value)) as Record<string, unknown>;
@@ -94,9 +99,9 @@ describe("players and projectiles on the wire", () => {
     expect(kPlayerLayout.map((f) => f.key)).toEqual([
       ...["id", "name", "skin", "team", "alive", "x", "y", "angle", "health", "weapon", "melee"],
       ...["fireCooldown", "meleeCooldown", "throwCooldown", "respawnTimer", "score", "kills", "deaths"],
-      ...["shotgunReloading", "shotgunShots", "grenades", "molotovs"],
+      ...["shotgunReloading", "shotgunShots", "grenades", "molotovs", "damageDealt", "captures"],
     ]);
-    expect(a).toHaveLength(22);
+    expect(a).toHaveLength(24);
     expect(JSON.stringify(a)).toContain("1.2999999523162842");
     expect(a[kPlayer.id]).toBe(7);
     expect(a[kPlayer.name]).toBe("Zoë");
@@ -104,7 +109,7 @@ describe("players and projectiles on the wire", () => {
     expect(a[kPlayer.alive]).toBe(1);
     expect(a[kPlayer.y]).toBe(2.5);
     expect(a.slice(kPlayer.health, kPlayer.melee + 1)).toEqual([0.6, 1, 12]);
-    expect(a.slice(kPlayer.score)).toEqual([-2, 4, 6, 1, 3, 1, 0]);
+    expect(a.slice(kPlayer.score, kPlayer.molotovs + 1)).toEqual([-2, 4, 6, 1, 3, 1, 0]);
   });
 
   it.each([
@@ -138,6 +143,7 @@ describe("players and projectiles on the wire", () => {
     expect(_readV3([1.5, 2, -3])).toEqual(new Vec3(1.5, 2, -3));
     expect(_readV3([1, 2])).toBeNull();
     expect(_readV3("1,2,3")).toBeNull();
+    expect(_readV3(arrayLike([1, 2, 3]))).toBeNull();
   });
 });
 
@@ -145,10 +151,10 @@ describe("the in message", () => {
   it("has exactly t, mv, aim, f, sw and smw when no flag is set", () => {
     const p = new Player(100, "A", "skin01");
     p.input.setMove(1, -0.5);
-    p.input.setAim(1.3, 4);
+    p.input.setAim(1.25, 4);
     p.spawnWeapon = WeaponId.bazooka;
     const m = wire(encodeInput(p));
-    expect(m).toEqual({ t: "in", mv: [1, -0.5], aim: [Math.fround(1.3), 4], f: 0, sw: 5, smw: 10 });
+    expect(m).toEqual({ t: "in", mv: [1, -0.5], aim: [1.25, 4], f: 0, sw: 5, smw: 10 });
     expect(Object.keys(m)).toEqual(["t", "mv", "aim", "f", "sw", "smw"]);
   });
 
@@ -173,6 +179,8 @@ describe("the in message", () => {
     ["a move of one number", { mv: [1] }],
     ["an infinite aim", JSON.parse('{"aim":[1e999,0]}')],
     ["an aim that is no array", { aim: 3 }],
+    ["a move that is an object with numeric keys", { mv: arrayLike([1, 0]) }],
+    ["an aim that is an object with numeric keys", { aim: arrayLike([1, 0]) }],
   ])("drops a message with %s", (_what, m) => {
     expect(decodeInput({ t: "in", ...m })).toBeNull();
   });
@@ -373,6 +381,16 @@ describe("snapshots", () => {
     expect(decodeSnapshot(kothSnap)?.modes.map((m) => m.part)).toEqual([[0, 9.5, 0]]);
   });
 
+  it("go out whole, with 0 for a value that is not finite, so no guest refuses them all", () => {
+    const world = newWorld(openMap(8, 8));
+    const p = placePlayer(world, 1, 2, 2);
+    p.frame.position.x = Number.NaN;
+    p.health = Number.POSITIVE_INFINITY;
+    world.timeLeft = Number.NaN;
+    const s = decodeSnapshot(wire(encodeSnapshot(world, [])));
+    expect([s?.timeLeft, s?.players[0][kPlayer.x], s?.players[0][kPlayer.health]]).toEqual([0, 0, 0]);
+  });
+
   it("accept a player of no team", () => {
     const world = newWorld(openMap(8, 8));
     placePlayer(world, 1, 2, 2, { team: -1 });
@@ -409,7 +427,9 @@ describe("snapshots", () => {
     ["an infinite time", (s) => (s.tl = Number.POSITIVE_INFINITY)],
     ["a time that overflows to -Infinity in JSON", (s) => (s.tl = JSON.parse("-1e999"))],
     ["a player list that is an object", (s) => (s.p = {})],
-    ["a player array one short", (s) => (s.p as unknown[][])[0].pop()],
+    ["a player array short of the first peers' 22", (s) => ((s.p as unknown[][])[0].length = 21)],
+    ["a player damage as text", playerAt(kPlayer.damageDealt, "1")],
+    ["a player's captures below 0", playerAt(kPlayer.captures, -1)],
     ["a player x as text", playerAt(kPlayer.x, "2")],
     ["a player x beyond any map", playerAt(kPlayer.x, 1e300)],
     ["a player x far below any map", playerAt(kPlayer.x, -1e300)],
@@ -429,6 +449,17 @@ describe("snapshots", () => {
     ["a flag state 1.5", (s) => (s.fl = [[0, 1.5, 1, 1]])],
     ["a flag with a state as text", (s) => (s.fl = [[0, "home", 1, 1]])],
     ["a flag state -3, below at home (-2)", (s) => (s.fl = [[0, -3, 1, 1]])],
+    [
+      "a second flag with a state of 1.5",
+      (s) =>
+        (s.fl = [
+          [0, -2, 1, 1],
+          [1, 1.5, 1, 1],
+        ]),
+    ],
+    ["a player id 1.5", playerAt(kPlayer.id, 1.5)],
+    ["a score of 2.5", playerAt(kPlayer.score, 2.5)],
+    ["a projectile owner 0.5", projectileAt(kProjectile.ownerId, 0.5)],
     ["a bomb state 4", (s) => (s.bo = [4, 1, 1, 1])],
     ["a bomb state -1", (s) => (s.bo = [-1, 1, 1, 1])],
     ["grenades beyond any game", playerAt(kPlayer.grenades, 1e9)],
@@ -441,6 +472,23 @@ describe("snapshots", () => {
     ["a hill held by team 2", (s) => (s.hl = [2, 0, 0])],
     ["a hill time beyond any match", (s) => (s.hl = [0, 1e300, 0])],
     ["a hill that is an object", (s) => (s.hl = { holder: 0 })],
+    // Sides are −1, 0 or 1 and nothing between or beyond.
+    ["a round won by team 0.5", (s) => (s.sd = [1, 60, 0, 0.5, 0, 0])],
+    ["a round won by team -5", (s) => (s.sd = [1, 60, 0, -5, 0, 0])],
+    ["a hill held by team 0.5", (s) => (s.hl = [0.5, 0, 0])],
+    ["a hill held by team -5", (s) => (s.hl = [-5, 0, 0])],
+    // JSON objects whose keys are an array's indices, length and all, are not arrays.
+    ["a player list with numeric keys", (s) => (s.p = arrayLike(s.p as unknown[]))],
+    ["a player with numeric keys", (s) => ((s.p as unknown[])[0] = arrayLike((s.p as unknown[][])[0]))],
+    ["a projectile list with numeric keys", (s) => (s.pr = arrayLike(s.pr as unknown[]))],
+    ["a projectile with numeric keys", (s) => ((s.pr as unknown[])[0] = arrayLike((s.pr as unknown[][])[0]))],
+    ["an event list with numeric keys", (s) => (s.ev = arrayLike([{ k: 0 }]))],
+    ["an event position with numeric keys", (s) => (s.ev = [{ k: 0, f: arrayLike([1, 2, 3]) }])],
+    ["a flag list with numeric keys", (s) => (s.fl = arrayLike([[0, -2, 1, 1]]))],
+    ["a flag with numeric keys", (s) => (s.fl = [arrayLike([0, -2, 1, 1])])],
+    ["a bomb with numeric keys", (s) => (s.bo = arrayLike([3, 1, 1, 1]))],
+    ["rounds with numeric keys", (s) => (s.sd = arrayLike([1, 60, 0, -1, 0, 0]))],
+    ["a hill with numeric keys", (s) => (s.hl = arrayLike([0, 0, 0]))],
   ])("are refused whole for %s", (_what, spoil) => {
     const world = newWorld(openMap(8, 8));
     placePlayer(world, 1, 2, 2);

@@ -31,7 +31,7 @@ import {
 } from "./messages";
 import { kModeWire, kModeWires, type ModeWire } from "./mode_wire";
 import type { JsonRecord } from "./relay";
-import { checkArray, encodeArray } from "./wire_layout";
+import { checkArray, encodeArray, requiredLength } from "./wire_layout";
 import { cleanName, cleanSkin, cleanText } from "./wire_text";
 import { isIndex, isInt, isReal, isRecord, readBool, real, wireBool } from "./wire_values";
 
@@ -299,12 +299,15 @@ export interface ModePart {
 
 /** Checks a player array in place: booleans become 1/0, health is held to 0..1, the name and
  * skin are cleaned. */
+const kPlayerRequired = requiredLength(kPlayerLayout);
+const kProjectileRequired = requiredLength(kProjectileLayout);
+
 function isPlayerArray(a: unknown): a is PlayerArray {
-  return checkArray(kPlayerLayout, a);
+  return checkArray(kPlayerLayout, a, kPlayerRequired);
 }
 
 function isProjectileArray(a: unknown): a is ProjectileArray {
-  return checkArray(kProjectileLayout, a);
+  return checkArray(kProjectileLayout, a, kProjectileRequired);
 }
 
 /** An array key: missing is empty, anything but an array is malformed (undefined). */

@@ -165,13 +165,39 @@ describe("admitting clients", () => {
 
   it("removes a departed client's player and forgets the peer", async () => {
     const { socket, world, host } = await hosting();
+    const notices: string[] = [];
+    host.onPeerJoined = (name) => notices.push(`${name} joined`);
+    host.onPeerLeft = (name) => notices.push(`${name} left`);
     hello(socket, 1);
     hello(socket, 2, { name: "Bob" });
+    socket.deliver({ op: "peer_left", peer: 7 });
     const list = world.players;
     socket.deliver({ op: "peer_left", peer: 1 });
     expect(world.players.map((p) => p.id)).toEqual([0, 102]);
     expect(world.players).toBe(list);
     expect(host.peers.has(1)).toBe(false);
+    // The host hears of each guest once it is a player, and of each player that went.
+    expect(notices).toEqual(["Ann joined", "Bob joined", "Ann left"]);
+  });
+});
+
+describe("playing again", () => {
+  it("carries the room's guests into the new match, waiting to spawn, and snapshots the new world", async () => {
+    const { socket, world, host } = await hosting();
+    hello(socket, 1);
+    hello(socket, 2, { name: "Bob", skin: "skin03" });
+    const next = newWorld(openMap(12, 12), { mode: GameMode.teamDeathmatch });
+    placePlayer(next, 0, 6, 6, { team: 0, name: "Host" });
+    host.pendingEvents.push(new GameEvent(GameEventKind.kill));
+    host.carryOver(world, next);
+    expect(next.players.map((p) => [p.id, p.name, p.skin, p.lifeState])).toEqual([
+      [0, "Host", "skin01", kAlive],
+      [101, "Ann", "skin07", kDead],
+      [102, "Bob", "skin03", kDead],
+    ]);
+    // Teams are chosen afresh, as for any joining player: Ann evens the sides.
+    expect(next.playerById(101)?.team).toBe(1);
+    expect([host.world, host.pendingEvents]).toEqual([next, []]);
   });
 });
 

@@ -1,4 +1,5 @@
-import { kDead, Player } from "../sim/player";
+import type { Player } from "../sim/player";
+import { admitGuest, removePlayer } from "../sim/roster";
 import type { GameEvent, GameMode, GameWorld } from "../sim/world";
 import {
   applyInput,
@@ -59,6 +60,9 @@ export class HostSession {
   world: GameWorld | null = null;
   /** Relay peer number → player id of each admitted client. */
   readonly peers = new Map<number, number>();
+  /** Told the name of each guest admitted as a player, and of each that left. */
+  onPeerJoined: ((name: string) => void) | null = null;
+  onPeerLeft: ((name: string) => void) | null = null;
   /** Relay peer number → clock time of its last welcome. */
   private readonly _welcomedAt = new Map<number, number>();
   /** Relay peer number → clock time of its last pong. */
@@ -104,10 +108,14 @@ export class HostSession {
     return session;
   }
 
-  /** Once per frame, right after the world advanced: keeps the frame's events for the next snapshot. */
-  captureEvents(world: GameWorld): void {
+  /**
+   * Right after the world advanced: keeps its new events, those from index `from` on, for the
+   * next snapshot (the world's list is emptied once a frame, which may come after several advances).
+   */
+  captureEvents(world: GameWorld, from = 0): void {
     if (this.peers.size === 0 && this.code === null) return;
-    for (const e of world.events) this.pendingEvents.push(e);
+    const events = world.events;
+    for (let i = from; i < events.length; i++) this.pendingEvents.push(events[i]);
   }
 
   /** Once per frame after `captureEvents`: a full snapshot every 0.05 s while a client is connected. */
@@ -137,6 +145,20 @@ export class HostSession {
         : `TK2 host: a snapshot outgrew ${limit}; left out ${fitted.droppedEvents} oldest events ` +
             `and ${fitted.droppedProjectiles} far projectiles (warned once)`,
     );
+  }
+
+  /**
+   * A new match in the same room: each guest's player of `from` is admitted to `to` as it was
+   * when it joined (its name and skin, a team chosen afresh, waiting to spawn), and snapshots go
+   * on from `to`.
+   */
+  carryOver(from: GameWorld, to: GameWorld): void {
+    for (const id of this.peers.values()) {
+      const player = from.playerById(id);
+      if (player !== null && to.playerById(id) === null) admitGuest(to, id, player.name, player.skin);
+    }
+    this.pendingEvents.length = 0;
+    this.world = to;
   }
 
   /** Closes the room; no close callback follows. */
@@ -201,13 +223,9 @@ export class HostSession {
       let name = hello.name;
       // Names are compared as the host admits them, so a look-alike of a local name counts too.
       while (world.players.some((p) => cleanName(p.name) === name)) name += "+";
-      const player = new Player(id, name, hello.skin);
-      player.team = world.autoAssignTeam();
-      // Dead with no timer: the world's respawn rules bring it in once it asks to spawn.
-      player.lifeState = kDead;
-      player.respawnTimer = 0;
-      world.players.push(player);
+      admitGuest(world, id, name, hello.skin);
       this.peers.set(peer, id);
+      this.onPeerJoined?.(name);
     }
     this.relay.send({ op: RelayOp.to, peer, data: encodeWelcome(id, this.mapName, this.mode) });
   }
@@ -227,11 +245,9 @@ export class HostSession {
     const id = this.peers.get(peer);
     if (id === undefined) return;
     this.peers.delete(peer);
-    // In place: the renderer and the HUD may hold the list itself.
-    const players = world.players;
-    let kept = 0;
-    for (const p of players) if (p.id !== id) players[kept++] = p;
-    players.length = kept;
+    const name = world.playerById(id)?.name ?? null;
+    removePlayer(world, id);
+    if (name !== null) this.onPeerLeft?.(name);
   }
 
   private _playerOf(world: GameWorld, peer: number): Player | null {

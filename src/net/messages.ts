@@ -56,6 +56,9 @@ export const kPlayerLayout = [
   player.copied("shotgunShots", "count"),
   player.copied("grenades", "count"),
   player.copied("molotovs", "count"),
+  // What the full scoreboard shows besides: damage dealt in health bars, and flags captured.
+  player.added("damageDealt", "real"),
+  player.added("captures", "count"),
 ] as const;
 
 export type PlayerArray = WireArray<typeof kPlayerLayout>;

@@ -31,6 +31,11 @@ export interface WireField<N extends string, K extends WireKind, T> {
   readonly count: number;
   /** The property of `T` it is kept in under its own name, or null when `read` and `write` say. */
   readonly prop: string | null;
+  /**
+   * Added after the first peers shipped, so an array from an older host may end before it; the
+   * replica's object then keeps its own value. Such fields come last in their layout.
+   */
+  readonly optional: boolean;
   read(from: T): HeldValue<K>;
   /** Sets the checked value on a replica's object; absent where the reader does more than copy. */
   write?(to: T, value: WireValue<K>): void;
@@ -50,8 +55,8 @@ export function fieldsOf<T>() {
       count = 0,
     ): WireField<N, K, T> {
       return write === null
-        ? { key, kind, count, prop: null, read }
-        : { key, kind, count, prop: null, read, write };
+        ? { key, kind, count, prop: null, optional: false, read }
+        : { key, kind, count, prop: null, optional: false, read, write };
     },
     /** A field kept in the property of its own name, copied there as it is read. */
     copied<const N extends keyof T & string, const K extends WireKind>(
@@ -59,21 +64,45 @@ export function fieldsOf<T>() {
       kind: K & (WireValue<K> extends T[N] ? (T[N] extends HeldValue<K> ? unknown : never) : never),
       count = 0,
     ): WireField<N, K, T> {
-      return {
-        key,
-        kind,
-        count,
-        prop: key,
-        read: (from) => from[key] as HeldValue<K>,
-        write: (to, value) => {
-          to[key] = value as T[N];
-        },
-      };
+      return copiedField(key, kind, count, false);
+    },
+    /** A copied field that older hosts leave out (see `optional`). */
+    added<const N extends keyof T & string, const K extends WireKind>(
+      key: N,
+      kind: K & (WireValue<K> extends T[N] ? (T[N] extends HeldValue<K> ? unknown : never) : never),
+      count = 0,
+    ): WireField<N, K, T> {
+      return copiedField(key, kind, count, true);
     },
   };
 }
 
-/** The array a layout travels as. */
+function copiedField<T, N extends keyof T & string, K extends WireKind>(
+  key: N,
+  kind: K,
+  count: number,
+  optional: boolean,
+): WireField<N, K, T> {
+  return {
+    key,
+    kind,
+    count,
+    prop: key,
+    optional,
+    read: (from) => from[key] as HeldValue<K>,
+    write: (to, value) => {
+      to[key] = value as T[N];
+    },
+  };
+}
+
+/** How many elements an array of the layout has at least: its fields up to the first optional one. */
+export function requiredLength(layout: readonly AnyField[]): number {
+  const first = layout.findIndex((f) => f.optional);
+  return first < 0 ? layout.length : first;
+}
+
+/** The array a layout travels as (a received one may end before its optional fields). */
 export type WireArray<L extends readonly AnyField[]> = {
   -readonly [I in keyof L]: WireValue<L[I]["kind"]>;
 };
@@ -155,10 +184,16 @@ export function encodeArray<T, L extends readonly WireField<string, WireKind, T>
 }
 
 /** Checks a received array in place: every element fits its kind, then each is cleaned. */
-export function checkArray<L extends readonly AnyField[]>(layout: L, a: unknown): a is WireArray<L> {
-  if (!Array.isArray(a) || a.length < layout.length) return false;
-  for (let i = 0; i < layout.length; i++) if (!fits(layout[i], a[i])) return false;
-  for (let i = 0; i < layout.length; i++) a[i] = cleaned(layout[i].kind, a[i]);
+export function checkArray<L extends readonly AnyField[]>(
+  layout: L,
+  a: unknown,
+  required = requiredLength(layout),
+): a is WireArray<L> {
+  if (!Array.isArray(a) || a.length < required) return false;
+  // An optional field that is there is held to its kind like any other.
+  const n = Math.min(a.length, layout.length);
+  for (let i = 0; i < n; i++) if (!fits(layout[i], a[i])) return false;
+  for (let i = 0; i < n; i++) a[i] = cleaned(layout[i].kind, a[i]);
   return true;
 }
 
@@ -169,5 +204,6 @@ export function applyArray<T, L extends readonly WireField<string, WireKind, T>[
   to: T,
 ): void {
   const values = a as readonly unknown[];
-  for (let i = 0; i < layout.length; i++) layout[i].write?.(to, values[i] as never);
+  const n = Math.min(values.length, layout.length);
+  for (let i = 0; i < n; i++) layout[i].write?.(to, values[i] as never);
 }

@@ -65,6 +65,40 @@ describe("MapMeshBuilder", () => {
     expect(at(meshes.groundBase.uvs, 3, 2)).toEqual([0.5, 0.5]);
   });
 
+  it("lays both ground layers' textures flat on the floor, one over every 2 × 2 cells", () => {
+    // Wider than high, and with walls, so that an axis taken for the other shows.
+    const meshes = new MapMeshBuilder(map(["....1", "..2..", "....."])).buildData();
+    for (const layer of [meshes.groundBase, meshes.groundSplat as MeshData]) {
+      expect(layer.vertexCount).toBe(4 * 15);
+      for (let i = 0; i < layer.vertexCount; i++) {
+        const [x, y] = at(layer.positions, i, 3);
+        expect(at(layer.uvs, i, 2)).toEqual([x / 2, y / 2]);
+      }
+    }
+  });
+
+  it("repeats a wall's texture once per cell on its top and once per unit of height up its sides", () => {
+    const walls = new MapMeshBuilder(map(["...", ".2.", "..."])).buildData().walls as MeshData;
+    // Four corners a face, and faces of four vertices each: the top, then the four sides.
+    expect(walls.vertexCount).toBe(6 + 4 * 4);
+    for (let i = 0; i < 6; i++) {
+      const [x, y, z] = at(walls.positions, i, 3);
+      expect([z, ...at(walls.uvs, i, 2)]).toEqual([2, x - 1, y - 1]);
+    }
+    for (let face = 6; face < walls.vertexCount; face += 4) {
+      const corners = [0, 1, 2, 3].map((k) => [
+        ...at(walls.positions, face + k, 3),
+        ...at(walls.uvs, face + k, 2),
+      ]);
+      for (const [x, y, z, u, v] of corners) {
+        expect(v).toBe(z);
+        // Across the side from u = 0 to u = 1: the corner at u = 1 lies one cell along from u = 0's.
+        const [x0, y0] = corners.find((c) => c[3] === 0 && c[2] === z) ?? [];
+        expect(Math.abs(x - x0) + Math.abs(y - y0)).toBe(u);
+      }
+    }
+  });
+
   it("fades the floor layer out where corners are dirty", () => {
     const dirt = [
       [0, 1, 1],

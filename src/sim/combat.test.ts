@@ -1,10 +1,20 @@
 import { describe, expect, it } from "vitest";
-import { directionOf, muzzleOf, segmentSphere, spreadDirection, tryFire, tryMelee } from "./combat";
+import {
+  directionOf,
+  muzzleOf,
+  segmentSphere,
+  spreadDirection,
+  tryFire,
+  tryMelee,
+  tryThrowGrenade,
+  tryThrowMolotov,
+} from "./combat";
+import type { Player } from "./player";
 import { Projectile, ProjectileKind } from "./projectile";
 import { asciiMap, openMap, pillarRoom } from "./test_maps";
 import { aimAlong, newWorld, placePlayer, steps } from "./test_world";
 import { Vec3 } from "./vec3";
-import { WeaponId } from "./weapons";
+import { damageFor, kPrimaryWeapons, WeaponId, weaponDef } from "./weapons";
 import { GameEventKind, type GameWorld, RoundState } from "./world";
 
 const eventsOf = (world: GameWorld, kind: GameEventKind) => world.events.filter((e) => e.kind === kind);
@@ -30,6 +40,9 @@ describe("geometry", () => {
     ["passing 0.2 under a ball of 0.25", [0, 0, 0], [10, 0, 0], [5, 0, 0.2], 0.25, 0.485],
     ["passing 0.3 under a ball of 0.25", [0, 0, 0], [10, 0, 0], [5, 0, 0.3], 0.25, null],
     ["falling through", [0, 0, 4], [0, 0, 0], [0, 0, 1], 1, 0.5],
+    ["along a diagonal", [0, 0, 0], [4, 4, 0], [2, 2, 0], 1, (2 * Math.SQRT2 - 1) / (4 * Math.SQRT2)],
+    ["starting inside off its centre, leaving", [0.5, 0, 0], [4, 0, 0], [0, 0, 0], 1, 1 / 7],
+    ["leaving a ball behind it", [0, 0, 0], [4, 0, 0], [-2, 0, 0], 1, null],
   ])("a segment %s", (_name, a, b, c, r, t) => {
     const v = (p: number[]) => new Vec3(p[0], p[1], p[2]);
     const got = segmentSphere(v(a), v(b), v(c), r);
@@ -53,8 +66,11 @@ describe("geometry", () => {
       let minZ = 0;
       let maxZ = 0;
       let maxOff = 0;
+      const quadrants = new Set<string>();
       for (let i = 0; i < 500; i++) {
         spreadDirection(world, aim, 8, out);
+        // Left or right of the aim, and above or below it.
+        quadrants.add(`${Math.sign(aim.x * out.y - aim.y * out.x)}${Math.sign(out.z)}`);
         expect(out.length()).toBeCloseTo(1, 6);
         const off = (Math.acos(Math.min(1, out.dot(aim))) * 180) / Math.PI;
         expect(off).toBeLessThanOrEqual(8.0001);
@@ -67,6 +83,7 @@ describe("geometry", () => {
       expect(Math.min(-minZ, maxZ)).toBeGreaterThan(0.02);
       expect(Math.max(-minZ, maxZ)).toBeGreaterThan(0.05);
       expect(Math.max(-minZ, maxZ)).toBeLessThan(Math.sin((8 * Math.PI) / 180) / 2 + 1e-3);
+      expect(quadrants).toEqual(new Set(["11", "1-1", "-11", "-1-1"]));
     }
     expect(spreadDirection(world, new Vec3(0, 3, 0), 0, out).y).toBe(1);
   });
@@ -91,6 +108,41 @@ describe("bullets", () => {
       }
     },
   );
+
+  it.each([
+    ["he joined first and the next nearest last", [6, 12, 9]],
+    ["the farthest joined first and he last", [12, 9, 6]],
+  ])("stop in the nearest of three players on their line when %s", (_order, xs) => {
+    const { world, shooter } = range(WeaponId.sniper);
+    const players = xs.map((x, i) => placePlayer(world, 2 + i, x, 6));
+    shooter.input.fireHeld = true;
+    steps(world, 1);
+    expect(players.map((p) => [p.frame.position.x, Number((1 - p.health).toFixed(6))])).toEqual(
+      xs.map((x) => [x, x === 6 ? 0.4 : 0]),
+    );
+  });
+
+  it.each([
+    ["into open ground beyond the map", "..........\n..........", null, GameEventKind.shot],
+    ["into a player", "..........\n..........", 6, GameEventKind.impact],
+    ["into a wall", "...#......\n...#......", null, GameEventKind.impact],
+  ])("report a trace and a photon beam %s as a %s", (_where, picture, victimX, kind) => {
+    for (const weapon of [WeaponId.sniper, WeaponId.photonRifle]) {
+      const world = newWorld(asciiMap(picture));
+      const shooter = placePlayer(world, 1, 1, 1, { angle: -90 });
+      shooter.weapon = weapon;
+      shooter.photonCharge = 0.5;
+      if (victimX !== null) placePlayer(world, 2, victimX, 1);
+      shooter.input.fireHeld = true;
+      tryFire(world, shooter);
+      // The firing itself, then what the shot did.
+      const [fired, ...done] = world.events;
+      expect([fired.kind, fired.tracer]).toEqual([GameEventKind.shot, false]);
+      expect(done.filter((e) => e.kind !== GameEventKind.hit).map((e) => e.kind)).toEqual(
+        weapon === WeaponId.sniper ? [kind, kind] : [kind],
+      );
+    }
+  });
 
   it("stop at walls", () => {
     const world = newWorld(pillarRoom());
@@ -146,6 +198,8 @@ describe("automatic weapons", () => {
         if (e.kind === GameEventKind.overheat) {
           overheatShot = shots;
           overheatStep = i;
+          // The overheat is heard where the shooter is.
+          expect(e.position?.equals(shooter.frame.position)).toBe(true);
         }
       }
     }
@@ -201,19 +255,29 @@ describe("automatic weapons", () => {
 });
 
 describe("single-shot weapons", () => {
-  it("fires six shotgun shells about 0.85 s apart and then reloads for 3 s", () => {
+  it("fires six shotgun shells about 0.85 s apart and then reloads for 3 s, loading after loading", () => {
     const { world, shooter } = range(WeaponId.shotgun);
     shooter.input.fireHeld = true;
     const shotSteps: number[] = [];
-    for (let i = 0; i < 1200; i++) {
+    const reloadingSteps: number[] = [];
+    for (let i = 0; i < 1800; i++) {
       const before = world.events.length;
       world.step();
       if (world.events.slice(before).some((e) => e.kind === GameEventKind.shot && !e.tracer))
         shotSteps.push(i);
+      if (shooter.shotgunReloading) reloadingSteps.push(i);
     }
-    const gaps = shotSteps.slice(1, 8).map((s, i) => (s - shotSteps[i]) / 120);
-    for (const g of gaps.slice(0, 5)) expect(g).toBeCloseTo(0.85, 1);
-    expect(gaps[5]).toBeCloseTo(3, 1);
+    const gaps = shotSteps.slice(1, 12).map((s, i) => (s - shotSteps[i]) / 120);
+    expect(gaps).toHaveLength(11);
+    gaps.forEach((g, i) => {
+      expect(g).toBeCloseTo(i === 5 ? 3 : 0.85, 1);
+    });
+    // The reload shows (the HUD's "RELOADING") from the sixth shell until the gun is loaded again.
+    const during = (from: number, to: number) => reloadingSteps.filter((s) => s >= from && s < to).length;
+    expect(during(0, shotSteps[5])).toBe(0);
+    expect(during(shotSteps[5], shotSteps[6]) / 120).toBeCloseTo(3, 1);
+    expect(during(shotSteps[6], shotSteps[11])).toBe(0);
+    expect(during(shotSteps[11], 1800) / 120).toBeCloseTo(3, 1);
   });
 
   it("fans five shotgun pellets whose outer ones reach a third as far as the centre one", () => {
@@ -277,12 +341,21 @@ describe("single-shot weapons", () => {
     // The beam has already lingered for the rest of its own step.
     expect(shooter.beamTime).toBeCloseTo(1 - 1 / 120, 12);
     expect([shooter.beamFrom.x, shooter.beamTo.x]).toEqual([Math.fround(2.3), Math.fround(130.3)]);
-    // The lingering beam goes on hurting the player on it, and only him.
+    // The lingering beam goes on hurting the player on it, and only him: not a bystander beside
+    // it, nor the shooter who rolls forward onto his own beam.
     const bystander = placePlayer(world, 3, 4, 1.5);
+    shooter.frame.position.set(2.8, 2.5, 0.25);
+    shooter.frame.velocity.setZero();
     const before = hidden.health;
+    const ticksFrom = world.events.length;
     steps(world, 13);
     expect(hidden.health).toBeLessThan(before);
     expect([bystander.health, shooter.health]).toEqual([1, 1]);
+    // Each tick is drawn from the beam's start to the wall.
+    const ticks = world.events.slice(ticksFrom).filter((e) => e.kind === GameEventKind.shot);
+    expect(ticks).toHaveLength(1);
+    expect(ticks[0].position?.equals(shooter.beamFrom)).toBe(true);
+    expect([ticks[0].target?.x, ticks[0].target?.y]).toEqual([expect.closeTo(6, 5), 2.5]);
   });
 
   it("loses the photon charge when fire is released early", () => {
@@ -307,10 +380,12 @@ describe("single-shot weapons", () => {
 
 describe("bazooka remote detonation", () => {
   it.each([
-    [20, false],
-    [31, true],
-    [100, true],
-  ])("a second press %s steps after the shot detonates the rocket: %s", (after, detonates) => {
+    [20, false, 1],
+    [31, true, 0],
+    [100, true, 0],
+    // The cooldown is over: the press fires a second rocket and leaves the first one flying.
+    [250, false, 2],
+  ])("a second press %s steps after the shot detonates the rocket: %s", (after, detonates, rockets) => {
     const { world, shooter } = range(WeaponId.bazooka, 200);
     shooter.input.fireHeld = true;
     steps(world, 1);
@@ -321,10 +396,24 @@ describe("bazooka remote detonation", () => {
     const explosions = eventsOf(world, GameEventKind.explosion);
     expect(explosions.length).toBe(detonates ? 1 : 0);
     if (detonates) expect(explosions[0].amount).toBe(2);
-    expect(world.projectiles.filter((p) => p.kind === ProjectileKind.rocket).length).toBe(detonates ? 0 : 1);
+    expect(world.projectiles.filter((p) => p.kind === ProjectileKind.rocket).length).toBe(rockets);
   });
 
-  it("blows up only the shooter's own rocket", () => {
+  it("bursts the rocket once, where it is, though a player stands right by it", () => {
+    const { world, shooter } = range(WeaponId.bazooka, 200);
+    shooter.input.fireHeld = true;
+    steps(world, 1);
+    shooter.input.fireHeld = false;
+    steps(world, 40);
+    const [rocket] = world.projectiles;
+    const by = placePlayer(world, 2, rocket.position.x + 0.45, rocket.position.y);
+    shooter.input.fireHeld = true;
+    steps(world, 1);
+    expect(eventsOf(world, GameEventKind.explosion)).toHaveLength(1);
+    expect(1 - by.health).toBeCloseTo(0.85 * (1 - 0.45 / 2), 5);
+  });
+
+  it("blows up only the shooter's own rocket, not another's, nor his own grenade", () => {
     const { world, shooter } = range(WeaponId.bazooka, 200);
     const theirs = new Projectile(
       ProjectileKind.rocket,
@@ -333,15 +422,23 @@ describe("bazooka remote detonation", () => {
       new Vec3(2.5, 0, 0),
       world.nextProjectileId(),
     );
-    world.projectiles.push(theirs);
+    const grenade = new Projectile(
+      ProjectileKind.grenade,
+      shooter.id,
+      new Vec3(150, 9, 0.1),
+      new Vec3(),
+      world.nextProjectileId(),
+    );
+    world.projectiles.push(theirs, grenade);
     shooter.input.fireHeld = true;
     steps(world, 1);
     shooter.input.fireHeld = false;
     steps(world, 40);
     shooter.input.fireHeld = true;
     steps(world, 1);
-    expect(theirs.dead).toBe(false);
+    expect([theirs.dead, grenade.dead]).toEqual([false, false]);
     expect(eventsOf(world, GameEventKind.explosion)).toHaveLength(1);
+    expect(world.projectiles.filter((p) => p.kind === ProjectileKind.rocket)).toEqual([theirs]);
   });
 });
 
@@ -383,14 +480,33 @@ describe("throws and melee", () => {
     expect(thrown).toEqual([WeaponId.cocktailMolotov]);
   });
 
-  it("throws a grenade forward and up, pushing the thrower forward", () => {
-    const { world, shooter } = range(WeaponId.smg);
-    shooter.input.grenadePressed = true;
-    steps(world, 1);
-    const g = world.projectiles[0];
-    expect([g.kind, g.spinRate, g.ownerId]).toEqual([ProjectileKind.grenade, 360, 1]);
-    expect(shooter.frame.velocity.x).toBeCloseTo(1, 5);
-    expect(eventsOf(world, GameEventKind.shot)[0].weapon).toBe(WeaponId.grenade);
+  it.each([
+    ["a grenade, and pushes the thrower forward", ProjectileKind.grenade, 5, 5, 1, 360],
+    ["a molotov, without a push", ProjectileKind.molotov, 6, 2, 0, 360],
+    ["a rocket, and pushes the shooter back", ProjectileKind.rocket, 2.5, 0, -3, 0],
+  ])("launches %s from the muzzle along the aim", (_what, kind, speed, lift, push, spinRate) => {
+    const { world, shooter } = range(WeaponId.bazooka, 40, 40);
+    shooter.grenades = 1;
+    // South-east, so both components of every velocity count.
+    aimAlong(shooter, -135);
+    const dir = directionOf(-135);
+    if (kind === ProjectileKind.grenade) tryThrowGrenade(world, shooter);
+    else if (kind === ProjectileKind.molotov) tryThrowMolotov(world, shooter);
+    else {
+      shooter.input.fireHeld = true;
+      tryFire(world, shooter);
+    }
+    const [p] = world.projectiles;
+    expect([p.kind, p.spinRate, p.ownerId]).toEqual([kind, spinRate, 1]);
+    expect(p.position.distanceTo(muzzleOf(shooter))).toBeLessThan(1e-6);
+    const v = p.velocity;
+    expect([v.x, v.y, v.z]).toEqual([
+      expect.closeTo(dir.x * speed, 5),
+      expect.closeTo(dir.y * speed, 5),
+      expect.closeTo(lift, 5),
+    ]);
+    const own = shooter.frame.velocity;
+    expect([own.x, own.y]).toEqual([expect.closeTo(dir.x * push, 5), expect.closeTo(dir.y * push, 5)]);
   });
 
   it("stabs with the knives all around, but not through a wall", () => {
@@ -464,6 +580,33 @@ describe("throws and melee", () => {
     expect(world.projectiles).toHaveLength(0);
     expect(user.meleeCooldown).toBeGreaterThan(0);
   });
+
+  it.each([
+    // The cell (2, 2) is a wall; the spot ahead, south-east, is open floor.
+    ["on floor seen only past a wall's corner", 1.8, 2.3, -135, false],
+    // A pit (a blocked cell of no height) lets the sight line pass over it.
+    ["over a pit in plain view", 3.5, 1.5, -90, false],
+    ["on open floor ahead", 1.5, 1.3, 0, true],
+    ["on open floor to the north-west", 4.5, 2.5, 45, true],
+  ])("places a mini bot one unit ahead %s: %s", (_where, x, y, angle, placed) => {
+    const world = newWorld(
+      asciiMap(`
+        ######
+        #....#
+        #.#..#
+        #...0#
+        ######`),
+    );
+    const user = placePlayer(world, 1, x, y, { angle });
+    user.melee = WeaponId.minibot;
+    tryMelee(world, user);
+    const dir = directionOf(angle);
+    expect(world.projectiles.map((p) => [p.kind, p.position.x, p.position.y, p.position.z])).toEqual(
+      placed
+        ? [[ProjectileKind.minibot, Math.fround(x + dir.x), Math.fround(y + dir.y), Math.fround(0.15)]]
+        : [],
+    );
+  });
 });
 
 describe("after the match", () => {
@@ -473,5 +616,141 @@ describe("after the match", () => {
     shooter.input.fireHeld = true;
     steps(world, 30);
     expect(world.events).toHaveLength(0);
+  });
+});
+
+/** What follows each shot: a trace per pellet, two rifle traces, no trace for a rocket, else one (the photon rifle's beam). */
+const kTracesPerShot: Partial<Record<WeaponId, number>> = {
+  [WeaponId.shotgun]: 5,
+  [WeaponId.sniper]: 2,
+  [WeaponId.bazooka]: 0,
+};
+
+describe("what weapons report", () => {
+  it.each(kPrimaryWeapons.map((w) => [weaponDef(w).name, kTracesPerShot[w] ?? 1, w] as const))(
+    "the %s reports each shot from its muzzle along the aim with its weapon and team; trace events after it: %i",
+    (_name, traceCount, weapon) => {
+      const { world, shooter } = range(weapon, 40, 40);
+      shooter.team = 1;
+      aimAlong(shooter, -60);
+      const muzzle = muzzleOf(shooter);
+      const tip = muzzle.clone().add(directionOf(-60));
+      shooter.input.fireHeld = true;
+      // The photon rifle charges first and reports nothing until it fires.
+      for (let i = 0; i < 80 && world.events.length === 0; i++) world.step();
+      const [shot, ...after] = world.events;
+      expect([shot.kind, shot.tracer, shot.weapon, shot.team]).toEqual([
+        GameEventKind.shot,
+        false,
+        weapon,
+        1,
+      ]);
+      expect(shot.position?.distanceTo(muzzle)).toBeLessThan(1e-6);
+      expect(shot.target?.distanceTo(tip)).toBeLessThan(1e-6);
+      expect(after).toHaveLength(traceCount);
+      for (const e of after) {
+        expect(e.position?.distanceTo(muzzle)).toBeLessThan(1e-6);
+        expect(e.target).toBeDefined();
+        expect(e.team).toBe(1);
+        // Bullet traces name their weapon; the photon beam has none, and is drawn by its width.
+        if (weapon === WeaponId.photonRifle)
+          expect([e.tracer, e.weapon, e.amount]).toEqual([false, undefined, 2]);
+        else expect([e.tracer, e.weapon, e.amount]).toEqual([true, weapon, damageFor(weapon)]);
+      }
+    },
+  );
+
+  it.each<[string, WeaponId, (world: GameWorld, p: Player) => void]>([
+    ["a grenade", WeaponId.grenade, tryThrowGrenade],
+    ["a molotov", WeaponId.cocktailMolotov, tryThrowMolotov],
+    ["the knives", WeaponId.knives, tryMelee],
+    ["the nuke", WeaponId.nuclear, tryMelee],
+    ["the shield", WeaponId.shield, tryMelee],
+    ["the mini bot", WeaponId.minibot, tryMelee],
+  ])("using %s reports it at the user's position", (_what, item, use) => {
+    const { world, shooter } = range(WeaponId.smg);
+    if (weaponDef(item).slot === "melee") shooter.melee = item;
+    use(world, shooter);
+    const [shot] = world.events;
+    expect([shot.kind, shot.weapon]).toEqual([GameEventKind.shot, item]);
+    expect(shot.position?.equals(shooter.frame.position)).toBe(true);
+  });
+});
+
+describe("hits that must not happen", () => {
+  it.each(kPrimaryWeapons.map((w) => [weaponDef(w).name, w] as const))(
+    "the %s hurts the player on its line, not its shooter, one behind him or players off the line",
+    (_name, weapon) => {
+      const world = newWorld(openMap(40, 30));
+      const shooter = placePlayer(world, 1, 6, 8, { angle: -90 });
+      shooter.weapon = weapon;
+      shooter.spread = shooter.weaponDef.minSpread;
+      const target = placePlayer(world, 2, 9, 8);
+      const spared = [
+        placePlayer(world, 3, 2, 8),
+        placePlayer(world, 4, 9, 12),
+        placePlayer(world, 5, 9, 23),
+        placePlayer(world, 6, 12, 4),
+      ];
+      target.health = 50;
+      shooter.input.fireHeld = true;
+      // Two seconds of fire, the photon beam's lingering second included; the shooter is held in
+      // place against his recoil so that the others stay where they are from him.
+      for (let i = 0; i < 240; i++) {
+        world.step();
+        shooter.frame.position.set(6, 8, 0.25);
+        shooter.frame.velocity.setZero();
+      }
+      expect(target.health).toBeLessThan(50);
+      expect([shooter, ...spared].map((p) => p.health)).toEqual([1, 1, 1, 1, 1]);
+    },
+  );
+});
+
+describe("weapons across their cycles", () => {
+  it("lets a weapon taken up after the chain gun overheats fire once its own fresh cooldown ends", () => {
+    const { world, shooter } = range(WeaponId.chainGun);
+    shooter.input.fireHeld = true;
+    for (let i = 0; i < 600 && !shooter.overheated; i++) world.step();
+    expect(shooter.overheated).toBe(true);
+    shooter.equip(WeaponId.smg);
+    const from = world.events.length;
+    let firstShot = -1;
+    for (let i = 0; i < 240 && firstShot < 0; i++) {
+      world.step();
+      if (world.events.slice(from).some((e) => e.weapon === WeaponId.smg && !e.tracer)) firstShot = i + 1;
+    }
+    expect(firstShot / 120).toBeCloseTo(1, 1);
+  });
+
+  it("shrinks the flame thrower's reach from 8 by a sixth of it every 0.25 s of fire, down to 1", () => {
+    const { world, shooter } = range(WeaponId.flameThrower);
+    shooter.input.fireHeld = true;
+    const reaches: number[] = [];
+    for (let i = 0; i < 300; i++) {
+      const before = world.events.length;
+      world.step();
+      const t = world.events.slice(before).find((e) => e.tracer);
+      if (t?.position && t.target) reaches.push(t.position.distanceTo(t.target));
+    }
+    // Each burst adds 0.1 s of heat; 1.5 s of it leaves the shortest jet.
+    const expected = reaches.map((_, n) => Math.max(1, (1 - Math.min(1, ((n + 1) * 0.1) / 1.5)) * 8));
+    reaches.forEach((r, n) => {
+      expect(r).toBeCloseTo(expected[n], 3);
+    });
+    expect(reaches.length).toBeGreaterThan(16);
+  });
+
+  it("does nothing, and breaks nothing, with weapons in slots not their own, as a peer may pick them", () => {
+    const { world, shooter } = range(WeaponId.grenade);
+    shooter.melee = WeaponId.sniper;
+    const target = placePlayer(world, 2, 5, 6);
+    shooter.input.fireHeld = true;
+    for (let i = 0; i < 130; i++) {
+      shooter.input.meleePressed = true;
+      world.step();
+    }
+    expect(world.projectiles).toHaveLength(0);
+    expect(target.health).toBe(1);
   });
 });

@@ -100,13 +100,24 @@ describe("PlayerInput boundary", () => {
   it.each([
     [2, -3, 1, -1],
     [0.5, 0.25, 0.5, 0.25],
-    [Number.NaN, 1, 0.3, 0.3],
-    [1, Number.POSITIVE_INFINITY, 0.3, 0.3],
+    [Number.NaN, 1, 0.375, 0.375],
+    [1, Number.POSITIVE_INFINITY, 0.375, 0.375],
+    // A person's steering lands on the input grid of 1/256.
+    [0.3, -0.1, 77 / 256, -26 / 256],
   ])("setMove(%s, %s) leaves move at (%s, %s)", (x, y, ex, ey) => {
     const input = new PlayerInput();
-    input.setMove(0.3, 0.3);
+    input.setMove(0.375, 0.375);
     input.setMove(x, y);
     expect([input.move.x, input.move.y]).toEqual([ex, ey]);
+  });
+
+  it("puts a person's aim on the input grid, and leaves a bot's direct writes exact", () => {
+    const input = new PlayerInput();
+    input.setAim(10.3, -4.001, 0.002);
+    expect([input.aim.x, input.aim.y, input.aim.z]).toEqual([2637 / 256, -1024 / 256, 1 / 256]);
+    input.aim.set(10.3, -4.001, 0);
+    input.move.set(0.3, 0);
+    expect([input.aim.x, input.aim.y, input.move.x]).toEqual([Math.fround(10.3), Math.fround(-4.001), 0.3]);
   });
 
   it("drops non-finite writes to single components of move and aim", () => {

@@ -113,6 +113,17 @@ export class AimPoint extends Vec3 {
   }
 }
 
+/**
+ * People's steering and aim land on a grid of 1/256: finer than a pixel of the view or a step of
+ * a stick, and what lets a replay keep a whole match of a person's aims in a few bytes each.
+ */
+export const kInputGrid = 256;
+
+/** `v` on the input grid (the nearest multiple of 1/256); anything not finite as it was. */
+export function onInputGrid(v: number): number {
+  return Math.round(v * kInputGrid) / kInputGrid;
+}
+
 /** One player's input, kept across steps; filled by the input layer, a bot or the network. */
 export class PlayerInput {
   readonly move = new MoveInput();
@@ -129,14 +140,20 @@ export class PlayerInput {
   /** Latch: cleared when the respawn happens. */
   respawnRequested = false;
 
-  /** Clamped to −1..1; dropped when either value is not finite. */
+  /**
+   * A person's steering (a device's or a guest's): clamped to −1..1 and put on the input grid;
+   * dropped when either value is not finite. Bots steer through `move` itself.
+   */
   setMove(x: number, y: number): void {
-    this.move.set(x, y);
+    this.move.set(onInputGrid(x), onInputGrid(y));
   }
 
-  /** The aim on the ground; a non-finite point keeps the last good aim. */
+  /**
+   * A person's aim on the ground, on the input grid; a non-finite point keeps the last good aim.
+   * Bots aim through `aim` itself.
+   */
   setAim(x: number, y: number, z = 0): void {
-    this.aim.set(x, y, z);
+    this.aim.set(onInputGrid(x), onInputGrid(y), onInputGrid(z));
   }
 
   clearEdges(): void {

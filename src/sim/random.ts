@@ -28,6 +28,11 @@ export class Random {
     if ((state[0] | state[1] | state[2] | state[3]) === 0) state[0] = 1;
   }
 
+  /** State word `i` (0..3): what a checksum of the world reads to tell two sequences apart. */
+  stateWord(i: number): number {
+    return this._s[i];
+  }
+
   /** Uniform unsigned 32-bit integer. */
   nextUint32(): number {
     const state = this._s;

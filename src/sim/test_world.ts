@@ -56,7 +56,8 @@ export function placePlayer(
 export function aimAlong(player: Player, angle: number): void {
   const a = (angle * Math.PI) / 180;
   const p = player.frame.position;
-  player.input.setAim(p.x - Math.sin(a) * 5, p.y + Math.cos(a) * 5);
+  // Exactly, as a bot aims: a person's aim would land on the input grid.
+  player.input.aim.set(p.x - Math.sin(a) * 5, p.y + Math.cos(a) * 5, 0);
   player.frame.angle = angle;
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { openMap } from "./test_maps";
+import { newWorld, placePlayer } from "./test_world";
 import {
-  damageFor,
   isWeaponIndex,
   kMeleeItems,
   kMuzzleByModel,
@@ -11,6 +12,7 @@ import {
   weaponDef,
   weaponRecovery,
 } from "./weapons";
+import { GameEventKind } from "./world";
 
 describe("weapon table", () => {
   it("has one row per weapon, each at its own wire index", () => {
@@ -33,24 +35,59 @@ describe("weapon table", () => {
     expect(Object.keys(kMuzzleByModel)).toEqual(kPrimaryWeapons.map((w) => weaponDef(w).model));
   });
 
-  it.each([
-    [WeaponId.smg, 0.1],
-    [WeaponId.dualMachineGun, 0.14],
-    [WeaponId.chainGun, 0.16],
-    [WeaponId.sniper, 0.2],
-    [WeaponId.shotgun, 0.21],
-    [WeaponId.flameThrower, 0.12],
-    [WeaponId.bazooka, 0.85],
-    [WeaponId.photonRifle, 0.24],
-    [WeaponId.grenade, 1.5],
-    [WeaponId.cocktailMolotov, 0.15],
-    [WeaponId.knives, 0.6],
-    [WeaponId.nuclear, 8.0],
-    [WeaponId.shield, 0],
-    [WeaponId.minibot, 0.05],
-  ])("damageFor(%s) is %s", (weapon, damage) => {
-    expect(damageFor(weapon)).toBe(damage);
-  });
+  // What the damage and cooldown values do: a player at full health, standing 0.9 in front of the
+  // user, falls to this many hits (traces, pellets, blasts, beam ticks, stabs), this long after
+  // the first, and one hit short of that his health bar shows this much left. The sniper's two
+  // traces of 0.2 make a shot of 0.4; the shotgun's five pellets of 0.21 kill at once up close;
+  // the photon beam lingers at half its shot; the flame thrower burns less with distance.
+  it.each(
+    (
+      [
+        [WeaponId.smg, 10, 0.975, 0.1],
+        [WeaponId.shotgun, 5, 0, 0.16],
+        [WeaponId.sniper, 5, 4.017, 0.2],
+        [WeaponId.dualMachineGun, 8, 0.758, 0.02],
+        [WeaponId.chainGun, 7, 0.65, 0.04],
+        [WeaponId.bazooka, 2, 1.758, 0.15],
+        [WeaponId.photonRifle, 5, 0.4, 0.0839],
+        [WeaponId.flameThrower, 10, 0.975, 0.001],
+        [WeaponId.knives, 2, 1.008, 0.4],
+      ] as const
+    ).map(([weapon, hits, seconds, left]) => [weaponDef(weapon).name, hits, seconds, left, weapon] as const),
+  )(
+    "the %s kills in %i hits, %f s after the first, leaving %f before the last",
+    (_name, hits, seconds, left, weapon) => {
+      const world = newWorld(openMap(12, 6));
+      const user = placePlayer(world, 1, 3, 3, { angle: -90 });
+      const victim = placePlayer(world, 2, 3.9, 3);
+      const melee = weaponDef(weapon).slot === "melee";
+      if (melee) user.melee = weapon;
+      else user.equip(weapon);
+      user.fireCooldown = 0;
+      user.input.fireHeld = !melee;
+      const hitSteps: number[] = [];
+      const amounts: number[] = [];
+      for (let step = 0; step < 600 && victim.alive; step++) {
+        user.input.meleePressed = melee;
+        const before = world.events.length;
+        world.step();
+        // The user is held in place against recoil, and may catch his own blasts.
+        user.frame.position.set(3, 3, 0.25);
+        user.frame.velocity.setZero();
+        user.health = 1;
+        for (const e of world.events.slice(before)) {
+          if (e.kind === GameEventKind.hit && e.position?.equals(victim.frame.position)) {
+            hitSteps.push(step);
+            amounts.push(e.amount);
+          }
+        }
+      }
+      expect(victim.alive).toBe(false);
+      expect(hitSteps).toHaveLength(hits);
+      expect((hitSteps[hits - 1] - hitSteps[0]) / 120).toBeCloseTo(seconds, 2);
+      expect(1 - amounts.slice(0, -1).reduce((sum, a) => sum + a, 0)).toBeCloseTo(left, 3);
+    },
+  );
 
   it("gives the flame thrower a constant spread and the rifles none", () => {
     const flame = weaponDef(WeaponId.flameThrower);

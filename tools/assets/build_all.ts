@@ -46,9 +46,11 @@ export async function buildAll(): Promise<void> {
   const results = await Promise.all(generatorFiles().map((file) => runInWorker({ file, outDir })));
   const maps: ManifestMapEntry[] = [];
   const lists = { themes: [] as string[], skins: [] as string[], models: [] as string[], fx: [] as string[] };
+  const themeColours: Record<string, readonly [string, string]> = {};
   let written = 0;
   for (const { name, part, seconds, written: files } of results) {
     maps.push(...(part.maps ?? []));
+    Object.assign(themeColours, part.themeColours);
     lists.themes.push(...(part.themes ?? []));
     lists.skins.push(...(part.skins ?? []));
     lists.models.push(...(part.models ?? []));
@@ -57,7 +59,7 @@ export async function buildAll(): Promise<void> {
     console.log(`  ${name}: ${seconds.toFixed(2)} s`);
   }
   const sink = new AssetSink(outDir);
-  sink.write("manifest.json", `${JSON.stringify({ maps, ...lists }, null, 2)}\n`);
+  sink.write("manifest.json", `${JSON.stringify({ maps, ...lists, themeColours }, null, 2)}\n`);
   writeFileSync(join(repoRoot, kStampFile), `${sourceDigest(repoRoot)}\n`);
   console.log(`Asset bundle: ${written + sink.written.length} files in ${kAssetsDir}`);
 }

@@ -24,6 +24,8 @@ export interface ManifestMapEntry {
 export interface ManifestContribution {
   maps?: ManifestMapEntry[];
   themes?: string[];
+  /** Each theme's floor and wall-top colour ("#rrggbb"), for the menu's map thumbnails. */
+  themeColours?: Record<string, readonly [string, string]>;
   skins?: string[];
   models?: string[];
   fx?: string[];

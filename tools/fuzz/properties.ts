@@ -139,8 +139,13 @@ export async function checkManifestLoader(numRuns: number): Promise<void> {
     fc.asyncProperty(mangled, async (manifest) => {
       try {
         const assets = await GameAssets.load(new _MemoryBundle(manifest));
-        for (const m of assets.maps)
-          if (!(m.sizeX > 0 && m.sizeY > 0)) throw new Error(`map ${m.name} sized 0`);
+        for (const m of assets.maps) {
+          const sized = m.sizeX >= 1 && m.sizeX <= 4096 && m.sizeY >= 1 && m.sizeY <= 4096;
+          if (!sized) throw new Error(`map ${m.name} sized ${m.sizeX}x${m.sizeY}`);
+          if (!(m.dmSpawns >= 0 && m.blueSpawns >= 0 && m.redSpawns >= 0)) {
+            throw new Error(`map ${m.name} with a negative spawn count`);
+          }
+        }
       } catch (err) {
         if (err instanceof ManifestError || err instanceof JsonSyntaxError) return;
         throw err;

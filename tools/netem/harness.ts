@@ -98,6 +98,7 @@ export async function playThroughBadLink(run: BadLinkRun): Promise<BadLinkResult
       code: "SLOW",
       relayUrl: relay.url,
       assetsDir,
+      replays: null,
       timeLimit: 0,
       scoreLimit: 0,
       winLimit: 0,

@@ -17,6 +17,8 @@ describe("parseSimArgs", () => {
       minutes: 10,
       seed: 20202,
       local: true,
+      record: null,
+      replay: null,
     });
   });
 
@@ -43,7 +45,14 @@ describe("parseSimArgs", () => {
       minutes: 2.5,
       seed: 7,
       local: false,
+      record: null,
+      replay: null,
     });
+  });
+
+  it("reads a match to record, and a replay to play back with no map", () => {
+    expect(parseSimArgs(["--map", "X", "--record", "a.tk2replay"])).toMatchObject({ record: "a.tk2replay" });
+    expect(parseSimArgs(["--replay=b.tk2replay"])).toMatchObject({ map: null, replay: "b.tk2replay" });
   });
 
   it("reads a league: the sides' skills default to --difficulty, and the map may be left out", () => {
@@ -86,6 +95,8 @@ describe("parseSimArgs", () => {
     [["--map", "X", "--no-local=yes"], "--no-local takes no value"],
     [["--map", "X", "--speed", "2"], "unknown option --speed"],
     [["--map", "X", "Crossfire"], 'unexpected argument "Crossfire"'],
+    [["--replay", "a", "--bots", "3"], "--replay takes no other option"],
+    [["--matches", "3", "--record", "a"], "--record writes one match, not a league"],
   ])("refuses %j: %s", (argv, message) => {
     expect(() => parseSimArgs(argv)).toThrow(new SimArgsError(message));
   });

@@ -21,6 +21,10 @@ export interface SimOptions {
   readonly seed: number;
   /** Whether the idle local player takes a blue place, as in a match started on a device. */
   readonly local: boolean;
+  /** Where to write the match's replay, or null. */
+  readonly record: string | null;
+  /** A replay to re-simulate instead of playing a match, or null. */
+  readonly replay: string | null;
 }
 
 /** A command line the runner cannot play; the message says what to change. */
@@ -51,6 +55,9 @@ Plays a bot match headless, as fast as the machine allows, and prints the scoreb
   --minutes M            match time limit in minutes, above 0 (default 10)
   --seed S               seed of the world's generator, 0 to 4294967295 (default ${kWorldSeed})
   --no-local             leave out the local player (by default he takes a blue place and stays idle)
+  --record FILE          write the match's replay to FILE (a .tk2replay file)
+  --replay FILE          re-simulate the replay in FILE instead, print its scoreboard and whether
+                         every checksum matched (exit status 0 only if all did); takes no other option
   --help                 show this text`;
 
 /** The parsed options, or null when help was asked for. Throws `SimArgsError` for a bad line. */
@@ -65,6 +72,9 @@ export function parseSimArgs(argv: readonly string[]): SimOptions | null {
   let minutes = 10;
   let seed = kWorldSeed;
   let local = true;
+  let record: string | null = null;
+  let replay: string | null = null;
+  const given: string[] = [];
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const eq = arg.indexOf("=");
@@ -77,6 +87,7 @@ export function parseSimArgs(argv: readonly string[]): SimOptions | null {
       i++;
       return next;
     };
+    given.push(flag);
     switch (flag) {
       case "--help":
       case "-h":
@@ -110,6 +121,12 @@ export function parseSimArgs(argv: readonly string[]): SimOptions | null {
       case "--seed":
         seed = parseWhole("--seed", value(), kMaxSeed);
         break;
+      case "--record":
+        record = value();
+        break;
+      case "--replay":
+        replay = value();
+        break;
       case "--no-local":
         if (inline !== null) throw new SimArgsError("--no-local takes no value");
         local = false;
@@ -120,7 +137,9 @@ export function parseSimArgs(argv: readonly string[]): SimOptions | null {
         );
     }
   }
-  if (map === null && matches === null) throw new SimArgsError("--map NAME is required");
+  if (replay !== null && given.length > 1) throw new SimArgsError("--replay takes no other option");
+  if (record !== null && matches !== null) throw new SimArgsError("--record writes one match, not a league");
+  if (map === null && matches === null && replay === null) throw new SimArgsError("--map NAME is required");
   return {
     map,
     mode,
@@ -132,6 +151,8 @@ export function parseSimArgs(argv: readonly string[]): SimOptions | null {
     minutes,
     seed,
     local,
+    record,
+    replay,
   };
 }
 

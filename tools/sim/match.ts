@@ -1,9 +1,7 @@
 import { TumoAppearance } from "../../src/data/appearance";
 import { MatchRequest } from "../../src/match_request";
-import type { BotDifficulty } from "../../src/sim/bot";
 import type { GameMap } from "../../src/sim/game_map";
 import { kDefaultLimits, kDefaultPlay } from "../../src/sim/modes";
-import type { Player } from "../../src/sim/player";
 import { kStep } from "../../src/sim/player";
 import { buildRoster } from "../../src/sim/roster";
 import {
@@ -50,20 +48,7 @@ export function createMatch(map: GameMap, request: MatchRequest, seed: number, l
   return world;
 }
 
-/**
- * The side a bot plays on for skill: its team, or in free-for-all every other bot from the first
- * (ids 1, 3, 5… on blue's side), so both skills field as many bots.
- */
-export function skillSide(world: GameWorld, bot: Player): number {
-  return world.rules.mode.isTeamMode ? bot.team : (bot.id - 1) % 2;
-}
-
-/** Gives every bot the skill of its side; brains keep the skill they are made with. */
-export function assignSkills(world: GameWorld, blue: BotDifficulty, red: BotDifficulty): void {
-  for (const p of world.players) {
-    if (p.isBot) world.botBrains.brainFor(p, skillSide(world, p) === 0 ? blue : red);
-  }
-}
+export { assignSkills, skillSide } from "../../src/sim/roster";
 
 /** Events that count as play for the quiet stretches: a kill or a move on the objective. */
 const kPlayEvents: ReadonlySet<GameEventKind> = new Set([

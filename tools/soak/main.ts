@@ -58,6 +58,8 @@ interface ModeResult {
   steps: number;
   checked: number;
   failure: string | null;
+  /** The failed match's replay, when one failed. */
+  replayFile: string | null;
 }
 
 /** Runs a soak script in its own process and returns the JSON of its last line. */
@@ -204,7 +206,12 @@ async function main(argv: readonly string[]): Promise<number> {
     });
   }
   console.log(formatTable(rows, "soak"));
-  for (const r of sim) if (r.failure !== null) console.log(`${r.mode} on ${r.map}: ${r.failure}`);
+  for (const r of sim) {
+    if (r.failure === null) continue;
+    console.log(`${r.mode} on ${r.map}: ${r.failure}`);
+    if (r.replayFile !== null)
+      console.log(`  its replay: ${r.replayFile} (npm run sim -- --replay ${r.replayFile})`);
+  }
   if (fuzz.failure !== null) console.log(`fuzz: ${fuzz.failure}`);
   return rows.every((r) => r.met !== false) ? 0 : 1;
 }

@@ -1,9 +1,11 @@
 import type { MapInfo } from "../../src/data/assets";
+import type { ReplayRecorder } from "../../src/replay/recorder";
 import { BotDifficulty } from "../../src/sim/bot";
 import type { GameMap } from "../../src/sim/game_map";
 import { mapUnfitFor } from "../../src/sim/modes";
 import { GameMode, type GameWorld, RoundState } from "../../src/sim/world";
 import { createMatch, simRequest } from "../sim/match";
+import { recordMatch } from "../sim/replay";
 import { brokenInvariant, ScoreLedger } from "./invariants";
 
 export const kSoakBots = 16;
@@ -20,6 +22,11 @@ export interface ModeSoak {
   checked: number;
   /** The first broken invariant or thrown error, with the match's seed; null while all hold. */
   failure: string | null;
+  /**
+   * The replay of the match that failed, uncompressed, up to the step that broke an invariant
+   * (or the step before one that threw); null while all hold.
+   */
+  replay: Uint8Array | null;
 }
 
 /** One map per mode, each a different map where the catalogue allows, the pickiest modes first. */
@@ -45,6 +52,7 @@ class _ModeRun {
   world: GameWorld;
   ledger: ScoreLedger;
   seed: number;
+  recorder: ReplayRecorder | null = null;
 
   constructor(
     readonly soak: ModeSoak,
@@ -64,7 +72,9 @@ class _ModeRun {
       minutes: kMatchMinutes,
     });
     this.soak.matches++;
-    return createMatch(this.map, request, this.seed, false);
+    const world = createMatch(this.map, request, this.seed, false);
+    this.recorder = recordMatch(world, request, this.seed, [request.difficulty, request.difficulty]);
+    return world;
   }
 
   _newLedger(): ScoreLedger {
@@ -85,6 +95,7 @@ class _ModeRun {
         this.world.step();
       } catch (err) {
         this.soak.failure = `seed ${this.seed}, step ${this.ledger.steps + 1}: threw ${String(err)}`;
+        this.soak.replay = this.recorder?.bytes(null) ?? null;
         return false;
       }
       const events = this.world.events;
@@ -94,6 +105,7 @@ class _ModeRun {
       const broken = brokenInvariant(this.world, this.ledger, counter);
       if (broken !== null) {
         this.soak.failure = `seed ${this.seed}, step ${this.ledger.steps}: ${broken}`;
+        this.soak.replay = this.recorder?.bytes(this.world) ?? null;
         return false;
       }
     }
@@ -113,7 +125,15 @@ export function soakSimulation(
 ): ModeSoak[] {
   const runs: _ModeRun[] = [];
   for (const [mode, { info, map }] of maps) {
-    const soak: ModeSoak = { mode, map: info.name, matches: 0, steps: 0, checked: 0, failure: null };
+    const soak: ModeSoak = {
+      mode,
+      map: info.name,
+      matches: 0,
+      steps: 0,
+      checked: 0,
+      failure: null,
+      replay: null,
+    };
     runs.push(new _ModeRun(soak, map, firstSeed));
   }
   const deadline = performance.now() + seconds * 1000;

@@ -16,7 +16,7 @@ import { asciiMap } from "../../sim/test_maps";
 import { placePlayer, testRules } from "../../sim/test_world";
 import { Vec3 } from "../../sim/vec3";
 import { WeaponId } from "../../sim/weapons";
-import { GameMode, GameWorld } from "../../sim/world";
+import { BombState, GameMode, GameWorld } from "../../sim/world";
 import { kBluePalette, kRedPalette } from "../skin_palette";
 import { toEngine } from "../space";
 import { meleeFrame } from "./actors";
@@ -193,6 +193,23 @@ describe("players", () => {
     expect(visual.meleeFrames.every(isParked)).toBe(true);
   });
 
+  it("draws a ball, its shadow and its weapon between the last two steps", async () => {
+    const { renderer, w, local } = await withPlayers();
+    await renderer.ensureVisuals(w);
+    local.renderPrevPosition.set(2, 2, 0.25);
+    local.frame.position.set(3, 4, 0.25);
+    w.alpha = 0.25;
+    renderer.updateTransforms(w);
+    const visual = renderer.visuals.get(0);
+    const round = (node: Object3D | null | undefined) =>
+      node ? at(node).map((v) => Number(v.toFixed(6))) : null;
+    expect([visual?.body, visual?.shadow, visual?.weapon].map(round)).toEqual([
+      [2.25, 0.25, -2.5],
+      [2.35, 0.025, -2.4],
+      [2.25, 0, -2.5],
+    ]);
+  });
+
   it.each([0, 90, 180, -90])("turns the weapon to aim %i° the way the simulation aims", async (angle) => {
     const { renderer, w, local } = await withPlayers();
     await renderer.ensureVisuals(w);
@@ -364,6 +381,62 @@ describe("world objects", () => {
     expect(first.matrix.elements[0]).toBeCloseTo(0.0025, 12);
   });
 
+  it("turns a rocket to face where it flies, and draws it between its last two steps", async () => {
+    const { renderer, w } = await withRockets(1);
+    const [rocket] = w.projectiles;
+    rocket.velocity.set(-4, -4, 0);
+    rocket.prevPosition.set(2, 2, 0.25);
+    rocket.position.set(1.8, 1.8, 0.25);
+    w.alpha = 0.25;
+    renderer.updateWorldObjects(w);
+    await settle();
+    renderer.updateWorldObjects(w);
+    const [node] = renderer.pools.get("Rocket")?.nodes ?? [];
+    expect(at(node).map((v) => Number(v.toFixed(6)))).toEqual([1.95, 0.25, -1.95]);
+    // Models point forward along −Z; this one flies south-west.
+    const forward = new Vector3(0, 0, -1).transformDirection(node.matrix);
+    expect(forward.distanceTo(toEngine(-Math.SQRT1_2, -Math.SQRT1_2, 0))).toBeLessThan(1e-6);
+  });
+
+  it("draws every kind but flames, and what flies at half the size of what lies on the floor", async () => {
+    const { renderer } = await testRenderer();
+    const w = world();
+    const kinds = [
+      ProjectileKind.rocket,
+      ProjectileKind.grenade,
+      ProjectileKind.molotov,
+      ProjectileKind.lifePack,
+      ProjectileKind.droppedWeapon,
+      ProjectileKind.droppedGrenade,
+      ProjectileKind.nuke,
+      ProjectileKind.minibot,
+    ];
+    kinds.forEach((kind, i) => {
+      w.projectiles.push(
+        new Projectile(kind, 0, new Vec3(1 + i, 2, 0.1), new Vec3(), i + 1, WeaponId.sniper),
+      );
+    });
+    for (let frame = 0; frame < 4; frame++) {
+      renderer.updateWorldObjects(w);
+      await settle();
+    }
+    const drawn = [...renderer.pools.values()].flatMap((pool) =>
+      pool.nodes
+        .filter((n) => !isParked(n))
+        .map((n) => [pool.name, at(n)[0], Number(new Vector3().setFromMatrixScale(n.matrix).x.toFixed(6))]),
+    );
+    expect(drawn.sort((a, b) => (a[1] as number) - (b[1] as number))).toEqual([
+      ["Rocket", 1, 0.0025],
+      ["Grenade", 2, 0.0025],
+      ["CocktailMolotov", 3, 0.0025],
+      ["LifePack", 4, 0.005],
+      ["Sniper", 5, 0.005],
+      ["Grenade", 6, 0.005],
+      ["Nuclear", 7, 0.0025],
+      ["Antena", 8, 0.0025],
+    ]);
+  });
+
   it("parks the pool node of a projectile that died in the same frame", async () => {
     const { renderer, w } = await withRockets(1);
     renderer.updateWorldObjects(w);
@@ -413,6 +486,28 @@ describe("world objects", () => {
     expect(where(0)[2]).toBeCloseTo(-2.9, 6);
     expect(where(1)[0]).toBeCloseTo(5.04, 6);
     expect(where(1)[2]).toBeCloseTo(-2.96, 6);
+  });
+
+  it.each([
+    [BombState.none, false],
+    [BombState.carried, false],
+    [BombState.dropped, true],
+    [BombState.planted, true],
+  ])("draws the bomb lying where it is in state %i: %s", async (state, drawn) => {
+    const { renderer } = await testRenderer();
+    const w = world(GameMode.searchAndDestroy);
+    w.bombState = state;
+    w.bombPosition.set(6.5, 3.5, 0);
+    for (let frame = 0; frame < 3; frame++) {
+      renderer.updateWorldObjects(w);
+      await settle();
+    }
+    // The bomb's model is loaded for the first frame that needs one, and drawn from then on.
+    const nodes = renderer.pools.get("Bomb")?.nodes ?? [];
+    const shown = nodes.filter((n) => !isParked(n));
+    expect(shown.map(at)).toEqual(drawn ? [[6.5, 0, -3.5]] : []);
+    for (const n of shown) expect(new Vector3().setFromMatrixScale(n.matrix).x).toBeCloseTo(0.005, 9);
+    expect(instancedOf(renderer, "Bomb").map((m) => m.count)).toEqual(drawn ? [1] : []);
   });
 
   it("draws a dropped weapon as its own model, and nothing for flames", async () => {

@@ -145,6 +145,7 @@ export class GameRenderer {
       ...[...world.flags.values()].map((flag) => this.assets.preloadModel(podModel(flag.team))),
       world.bombSites.length > 0 ? this.assets.fxTexture("BombMark") : null,
       this._actors.fetchAhead(world.players),
+      ...[...this._objects.modelsIn(world)].map((name) => this.assets.preloadModel(name)),
     ]);
   }
 

@@ -17,6 +17,11 @@ export function renderScaleFrom(search: string): number {
 export function drawPixelRatio(devicePixelRatio: number, search: string): number {
   const device = Number.isFinite(devicePixelRatio) && devicePixelRatio > 0 ? devicePixelRatio : 1;
   const scaled = device * renderScaleFrom(search);
-  if (parseStrictNumber(queryParam(search, "rs")) !== null) return scaled;
+  if (renderScaleGiven(search)) return scaled;
   return Math.max(scaled, Math.min(device, 1));
+}
+
+/** Whether the launch address sets the render scale itself; the game then keeps it as given. */
+export function renderScaleGiven(search: string): boolean {
+  return parseStrictNumber(queryParam(search, "rs")) !== null;
 }

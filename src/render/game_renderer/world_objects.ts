@@ -256,6 +256,16 @@ export class WorldObjects {
     return kProjectileModels[p.kind]?.model ?? null;
   }
 
+  /** The models of what lies about or flies in the world, for loading ahead of the first frame. */
+  modelsIn(world: GameWorld): Set<string> {
+    const names = new Set<string>();
+    for (const p of world.projectiles) {
+      const name = p.dead ? null : this._modelOf(p);
+      if (name !== null) names.add(name);
+    }
+    return names;
+  }
+
   /** Starts loading one more copy of the model, unless one is already on its way. */
   _growPool(name: string): void {
     if (this.loadingModels.has(name)) return;

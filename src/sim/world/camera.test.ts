@@ -101,11 +101,29 @@ describe("follow camera", () => {
     expect(world.renderCamera.equals(world.camera)).toBe(true);
   });
 
+  it("follows the team mate a local player out for the round watches, while that mate lives", () => {
+    const { world, local } = follow(40, 40, 10, 10);
+    steps(world, 2);
+    local.die();
+    const mate = placePlayer(world, 3, 25, 20);
+    world.watched = mate;
+    steps(world, 1200);
+    expect([world.camera.x, world.camera.y]).toEqual([expect.closeTo(25, 3), expect.closeTo(20, 3)]);
+    mate.die();
+    const target = world.cameraTarget.clone();
+    steps(world, 10);
+    expect(world.cameraTarget.equals(target)).toBe(true);
+  });
+
   it("shakes after a nearby explosion and settles within about 3.3 s", () => {
     const { world, local } = follow(40, 40, 10, 10);
     steps(world, 1);
     const g = new Projectile(ProjectileKind.grenade, 99, new Vec3(11, 10, 0.25), new Vec3(), 1);
     explode(world, g, g.position, WeaponId.grenade);
+    expect(world.shake).toBeCloseTo((1 - 1 / 7.5) * 2, 6);
+    // One beyond 2.5 times its radius is not felt at all.
+    const far = new Projectile(ProjectileKind.grenade, 99, new Vec3(10, 18, 0.25), new Vec3(), 2);
+    explode(world, far, far.position, WeaponId.grenade);
     expect(world.shake).toBeCloseTo((1 - 1 / 7.5) * 2, 6);
     expect(local.alive).toBe(true);
     steps(world, 1);

@@ -12,7 +12,10 @@ function _sniping(world: GameWorld): boolean {
   return local.weapon === WeaponId.sniper;
 }
 
-/** Eases the camera toward the local player and his aim, and shakes it. */
+/**
+ * Eases the camera toward the local player and his aim (or, while he is out for the round, the
+ * team mate he watches), and shakes it.
+ */
 export function updateCamera(world: GameWorld, dt: number): void {
   const local = world.localPlayer;
   if (!local) return;
@@ -25,6 +28,11 @@ export function updateCamera(world: GameWorld, dt: number): void {
   if (local.alive) {
     // Four ninths of the way from the player to his aim point.
     world.cameraTarget.set((p.x * 5 + aim.x * 4) / 9, (p.y * 5 + aim.y * 4) / 9, 0);
+    clampLookAt(world);
+  } else if (world.watched?.alive) {
+    // A guest's replica knows nobody else's aim, so a watched team mate is followed by himself.
+    const w = world.watched.frame.position;
+    world.cameraTarget.set(w.x, w.y, 0);
     clampLookAt(world);
   }
   const wanted = _sniping(world) ? clamp(2 * p.distance2D(aim), 5, 12) : kBaseHeight;

@@ -6,6 +6,7 @@ import { aimAlong, newWorld, placePlayer, steps } from "../test_world";
 import { Vec3 } from "../vec3";
 import { WeaponId } from "../weapons";
 import { GameEventKind } from "./events";
+import { RoundState } from "./round_state";
 import { GameMode } from "./rules";
 import type { GameWorld } from "./world";
 
@@ -47,6 +48,8 @@ describe("grenades", () => {
       const emitted = world.events.slice(before).some((e) => e.kind === GameEventKind.bounce);
       if (i === 14) expect(g.velocity.x).toBeCloseTo(-4 * 0.65, 5);
       expect(emitted).toBe(bounced && g.velocity.length() > 0.5);
+      // Heard where the grenade is.
+      if (emitted) expect(world.events.at(-1)?.position?.equals(g.position)).toBe(true);
       if (emitted) reported++;
       else if (bounced) quiet++;
     }
@@ -54,6 +57,28 @@ describe("grenades", () => {
     expect(quiet).toBeGreaterThan(0);
     steps(world, 20);
     expect(g.dead).toBe(true);
+  });
+
+  it("glance off a wall they hit at an angle, keeping the speed along it", () => {
+    const world = newWorld(openMap(8, 8));
+    const g = new Projectile(
+      ProjectileKind.grenade,
+      1,
+      new Vec3(8.5, 3, 1),
+      new Vec3(4, 3, 0),
+      world.nextProjectileId(),
+    );
+    world.projectiles.push(g);
+    steps(world, 20);
+    expect([g.velocity.x, g.velocity.y]).toEqual([expect.closeTo(-4 * 0.65, 5), expect.closeTo(3 * 0.65, 5)]);
+  });
+
+  it("turn at their spin rate", () => {
+    const world = newWorld(openMap(8, 8));
+    const thrower = placePlayer(world, 1, 2, 4, { angle: -90 });
+    tryThrowGrenade(world, thrower);
+    steps(world, 60);
+    expect(world.projectiles[0].spin).toBeCloseTo(180, 6);
   });
 
   it("are the only things that sound their bounces", () => {
@@ -211,7 +236,23 @@ describe("loot and pickups", () => {
     const pack = drop(world, ProjectileKind.lifePack, 3.3, 3.3);
     steps(world, 1);
     expect([pack.dead, p.health]).toEqual([taken, after]);
-    expect(eventsOf(world, GameEventKind.pickup)).toHaveLength(taken ? 1 : 0);
+    const pickups = eventsOf(world, GameEventKind.pickup);
+    expect(pickups.map((e) => [e.weapon, e.position?.x, e.position?.y])).toEqual(
+      taken ? [[undefined, Math.fround(3.3), Math.fround(3.3)]] : [],
+    );
+  });
+
+  it("pops loot off in every direction", () => {
+    const world = newWorld(openMap(8, 8));
+    const killer = placePlayer(world, 1, 2, 2);
+    const quarters = new Set<string>();
+    for (let i = 0; i < 10; i++) {
+      const victim = placePlayer(world, 10 + i, 5, 5);
+      killPlayer(world, victim, killer);
+      for (const p of world.projectiles) quarters.add(`${Math.sign(p.velocity.x)}${Math.sign(p.velocity.y)}`);
+      world.projectiles.length = 0;
+    }
+    expect(quarters).toEqual(new Set(["11", "1-1", "-11", "-1-1"]));
   });
 
   it("leaves a life pack to the living within 0.5 in the plane", () => {
@@ -275,10 +316,48 @@ describe("molotovs and flames", () => {
     steps(world, 40);
     const impact = eventsOf(world, GameEventKind.impact)[0];
     expect(impact.amount).toBe(1);
+    // On the wall (x 9), not on the thrower whose hand it left.
+    expect(impact.position?.x).toBeCloseTo(8.9, 5);
     const flames = ofKind(world, ProjectileKind.flame);
     expect(flames).toHaveLength(2);
     expect(flames[0].ownerId).toBe(1);
     expect(flames[1].velocity.x).toBeLessThan(0.5);
+  });
+
+  it("splash half the bottle's speed back off the wall, scattered by up to 1 across and 1 up", () => {
+    const world = newWorld(openMap(8, 8));
+    const deviations: number[][] = [];
+    for (let i = 0; i < 40; i++) {
+      const bottle = new Projectile(
+        ProjectileKind.molotov,
+        1,
+        new Vec3(8.7, 4, 0.5),
+        new Vec3(6, 2, -1),
+        world.nextProjectileId(),
+      );
+      world.projectiles.push(bottle);
+      for (let n = 0; n < 20 && !bottle.dead; n++) world.step();
+      const splash = ofKind(world, ProjectileKind.flame).find((f) => !f.resting) as Projectile;
+      // Half the bottle's last velocity, reflected off the wall facing west.
+      const v = bottle.velocity;
+      deviations.push([
+        splash.velocity.x + v.x / 2,
+        splash.velocity.y - v.y / 2,
+        splash.velocity.z - v.z / 2,
+      ]);
+      world.projectiles.length = 0;
+    }
+    for (const [axis, low, high] of [
+      [0, -1, 1],
+      [1, -1, 1],
+      [2, 0, 1],
+    ]) {
+      const values = deviations.map((d) => d[axis]);
+      expect(Math.min(...values)).toBeGreaterThanOrEqual(low - 1e-6);
+      expect(Math.max(...values)).toBeLessThanOrEqual(high + 1e-6);
+      // The whole range is used.
+      expect(Math.max(...values) - Math.min(...values)).toBeGreaterThan((high - low) * 0.7);
+    }
   });
 
   it("burst on the first living non-owner they reach into two resting flames", () => {
@@ -352,6 +431,72 @@ describe("molotovs and flames", () => {
     expect(burns[0].amount).toBeCloseTo(0.15, 6);
   });
 
+  it("in flight, fall to the floor and rest there before they catch anyone", () => {
+    const world = newWorld(openMap(6, 6));
+    const below = placePlayer(world, 0, 3, 3);
+    const flame = new Projectile(
+      ProjectileKind.flame,
+      1,
+      new Vec3(3, 3, 0.4),
+      new Vec3(0, 0, 1),
+      world.nextProjectileId(),
+    );
+    world.projectiles.push(flame);
+    let landed = -1;
+    for (let i = 0; i < 120 && landed < 0; i++) {
+      world.step();
+      if (flame.resting) landed = i;
+      else expect(flame.attachedTo).toBe(-1);
+    }
+    // Up at 1 unit/s and down 0.35 below the start: about 0.38 s.
+    expect(landed / 120).toBeCloseTo(0.38, 1);
+    expect(flame.position.z).toBeCloseTo(0.05, 6);
+    steps(world, 1);
+    expect(flame.attachedTo).toBe(below.id);
+  });
+
+  it.each([
+    [0.7, true],
+    [0.8, false],
+  ])("catch a player %s from where they rest: %s", (distance, caught) => {
+    const world = newWorld(openMap(6, 6));
+    const near = placePlayer(world, 2, 3 + distance, 3);
+    const flame = new Projectile(ProjectileKind.flame, 1, new Vec3(3, 3, 0.25), new Vec3(), 1);
+    flame.resting = true;
+    world.projectiles.push(flame);
+    steps(world, 1);
+    expect(flame.attachedTo).toBe(caught ? near.id : -1);
+  });
+
+  it("let go of a carrier who leaves the match", () => {
+    const world = newWorld(openMap(6, 6));
+    placePlayer(world, 1, 1.5, 1.5);
+    const carrier = placePlayer(world, 2, 3, 3);
+    const flame = new Projectile(ProjectileKind.flame, 1, new Vec3(3, 3, 0.05), new Vec3(), 1);
+    flame.resting = true;
+    world.projectiles.push(flame);
+    steps(world, 2);
+    expect(flame.attachedTo).toBe(carrier.id);
+    world.players.splice(world.players.indexOf(carrier), 1);
+    steps(world, 2);
+    expect(flame.attachedTo).toBe(-1);
+  });
+
+  it("burn nobody once their owner has left the match, as his nuke blows up harmlessly", () => {
+    const world = newWorld(openMap(16, 6));
+    const owner = placePlayer(world, 1, 3, 3);
+    owner.melee = WeaponId.nuclear;
+    tryMelee(world, owner);
+    const stander = placePlayer(world, 2, 6, 3);
+    const flame = new Projectile(ProjectileKind.flame, 1, new Vec3(6, 3, 0.05), new Vec3(), 99);
+    flame.resting = true;
+    world.projectiles.push(flame);
+    world.players.splice(0, 1);
+    steps(world, 400);
+    expect(eventsOf(world, GameEventKind.explosion)).toHaveLength(1);
+    expect(stander.health).toBe(1);
+  });
+
   it("spare their owner for the first half second", () => {
     const world = newWorld(openMap(6, 6));
     const owner = placePlayer(world, 1, 3, 3);
@@ -385,9 +530,28 @@ describe("molotovs and flames", () => {
     world.projectiles.push(flame);
     steps(world, 1);
     killPlayer(world, carrier, owner);
-    const next = placePlayer(world, 3, 4.5, 4);
+    // The local player, whose id is 0, is caught like anyone, and carries it off.
+    const next = placePlayer(world, 0, 4.5, 4);
     steps(world, 2);
     expect(flame.attachedTo).toBe(next.id);
+    next.frame.position.set(6.5, 6, 0.25);
+    steps(world, 1);
+    expect(flame.position.distance2D(next.frame.position)).toBeLessThan(0.01);
+  });
+
+  it("pass to the first player in reach, in list order, when their 3 s on a carrier are up", () => {
+    const world = newWorld(openMap(8, 8));
+    const owner = placePlayer(world, 1, 1.5, 1.5);
+    const carrier = placePlayer(world, 2, 4, 4);
+    const flame = new Projectile(ProjectileKind.flame, 1, new Vec3(4, 4, 0.05), new Vec3(), 99);
+    flame.resting = true;
+    world.projectiles.push(flame);
+    steps(world, 60);
+    expect(flame.attachedTo).toBe(carrier.id);
+    // The owner, first in the list, comes to stand beside his burning victim.
+    owner.frame.position.set(4.4, 4, 0.25);
+    steps(world, 310);
+    expect(flame.attachedTo).toBe(owner.id);
   });
 });
 
@@ -488,6 +652,109 @@ describe("mini bots", () => {
       expect(turretShots(world)).toHaveLength(1);
     },
   );
+
+  it("hold fire once the match has ended, as their bots do", () => {
+    const { world } = turret();
+    placePlayer(world, 2, 5, 4);
+    world.roundState = RoundState.over;
+    steps(world, 121);
+    expect(turretShots(world)).toHaveLength(0);
+  });
+
+  it("report each shot from the turret, with its damage and the owner's team", () => {
+    const { world } = turret();
+    const target = placePlayer(world, 2, 5, 4);
+    target.health = 10;
+    steps(world, 31);
+    const [fired] = turretShots(world);
+    const after = world.events[world.events.indexOf(fired) + 1];
+    expect([after.kind, after.amount, after.team, after.weapon]).toEqual([
+      GameEventKind.impact,
+      0.05,
+      0,
+      undefined,
+    ]);
+    expect(after.position?.equals(fired.position as Vec3)).toBe(true);
+    expect(after.target?.distance2D(target.frame.position)).toBeLessThan(0.26);
+  });
+
+  it("hit only the player their shot meets, their owner never, and stop at walls", () => {
+    const world = newWorld(
+      asciiMap(`
+        ##########
+        #......#.#
+        #......#.#
+        #......#.#
+        #......#.#
+        ##########`),
+    );
+    const owner = placePlayer(world, 1, 1.5, 2.5, { angle: -90 });
+    owner.melee = WeaponId.minibot;
+    tryMelee(world, owner);
+    // Listed first, off the line, out of reach and behind a wall; then the owner walks onto the
+    // line, in front of his turret.
+    const bystander = placePlayer(world, 2, 8.5, 4.5);
+    const target = placePlayer(world, 3, 6, 2.5);
+    target.health = 100;
+    owner.frame.position.set(4, 2.5, 0.25);
+    for (let i = 0; i < 360; i++) {
+      world.step();
+      owner.frame.position.set(4, 2.5, 0.25);
+      owner.frame.velocity.setZero();
+    }
+    expect(target.health).toBeLessThan(100);
+    expect([owner.health, bystander.health]).toEqual([1, 1]);
+    // The wall at x 7 stands behind the target: shots that miss end there.
+    const ends = world.events.filter((e) => e.target && e.position?.z === Math.fround(0.15));
+    expect(ends.length).toBeGreaterThan(10);
+    const kinds = new Set(ends.map((e) => e.kind));
+    expect(kinds).toEqual(new Set([GameEventKind.impact]));
+    for (const e of ends) expect(e.target?.x).toBeLessThanOrEqual(7 + 1e-6);
+  });
+
+  it("hit the nearest of two players on their line, whoever is listed first", () => {
+    const { world } = turret();
+    const near = placePlayer(world, 2, 4.5, 4);
+    const far = placePlayer(world, 3, 6, 4);
+    near.health = far.health = 100;
+    steps(world, 360);
+    expect(near.health).toBeLessThan(100);
+    expect(far.health).toBe(100);
+  });
+
+  it("report a shot that meets nothing in 10 units as a shot, one into a player or the floor as an impact", () => {
+    const world = newWorld(openMap(30, 8));
+    const owner = placePlayer(world, 1, 2, 4, { angle: -90 });
+    owner.melee = WeaponId.minibot;
+    tryMelee(world, owner);
+    const target = placePlayer(world, 2, 7.5, 4);
+    target.health = 100;
+    steps(world, 580);
+    const turretAt = (e: { position?: Vec3 }) => e.position?.z === Math.fround(0.15);
+    const ends = world.events.filter((e) => e.target && turretAt(e));
+    const hits = eventsOf(world, GameEventKind.hit).length;
+    expect(hits).toBeGreaterThan(0);
+    expect(ends.length).toBeGreaterThan(hits);
+    const kinds = new Set<string>();
+    for (const e of ends) {
+      const end = e.target as Vec3;
+      const onTarget = end.distance2D(target.frame.position) < 0.26;
+      const onFloor = Math.abs(end.z) < 1e-6;
+      const where = onTarget ? "target" : onFloor ? "floor" : "air";
+      kinds.add(`${e.kind} ${where}`);
+      if (where === "air") expect((e.position as Vec3).distanceTo(end)).toBeCloseTo(10, 5);
+    }
+    expect(kinds).toEqual(
+      new Set([
+        `${GameEventKind.impact} target`,
+        `${GameEventKind.impact} floor`,
+        `${GameEventKind.shot} air`,
+      ]),
+    );
+    expect(ends.filter((e) => e.target && e.target.distance2D(target.frame.position) < 0.26)).toHaveLength(
+      hits,
+    );
+  });
 
   it("do not shoot at an enemy behind a wall", () => {
     const world = newWorld(pillarRoom());

@@ -6,6 +6,7 @@ import { Vec3 } from "../vec3";
 import { damageFor, WeaponId } from "../weapons";
 import { applyDamage, explode, radiusHit, tryPickup } from "./damage";
 import { GameEventKind } from "./events";
+import { RoundState } from "./round_state";
 import type { GameWorld } from "./world";
 
 const kGravityStep = 9.8 / 120;
@@ -260,7 +261,8 @@ function _stepMinibot(world: GameWorld, p: Projectile): void {
     return;
   }
   p.tickTime += kStep;
-  if (p.tickTime < kMinibotPeriod) return;
+  // Like the bots that place them, turrets stop fighting once the match is over and its board up.
+  if (p.tickTime < kMinibotPeriod || world.roundState !== RoundState.playing) return;
   const t = _turret.set(p.position.x, p.position.y, kMinibotHeight);
   // Whatever friendly fire says, a turret never aims at the team mates the mode spares.
   const spareMates = world.modeRules.matesSpared;

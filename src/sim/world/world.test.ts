@@ -37,6 +37,17 @@ describe("GameWorld.advance", () => {
     expect(world.alpha).toBeCloseTo(alpha, 9);
   });
 
+  it("runs every step a long frame owes when the caller allows it, up to its bound", () => {
+    const world = newWorld(openMap(4, 4));
+    const count = countSteps(world);
+    world.advance(0.1 + 1 / 240, 1, 120);
+    expect(count()).toBe(12);
+    expect(world.alpha).toBeCloseTo(0.5, 9);
+    world.advance(5, 1, 120);
+    expect(count()).toBe(132);
+    expect(world.accumulator).toBe(0);
+  });
+
   it("carries a short frame's time over to the next frame", () => {
     const world = newWorld(openMap(4, 4));
     const count = countSteps(world);

@@ -14,6 +14,7 @@ import { ObjectiveFields } from "./objective_fields";
 import { updateProjectiles } from "./projectiles";
 import { RoundState } from "./round_state";
 import type { MatchRules } from "./rules";
+import type { StepRecorder } from "./step_recorder";
 
 /** Seed of every world's generator, so a match with the same inputs plays out the same. */
 export const kWorldSeed = 20202;
@@ -43,6 +44,11 @@ export class GameWorld extends ObjectiveFields {
   players: Player[] = [];
   /** The player of this device; the camera follows it. */
   localPlayer: Player | null = null;
+  /**
+   * While the local player is out for the round, the living team mate the camera follows
+   * instead; the game screen chooses him. Null otherwise.
+   */
+  watched: Player | null = null;
   projectiles: Projectile[] = [];
   /** Appended in the order things happen; the effect system empties it once per frame. */
   events: GameEvent[] = [];
@@ -65,6 +71,9 @@ export class GameWorld extends ObjectiveFields {
   /** Offset to add to the drawn camera in the plane this frame. */
   readonly shakeOffset = new Vec3();
   cameraReady = false;
+
+  /** Told of every step and roster change, to keep the match as a replay; null for none. */
+  recorder: StepRecorder | null = null;
 
   /** This world's bot brains, fresh with every world. */
   readonly botBrains = new BotBrains();
@@ -93,18 +102,22 @@ export class GameWorld extends ObjectiveFields {
     return this._navGrid;
   }
 
-  /** Runs the fixed steps that a frame of `dt` seconds owes, at most 8. */
-  advance(dt: number): void {
+  /**
+   * Runs the fixed steps that a frame of `dt` seconds owes, at most `maxSteps` (8 by default) of
+   * at most `maxTime` seconds (0.25); the rest of a longer frame is dropped. A caller that must
+   * keep real time (a host whose drawing is slow) allows more.
+   */
+  advance(dt: number, maxTime = kMaxFrameTime, maxSteps = kMaxStepsPerFrame): void {
     // A non-finite frame time (a stalled clock) counts as no time, rather than poisoning the loop.
-    const frame = Number.isFinite(dt) ? Math.min(Math.max(dt, 0), kMaxFrameTime) : 0;
+    const frame = Number.isFinite(dt) ? Math.min(Math.max(dt, 0), maxTime) : 0;
     this.accumulator += frame;
     let steps = 0;
-    while (this.accumulator >= kStep && steps < kMaxStepsPerFrame) {
+    while (this.accumulator >= kStep && steps < maxSteps) {
       this.step();
       this.accumulator -= kStep;
       steps++;
     }
-    if (steps === kMaxStepsPerFrame) this.accumulator = 0;
+    if (steps === maxSteps) this.accumulator = 0;
     this.alpha = Math.min(Math.max(this.accumulator * 120, 0), 1);
     this._updateRenderCam();
   }
@@ -117,6 +130,7 @@ export class GameWorld extends ObjectiveFields {
 
   /** One fixed step of 1/120 s. */
   step(): void {
+    this.recorder?.beforeStep(this);
     this._saveForInterpolation();
     this._tickMatchClock();
     this._thinkBots();
@@ -129,6 +143,7 @@ export class GameWorld extends ObjectiveFields {
     this._updateRespawns();
     this._updateObjectives();
     this._updateCamera(kStep);
+    this.recorder?.afterStep(this);
   }
 
   private _saveForInterpolation(): void {

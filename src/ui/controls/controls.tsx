@@ -192,3 +192,59 @@ export function ActionButton(props: ActionButtonProps) {
     </button>
   );
 }
+
+export interface HoldButtonProps {
+  readonly label: string;
+  /** True when a finger comes down on the button, false when the last one lifts. */
+  readonly onHold: (held: boolean) => void;
+  readonly size?: number;
+  readonly color?: string;
+  readonly hub: ControlHub;
+}
+
+/** A round button that acts while it is held, such as the optional FIRE button. */
+export function HoldButton(props: HoldButtonProps) {
+  const size = props.size ?? 84;
+  const colour = props.color ?? "#ffffff";
+  const held = useRef<number | null>(null);
+  const onHold = useRef(props.onHold);
+  onHold.current = props.onHold;
+  useEffect(() => {
+    const release = () => {
+      if (held.current === null) return;
+      held.current = null;
+      onHold.current(false);
+    };
+    const remove = props.hub.add(release);
+    return () => {
+      remove();
+      release();
+    };
+  }, [props.hub]);
+  const lift = (e: ReactPointerEvent) => {
+    if (e.pointerId !== held.current) return;
+    held.current = null;
+    props.onHold(false);
+  };
+  return (
+    <button
+      type="button"
+      tabIndex={-1}
+      className="action-button hold-button"
+      data-testid={`button-${props.label}`}
+      style={{ width: size, height: size, borderColor: colour, color: colour }}
+      onPointerDown={(e) => {
+        e.stopPropagation();
+        if (held.current !== null) return;
+        held.current = e.pointerId;
+        capture(e);
+        props.onHold(true);
+      }}
+      onPointerUp={lift}
+      onPointerCancel={lift}
+      onLostPointerCapture={lift}
+    >
+      <span className="action-button-label">{props.label}</span>
+    </button>
+  );
+}

@@ -138,9 +138,18 @@ export function bombPulseRate(bombTimer: number): number {
   return ((1 - h) * 6 + 2) / 2;
 }
 
+/**
+ * Pulses since the plant: the rate above summed over the time since then (1 + t/20 per second
+ * at t seconds in). The match clock times the rate would strobe a bomb planted late in a match.
+ */
+export function bombPulsePhase(bombTimer: number): number {
+  const t = 60 - Math.min(Math.max(bombTimer, 0), 60);
+  return t + (t * t) / 40;
+}
+
 function plantedBombRing(p: OverlayPen, world: GameWorld): void {
   const b = world.bombPosition;
   if (!p.project(b.x, b.y, b.z)) return;
-  const s = Math.sin(p.clock * bombPulseRate(world.bombTimer) * 2 * Math.PI) * 0.5 + 0.5;
+  const s = Math.sin(bombPulsePhase(world.bombTimer) * 2 * Math.PI) * 0.5 + 0.5;
   p.ring(p.px, p.py, (s * 0.25 + 0.4) * p.scaleAt(0), 3, kBombRing, s * 0.45 + 0.35);
 }

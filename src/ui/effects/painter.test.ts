@@ -9,7 +9,7 @@ import { kLiveOldest } from "./decal_layer";
 import { _resetDecalTexturesForTest, decalTextures } from "./decal_textures";
 import { Decal, Effect, EffectSystem } from "./effect_system";
 import { _crosshairPoint, announcementScale, nukeGlow, reloadArc } from "./paint_hud";
-import { bombPulseRate } from "./paint_markers";
+import { bombPulsePhase, bombPulseRate } from "./paint_markers";
 import { floorMod, kWeatherPresets } from "./paint_weather";
 import { EffectsPainter } from "./painter";
 import { type DrawCall, RecordingCanvas, recordingFactory } from "./recording_canvas";
@@ -558,6 +558,26 @@ describe("name tags and objectives", () => {
     [0, 4],
   ])("a planted bomb with %s s left pulses at %s Hz", (timer, hz) => {
     expect(bombPulseRate(timer)).toBeCloseTo(hz, 9);
+    // The phase's slope is that rate, whenever in the match the bomb was planted.
+    const dt = 1e-4;
+    const left = Math.min(timer + dt, 60);
+    expect((bombPulsePhase(left - dt) - bombPulsePhase(left)) / dt).toBeCloseTo(hz, 3);
+  });
+
+  it("pulses a bomb by the time since its plant, not by the match clock", () => {
+    const snd = scene({ mode: GameMode.searchAndDestroy });
+    snd.world.bombState = BombState.planted;
+    snd.world.bombPosition.set(20, 20, 0);
+    const alphas = (clock: number) =>
+      [60, 59.9, 59.8, 59.7].map((timer) => {
+        snd.world.bombTimer = timer;
+        snd.painter.clock = clock + 60 - timer;
+        return ops(snd.paint(), "stroke")[0].globalAlpha;
+      });
+    // Early and late in a match the first 0.3 s of a fuse look the same: about a third of a pulse.
+    expect(alphas(600)).toEqual(alphas(3));
+    expect(bombPulsePhase(60)).toBe(0);
+    expect(bombPulsePhase(0)).toBe(150);
   });
 
   it("marks the bomb carrier and the flag carriers, and rings the planted bomb", () => {

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { onInputGrid } from "../../sim/player";
 import { WeaponId } from "../../sim/weapons";
+import { BindingTable, kDefaultBindings, rebind } from "../bindings";
 import { KeyTracker } from "./keys";
 import type { GameScreenState } from "./state";
 import { booted, request } from "./testing";
@@ -64,6 +66,84 @@ describe("keyboard and mouse", () => {
     expect(me.weapon).toBe(WeaponId.smg);
   });
 
+  it("follows the player's bindings: a rebound key moves, the key it replaced does nothing", async () => {
+    const bindings = new BindingTable(rebind(kDefaultBindings, "moveUp", 0, "KeyZ"));
+    const { state, world } = await booted({ bindings });
+    const me = world.localPlayer;
+    if (me === null) throw new Error("no local player");
+    key(state, "keydown", "w", "KeyW");
+    state.input.applyDesktopInput(world, me);
+    expect(me.input.move.y).toBe(0);
+    // On a layout that prints Z there, the key is the same place on the keyboard.
+    key(state, "keydown", "y", "KeyZ");
+    state.input.applyDesktopInput(world, me);
+    expect(me.input.move.y).toBe(1);
+  });
+
+  it("shows the board on a key of its own without touching the weapon; the weapon key cycles alone", async () => {
+    const bindings = new BindingTable(rebind(kDefaultBindings, "scoreboard", 0, "KeyB"));
+    const { state, world } = await booted({ bindings });
+    const me = world.localPlayer;
+    if (me === null) throw new Error("no local player");
+    key(state, "keydown", "b", "KeyB");
+    expect([state.showScoreboard, me.weapon, me.fireCooldown]).toEqual([true, WeaponId.smg, 0]);
+    key(state, "keyup", "b", "KeyB");
+    expect(state.showScoreboard).toBe(false);
+    key(state, "keydown", "Tab", "Tab");
+    expect([state.showScoreboard, me.weapon]).toEqual([false, WeaponId.shotgun]);
+  });
+
+  it.each([
+    ["Digit1", WeaponId.smg],
+    ["Digit4", WeaponId.shotgun],
+    ["Digit5", WeaponId.sniper],
+    ["Digit8", WeaponId.bazooka],
+    ["Digit0", WeaponId.flameThrower],
+  ])("%s takes its primary weapon in hand", async (code, weapon) => {
+    const { state, world } = await booted();
+    const me = world.localPlayer;
+    if (me === null) throw new Error("no local player");
+    me.equip(WeaponId.chainGun);
+    me.fireCooldown = 0;
+    key(state, "keydown", code.slice(5), code);
+    expect([me.weapon, me.spawnWeapon, me.fireCooldown]).toEqual([weapon, weapon, 1]);
+    // Asked for again, the weapon in hand stays ready to fire.
+    me.fireCooldown = 0;
+    key(state, "keyup", code.slice(5), code);
+    key(state, "keydown", code.slice(5), code);
+    expect(me.fireCooldown).toBe(0);
+  });
+
+  it("a Space tap shorter than any frame still melees", async () => {
+    const { state, world } = await booted({ request: request({ botCount: 0 }) });
+    state.pressStart();
+    state.tick(0, 1 / 60);
+    const me = world.localPlayer;
+    if (me === null) throw new Error("no local player");
+    expect(me.meleeCooldown).toBe(0);
+    key(state, "keydown", " ", "Space");
+    key(state, "keyup", " ", "Space");
+    state.tick(1 / 60, 1 / 60);
+    expect(me.meleeCooldown).toBeGreaterThan(0);
+  });
+
+  it("binds mouse buttons like keys: fire on the right button, a grenade on the middle one", async () => {
+    let bindings = rebind(kDefaultBindings, "fire", 0, "Mouse2");
+    bindings = rebind(bindings, "grenade", 2, "Mouse1");
+    const { state, world } = await booted({ bindings: new BindingTable(bindings) });
+    const input = world.localPlayer?.input;
+    const at = { x: 5, y: 5 };
+    const size = { width: 10, height: 10 };
+    state.input.onMouseDown(at, size, 1);
+    expect([input?.grenadePressed, state.input.firing]).toEqual([false, false]);
+    state.input.onMouseMove(at, size, 3);
+    expect(state.input.firing).toBe(true);
+    state.input.onMouseMove(at, size, 7);
+    expect(input?.grenadePressed).toBe(true);
+    state.input.onMouseUp();
+    expect(state.input.firing).toBe(false);
+  });
+
   describe("missed key-ups", () => {
     beforeEach(() => vi.useFakeTimers());
     afterEach(() => vi.useRealTimers());
@@ -77,7 +157,7 @@ describe("keyboard and mouse", () => {
         ["w", "KeyW"],
         ["Tab", "Tab"],
       ]) {
-        keys.keyDown(k);
+        keys.keyDown(code);
         key(state, "keydown", k, code);
       }
       // The window lost focus: the tracker forgot both keys, the game page never saw the key-ups.
@@ -92,8 +172,8 @@ describe("keyboard and mouse", () => {
 
     it("the tracker forgets everything on a Meta key-up", () => {
       const keys = new KeyTracker();
-      keys.keyDown("w");
-      keys.keyDown("Meta");
+      keys.keyDown("KeyW");
+      keys.keyDown("MetaLeft");
       keys.keyUp("Meta", "Meta");
       expect(keys.pressed.size).toBe(0);
     });
@@ -191,8 +271,8 @@ describe("touch input", () => {
     state.input.stickVector.set(0.6, 0.8);
     state.input.applyTouchInput(me);
     const p = me.frame.position;
-    expect([me.input.move.x, me.input.move.y]).toEqual([0.6, -0.8]);
-    expect([me.input.aim.x, me.input.aim.y]).toEqual([p.x, Math.fround(p.y + 2.5)]);
+    expect([me.input.move.x, me.input.move.y]).toEqual([onInputGrid(0.6), onInputGrid(-0.8)]);
+    expect([me.input.aim.x, me.input.aim.y]).toEqual([onInputGrid(p.x), onInputGrid(p.y + 2.5)]);
     expect(me.input.usePressed).toBe(true);
   });
 

@@ -2,18 +2,18 @@ import { kAlive, type Player } from "../../sim/player";
 import { Vec3 } from "../../sim/vec3";
 import { type WeaponId, weaponDef } from "../../sim/weapons";
 import type { GameWorld } from "../../sim/world";
+import { type ActionId, BindingTable, type InputCode, mouseCode, weaponOfAction } from "../bindings";
 import { GamepadInput, kPadAimDistance, type PadLike } from "./gamepad";
 import {
   cycledWeapon,
-  kPrimaryButton,
-  kSecondaryButton,
+  keepAimOnScreen,
   Offset2,
   type ScreenPoint,
   type ScreenSize,
   screenToGround,
   swipeAim,
 } from "./input";
-import { type KeyEventLike, type KeyTracker, kSpace, kTab, type LogicalKey, logicalKey } from "./keys";
+import { inputCode, type KeyEventLike, type KeyTracker } from "./keys";
 import type { ScreenSfx } from "./ports";
 
 /** The touch aim starts, and an untouched mouse aims, this far up the map from the player. */
@@ -28,11 +28,13 @@ export interface InputScreen {
   readonly sfx: Pick<ScreenSfx, "ensureMusic">;
   readonly disposed: boolean;
   readonly hasSpawned: boolean;
-  /** The full scoreboard; Tab holds it up. */
+  /** The full scoreboard; its key holds it up. */
   showScoreboard: boolean;
   readonly onRequestFocus: (() => void) | null;
   spawnOverlayUp(world: GameWorld): boolean;
   pressStart(): void;
+  /** Out for the round: the camera moves on to the next living team mate. */
+  watchNext(): void;
   rebuild(): void;
 }
 
@@ -41,6 +43,8 @@ export interface DeviceInputOptions {
   readonly desktopControls: boolean;
   /** The window's record of the keys pressed now, which repairs missed key-ups. */
   readonly keys?: KeyTracker;
+  /** The player's keys and buttons; the defaults without. */
+  readonly bindings?: BindingTable;
   readonly gamepads?: () => readonly (PadLike | null)[];
 }
 
@@ -52,15 +56,21 @@ export class DeviceInput {
   readonly desktopControls: boolean;
   readonly stickVector = new Offset2();
   readonly aimOffset = new Offset2(0, kStartAimLead);
+  /** The touch aim as it acts: `aimOffset` held inside the view, where the crosshair shows it. */
+  readonly shownAim = new Offset2(0, kStartAimLead);
   firing = false;
   lastCooldown = 0;
-  readonly heldKeys = new Set<LogicalKey>();
+  /** The keys held, by input code. */
+  readonly heldKeys = new Set<InputCode>();
+  /** What each key and button does; the player's own, from the menu's controls panel. */
+  bindings: BindingTable;
   mousePosition: ScreenPoint | null = null;
   viewSize: ScreenSize | null = null;
   readonly gamepad = new GamepadInput();
 
   private readonly _keys: KeyTracker | null;
   private readonly _gamepads: () => readonly (PadLike | null)[];
+  /** The mouse buttons held, bit n for `MouseEvent.button` n. */
   private _mouseButtons = 0;
   private _aimByPad = false;
   private _scoreboardCheckPending = false;
@@ -72,6 +82,7 @@ export class DeviceInput {
   ) {
     this.desktopControls = options.desktopControls;
     this._keys = options.keys ?? null;
+    this.bindings = options.bindings ?? new BindingTable();
     this._gamepads = options.gamepads ?? (() => _noPads);
   }
 
@@ -86,33 +97,75 @@ export class DeviceInput {
 
   /** Every key event of the game page; the page reports them all as handled. */
   onKey(event: KeyEventLike): void {
-    const key = logicalKey(event.key, event.code);
-    if (key === null) return;
-    const screen = this._screen;
+    const code = inputCode(event.key, event.code);
+    if (code === null) return;
     if (event.type === "keydown") {
       if (event.repeat) return;
-      this.heldKeys.add(key);
-      const player = screen.world?.localPlayer ?? null;
-      if (key === "q" || key === "3") {
-        if (player) player.input.molotovPressed = true;
-      } else if (key === "e" || key === "2") {
-        if (player) player.input.grenadePressed = true;
-      } else if (key === kTab) {
-        this.cycleWeapon();
-        screen.showScoreboard = true;
-        screen.rebuild();
-      } else if (key === "Enter") {
-        // The spawn overlay's START from the keyboard, for the first spawn.
-        const world = screen.world;
-        if (world !== null && !screen.hasSpawned && screen.spawnOverlayUp(world)) screen.pressStart();
-      }
+      this.heldKeys.add(code);
+      this._inputDown(code);
     } else if (event.type === "keyup") {
-      this.heldKeys.delete(key);
-      if (key === kTab && screen.showScoreboard) {
-        screen.showScoreboard = false;
-        screen.rebuild();
+      this.heldKeys.delete(code);
+      this._inputUp(code);
+    }
+  }
+
+  /** What pressing an input does at once: the one-shot actions, and a melee that a tap too short
+   * for any frame to see held would lose. */
+  private _inputDown(code: InputCode): void {
+    const screen = this._screen;
+    const player = screen.world?.localPlayer ?? null;
+    for (const action of this.bindings.actionsOf(code)) {
+      switch (action) {
+        case "grenade":
+          if (player) player.input.grenadePressed = true;
+          break;
+        case "molotov":
+          if (player) player.input.molotovPressed = true;
+          break;
+        case "melee":
+          if (player?.alive) player.input.meleePressed = true;
+          break;
+        case "nextWeapon":
+          this.cycleWeapon();
+          break;
+        case "scoreboard":
+          screen.showScoreboard = true;
+          screen.rebuild();
+          break;
+        case "start": {
+          // The spawn overlay's START from the keyboard, for the first spawn.
+          const world = screen.world;
+          if (world !== null && !screen.hasSpawned && screen.spawnOverlayUp(world)) screen.pressStart();
+          break;
+        }
+        case "watchNext":
+          screen.watchNext();
+          break;
+        default: {
+          const weapon = weaponOfAction(action);
+          if (weapon !== null) this.chooseWeapon(weapon);
+        }
       }
     }
+    this._updateFiring();
+  }
+
+  private _inputUp(code: InputCode): void {
+    const screen = this._screen;
+    const actions = this.bindings.actionsOf(code);
+    if (actions.includes("scoreboard") && screen.showScoreboard && !this._held("scoreboard")) {
+      screen.showScoreboard = false;
+      screen.rebuild();
+    }
+    this._updateFiring();
+  }
+
+  private _held(action: ActionId): boolean {
+    return this.bindings.held(action, this.heldKeys, this._mouseButtons);
+  }
+
+  private _updateFiring(): void {
+    if (this.desktopControls) this.firing = this._held("fire");
   }
 
   /** Forgets held keys whose key-up was missed, by the window's record of what is pressed now. */
@@ -123,13 +176,14 @@ export class DeviceInput {
     if (all) for (const k of this.heldKeys) if (!pressed.has(k)) all = false;
     if (all) return;
     for (const k of this.heldKeys) if (!pressed.has(k)) this.heldKeys.delete(k);
+    this._updateFiring();
     const screen = this._screen;
-    if (screen.showScoreboard && !this.heldKeys.has(kTab) && !this._scoreboardCheckPending) {
+    if (screen.showScoreboard && !this._held("scoreboard") && !this._scoreboardCheckPending) {
       this._scoreboardCheckPending = true;
       // After the frame, so the frame that found the key gone still draws as it was asked.
       setTimeout(() => {
         this._scoreboardCheckPending = false;
-        if (screen.disposed || !screen.showScoreboard || this.heldKeys.has(kTab)) return;
+        if (screen.disposed || !screen.showScoreboard || this._held("scoreboard")) return;
         screen.showScoreboard = false;
         screen.rebuild();
       }, 0);
@@ -138,12 +192,9 @@ export class DeviceInput {
 
   applyDesktopInput(world: GameWorld, player: Player): void {
     this._reconcileKeys();
-    const held = this.heldKeys;
     const input = player.input;
-    input.move.set(
-      (held.has("d") || held.has("ArrowRight") ? 1 : 0) - (held.has("a") || held.has("ArrowLeft") ? 1 : 0),
-      (held.has("w") || held.has("ArrowUp") ? 1 : 0) - (held.has("s") || held.has("ArrowDown") ? 1 : 0),
-    );
+    const held = (action: ActionId) => (this._held(action) ? 1 : 0);
+    input.setMove(held("moveRight") - held("moveLeft"), held("moveUp") - held("moveDown"));
     const pos = player.frame.position;
     if (this._aimByPad) {
       // The right stick aims until the mouse moves again.
@@ -153,11 +204,12 @@ export class DeviceInput {
       // leads toward the aim) off a player who spawned far from it.
       input.setAim(pos.x, pos.y + kStartAimLead, 0);
     } else {
-      input.aim.copy(screenToGround(world.renderCamera, this.mousePosition, this.viewSize, this._ground));
+      const ground = screenToGround(world.renderCamera, this.mousePosition, this.viewSize, this._ground);
+      input.setAim(ground.x, ground.y, ground.z);
     }
     input.fireHeld = this.firing;
-    if (held.has(kSpace)) input.meleePressed = true;
-    input.usePressed = held.has("f");
+    if (this._held("melee")) input.meleePressed = true;
+    input.usePressed = this._held("pickUp");
   }
 
   /** Focus left the game page: nothing stays held. */
@@ -172,39 +224,42 @@ export class DeviceInput {
     }
   }
 
+  /** Pointer events' `buttons` (bit 1 the secondary button, bit 2 the middle one) as a mask of
+   * `MouseEvent.button` numbers (1 the middle one, 2 the secondary one). */
+  private static _buttonMask(buttons: number): number {
+    return (buttons & 0b11001) | ((buttons & 2) << 1) | ((buttons & 4) >> 1);
+  }
+
+  /** Presses and releases the buttons that differ between `mask` and those held. */
+  private _setButtons(mask: number): void {
+    const before = this._mouseButtons;
+    this._mouseButtons = mask;
+    for (let b = 0; b < 5; b++) {
+      const bit = 1 << b;
+      if (mask & bit && !(before & bit)) this._inputDown(mouseCode(b));
+      else if (before & bit && !(mask & bit)) this._inputUp(mouseCode(b));
+    }
+  }
+
   onMouseMove(point: ScreenPoint, size: ScreenSize, buttons: number): void {
     this.mousePosition = point;
     this.viewSize = size;
     this._aimByPad = false;
     // A second button pressed while the first is held arrives here, not as a pointer down.
-    const pressedNow = buttons & ~this._mouseButtons;
-    if (buttons !== this._mouseButtons && this._mouseButtons !== 0) {
-      if (pressedNow & kSecondaryButton) this._grenade();
-      if (pressedNow & kPrimaryButton) this.firing = true;
-      if ((buttons & kPrimaryButton) === 0) this.firing = false;
-      this._mouseButtons = buttons;
-    }
+    if (this._mouseButtons !== 0) this._setButtons(DeviceInput._buttonMask(buttons));
   }
 
   onMouseDown(point: ScreenPoint, size: ScreenSize, buttons: number): void {
     this.mousePosition = point;
     this.viewSize = size;
     this._aimByPad = false;
-    this._mouseButtons = buttons;
     this._screen.sfx.ensureMusic();
     this._screen.onRequestFocus?.();
-    if (buttons & kSecondaryButton) this._grenade();
-    if (buttons & kPrimaryButton) this.firing = true;
+    this._setButtons(DeviceInput._buttonMask(buttons));
   }
 
   onMouseUp(): void {
-    this._mouseButtons = 0;
-    this.firing = false;
-  }
-
-  private _grenade(): void {
-    const player = this._screen.world?.localPlayer;
-    if (player) player.input.grenadePressed = true;
+    this._setButtons(0);
   }
 
   // ---- touch ----
@@ -214,13 +269,19 @@ export class DeviceInput {
     if (player.lifeState !== kAlive) {
       this.stickVector.set(0, 0);
       this.firing = false;
-      input.move.set(0, 0);
+      input.setMove(0, 0);
       input.fireHeld = false;
       return;
     }
-    input.move.set(this.stickVector.x, -this.stickVector.y);
+    input.setMove(this.stickVector.x, -this.stickVector.y);
     const pos = player.frame.position;
-    input.setAim(pos.x + this.aimOffset.x, pos.y + this.aimOffset.y, 0);
+    const world = this._screen.world;
+    const size = this.viewSize;
+    // The camera trails the player: the offset the finger set may reach past the view's edge.
+    if (world !== null && size !== null)
+      keepAimOnScreen(this.aimOffset, pos, world.renderCamera, size, this.shownAim);
+    else this.shownAim.set(this.aimOffset.x, this.aimOffset.y);
+    input.setAim(pos.x + this.shownAim.x, pos.y + this.shownAim.y, 0);
     // One shot per gesture for weapons that do not fire automatically.
     if (this.firing && !weaponDef(player.weapon).automatic && player.fireCooldown > this.lastCooldown) {
       this.firing = false;
@@ -235,6 +296,9 @@ export class DeviceInput {
     const size = this.viewSize;
     if (world === null || size === null || size.height <= 0) return;
     swipeAim(this.aimOffset, dx, dy, world.renderCamera, size);
+    const player = world.localPlayer;
+    if (player !== null)
+      keepAimOnScreen(this.aimOffset, player.frame.position, world.renderCamera, size, this.aimOffset);
   }
 
   meleeTap(): void {
@@ -242,15 +306,20 @@ export class DeviceInput {
     if (p?.alive && !(p.meleeCooldown > 0)) p.input.meleePressed = true;
   }
 
-  /** Tab: the next primary weapon, in hand at once (it cannot fire for a second) and for later spawns. */
+  /** The next primary weapon, in hand at once (it cannot fire for a second) and for later spawns. */
   cycleWeapon(step = 1): void {
+    const p = this._screen.world?.localPlayer;
+    if (p) this.chooseWeapon(cycledWeapon(p.weapon, step));
+  }
+
+  /** A primary weapon chosen directly: as the cycle does, but a weapon already in hand stays ready. */
+  chooseWeapon(weapon: WeaponId): void {
     const screen = this._screen;
     const p = screen.world?.localPlayer;
     if (!p) return;
-    const next = cycledWeapon(p.weapon, step);
-    p.spawnWeapon = next;
-    p.equip(next);
-    screen.session?.switchWeapon(next);
+    p.spawnWeapon = weapon;
+    if (p.weapon !== weapon) p.equip(weapon);
+    screen.session?.switchWeapon(weapon);
     screen.rebuild();
   }
 
@@ -259,7 +328,7 @@ export class DeviceInput {
     pad.poll(this._gamepads());
     if (!pad.active) return;
     const input = player.input;
-    if (pad.moveX !== 0 || pad.moveY !== 0) input.move.set(pad.moveX, pad.moveY);
+    if (pad.moveX !== 0 || pad.moveY !== 0) input.setMove(pad.moveX, pad.moveY);
     if (pad.aimHeld) this._aimByPad = true;
     if (this._aimByPad && player.alive) {
       const pos = player.frame.position;

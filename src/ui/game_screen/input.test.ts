@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Vec3 } from "../../sim/vec3";
-import { Offset2, screenToGround, swipeAim } from "./input";
+import { keepAimOnScreen, Offset2, screenToGround, swipeAim } from "./input";
 
 describe("screenToGround", () => {
   it.each([
@@ -34,5 +34,38 @@ describe("swipe aim", () => {
     swipeAim(offset, 0, (2.5 * f) / 8.4 / 1.6, new Vec3(0, 0, 8.4), { width: 640, height: 360 });
     expect(offset.x).toBeCloseTo(0, 9);
     expect(offset.y).toBeCloseTo(1.3, 9);
+  });
+});
+
+describe("keeping the touch aim on screen", () => {
+  const size = { width: 844, height: 390 };
+  // Camera 8.4 up (a float, as the world keeps it): 4.85 units from the centre to the top edge, 10.5 to the side.
+  const k = 195 / Math.tan(Math.PI / 6) / 8.4;
+  it.each([
+    ["a reach up to 6.5 under the score bar", [0, 6.5], [0, (195 - 0.16 * 390) / k]],
+    ["a reach down to the bottom margin", [0, -6.5], [0, -(195 - 0.08 * 390) / k]],
+    ["a reach right that fits as it is", [6.5, 0], [6.5, 0]],
+    ["a diagonal clamped on one axis only", [4, 4], [4, (195 - 0.16 * 390) / k]],
+  ])("%s", (_what, [x, y], [ex, ey]) => {
+    const out = keepAimOnScreen(
+      new Offset2(x, y),
+      { x: 10, y: 10 },
+      new Vec3(10, 10, 8.4),
+      size,
+      new Offset2(),
+    );
+    expect(out.x).toBeCloseTo(ex, 5);
+    expect(out.y).toBeCloseTo(ey, 5);
+  });
+
+  it("holds the aim of a player off the view's centre (the camera clamped at the map's edge) in view", () => {
+    const out = keepAimOnScreen(
+      new Offset2(0, 2.5),
+      { x: 10, y: 13 },
+      new Vec3(10, 10, 8.4),
+      size,
+      new Offset2(),
+    );
+    expect(13 + out.y).toBeCloseTo(10 + (195 - 0.16 * 390) / k, 5);
   });
 });

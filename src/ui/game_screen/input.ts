@@ -87,6 +87,36 @@ export function swipeAim(offset: Offset2, dx: number, dy: number, camera: Vec3, 
   offset.set(x, y);
 }
 
+/**
+ * Shares of the view the touch aim keeps clear of: the score bar along the top, and a little at
+ * the other edges, so the aim point is always seen where it is.
+ */
+const kAimMarginTop = 0.16;
+const kAimMarginBottom = 0.08;
+const kAimMarginSide = 0.05;
+
+/**
+ * `offset` (the touch aim from the player at `from`) held to the part of the view the camera at
+ * `camera` shows, inside the margins above; written to `out`, which may be `offset`.
+ */
+export function keepAimOnScreen(
+  offset: Offset2,
+  from: { readonly x: number; readonly y: number },
+  camera: Vec3,
+  size: ScreenSize,
+  out: Offset2,
+): Offset2 {
+  const k = size.height / 2 / kTan30 / camera.z;
+  if (!(k > 0) || !Number.isFinite(k) || size.width <= 0) return out.set(offset.x, offset.y);
+  const left = camera.x + (size.width * kAimMarginSide - size.width / 2) / k;
+  const right = camera.x + (size.width / 2 - size.width * kAimMarginSide) / k;
+  const bottom = camera.y - (size.height / 2 - size.height * kAimMarginBottom) / k;
+  const top = camera.y + (size.height / 2 - size.height * kAimMarginTop) / k;
+  const x = Math.min(Math.max(from.x + offset.x, left), right);
+  const y = Math.min(Math.max(from.y + offset.y, bottom), top);
+  return out.set(x - from.x, y - from.y);
+}
+
 /** The melee button's label for each item. */
 const kMeleeLabels: Readonly<Record<MeleeItem, string>> = {
   [WeaponId.knives]: "KNF",
@@ -100,7 +130,3 @@ export function meleeLabel(melee: WeaponId): string {
   const item = asMeleeItem(melee);
   return item === null ? kMeleeLabels[WeaponId.knives] : kMeleeLabels[item];
 }
-
-/** Mouse buttons as the `buttons` field of pointer events writes them. */
-export const kPrimaryButton = 1;
-export const kSecondaryButton = 2;

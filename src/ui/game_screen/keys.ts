@@ -1,45 +1,17 @@
+import type { InputCode } from "../bindings";
+
 /**
- * Logical keys: the character or function a key produces (letters in lower case), except that
- * digits count only from the main row. "Space" stands for the space bar.
+ * The input code of a key event: the key's place on the keyboard (`KeyboardEvent.code`). Some
+ * virtual keyboards send no code; their key then stands for the one a US layout has there.
  */
-export type LogicalKey = string;
-
-export const kTab = "Tab";
-export const kSpace = "Space";
-
-/** The logical key of a key event, or null for a key that produces nothing usable. */
-export function logicalKey(key: string, code: string): LogicalKey | null {
-  if (key === " " || code === "Space") return kSpace;
-  if (/^[0-9]$/.test(key)) {
-    // A numeric keypad digit is tracked under its own name, so it binds nothing.
-    return code.startsWith("Digit") ? code.slice(5) : code === "" ? null : code;
-  }
-  if (key.length === 1) return key.toLowerCase();
-  if (key === "Unidentified" || key === "Dead" || key === "") return null;
+export function inputCode(key: string, code: string): InputCode | null {
+  if (code !== "" && code !== "Unidentified") return code;
+  if (key === " ") return "Space";
+  if (/^[A-Za-z]$/.test(key)) return `Key${key.toUpperCase()}`;
+  if (/^[0-9]$/.test(key)) return `Digit${key}`;
+  if (key === "" || key === "Unidentified" || key === "Dead" || key.length === 1) return null;
+  // Tab, Enter, the arrows and the other named keys share their name with their code.
   return key;
-}
-
-/** Keys the game binds; the browser's own use of them (focus moves, scrolling) is prevented. */
-const kGameKeys = new Set([
-  "w",
-  "a",
-  "s",
-  "d",
-  "e",
-  "q",
-  "f",
-  "2",
-  "3",
-  kSpace,
-  kTab,
-  "ArrowUp",
-  "ArrowDown",
-  "ArrowLeft",
-  "ArrowRight",
-]);
-
-export function isGameKey(key: LogicalKey): boolean {
-  return kGameKeys.has(key);
 }
 
 /** The part of a key event the game reads. */
@@ -57,16 +29,16 @@ export interface KeyEventLike {
  * swallow the key-ups of keys released while Meta is held).
  */
 export class KeyTracker {
-  readonly pressed = new Set<LogicalKey>();
+  readonly pressed = new Set<InputCode>();
   private _detach: (() => void) | null = null;
 
-  keyDown(key: LogicalKey | null): void {
-    if (key !== null) this.pressed.add(key);
+  keyDown(code: InputCode | null): void {
+    if (code !== null) this.pressed.add(code);
   }
 
-  keyUp(key: LogicalKey | null, rawKey: string): void {
+  keyUp(code: InputCode | null, rawKey: string): void {
     if (rawKey === "Meta") this.pressed.clear();
-    else if (key !== null) this.pressed.delete(key);
+    else if (code !== null) this.pressed.delete(code);
   }
 
   clear(): void {
@@ -75,8 +47,8 @@ export class KeyTracker {
 
   attach(target: Window): void {
     this.detach();
-    const down = (e: KeyboardEvent) => this.keyDown(logicalKey(e.key, e.code));
-    const up = (e: KeyboardEvent) => this.keyUp(logicalKey(e.key, e.code), e.key);
+    const down = (e: KeyboardEvent) => this.keyDown(inputCode(e.key, e.code));
+    const up = (e: KeyboardEvent) => this.keyUp(inputCode(e.key, e.code), e.key);
     const blur = () => this.clear();
     const visibility = () => {
       if (target.document.visibilityState === "hidden") this.clear();

@@ -4,13 +4,10 @@ import { FrameLoop } from "./loop";
 /** A page with hand-driven animation frames, visibility and a worker timer. */
 function fakePage() {
   const frames: ((now: number) => void)[] = [];
-  const listeners: (() => void)[] = [];
   const workers: { onmessage: (() => void) | null; terminated: boolean }[] = [];
   let clock = 0;
   const doc = {
     visibilityState: "visible",
-    addEventListener: (_: string, f: () => void) => listeners.push(f),
-    removeEventListener: () => {},
   };
   const win = {
     document: doc,
@@ -41,7 +38,6 @@ function fakePage() {
     },
     setHidden(hidden: boolean) {
       doc.visibilityState = hidden ? "hidden" : "visible";
-      for (const f of listeners) f();
     },
     workerTick(now: number) {
       clock = now;
@@ -57,46 +53,49 @@ describe("FrameLoop", () => {
     const page = fakePage();
     const calls: string[] = [];
     const loop = new FrameLoop(
-      (elapsed, dt) => calls.push(`tick ${elapsed} ${dt}`),
-      () => calls.push("draw"),
-      () => true,
+      {
+        tick: (elapsed, dt) => calls.push(`tick ${elapsed} ${dt}`),
+        draw: () => calls.push("draw"),
+        simulate: null,
+      },
       page.win,
     );
     loop.start();
     page.frame(1000);
     page.frame(1016);
     expect(calls).toEqual(["tick 0 0", "draw", "tick 0.016 0.016", "draw"]);
+    // A guest has no timer of its own: hidden, it just stops.
+    expect(page.workers).toEqual([]);
   });
 
-  it("keeps a hidden host ticking from a worker's timer without drawing, and hands back to frames", () => {
+  it("runs a host's simulation before each frame and from its timer, on real time, hidden or not", () => {
     const page = fakePage();
     const calls: string[] = [];
     const loop = new FrameLoop(
-      () => calls.push("tick"),
-      () => calls.push("draw"),
-      () => true,
+      {
+        tick: () => calls.push("tick"),
+        draw: () => calls.push("draw"),
+        simulate: (dt) => calls.push(`simulate ${dt}`),
+      },
       page.win,
     );
     loop.start();
     page.frame(0);
+    // A frame that took 100 ms to draw: the timer's ticks after it catch the simulation up.
+    page.workerTick(100);
+    page.workerTick(110);
+    page.frame(116);
+    expect(calls).toEqual([
+      ...["simulate 0", "tick", "draw"],
+      ...["simulate 0.1", "simulate 0.01"],
+      ...["simulate 0.006", "tick", "draw"],
+    ]);
+    calls.length = 0;
     page.setHidden(true);
-    page.workerTick(16);
-    page.workerTick(33);
-    expect(calls).toEqual(["tick", "draw", "tick", "tick"]);
-    page.setHidden(false);
+    page.frame(120);
+    page.workerTick(130);
+    expect(calls).toEqual(["simulate 0.014", "tick"]);
+    loop.stop();
     expect(page.workers[0].terminated).toBe(true);
-  });
-
-  it("a hidden guest just stops", () => {
-    const page = fakePage();
-    const loop = new FrameLoop(
-      () => {},
-      () => {},
-      () => false,
-      page.win,
-    );
-    loop.start();
-    page.setHidden(true);
-    expect(page.workers).toEqual([]);
   });
 });

@@ -2,19 +2,26 @@ import { type KeyboardEvent, type PointerEvent, type ReactNode, useEffect, useRe
 import { recordError, stackOf } from "../../app/errors";
 import { useNavigator, useToast } from "../../app/navigator";
 import { WidgetErrorBoundary } from "../../app/widget_error";
-import { axesRequested, menuSearch } from "../../data/launch_params";
+import { axesRequested, launchSearch, menuSearch } from "../../data/launch_params";
 import type { MatchRequest } from "../../match_request";
 import { HostSession } from "../../net/host_session";
+import { renderScaleGiven } from "../../render/game_renderer";
 import { type GameWorld, RoundState } from "../../sim/world";
+import { BindingTable, inputLabel, keyLayout, learnKey, requestKeyLayout } from "../bindings";
 import { TouchHub } from "../controls/pointers";
 import { GameHud } from "../hud/hud";
+import { ModalDialog } from "../menu_controls";
+import { pageStorage, readSettings } from "../menu_screen/stored_settings";
 import { RoomShareDialog } from "../room_share";
-import { isGameKey, KeyTracker, logicalKey } from "./keys";
+import { AutoRenderScale } from "./auto_render_scale";
+import { decideDesktopControls } from "./desktop_controls";
+import { inputCode, KeyTracker } from "./keys";
 import { FrameLoop } from "./loop";
 import { ScoreboardLayer } from "./scoreboard_layer";
 import { SpawnOverlay } from "./spawn_overlay";
 import { GameScreenState, type ScreenClientSession } from "./state";
 import { createMatchSystems, type MatchSystems, type OverlayFrame, type WebAssets } from "./systems";
+import { markTouchHintSeen, TouchHintCard, touchHintSeen } from "./touch_hint";
 import { TouchActionButtons, TouchLayers } from "./touch_layers";
 import "./game.css";
 
@@ -27,12 +34,6 @@ export interface GameScreenProps {
   readonly notice?: string | null;
   /** Called once, when the match's first frame has been drawn. */
   readonly onFirstFrame?: () => void;
-}
-
-/** Keyboard and mouse unless the main pointer is coarse and no fine pointer exists (phones, tablets). */
-export function decideDesktopControls(): boolean {
-  if (typeof matchMedia !== "function") return true;
-  return !(matchMedia("(pointer: coarse)").matches && !matchMedia("(any-pointer: fine)").matches);
 }
 
 /** Full screen and landscape, where the browser allows it; only from a user gesture. */
@@ -49,6 +50,12 @@ function _setImmersive(on: boolean): void {
     .catch(() => {
       // Refused (an embedded page, a browser's policy, no lock on this device): play as it is.
     });
+}
+
+/** The pick-up key as the player's layout prints it, for the prompt over a weapon underfoot. */
+function pickupLabel(bindings: BindingTable): string | null {
+  const code = bindings.first("pickUp");
+  return code === null ? null : inputLabel(code, keyLayout());
 }
 
 function _gamepads(): readonly (Gamepad | null)[] {
@@ -68,6 +75,9 @@ export function GameScreen({ assets, request, session, notice = null, onFirstFra
   const nav = useNavigator();
   const toast = useToast();
   const [desktop] = useState(decideDesktopControls);
+  // The player's controls as the menu left them when the match began.
+  const [controls] = useState(() => readSettings(pageStorage()).controls);
+  const [bindings] = useState(() => new BindingTable(controls.bindings));
   const [live, setLive] = useState<Live | null>(null);
   const [version, setVersion] = useState(0);
   const [hub] = useState(() => new TouchHub());
@@ -82,6 +92,7 @@ export function GameScreen({ assets, request, session, notice = null, onFirstFra
     if (!root || !sceneCanvas || !overlayCanvas) return;
     const keys = new KeyTracker();
     keys.attach(window);
+    requestKeyLayout(() => state.rebuild());
     const systems = createMatchSystems(assets, sceneCanvas);
     const state = new GameScreenState({
       assets,
@@ -96,12 +107,14 @@ export function GameScreen({ assets, request, session, notice = null, onFirstFra
       startHost: (mapName, mode, hostCode) =>
         navigator.onLine ? HostSession.start(mapName, mode, hostCode) : Promise.resolve(null),
       keys,
+      bindings,
       axes: axesRequested(),
       gamepads: _gamepads,
       reportError: (error) => recordError(error, stackOf(error)),
     });
     state.onRebuild = () => setVersion((v) => v + 1);
     state.onRequestFocus = () => root.focus({ preventScroll: true });
+    state.onNotice = (text) => toast(text, 3000);
     root.focus({ preventScroll: true });
     state.mounted = true;
     if (session !== null) {
@@ -150,16 +163,26 @@ export function GameScreen({ assets, request, session, notice = null, onFirstFra
       frame.world = world;
       frame.frameTick = state.frameTick;
       frame.mousePosition = desktop ? state.input.mousePosition : null;
-      frame.aimOffset = desktop ? null : state.input.aimOffset;
+      frame.aimOffset = desktop ? null : state.input.shownAim;
       frame.axisMarkers = state.axisMarkers;
       overlay.paint(ctx, size, frame);
     };
-    const loop = new FrameLoop(
-      (elapsed, dt) => state.tick(elapsed, dt),
+    // Made once the renderer has set the view's ratio, at the first frame of the match.
+    let autoScale: AutoRenderScale | null = null;
+    const scaleGiven = renderScaleGiven(launchSearch());
+    const loop = new FrameLoop({
+      tick: (elapsed, dt) => {
+        state.tick(elapsed, dt, session === null);
+        if (scaleGiven || state.world === null) return;
+        autoScale ??= new AutoRenderScale(systems.renderer.pixelRatio);
+        const ratio = autoScale.frame(dt);
+        if (ratio !== null) systems.renderer.setPixelRatio(ratio);
+      },
       draw,
-      // A hidden host keeps its guests' match going; a hidden guest just stops drawing.
-      () => session === null,
-    );
+      // A host keeps its guests' match going whatever its drawing costs, hidden too; a guest
+      // shows the host's match, and a hidden guest just stops drawing.
+      simulate: session === null ? (dt) => state.simulate(dt) : null,
+    });
     loop.start();
     const detachHub = hub.attach(window);
     setLive({ state, systems });
@@ -177,7 +200,7 @@ export function GameScreen({ assets, request, session, notice = null, onFirstFra
       keys.detach();
       systems.renderer.dispose();
     };
-  }, [assets, request, session, desktop, nav, toast, hub, onFirstFrame]);
+  }, [assets, request, session, desktop, nav, toast, hub, bindings, onFirstFrame]);
 
   // A quick start is the root page, with no menu under it to go back to: open the menu instead.
   const leave = () => nav.pop() || location.assign(`${location.pathname}${menuSearch()}`);
@@ -204,8 +227,10 @@ export function GameScreen({ assets, request, session, notice = null, onFirstFra
 
   const onKey = (e: KeyboardEvent<HTMLDivElement>) => {
     state?.input.onKey(e);
-    const key = logicalKey(e.key, e.code);
-    if (key !== null && isGameKey(key) && !e.ctrlKey && !e.metaKey && !e.altKey) e.preventDefault();
+    if (e.type === "keydown") learnKey(e);
+    const code = inputCode(e.key, e.code);
+    // The browser's own use of a bound key (focus moves, scrolling) would fight the game.
+    if (code !== null && bindings.isBound(code) && !e.ctrlKey && !e.metaKey && !e.altKey) e.preventDefault();
   };
   return (
     <div
@@ -228,6 +253,7 @@ export function GameScreen({ assets, request, session, notice = null, onFirstFra
           live={live}
           world={world}
           desktop={desktop}
+          fireButton={controls.fireButton}
           version={version}
           hub={hub}
           onLeave={leave}
@@ -252,11 +278,16 @@ function FailurePage({ error, onBack }: { error: unknown; onBack: () => void }) 
   );
 }
 
+function guestsText(n: number): string {
+  return n === 1 ? "A guest is playing in this room." : `${n} guests are playing in this room.`;
+}
+
 /** The running page's layers over the scene and the effects overlay. */
 function RunningLayers({
   live,
   world,
   desktop,
+  fireButton,
   version,
   hub,
   onLeave,
@@ -264,6 +295,8 @@ function RunningLayers({
   live: Live;
   world: GameWorld;
   desktop: boolean;
+  /** The player's touch setting: a FIRE button to hold. */
+  fireButton: boolean;
   version: number;
   hub: TouchHub;
   onLeave: () => void;
@@ -276,7 +309,20 @@ function RunningLayers({
     immersed.current = true;
     _setImmersive(true);
   };
-  const [sharing, setSharing] = useState(false);
+  const [dialog, setDialog] = useState<"share" | "leave" | null>(null);
+  const [hint, setHint] = useState(() => !desktop && !touchHintSeen());
+  const hintShown = hint && world.localPlayer !== null;
+  const dialogOpen = dialog !== null || hintShown;
+  // Once a dialog over the match has closed (and handed the focus back to where it came from),
+  // the keys drive the ball again at once, without a click that would fire.
+  useEffect(() => {
+    if (!dialogOpen) state.onRequestFocus?.();
+  }, [dialogOpen, state]);
+  // Leaving closes the room for its guests: they are asked about first.
+  const askLeave = () => {
+    if (state.guestCount > 0) setDialog("leave");
+    else onLeave();
+  };
   const roomCode = state.roomCode;
   const overlayUp = state.spawnOverlayUp(world);
   // A guest's world stays empty until the host's first snapshot brings the match, and its player.
@@ -293,10 +339,10 @@ function RunningLayers({
           ended={world.roundState !== RoundState.playing}
         />
       )}
-      {touchControls && <TouchLayers state={state} world={world} hub={hub} />}
+      {touchControls && <TouchLayers state={state} world={world} hub={hub} fireButton={fireButton} />}
       {overlayUp && (
         <WidgetErrorBoundary>
-          <SpawnOverlay state={state} world={world} />
+          <SpawnOverlay state={state} world={world} desktop={desktop} />
         </WidgetErrorBoundary>
       )}
       {boardShown && (
@@ -316,20 +362,44 @@ function RunningLayers({
           world={world}
           stats={state.frameStats}
           roomCode={roomCode}
-          onShareRoom={() => setSharing(true)}
+          onShareRoom={() => setDialog("share")}
           roundTripMs={state.session?.roundTripMs ?? null}
           boardShown={boardShown}
-          pickupKey={desktop ? "F" : null}
+          pickupKey={desktop ? pickupLabel(state.input.bindings) : null}
+          secondaryItem={desktop}
           replica={state.session !== null && state.session.modeStateKnown !== true}
           showPerf={state.showPerf}
           meshTriangles={systems.renderer.meshes?.triangleCount ?? 0}
-          onLeave={onLeave}
+          onLeave={askLeave}
+          onPlayAgain={state.session === null ? () => state.playAgain() : null}
+          onMenu={askLeave}
           musicOn={!state.sfx.musicMuted}
           onToggleMusic={() => state.toggleMusic()}
           onToggleScoreboard={() => state.toggleScoreboard()}
         />
       </WidgetErrorBoundary>
-      {sharing && roomCode !== null && <RoomShareDialog code={roomCode} onClose={() => setSharing(false)} />}
+      {dialog === "share" && roomCode !== null && (
+        <RoomShareDialog code={roomCode} onClose={() => setDialog(null)} />
+      )}
+      {dialog === "leave" && (
+        <ModalDialog
+          label="Leave the match?"
+          closeText="Stay"
+          action={{ text: "Leave", run: onLeave }}
+          onClose={() => setDialog(null)}
+        >
+          <p>{guestsText(state.guestCount)} Leaving closes the room for them.</p>
+        </ModalDialog>
+      )}
+      {hintShown && (
+        <TouchHintCard
+          fireButton={fireButton}
+          onDone={() => {
+            markTouchHintSeen();
+            setHint(false);
+          }}
+        />
+      )}
     </div>
   );
 }

@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { HostSession } from "../../net/host_session";
-import { kAlive, kDead } from "../../sim/player";
+import { kAlive, kDead, Player } from "../../sim/player";
+import { placePlayer } from "../../sim/test_world";
 import { Vec3 } from "../../sim/vec3";
-import { GameEventKind, type GameWorld, RoundState } from "../../sim/world";
+import { GameEventKind, GameMode, type GameWorld, RoundState } from "../../sim/world";
 import { GameScreenState } from "./state";
 import { booted, kMap, Recorder, request } from "./testing";
 
@@ -60,6 +61,33 @@ describe("GameScreenState boot", () => {
     expect(state.world).toBeNull();
     expect(lines).toHaveLength(1);
     expect(lines[0].startsWith("TK2 boot failed: Error: no map Nowhere\n")).toBe(true);
+  });
+
+  it("a guest's boot applies the host's first snapshot, so the first frame has every player's visual", async () => {
+    const calls: string[] = [];
+    let seen = -1;
+    const rec = new Recorder();
+    rec.renderer.ensureVisuals = async (world) => {
+      seen = world.players.length;
+    };
+    const session = {
+      code: "ROOM",
+      onHostLeft: null,
+      nextSnapshot: async () => true,
+      applySnapshots: (world: GameWorld) => {
+        calls.push("applySnapshots");
+        world.players.push(new Player(0, "Host", "skin01"), new Player(101, "Me", "skin02"));
+      },
+      predictLocal: () => {},
+      smooth: () => {},
+      sendInput: () => {},
+      switchWeapon: () => {},
+      dispose: () => {},
+    };
+    const { world } = await booted({ session }, rec);
+    expect(calls).toEqual(["applySnapshots"]);
+    expect(seen).toBe(2);
+    expect(world.players).toHaveLength(2);
   });
 
   it("a room the relay grants after the page closed is closed at once", async () => {
@@ -143,8 +171,38 @@ describe("GameScreenState tick", () => {
     state.tick(1, 0);
     state.tick(3, 1.5);
     expect(state.frameStats.frames).toBe(0);
-    // A long frame still runs the world's most steps per frame.
-    expect(before - world.timeLeft).toBeCloseTo(8 / 120, 6);
+    // A host catches up a second of a stall at most.
+    expect(before - world.timeLeft).toBeCloseTo(1, 6);
+  });
+
+  it("keeps a host's match in real time through frames of 100 ms, and snapshots each event once", async () => {
+    const { state, world } = await booted();
+    const events: number[] = [];
+    state.host = {
+      code: "ROOM",
+      world,
+      captureEvents: (w: GameWorld, from = 0) => {
+        for (let i = from; i < w.events.length; i++) events.push(w.events[i].kind);
+      },
+      tick: () => {},
+      dispose: () => {},
+    } as unknown as HostSession;
+    const before = world.timeLeft;
+    for (let i = 0; i < 10; i++) state.tick(i / 10, 0.1);
+    expect(before - world.timeLeft).toBeCloseTo(1, 6);
+    // Between two frames the timer runs the simulation twice; the frame then shows both steps.
+    events.length = 0;
+    const step = world.step.bind(world);
+    world.step = () => {
+      step();
+      world.emit(GameEventKind.bounce, { position: new Vec3(1, 1, 0) });
+    };
+    state.simulate(1 / 120);
+    state.simulate(1 / 120);
+    expect(world.events.filter((e) => e.kind === GameEventKind.bounce)).toHaveLength(2);
+    state.tick(1.01, 0.01, true);
+    expect(events.filter((k) => k === GameEventKind.bounce)).toHaveLength(2);
+    expect(world.events).toEqual([]);
   });
 
   it.each([
@@ -194,5 +252,58 @@ describe("GameScreenState tick", () => {
     expect(rec.calls.filter((c) => c.startsWith("sfx.playRoundEnd"))).toEqual([
       `sfx.playRoundEnd ${RoundState.redWin}`,
     ]);
+  });
+});
+
+describe("the end of a match and of a life", () => {
+  it("plays the same request again in a fresh world with the same roster, the first spawn to choose", async () => {
+    const { state, world } = await booted();
+    state.pressStart();
+    state.tick(0, 1 / 60);
+    const carried: GameWorld[] = [];
+    state.host = {
+      code: "ROOM",
+      world,
+      peers: new Map(),
+      captureEvents: () => {},
+      tick: () => {},
+      dispose: () => {},
+      carryOver: (_from: GameWorld, to: GameWorld) => void carried.push(to),
+    } as unknown as HostSession;
+    state.playAgain();
+    expect(state.world).toBe(world);
+    world.roundState = RoundState.over;
+    world.timeLeft = 0;
+    state.tick(1, 1 / 60);
+    state.playAgain();
+    const next = state.world as GameWorld;
+    expect(next).not.toBe(world);
+    expect(carried).toEqual([next]);
+    expect(next.players.map((p) => p.id)).toEqual(world.players.map((p) => p.id));
+    expect([next.roundState, next.timeLeft, state.hasSpawned]).toEqual([RoundState.playing, 600, false]);
+    expect(next.localPlayer?.alive).toBe(false);
+    expect(state.spawnOverlayUp(next)).toBe(true);
+  });
+
+  it("out for the round, watches a living team mate, moves on by key and when he dies, and stops once back", async () => {
+    const { state, world } = await booted({
+      request: request({ mode: GameMode.searchAndDestroy, botCount: 0 }),
+    });
+    const me = world.localPlayer as Player;
+    const mates = [1, 2].map((id) => placePlayer(world, id, 3, 3, { team: me.team }));
+    placePlayer(world, 3, 6, 3, { team: 1 - me.team });
+    state.hasSpawned = true;
+    me.outForRound = true;
+    state.tick(0, 0);
+    expect(world.watched).toBe(mates[0]);
+    state.input.onKey({ type: "keydown", key: " ", code: "Space", repeat: false });
+    expect(world.watched).toBe(mates[1]);
+    mates[1].die();
+    state.tick(0.01, 0);
+    expect(world.watched).toBe(mates[0]);
+    me.outForRound = false;
+    me.spawnAt(new Vec3(2, 2, 0.25));
+    state.tick(0.02, 0);
+    expect(world.watched).toBeNull();
   });
 });

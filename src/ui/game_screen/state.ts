@@ -10,6 +10,7 @@ import { type GameMode, GameWorld, RoundState } from "../../sim/world";
 import { FrameStats } from "../frame_stats";
 import { DeviceInput, type DeviceInputOptions } from "./device_input";
 import { EventDrain, type ScreenEffects, type ScreenRenderer, type ScreenSfx, SilentSfx } from "./ports";
+import { isOutForRound, nextTeamMate } from "./watch";
 
 /** The client session as the game screen drives it (the join path of the menu hands one over). */
 export interface ScreenClientSession {
@@ -19,6 +20,8 @@ export interface ScreenClientSession {
   /** Whether the host sends its round and hill state; without it the HUD shows less. */
   readonly modeStateKnown?: boolean;
   onHostLeft: (() => void) | null;
+  /** True once a snapshot is there to apply, false after `timeoutMs` without one. */
+  nextSnapshot?(timeoutMs: number): Promise<boolean>;
   applySnapshots(world: GameWorld): void;
   predictLocal(world: GameWorld, dt: number): void;
   smooth(world: GameWorld, dt: number): void;
@@ -52,6 +55,11 @@ export interface GameScreenOptions extends DeviceInputOptions {
  * every frame on a device too slow for that, so its HUD never lags the match by more.
  */
 export const kRebuildInterval = 0.1;
+/** How long a guest's boot waits for the host's first snapshot; the match shows without it after. */
+const kFirstSnapshotWaitMs = 3000;
+/** Real time a host's simulation catches up in one go; a longer stall (a frozen tab) is dropped. */
+export const kHostCatchUp = 1;
+const kHostCatchUpSteps = 120;
 // Frame times add up to a hair under the interval (six of 1/60 s); they count as reaching it.
 const kRebuildSlack = 0.001;
 
@@ -89,6 +97,8 @@ export class GameScreenState {
   onRebuild: (() => void) | null = null;
   /** Asks the page to give the game keyboard focus. */
   onRequestFocus: (() => void) | null = null;
+  /** Shows the player a short notice (a guest joined or left the room). */
+  onNotice: ((text: string) => void) | null = null;
 
   private readonly _assets: GameScreenOptions["assets"];
   private readonly _axes: boolean;
@@ -116,6 +126,11 @@ export class GameScreenState {
 
   get disposed(): boolean {
     return this._disposed;
+  }
+
+  /** Guests in this device's room; leaving closes it for them. */
+  get guestCount(): number {
+    return this.host?.peers.size ?? 0;
   }
 
   /** The room code to show: the host's once the relay gave one, else the joined room's. */
@@ -162,11 +177,20 @@ export class GameScreenState {
       this.sfx.setAmbience(map.effectiveWeather);
       // The textures and models come over the network while the renderer starts up.
       const fetched = this._renderer.prefetch(world);
+      // A guest's players, with their skins, weapons and the items lying about, come with the
+      // host's first snapshot: applied now, their models load beside the map's, and the first
+      // frame shows every ball.
+      const snapshot = this.session?.nextSnapshot?.(kFirstSnapshotWaitMs) ?? null;
       this._setStatus("Starting renderer...");
       await this._renderer.initialise();
       if (this._disposed) return;
       this._setStatus("Loading map...");
       if (this._axes) this._addAxisMarkers(world);
+      if (this.session !== null && (await snapshot) === true) {
+        if (this._disposed) return;
+        this.session.applySnapshots(world);
+        await this._renderer.prefetch(world);
+      }
       await fetched;
       await Promise.all([
         this._renderer.loadMap(map),
@@ -203,6 +227,8 @@ export class GameScreenState {
           return;
         }
         host.world = world;
+        host.onPeerJoined = (name) => this.onNotice?.(`${name} joined the room`);
+        host.onPeerLeft = (name) => this.onNotice?.(`${name} left the room`);
         this.host = host;
       },
       (err: unknown) => this._reportError(err),
@@ -229,25 +255,46 @@ export class GameScreenState {
     this.sfx.ensureMusic();
   }
 
-  /** The per-frame callback; `elapsed` and `dt` in seconds. */
-  tick(elapsed: number, dt: number): void {
+  /**
+   * The host's simulation for `dt` seconds of real time: the local input, the world's steps (all
+   * it owes, up to a second's worth: a host whose frames are slow keeps the match in real time
+   * for its guests and itself), and the room's events and snapshots. The page runs it from a
+   * timer of its own besides each frame; a guest has nothing to run here.
+   */
+  simulate(dt: number): void {
+    const world = this.world;
+    if (world === null || this.session !== null) return;
+    const player = world.localPlayer;
+    if (player !== null) this.input.apply(world, player);
+    // Events pile up in the world until the frame hands them to sound and effects.
+    const seen = world.events.length;
+    world.advance(dt, kHostCatchUp, kHostCatchUpSteps);
+    // Seen here too, so a life shorter than a slow frame still counts as the first spawn.
+    this._spawnBookkeeping(world);
+    const host = this.host;
+    if (host !== null) {
+      host.captureEvents(world, seen);
+      host.tick(world, dt);
+    }
+  }
+
+  /**
+   * The per-frame callback; `elapsed` and `dt` in seconds. `simulated`: the host's simulation
+   * has run up to now already (`simulate`), so the frame only shows it.
+   */
+  tick(elapsed: number, dt: number, simulated = false): void {
     const world = this.world;
     if (world === null) return;
     // The first frame was drawn at the end of the previous tick.
     if (this.frameTick === 1) this._loadAfterFirstFrame();
     this.frameStats.add(dt);
     this.clock = elapsed;
-    const player = world.localPlayer;
-    if (player !== null) this.input.apply(world, player);
     const session = this.session;
     if (session === null) {
-      world.advance(dt);
-      const host = this.host;
-      if (host !== null) {
-        host.captureEvents(world);
-        host.tick(world, dt);
-      }
+      if (!simulated) this.simulate(dt);
     } else {
+      const player = world.localPlayer;
+      if (player !== null) this.input.apply(world, player);
       session.applySnapshots(world);
       session.predictLocal(world, dt);
       session.smooth(world, dt);
@@ -260,6 +307,7 @@ export class GameScreenState {
     this.effects.ingest(world);
     this.effects.advance(dt);
     this._spawnBookkeeping(world);
+    this._keepWatching(world);
     if (world.roundState !== this.lastRoundState) {
       this.lastRoundState = world.roundState;
       if (world.roundState !== RoundState.playing) this.sfx.playRoundEnd(world.roundState);
@@ -307,6 +355,62 @@ export class GameScreenState {
     }
     this.rebuild();
     this.onRequestFocus?.();
+  }
+
+  /** Whether the local player sits out the rest of the round, watching a team mate. */
+  outForRound(world: GameWorld): boolean {
+    const p = world.localPlayer;
+    return p !== null && this.hasSpawned && isOutForRound(world, p, this.hasSpawned, this.session !== null);
+  }
+
+  /** Out for the round: the camera moves on to the next living team mate. */
+  watchNext(): void {
+    const world = this.world;
+    const local = world?.localPlayer ?? null;
+    if (world === null || local === null || !this.outForRound(world)) return;
+    world.watched = nextTeamMate(world, local, world.watched);
+    this.rebuild();
+  }
+
+  /** Out for the round, the camera stays on a living team mate; back in, on the local player. */
+  private _keepWatching(world: GameWorld): void {
+    const local = world.localPlayer;
+    if (local === null || !this.outForRound(world)) {
+      world.watched = null;
+      return;
+    }
+    const watched = world.watched;
+    if (watched?.alive && world.players.includes(watched)) return;
+    world.watched = nextTeamMate(world, local, watched);
+  }
+
+  /**
+   * The end banner's "Play again" on the host: the same request starts afresh in the same room,
+   * its guests carried over as players of the new match.
+   */
+  playAgain(): void {
+    const old = this.world;
+    if (old === null || this.session !== null || old.roundState === RoundState.playing) return;
+    const world = new GameWorld(old.map, this.request.toRules());
+    world.cameraZoom = old.cameraZoom;
+    world.botSpeedFactor = old.botSpeedFactor;
+    this._buildRoster(world);
+    this.host?.carryOver(old, world);
+    this.world = world;
+    this.hasSpawned = false;
+    this.showScoreboard = false;
+    this.lastRoundState = RoundState.playing;
+    this.input.firing = false;
+    void this._loadObjects(world);
+    this.rebuild();
+  }
+
+  private async _loadObjects(world: GameWorld): Promise<void> {
+    try {
+      await Promise.all([this._renderer.loadObjectives(world), this._renderer.ensureVisuals(world)]);
+    } catch (err) {
+      this._reportError(err);
+    }
   }
 
   toggleScoreboard(): void {

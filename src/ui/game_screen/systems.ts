@@ -18,6 +18,9 @@ export interface MatchRenderer extends ScreenRenderer {
   setViewSize(width: number, height: number): void;
   /** Draws the scene from the camera of this frame; `clock` drives the weather's wash. */
   draw(world: GameWorld, clock: number): void;
+  /** Device pixels per CSS pixel the scene is drawn at; 1 before there is a view. */
+  readonly pixelRatio: number;
+  setPixelRatio(ratio: number): void;
   dispose(): void;
 }
 
@@ -116,6 +119,12 @@ class ViewedRenderer implements MatchRenderer {
   }
   draw(world: GameWorld, clock: number): void {
     this._renderer.draw(world, clock);
+  }
+  get pixelRatio(): number {
+    return this._view?.getPixelRatio() ?? 1;
+  }
+  setPixelRatio(ratio: number): void {
+    this._view?.setPixelRatio(ratio);
   }
   dispose(): void {
     this._renderer.dispose();

@@ -1,6 +1,6 @@
 import { weaponDef } from "../../sim/weapons";
 import type { GameWorld } from "../../sim/world";
-import { ActionButton, AimSurface, VirtualStick } from "../controls/controls";
+import { ActionButton, AimSurface, HoldButton, VirtualStick } from "../controls/controls";
 import type { TouchHub } from "../controls/pointers";
 import { kAmberAccent, kDeepOrangeAccent } from "../hud/model";
 import { meleeLabel } from "./input";
@@ -11,10 +11,13 @@ export function TouchLayers({
   state,
   world,
   hub,
+  fireButton,
 }: {
   state: GameScreenState;
   world: GameWorld;
   hub: TouchHub;
+  /** The player asked for a FIRE button: it takes the right melee button's place. */
+  fireButton: boolean;
 }) {
   const player = world.localPlayer;
   return (
@@ -44,7 +47,18 @@ export function TouchLayers({
             <_MeleeButton state={state} world={world} />
           </div>
           <div className="right-cluster">
-            <_MeleeButton state={state} world={world} />
+            {fireButton ? (
+              <HoldButton
+                label="FIRE"
+                color="#ff6e6e"
+                hub={hub}
+                onHold={(held) => {
+                  state.input.firing = held;
+                }}
+              />
+            ) : (
+              <_MeleeButton state={state} world={world} />
+            )}
             <div className="fire-hint">
               {weaponDef(player.weapon).automatic ? "DOUBLE TAP + HOLD TO FIRE" : "DOUBLE TAP TO FIRE"}
             </div>

@@ -7,7 +7,6 @@ import { type GameWorld, RoundState } from "../../sim/world";
 import type { FrameStats } from "../frame_stats";
 import {
   clockText,
-  endBanner,
   flagLine,
   fpsColour,
   healthColour,
@@ -19,7 +18,9 @@ import {
   kRed,
   kWhite,
   type ModeLine,
+  matchOutcome,
   miniScoreboardRows,
+  secondaryItem,
   shellsLeft,
   sndLine,
   teamColour,
@@ -45,8 +46,14 @@ export interface GameHudProps {
   readonly boardShown?: boolean;
   /** The key that picks up a weapon, named in a prompt over one lying underfoot; null: no prompt. */
   readonly pickupKey?: string | null;
+  /** The status panel shows the secondary item recovering (the touch scheme has its button for that). */
+  readonly secondaryItem?: boolean;
   /** The world is a guest's replica from an older host, which sends no round or hill state. */
   readonly replica?: boolean;
+  /** The end banner's "Play again": the host starts the same match afresh; null on a guest. */
+  readonly onPlayAgain?: (() => void) | null;
+  /** The end banner's "Menu". */
+  readonly onMenu?: () => void;
 }
 
 /**
@@ -87,11 +94,16 @@ export function GameHud(props: GameHudProps) {
           </button>
         )}
       </div>
-      {local !== null && world.roundState === RoundState.playing && <_StatusPanel player={local} />}
+      {/* A dead player has nothing in hand; the spawn overlay below needs the room on a phone. */}
+      {local?.alive && world.roundState === RoundState.playing && (
+        <_StatusPanel player={local} secondary={props.secondaryItem ?? false} />
+      )}
       {props.pickupKey != null && world.roundState === RoundState.playing && (
         <_PickupPrompt world={world} pickupKey={props.pickupKey} />
       )}
-      {world.roundState !== RoundState.playing && <_EndBanner state={world.roundState} />}
+      {world.roundState !== RoundState.playing && (
+        <_EndBanner world={world} onPlayAgain={props.onPlayAgain ?? null} onMenu={props.onMenu ?? null} />
+      )}
     </div>
   );
 }
@@ -101,7 +113,7 @@ function _PickupPrompt({ world, pickupKey }: { world: GameWorld; pickupKey: stri
   if (weapon === null) return null;
   return (
     <div className="hud-pickup" role="status">
-      <kbd>{pickupKey}</kbd> PICK UP {weaponDef(weapon).name.toUpperCase()}
+      <kbd>{pickupKey}</kbd>: pick up {weaponDef(weapon).name.toUpperCase()}
     </div>
   );
 }
@@ -229,7 +241,7 @@ function _Mini({ label, value }: { label: string; value: number }) {
   );
 }
 
-function _StatusPanel({ player }: { player: Player }) {
+function _StatusPanel({ player, secondary }: { player: Player; secondary: boolean }) {
   const h = clamp01(player.health);
   const bar = weaponBar(player);
   const shells = shellsLeft(player);
@@ -248,16 +260,82 @@ function _StatusPanel({ player }: { player: Player }) {
         <_Mini label="G" value={player.grenades} />
         <_Mini label="M" value={player.molotovs} />
       </div>
+      {secondary && <_Secondary player={player} />}
     </div>
   );
 }
 
-function _EndBanner({ state }: { state: RoundState }) {
-  const banner = endBanner(state);
+/** The secondary item, with a bar that fills as it recovers after a use. */
+function _Secondary({ player }: { player: Player }) {
+  const item = secondaryItem(player);
   return (
-    <div className="hud-banner" style={{ color: banner.colour }}>
-      {banner.text}
+    <div className={item.ready < 1 ? "hud-secondary" : "hud-secondary hud-secondary-ready"}>
+      <span className="hud-secondary-name">{item.name}</span>
+      <span className="hud-secondary-bar">
+        <span style={{ width: `${item.ready * 100}%` }} />
+      </span>
     </div>
+  );
+}
+
+/** How the match ended for this player, and where to go from here. */
+function _EndBanner({
+  world,
+  onPlayAgain,
+  onMenu,
+}: {
+  world: GameWorld;
+  onPlayAgain: (() => void) | null;
+  onMenu: (() => void) | null;
+}) {
+  const outcome = matchOutcome(world);
+  return (
+    <div className="hud-banner" role="status">
+      <div className="hud-banner-title" style={{ color: outcome.colour }}>
+        {outcome.title}
+      </div>
+      {outcome.detail !== null && (
+        <div className="hud-banner-detail" style={{ color: outcome.detail.colour }}>
+          {outcome.detail.text}
+        </div>
+      )}
+      {onMenu !== null && (
+        <div className="hud-banner-actions">
+          {onPlayAgain !== null ? (
+            <_BannerButton label="Play again" onTap={onPlayAgain} primary />
+          ) : (
+            <span className="hud-banner-note">The host may start another match</span>
+          )}
+          <_BannerButton label="Menu" onTap={onMenu} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+function _BannerButton({
+  label,
+  onTap,
+  primary = false,
+}: {
+  label: string;
+  onTap: () => void;
+  primary?: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      className={primary ? "hud-banner-button primary" : "hud-banner-button"}
+      tabIndex={-1}
+      onMouseDown={(e) => e.preventDefault()}
+      onPointerDown={(e) => e.stopPropagation()}
+      onClick={(e) => {
+        e.stopPropagation();
+        onTap();
+      }}
+    >
+      {label}
+    </button>
   );
 }
 

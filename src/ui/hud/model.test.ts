@@ -5,14 +5,16 @@ import { openMap } from "../../sim/test_maps";
 import { testRules } from "../../sim/test_world";
 import { Vec3 } from "../../sim/vec3";
 import { WeaponId } from "../../sim/weapons";
-import { BombState, Flag, GameMode, GameWorld, Hill } from "../../sim/world";
+import { BombState, Flag, GameMode, GameWorld, Hill, RoundState } from "../../sim/world";
 import {
   clockText,
   flagLine,
   hillLine,
   kBlue,
   kGrey,
+  matchOutcome,
   miniScoreboardRows,
+  ordinal,
   shellsLeft,
   sndLine,
   sortedForScoreboard,
@@ -63,6 +65,61 @@ describe("HUD text and order", () => {
     expect(order).toEqual([a, me, b]);
     expect(order).not.toContain(spectator);
     expect(miniScoreboardRows(w)).toContain(spectator);
+  });
+
+  it.each([
+    [1, "1ST"],
+    [2, "2ND"],
+    [3, "3RD"],
+    [4, "4TH"],
+    [11, "11TH"],
+    [12, "12TH"],
+    [13, "13TH"],
+    [21, "21ST"],
+    [22, "22ND"],
+  ])("place %i reads %s", (n, text) => {
+    expect(ordinal(n)).toBe(text);
+  });
+
+  it.each([
+    ["the winner", GameMode.deathmatch, RoundState.over, 9, 0, ["YOU WIN", "MATCH OVER"]],
+    [
+      "a tie for first, by score and kills",
+      GameMode.champion,
+      RoundState.over,
+      7,
+      0,
+      ["YOU WIN", "MATCH OVER"],
+    ],
+    ["the third of four", GameMode.deathmatch, RoundState.over, 1, 0, ["3RD OF 4", "P1 WINS"]],
+    [
+      "a blue player when blue wins",
+      GameMode.teamDeathmatch,
+      RoundState.blueWin,
+      0,
+      0,
+      ["YOU WIN", "BLUE TEAM WINS"],
+    ],
+    [
+      "a blue player when red wins",
+      GameMode.captureTheFlag,
+      RoundState.redWin,
+      0,
+      0,
+      ["YOU LOSE", "RED TEAM WINS"],
+    ],
+    ["anyone in a draw", GameMode.searchAndDestroy, RoundState.draw, 0, 1, ["ROUND DRAW", null]],
+    ["a player without a team", GameMode.kingOfTheHill, RoundState.redWin, 0, -1, ["RED TEAM WINS", null]],
+  ])("the end banner tells %s", (_who, mode, state, score, team, expected) => {
+    const w = world(mode);
+    const me = add(w, 0, score, 2, team);
+    add(w, 1, 7, 2, 1);
+    add(w, 2, 3, 0, 1);
+    add(w, 3, 0, 0, 0);
+    w.localPlayer = me;
+    w.roundState = state;
+    const o = matchOutcome(w);
+    expect([o.title, o.detail?.text ?? null]).toEqual(expected);
   });
 
   it("a flag carried by a player who has left reads taken by ?", () => {

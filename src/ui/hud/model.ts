@@ -159,6 +159,13 @@ export function weaponUnderfoot(world: GameWorld): WeaponId | null {
   return null;
 }
 
+/** The secondary item's name, and how far it has recovered since its last use (1 when ready). */
+export function secondaryItem(player: Player): { name: string; ready: number } {
+  const def = player.meleeDef;
+  const ready = def.cooldown > 0 ? 1 - clamp01(player.meleeCooldown / def.cooldown) : 1;
+  return { name: def.name.toUpperCase(), ready };
+}
+
 /** Shells left in the held weapon's magazine: 0 while it reloads; null for a weapon without one. */
 export function shellsLeft(player: Player): number | null {
   const magazine = player.weaponDef.magazine;
@@ -182,6 +189,51 @@ export function endBanner(state: RoundState): Banner {
     default:
       return { text: "MATCH OVER", colour: kWhite };
   }
+}
+
+/** "1ST", "2ND", "3RD", "4TH" … "11TH", "12TH", "13TH" … "21ST". */
+export function ordinal(n: number): string {
+  const tens = n % 100;
+  const suffix = tens >= 11 && tens <= 13 ? "TH" : (["TH", "ST", "ND", "RD"][n % 10] ?? "TH");
+  return `${n}${suffix}`;
+}
+
+/** What the end banner says to this device's player: his own outcome, then how the match ended. */
+export interface Outcome {
+  readonly title: string;
+  readonly colour: string;
+  /** The match's own result under the title ("BLUE TEAM WINS", "Bouncer wins"); null for none. */
+  readonly detail: Banner | null;
+}
+
+/**
+ * Free-for-all: "YOU WIN" for the first place (ties by score and kills share it), else the place
+ * among the ranked players, "2ND OF 8". Team modes: "YOU WIN" or "YOU LOSE" over the winning
+ * team. Without a player of his own in the ranking the banner says how the match ended.
+ */
+export function matchOutcome(world: GameWorld): Outcome {
+  const ended = endBanner(world.roundState);
+  const local = world.localPlayer;
+  if (local === null || local.team === -1) return { title: ended.text, colour: ended.colour, detail: null };
+  if (isFreeForAll(world.rules.mode)) {
+    const ranked = sortedForScoreboard(world.players);
+    const ahead = ranked.filter(
+      (p) => p.score > local.score || (p.score === local.score && p.kills > local.kills),
+    ).length;
+    if (ahead === 0) return { title: "YOU WIN", colour: kAmber, detail: ended };
+    const leader = ranked[0];
+    return {
+      title: `${ordinal(ahead + 1)} OF ${ranked.length}`,
+      colour: kWhite,
+      detail: { text: `${leader.name.toUpperCase()} WINS`, colour: kAmber },
+    };
+  }
+  const winner =
+    world.roundState === RoundState.blueWin ? 0 : world.roundState === RoundState.redWin ? 1 : -1;
+  if (winner === -1) return { title: ended.text, colour: ended.colour, detail: null };
+  return winner === local.team
+    ? { title: "YOU WIN", colour: kAmber, detail: ended }
+    : { title: "YOU LOSE", colour: kRed, detail: ended };
 }
 
 /** Frame-rate colour of the diagnostics panel. */

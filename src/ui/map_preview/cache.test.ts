@@ -29,17 +29,28 @@ function source(maps: Record<string, MapCells>) {
   };
 }
 
-const k3x2: MapCells = { sizeX: 3, sizeY: 2, cells: Uint8Array.from([0x80, 3, 3, 3, 3, 3]) };
+const k3x2: MapCells = { sizeX: 3, sizeY: 2, cells: Uint8Array.from([0x80, 3, 3, 3, 3, 3]), theme: 1 };
 
 describe("map thumbnails", () => {
   it("has one pixel per cell with north up: only the bottom-left cell of a 3×2 map is floor", () => {
-    // Rows top to bottom: the map's row y = 1, then y = 0; every pixel opaque grey.
+    // Rows top to bottom: the map's row y = 1, then y = 0; without the theme's colours, greys.
     const greys = [200, 200, 200, 100, 200, 200];
     expect(mapThumbnailPixels(k3x2)).toEqual(Uint8ClampedArray.from(greys.flatMap((g) => [g, g, g, 255])));
   });
 
+  it("paints the map's theme in the bundle's colours for it", async () => {
+    const maps = {
+      ...source({ a: k3x2 }),
+      themeColours: (theme: string) => (theme === "snow" ? { floor: 0xd6dce5, wall: 0x345f6d } : null),
+    };
+    const image = await new MapPreviewCache(maps, fakeImages).load("a");
+    const floor = [0xd6, 0xdc, 0xe5, 255];
+    const wall = [0x34, 0x5f, 0x6d, 255];
+    expect(image?.pixels).toEqual(Uint8ClampedArray.from([wall, wall, wall, floor, wall, wall].flat()));
+  });
+
   it("gives no picture for a map without cells", () => {
-    expect(mapThumbnailPixels({ sizeX: 0, sizeY: 4, cells: new Uint8Array(0) })).toBeNull();
+    expect(mapThumbnailPixels({ sizeX: 0, sizeY: 4, cells: new Uint8Array(0), theme: 0 })).toBeNull();
   });
 
   it("decodes a map once for two tiles that ask at the same time, then answers at once", async () => {

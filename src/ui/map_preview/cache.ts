@@ -1,41 +1,53 @@
+import type { ThemeColours } from "../../data/assets";
+import { themeNameFor } from "../../sim/game_map";
+
 /** Turns raw straight-RGBA pixels into a drawable image, and gives images back. */
 export interface PreviewImages<TImage> {
   fromPixels(pixels: Uint8ClampedArray<ArrayBuffer>, width: number, height: number): Promise<TImage>;
   release(image: TImage): void;
 }
 
-/** What a thumbnail needs of a map file: its size and its cell bytes (bit 7 = floor). */
+/** What a thumbnail needs of a map file: its size, its cell bytes (bit 7 = floor) and its theme. */
 export interface MapCells {
   readonly sizeX: number;
   readonly sizeY: number;
   readonly cells: Uint8Array;
+  /** The theme's index; its floor and wall colour the thumbnail. */
+  readonly theme: number;
 }
 
 export interface MapSource {
   loadMap(name: string): Promise<MapCells>;
+  /** The theme's floor and wall-top colours, from the bundle; null for none known. */
+  themeColours?(theme: string): ThemeColours | null;
 }
 
-const kFloorGrey = 100;
-const kWallGrey = 200;
+/** Without the bundle's colours: dark floor, light walls. */
+const kGreys: ThemeColours = { floor: 0x646464, wall: 0xc8c8c8 };
+
 const kFloorBit = 0x80;
 
 /**
- * One pixel per cell, dark floor and light walls, with the map's last row on top so north is up
- * as in the game. Null for a map without cells.
+ * One pixel per cell in its theme's floor or wall colour (greys without them), with the map's last
+ * row on top so north is up as in the game. Null for a map without cells.
  */
-export function mapThumbnailPixels(map: MapCells): Uint8ClampedArray<ArrayBuffer> | null {
+export function mapThumbnailPixels(
+  map: MapCells,
+  colours: ThemeColours = kGreys,
+): Uint8ClampedArray<ArrayBuffer> | null {
   const w = map.sizeX;
   const h = map.sizeY;
   if (w < 1 || h < 1 || map.cells.length < w * h) return null;
+  const { floor, wall } = colours;
   const out = new Uint8ClampedArray(w * h * 4);
   for (let i = 0; i < h; i++) {
     const row = (h - 1 - i) * w;
     for (let j = 0; j < w; j++) {
-      const grey = map.cells[row + j] & kFloorBit ? kFloorGrey : kWallGrey;
+      const rgb = map.cells[row + j] & kFloorBit ? floor : wall;
       const p = (i * w + j) * 4;
-      out[p] = grey;
-      out[p + 1] = grey;
-      out[p + 2] = grey;
+      out[p] = rgb >> 16;
+      out[p + 1] = (rgb >> 8) & 0xff;
+      out[p + 2] = rgb & 0xff;
       out[p + 3] = 255;
     }
   }
@@ -89,7 +101,8 @@ export class MapPreviewCache<TImage> {
   private async _decode(name: string): Promise<TImage | null> {
     try {
       const map = await this.assets.loadMap(name);
-      const pixels = mapThumbnailPixels(map);
+      const colours = this.assets.themeColours?.(themeNameFor(map.theme)) ?? kGreys;
+      const pixels = mapThumbnailPixels(map, colours);
       if (pixels === null) return null;
       return await this._images.fromPixels(pixels, map.sizeX, map.sizeY);
     } catch {

@@ -2,11 +2,13 @@ import type { MapInfo } from "../../data/assets";
 import type { MapPreviewCache } from "../map_preview";
 import { MenuButton, MenuSeparator, type MenuSounds } from "../menu_controls";
 import { MapTile } from "./map_tile";
-import { kNoMapText, mapFooter } from "./menu_logic";
+import { mapFooter } from "./menu_logic";
 
 /** The map list: a filter, the tiles of the maps the mode can use, and the chosen map's details. */
 export function MapSection(props: {
   playable: readonly MapInfo[];
+  /** Said when `playable` is empty. */
+  emptyText: string;
   shown: MapInfo | null;
   filter: string;
   setFilter: (text: string) => void;
@@ -48,7 +50,7 @@ export function MapSection(props: {
           ))}
         </div>
       ) : (
-        <div className="menu-maps__empty">{kNoMapText}</div>
+        <div className="menu-maps__empty">{props.emptyText}</div>
       )}
       {/* Kept without a map too, so the disabled Start says why nothing can begin. */}
       <div className="menu-maps__footer">

@@ -9,7 +9,7 @@ import { MapTile } from "./map_tile";
 afterEach(cleanup);
 
 const kMap = new MapInfo("Glacier", "", 2, 1, "frozen", 4, 2, 2, true, false);
-const kCells = { sizeX: 2, sizeY: 1, cells: Uint8Array.from([0x80, 3]) };
+const kCells = { sizeX: 2, sizeY: 1, cells: Uint8Array.from([0x80, 3]), theme: 0 };
 
 function cache() {
   const loadMap = vi.fn(async () => kCells);

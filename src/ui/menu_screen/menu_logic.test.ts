@@ -11,6 +11,7 @@ import {
   kDefaultOptions,
   limitLabel,
   mapFooter,
+  noMapText,
   playableMaps,
   playerNameOf,
   requestedHostCode,
@@ -54,6 +55,13 @@ describe("playable maps", () => {
       "Halfsite",
     ]);
     expect(playableMaps(kCatalogue, GameMode.deathmatch, "zzz")).toEqual([]);
+  });
+
+  it("says whether the mode has no map or the filter hid them", () => {
+    const noBombs = kCatalogue.filter((m) => !m.hasObjectives);
+    expect(noMapText(noBombs, GameMode.searchAndDestroy, "")).toBe("No map supports this mode.");
+    expect(noMapText(noBombs, GameMode.searchAndDestroy, "arena")).toBe("No map supports this mode.");
+    expect(noMapText(kCatalogue, GameMode.deathmatch, " zzz ")).toBe('No map matches "zzz".');
   });
 
   it("shows the selected map while it is playable, else the first one, else none", () => {

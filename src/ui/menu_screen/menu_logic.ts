@@ -1,5 +1,6 @@
 import { TumoAppearance } from "../../data/appearance";
 import type { MapInfo } from "../../data/assets";
+import { kGameVersion } from "../../game_version";
 import { MatchRequest } from "../../match_request";
 import type { JoinInfo } from "../../net/messages";
 import { BotDifficulty } from "../../sim/bot/difficulty";
@@ -37,7 +38,7 @@ export const kDefaultOptions: MenuOptions = Object.freeze({
   playerName: "Tumo",
 });
 
-export const kVersion = "0.6.0";
+export const kVersion = kGameVersion;
 export const kMaxNameLength = 16;
 export const kFallbackName = "Tumo";
 export const kMinCodeLength = 3;
@@ -61,6 +62,12 @@ export function playableMaps(maps: readonly MapInfo[], mode: GameMode, filter: s
   return maps.filter(
     (m) => supportsMode(m, mode) && (needle === "" || m.name.toLowerCase().includes(needle)),
   );
+}
+
+/** What the map list says when it shows no map: the mode has none, or the filter hid them all. */
+export function noMapText(maps: readonly MapInfo[], mode: GameMode, filter: string): string {
+  if (filter.trim() === "" || playableMaps(maps, mode, "").length === 0) return kNoMapText;
+  return `No map matches "${filter.trim()}".`;
 }
 
 /** The selected map while it is playable, else the first playable one. */

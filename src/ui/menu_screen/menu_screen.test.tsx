@@ -18,7 +18,7 @@ const kMaps = [
 
 const assets = {
   maps: kMaps,
-  loadMap: async () => ({ sizeX: 1, sizeY: 1, cells: Uint8Array.of(0x80) }),
+  loadMap: async () => ({ sizeX: 1, sizeY: 1, cells: Uint8Array.of(0x80), theme: 0 }),
   skinImage: async () => null,
 };
 
@@ -73,9 +73,10 @@ describe("MenuScreen", () => {
   it("shows the round time and the bomb's fuse only for the mode played in rounds", () => {
     const m = menu();
     const fixed = () => [...m.host.querySelectorAll(".menu-fixed")].map((el) => el.textContent);
-    expect(fixed()).toEqual(["Pro Server", "--", "--"]);
+    // Nothing a new player cannot act on: no server type, no empty boxes for other modes.
+    expect(fixed()).toEqual([]);
     m.mode("Search and destroy");
-    expect(fixed()).toEqual(["Pro Server", "3mins", "60"]);
+    expect(fixed()).toEqual(["3mins", "60"]);
   });
 
   it("starts the first visible map when the filter hides the picked one", () => {

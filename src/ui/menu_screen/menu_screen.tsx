@@ -6,12 +6,14 @@ import { joinCode, searchWithoutJoin } from "../../data/launch_params";
 import type { MatchRequest } from "../../match_request";
 import type { SkinImages } from "../../render/skin_pixels";
 import { bitmapImages } from "../bitmap_images";
-import { type MapCells, MapPreviewCache } from "../map_preview";
+import { decideDesktopControls } from "../game_screen/desktop_controls";
+import { type MapCells, MapPreviewCache, type MapSource } from "../map_preview";
 import { MenuFrame, type MenuSounds, ModalDialog } from "../menu_controls";
 import { TumoPreviewImage } from "../tumo_preview";
+import { ControlsPanel } from "./controls_panel";
 import { type JoinedSession, joinByCode } from "./join";
 import { MapSection } from "./map_section";
-import { kVersion, type MenuOptions, playableMaps, shownMap, startRequest } from "./menu_logic";
+import { kVersion, type MenuOptions, noMapText, playableMaps, shownMap, startRequest } from "./menu_logic";
 import { useOnline } from "./online";
 import { OptionsPanel } from "./options_panel";
 import { foreignRelayHost } from "./relay_check";
@@ -29,7 +31,7 @@ function forgetLaunchJoin(): void {
 }
 
 /** What the menu reads of the asset catalogue. */
-export interface MenuAssets extends SkinImages {
+export interface MenuAssets extends SkinImages, MapSource {
   readonly maps: readonly MapInfo[];
   loadMap(name: string): Promise<MapCells>;
 }
@@ -64,6 +66,8 @@ export function MenuScreen<TSession extends JoinedSession>(props: MenuScreenProp
   const [stored] = useState(() => readSettings(pageStorage()));
   const [options, setOptions] = useState<MenuOptions>(stored.options);
   const [volume, setVolume] = useState(stored.volume);
+  const [controls, setControls] = useState(stored.controls);
+  const [controlsOpen, setControlsOpen] = useState(false);
   const [selectedMap, setSelectedMap] = useState<string | null>(null);
   const [mapFilter, setMapFilter] = useState("");
   const [joinField, setJoinField] = useState("");
@@ -135,7 +139,7 @@ export function MenuScreen<TSession extends JoinedSession>(props: MenuScreenProp
     [],
   );
 
-  useEffect(() => writeSettings(pageStorage(), { options, volume }), [options, volume]);
+  useEffect(() => writeSettings(pageStorage(), { options, volume, controls }), [options, volume, controls]);
   useEffect(() => props.setVolume(volume), [volume, props.setVolume]);
 
   const change = useCallback((changes: Partial<MenuOptions>) => {
@@ -233,10 +237,12 @@ export function MenuScreen<TSession extends JoinedSession>(props: MenuScreenProp
                 previewImage={previewImage}
                 volume={volume}
                 setVolume={setVolume}
+                onControls={() => setControlsOpen(true)}
               />
             </div>
             <MapSection
               playable={playable}
+              emptyText={noMapText(assets.maps, options.mode, mapFilter)}
               shown={shown}
               filter={mapFilter}
               setFilter={setMapFilter}
@@ -252,6 +258,15 @@ export function MenuScreen<TSession extends JoinedSession>(props: MenuScreenProp
         <Suspense fallback={null}>
           <RoomShareDialog code={sharing} onClose={() => setSharing(null)} />
         </Suspense>
+      )}
+      {controlsOpen && (
+        <ControlsPanel
+          controls={controls}
+          onChange={setControls}
+          onClose={() => setControlsOpen(false)}
+          sfx={sounds}
+          touchFirst={!decideDesktopControls()}
+        />
       )}
       {relayQuestion === null ? null : (
         <ModalDialog

@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { BotDifficulty } from "../../sim/bot/difficulty";
 import { kModes } from "../../sim/modes";
 import { GameMode } from "../../sim/world/rules";
+import { kModeDescriptions } from "../descriptions";
 import {
   MenuButton,
   MenuCheck,
@@ -82,6 +83,8 @@ export interface OptionsPanelProps {
   previewImage: ImageBitmap | null;
   volume: number;
   setVolume: (volume: number) => void;
+  /** Opens the controls dialog. */
+  onControls: () => void;
 }
 
 /** A fixed box that shows a value without being a control. */
@@ -114,6 +117,7 @@ export function OptionsPanel(props: OptionsPanelProps) {
           onChanged={(mode) => change({ mode })}
           sfx={sfx}
         />
+        <p className="menu-mode-note">{kModeDescriptions[options.mode.tag]}</p>
       </MenuRow>
       <MenuSeparator title="Network" info={kNetworkInfo} />
       {!props.online && (
@@ -160,11 +164,8 @@ export function OptionsPanel(props: OptionsPanelProps) {
           </span>
         )}
       </MenuRow>
-      <MenuSeparator title="Server and bots" />
-      <MenuRow label="Server type:">
-        <Fixed>Pro Server</Fixed>
-      </MenuRow>
-      <MenuRow label="Max player:">
+      <MenuSeparator title="Bots" />
+      <MenuRow label="Max player (bots):">
         <OptionSlider field="botCount" options={options} change={change} />
         <Presets field="botCount" choices={kBotPresets} width={34} {...props} />
       </MenuRow>
@@ -196,12 +197,16 @@ export function OptionsPanel(props: OptionsPanelProps) {
       <MenuRow label="Time to spawn:">
         <OptionSlider field="spawnDelay" options={options} change={change} />
       </MenuRow>
-      <MenuRow label="Round time limit:">
-        <Fixed>{roundTime === null ? "--" : timeLimitLabel(roundTime)}</Fixed>
-      </MenuRow>
-      <MenuRow label="Bomb time:">
-        <Fixed>{bombFuse === null ? "--" : String(bombFuse)}</Fixed>
-      </MenuRow>
+      {roundTime !== null && (
+        <MenuRow label="Round time limit:">
+          <Fixed>{timeLimitLabel(roundTime)}</Fixed>
+        </MenuRow>
+      )}
+      {bombFuse !== null && (
+        <MenuRow label="Bomb time:">
+          <Fixed>{String(bombFuse)}</Fixed>
+        </MenuRow>
+      )}
       <MenuSeparator title="Appearance" />
       <MenuRow label="Player name:">
         <input
@@ -235,6 +240,10 @@ export function OptionsPanel(props: OptionsPanelProps) {
           onChanged={(forceRespawn) => change({ forceRespawn })}
           sfx={sfx}
         />
+      </MenuRow>
+      <MenuSeparator title="Controls" />
+      <MenuRow label="Keys and buttons:">
+        <MenuButton label="Change…" width={90} onPressed={props.onControls} sfx={sfx} />
       </MenuRow>
       <MenuSeparator title="Sound" />
       <MenuRow label="Volume:">

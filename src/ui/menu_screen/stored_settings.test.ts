@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { TumoAppearance } from "../../data/appearance";
 import { BotDifficulty } from "../../sim/bot";
 import { GameMode } from "../../sim/world";
+import { kDefaultBindings, kDefaultControls, rebind } from "../bindings";
 import { kDefaultOptions } from "./menu_logic";
 import { kDefaultSettings, kSettingsKey, readSettings, writeSettings } from "./stored_settings";
 
@@ -37,8 +38,26 @@ describe("stored settings", () => {
       playerName: "Ann",
       appearance: new TumoAppearance(23, 0xff102030, 0xff405060, 0xff708090),
     };
-    writeSettings(storage, { options, volume: 0.25 });
-    expect(readSettings(storage)).toEqual({ options, volume: 0.25 });
+    let bindings = rebind(kDefaultBindings, "moveUp", 0, "KeyZ");
+    bindings = rebind(bindings, "scoreboard", 0, null);
+    bindings = rebind(bindings, "scoreboard", 0, "Mouse3");
+    bindings = rebind(bindings, "melee", 0, null);
+    const controls = { bindings, fireButton: true };
+    writeSettings(storage, { options, volume: 0.25, controls });
+    expect(readSettings(storage)).toEqual({ options, volume: 0.25, controls });
+    // Only what differs from the defaults is kept, so a later default reaches the player.
+    const record = JSON.parse(storage.items.get(kSettingsKey) ?? "{}");
+    expect(record.controls.keys).toEqual({ moveUp: ["KeyZ", "ArrowUp"], scoreboard: ["Mouse3"], melee: [] });
+  });
+
+  it.each([
+    ["a list that is not one", { fire: "Mouse0" }],
+    ["four inputs", { grenade: ["KeyE", "Digit2", "Mouse2", "KeyG"] }],
+    ["an input that names nothing", { fire: ["Mouse 0"] }],
+    ["a number", { fire: [1] }],
+  ])("keeps an action's default for %s", (_what, keys) => {
+    const stored = JSON.stringify({ controls: { keys, fireButton: "yes" } });
+    expect(readSettings(memory(stored)).controls).toEqual(kDefaultControls);
   });
 
   it("replaces only the fields that are out of range or of the wrong type", () => {
@@ -53,7 +72,8 @@ describe("stored settings", () => {
       playerName: "A very long name indeed",
       appearance: { skin: 0, layers: [1, 2, 3] },
     });
-    const { options, volume } = readSettings(memory(stored));
+    const { options, volume, controls } = readSettings(memory(stored));
+    expect(controls).toEqual(kDefaultControls);
     expect(options).toEqual({
       ...kDefaultOptions,
       difficulty: BotDifficulty.hard,

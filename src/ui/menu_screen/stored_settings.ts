@@ -1,19 +1,25 @@
 import { TumoAppearance } from "../../data/appearance";
 import { BotDifficulty } from "../../sim/bot/difficulty";
 import { GameMode } from "../../sim/world/rules";
+import { type ControlSettings, controlsRecord, kDefaultControls, readControls } from "../bindings";
 import { kDefaultOptions, kMaxNameLength, type MenuOptions } from "./menu_logic";
 
 export const kSettingsKey = "tk2.menu";
 export const kSkinCount = 23;
 
-/** What the menu remembers between visits: the match options and the sound volume. */
+/** What the menu remembers between visits: the match options, the sound volume and the controls. */
 export interface StoredSettings {
   readonly options: MenuOptions;
   /** 0..1. */
   readonly volume: number;
+  readonly controls: ControlSettings;
 }
 
-export const kDefaultSettings: StoredSettings = Object.freeze({ options: kDefaultOptions, volume: 1 });
+export const kDefaultSettings: StoredSettings = Object.freeze({
+  options: kDefaultOptions,
+  volume: 1,
+  controls: kDefaultControls,
+});
 
 type Storage = Pick<globalThis.Storage, "getItem" | "setItem">;
 
@@ -55,7 +61,11 @@ export function readSettings(storage: Storage | null): StoredSettings {
     playerName: typeof s.playerName === "string" ? s.playerName.slice(0, kMaxNameLength) : d.playerName,
     appearance: readAppearance(s.appearance) ?? d.appearance,
   };
-  return { options, volume: numberIn(s.volume, 0, 1) ?? kDefaultSettings.volume };
+  return {
+    options,
+    volume: numberIn(s.volume, 0, 1) ?? kDefaultSettings.volume,
+    controls: readControls(s.controls),
+  };
 }
 
 /** Remembers the settings; a full or refused storage only means they are not kept. */
@@ -75,6 +85,7 @@ export function writeSettings(storage: Storage | null, settings: StoredSettings)
     playerName: o.playerName,
     appearance: { skin: a.skinIndex, layers: [a.layer1, a.layer2, a.layer3] },
     volume: settings.volume,
+    controls: controlsRecord(settings.controls),
   };
   try {
     storage?.setItem(kSettingsKey, JSON.stringify(record));

@@ -157,7 +157,7 @@ const everyImage = kThemeNames.flatMap((theme) => kParts.map((part) => [theme, p
 
 describe("theme textures", () => {
   it("writes a 256 × 256 opaque floor, dirt and wall for every theme and lists the themes", () => {
-    expect(contribution).toEqual({ themes: [...kThemeNames] });
+    expect(contribution.themes).toEqual([...kThemeNames]);
     expect([...sink.files.keys()].sort()).toEqual(
       kThemeNames.flatMap((t) => kParts.map((p) => `themes/${t}/${p}.webp`)).sort(),
     );
@@ -290,6 +290,21 @@ describe("theme textures", () => {
     const lab = (theme: string) =>
       part === "floor" ? meanLab(image(theme, "floor")) : meanLab(wallParts(theme).faces);
     expect(deltaE(lab(a), lab(b))).toBeGreaterThanOrEqual(10);
+  });
+
+  it("lists each theme's floor and wall-top colour for the menu's thumbnails, walls apart from floors", () => {
+    const colours = contribution.themeColours ?? {};
+    expect(Object.keys(colours)).toEqual([...kThemeNames]);
+    const rgb = (hex: string) => [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16));
+    const grass = colours.grass.map(rgb);
+    // Green turf under pale stone.
+    expect(grass[0][1]).toBeGreaterThan(grass[0][0] + 40);
+    const flat: string[] = [];
+    for (const theme of kThemeNames) {
+      const [floor, wall] = colours[theme].map(rgb);
+      if (Math.hypot(...floor.map((c, k) => c - wall[k])) < 40) flat.push(theme);
+    }
+    expect(flat).toEqual([]);
   });
 
   it("gives the same bytes on every run, painted in a helper thread or in this one", async () => {

@@ -80,6 +80,33 @@ export function sharedThemeImages(name: ThemeName): ThemeImages {
   return images;
 }
 
+/** "#rrggbb" of the mean colour of the raster's columns from `x0` on, as 8-bit values. */
+function meanHex(r: Raster, x0 = 0): string {
+  const sum = [0, 0, 0];
+  for (let y = 0; y < r.height; y++) {
+    for (let x = x0; x < r.width; x++) {
+      const i = (y * r.width + x) * 4;
+      for (let c = 0; c < 3; c++) sum[c] += r.data[i + c];
+    }
+  }
+  const n = r.height * (r.width - x0);
+  return `#${sum
+    .map((v) =>
+      Math.round(Math.min(Math.max(v / n, 0), 1) * 255)
+        .toString(16)
+        .padStart(2, "0"),
+    )
+    .join("")}`;
+}
+
+/**
+ * The colours of a theme's map seen from high above, for the menu's thumbnails: the floor's
+ * mean, and the mean of the wall's top, the last square of its strip.
+ */
+export function thumbnailColours(images: ThemeImages): [floor: string, wall: string] {
+  return [meanHex(images.floor), meanHex(images.wall, images.wall.width - kThemeSize)];
+}
+
 /** A theme's three textures as the bundle stores them, by texture name. */
 export type ThemeFiles = Record<ThemeTextureName, Uint8Array>;
 
@@ -98,8 +125,8 @@ const kMaxThreads = 3;
  * Every named theme's files, painted in worker threads that each take the next theme when done
  * with one. The themes share nothing, so the bytes do not depend on which thread painted which.
  */
-export async function themeFilesInThreads(names: readonly ThemeName[]): Promise<ThemeFiles[]> {
-  const files = new Map<ThemeName, ThemeFiles>();
+export async function themeFilesInThreads(names: readonly ThemeName[]): Promise<ThemeDone[]> {
+  const files = new Map<ThemeName, ThemeDone>();
   const workers: Worker[] = [];
   let next = 0;
   const threads = Math.max(1, Math.min(kMaxThreads, availableParallelism() - 1, names.length));
@@ -109,7 +136,7 @@ export async function themeFilesInThreads(names: readonly ThemeName[]): Promise<
       workers.push(worker);
       const feed = () => worker.postMessage(next < names.length ? names[next++] : null);
       worker.on("message", (done: ThemeDone) => {
-        files.set(done.name, done.files);
+        files.set(done.name, done);
         feed();
       });
       worker.once("error", reject);
@@ -141,10 +168,12 @@ export const generator: AssetGenerator = {
   name: "themes",
   async run(sink) {
     const painted = await themeFilesInThreads(kThemeNames);
+    const themeColours: Record<string, readonly [string, string]> = {};
     kThemeNames.forEach((name, i) => {
       for (const texture of kThemeTextureNames)
-        sink.write(`themes/${name}/${texture}.webp`, painted[i][texture]);
+        sink.write(`themes/${name}/${texture}.webp`, painted[i].files[texture]);
+      themeColours[name] = painted[i].colours;
     });
-    return { themes: [...kThemeNames] };
+    return { themes: [...kThemeNames], themeColours };
   },
 };

@@ -3,11 +3,13 @@ import { largestMapName } from "../largest_map";
 import type { Benchmark, BenchRow } from "../table";
 
 // A 16-bot match in the built page at 1280×720 with the effects overlay and the HUD on, in the
-// Chromium on PATH. WebGL there runs on SwiftShader (software): frames come far apart, so each
-// runs the most simulation steps a frame may (8) and the frame interval says more about this
-// machine than about a phone, and the WebGL draw is the CPU rasterising. The rows therefore split
-// a frame's JS into its simulation steps, the draw and the rest, and add up a 60 Hz frame (two
-// steps, no software draw): the figure the target holds.
+// Chromium on PATH. WebGL there runs on SwiftShader (software): frames come far apart, so the
+// host's simulation catches up many steps between them (from its timer and at each frame), the
+// page soon lowers its render scale, and the frame interval says more about this machine than
+// about a phone, and the WebGL draw is the CPU rasterising. The rows therefore split a frame's JS
+// into its simulation steps, the draw and the rest, and add up a 60 Hz frame (two steps, no
+// software draw): the figure the target holds. Steps run from the timer fall between frames and
+// count in no frame.
 
 const kWarmupMs = 3000;
 const kMeasureMs = 6000;

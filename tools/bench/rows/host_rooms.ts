@@ -47,6 +47,7 @@ async function runRooms(relayUrl: string, mapName: string, rooms: number): Promi
     rooms,
     relayUrl,
     assetsDir,
+    replays: null,
     timeLimit: 0,
     scoreLimit: 0,
     winLimit: 0,

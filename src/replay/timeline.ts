@@ -1,0 +1,117 @@
+import type { GameMap } from "../sim/game_map";
+import { GameEventKind } from "../sim/world";
+import { ReplayError } from "./errors";
+import { cloneWorld } from "./keyframe";
+import { ReplayRun, type RunState } from "./playback";
+import type { Replay } from "./script";
+
+/** A keyframe every 10 s of play: a seek re-simulates at most that much. */
+export const kKeyframeSteps = 1200;
+
+/** A kill, for the marks on the timeline. */
+export interface TimelineKill {
+  readonly step: number;
+  readonly attackerId: number;
+  readonly victimId: number;
+}
+
+/**
+ * What the viewer knows of a whole replay before it is watched: a pass through the match, made
+ * a slice at a time beside the playing, that checks every checksum, keeps a copy of the world
+ * every 10 s and notes every kill. A seek restores the last keyframe before its point and
+ * re-simulates from there.
+ */
+export class ReplayTimeline {
+  readonly replay: Replay;
+  readonly kills: TimelineKill[] = [];
+  private readonly _keyframes: RunState[] = [];
+  private readonly _pass: ReplayRun;
+
+  constructor(replay: Replay, map: GameMap) {
+    this.replay = replay;
+    this._pass = ReplayRun.start(replay, map);
+    this._keep();
+  }
+
+  /** Steps the recording holds. */
+  get steps(): number {
+    return this._pass.steps;
+  }
+
+  /** Steps the pass has checked so far. */
+  get checkedTo(): number {
+    return this._pass.step;
+  }
+
+  /** Whether the pass has gone through the whole match, or stopped at a mismatch. */
+  get done(): boolean {
+    return this._pass.done;
+  }
+
+  /** The first mismatch the pass met; the match is not to be shown past its step. */
+  get failure(): ReplayError | null {
+    return this._pass.failure;
+  }
+
+  /** The last step that may be shown: the end, or the step of the first mismatch. */
+  get shownTo(): number {
+    return this.failure === null ? this.steps : this._pass.step;
+  }
+
+  /** Goes on with the pass for about `budgetMs` of wall time; true once it is done. */
+  prepare(budgetMs: number, now: () => number = () => performance.now()): boolean {
+    const until = now() + budgetMs;
+    const pass = this._pass;
+    while (!pass.done) {
+      // A slice of steps between looks at the clock, which costs more than a step.
+      for (let i = 0; i < 60 && !pass.done; i++) this._stepPass();
+      if (now() >= until) break;
+    }
+    return pass.done;
+  }
+
+  private _stepPass(): void {
+    const pass = this._pass;
+    try {
+      pass.advance();
+    } catch (err) {
+      if (err instanceof ReplayError) return;
+      throw err;
+    }
+    const events = pass.world.events;
+    for (let i = 0; i < events.length; i++) {
+      const e = events[i];
+      if (e.kind === GameEventKind.kill) {
+        this.kills.push({ step: pass.step, attackerId: e.attackerId ?? -1, victimId: e.victimId ?? -1 });
+      }
+    }
+    events.length = 0;
+    if (pass.step % kKeyframeSteps === 0) this._keep();
+  }
+
+  private _keep(): void {
+    const s = this._pass.state;
+    this._keyframes.push({ ...s, world: cloneWorld(s.world) });
+  }
+
+  /**
+   * Puts `run` at `step` (held to what may be shown): from the last keyframe at or before it,
+   * re-simulated, the events of the way there dropped. A point the pass has not reached yet is
+   * reached first. Throws the run's `ReplayError` if the way there does not play as recorded.
+   */
+  seek(run: ReplayRun, step: number): void {
+    const target = Math.max(0, Math.min(Math.round(step), this.shownTo));
+    while (this._pass.step < target && !this._pass.done) this._stepPass();
+    let k = this._keyframes.length - 1;
+    while (k > 0 && this._keyframes[k].step > target) k--;
+    const from = this._keyframes[k];
+    // Not back to the keyframe when the run is already on the way there.
+    if (!(run.step <= target && run.step >= from.step && run.failure === null)) {
+      run.restore({ ...from, world: cloneWorld(from.world) });
+    }
+    while (run.step < target && !run.done) {
+      run.advance();
+      run.world.events.length = 0;
+    }
+  }
+}

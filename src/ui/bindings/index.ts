@@ -1,0 +1,3 @@
+export * from "./bindings";
+export * from "./key_labels";
+export * from "./settings";
