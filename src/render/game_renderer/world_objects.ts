@@ -54,7 +54,7 @@ const kProjectileModels: Readonly<
       scale: number;
       shadow: ShadowSize | null;
       /** Cells the model is drawn below the projectile's point. */
-      sink?: number;
+      sink: number;
     }
   >
 > = {
@@ -62,15 +62,17 @@ const kProjectileModels: Readonly<
     model: "Rocket",
     scale: kFlightModelScale,
     shadow: { along: 0.75, across: 0.4, ahead: 0 },
+    sink: 0,
   },
-  [ProjectileKind.grenade]: { model: "Grenade", scale: kFlightModelScale, shadow: round(0.45) },
+  [ProjectileKind.grenade]: { model: "Grenade", scale: kFlightModelScale, shadow: round(0.45), sink: 0 },
   [ProjectileKind.molotov]: {
     model: "CocktailMolotov",
     scale: kFlightModelScale,
     shadow: { along: 0.7, across: 0.4, ahead: 0 },
+    sink: 0,
   },
-  [ProjectileKind.flame]: { model: null, scale: 0, shadow: null },
-  [ProjectileKind.lifePack]: { model: "LifePack", scale: kModelScale, shadow: round(0.65) },
+  [ProjectileKind.flame]: { model: null, scale: 0, shadow: null, sink: 0 },
+  [ProjectileKind.lifePack]: { model: "LifePack", scale: kModelScale, shadow: round(0.65), sink: 0 },
   // The payload's own model (see `_modelOf`), which lies from its stock behind the point to its
   // muzzle half a cell ahead. Made to be held, its barrel is a ball's centre (0.25) above its
   // origin: at the item's resting point, 0.1 up, it would hang in the air over its own shadow, so
@@ -81,9 +83,9 @@ const kProjectileModels: Readonly<
     shadow: { along: 1.2, across: 0.5, ahead: 0.15 },
     sink: kDroppedWeaponSink,
   },
-  [ProjectileKind.droppedGrenade]: { model: "Grenade", scale: kModelScale, shadow: round(0.6) },
-  [ProjectileKind.nuke]: { model: "Nuclear", scale: kFlightModelScale, shadow: round(0.6) },
-  [ProjectileKind.minibot]: { model: "Antena", scale: kFlightModelScale, shadow: round(0.6) },
+  [ProjectileKind.droppedGrenade]: { model: "Grenade", scale: kModelScale, shadow: round(0.6), sink: 0 },
+  [ProjectileKind.nuke]: { model: "Nuclear", scale: kFlightModelScale, shadow: round(0.6), sink: 0 },
+  [ProjectileKind.minibot]: { model: "Antena", scale: kFlightModelScale, shadow: round(0.6), sink: 0 },
 };
 
 /**
@@ -244,7 +246,7 @@ export class WorldObjects {
     const pose = this._pose;
     pose.x = a.x + (b.x - a.x) * t;
     const look = kProjectileModels[p.kind];
-    pose.y = a.z + (b.z - a.z) * t - (look.sink ?? 0);
+    pose.y = a.z + (b.z - a.z) * t - look.sink;
     pose.z = -(a.y + (b.y - a.y) * t);
     pose.scale = look.scale;
     pose.yaw = yaw;
