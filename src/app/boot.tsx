@@ -1,9 +1,12 @@
 import { useEffect, useMemo, useState } from "react";
 import { GameAssets } from "../data/assets";
-import { quickMap } from "../data/launch_params";
+import { menuSearch, quickMap, replayLink } from "../data/launch_params";
 import { WebAssetBundle } from "../render/web_assets";
+import { ReplayError } from "../replay/errors";
 import type { WebAssets } from "../ui/game_screen/systems";
+import type { ReplaySource } from "../ui/replay_viewer/viewer_state";
 import { LazyGameScreen, preloadGameScreen } from "./lazy_game";
+import { fetchReplaySource, LazyReplayScreen } from "./lazy_replay";
 import { applyStoredVolume, MenuPage, startOffline, storedPlayerName } from "./menu_page";
 import { fitQuickStart, quickStartRequest } from "./quick_start";
 
@@ -11,6 +14,12 @@ interface BootState {
   readonly assets: WebAssets | null;
   readonly error: unknown;
 }
+
+/** A replay the launch link names: on its way, opened, or refused with the text to show. */
+type LinkedReplay =
+  | { readonly state: "loading" }
+  | { readonly state: "open"; readonly source: ReplaySource }
+  | { readonly state: "failed"; readonly text: string };
 
 /** The text of the failed boot page. */
 export function assetsFailedText(error: unknown): string {
@@ -23,6 +32,23 @@ export function assetsFailedText(error: unknown): string {
  */
 export function Boot() {
   const [state, setState] = useState<BootState>({ assets: null, error: null });
+  const link = replayLink();
+  const [linked, setLinked] = useState<LinkedReplay | null>(link === "" ? null : { state: "loading" });
+  useEffect(() => {
+    if (link === "") return;
+    let mounted = true;
+    fetchReplaySource(link).then(
+      (source) => mounted && setLinked({ state: "open", source }),
+      (error: unknown) => {
+        if (!mounted) return;
+        if (error instanceof ReplayError) setLinked({ state: "failed", text: error.message });
+        else throw error;
+      },
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [link]);
   useEffect(() => {
     applyStoredVolume();
     let mounted = true;
@@ -58,13 +84,26 @@ export function Boot() {
       </div>
     );
   }
-  if (state.assets === null) {
+  if (linked?.state === "failed") {
+    return (
+      <div className="boot-page">
+        <div className="boot-error" role="alert">
+          {`Could not open the replay.\n\n${linked.text}`}
+        </div>
+        <a className="boot-menu-link" href={`${location.pathname}${menuSearch()}`}>
+          Menu
+        </a>
+      </div>
+    );
+  }
+  if (state.assets === null || linked?.state === "loading") {
     return (
       <div className="boot-page">
         <div className="spinner" role="progressbar" aria-label="Loading" />
       </div>
     );
   }
+  if (linked?.state === "open") return <LazyReplayScreen assets={state.assets} source={linked.source} />;
   if (quick === null) return <MenuPage assets={state.assets} />;
   return (
     <LazyGameScreen

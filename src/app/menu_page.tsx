@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect } from "react";
+import { type ReactNode, useCallback, useEffect, useMemo } from "react";
 import { MenuSfx } from "../audio/menu_sfx";
 import { webAudioBackend } from "../audio/web_audio";
 import { launchSearch } from "../data/launch_params";
@@ -7,8 +7,12 @@ import type { ClientSession } from "../net";
 import type { WebAssets } from "../ui/game_screen/systems";
 import { MenuScreen } from "../ui/menu_screen";
 import { playerNameOf } from "../ui/menu_screen/menu_logic";
+import type { MenuReplays } from "../ui/menu_screen/replays_panel";
 import { pageStorage, readSettings } from "../ui/menu_screen/stored_settings";
+import { download } from "../ui/replays/download";
+import { replayShelf } from "../ui/replays/shelf_access";
 import { LazyGameScreen } from "./lazy_game";
+import { LazyReplayScreen, openReplaySource } from "./lazy_replay";
 import { type AppNavigator, useNavigator, useToast } from "./navigator";
 import { offlineCache } from "./offline";
 
@@ -58,6 +62,21 @@ export function MenuPage({ assets }: { assets: WebAssets }) {
       ),
     [nav, assets],
   );
+  const replays: MenuReplays = useMemo(
+    () => ({
+      list: async () => (await replayShelf())?.list() ?? [],
+      remove: async (key) => {
+        await (await replayShelf())?.remove(key);
+      },
+      watch: async (file, fileName, opened) => {
+        const source = await openReplaySource(file, fileName);
+        opened();
+        await pushUntilClosed(nav, <LazyReplayScreen assets={assets} source={source} />);
+      },
+      save: download,
+    }),
+    [nav, assets],
+  );
   // The menu with no match above it is where a new build may take over: a reload loses nothing.
   useEffect(() => {
     const offline = offlineCache();
@@ -80,6 +99,7 @@ export function MenuPage({ assets }: { assets: WebAssets }) {
       setVolume={setVolume}
       search={launchSearch()}
       showMessage={toast}
+      replays={replays}
     />
   );
 }

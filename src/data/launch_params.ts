@@ -73,6 +73,11 @@ export function quickBots(search = launchSearch()): number {
   return n === null ? kDefaultQuickBots : Math.min(Math.max(n, 0), kMaxQuickBots);
 }
 
+/** "replay": the address of a replay file to watch at once; empty for none. */
+export function replayLink(search = launchSearch()): string {
+  return (param("replay", search) ?? "").trim();
+}
+
 /** "axes=1" turns on the debug axis markers. */
 export function axesRequested(search = launchSearch()): boolean {
   return param("axes", search) === "1";
@@ -94,8 +99,8 @@ export function relayParam(search = launchSearch()): string | null {
   return param("ws", search);
 }
 
-// What starts a match or a join by itself; the rest (render scale, relay) holds for the menu too.
-const kMatchKeys: ReadonlySet<string> = new Set(["map", "mode", "bots", "axes", "join"]);
+// What starts a match, a join or a replay by itself; the rest (render scale, relay) holds for the menu too.
+const kMatchKeys: ReadonlySet<string> = new Set(["map", "mode", "bots", "axes", "join", "replay"]);
 
 /** The query of the menu reached from a quick start: the launch query without its match keys. */
 export function menuSearch(search = launchSearch()): string {

@@ -33,6 +33,7 @@ export interface RunState {
   readonly step: number;
   readonly next: number;
   readonly checked: number;
+  readonly verified: number;
 }
 
 const _fields = new Float64Array(kFieldCount);
@@ -56,6 +57,11 @@ export class ReplayRun {
   failure: ReplayError | null = null;
   /** Checkpoints met so far. */
   checked = 0;
+  /**
+   * The step of the last checkpoint met (0 before the first: the world a run starts with is the
+   * recording's by construction). Up to here the match is known to play as recorded.
+   */
+  verified = 0;
   /** The player presentation follows between steps; null for none. */
   viewId: number | null;
   private _next = 0;
@@ -84,7 +90,13 @@ export class ReplayRun {
   }
 
   get state(): RunState {
-    return { world: this.world, step: this.step, next: this._next, checked: this.checked };
+    return {
+      world: this.world,
+      step: this.step,
+      next: this._next,
+      checked: this.checked,
+      verified: this.verified,
+    };
   }
 
   /** Checkpoints the recording holds, the closing one included. */
@@ -101,6 +113,7 @@ export class ReplayRun {
     this.step = state.step;
     this._next = state.next;
     this.checked = state.checked;
+    this.verified = state.verified;
     this.failure = null;
     this._setView();
   }
@@ -150,6 +163,7 @@ export class ReplayRun {
       case OpKind.check:
         if (worldChecksum(world) !== script.checksum[i]) this._mismatch();
         this.checked++;
+        this.verified = this.step;
         return;
       case OpKind.join: {
         const join = script.joins.get(i);

@@ -53,9 +53,13 @@ export class ReplayTimeline {
     return this._pass.failure;
   }
 
-  /** The last step that may be shown: the end, or the step of the first mismatch. */
+  /**
+   * The last step that may be shown: that of the last checkpoint the pass has met. So nothing
+   * is shown that is not known to play as recorded: not the stretch before a mismatch (it went
+   * wrong somewhere in it), nor one the pass has not checked yet.
+   */
   get shownTo(): number {
-    return this.failure === null ? this.steps : this._pass.step;
+    return this._pass.verified;
   }
 
   /** Goes on with the pass for about `budgetMs` of wall time; true once it is done. */
@@ -96,12 +100,14 @@ export class ReplayTimeline {
 
   /**
    * Puts `run` at `step` (held to what may be shown): from the last keyframe at or before it,
-   * re-simulated, the events of the way there dropped. A point the pass has not reached yet is
-   * reached first. Throws the run's `ReplayError` if the way there does not play as recorded.
+   * re-simulated, the events of the way there dropped. The pass checks up to the point first.
+   * Throws the run's `ReplayError` if the way there does not play as recorded.
    */
   seek(run: ReplayRun, step: number): void {
-    const target = Math.max(0, Math.min(Math.round(step), this.shownTo));
-    while (this._pass.step < target && !this._pass.done) this._stepPass();
+    const wanted = Math.max(0, Math.min(Math.round(step), this.steps));
+    // The pass first checks as far as the checkpoint past the point (some milliseconds at most).
+    while (this._pass.verified < wanted && !this._pass.done) this._stepPass();
+    const target = Math.min(wanted, this.shownTo);
     let k = this._keyframes.length - 1;
     while (k > 0 && this._keyframes[k].step > target) k--;
     const from = this._keyframes[k];

@@ -1,6 +1,7 @@
 import { clamp, clamp01, kDegToRad } from "./math";
 import { kPlayerRadius, kStep, type Player } from "./player";
 import { kProjectileKinds, Projectile, type ProjectileKind } from "./projectile";
+import { atan, cos, sin } from "./trig";
 import { Vec3 } from "./vec3";
 import { damageFor, kWeapons, type WeaponDef, WeaponId } from "./weapons";
 import type { GameWorld } from "./world";
@@ -46,14 +47,14 @@ const _candidateT: number[] = [];
 /** The unit direction (−sin a, cos a, 0) of an aim angle in degrees. */
 export function directionOf(angle: number, out: Vec3 = new Vec3()): Vec3 {
   const a = angle * kDegToRad;
-  return out.set(-Math.sin(a), Math.cos(a), 0);
+  return out.set(-sin(a), cos(a), 0);
 }
 
 /** The player's position moved 0.3 along the aim, at ball height. */
 export function muzzleOf(player: Player, out: Vec3 = new Vec3()): Vec3 {
   const a = player.frame.angle * kDegToRad;
   const p = player.frame.position;
-  return out.set(p.x - Math.sin(a) * 0.3, p.y + Math.cos(a) * 0.3, kPlayerRadius);
+  return out.set(p.x - sin(a) * 0.3, p.y + cos(a) * 0.3, kPlayerRadius);
 }
 
 /**
@@ -87,8 +88,8 @@ export function spreadDirection(world: GameWorld, direction: Vec3, degrees: numb
   if (degrees <= 0) return out.copy(direction).normalize();
   const u = world.random.nextDouble();
   const turn = (2 * u - 1) * degrees * kDegToRad;
-  const c = Math.cos(turn);
-  const s = Math.sin(turn);
+  const c = cos(turn);
+  const s = sin(turn);
   const px = direction.x * c - direction.y * s;
   const py = direction.x * s + direction.y * c;
   const pz = direction.z;
@@ -98,8 +99,8 @@ export function spreadDirection(world: GameWorld, direction: Vec3, degrees: numb
   const kx = direction.x / kl;
   const ky = direction.y / kl;
   const kz = direction.z / kl;
-  const ct = Math.cos(theta);
-  const st = Math.sin(theta);
+  const ct = cos(theta);
+  const st = sin(theta);
   const kp = (kx * px + ky * py + kz * pz) * (1 - ct);
   let rx = px * ct + (ky * pz - kz * py) * st + kx * kp;
   let ry = py * ct + (kz * px - kx * pz) * st + ky * kp;
@@ -350,7 +351,7 @@ function _fireFlame(world: GameWorld, player: Player, def: WeaponDef): void {
 
 /** Photon damage by distance from the muzzle: about 1.9 close up, 1.11 at 5, tending to 0.325. */
 export function photonFalloff(distance: number): number {
-  return (Math.PI / 2 - Math.atan((distance - 5) * 0.25)) * 0.5 + 0.325;
+  return (Math.PI / 2 - atan((distance - 5) * 0.25)) * 0.5 + 0.325;
 }
 
 /** Damages every player on the beam, walls notwithstanding; the drawn beam ends at the first wall. */

@@ -1,4 +1,5 @@
 import { clamp } from "./math";
+import { acos, cos, sin } from "./trig";
 import { Vec3 } from "./vec3";
 import { type WeaponDef, WeaponId, weaponDef } from "./weapons";
 
@@ -356,7 +357,7 @@ export class Player {
     const dy = aim.y - p.y;
     const d = Math.sqrt(dx * dx + dy * dy);
     if (d < 1e-6) return;
-    const a = (Math.acos(clamp(dy / d, -1, 1)) * 180) / Math.PI;
+    const a = (acos(clamp(dy / d, -1, 1)) * 180) / Math.PI;
     this.frame.angle = dx / d > 0 ? -a : a;
   }
 
@@ -395,8 +396,8 @@ export class Player {
 
 /** The right-handed rotation by `angle` radians about the unit axis (x, y, z), row-major. */
 function _setAxisAngle(out: Float64Array, x: number, y: number, z: number, angle: number): void {
-  const c = Math.cos(angle);
-  const s = Math.sin(angle);
+  const c = cos(angle);
+  const s = sin(angle);
   const t = 1 - c;
   out[0] = t * x * x + c;
   out[1] = t * x * y - s * z;

@@ -1,6 +1,7 @@
 import { kDegToRad } from "../math";
 import { kStep, type Player } from "../player";
 import { type Projectile, ProjectileKind } from "../projectile";
+import { cos, sin } from "../trig";
 import { Vec3 } from "../vec3";
 import { WeaponId } from "../weapons";
 import type { GameWorld } from "../world";
@@ -351,8 +352,8 @@ export function _aimAt(
       point.addScaled(target.frame.velocity, (d / lead) * brain.skill);
     }
     const error = (2 * world.random.nextDouble() - 1) * (16 - 13.5 * brain.skill) * kDegToRad;
-    const c = Math.cos(error);
-    const s = Math.sin(error);
+    const c = cos(error);
+    const s = sin(error);
     const ox = point.x - position.x;
     const oy = point.y - position.y;
     point.set(position.x + ox * c - oy * s, position.y + ox * s + oy * c, 0);

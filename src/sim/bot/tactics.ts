@@ -1,5 +1,6 @@
 import type { Hill } from "../modes";
 import type { Player } from "../player";
+import { cos, sin } from "../trig";
 import { Vec3 } from "../vec3";
 import type { GameWorld } from "../world";
 import type { BotBrain } from "./brain";
@@ -63,8 +64,8 @@ export function holdSpot(
   for (const radius of kHoldRadii) {
     for (let i = 0; i < kHoldDirections; i++) {
       const a = (i / kHoldDirections) * Math.PI * 2;
-      const cx = Math.floor(point.x + Math.cos(a) * radius);
-      const cy = Math.floor(point.y + Math.sin(a) * radius);
+      const cx = Math.floor(point.x + cos(a) * radius);
+      const cy = Math.floor(point.y + sin(a) * radius);
       const c = _candidate.set(cx + 0.5, cy + 0.5, 0);
       if (!map.passable(cx, cy) || (within !== null && !within.contains(c)) || !clearLine(world, c, point))
         continue;

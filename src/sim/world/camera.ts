@@ -1,8 +1,11 @@
 import { clamp } from "../math";
+import { cos, sin } from "../trig";
+import type { Vec3 } from "../vec3";
 import { WeaponId } from "../weapons";
 import type { GameWorld } from "./world";
 
-const kBaseHeight = 7;
+/** The camera's height above the ground, before the world's zoom, when no sniper looks far. */
+export const kCameraHeight = 7;
 const kShakeMax = 2.5;
 const kShakeDecay = 0.75;
 
@@ -35,7 +38,7 @@ export function updateCamera(world: GameWorld, dt: number): void {
     world.cameraTarget.set(w.x, w.y, 0);
     clampLookAt(world);
   }
-  const wanted = _sniping(world) ? clamp(2 * p.distance2D(aim), 5, 12) : kBaseHeight;
+  const wanted = _sniping(world) ? clamp(2 * p.distance2D(aim), 5, 12) : kCameraHeight;
   const k = clamp(2.5 * dt, 0, 1);
   const cam = world.camera;
   const target = world.cameraTarget;
@@ -50,7 +53,7 @@ export function updateCamera(world: GameWorld, dt: number): void {
   world.shake = Math.min(world.shake, kShakeMax);
   const u = world.random.nextDouble();
   const s = world.shake * 0.1;
-  world.shakeOffset.set(Math.cos(2 * Math.PI * u) * s, Math.sin(2 * Math.PI * u) * s, 0);
+  world.shakeOffset.set(cos(2 * Math.PI * u) * s, sin(2 * Math.PI * u) * s, 0);
   world.shake = Math.max(0, world.shake - kShakeDecay * dt);
 }
 
@@ -59,10 +62,12 @@ export function updateCamera(world: GameWorld, dt: number): void {
  * map too small for that; the sniper may look out to the very edge.
  */
 export function clampLookAt(world: GameWorld): void {
-  const t = world.cameraTarget;
-  const w = world.map.width;
-  const h = world.map.height;
-  if (_sniping(world)) {
+  clampView(world.cameraTarget, world.map.width, world.map.height, _sniping(world));
+}
+
+/** Holds the look-at point `t` within a map of `w` × `h` as `clampLookAt` does. */
+export function clampView(t: Vec3, w: number, h: number, sniping: boolean): void {
+  if (sniping) {
     t.set(clamp(t.x, 0, w), clamp(t.y, -1, h + 1), t.z);
     return;
   }
@@ -76,7 +81,7 @@ export function snapCamera(world: GameWorld): void {
   const p = local.frame.position;
   world.cameraTarget.set(p.x, p.y, 0);
   clampLookAt(world);
-  const height = kBaseHeight * world.cameraZoom;
+  const height = kCameraHeight * world.cameraZoom;
   world.camera.set(world.cameraTarget.x, world.cameraTarget.y, height);
   world.cameraHeight = world.camera.z;
   world.prevCamera.copy(world.camera);

@@ -1,6 +1,7 @@
 import { kDegToRad } from "../math";
 import { kPlayerRadius, type Player } from "../player";
 import { kProjectileKinds, Projectile, ProjectileKind } from "../projectile";
+import { cos, sin } from "../trig";
 import { Vec3 } from "../vec3";
 import { damageFor, WeaponId, weaponDef } from "../weapons";
 import { GameEventKind } from "./events";
@@ -122,12 +123,12 @@ function _dropItem(
   const b = world.random.nextDouble();
   const e = (90 * a - 45) * kDegToRad;
   const phi = 2 * Math.PI * b;
-  const se = Math.abs(Math.sin(e));
+  const se = Math.abs(sin(e));
   const vv = victim.frame.velocity;
   _lootVelocity.set(
-    Math.cos(phi) * se * 3 + vv.x * 0.25,
-    Math.sin(phi) * se * 3 + vv.y * 0.25,
-    Math.abs(Math.cos(e)) * 3 + vv.z * 0.25,
+    cos(phi) * se * 3 + vv.x * 0.25,
+    sin(phi) * se * 3 + vv.y * 0.25,
+    Math.abs(cos(e)) * 3 + vv.z * 0.25,
   );
   world.projectiles.push(
     new Projectile(kind, victim.id, at, _lootVelocity, world.nextProjectileId(), payload),

@@ -6,6 +6,7 @@ import { NavGrid } from "../nav";
 import { kReached, kStep, type Player } from "../player";
 import type { Projectile } from "../projectile";
 import { Random } from "../random";
+import { cos, sin } from "../trig";
 import { Vec3 } from "../vec3";
 import { kMeleeItems, kPrimaryWeapons } from "../weapons";
 import { clampLookAt, snapCamera, updateCamera, updateRenderCam } from "./camera";
@@ -204,8 +205,8 @@ export class GameWorld extends ObjectiveFields {
         if (d2 > 0.25) continue;
         if (d2 < 1e-9) {
           const turn = (a.id + b.id) * kGoldenAngle;
-          pa.x = pb.x - Math.cos(turn) * kPushDistance;
-          pa.y = pb.y - Math.sin(turn) * kPushDistance;
+          pa.x = pb.x - cos(turn) * kPushDistance;
+          pa.y = pb.y - sin(turn) * kPushDistance;
         } else {
           const d = Math.sqrt(d2);
           pa.x = pb.x - (dx / d) * kPushDistance;

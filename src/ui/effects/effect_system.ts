@@ -173,6 +173,17 @@ export class EffectSystem {
     world.events.length = 0;
   }
 
+  /** Forgets every effect, mark and announcement: the match jumped (a replay's seek). */
+  clear(): void {
+    this.effects.length = 0;
+    this.casings.length = 0;
+    this.decals.length = 0;
+    this.announcements.length = 0;
+    this.hitMarkerTime = 0;
+    this.killStreak = 0;
+    this.killStreakTime = 0;
+  }
+
   advance(dt: number): void {
     for (const e of this.effects) e.remaining -= dt;
     retain(this.effects, isAlive);

@@ -12,6 +12,8 @@ import { TouchHub } from "../controls/pointers";
 import { GameHud } from "../hud/hud";
 import { ModalDialog } from "../menu_controls";
 import { pageStorage, readSettings } from "../menu_screen/stored_settings";
+import { download } from "../replays/download";
+import { keepReplay } from "../replays/shelf_access";
 import { RoomShareDialog } from "../room_share";
 import { AutoRenderScale } from "./auto_render_scale";
 import { decideDesktopControls } from "./desktop_controls";
@@ -56,6 +58,16 @@ function _setImmersive(on: boolean): void {
 function pickupLabel(bindings: BindingTable): string | null {
   const code = bindings.first("pickUp");
   return code === null ? null : inputLabel(code, keyLayout());
+}
+
+/** The end banner's "Save replay": the match so far, downloaded under its own name. */
+function saveReplay(state: GameScreenState): void {
+  state
+    .replayCopy()
+    .then((replay) => {
+      if (replay !== null) download(replay.fileName, replay.file);
+    })
+    .catch((err: unknown) => recordError(err, stackOf(err)));
 }
 
 function _gamepads(): readonly (Gamepad | null)[] {
@@ -111,6 +123,7 @@ export function GameScreen({ assets, request, session, notice = null, onFirstFra
       axes: axesRequested(),
       gamepads: _gamepads,
       reportError: (error) => recordError(error, stackOf(error)),
+      keepReplay,
     });
     state.onRebuild = () => setVersion((v) => v + 1);
     state.onRequestFocus = () => root.focus({ preventScroll: true });
@@ -372,6 +385,7 @@ function RunningLayers({
           meshTriangles={systems.renderer.meshes?.triangleCount ?? 0}
           onLeave={askLeave}
           onPlayAgain={state.session === null ? () => state.playAgain() : null}
+          onSaveReplay={state.recorder?.usable ? () => saveReplay(state) : null}
           onMenu={askLeave}
           musicOn={!state.sfx.musicMuted}
           onToggleMusic={() => state.toggleMusic()}

@@ -1,9 +1,11 @@
 import { describe, expect, it } from "vitest";
 import type { HostSession } from "../../net/host_session";
+import { openReplay } from "../../replay/file";
 import { kAlive, kDead, Player } from "../../sim/player";
 import { placePlayer } from "../../sim/test_world";
 import { Vec3 } from "../../sim/vec3";
 import { GameEventKind, GameMode, type GameWorld, RoundState } from "../../sim/world";
+import type { KeptReplay } from "../replays/shelf";
 import { GameScreenState } from "./state";
 import { booted, kMap, Recorder, request } from "./testing";
 
@@ -305,5 +307,56 @@ describe("the end of a match and of a life", () => {
     me.spawnAt(new Vec3(2, 2, 0.25));
     state.tick(0.02, 0);
     expect(world.watched).toBeNull();
+  });
+});
+
+describe("a hosted match's replay", () => {
+  it("is kept once, three seconds after the match ends, and opens to the match as it stood", async () => {
+    const kept: KeptReplay[] = [];
+    const { state, world } = await booted({
+      request: request({ timeLimit: 2 }),
+      keepReplay: async (r) => void kept.push(r),
+    });
+    let t = 0;
+    const run = (seconds: number) => {
+      for (let i = 0; i < seconds * 60; i++) {
+        t += 1 / 60;
+        state.tick(t, 1 / 60);
+      }
+    };
+    run(4.5);
+    expect(world.roundState).not.toBe(RoundState.playing);
+    expect(kept).toHaveLength(0);
+    run(1);
+    await expect.poll(() => kept.length).toBe(1);
+    run(5);
+    expect(kept).toHaveLength(1);
+    const replay = await openReplay(kept[0].file);
+    expect(replay.script.steps).toBeGreaterThan(5 * 120);
+    expect(kept[0].fileName).toMatch(/^test-DM-\d{4}-\d\d-\d\d-\d{6}\.tk2replay$/);
+  });
+
+  it("is kept as Play again starts the next match, which is recorded afresh", async () => {
+    const kept: KeptReplay[] = [];
+    const { state } = await booted({
+      request: request({ timeLimit: 1 }),
+      keepReplay: async (r) => void kept.push(r),
+    });
+    for (let i = 0; i < 90; i++) state.tick(i / 60, 1 / 60);
+    const first = state.recorder;
+    state.playAgain();
+    await expect.poll(() => kept.length).toBe(1);
+    expect(state.recorder).not.toBe(first);
+    expect(state.world?.recorder).toBe(state.recorder);
+    expect((await openReplay(kept[0].file)).script.steps).toBe(first?.steps);
+  });
+
+  it("is not kept for a glance at a map left within seconds", async () => {
+    const kept: KeptReplay[] = [];
+    const { state } = await booted({ keepReplay: async (r) => void kept.push(r) });
+    for (let i = 0; i < 60; i++) state.tick(i / 60, 1 / 60);
+    state.dispose();
+    expect(kept).toHaveLength(0);
+    expect(state.recorder?.steps).toBeGreaterThan(100);
   });
 });

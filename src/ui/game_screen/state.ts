@@ -1,6 +1,8 @@
 import type { TkmMap } from "../../data/tkm";
 import type { MatchRequest } from "../../match_request";
 import type { HostSession } from "../../net/host_session";
+import { recordingHeader } from "../../replay/file";
+import { ReplayRecorder } from "../../replay/recorder";
 import { GameMap } from "../../sim/game_map";
 import { kAlive, type Player } from "../../sim/player";
 import { buildRoster } from "../../sim/roster";
@@ -8,6 +10,8 @@ import { Vec3 } from "../../sim/vec3";
 import type { WeaponId } from "../../sim/weapons";
 import { type GameMode, GameWorld, RoundState } from "../../sim/world";
 import { FrameStats } from "../frame_stats";
+import { keptReplayOf } from "../replays/kept";
+import type { KeptReplay } from "../replays/shelf";
 import { DeviceInput, type DeviceInputOptions } from "./device_input";
 import { EventDrain, type ScreenEffects, type ScreenRenderer, type ScreenSfx, SilentSfx } from "./ports";
 import { isOutForRound, nextTeamMate } from "./watch";
@@ -48,6 +52,8 @@ export interface GameScreenOptions extends DeviceInputOptions {
   readonly log?: (line: string) => void;
   /** Errors that are not the boot's (a host session that failed to start for another reason). */
   readonly reportError?: (error: unknown) => void;
+  /** Keeps a hosted match's replay (the browser's shelf); without it none is kept. */
+  readonly keepReplay?: (replay: KeptReplay) => Promise<void>;
 }
 
 /**
@@ -62,6 +68,10 @@ export const kHostCatchUp = 1;
 const kHostCatchUpSteps = 120;
 // Frame times add up to a hair under the interval (six of 1/60 s); they count as reaching it.
 const kRebuildSlack = 0.001;
+/** A finished match is kept this long after its end, so its replay shows the final board too. */
+const kKeepAfterEnd = 3;
+/** A match left before its end is kept if it ran this long; a glance at a map is not. */
+const kKeepShortest = 10 * 120;
 
 /**
  * The game screen's state and main loop, without any page: it brings the match up, runs the
@@ -82,6 +92,8 @@ export class GameScreenState {
   frameTick = 0;
   world: GameWorld | null = null;
   host: HostSession | null = null;
+  /** Records the hosted match for its replay; null on a guest. */
+  recorder: ReplayRecorder | null = null;
   status = "Loading...";
   bootError: unknown = null;
   ready = false;
@@ -108,6 +120,11 @@ export class GameScreenState {
   private readonly _reportError: (error: unknown) => void;
   private _disposed = false;
   private _rebuiltAt = Number.NEGATIVE_INFINITY;
+  private readonly _keepReplay: ((replay: KeptReplay) => Promise<void>) | null;
+  /** When the match was first seen over, by the frame clock; null while it plays. */
+  private _endedAt: number | null = null;
+  /** The recorder whose match was kept after its end. */
+  private _keptEnd: ReplayRecorder | null = null;
 
   constructor(options: GameScreenOptions) {
     this.request = options.request;
@@ -122,6 +139,7 @@ export class GameScreenState {
     this._preloadEffects = options.preloadEffects ?? null;
     this._log = options.log ?? ((line) => console.error(line));
     this._reportError = options.reportError ?? ((error) => console.error(error));
+    this._keepReplay = options.keepReplay ?? null;
   }
 
   get disposed(): boolean {
@@ -209,10 +227,31 @@ export class GameScreenState {
     }
   }
 
-  /** Local player (id 0, blue, waiting dead at the map's centre), then the bots. */
+  /**
+   * Local player (id 0, blue, waiting dead at the map's centre), then the bots; the match is
+   * recorded from here, before anyone joins.
+   */
   _buildRoster(world: GameWorld): void {
     this._renderer.localAppearance = this.request.appearance;
     buildRoster(world, { name: this.request.playerName, skinName: this.request.appearance.skinName });
+    this.recorder = ReplayRecorder.attach(world, recordingHeader(world, this.request));
+  }
+
+  /** The hosted match so far as a replay file, with what the menu says of it; null without one. */
+  replayCopy(): Promise<KeptReplay | null> {
+    const world = this.world;
+    const recorder = this.recorder;
+    if (world === null || recorder === null || !recorder.usable) return Promise.resolve(null);
+    return keptReplayOf(recorder, world);
+  }
+
+  /** Keeps the match on the browser's shelf (a copy kept before is replaced). */
+  private _keep(): void {
+    const keep = this._keepReplay;
+    if (keep === null) return;
+    this.replayCopy()
+      .then((replay) => (replay === null ? undefined : keep(replay)))
+      .catch((err: unknown) => this._reportError(err));
   }
 
   /** Offers the match as a room; until (and unless) the relay accepts it, the match runs offline. */
@@ -312,12 +351,33 @@ export class GameScreenState {
       this.lastRoundState = world.roundState;
       if (world.roundState !== RoundState.playing) this.sfx.playRoundEnd(world.roundState);
     }
+    this._keepFinished(world, elapsed);
     this.frameTick++;
     // A clock that went back (a new ticker) starts the beat afresh.
     if (elapsed - this._rebuiltAt >= kRebuildInterval - kRebuildSlack || elapsed < this._rebuiltAt) {
       this._rebuiltAt = elapsed;
       this.rebuild();
     }
+  }
+
+  /** A hosted match is kept a few seconds after it ends. */
+  private _keepFinished(world: GameWorld, elapsed: number): void {
+    if (this.recorder === null || this._keptEnd === this.recorder) return;
+    if (world.roundState === RoundState.playing) {
+      this._endedAt = null;
+      return;
+    }
+    this._endedAt ??= elapsed;
+    if (elapsed - this._endedAt < kKeepAfterEnd && elapsed >= this._endedAt) return;
+    this._keptEnd = this.recorder;
+    this._keep();
+  }
+
+  /** A match left before it was kept at its end is kept as it stands, unless it was too short. */
+  private _keepUnfinished(): void {
+    const recorder = this.recorder;
+    if (recorder === null || this._keptEnd === recorder || recorder.steps < kKeepShortest) return;
+    this._keep();
   }
 
   private async _ensureVisuals(world: GameWorld): Promise<void> {
@@ -394,6 +454,9 @@ export class GameScreenState {
     const world = new GameWorld(old.map, this.request.toRules());
     world.cameraZoom = old.cameraZoom;
     world.botSpeedFactor = old.botSpeedFactor;
+    // The finished match as it stands now, with the seconds since its end.
+    this._keptEnd = null;
+    this._keep();
     this._buildRoster(world);
     this.host?.carryOver(old, world);
     this.world = world;
@@ -430,6 +493,7 @@ export class GameScreenState {
     this.mounted = false;
     this.onRebuild = null;
     this.onRequestFocus = null;
+    this._keepUnfinished();
     this.host?.dispose();
     this.host = null;
     this.session?.dispose();

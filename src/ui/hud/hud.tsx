@@ -54,6 +54,10 @@ export interface GameHudProps {
   readonly onPlayAgain?: (() => void) | null;
   /** The end banner's "Menu". */
   readonly onMenu?: () => void;
+  /** The end banner's "Save replay": downloads the match's replay; null where there is none. */
+  readonly onSaveReplay?: (() => void) | null;
+  /** A replay is being watched: the local player is the one watched, not the one watching. */
+  readonly watching?: boolean;
 }
 
 /**
@@ -65,7 +69,7 @@ export function GameHud(props: GameHudProps) {
   const local = world.localPlayer;
   return (
     <div className={props.boardShown ? "hud board-shown" : "hud"}>
-      <_Scoreboard world={world} replica={props.replica ?? false} />
+      <_Scoreboard world={world} replica={props.replica ?? false} watching={props.watching ?? false} />
       <div className="hud-chips">
         <_Chip label="Leave" onTap={props.onLeave} />
         <_Chip label={props.musicOn ? "♪ on" : "♪ off"} onTap={props.onToggleMusic} />
@@ -102,7 +106,13 @@ export function GameHud(props: GameHudProps) {
         <_PickupPrompt world={world} pickupKey={props.pickupKey} />
       )}
       {world.roundState !== RoundState.playing && (
-        <_EndBanner world={world} onPlayAgain={props.onPlayAgain ?? null} onMenu={props.onMenu ?? null} />
+        <_EndBanner
+          world={world}
+          onPlayAgain={props.onPlayAgain ?? null}
+          onMenu={props.onMenu ?? null}
+          onSaveReplay={props.onSaveReplay ?? null}
+          watching={props.watching ?? false}
+        />
       )}
     </div>
   );
@@ -129,7 +139,15 @@ function _Pill({ text, colour }: { text: string; colour: string }) {
   );
 }
 
-function _Scoreboard({ world, replica }: { world: GameWorld; replica: boolean }) {
+function _Scoreboard({
+  world,
+  replica,
+  watching,
+}: {
+  world: GameWorld;
+  replica: boolean;
+  watching: boolean;
+}) {
   const mode = world.rules.mode;
   let left: ReactNode;
   let right: ReactNode;
@@ -138,7 +156,10 @@ function _Scoreboard({ world, replica }: { world: GameWorld; replica: boolean })
     world.players.forEach((p, i) => {
       if (i === 0 || p.score > best) best = p.score;
     });
-    left = <_Pill text={`You ${world.localPlayer?.score ?? 0}`} colour={kWhite} />;
+    const local = world.localPlayer;
+    // A replay's viewer is nobody in the match: the pill names whom it watches, if anyone.
+    const who = watching ? (local?.name ?? null) : "You";
+    left = who === null ? null : <_Pill text={`${who} ${local?.score ?? 0}`} colour={kWhite} />;
     right = <_Pill text={`Best ${best}`} colour={kAmber} />;
   } else {
     left = <_Pill text={String(world.blueScore)} colour={kBlue} />;
@@ -283,12 +304,17 @@ function _EndBanner({
   world,
   onPlayAgain,
   onMenu,
+  onSaveReplay,
+  watching,
 }: {
   world: GameWorld;
   onPlayAgain: (() => void) | null;
   onMenu: (() => void) | null;
+  onSaveReplay: (() => void) | null;
+  watching: boolean;
 }) {
-  const outcome = matchOutcome(world);
+  // The viewer of a replay won or lost nothing: the banner says how the match ended.
+  const outcome = matchOutcome(world, watching ? null : world.localPlayer);
   return (
     <div className="hud-banner" role="status">
       <div className="hud-banner-title" style={{ color: outcome.colour }}>
@@ -306,6 +332,7 @@ function _EndBanner({
           ) : (
             <span className="hud-banner-note">The host may start another match</span>
           )}
+          {onSaveReplay !== null && <_BannerButton label="Save replay" onTap={onSaveReplay} />}
           <_BannerButton label="Menu" onTap={onMenu} />
         </div>
       )}

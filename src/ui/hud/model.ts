@@ -211,9 +211,8 @@ export interface Outcome {
  * among the ranked players, "2ND OF 8". Team modes: "YOU WIN" or "YOU LOSE" over the winning
  * team. Without a player of his own in the ranking the banner says how the match ended.
  */
-export function matchOutcome(world: GameWorld): Outcome {
+export function matchOutcome(world: GameWorld, local = world.localPlayer): Outcome {
   const ended = endBanner(world.roundState);
-  const local = world.localPlayer;
   if (local === null || local.team === -1) return { title: ended.text, colour: ended.colour, detail: null };
   if (isFreeForAll(world.rules.mode)) {
     const ranked = sortedForScoreboard(world.players);

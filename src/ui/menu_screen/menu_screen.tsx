@@ -17,6 +17,7 @@ import { kVersion, type MenuOptions, noMapText, playableMaps, shownMap, startReq
 import { useOnline } from "./online";
 import { OptionsPanel } from "./options_panel";
 import { foreignRelayHost } from "./relay_check";
+import { type MenuReplays, ReplaysPanel } from "./replays_panel";
 import { pageStorage, readSettings, writeSettings } from "./stored_settings";
 import "./menu_screen.css";
 
@@ -55,6 +56,8 @@ export interface MenuScreenProps<TSession extends JoinedSession> {
   showMessage(text: string): void;
   /** Applies the volume the player set, 0..1. */
   setVolume(volume: number): void;
+  /** The kept replays and the viewer; without them the menu offers none. */
+  replays?: MenuReplays;
 }
 
 // The QR encoder is only wanted once a player shares a room.
@@ -68,6 +71,7 @@ export function MenuScreen<TSession extends JoinedSession>(props: MenuScreenProp
   const [volume, setVolume] = useState(stored.volume);
   const [controls, setControls] = useState(stored.controls);
   const [controlsOpen, setControlsOpen] = useState(false);
+  const [replaysOpen, setReplaysOpen] = useState(false);
   const [selectedMap, setSelectedMap] = useState<string | null>(null);
   const [mapFilter, setMapFilter] = useState("");
   const [joinField, setJoinField] = useState("");
@@ -238,6 +242,7 @@ export function MenuScreen<TSession extends JoinedSession>(props: MenuScreenProp
                 volume={volume}
                 setVolume={setVolume}
                 onControls={() => setControlsOpen(true)}
+                onReplays={props.replays === undefined ? null : () => setReplaysOpen(true)}
               />
             </div>
             <MapSection
@@ -267,6 +272,9 @@ export function MenuScreen<TSession extends JoinedSession>(props: MenuScreenProp
           sfx={sounds}
           touchFirst={!decideDesktopControls()}
         />
+      )}
+      {replaysOpen && props.replays !== undefined && (
+        <ReplaysPanel replays={props.replays} onClose={() => setReplaysOpen(false)} sfx={sounds} />
       )}
       {relayQuestion === null ? null : (
         <ModalDialog

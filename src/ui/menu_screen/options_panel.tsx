@@ -85,6 +85,8 @@ export interface OptionsPanelProps {
   setVolume: (volume: number) => void;
   /** Opens the controls dialog. */
   onControls: () => void;
+  /** Opens the replays dialog; null where the page offers none. */
+  onReplays?: (() => void) | null;
 }
 
 /** A fixed box that shows a value without being a control. */
@@ -241,6 +243,14 @@ export function OptionsPanel(props: OptionsPanelProps) {
           sfx={sfx}
         />
       </MenuRow>
+      {props.onReplays != null && (
+        <>
+          <MenuSeparator title="Replays" />
+          <MenuRow label="Matches played:">
+            <MenuButton label="Replays…" width={90} onPressed={props.onReplays} sfx={sfx} />
+          </MenuRow>
+        </>
+      )}
       <MenuSeparator title="Controls" />
       <MenuRow label="Keys and buttons:">
         <MenuButton label="Change…" width={90} onPressed={props.onControls} sfx={sfx} />
