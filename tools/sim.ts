@@ -112,7 +112,9 @@ async function league(assets: GameAssets, options: SimOptions, matches: number):
     matches,
     skills: [options.blueDifficulty, options.redDifficulty] as const,
   };
-  const result = await playLeague(assets, maps, leagueOptions, (m) => console.log(m.line));
+  const result = await playLeague(new NodeAssetBundle().root, maps, leagueOptions, (m) =>
+    console.log(m.line),
+  );
   console.log("");
   for (const line of leagueLines(
     result,

@@ -177,9 +177,3 @@ export function writeField(player: Player, field: number, v: number): void {
       break;
   }
 }
-
-/** The value of field `field` read off `player`, as `readFields` writes it. */
-export function readField(player: Player, field: number, scratch: Float64Array): number {
-  readFields(player, scratch, 0);
-  return scratch[field];
-}

@@ -99,14 +99,6 @@ export class ReplayRun {
     };
   }
 
-  /** Checkpoints the recording holds, the closing one included. */
-  get checks(): number {
-    const script = this.replay.script;
-    let n = 0;
-    for (let i = 0; i < script.count; i++) if (script.kind[i] === OpKind.check) n++;
-    return n;
-  }
-
   /** Puts the run at `state` (a keyframe's copy of its world, which the run then owns). */
   restore(state: RunState): void {
     this.world = state.world;

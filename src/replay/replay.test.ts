@@ -10,6 +10,7 @@ import { cloneWorld } from "./keyframe";
 import { ReplayRun } from "./playback";
 import type { Replay } from "./script";
 import { arenaRequest, plainWorld, recordedMatch, replayArena } from "./testing";
+import { kKeyframeSteps, ReplayTimeline } from "./timeline";
 
 /** A desktop player's hand: aims off the input grid and on it, moves, fires, throws, swaps arms. */
 function scriptLocal(world: GameWorld, frame: number): void {
@@ -156,3 +157,28 @@ describe("a keyframe of a world", () => {
     expect(plainWorld(copy)).toEqual(plainWorld(world));
   });
 });
+
+describe("the timeline of a long match", () => {
+  it("keeps at most 120 keyframes, thinned as it grows, and still seeks to the exact world", async () => {
+    const { world, recorder } = recordedMatch(arenaRequest(GameMode.deathmatch, 1, 0), false);
+    for (let i = 0; i < 130 * kKeyframeSteps; i++) {
+      world.step();
+      world.events.length = 0;
+    }
+    const replay = await roundTrip(recorder.bytes(world));
+    const timeline = new ReplayTimeline(replay, replayArena());
+    while (!timeline.prepare(1000)) {}
+    expect(timeline.failure).toBeNull();
+    expect(timeline.keyframes).toBeLessThanOrEqual(120);
+    expect(timeline.keyframes).toBeGreaterThanOrEqual(60);
+    const run = ReplayRun.start(replay, replayArena());
+    timeline.seek(run, 129 * kKeyframeSteps + 77);
+    expect(plainWorld(run.world)).toEqual(plainWorld(straight(replay, 129 * kKeyframeSteps + 77)));
+  });
+});
+
+function straight(replay: Replay, step: number) {
+  const run = ReplayRun.start(replay, replayArena());
+  run.runTo(step);
+  return run.world;
+}

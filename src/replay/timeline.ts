@@ -7,6 +7,12 @@ import type { Replay } from "./script";
 
 /** A keyframe every 10 s of play: a seek re-simulates at most that much. */
 export const kKeyframeSteps = 1200;
+/**
+ * Keyframes kept at most (20 minutes' worth at first, a few megabytes each minute): past that
+ * every other one goes and they are kept half as often, so an hour-long match costs a phone no
+ * more than a 20-minute one, and a seek re-simulates 20 s at most for it.
+ */
+export const kMaxKeyframes = 120;
 
 /** A kill, for the marks on the timeline. */
 export interface TimelineKill {
@@ -26,6 +32,7 @@ export class ReplayTimeline {
   readonly kills: TimelineKill[] = [];
   private readonly _keyframes: RunState[] = [];
   private readonly _pass: ReplayRun;
+  private _interval = kKeyframeSteps;
 
   constructor(replay: Replay, map: GameMap) {
     this.replay = replay;
@@ -90,12 +97,22 @@ export class ReplayTimeline {
       }
     }
     events.length = 0;
-    if (pass.step % kKeyframeSteps === 0) this._keep();
+    if (pass.step % this._interval === 0) this._keep();
   }
 
   private _keep(): void {
     const s = this._pass.state;
     this._keyframes.push({ ...s, world: cloneWorld(s.world) });
+    if (this._keyframes.length <= kMaxKeyframes) return;
+    this._interval *= 2;
+    const kept = this._keyframes.filter((k) => k.step % this._interval === 0);
+    this._keyframes.length = 0;
+    this._keyframes.push(...kept);
+  }
+
+  /** Keyframes held now. */
+  get keyframes(): number {
+    return this._keyframes.length;
   }
 
   /**

@@ -345,7 +345,7 @@ function _photonCharged(player: Player): boolean {
 function _fireFlame(world: GameWorld, player: Player, def: WeaponDef): void {
   player.flameHeat += def.cooldown;
   const length = clamp((1 - clamp01(player.flameHeat / kFlameHeatFull)) * kFlameReach, 1, kFlameReach);
-  _hitscan(world, player, player.spread, length, 0.5, true);
+  _hitscan(world, player, player.spread, length, 0.5, def.pierces);
   player.spread = def.maxSpread;
 }
 

@@ -183,6 +183,17 @@ describe("NavGrid.findPath", () => {
     ]);
   });
 
+  it("writes the same path as cell indices, goal first, as many as fit, without a path nothing", () => {
+    const grid = new NavGrid(gameMap([".....", ".....", "..#..", ".....", "....."]));
+    const cells = grid.findPath(at(1.5, 1.5), at(3.5, 3.5)).map((p) => Math.floor(p.x) + Math.floor(p.y) * 5);
+    const out = new Int32Array(8);
+    expect(Array.from(out.subarray(0, grid.pathCells(at(1.5, 1.5), at(3.5, 3.5), out)))).toEqual(
+      cells.reverse(),
+    );
+    expect(grid.pathCells(at(1.5, 1.5), at(3.5, 3.5), out.subarray(0, 2))).toBe(2);
+    expect(grid.pathCells(at(1.2, 1.2), at(1.9, 1.9), out)).toBe(0);
+  });
+
   it("neither cuts corners nor joins cells that touch only diagonally", () => {
     const grid = new NavGrid(gameMap(["####", "#.##", "##.#", "####"]));
     expect(grid.findPath(at(1.5, 1.5), at(2.5, 2.5))).toEqual([]);

@@ -115,6 +115,8 @@ export class NavGrid {
   private readonly _moves: Uint8Array;
   /** Cell index change of each offset. */
   private readonly _delta: Int32Array;
+  /** The start cell of the last search. */
+  private _start = -1;
 
   constructor(map: GameMap) {
     this.map = map;
@@ -149,16 +151,34 @@ export class NavGrid {
    * in a wall moves to the nearest walkable cell within six rings.
    */
   findPath(from: Vec3, to: Vec3): Vec3[] {
+    const goal = this._search(from, to);
+    return goal < 0 ? [] : this._buildPath(this._start, goal);
+  }
+
+  /**
+   * The cells of `findPath`'s path as cell indices into `out`, from the goal cell backwards, as
+   * many as fit; returns how many were written. Allocates nothing.
+   */
+  pathCells(from: Vec3, to: Vec3, out: Int32Array): number {
+    const goal = this._search(from, to);
+    let n = 0;
+    for (let c = goal; c >= 0 && c !== this._start && n < out.length; c = this.parent[c]) out[n++] = c;
+    return n;
+  }
+
+  /** A* from `from` to `to`: the goal cell once reached (its parents lead to `_start`), else −1. */
+  private _search(from: Vec3, to: Vec3): number {
     const w = this._width;
     const h = this._height;
     const gx = clampInt(Math.floor(to.x), w - 1);
     const gy = clampInt(Math.floor(to.y), h - 1);
     const goal = this._walkable(gx, gy) ? gx + gy * w : this._nearestWalkable(gx, gy);
-    if (goal < 0) return [];
+    if (goal < 0) return -1;
     const sx = clampInt(Math.floor(from.x), w - 1);
     const sy = clampInt(Math.floor(from.y), h - 1);
     const start = this._walkable(sx, sy) ? sx + sy * w : this._nearestWalkable(sx, sy);
-    if (start < 0 || start === goal) return [];
+    if (start < 0 || start === goal) return -1;
+    this._start = start;
 
     const searchId = ++this.searchId;
     const gCost = this.gCost;
@@ -177,7 +197,7 @@ export class NavGrid {
 
     for (let pops = 0; pops < kMaxPops && heap.size > 0; pops++) {
       const c = heap.pop();
-      if (c === goal) return this._buildPath(start, goal);
+      if (c === goal) return goal;
       const cx = c % w;
       const cy = (c - cx) / w;
       const base = gCost[c];
@@ -193,7 +213,7 @@ export class NavGrid {
         heap.push(n, cost + _octile(cx + kDx[k], cy + kDy[k], goalX, goalY));
       }
     }
-    return [];
+    return -1;
   }
 
   _walkable(x: number, y: number): boolean {

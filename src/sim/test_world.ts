@@ -1,7 +1,9 @@
 import { BotDifficulty } from "./bot";
 import type { GameMap } from "./game_map";
 import { Player } from "./player";
+import { Projectile, type ProjectileKind } from "./projectile";
 import { Vec3 } from "./vec3";
+import type { WeaponId } from "./weapons";
 import { GameMode, GameWorld, MatchRules, type MatchRulesFields } from "./world";
 
 /** Rules for tests: deathmatch without limits, 2 s respawn, forced respawns off. */
@@ -68,4 +70,28 @@ export function newWorld(map: GameMap, fields: Partial<MatchRulesFields> = {}): 
 /** Runs `n` steps. */
 export function steps(world: GameWorld, n: number): void {
   for (let i = 0; i < n; i++) world.step();
+}
+
+/**
+ * Lays a resting projectile of `kind` at (x, y), as items, flames and placed things lie: owned by
+ * `owner` (99, nobody in the match, unless given) at height `z` (0.1).
+ */
+export function restAt(
+  world: GameWorld,
+  kind: ProjectileKind,
+  x: number,
+  y: number,
+  options: { owner?: number; z?: number; payload?: WeaponId } = {},
+): Projectile {
+  const p = new Projectile(
+    kind,
+    options.owner ?? 99,
+    new Vec3(x, y, options.z ?? 0.1),
+    new Vec3(),
+    world.nextProjectileId(),
+    options.payload,
+  );
+  p.resting = true;
+  world.projectiles.push(p);
+  return p;
 }

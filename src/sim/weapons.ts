@@ -45,6 +45,8 @@ export interface WeaponDef {
   readonly recoil: number;
   /** Holding the fire input keeps firing. */
   readonly automatic: boolean;
+  /** Its shot goes on through the players it hits instead of stopping at the first. */
+  readonly pierces: boolean;
   /** What it fires, throws or places. */
   readonly projectile: ProjectileKind | null;
   /** Speed along the aim and upwards of what it fires or throws, as it leaves the muzzle. */
@@ -83,6 +85,7 @@ export const kWeapons = {
     minSpread: 1,
     recoil: 0.5,
     automatic: true,
+    pierces: false,
     projectile: null,
     launch: null,
     blastRadius: 0,
@@ -104,6 +107,7 @@ export const kWeapons = {
     minSpread: 12,
     recoil: 3,
     automatic: false,
+    pierces: false,
     projectile: null,
     launch: null,
     blastRadius: 0,
@@ -125,6 +129,7 @@ export const kWeapons = {
     minSpread: 0,
     recoil: 3,
     automatic: false,
+    pierces: false,
     projectile: null,
     launch: null,
     blastRadius: 0,
@@ -146,6 +151,7 @@ export const kWeapons = {
     minSpread: 2,
     recoil: 0.8,
     automatic: true,
+    pierces: false,
     projectile: null,
     launch: null,
     blastRadius: 0,
@@ -167,6 +173,7 @@ export const kWeapons = {
     minSpread: 5,
     recoil: 1,
     automatic: true,
+    pierces: false,
     projectile: null,
     launch: null,
     blastRadius: 0,
@@ -188,6 +195,7 @@ export const kWeapons = {
     minSpread: 0,
     recoil: 3,
     automatic: false,
+    pierces: false,
     projectile: ProjectileKind.rocket,
     launch: { speed: 2.5, lift: 0 },
     blastRadius: 2,
@@ -210,6 +218,7 @@ export const kWeapons = {
     minSpread: 0,
     recoil: 5,
     automatic: false,
+    pierces: true,
     projectile: null,
     launch: null,
     blastRadius: 0,
@@ -231,6 +240,7 @@ export const kWeapons = {
     minSpread: 10,
     recoil: 0,
     automatic: true,
+    pierces: true,
     projectile: null,
     launch: null,
     blastRadius: 0,
@@ -253,6 +263,7 @@ export const kWeapons = {
     // The thrower rolls on along the throw.
     recoil: -1,
     automatic: false,
+    pierces: false,
     projectile: ProjectileKind.grenade,
     launch: { speed: 5, lift: 5 },
     blastRadius: 3,
@@ -274,6 +285,7 @@ export const kWeapons = {
     minSpread: 0,
     recoil: 0,
     automatic: false,
+    pierces: false,
     projectile: ProjectileKind.molotov,
     launch: { speed: 6, lift: 2 },
     blastRadius: 0,
@@ -295,6 +307,7 @@ export const kWeapons = {
     minSpread: 0,
     recoil: 0,
     automatic: false,
+    pierces: false,
     projectile: null,
     launch: null,
     blastRadius: 0,
@@ -316,6 +329,7 @@ export const kWeapons = {
     minSpread: 0,
     recoil: 0,
     automatic: false,
+    pierces: false,
     projectile: ProjectileKind.nuke,
     launch: null,
     blastRadius: 6,
@@ -337,6 +351,7 @@ export const kWeapons = {
     minSpread: 0,
     recoil: 0,
     automatic: false,
+    pierces: false,
     projectile: null,
     launch: null,
     blastRadius: 0,
@@ -359,6 +374,7 @@ export const kWeapons = {
     minSpread: 0,
     recoil: 0,
     automatic: false,
+    pierces: false,
     projectile: ProjectileKind.minibot,
     launch: null,
     blastRadius: 0,

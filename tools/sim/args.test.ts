@@ -17,6 +17,7 @@ describe("parseSimArgs", () => {
       minutes: 10,
       seed: 20202,
       local: true,
+      threads: 1,
       record: null,
       replay: null,
     });
@@ -33,6 +34,7 @@ describe("parseSimArgs", () => {
       "--bots=16",
       "--mode",
       "ctf",
+      "--threads=3",
     ];
     expect(parseSimArgs([...argv, "--map", "Foundry"])).toEqual({
       map: "Foundry",
@@ -45,6 +47,7 @@ describe("parseSimArgs", () => {
       minutes: 2.5,
       seed: 7,
       local: false,
+      threads: 3,
       record: null,
       replay: null,
     });
@@ -72,6 +75,7 @@ describe("parseSimArgs", () => {
   it.each([
     [[], "--map NAME is required"],
     [["--matches", "0"], "--matches must be at least 1"],
+    [["--matches", "2", "--threads", "0"], "--threads must be at least 1"],
     [["--matches", "x"], '--matches must be a whole number from 0 to 10000, got "x"'],
     [["--map", "X", "--blue-difficulty", "pro"], 'unknown difficulty "pro"; use easy, medium or hard'],
     [["--map"], "--map needs a value"],

@@ -21,6 +21,8 @@ export interface SimOptions {
   readonly seed: number;
   /** Whether the idle local player takes a blue place, as in a match started on a device. */
   readonly local: boolean;
+  /** Worker threads a league plays its matches on. */
+  readonly threads: number;
   /** Where to write the match's replay, or null. */
   readonly record: string | null;
   /** A replay to re-simulate instead of playing a match, or null. */
@@ -34,6 +36,7 @@ export class SimArgsError extends Error {
 
 export const kMaxBots = 64;
 export const kMaxMatches = 10000;
+export const kMaxThreads = 64;
 const kMaxMinutes = 24 * 60;
 const kMaxSeed = 0xffffffff;
 
@@ -54,6 +57,8 @@ Plays a bot match headless, as fast as the machine allows, and prints the scoreb
                          every map that suits the mode in turn; a league is bots only
   --minutes M            match time limit in minutes, above 0 (default 10)
   --seed S               seed of the world's generator, 0 to 4294967295 (default ${kWorldSeed})
+  --threads N            worker threads a league plays on, 1 to ${kMaxThreads} (default 1); the
+                         matches and the table come out the same on any number
   --no-local             leave out the local player (by default he takes a blue place and stays idle)
   --record FILE          write the match's replay to FILE (a .tk2replay file)
   --replay FILE          re-simulate the replay in FILE instead, print its scoreboard and whether
@@ -72,6 +77,7 @@ export function parseSimArgs(argv: readonly string[]): SimOptions | null {
   let minutes = 10;
   let seed = kWorldSeed;
   let local = true;
+  let threads = 1;
   let record: string | null = null;
   let replay: string | null = null;
   const given: string[] = [];
@@ -121,6 +127,10 @@ export function parseSimArgs(argv: readonly string[]): SimOptions | null {
       case "--seed":
         seed = parseWhole("--seed", value(), kMaxSeed);
         break;
+      case "--threads":
+        threads = parseWhole("--threads", value(), kMaxThreads);
+        if (threads === 0) throw new SimArgsError("--threads must be at least 1");
+        break;
       case "--record":
         record = value();
         break;
@@ -151,6 +161,7 @@ export function parseSimArgs(argv: readonly string[]): SimOptions | null {
     minutes,
     seed,
     local,
+    threads,
     record,
     replay,
   };

@@ -5,22 +5,23 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { GameAssets } from "../../src/data/assets";
 import { BotDifficulty } from "../../src/sim/bot";
 import { GameMap } from "../../src/sim/game_map";
-import { openMap } from "../../src/sim/test_maps";
+import { asciiMap, openMap } from "../../src/sim/test_maps";
 import { newWorld, placePlayer } from "../../src/sim/test_world";
-import { GameEventKind, GameMode, RoundState } from "../../src/sim/world";
+import { BombState, GameEvent, GameEventKind, GameMode, RoundState } from "../../src/sim/world";
 import { generator } from "../assets/maps/generator";
 import { AssetSink } from "../assets/pipeline";
 import { NodeAssetBundle } from "../node_bundle";
 import { findMap } from "./args";
-import { leagueLines, leagueMaps, playLeague } from "./league";
+import { leagueLines, leagueMaps, newTally, playLeague, tallyEvent } from "./league";
 import { assignSkills, createMatch, playMatch, simRequest } from "./match";
 import { endLine, scoreboardLines, scoreboardOrder } from "./report";
 
 // The shipped maps, compiled by the real generator into a scratch bundle and loaded through the
 // catalogue, as the runner loads them.
 let assets: GameAssets;
+let root: string;
 beforeAll(async () => {
-  const root = mkdtempSync(join(tmpdir(), "tk2-sim-"));
+  root = mkdtempSync(join(tmpdir(), "tk2-sim-"));
   const sink = new AssetSink(join(root, "assets"));
   const { maps = [] } = await generator.run(sink);
   writeFileSync(
@@ -92,7 +93,12 @@ describe("bot matches on the shipped maps", () => {
       };
       const world = createMatch(new GameMap(copy), simRequest(info.name, options), 20202, false);
       const tally = playMatch(world);
-      return { events: tally.events, scores: world.players.map((p) => [p.kills, p.deaths, p.damageDealt]) };
+      // A bullet that misses climbs with its spread and may sail over a far wall of 3 (ending as
+      // a shot) where a taller one stops it (an impact): one trace either way, and no hit.
+      const events = Array.from(tally.events);
+      events[GameEventKind.shot] += events[GameEventKind.impact];
+      events[GameEventKind.impact] = 0;
+      return { events, scores: world.players.map((p) => [p.kills, p.deaths, p.damageDealt]) };
     };
     expect(outcome(raised)).toEqual(outcome(tkm.cells));
   });
@@ -151,20 +157,21 @@ describe("a league", () => {
     skills: [BotDifficulty.hard, BotDifficulty.easy] as const,
   };
 
-  it("swaps the skills' sides every match, gives each bot its side's skill and repeats exactly", async () => {
+  it("swaps the skills' sides every match, gives each bot its side's skill and repeats exactly on any thread count", async () => {
     const maps = leagueMaps(assets.maps, { map: "Tinbox", mode: options.mode });
     const seen: number[] = [];
-    const result = await playLeague(assets, maps, options);
+    const result = await playLeague(root, maps, options);
     expect(result.matches.map((m) => [m.seed, m.blueSkill])).toEqual([
       [40, 0],
       [41, 1],
       [42, 0],
     ]);
     expect(result.skills[0].wins + result.skills[1].wins + result.draws).toBe(3);
-    const again = await playLeague(assets, maps, options, (m) => seen.push(m.seed));
-    expect(again.matches.map((m) => m.line)).toEqual(result.matches.map((m) => m.line));
+    const again = await playLeague(root, maps, { ...options, threads: 2 }, (m) => seen.push(m.seed));
+    expect(again.matches).toEqual(result.matches);
     expect(seen).toEqual([40, 41, 42]);
     const lines = leagueLines(result, options, ["Tinbox"]);
+    expect(leagueLines(again, options, ["Tinbox"])).toEqual(lines);
     expect(lines[1].trim().split(/\s{2,}/)).toEqual([
       "skill",
       "wins",
@@ -174,9 +181,11 @@ describe("a league", () => {
       "defuses",
       "hill time",
       "kills/min",
+      "team kills",
     ]);
     expect(lines[2].startsWith("hard")).toBe(true);
     expect(lines[3].startsWith("easy")).toBe(true);
+    expect(lines.find((l) => l.startsWith("lives that used an item"))).toMatch(/grenade \d+ of \d+/);
   });
 
   it("plays every map that suits the mode when none is named, and gives the skills by side", async () => {
@@ -196,6 +205,50 @@ describe("a league", () => {
     const hard = world.players.map((p) => world.botBrains.brainFor(p, BotDifficulty.hard).skill);
     expect(skills).toEqual(hard);
     expect(skills.every((s, i) => (i % 2 === 0 ? s >= 0.17 : s < 0.3))).toBe(true);
+  });
+});
+
+describe("a league's tally", () => {
+  it("counts kills for the killer's side, team kills apart from them, and suicides for nobody", () => {
+    const world = newWorld(openMap(8, 4), { mode: GameMode.searchAndDestroy });
+    const [a, b, c] = [1, 2, 3].map((id) =>
+      placePlayer(world, id, id + 0.5, 1.5, { isBot: true, team: id === 3 ? 1 : 0 }),
+    );
+    const bySide = [newTally(), newTally()];
+    const kill = (killer: number, victim: number) =>
+      tallyEvent(world, new GameEvent(GameEventKind.kill, { attackerId: killer, victimId: victim }), bySide);
+    kill(a.id, b.id);
+    kill(a.id, c.id);
+    kill(c.id, c.id);
+    kill(c.id, a.id);
+    expect(bySide.map((t) => [t.kills, t.teamKills])).toEqual([
+      [1, 1],
+      [1, 0],
+    ]);
+  });
+
+  it.each([
+    ["the fuse runs out", true, 1],
+    ["the last defender dies after the plant", false, 0],
+  ])("counts a detonation when %s", (_name, fuseOut, detonations) => {
+    const map = asciiMap(`
+      ##########
+      #b...o..r#
+      ##########`);
+    const world = newWorld(map, { mode: GameMode.searchAndDestroy, winLimit: 1 });
+    const attacker = placePlayer(world, 1, 1.5, 1.5, { team: 0 });
+    const defender = placePlayer(world, 2, 8.5, 1.5, { team: 1 });
+    world.step();
+    world.bombState = BombState.planted;
+    world.bombCarrierId = attacker.id;
+    world.bombPosition.copy(world.bombSites[0]);
+    world.bombTimer = fuseOut ? 0.5 : 30;
+    if (!fuseOut) {
+      defender.die();
+      defender.outForRound = true;
+    }
+    const tally = playMatch(world);
+    expect([world.roundState, tally.detonations]).toEqual([RoundState.blueWin, detonations]);
   });
 });
 

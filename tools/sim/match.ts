@@ -2,7 +2,7 @@ import { TumoAppearance } from "../../src/data/appearance";
 import { MatchRequest } from "../../src/match_request";
 import type { GameMap } from "../../src/sim/game_map";
 import { kDefaultLimits, kDefaultPlay } from "../../src/sim/modes";
-import { kStep } from "../../src/sim/player";
+import { kReached, kStep } from "../../src/sim/player";
 import { buildRoster } from "../../src/sim/roster";
 import {
   BombState,
@@ -69,7 +69,7 @@ export class MatchTally {
   readonly events = new Float64Array(kGameEventKindCount);
   /** Steps each side (0 blue, 1 red) held the hill alone. */
   readonly hillSteps = [0, 0];
-  /** Bombs that went off. */
+  /** Bombs whose fuse ran out (not rounds won by killing the last defender after a plant). */
   detonations = 0;
   /** Longest run of steps without a kill, an objective event or a hill point. */
   longestQuietSteps = 0;
@@ -86,12 +86,13 @@ export class MatchTally {
 
 /**
  * Steps the world until the match ends or `maxSteps` have run, counting and then dropping each
- * step's events as the effect system would.
+ * step's events as the effect system would; `afterStep` sees the world before they go.
  */
 export function playMatch(
   world: GameWorld,
   maxSteps = Number.POSITIVE_INFINITY,
   onEvent?: (event: GameEvent) => void,
+  afterStep?: (world: GameWorld) => void,
 ): MatchTally {
   const tally = new MatchTally();
   const started = performance.now();
@@ -109,8 +110,11 @@ export function playMatch(
       tally.events[e.kind]++;
       onEvent?.(e);
       if (kPlayEvents.has(e.kind)) play = true;
-      if (planted && e.kind === GameEventKind.roundWon && e.team === 0) tally.detonations++;
+      if (planted && e.kind === GameEventKind.roundWon && e.team === 0 && world.bombTimer <= kReached) {
+        tally.detonations++;
+      }
     }
+    afterStep?.(world);
     events.length = 0;
     if (world.hillHolder === 0 || world.hillHolder === 1) tally.hillSteps[world.hillHolder]++;
     if (play) {

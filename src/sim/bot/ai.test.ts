@@ -1,11 +1,18 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Player } from "../player";
-import { Projectile, ProjectileKind } from "../projectile";
+import { type Projectile, ProjectileKind } from "../projectile";
 import { asciiMap, openMap } from "../test_maps";
-import { newWorld, placePlayer, steps } from "../test_world";
+import { newWorld, placePlayer, restAt, steps } from "../test_world";
 import { Vec3 } from "../vec3";
 import { WeaponId } from "../weapons";
-import { BombState, GameMode, type GameWorld, type MatchRulesFields, RoundState } from "../world";
+import {
+  BombState,
+  GameEventKind,
+  GameMode,
+  type GameWorld,
+  type MatchRulesFields,
+  RoundState,
+} from "../world";
 import {
   _aimAt,
   _decide,
@@ -29,16 +36,7 @@ function brainOf(world: GameWorld, p: Player): BotBrain {
 }
 
 function lifePack(world: GameWorld, x: number, y: number): Projectile {
-  const pack = new Projectile(
-    ProjectileKind.lifePack,
-    99,
-    new Vec3(x, y, 0.1),
-    new Vec3(),
-    world.nextProjectileId(),
-  );
-  pack.resting = true;
-  world.projectiles.push(pack);
-  return pack;
+  return restAt(world, ProjectileKind.lifePack, x, y);
 }
 
 // Two rooms joined at the bottom: (2.5, 3.5) and (6.5, 3.5) cannot see each other.
@@ -395,6 +393,8 @@ describe("_act", () => {
     const world = newWorld(openMap(30, 8));
     const me = bot(world, 1, 5.5, 4.5);
     me.weapon = WeaponId.smg;
+    // Not knives, with which it would close in.
+    me.melee = WeaponId.shield;
     const enemy = placePlayer(world, 2, 7.5, 4.5);
     botThink(world, me);
     expect(moveOf(me)[0]).toBeCloseTo(-1, 5);
@@ -406,16 +406,40 @@ describe("_act", () => {
     expect(moveOf(me)[0]).toBeCloseTo(1, 5);
   });
 
-  it("stabs a target within 1.1 with knives only", () => {
+  it.each([
+    ["stabs a target within 0.95 with knives", WeaponId.knives, 0.9, true],
+    ["not one at 1, out of the knives' reach", WeaponId.knives, 1, false],
+    ["never with another item", WeaponId.shield, 0.9, false],
+  ])("%s", (_name, melee, d, stabs) => {
     const world = newWorld(openMap(8, 4));
     const me = bot(world, 1, 2.5, 2.5);
-    placePlayer(world, 2, 3.5, 2.5);
+    me.melee = melee;
+    placePlayer(world, 2, 2.5 + d, 2.5);
     botThink(world, me);
-    expect(me.input.meleePressed).toBe(true);
-    me.input.clearEdges();
-    me.melee = WeaponId.shield;
+    expect(me.input.meleePressed).toBe(stabs);
+  });
+
+  it.each([
+    ["with knives and a slow gun, closes in on a target within 3", WeaponId.knives, WeaponId.bazooka, 1, 1],
+    ["with knives, closes in on a target one stab finishes", WeaponId.knives, WeaponId.smg, 0.5, 1],
+    [
+      "with knives and a quick gun, shoots a healthy target from its range",
+      WeaponId.knives,
+      WeaponId.smg,
+      1,
+      -1,
+    ],
+    ["with another item, keeps its range", WeaponId.shield, WeaponId.bazooka, 0.5, -1],
+  ])("%s", (_name, melee, weapon, health, way) => {
+    const world = newWorld(openMap(14, 4));
+    const me = bot(world, 1, 6.5, 2.5);
+    me.weapon = weapon;
+    me.melee = melee;
+    placePlayer(world, 2, 9, 2.5).health = health;
     botThink(world, me);
-    expect(me.input.meleePressed).toBe(false);
+    brainOf(world, me).thinkTimer = 0;
+    botThink(world, me);
+    expect(moveOf(me)[0]).toBeCloseTo(way, 5);
   });
 
   it("lobs grenades now and then at a target hidden behind a wall nearby, never at one in sight", () => {
@@ -565,6 +589,53 @@ describe("_detectStuck and _wanderGoal", () => {
     expect(me.frame.position.x).toBeLessThan(5);
     steps(world, 120 * 4);
     expect(me.frame.position.distance2D(new Vec3(11.5, 1.5, 0))).toBeLessThan(1.2);
+  });
+
+  describe("roaming towards where the enemies are", () => {
+    // A long hall split by a wall with a door in the middle, spawn points in its far corners.
+    const kHall = `
+      ########################################
+      #s.................#..................s#
+      #..................#...................#
+      #......................................#
+      #..................#...................#
+      #s.................#..................s#
+      ########################################`;
+    type Clue = "seen" | "heard" | "stale noise" | "own noise" | "none";
+    it.each<[Clue, [number, number]]>([
+      ["seen", [10.5, 3.5]],
+      ["heard", [22.5, 2.5]],
+      ["stale noise", [33.5, 4.5]],
+      ["own noise", [33.5, 4.5]],
+      ["none", [33.5, 4.5]],
+    ])("with the enemy last %s, heads for %j", (clue, expected) => {
+      const world = newWorld(asciiMap(kHall), { mode: GameMode.teamDeathmatch });
+      const me = bot(world, 1, 3.5, 3.5, 0);
+      const enemy = placePlayer(world, 2, 10.5, 3.5, { team: 1 });
+      const brain = brainOf(world, me);
+      if (clue === "seen") _decide(world, me, brain);
+      enemy.frame.position.set(33.5, 4.5, 0.25);
+      const heard = world.botBrains.heard;
+      if (clue === "heard" || clue === "stale noise")
+        world.emit(GameEventKind.shot, { position: new Vec3(22.5, 2.5, 0.25) });
+      if (clue === "own noise") world.emit(GameEventKind.shot, { position: new Vec3(5.5, 3.5, 0.25) });
+      heard.tick(clue === "stale noise" ? 4.5 : 1);
+      const goal = _wanderGoal(world, me, brain);
+      expect([goal.x, goal.y]).toEqual(expected);
+    });
+
+    it("thinks again every 3 s, so it follows an enemy who moves on", () => {
+      const world = newWorld(asciiMap(kHall), { mode: GameMode.teamDeathmatch });
+      const me = bot(world, 1, 3.5, 3.5, 0);
+      const enemy = placePlayer(world, 2, 33.5, 4.5, { team: 1 });
+      const brain = brainOf(world, me);
+      expect(_wanderGoal(world, me, brain).x).toBe(33.5);
+      enemy.frame.position.set(25.5, 1.5, 0.25);
+      world.botBrains.heard.tick(2.9);
+      expect(_wanderGoal(world, me, brain).x).toBe(33.5);
+      world.botBrains.heard.tick(0.2);
+      expect(_wanderGoal(world, me, brain).x).toBe(25.5);
+    });
   });
 
   it("keeps a roaming goal until within √1.5, then draws a free-for-all spawn", () => {

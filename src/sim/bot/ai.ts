@@ -7,9 +7,12 @@ import { WeaponId } from "../weapons";
 import type { GameWorld } from "../world";
 import { RoundState } from "../world/rules";
 import { type BotBrain, BotState, BotTuning } from "./brain";
-import { isEnemy, nearestEnemy } from "./enemies";
+import { dodgeGrenades } from "./dodge";
+import { nearestEnemy } from "./enemies";
+import { avoidFire, noticeFires } from "./fire";
 import { goalsOf } from "./goals";
 import { pressItems } from "./items";
+import { mateInLine, mateNear } from "./mates";
 import { clearLine } from "./sight";
 import { countAround, kTacticalSkill } from "./tactics";
 
@@ -34,13 +37,31 @@ const kRetreatSkill = 0.5;
 const kLifePackReachSq = 900;
 /** A roaming goal within √1.5 counts as reached. */
 const kWanderReachedSq = 1.5;
+/** A roaming bot thinks again about where the enemies are this often. */
+const kWanderRethink = 3;
+/** An enemy seen this recently is looked for where he was seen. */
+const kSeenMemory = 6;
+/** Shots and explosions carry 30 (squared: 900); the bot's own, within 4 (squared: 16), tell it nothing. */
+const kHearingRangeSq = 900;
+const kOwnNoiseSq = 16;
+/** Noises this recent are followed. */
+const kNoiseMemory = 4;
+/** Within 20 (squared: 400) of the enemy it hunts, a bot makes for a spawn point within 6 (squared: 36) of him. */
+const kApproachSq = 400;
+const kBesideSq = 144;
+const kCloseSq = 100;
 const kRetreatDistance = 4;
+/** A bot that has fallen back this long from one enemy turns and fights him: the chase would go on for good. */
+const kRetreatLimit = 3;
 const kBackOffDistance = 2;
 const kStrafeDistance = 2.5;
 const kGrenadeReach = 8;
 /** Chance per step of lobbing a grenade at an enemy hidden nearby: about once a second. */
 const kGrenadeChance = 0.01;
-const kKnifeReach = 1.1;
+/** No grenade lands where a team mate who can be hurt stands within its blast of 3. */
+const kGrenadeMateClear = 3.5;
+/** Knives reach 1 from the ball's centre; a bot stabs a little inside that. */
+const kKnifeReach = 0.95;
 /** A waypoint closer than this is as good as reached; walking at it would only jitter. */
 const kArrivedDistance = 0.05;
 /** Pushing (|move|² above 0.1) while moving less than 0.01 per step for 0.9 s means stuck. */
@@ -88,6 +109,8 @@ export function botThink(world: GameWorld, player: Player): void {
     brain.thinkTimer = kThinkInterval;
     _decide(world, player, brain);
   }
+  // Every step: a bottle that bursts beside the bot must not wait for its next decision.
+  noticeFires(world, player, brain);
   _act(world, player, brain);
   if (thinking) {
     const target = brain.targetId >= 0 ? world.playerById(brain.targetId) : null;
@@ -127,9 +150,13 @@ export function _pickTarget(world: GameWorld, player: Player, skill = 0): Player
 export function _decide(world: GameWorld, player: Player, brain: BotBrain): void {
   const target = _pickTarget(world, player, brain.skill);
   if (target !== null) {
-    if (target.id !== brain.targetId) brain.reaction = 0.55 - brain.skill * 0.45;
+    if (target.id !== brain.targetId) {
+      brain.reaction = 0.55 - brain.skill * 0.45;
+      brain.retreatTime = 0;
+    }
     brain.targetId = target.id;
     brain.memory = kMemory;
+    _sawEnemy(world, brain, target);
   } else if (brain.memory <= 0) {
     brain.targetId = -1;
   }
@@ -150,16 +177,30 @@ export function _decide(world: GameWorld, player: Player, brain: BotBrain): void
   if (tactical && target !== null) {
     countAround(world, player, brain);
     // Alone against several, a skilled bot falls back firing instead of charging in.
-    if (brain.enemiesSeen >= 2 && brain.alliesNear === 0) {
+    if (brain.enemiesSeen >= 2 && brain.alliesNear === 0 && brain.retreatTime < kRetreatLimit) {
       brain.state = BotState.retreat;
       return;
     }
   }
-  // Even ids prefer the objective unless an enemy is close; odd ids fight whatever they see.
+  // Even ids prefer the objective unless an enemy is close; odd ids fight whatever they see. A
+  // fight once begun goes on while the enemy stays in sight, or both sides would walk on with it
+  // undecided.
   const keen = player.id % 2 === 0 && goal !== null;
-  const near = target !== null && player.frame.position.distanceSqTo(target.frame.position) < kNearSq;
-  if (low && pack !== null) brain.state = BotState.heal;
-  else if (low && target !== null && brain.skill > kRetreatSkill) brain.state = BotState.retreat;
+  const fighting = brain.state === BotState.engage && target !== null && target.id === brain.targetId;
+  const near =
+    target !== null &&
+    player.frame.position.distanceSqTo(target.frame.position) < (fighting ? kSightRangeSq : kNearSq);
+  // Nobody stops to heal or runs while an enemy makes off with the bot's flag.
+  const chasing = goals.hunted(world, player) >= 0;
+  if (low && pack !== null && !chasing) brain.state = BotState.heal;
+  else if (
+    low &&
+    target !== null &&
+    brain.skill > kRetreatSkill &&
+    !chasing &&
+    brain.retreatTime < kRetreatLimit
+  )
+    brain.state = BotState.retreat;
   else if (target === null || (keen && !near))
     brain.state = goal !== null ? BotState.objective : BotState.roam;
   else brain.state = BotState.engage;
@@ -182,50 +223,87 @@ function _nearestLifePack(world: GameWorld, player: Player): Projectile | null {
 }
 
 /**
- * The roaming goal: kept until the bot comes within √1.5, then the spawn point nearest a living
- * enemy picked at random (where the fighting is), or a random spawn point with no enemy about.
+ * The roaming goal, chosen again every 3 s and on reaching it: where the bot last saw an enemy
+ * (in the last 6 s); else the nearest shot or explosion it heard (in the last 4 s, within 30),
+ * unless a team mate is nearer to it and sees to it; else where the nearest enemy is now, so that
+ * bots far apart on a big map close in on each other instead of crossing out of sight. Near him
+ * (within 20), a bot makes for the open spawn point beside him (within 6), if there is one, rather
+ * than round the corner he stands behind. With no enemy alive, a random free-for-all spawn, or
+ * one the map picks.
  */
 export function _wanderGoal(world: GameWorld, player: Player, brain: BotBrain): Vec3 {
+  const heard = world.botBrains.heard;
+  const now = heard.time;
+  const position = player.frame.position;
   const kept = brain.wanderGoal;
-  if (kept !== null && kept.distanceSq2D(player.frame.position) > kWanderReachedSq) return kept;
+  if (kept !== null && now < brain.wanderUntil && kept.distanceSq2D(position) > kWanderReachedSq) return kept;
+  brain.wanderUntil = now + kWanderRethink;
+  const store = brain.wanderGoalStore;
+  brain.wanderGoal = store;
+  return _chooseWanderGoal(world, player, brain, store);
+}
+
+/** The roaming goal by what the bot knows (see `_wanderGoal`), into `store`. */
+function _chooseWanderGoal(world: GameWorld, player: Player, brain: BotBrain, store: Vec3): Vec3 {
+  const heard = world.botBrains.heard;
+  const now = heard.time;
+  const position = player.frame.position;
+  if (now - brain.seenTime < kSeenMemory && brain.seenAt.distanceSq2D(position) > kWanderReachedSq) {
+    return store.copy(brain.seenAt);
+  }
+  if (
+    heard.nearest(position, kOwnNoiseSq, kHearingRangeSq, kNoiseMemory, store) &&
+    !_mateNearer(world, player, store)
+  ) {
+    return store;
+  }
   // The parsed map's own list, read in place: the map's vector getters build fresh copies.
   const spawns = world.map.map.dmSpawns;
-  const store = brain.wanderGoalStore;
-  const enemy = spawns.length > 0 ? _randomEnemy(world, player) : null;
-  if (enemy !== null) {
-    const at = enemy.frame.position;
-    let best = spawns[0];
-    let bestSq = Number.POSITIVE_INFINITY;
+  const quarry = nearestEnemy(world, player);
+  if (quarry !== null) {
+    const at = quarry.frame.position;
+    store.copy(at);
+    const d2 = at.distanceSq2D(position);
+    if (d2 > kApproachSq || d2 < kCloseSq) return store;
+    let bestSq = kBesideSq;
     for (const s of spawns) {
-      const dx = s.x - at.x;
-      const dy = s.y - at.y;
-      const d2 = dx * dx + dy * dy;
+      const d2 = (s.x - at.x) * (s.x - at.x) + (s.y - at.y) * (s.y - at.y);
       if (d2 < bestSq) {
-        best = s;
+        store.set(s.x, s.y, 0);
         bestSq = d2;
       }
     }
-    store.set(best.x, best.y, best.z);
-  } else if (spawns.length > 0) {
+    return store;
+  }
+  if (spawns.length > 0) {
     const s = spawns[world.random.nextInt(spawns.length)];
     store.set(s.x, s.y, s.z);
   } else {
     store.copy(world.map.pickSpawn([], world.random));
   }
-  brain.wanderGoal = store;
   return store;
 }
 
-/** A living enemy drawn uniformly from the world's generator, or null when there is none. */
-function _randomEnemy(world: GameWorld, player: Player): Player | null {
-  let count = 0;
-  for (const other of world.players) if (isEnemy(world, player, other)) count++;
-  if (count === 0) return null;
-  let pick = world.random.nextInt(count);
+/** Whether a living team mate stands nearer the point than the bot. */
+function _mateNearer(world: GameWorld, player: Player, point: Vec3): boolean {
+  if (!world.modeRules.teams) return false;
+  const d2 = point.distanceSq2D(player.frame.position);
   for (const other of world.players) {
-    if (isEnemy(world, player, other) && pick-- === 0) return other;
+    if (
+      other !== player &&
+      other.alive &&
+      other.team === player.team &&
+      other.frame.position.distanceSq2D(point) < d2
+    )
+      return true;
   }
-  return null;
+  return false;
+}
+
+/** Remembers where and when the bot saw an enemy. */
+function _sawEnemy(world: GameWorld, brain: BotBrain, enemy: Player): void {
+  brain.seenAt.copy(enemy.frame.position);
+  brain.seenTime = world.botBrains.heard.time;
 }
 
 /** Moves, aims and fires by the current state. */
@@ -237,8 +315,14 @@ export function _act(world: GameWorld, player: Player, brain: BotBrain): void {
     target?.alive === true &&
     position.distanceSqTo(target.frame.position) < kSightRangeSq &&
     clearLine(world, position, target.frame.position);
-  if (visible) brain.memory = kMemory;
-  else brain.memory -= kStep;
+  if (visible) {
+    brain.memory = kMemory;
+    _sawEnemy(world, brain, target);
+  } else {
+    brain.memory -= kStep;
+    // Nobody is to be found where an enemy was just killed.
+    if (target !== null && !target.alive) brain.seenTime = Number.NEGATIVE_INFINITY;
+  }
   brain.targetVisible = visible;
 
   let goal: Vec3 | null = null;
@@ -251,11 +335,17 @@ export function _act(world: GameWorld, player: Player, brain: BotBrain): void {
       const goals = goalsOf(world);
       goal = goals.objective(world, player);
       if (goal === null) brain.state = BotState.roam;
-      else if (brain.skill >= kTacticalSkill) goal = goals.tactical(world, player, brain, goal);
+      else {
+        if (brain.skill >= kTacticalSkill) goal = goals.tactical(world, player, brain, goal);
+        goal = goals.spot(world, player, brain, goal);
+      }
       if (visible) {
         brain.reaction -= kStep;
         const d = position.distanceTo(target.frame.position);
-        fire = brain.reaction <= 0 && d < BotTuning.preferredRange(player.weapon) * 1.6;
+        fire =
+          brain.reaction <= 0 &&
+          d < BotTuning.preferredRange(player.weapon) * 1.6 &&
+          !mateInLine(world, player, target.frame.position, player.weaponDef);
       }
       break;
     }
@@ -278,6 +368,7 @@ export function _act(world: GameWorld, player: Player, brain: BotBrain): void {
       if (brain.chargeTime > 0) {
         goal = enemy;
       } else if (brain.state === BotState.retreat) {
+        brain.retreatTime += kStep;
         goal = _goal.copy(position).addScaled(dir, -kRetreatDistance);
       } else if (visible && d <= range * 1.25) {
         if (d < range * 0.6) {
@@ -294,13 +385,18 @@ export function _act(world: GameWorld, player: Player, brain: BotBrain): void {
         goal = enemy;
       }
       brain.reaction -= kStep;
-      fire = visible && brain.reaction <= 0 && d < range * 2.2;
+      fire =
+        visible &&
+        brain.reaction <= 0 &&
+        d < range * 2.2 &&
+        !mateInLine(world, player, enemy, player.weaponDef);
       if (
         !visible &&
         d < kGrenadeReach &&
         player.grenades > 0 &&
         player.throwCooldown <= 0 &&
-        world.random.nextDouble() < kGrenadeChance
+        world.random.nextDouble() < kGrenadeChance &&
+        !mateNear(world, player, enemy, kGrenadeMateClear)
       ) {
         input.grenadePressed = true;
       }
@@ -324,6 +420,8 @@ export function _act(world: GameWorld, player: Player, brain: BotBrain): void {
     if (l > kArrivedDistance) input.move.set(dx / l, dy / l);
     else input.move.set(0, 0);
   }
+  dodgeGrenades(world, player, brain, input.move);
+  avoidFire(player, brain, input.move);
   _aimAt(world, player, brain, target, visible, goal);
   input.fireHeld = fire;
   // Bots always take what they roll over.

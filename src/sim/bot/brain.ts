@@ -1,9 +1,14 @@
 import { PathFollower } from "../nav";
-import type { Player } from "../player";
+import { kStep, type Player } from "../player";
+import type { Projectile } from "../projectile";
 import { Random } from "../random";
 import { Vec3 } from "../vec3";
 import { type WeaponId, weaponDef } from "../weapons";
+import type { GameWorld } from "../world";
 import type { BotDifficulty } from "./difficulty";
+import { kFiresNoticed } from "./fire";
+import { Hazards } from "./hazards";
+import { NoiseBoard } from "./noise";
 
 /** What a bot is doing; `_decide` chooses it every 0.35 s. */
 export enum BotState {
@@ -13,6 +18,9 @@ export enum BotState {
   heal = 3,
   retreat = 4,
 }
+
+/** Cells of the bomb carrier's way kept in mind: the stretch nearest the site. */
+export const kApproachCells = 16;
 
 /** A brain's seed is its player id times this. */
 const kSeedFactor = 7919;
@@ -73,6 +81,19 @@ export class BotBrain {
   chargeTime = 0;
   /** Seconds before the bot places another mini bot. */
   minibotWait = 0;
+  /** Play time (`NoiseBoard.time`) at which the roaming goal is chosen again. */
+  wanderUntil = 0;
+  /** Where the bot last saw an enemy, and when (play time); −∞ for never or for one since killed. */
+  readonly seenAt = new Vec3();
+  seenTime = Number.NEGATIVE_INFINITY;
+  /** Seconds the bot has fallen back from its current target. */
+  retreatTime = 0;
+  /** The loose flames near the bot at the last decision: the first `fireCount` entries. */
+  readonly fires: Projectile[] = new Array<Projectile>(kFiresNoticed);
+  fireCount = 0;
+  /** The last cells of the bomb carrier's way to the site, goal first: the first `approachCells`. */
+  readonly approach = new Int32Array(kApproachCells);
+  approachCells = 0;
 
   constructor(seed: number) {
     this.seed = seed;
@@ -85,6 +106,16 @@ export class BotBrain {
  */
 export class BotBrains {
   private readonly _byId = new Map<number, BotBrain>();
+  /** The shots and explosions every bot of the world hears. */
+  readonly heard = new NoiseBoard();
+  /** This step's flames and bursting grenades. */
+  readonly hazards = new Hazards();
+
+  /** Before the bots of a step think: the play clock, and what may hurt them. */
+  beginStep(world: GameWorld): void {
+    this.heard.tick(kStep);
+    this.hazards.gather(world);
+  }
 
   /**
    * The brain of the player's id, made on first request with a skill drawn from the id's own

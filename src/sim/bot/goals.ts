@@ -4,7 +4,7 @@ import { Vec3 } from "../vec3";
 import type { GameWorld } from "../world";
 import type { BotBrain } from "./brain";
 import { nearestEnemy } from "./enemies";
-import { holdSpot } from "./tactics";
+import { blastShelter, escortSpot, holdSpot } from "./tactics";
 
 /** What a mode asks of its bots: where to go, what they cannot leave, how skilled ones play it. */
 export interface BotGoals {
@@ -19,6 +19,11 @@ export interface BotGoals {
   clearFirst(world: GameWorld): boolean;
   /** A skilled bot's way to play the goal point. */
   tactical(world: GameWorld, player: Player, brain: BotBrain, goal: Vec3): Vec3;
+  /**
+   * Where any bot, whatever its skill, stands instead of the goal point (after `tactical`): out of
+   * a team mate's way, or out of a blast.
+   */
+  spot(world: GameWorld, player: Player, brain: BotBrain, goal: Vec3): Vec3;
   /** Where a skilled bot with nobody in sight keeps its aim; null to look where it walks. */
   watch(world: GameWorld, player: Player): Vec3 | null;
   /** Whether an enemy at `at` holds an objective: on the hill, or within √`reachSq` of a pod, a site or the bomb. */
@@ -32,6 +37,7 @@ const kNoGoals: BotGoals = {
   mustPursue: () => false,
   clearFirst: () => false,
   tactical: (_world, _player, _brain, goal) => goal,
+  spot: (_world, _player, _brain, goal) => goal,
   watch: () => null,
   holdsSpot: () => false,
   hunted: () => -1,
@@ -47,9 +53,17 @@ const kFlagGoals: BotGoals = {
     if (own === undefined || enemy === undefined) return null;
     if (enemy.state === player.id) return own.home;
     if (own.state === kFlagDropped) return own.position;
-    // An enemy runs off with the bot's flag: hunt him, unless this bot guards its own carrier.
+    // An enemy runs off with the bot's flag: hunt him, unless this bot guards its own carrier, or
+    // is a raider nearer the enemy flag on its pod than the thief: a flag for a flag.
     if (own.state >= 0) {
       if (enemy.state >= 0 && _guardsCarrier(world, player, enemy.state)) return enemy.position;
+      const at = player.frame.position;
+      if (
+        enemy.state === kFlagHome &&
+        player.id % 2 === 0 &&
+        at.distanceSq2D(enemy.home) < at.distanceSq2D(own.position)
+      )
+        return enemy.position;
       return own.position;
     }
     // With both flags on their pods, even ids go for the enemy flag and odd ids meet the enemy.
@@ -80,6 +94,7 @@ const kFlagGoals: BotGoals = {
     }
     return goal;
   },
+  spot: (_world, _player, _brain, goal) => goal,
   watch: () => null,
   holdsSpot(world, at, reachSq) {
     for (const flag of world.flags.values()) if (at.distanceSq2D(flag.home) < reachSq) return true;
@@ -119,8 +134,10 @@ const kBombGoals: BotGoals = {
     if (world.roundNumber <= 0 || world.roundRestartDelay > 0 || sites.length === 0) return null;
     const state = world.bombState;
     if (player.team === 0) {
-      if (state === BombState.carried && world.bombCarrierId === player.id) {
-        return nearestBombSite(world, player.frame.position);
+      if (state === BombState.carried) {
+        // The carrier goes to the site nearest him, and so do the others (see `spot`).
+        const carrier = world.playerById(world.bombCarrierId);
+        if (carrier !== null) return nearestBombSite(world, carrier.frame.position);
       }
       if (state !== BombState.dropped && state !== BombState.planted) return sites[player.id % sites.length];
       return _bomb.copy(world.bombPosition);
@@ -141,17 +158,26 @@ const kBombGoals: BotGoals = {
       ? world.bombTimer > kDefuseTime + kClearSiteMargin
       : world.roundTimeLeft > kPlantTime + kClearSiteMargin;
   },
-  /**
-   * Hold an angle by the site defended, or by the bomb planted, instead of standing on the point;
-   * an attacker without the bomb heads for the site the carrier goes to.
-   */
+  /** Hold an angle by the site defended, or by the bomb planted, instead of standing on the point. */
   tactical(world, player, brain, goal) {
     const state = world.bombState;
     if (player.team === 1) return state === BombState.planted ? goal : holdSpot(world, player, brain, goal);
     if (state === BombState.planted) return holdSpot(world, player, brain, world.bombPosition);
-    if (state === BombState.carried && world.bombCarrierId !== player.id) {
+    return goal;
+  },
+  /**
+   * An attacker without the bomb stands beside the site, clear of the carrier's way in, so his
+   * own side never pins him short of it; once the fuse is short, every bot that cannot finish a
+   * defuse in time takes shelter from the blast.
+   */
+  spot(world, player, brain, goal) {
+    const state = world.bombState;
+    if (state === BombState.planted) {
+      return _mustShelter(world, player) ? blastShelter(world, player, brain, world.bombPosition) : goal;
+    }
+    if (player.team === 0 && state === BombState.carried && world.bombCarrierId !== player.id) {
       const carrier = world.playerById(world.bombCarrierId);
-      if (carrier !== null) return nearestBombSite(world, carrier.frame.position) ?? goal;
+      if (carrier !== null) return escortSpot(world, player, brain, goal, carrier);
     }
     return goal;
   },
@@ -169,6 +195,22 @@ const kBombGoals: BotGoals = {
   },
   hunted: () => -1,
 };
+
+/** Attackers leave the bomb with this much fuse left. */
+const kLeaveBlast = 6;
+/** Bots reckon on walking this fast (the game's bots roll at 0.7 of 3.25). */
+const kWalkSpeed = 2;
+/** A defender on the bomb is within 0.75 of it (squared: 0.5625). */
+const kDefuseReachSq = 0.5625;
+
+/** Whether the bot should be out of the blast by now: an attacker late in the fuse, a defender who cannot finish. */
+function _mustShelter(world: GameWorld, player: Player): boolean {
+  const fuse = world.bombTimer;
+  if (player.team === 0) return fuse < kLeaveBlast;
+  const d2 = player.frame.position.distanceSq2D(world.bombPosition);
+  const left = kDefuseTime - (d2 <= kDefuseReachSq ? world.defuseProgress : 0);
+  return fuse < left + Math.sqrt(d2) / kWalkSpeed;
+}
 
 /** The bomb site nearest the point in the plane, the first on ties; null without sites. */
 export function nearestBombSite(world: GameWorld, point: Vec3): Vec3 | null {
@@ -193,6 +235,7 @@ const kHillGoals: BotGoals = {
   /** A covered spot inside the zone rather than the crowded centre. */
   tactical: (world, player, brain, goal) =>
     world.hill === null ? goal : holdSpot(world, player, brain, goal, world.hill),
+  spot: (_world, _player, _brain, goal) => goal,
   watch: () => null,
   holdsSpot: (world, at) => world.hill?.contains(at) === true,
   hunted: () => -1,

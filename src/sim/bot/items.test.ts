@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { openMap } from "../test_maps";
-import { newWorld, placePlayer } from "../test_world";
+import { asciiMap, openMap } from "../test_maps";
+import { aimAlong, newWorld, placePlayer } from "../test_world";
+import { Vec3 } from "../vec3";
 import { WeaponId } from "../weapons";
 import { GameMode } from "../world";
 import { itemChance, pressItems } from "./items";
@@ -67,8 +68,155 @@ describe("bot items", () => {
     expect(pressAt(situation)).toEqual(pressed);
   });
 
-  it("leaves a mini bot for later while an enemy is in sight", () => {
-    expect(pressAt({ melee: WeaponId.minibot, enemies: [[10, 5]] })).toEqual([false, false]);
+  it.each<[string, Situation, boolean[]]>([
+    [
+      "mini bot in a fight, the enemy within 5",
+      { melee: WeaponId.minibot, enemies: [[10, 5]] },
+      [true, false],
+    ],
+    [
+      "no mini bot for an enemy in sight farther off",
+      { melee: WeaponId.minibot, enemies: [[13.5, 5]] },
+      [false, false],
+    ],
+  ])("%s", (_name, situation, pressed) => {
+    expect(pressAt(situation)).toEqual(pressed);
+  });
+
+  // Every mode, with team mates who can be hurt where the mode has them.
+  type Case = [
+    string,
+    GameMode,
+    {
+      melee: WeaponId;
+      enemies: [number, number][];
+      mates?: [number, number][];
+      molotov?: boolean;
+      objective?: [number, number];
+    },
+    boolean[],
+  ];
+  it.each<Case>([
+    [
+      "free-for-all: a nuke among two enemies",
+      GameMode.deathmatch,
+      {
+        melee: WeaponId.nuclear,
+        enemies: [
+          [10, 5],
+          [8.5, 7],
+        ],
+      },
+      [true, false],
+    ],
+    [
+      "free-for-all: a molotov at two enemies side by side",
+      GameMode.deathmatch,
+      {
+        melee: WeaponId.shield,
+        enemies: [
+          [10.5, 5],
+          [11, 6],
+        ],
+        molotov: true,
+      },
+      [false, true],
+    ],
+    [
+      "team deathmatch: no molotov at a lone enemy in the open",
+      GameMode.teamDeathmatch,
+      { melee: WeaponId.shield, enemies: [[10.5, 5]], molotov: true },
+      [false, false],
+    ],
+    [
+      "free-for-all: a mini bot in a fight",
+      GameMode.champion,
+      { melee: WeaponId.minibot, enemies: [[10, 5]] },
+      [true, false],
+    ],
+    [
+      "search and destroy: no mini bot with a team mate in its reach",
+      GameMode.searchAndDestroy,
+      { melee: WeaponId.minibot, enemies: [[10, 5]], mates: [[12, 7]] },
+      [false, false],
+    ],
+    [
+      "search and destroy: no mini bot by the site with a team mate in its reach",
+      GameMode.searchAndDestroy,
+      { melee: WeaponId.minibot, enemies: [], mates: [[9.5, 5]], objective: [8.5, 5] },
+      [false, false],
+    ],
+    [
+      "search and destroy: a mini bot with team mates out of its reach",
+      GameMode.searchAndDestroy,
+      { melee: WeaponId.minibot, enemies: [[10, 5]], mates: [[1.5, 5]] },
+      [true, false],
+    ],
+    [
+      "search and destroy: no molotov at enemies beside a team mate",
+      GameMode.searchAndDestroy,
+      {
+        melee: WeaponId.shield,
+        enemies: [
+          [10.5, 5],
+          [11, 6],
+        ],
+        mates: [[12, 4]],
+        molotov: true,
+      },
+      [false, false],
+    ],
+    [
+      "team deathmatch: a nuke among two enemies, its team mates spared",
+      GameMode.teamDeathmatch,
+      {
+        melee: WeaponId.nuclear,
+        enemies: [
+          [10, 5],
+          [8.5, 7],
+        ],
+        mates: [[6.5, 5]],
+      },
+      [true, false],
+    ],
+  ])("%s", (_name, mode, c, pressed) => {
+    const world = newWorld(openMap(18, 8), { mode });
+    const me = placePlayer(world, 1, 7.5, 5, { isBot: true, team: 0 });
+    me.melee = c.melee;
+    me.molotovs = c.molotov ? 1 : 0;
+    const brain = world.botBrains.brainFor(me, world.rules.difficulty);
+    brain.skill = 0.6;
+    const enemyTeam = world.modeRules.teams ? 1 : 0;
+    const enemies = c.enemies.map(([x, y], i) => placePlayer(world, 10 + i, x, y, { team: enemyTeam }));
+    for (const [i, [x, y]] of (c.mates ?? []).entries()) placePlayer(world, 20 + i, x, y, { team: 0 });
+    const target = enemies[0] ?? null;
+    // Aimed at the target, as a bot in a fight is.
+    if (target !== null) {
+      const to = target.frame.position;
+      aimAlong(me, (Math.atan2(-(to.x - 7.5), to.y - 5) * 180) / Math.PI);
+    }
+    const objective = c.objective === undefined ? null : new Vec3(c.objective[0], c.objective[1], 0);
+    pressItems(world, me, brain, target, target !== null, objective);
+    expect([me.input.meleePressed, me.input.molotovPressed]).toEqual(pressed);
+  });
+
+  it("throws a molotov at an enemy rushing down a corridor, not at one standing in it", () => {
+    const corridor = asciiMap(`
+      ############
+      #..........#
+      ############`);
+    const rushing = [true, false].map((moving) => {
+      const world = newWorld(corridor, { mode: GameMode.teamDeathmatch });
+      const me = placePlayer(world, 1, 2.5, 1.5, { isBot: true, team: 0, angle: -90 });
+      me.melee = WeaponId.shield;
+      const brain = world.botBrains.brainFor(me, world.rules.difficulty);
+      brain.skill = 0.6;
+      const enemy = placePlayer(world, 2, 5.5, 1.5, { team: 1 });
+      if (moving) enemy.frame.velocity.set(-2, 0, 0);
+      pressItems(world, me, brain, enemy, true, null);
+      return me.input.molotovPressed;
+    });
+    expect(rushing).toEqual([true, false]);
   });
 
   it("lets easy bots take their chances rarely and hard ones mostly", () => {

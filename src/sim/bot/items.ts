@@ -1,11 +1,13 @@
-import { hasDeployable } from "../combat";
+import { directionOf, hasDeployable } from "../combat";
 import type { Player } from "../player";
-import type { Vec3 } from "../vec3";
+import { Vec3 } from "../vec3";
 import { asMeleeItem, type MeleeItem, WeaponId } from "../weapons";
 import type { GameWorld } from "../world";
-import { teamMatesSpared } from "../world/damage";
-import type { BotBrain } from "./brain";
+import { kMinibotReach } from "../world/projectiles";
+import { type BotBrain, BotState } from "./brain";
+import { isEnemy } from "./enemies";
 import { goalsOf } from "./goals";
+import { mateNear, matesHurt } from "./mates";
 import { clearLine } from "./sight";
 
 // When a bot uses its special item or its molotov: one plain rule each, the kind a player reads
@@ -16,17 +18,38 @@ const kShieldRange = 4.5;
 /** Damage taken lately (it decays over a second or so) that counts as being under fire. */
 const kUnderFire = 0.05;
 /** A nuke blast kills within about 5.25; enemies within this are sure to go with the bot. */
-const kNukeReach = 4;
-/** The bot dies with its nuke: worth two enemies for a team, three where each kill is a point of its own. */
-const kNukeVictimsTeam = 2;
-const kNukeVictimsAlone = 3;
+const kNukeReach = 4.5;
+/**
+ * The bot dies with its nuke, which costs it a point where kills score and a life everywhere;
+ * two enemies in the blast are worth that.
+ */
+const kNukeVictims = 2;
 const kMinibotWait = 15;
-/** With friendly fire on, no team mate may stand this close when the nuke goes off. */
-const kNukeMateReachSq = 49;
+/** Where team mates can be hurt, none may stand this close when the nuke goes off. */
+const kNukeMateReach = 7;
 /** The nuke follows its owner for its whole 3 s fuse, so the bot charges the enemy meanwhile. */
 export const kNukeCharge = 3;
 /** A mini bot goes down within this distance of the objective, or in a narrow spot. */
 const kMinibotObjectiveSq = 9;
+/** In a fight, a mini bot goes down with the enemy this close, so its turret reaches him. */
+const kMinibotFight = 5;
+/** A bot with knives closes in on an enemy this close, for this long. */
+const kKnifeCharge = 3;
+const kKnifeChargeTime = 1.5;
+/** Only a bot in a fight, and not hurt, closes in. */
+const kKnifeHealth = 0.4;
+/** One stab takes 0.6. */
+const kKnifeStab = 0.6;
+/** A gun this slow to fire again (the rifles, the bazooka) loses a close fight. */
+const kSlowGun = 1.5;
+/** A gun still this far from its next shot is not ready. */
+const kGunWait = 0.5;
+/** Enemies this close to the target (squared: 3.0625) burn with him. */
+const kGroupSq = 3.0625;
+/** A target moving faster than this through a corridor must pass where the bottle lands. */
+const kOnTheMove = 0.5;
+/** A molotov lands about 3 ahead; no team mate who can be hurt may stand this close to the target. */
+const kMolotovMateClear = 3;
 /** A cell with this many of its eight neighbours walled is a choke. */
 const kChokeWalls = 5;
 /** Molotovs carry about 3 before they land. */
@@ -59,7 +82,11 @@ export function pressItems(
   const meleeReady = player.meleeCooldown <= 0 && player.throwCooldown <= 0;
   const item = asMeleeItem(player.melee);
   const rule = item === null ? null : kItemRules[item];
-  if (meleeReady && !input.meleePressed && rule?.(world, player, brain, d, visible, objective)) {
+  if (
+    meleeReady &&
+    !input.meleePressed &&
+    rule?.(world, player, brain, visible ? target : null, d, objective)
+  ) {
     input.meleePressed = true;
   }
   if (
@@ -68,7 +95,8 @@ export function pressItems(
     player.throwCooldown <= 0 &&
     d >= kMolotovMin &&
     d <= kMolotovMax &&
-    goalsOf(world).holdsSpot(world, target.frame.position, kHoldingSq) &&
+    _worthBurning(world, player, target) &&
+    !mateNear(world, player, target.frame.position, kMolotovMateClear) &&
     _willing(world, brain)
   ) {
     input.molotovPressed = true;
@@ -76,23 +104,65 @@ export function pressItems(
 }
 
 /**
- * Whether the bot uses its melee item now, `d` being the distance to its visible target
+ * Whether the fire would catch the target where it matters: on an objective he holds, among other
+ * enemies, or in a corridor he is rushing through (chasing or fleeing, he must pass the flames).
+ */
+function _worthBurning(world: GameWorld, player: Player, target: Player): boolean {
+  const at = target.frame.position;
+  if (goalsOf(world).holdsSpot(world, at, kHoldingSq)) return true;
+  for (const other of world.players) {
+    if (
+      other !== target &&
+      other.alive &&
+      isEnemy(world, player, other) &&
+      other.frame.position.distanceSq2D(at) < kGroupSq
+    )
+      return true;
+  }
+  const v = target.frame.velocity;
+  if (v.x * v.x + v.y * v.y < kOnTheMove * kOnTheMove) return false;
+  const cx = Math.floor(at.x);
+  const cy = Math.floor(at.y);
+  const map = world.map;
+  return (
+    (!map.passable(cx - 1, cy) && !map.passable(cx + 1, cy)) ||
+    (!map.passable(cx, cy - 1) && !map.passable(cx, cy + 1))
+  );
+}
+
+/**
+ * Whether the bot uses its melee item now, with its target in sight (null for none) `d` away
  * (infinite without one); a rule that says yes also sets what the bot does meanwhile.
  */
 type ItemRule = (
   world: GameWorld,
   player: Player,
   brain: BotBrain,
+  seen: Player | null,
   d: number,
-  visible: boolean,
   objective: Vec3 | null,
 ) => boolean;
 
-/** When a bot uses each melee item; the knives' stab is decided in the fight (see `_act`). */
-const kItemRules: Readonly<Record<MeleeItem, ItemRule | null>> = {
-  [WeaponId.knives]: null,
+/** When a bot uses each melee item. */
+const kItemRules: Readonly<Record<MeleeItem, ItemRule>> = {
+  // Knives are for a close fight the gun would lose: the bot closes in, and stabs once in reach
+  // (see `_act`).
+  [WeaponId.knives]: (world, player, brain, seen, d) => {
+    if (
+      seen !== null &&
+      brain.state === BotState.engage &&
+      player.health >= kKnifeHealth &&
+      d < kKnifeCharge &&
+      (seen.health <= kKnifeStab || !_gunReady(player)) &&
+      brain.chargeTime <= 0 &&
+      _willing(world, brain)
+    ) {
+      brain.chargeTime = kKnifeChargeTime;
+    }
+    return false;
+  },
   // The bot dies with its nuke, so it charges the enemy for the fuse.
-  [WeaponId.nuclear]: (world, player, brain, d) => {
+  [WeaponId.nuclear]: (world, player, brain, _seen, d) => {
     if (
       d < kNukeReach &&
       _nukeWorthIt(world, player) &&
@@ -104,23 +174,44 @@ const kItemRules: Readonly<Record<MeleeItem, ItemRule | null>> = {
     }
     return false;
   },
-  [WeaponId.shield]: (world, player, brain, d) =>
+  [WeaponId.shield]: (world, player, brain, _seen, d) =>
     player.shieldTime <= 0 && d < kShieldRange && player.recentDamage > kUnderFire && _willing(world, brain),
-  // Left to guard the objective or a choke while nobody is in sight, then not again for a while.
-  [WeaponId.minibot]: (world, player, brain, _d, visible, objective) => {
+  // Set down in a fight with the enemy in its reach, or left to guard the objective or a choke
+  // while nobody is in sight (then not again for a while); never where it could hit a team mate.
+  [WeaponId.minibot]: (world, player, brain, seen, d, objective) => {
+    const visible = seen !== null;
+    const fight = visible && d < kMinibotFight;
     if (
-      !visible &&
-      brain.minibotWait <= 0 &&
-      _minibotSpot(world, player.frame.position, objective) &&
-      !hasDeployable(world, player) &&
-      _willing(world, brain)
-    ) {
-      brain.minibotWait = kMinibotWait;
-      return true;
-    }
-    return false;
+      !fight &&
+      (visible || brain.minibotWait > 0 || !_minibotSpot(world, player.frame.position, objective))
+    )
+      return false;
+    if (hasDeployable(world, player) || _mateInMinibotReach(world, player) || !_willing(world, brain))
+      return false;
+    if (!fight) brain.minibotWait = kMinibotWait;
+    return true;
   },
 };
+
+const _turret = new Vec3();
+
+/** Whether a team mate who can be hurt stands within the reach of a mini bot set down now, one unit ahead. */
+function _mateInMinibotReach(world: GameWorld, player: Player): boolean {
+  if (!matesHurt(world)) return false;
+  const dir = directionOf(player.frame.angle, _turret);
+  const spot = _turret.set(player.frame.position.x + dir.x, player.frame.position.y + dir.y, 0);
+  return mateNear(world, player, spot, kMinibotReach);
+}
+
+/** Whether the bot's gun can win a close fight now: quick to fire, loaded and cool. */
+function _gunReady(player: Player): boolean {
+  return (
+    player.weaponDef.cooldown < kSlowGun &&
+    player.fireCooldown < kGunWait &&
+    !player.shotgunReloading &&
+    !player.overheated
+  );
+}
 
 /** Whether the bot takes the opening it sees; drawn only when there is one. */
 function _willing(world: GameWorld, brain: BotBrain): boolean {
@@ -129,21 +220,15 @@ function _willing(world: GameWorld, brain: BotBrain): boolean {
 
 /** Enough enemies in the blast and, where the blast hurts team mates, none of those. */
 function _nukeWorthIt(world: GameWorld, player: Player): boolean {
-  const teams = world.modeRules.teams;
-  const matesSpared = teamMatesSpared(world);
+  if (mateNear(world, player, player.frame.position, kNukeMateReach)) return false;
   const position = player.frame.position;
   let victims = 0;
   for (const other of world.players) {
-    if (other === player || !other.alive || other.team === -1) continue;
+    if (!isEnemy(world, player, other)) continue;
     const d2 = position.distanceSq2D(other.frame.position);
-    const mate = teams && other.team === player.team;
-    if (mate) {
-      if (!matesSpared && d2 < kNukeMateReachSq) return false;
-    } else if (d2 < kNukeReach * kNukeReach && clearLine(world, position, other.frame.position)) {
-      victims++;
-    }
+    if (d2 < kNukeReach * kNukeReach && clearLine(world, position, other.frame.position)) victims++;
   }
-  return victims >= (teams ? kNukeVictimsTeam : kNukeVictimsAlone);
+  return victims >= kNukeVictims;
 }
 
 /** Near the objective, or where walls close in on the bot. */

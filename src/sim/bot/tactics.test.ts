@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { asciiMap } from "../test_maps";
 import { newWorld, placePlayer } from "../test_world";
+import { Vec3 } from "../vec3";
 import { BombState, GameMode, type GameWorld, Hill } from "../world";
-import { _decide } from "./ai";
+import { _decide, botThink } from "./ai";
 import { BotState } from "./brain";
 import { clearLine } from "./sight";
 import { holdSpot } from "./tactics";
@@ -100,5 +101,47 @@ describe("site tactics", () => {
     if (mate) placePlayer(world, 3, 11.5, 1.5, { team: 0 });
     _decide(world, me.p, me.brain);
     expect(me.brain.state).toBe(state);
+  });
+
+  it("sends the attackers without the bomb, whatever their skill, to spots beside the site clear of the carrier's way in", () => {
+    const world = sndWorld();
+    const site = world.bombSites[0];
+    const carrier = bot(world, 1, 1.5, 5.5, 0, 0.6);
+    world.bombState = BombState.carried;
+    world.bombCarrierId = carrier.p.id;
+    const escorts = [
+      bot(world, 2, 2.5, 1.5, 0, 0.1),
+      bot(world, 3, 3.5, 1.5, 0, 0.6),
+      bot(world, 4, 2.5, 4.5, 0, 0.6),
+    ];
+    const way = world.navGrid.findPath(carrier.p.frame.position, site);
+    const goals = escorts.map((e) => {
+      botThink(world, e.p);
+      return e.brain.follower.lastGoal?.clone() ?? new Vec3(Number.NaN, 0, 0);
+    });
+    for (const goal of goals) {
+      expect(goal.distanceTo(site)).toBeGreaterThan(1.4);
+      expect(clearLine(world, goal, site)).toBe(true);
+      expect(Math.min(...way.map((w) => w.distance2D(goal)))).toBeGreaterThanOrEqual(1.5);
+    }
+    expect(new Set(goals.map((g) => `${g.x},${g.y}`)).size).toBe(3);
+  });
+
+  it.each([
+    ["an attacker guards the bomb while the fuse is long", 0, 9.5, 30, 0, false],
+    ["and takes shelter from the blast when it is short", 0, 9.5, 5, 0, true],
+    ["a defender too far off to defuse in time takes shelter", 1, 12.5, 6, 0, true],
+    ["a defender who can still finish the defuse stays on it", 1, 7.5, 3, 4, false],
+  ])("%s", (_name, team, x, fuse, progress, shelters) => {
+    const world = sndWorld();
+    world.bombState = BombState.planted;
+    world.bombPosition.copy(world.bombSites[0]);
+    world.bombTimer = fuse;
+    world.defuseProgress = progress;
+    const me = bot(world, 2, x, 3.5, team, 0.6);
+    botThink(world, me.p);
+    const goal = me.brain.follower.lastGoal ?? new Vec3();
+    const bomb = world.bombPosition;
+    expect(goal.distanceTo(bomb) >= 6 || !clearLine(world, goal, bomb)).toBe(shelters);
   });
 });

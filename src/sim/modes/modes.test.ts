@@ -434,8 +434,10 @@ describe("search and destroy", () => {
 
   it("defuses in 5 s within 0.75 of the bomb, and starts over when the defuser steps away", () => {
     const world = snd();
-    const a = joinTeam(world, 1, 0);
-    const d = joinTeam(world, 2, 1);
+    // Humans, so they stand where they are put: a bot would go about its own business.
+    const a = joinTeam(world, 1, 0, false);
+    const d = joinTeam(world, 2, 1, false);
+    for (const p of [a, d]) p.input.respawnRequested = true;
     steps(world, 1);
     world.bombState = BombState.planted;
     world.bombTimer = 60;

@@ -40,7 +40,8 @@ export function applyDamage(world: GameWorld, victim: Player, attacker: Player, 
   if (!(damage > 0)) return;
   victim.health -= damage;
   victim.recentDamage += damage;
-  attacker.damageDealt += damage;
+  // Shots still in flight at the end hurt, but the damage column is closed with the match.
+  if (world.scoring) attacker.damageDealt += damage;
   world.emit(GameEventKind.hit, { position: victim.frame.position, amount: damage, attackerId: attacker.id });
   if (victim.health <= 1e-6) {
     victim.health = 0;

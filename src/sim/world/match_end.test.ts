@@ -20,7 +20,7 @@ const kMap = `
 function snapshot(world: GameWorld) {
   return {
     teams: [world.blueScore, world.redScore, world.roundState],
-    players: world.players.map((p) => [p.score, p.kills, p.deaths, p.captures, p.returns]),
+    players: world.players.map((p) => [p.score, p.kills, p.deaths, p.damageDealt, p.captures, p.returns]),
     flags: [...world.flags.values()].map((f) => [f.state, f.position.x, f.position.y]),
     hill: [world.blueHillTime, world.redHillTime, world.hillHolder],
     bomb: [world.bombState, world.bombTimer, world.plantProgress, world.defuseProgress, world.roundNumber],
@@ -79,10 +79,27 @@ describe("a finished match", () => {
         );
       },
     ],
+    [
+      "free-for-all: a rocket fired before the end hits after it",
+      GameMode.deathmatch,
+      (world: GameWorld) => {
+        placePlayer(world, 1, 2.5, 2.5);
+        placePlayer(world, 2, 9.5, 2.5);
+        world.projectiles.push(
+          new Projectile(
+            ProjectileKind.rocket,
+            1,
+            new Vec3(3, 2.5, 0.25),
+            new Vec3(8, 0, 0),
+            world.nextProjectileId(),
+          ),
+        );
+      },
+    ],
   ])("%s: nothing scores in the minute after the end", (_name, mode, arrange) => {
     const world = newWorld(asciiMap(kMap), { mode, timeLimit: 1, winLimit: 5, scoreLimit: 25 });
     steps(world, 121);
-    expect(world.roundState).toBe(RoundState.draw);
+    expect(world.roundState).toBe(mode === GameMode.deathmatch ? RoundState.over : RoundState.draw);
     arrange(world);
     const ended = snapshot(world);
     steps(world, 60 * 120);
@@ -90,5 +107,6 @@ describe("a finished match", () => {
     // The grenade did kill: the world goes on after the end, only its tally is closed.
     if (mode === GameMode.teamDeathmatch)
       expect(world.events.some((e) => e.kind === GameEventKind.kill)).toBe(true);
+    if (mode === GameMode.deathmatch) expect(world.players[1].health).toBeLessThan(1);
   });
 });

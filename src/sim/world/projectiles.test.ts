@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { applyDamage, killPlayer, tryFire, tryMelee, tryThrowGrenade } from "../combat";
 import { Projectile, ProjectileKind } from "../projectile";
 import { asciiMap, openMap, pillarRoom } from "../test_maps";
-import { aimAlong, newWorld, placePlayer, steps } from "../test_world";
+import { aimAlong, newWorld, placePlayer, restAt, steps } from "../test_world";
 import { Vec3 } from "../vec3";
 import { WeaponId } from "../weapons";
 import { GameEventKind } from "./events";
@@ -20,10 +20,7 @@ const turretShots = (world: GameWorld) =>
   );
 
 function drop(world: GameWorld, kind: ProjectileKind, x: number, y: number, payload?: WeaponId): Projectile {
-  const item = new Projectile(kind, 99, new Vec3(x, y, 0.1), new Vec3(), world.nextProjectileId(), payload);
-  item.resting = true;
-  world.projectiles.push(item);
-  return item;
+  return restAt(world, kind, x, y, { payload });
 }
 
 describe("grenades", () => {

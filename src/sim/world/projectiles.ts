@@ -20,7 +20,8 @@ const kFlameCatch = 0.75;
 const kFlameRide = 3;
 const kFlameOwnerGrace = 0.5;
 const kMinibotPeriod = 0.25;
-const kMinibotReach = 6;
+/** A mini bot shoots at players within this distance of it. */
+export const kMinibotReach = 6;
 const kMinibotSpread = 10;
 const kMinibotHeight = 0.15;
 

@@ -163,6 +163,7 @@ export class GameWorld extends ObjectiveFields {
   }
 
   private _thinkBots(): void {
+    this.botBrains.beginStep(this);
     for (const p of this.players) {
       if (!p.isBot) continue;
       p.speedFactor = this.botSpeedFactor;
@@ -284,6 +285,11 @@ export class GameWorld extends ObjectiveFields {
     return this.random.nextBool() ? 0 : 1;
   }
 
+  /** Whether the scoreboard still counts: a finished match changes none of its figures. */
+  get scoring(): boolean {
+    return this.roundState === RoundState.playing;
+  }
+
   playerById(id: number): Player | null {
     for (const p of this.players) if (p.id === id) return p;
     return null;
@@ -291,7 +297,7 @@ export class GameWorld extends ObjectiveFields {
 
   /** Scores one kill (or team kill, or suicide) by the mode's rules; a finished match stays as it ended. */
   addKillScore(killer: Player, victim: Player): void {
-    if (this.roundState !== RoundState.playing) return;
+    if (!this.scoring) return;
     victim.deaths += 1;
     const mode = this.modeRules;
     const killsCount = mode.killPoints !== "none";
@@ -317,7 +323,7 @@ export class GameWorld extends ObjectiveFields {
   }
 
   addTeamScore(team: number, n: number): void {
-    if (this.roundState !== RoundState.playing) return;
+    if (!this.scoring) return;
     if (team === 0) this.blueScore += n;
     else if (team === 1) this.redScore += n;
     this.checkWin();
@@ -336,7 +342,9 @@ export class GameWorld extends ObjectiveFields {
 
   /** Appends an event; its vectors are copied, so scratch vectors may be passed. */
   emit(kind: GameEventKind, fields?: GameEventFields): void {
-    this.events.push(new GameEvent(kind, fields));
+    const event = new GameEvent(kind, fields);
+    this.events.push(event);
+    this.botBrains.heard.hear(event);
   }
 
   /** Ids of the projectiles this world makes; per world, so a replayed match repeats them too. */

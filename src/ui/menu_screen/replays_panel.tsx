@@ -26,7 +26,7 @@ export interface MenuReplays {
   save(fileName: string, file: Uint8Array): void;
 }
 
-export const kNoReplaysText = "Every match you host is kept here: the last ten, to watch again or save.";
+const kNoReplaysText = "Every match you host is kept here: the last ten, to watch again or save.";
 const kCannotOpenText = "Could not open that replay.";
 
 /**
