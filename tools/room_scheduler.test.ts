@@ -17,7 +17,7 @@ function room(busy = false) {
 const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
 
 describe("RoomScheduler", () => {
-  it("runs idle rooms every 50 ms and busy ones every 10 ms, and loses no time", () => {
+  it("runs idle rooms every 50 ms and busy ones every 25 ms, and loses no time", () => {
     const scheduler = new RoomScheduler(() => Date.now());
     const idle = room();
     const busy = room(true);
@@ -38,8 +38,8 @@ describe("RoomScheduler", () => {
     expect(r.frames).toHaveLength(1);
     r.busy = true;
     vi.advanceTimersByTime(40 + 3 * kBusyPeriodMs);
-    // Its frame at 100 ms was still at rest pace; then every 10 ms.
-    expect(r.frames).toEqual([0.05, 0.05, 0.01, 0.01, 0.01]);
+    // Its frame at 100 ms was still at rest pace; then every 25 ms.
+    expect(r.frames).toEqual([0.05, 0.05, 0.025, 0.025, 0.025]);
     stop();
     const count = r.frames.length;
     vi.advanceTimersByTime(500);

@@ -1,8 +1,10 @@
 // One timer for every room of a headless host process. A room nobody has joined runs its fixed
 // steps in batches of 50 ms of time (six steps, within the world's eight per frame), which costs a
-// fraction of waking every few milliseconds; a room with guests runs every 10 ms, so its snapshots
-// leave every fifth frame, twenty a second. A room that gets its first guest changes pace at its
-// next frame, within 50 ms.
+// fraction of waking every few milliseconds; a room with guests runs every 25 ms, so its snapshots
+// leave every second frame, twenty a second. Waking every 10 ms cost such a room about half as much
+// again (the steps run colder), while a guest's own ball does not wait for the host at all (it
+// replays its steps over the host's) and its input waits at most 25 ms more for its step to run. A
+// room that gets its first guest changes pace at its next frame, within 50 ms.
 
 /** A room as the scheduler drives it. */
 export interface ScheduledRoom {
@@ -13,7 +15,7 @@ export interface ScheduledRoom {
 }
 
 export const kRestPeriodMs = 50;
-export const kBusyPeriodMs = 10;
+export const kBusyPeriodMs = 25;
 
 class _Entry {
   last: number;

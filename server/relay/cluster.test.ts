@@ -91,8 +91,11 @@ describe("a relay cluster", () => {
     expect(client.info).toMatchObject({ id: 101, map: "Tinbox" });
 
     const me = world.playerById(101);
-    client.relay.send({ op: "relay", data: { t: "in", mv: [1, 0], aim: [7, 6], f: 1 } });
-    await until(() => me?.input.fireHeld === true, "the guest's input on the host");
+    client.relay.send({ op: "relay", data: { t: "in", n: 1, mv: [1, 0], aim: [7, 6], f: 1 } });
+    await until(() => {
+      world.step();
+      return me?.input.fireHeld === true;
+    }, "the guest's input on the host");
     const replica = newWorld(openMap(12, 12));
     await until(() => {
       host.tick(world, 0.05);

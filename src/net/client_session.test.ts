@@ -11,26 +11,33 @@ import { Vec3 } from "../sim/vec3";
 import { WeaponId } from "../sim/weapons";
 import { BombState, GameEvent, GameEventKind, GameMode, type GameWorld } from "../sim/world";
 import { hillLine, sndLine } from "../ui/hud/model";
+import { toBase64 } from "./base64";
+import { ByteWriter } from "./bytes";
 import { ClientSession } from "./client_session";
-import { encodeSnapshot } from "./codec";
+import { decodeInput } from "./codec";
+import { GuestInputs } from "./guest_inputs";
 import {
   kBadWelcomeText,
   kConnectionLostText,
   kHostLeftText,
   kNoAnswerText,
   kNoRoomText,
+  kOtherVersionText,
   kUnknownMapText,
   kUnreachableText,
 } from "./join_errors";
+import { kPlayer, kProtocolVersion } from "./messages";
 import { nodeSocketFactory } from "./node_socket";
-import { type FakeSocket, fakeSockets } from "./testing";
+import { encodeSnapshot } from "./snapshot_codec";
+import { captureWorld, SnapshotState } from "./snapshot_state";
+import { type FakeSocket, fakeSockets, TestSnapshots } from "./testing";
 
 type JsonRecord = Record<string, unknown>;
 
-const kWelcome = { op: "data", data: { t: "welcome", id: 101, map: "Tinbox", mode: 0 } };
+const kWelcome = { op: "data", data: { t: "welcome", v: kProtocolVersion, id: 101, map: "Tinbox", mode: 0 } };
 
 /** A client joined through a fake relay that answers like a host welcoming it as player 101. */
-async function joined(beforeWelcome: object[] = []) {
+async function joined(beforeWelcome: (object | string)[] = [], snaps = new TestSnapshots()) {
   const { factory, sockets } = fakeSockets((s) => {
     s.respond = (m, socket) => {
       if (m.op === "join") socket.deliver({ op: "joined" });
@@ -45,6 +52,7 @@ async function joined(beforeWelcome: object[] = []) {
     socketFactory: factory,
   });
   const socket = sockets[0];
+  snapshotsOf.set(socket, snaps);
   const world = newWorld(openMap(20, 20));
   return { session, socket, world };
 }
@@ -57,14 +65,38 @@ function hostWorld(): { host: GameWorld; me: Player; other: Player } {
   return { host, me, other };
 }
 
-function snapOf(host: GameWorld, events: GameEvent[] = []): JsonRecord {
-  return { op: "data", data: JSON.parse(JSON.stringify(encodeSnapshot(host, events))) };
+/** Each joined client's host snapshots, by its socket. */
+const snapshotsOf = new WeakMap<FakeSocket, TestSnapshots>();
+
+/** The host's next snapshot of `host` for the client on `socket`. */
+function snapOf(
+  socket: FakeSocket,
+  host: GameWorld,
+  events: GameEvent[] = [],
+  acks: GuestInputs[] = [],
+): string {
+  const snaps = snapshotsOf.get(socket);
+  if (snaps === undefined) throw new Error("no client on this socket");
+  return snaps.frame(host, events, acks);
 }
 
-/** Delivers a snapshot of `host` and applies it, as one frame of the game screen would. */
-function sync(socket: FakeSocket, session: ClientSession, world: GameWorld, host: GameWorld): void {
-  socket.deliver(snapOf(host));
+/** Delivers the next snapshot of `host` and applies it, as one frame of the game screen would. */
+function sync(
+  socket: FakeSocket,
+  session: ClientSession,
+  world: GameWorld,
+  host: GameWorld,
+  acks: GuestInputs[] = [],
+): void {
+  socket.deliver(snapOf(socket, host, [], acks));
   session.applySnapshots(world);
+}
+
+/** A snapshot frame of exactly `state`, values as they stand: for values no host would write. */
+function frameOf(state: SnapshotState): string {
+  const bytes = new ByteWriter();
+  encodeSnapshot(bytes, state, null);
+  return JSON.stringify({ op: "data", data: { t: "snap", b: toBase64(bytes.view()) } });
 }
 
 function local(world: GameWorld): Player {
@@ -77,7 +109,7 @@ describe("joining", () => {
     const { session, socket } = await joined();
     expect(socket.take()).toEqual([
       { op: "join", code: "KREL" },
-      { op: "relay", data: { t: "hello", name: "Ann", skin: "skin07" } },
+      { op: "relay", data: { t: "hello", v: kProtocolVersion, name: "Ann", skin: "skin07" } },
     ]);
     expect(session.code).toBe("KREL");
     expect(session.info).toEqual({ id: 101, map: "Tinbox", mode: GameMode.deathmatch });
@@ -94,6 +126,13 @@ describe("joining", () => {
     ["no map name", { map: 7 }, kUnknownMapText],
     ["a mode outside the table", { mode: 6 }, kBadWelcomeText],
     ["a fractional id", { id: 1.5 }, kBadWelcomeText],
+    ["another version", { v: kProtocolVersion + 1 }, kOtherVersionText],
+    ["no version, from before versions", { v: undefined }, kOtherVersionText],
+    [
+      "another version and no place in the match",
+      { v: 1, id: undefined, mode: undefined },
+      kOtherVersionText,
+    ],
   ])("fails at once on a welcome with %s, closing the connection", async (_what, bad, text) => {
     const { factory, sockets } = fakeSockets((s) => {
       s.respond = (m, socket) => {
@@ -110,7 +149,8 @@ describe("joining", () => {
 
   it("queues snapshots that arrive before the welcome", async () => {
     const { host } = hostWorld();
-    const { session, world } = await joined([snapOf(host)]);
+    const snaps = new TestSnapshots();
+    const { session, world } = await joined([snaps.frame(host)], snaps);
     session.applySnapshots(world);
     expect(world.players.map((p) => p.id)).toEqual([0, 101]);
     expect(world.localPlayer?.id).toBe(101);
@@ -118,12 +158,13 @@ describe("joining", () => {
 
   it("tells when the first snapshot is there to apply, or that none came in time", async () => {
     const { host } = hostWorld();
-    const early = await joined([snapOf(host)]);
+    const snaps = new TestSnapshots();
+    const early = await joined([snaps.frame(host)], snaps);
     expect(await early.session.nextSnapshot(10)).toBe(true);
     const { session, socket } = await joined();
     expect(await session.nextSnapshot(10)).toBe(false);
     const waiting = session.nextSnapshot(5000);
-    socket.deliver(snapOf(host));
+    socket.deliver(snapOf(socket, host));
     expect(await waiting).toBe(true);
   });
 
@@ -153,7 +194,7 @@ describe("applying snapshots", () => {
     const { session, socket, world } = await joined();
     for (let i = 1; i <= 6; i++) {
       host.timeLeft = i;
-      socket.deliver(snapOf(host, [new GameEvent(GameEventKind.hit, { amount: i })]));
+      socket.deliver(snapOf(socket, host, [new GameEvent(GameEventKind.hit, { amount: i })]));
     }
     session.applySnapshots(world);
     expect(world.events.map((e) => e.amount)).toEqual([3, 4, 5, 6]);
@@ -161,24 +202,63 @@ describe("applying snapshots", () => {
     expect(session.snapshots).toHaveLength(0);
   });
 
-  it.each([
-    ["1.5 away is pulled 15 % of the way", 1.5, 5 + 1.5 * 0.15, 1],
-    ["2.5 away snaps to the host's position", 2.5, 7.5, 0],
-    ["0.01 away stays", 0.01, 5, 1],
-  ])("the local player %s", async (_what, d, x, speed) => {
+  it("keeps the local ball where it predicted it while the host's ball, run by its steps, agrees", async () => {
     const { host, me } = hostWorld();
+    const inputs = new GuestInputs(me);
+    me.motion = inputs;
     const { session, socket, world } = await joined();
-    sync(socket, session, world, host);
+    sync(socket, session, world, host, [inputs]);
+    socket.take();
     const mine = local(world);
-    mine.frame.velocity.set(1, 0, 0);
+    mine.input.setMove(1, 0.5);
+    // Six frames ahead of the host, which gets the first two input messages only.
+    for (let frame = 0; frame < 6; frame++) {
+      session.predictLocal(world, 1 / 60);
+      session.sendInput(mine, 0.05);
+    }
+    const messages = socket.take().map((f) => decodeInput(f.data as JsonRecord));
+    expect(messages).toHaveLength(6);
+    for (const m of messages.slice(0, 2)) if (m !== null) inputs.receive(m);
+    for (let i = 0; i < 4; i++) host.step();
+    expect(inputs.ackSeq).toBe(2);
+    const predicted = mine.frame.position.clone();
+    sync(socket, session, world, host, [inputs]);
+    expect(mine.frame.position).toEqual(predicted);
+    expect(session.replica.history.lastCorrection).toBe(0);
+
+    // The host's ball is bumped: the guest's goes where the host has it, its later steps on top.
+    for (const m of messages.slice(2)) if (m !== null) inputs.receive(m);
+    me.frame.position.x += 0.5;
+    me.prevFrame.position.copy(me.frame.position);
+    sync(socket, session, world, host, [inputs]);
+    expect(session.replica.history.lastCorrection).toBeCloseTo(0.5, 2);
+    for (let i = 0; i < 20; i++) host.step();
+    expect(inputs.waiting).toBe(0);
+    expect(mine.frame.position.x).toBeCloseTo(me.frame.position.x, 2);
+    expect(mine.frame.position.y).toBeCloseTo(me.frame.position.y, 2);
+  });
+
+  it("puts the local ball where the host has it when it comes alive, dies, or the host names no step it knows", async () => {
+    const { host, me } = hostWorld();
+    const inputs = new GuestInputs(me);
+    me.die();
+    const { session, socket, world } = await joined();
+    sync(socket, session, world, host, [inputs]);
+    const mine = local(world);
+    me.spawnAt(new Vec3(12, 3, 0));
+    sync(socket, session, world, host, [inputs]);
+    expect([mine.alive, mine.frame.position.x, mine.frame.position.y]).toEqual([true, 12, 3]);
     mine.frame.angle = 33;
-    me.frame.position.x = 5 + d;
-    me.frame.angle = 90;
-    sync(socket, session, world, host);
-    expect(mine.frame.position.x).toBeCloseTo(x, 6);
-    expect(mine.frame.position.y).toBe(5);
-    expect(mine.frame.velocity.x).toBe(speed);
-    expect(mine.frame.angle).toBe(33);
+    mine.frame.position.set(2, 2, 0.25);
+    // A host that acknowledges a message this guest never sent: its ball is all there is to go by.
+    inputs.ackSeq = 9;
+    me.frame.velocity.set(1, 0, 0);
+    sync(socket, session, world, host, [inputs]);
+    expect([mine.frame.position.x, mine.frame.velocity.x, mine.frame.angle]).toEqual([12, 1, 33]);
+    me.frame.position.set(14, 4, 0.25);
+    me.die();
+    sync(socket, session, world, host, [inputs]);
+    expect([mine.alive, mine.frame.position.x, mine.frame.velocity.x]).toEqual([false, 14, 0]);
   });
 
   it("snaps the local player to his spawn point however near it he died", async () => {
@@ -252,19 +332,15 @@ describe("applying snapshots", () => {
     expect(world.playerById(3)).toMatchObject({ name: "Rivet", isBot: false, lifeState: kDead });
   });
 
-  it("copies the board's damage and captures, and keeps them through an older host's shorter arrays", async () => {
+  it("copies the board's damage and captures", async () => {
     const { host, other } = hostWorld();
     Object.assign(other, { damageDealt: 1.37, captures: 2 });
     const { session, socket, world } = await joined();
     sync(socket, session, world, host);
     expect(world.playerById(0)).toMatchObject({ damageDealt: 1.37, captures: 2 });
-
-    other.score = 4;
-    const older = snapOf(host);
-    for (const a of (older.data as JsonRecord).p as unknown[][]) a.length = 22;
-    socket.deliver(older);
-    session.applySnapshots(world);
-    expect(world.playerById(0)).toMatchObject({ score: 4, damageDealt: 1.37, captures: 2 });
+    other.damageDealt = 2.5;
+    sync(socket, session, world, host);
+    expect(world.playerById(0)).toMatchObject({ damageDealt: 2.5, captures: 2 });
   });
 
   it("moves known projectiles half-way or makes them jump, creates new ones and drops missing ones", async () => {
@@ -316,14 +392,15 @@ describe("applying snapshots", () => {
     expect(world.flags.get(1)).toMatchObject({ state: 7 });
     expect(world.flags.get(1)?.position.x).toBe(4);
     // A flag of a team this world has none of is passed over.
-    const snap = snapOf(host);
-    (snap.data as JsonRecord).fl = [[5, -1, 2, 1]];
-    socket.deliver(snap);
+    const strange = new SnapshotState();
+    captureWorld(strange, host, [], []);
+    strange.flags.keys[1] = 5;
+    socket.deliver(frameOf(strange));
     expect(() => session.applySnapshots(world)).not.toThrow();
     expect([...world.flags.keys()]).toEqual([0, 1]);
   });
 
-  it("sets the bomb, and leaves it alone when a snapshot has none", async () => {
+  it("sets the bomb, and clears it with the host's", async () => {
     const host = newWorld(openMap(8, 8), { mode: GameMode.searchAndDestroy });
     host.bombState = BombState.dropped;
     host.bombPosition.set(3, 1.5, 0);
@@ -334,13 +411,12 @@ describe("applying snapshots", () => {
     expect([world.bombState, world.bombPosition.x, world.bombTimer]).toEqual([BombState.dropped, 3, 12]);
     host.bombState = BombState.none;
     sync(socket, session, world, host);
-    expect(world.bombState).toBe(BombState.dropped);
+    expect(world.bombState).toBe(BombState.none);
   });
 
   it.each([
     {
       mode: GameMode.searchAndDestroy,
-      key: "sd",
       state: {
         roundNumber: 3,
         roundTimeLeft: 71.5,
@@ -349,65 +425,97 @@ describe("applying snapshots", () => {
         plantProgress: 1.25,
         defuseProgress: 0.5,
       },
-      line: (w: GameWorld, replica: boolean) => sndLine(w, replica),
+      line: sndLine,
     },
     {
       mode: GameMode.kingOfTheHill,
-      key: "hl",
       state: { hillHolder: 0, blueHillTime: 9.5, redHillTime: 0 },
-      line: (w: GameWorld, replica: boolean) => hillLine(w, replica),
+      line: hillLine,
     },
-  ])("gives the HUD the host's $key state, and from an older host its own lines", async (c) => {
+  ])("gives the HUD the host's $mode.tag state", async (c) => {
     const host = newWorld(openMap(20, 20), { mode: c.mode });
     Object.assign(host, c.state);
     const { session, socket } = await joined();
     const world = newWorld(openMap(20, 20), { mode: c.mode });
-    const before = Object.fromEntries(Object.keys(c.state).map((k) => [k, world[k as keyof GameWorld]]));
-
-    const older = snapOf(host);
-    delete (older.data as JsonRecord)[c.key];
-    socket.deliver(older);
-    session.applySnapshots(world);
-    expect(session.modeStateKnown).toBe(false);
-    expect(world).toMatchObject(before);
-
     sync(socket, session, world, host);
     expect(world).toMatchObject(c.state);
-    expect(session.modeStateKnown).toBe(true);
-    expect(c.line(world, !session.modeStateKnown)).toEqual(c.line(host, false));
+    expect(c.line(world)).toEqual(c.line(host));
   });
 
-  it("drops a snapshot with one bad value whole and keeps the last good state", async () => {
+  it.each([
+    ["a weapon past the table", kPlayer.weapon, 99],
+    ["a team of 2", kPlayer.team, 2],
+    ["a health above full", kPlayer.health, 1001],
+    ["grenades beyond any game", kPlayer.grenades, 5000],
+    ["a position beyond any map", kPlayer.x, 2 ** 29],
+  ])(
+    "refuses a snapshot with %s whole, keeps the last good state and asks for a whole one",
+    async (_what, field, value) => {
+      const { host, other } = hostWorld();
+      const { session, socket, world } = await joined();
+      sync(socket, session, world, host);
+      socket.take();
+      other.score = 5;
+      host.timeLeft = 99;
+      const bad = new SnapshotState();
+      captureWorld(bad, host, [], []);
+      bad.players.values[field] = value;
+      socket.deliver(frameOf(bad));
+      session.applySnapshots(world);
+      expect(world.playerById(0)?.score).toBe(0);
+      expect(world.timeLeft).toBe(0);
+      expect(socket.take()).toEqual([{ op: "relay", data: { t: "full" } }]);
+    },
+  );
+
+  it("holds its world from a gap in the snapshots' numbers until a whole one comes, asking at most twice a second", async () => {
     const { host, other } = hostWorld();
     const { session, socket, world } = await joined();
+    let now = 0;
+    session.now = () => now;
+    sync(socket, session, world, host);
+    socket.take();
+    other.score = 1;
+    snapOf(socket, host); // lost on the way
+    other.score = 2;
+    sync(socket, session, world, host);
+    now = 300;
+    other.score = 3;
+    sync(socket, session, world, host);
+    expect(session.holding).toBe(true);
+    expect(world.playerById(0)?.score).toBe(0);
+    expect(socket.take()).toEqual([{ op: "relay", data: { t: "full" } }]);
+    now = 600;
+    sync(socket, session, world, host);
+    expect(socket.take()).toHaveLength(1);
+    snapshotsOf.get(socket)?.wantFull();
+    other.score = 4;
     sync(socket, session, world, host);
     other.score = 5;
-    host.timeLeft = 99;
-    const bad = snapOf(host);
-    const players = (bad.data as JsonRecord).p as unknown[][];
-    players[1][9] = 99;
-    socket.deliver(bad);
-    session.applySnapshots(world);
-    expect(world.playerById(0)?.score).toBe(0);
-    expect(world.timeLeft).toBe(0);
+    sync(socket, session, world, host);
+    expect([session.holding, world.playerById(0)?.score]).toEqual([false, 5]);
   });
 
-  it("survives any mangled snapshot without throwing or leaving a non-finite position", async () => {
+  it("survives any mangled snapshot bytes without throwing or leaving a non-finite position", async () => {
     const { host } = hostWorld();
     host.projectiles.push(
       new Projectile(ProjectileKind.rocket, 0, new Vec3(3, 3, 0.3), new Vec3(2, 0, 0), 9),
     );
-    host.events.push(
+    const events = [
       new GameEvent(GameEventKind.kill, { position: new Vec3(1, 1, 0), text: "a → b", victimId: 0 }),
-    );
+    ];
     const { session, socket, world } = await joined();
-    const text = JSON.stringify(encodeSnapshot(host, host.events));
+    const good = new SnapshotState();
+    captureWorld(good, host, [], events);
+    const bytes = new ByteWriter();
+    encodeSnapshot(bytes, good, null);
+    const seed = bytes.view().slice();
     const random = new Random(7);
-    const junk: unknown[] = [null, "x", -1, 0, 1, 1.5, 14, 1e300, -1e300, [], {}, [1, 2], true];
     for (let i = 0; i < 1500; i++) {
-      const snap = JSON.parse(text) as JsonRecord;
-      mangle(snap, random, junk);
-      socket.deliver({ op: "data", data: snap });
+      const mangled = seed.slice(0, random.nextInt(seed.length + 1) || seed.length);
+      for (let n = random.nextInt(4); n >= 0; n--)
+        mangled[random.nextInt(mangled.length)] = random.nextInt(256);
+      socket.deliver({ op: "data", data: { t: "snap", b: toBase64(mangled) } });
       session.applySnapshots(world);
       session.predictLocal(world, 1 / 60);
       session.smooth(world, 1 / 60);
@@ -418,19 +526,6 @@ describe("applying snapshots", () => {
     for (const p of world.projectiles) expect(p.position.isFinite()).toBe(true);
   });
 });
-
-/** Replaces one value somewhere inside `value` with a piece of junk. */
-function mangle(value: JsonRecord | unknown[], random: Random, junk: readonly unknown[]): void {
-  const keys = Array.isArray(value) ? value.map((_, i) => i) : Object.keys(value);
-  if (keys.length === 0) return;
-  const key = keys[random.nextInt(keys.length)] as never;
-  const child = (value as Record<string, unknown>)[key];
-  if (typeof child === "object" && child !== null && random.nextInt(4) !== 0) {
-    mangle(child as JsonRecord, random, junk);
-    return;
-  }
-  (value as Record<string, unknown>)[key] = junk[random.nextInt(junk.length)];
-}
 
 describe("between snapshots", () => {
   it("keeps a grenade lying on the ground at z 0, a rocket at its height, and drops a flying grenade", async () => {
@@ -446,7 +541,7 @@ describe("between snapshots", () => {
     for (let i = 0; i < 6; i++) session.smooth(world, 1 / 60);
     const [lying, rocket, flying] = world.projectiles;
     expect(lying.position.z).toBe(0);
-    expect(rocket.position.z).toBe(Math.fround(0.3));
+    expect(rocket.position.z).toBeCloseTo(0.3, 2);
     expect(rocket.position.x).toBeCloseTo(4.5, 5);
     expect(flying.position.z).toBeLessThan(1);
     expect(flying.position.z).toBeGreaterThan(0);
@@ -556,6 +651,29 @@ describe("sending input", () => {
     const sent = socket.take().map((f) => f.data as JsonRecord);
     expect(sent.map((m) => m.g)).toEqual([1, undefined]);
     expect(mine.input.grenadePressed).toBe(false);
+  });
+
+  it("numbers its messages and sends the steps its ball ran since the last one, as runs of one move", async () => {
+    const { host } = hostWorld();
+    const { session, socket, world } = await joined();
+    sync(socket, session, world, host);
+    socket.take();
+    const mine = local(world);
+    mine.input.setMove(1, 0);
+    session.predictLocal(world, 1 / 60);
+    mine.input.setMove(0, -1);
+    session.predictLocal(world, 1 / 40);
+    session.sendInput(mine, 0.05);
+    session.predictLocal(world, 1 / 120);
+    session.sendInput(mine, 0.05);
+    mine.lifeState = kDead;
+    session.sendInput(mine, 0.05);
+    const sent = socket.take().map((f) => f.data as JsonRecord);
+    expect(sent.map((m) => [m.n, m.st])).toEqual([
+      [1, [2, 1, 0, 3, 0, -1]],
+      [2, [1, 0, -1]],
+      [3, undefined],
+    ]);
   });
 
   it("sends the respawn request while dead, and clears it once alive", async () => {

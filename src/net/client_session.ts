@@ -1,16 +1,17 @@
 import type { Player } from "../sim/player";
 import type { WeaponId } from "../sim/weapons";
 import type { GameWorld } from "../sim/world";
+import { fromBase64 } from "./base64";
 import {
   decodeProbe,
-  decodeSnapshot,
   decodeWelcome,
+  encodeFullRequest,
   encodeHello,
   encodeInput,
   encodePing,
   encodeSelect,
   isMapName,
-  type SnapshotRecord,
+  isThisVersion,
 } from "./codec";
 import {
   JoinException,
@@ -19,6 +20,7 @@ import {
   kHostLeftText,
   kNoAnswerText,
   kNoRoomText,
+  kOtherVersionText,
   kUnknownMapText,
   kUnreachableText,
 } from "./join_errors";
@@ -26,6 +28,20 @@ import type { JoinInfo } from "./messages";
 import { type JsonRecord, RelayClient, RelayConnectError, type RelayConnectOptions } from "./relay";
 import { RelayOp } from "./relay_protocol";
 import { Replica } from "./replica";
+import { decodeSnapshot, readHeader } from "./snapshot_codec";
+import { SnapshotState } from "./snapshot_state";
+
+export {
+  JoinException,
+  kBadWelcomeText,
+  kConnectionLostText,
+  kHostLeftText,
+  kNoAnswerText,
+  kNoRoomText,
+  kOtherVersionText,
+  kUnknownMapText,
+  kUnreachableText,
+} from "./join_errors";
 
 /** How long a join waits for the host's welcome. */
 export const kJoinTimeoutMs = 10_000;
@@ -37,6 +53,8 @@ export const kInputInterval = 0.05;
 export const kPingInterval = 2;
 /** Weight of each new round trip in the smoothed figure. */
 const kRoundTripWeight = 0.3;
+/** While the snapshots cannot be read, a whole one is asked for at most this often. */
+export const kFullRequestRepeatMs = 500;
 
 export interface JoinOptions extends RelayConnectOptions {
   /** Default: 10 s. */
@@ -49,9 +67,11 @@ interface _PendingJoin {
 }
 
 /**
- * A joined client's side of a networked match: joins the room, checks the host's snapshots whole
- * as they arrive (one that does not fit is dropped and the replica keeps its last good state),
- * hands them to its `replica` once a frame, and sends the local input.
+ * A joined client's side of a networked match: joins the room, reads the host's snapshots as they
+ * arrive (each delta onto the one before; one that does not fit changes nothing), hands them to
+ * its `replica` once a frame, and sends the local input. A delta it cannot apply, or a gap in the
+ * snapshots' numbers (the relay drops frames for a guest that reads too slowly), makes it ask the
+ * host for a whole snapshot and hold its world as it is until one comes.
  */
 export class ClientSession {
   readonly relay: RelayClient;
@@ -59,8 +79,10 @@ export class ClientSession {
   readonly code: string;
   /** Called when the host leaves or the connection ends after the join. */
   onHostLeft: (() => void) | null = null;
-  /** Checked snapshots not yet applied, oldest first; at most 4. */
-  readonly snapshots: SnapshotRecord[] = [];
+  /** Snapshots read and not yet applied, oldest first; at most 4. */
+  readonly snapshots: SnapshotState[] = [];
+  /** True from a gap or a refused snapshot until a whole one comes; also before the first. */
+  holding = true;
   sendTimer = 0;
   readonly replica = new Replica();
   /** Smoothed time for a probe to reach the host and come back, in ms; null before the first pong. */
@@ -71,22 +93,22 @@ export class ClientSession {
   private _probe = 0;
   private _probeSentAt = 0;
   private _info: JoinInfo | null = null;
+  /** The snapshot read last, which the next delta applies to. */
+  private _base: SnapshotState | null = null;
+  private readonly _spare: SnapshotState[] = [];
+  private _fullAskedAt = Number.NEGATIVE_INFINITY;
+  private readonly _runs: number[] = [];
+  /** Who waits for a snapshot to come (`nextSnapshot`). */
+  private _snapshotWaiters: (() => void)[] = [];
   private _pending: _PendingJoin | null = null;
   private readonly _name: string;
   private readonly _skin: string;
-  /** Who waits for a snapshot to come (`nextSnapshot`). */
-  private _snapshotWaiters: (() => void)[] = [];
 
   private constructor(relay: RelayClient, code: string, name: string, skin: string) {
     this.relay = relay;
     this.code = code;
     this._name = name;
     this._skin = skin;
-  }
-
-  /** Whether the latest snapshot carried the host's round or hill state. */
-  get modeStateKnown(): boolean {
-    return this.replica.modeStateKnown;
   }
 
   /** What the welcome told; only once the join has succeeded. */
@@ -162,8 +184,16 @@ export class ClientSession {
 
   /** Applies every queued snapshot, oldest first. */
   applySnapshots(world: GameWorld): void {
-    for (const s of this.snapshots) this.replica.applySnapshot(world, s);
+    for (const s of this.snapshots) {
+      this.replica.applySnapshot(world, s);
+      this._recycle(s);
+    }
     this.snapshots.length = 0;
+  }
+
+  /** Keeps a state for the next snapshot to be read into, unless it is the base of the next delta. */
+  private _recycle(s: SnapshotState): void {
+    if (s !== this._base) this._spare.push(s);
   }
 
   /** Runs the local player's own movement ahead of the host, in the world's fixed steps. */
@@ -182,7 +212,8 @@ export class ClientSession {
     if (this.sendTimer < kInputInterval) return;
     this.sendTimer = 0;
     if (player.alive) player.input.respawnRequested = false;
-    this.relay.send({ op: RelayOp.relay, data: encodeInput(player) });
+    const seq = this.replica.history.takeRuns(this._runs);
+    this.relay.send({ op: RelayOp.relay, data: encodeInput(player, seq, this._runs) });
     player.input.clearEdges();
     this.pingTimer += kInputInterval;
     if (this.pingTimer >= kPingInterval) {
@@ -227,6 +258,10 @@ export class ClientSession {
     const message = data as JsonRecord;
     if (message.t === "welcome") {
       if (this._pending === null) return;
+      if (!isThisVersion(message)) {
+        this._pending.fail(kOtherVersionText);
+        return;
+      }
       const info = decodeWelcome(message);
       // The host will not send another: waiting out the join's time-out would only hide why.
       if (info !== null) this._pending.resolve(info);
@@ -238,16 +273,48 @@ export class ClientSession {
         this.roundTripMs === null ? rtt : this.roundTripMs + (rtt - this.roundTripMs) * kRoundTripWeight;
       this._probe++;
     } else if (message.t === "snap") {
-      const snapshot = decodeSnapshot(message);
-      if (snapshot === null) return;
-      this.snapshots.push(snapshot);
-      if (this.snapshots.length > kMaxQueuedSnapshots) this.snapshots.shift();
-      const waiters = this._snapshotWaiters;
-      if (waiters.length > 0) {
-        this._snapshotWaiters = [];
-        for (const w of waiters) w();
-      }
+      this._onSnapshot(message.b);
     }
+  }
+
+  private _onSnapshot(text: unknown): void {
+    const bytes = typeof text === "string" ? fromBase64(text) : null;
+    const header = bytes === null ? null : readHeader(bytes);
+    if (bytes === null || header === null || (!header.full && this.holding)) {
+      this._askForFull();
+      return;
+    }
+    const next = this._spare.pop() ?? new SnapshotState();
+    if (!decodeSnapshot(bytes, this._base, next)) {
+      this._spare.push(next);
+      this.holding = true;
+      this._askForFull();
+      return;
+    }
+    this.holding = false;
+    const base = this._base;
+    this._base = next;
+    // The base no longer needed for deltas goes back once the frame has applied it.
+    if (base !== null && !this.snapshots.includes(base)) this._spare.push(base);
+    this.snapshots.push(next);
+    if (this.snapshots.length > kMaxQueuedSnapshots) {
+      const dropped = this.snapshots.shift();
+      if (dropped !== undefined) this._recycle(dropped);
+    }
+    const waiters = this._snapshotWaiters;
+    if (waiters.length > 0) {
+      this._snapshotWaiters = [];
+      for (const w of waiters) w();
+    }
+  }
+
+  /** Asks the host for a whole snapshot, at most every half second. */
+  private _askForFull(): void {
+    this.holding = true;
+    const now = this.now();
+    if (now - this._fullAskedAt < kFullRequestRepeatMs) return;
+    this._fullAskedAt = now;
+    this.relay.send({ op: RelayOp.relay, data: encodeFullRequest() });
   }
 
   private _onClose(): void {

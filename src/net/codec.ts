@@ -1,144 +1,72 @@
 /**
- * Builds and reads the game messages. Writers put keys in the documented order and give reals
- * their full double value (a 32-bit float is simply widened). Readers take untrusted JSON and
- * check every value before anything reaches a world: a message that does not fit is answered
- * with null, never half-applied.
+ * Builds and reads the JSON game messages (the snapshot's bytes are `snapshot_codec.ts`). Readers
+ * take untrusted JSON and check every value before anything reaches a world: a message that does
+ * not fit is answered with null, never half-applied.
  */
 import type { Player, PlayerInput } from "../sim/player";
-import type { Projectile } from "../sim/projectile";
-import { Vec3 } from "../sim/vec3";
 import { isWeaponIndex, type WeaponId } from "../sim/weapons";
-import { GameEvent, type GameEventFields, GameMode, type GameWorld, kGameEventKindCount } from "../sim/world";
-import { kRoundStateCount, RoundState } from "../sim/world/round_state";
+import { GameMode } from "../sim/world";
 import {
-  type EventObject,
+  type FullRequestMessage,
   type HelloMessage,
   type InputMessage,
   JoinInfo,
-  kPlayer,
-  kPlayerLayout,
-  kProjectile,
-  kProjectileLayout,
+  kProtocolVersion,
+  type OtherVersionMessage,
   type PingMessage,
-  type PlayerArray,
   type PongMessage,
-  type ProjectileArray,
   type SelectMessage,
-  type SnapMessage,
   type WelcomeMessage,
   type WireVec2,
-  type WireVec3,
 } from "./messages";
-import { kModeWire, kModeWires, type ModeWire } from "./mode_wire";
 import type { JsonRecord } from "./relay";
-import { checkArray, encodeArray, requiredLength } from "./wire_layout";
-import { cleanName, cleanSkin, cleanText } from "./wire_text";
-import { isIndex, isInt, isReal, isRecord, readBool, real, wireBool } from "./wire_values";
+import { cleanName, cleanSkin } from "./wire_text";
+import { isInt, isReal, readBool, real, wireBool } from "./wire_values";
 
-const kEventTextLength = 120;
 /** Map names as the map compiler allows them; the welcome's name picks a map file. */
 const kMapNamePattern = /^[A-Za-z0-9_-]{1,24}$/;
+/** Steps one input message may cover: half a second, well past what a guest sends at 20 a second. */
+export const kMaxMessageSteps = 60;
 
-// ---- vectors --------------------------------------------------------------------------------
-
-function _v2(v: { readonly x: number; readonly y: number }): WireVec2 {
+function v2(v: { readonly x: number; readonly y: number }): WireVec2 {
   return [real(v.x), real(v.y)];
-}
-
-function _v3(v: Vec3): WireVec3 {
-  return [real(v.x), real(v.y), real(v.z)];
-}
-
-/** A `Vec3` from elements 0, 1 and 2, or null when they are not three reals. */
-export function _readV3(value: unknown): Vec3 | null {
-  if (!Array.isArray(value) || value.length < 3) return null;
-  const [x, y, z] = value;
-  return isReal(x) && isReal(y) && isReal(z) ? new Vec3(x, y, z) : null;
-}
-
-// ---- players, projectiles, events ------------------------------------------------------------
-
-export function _encodePlayer(p: Player): PlayerArray {
-  return encodeArray(kPlayerLayout, p);
-}
-
-export function _encodeProjectile(p: Projectile): ProjectileArray {
-  return encodeArray(kProjectileLayout, p);
-}
-
-export function _encodeEvent(e: GameEvent): EventObject {
-  const o: EventObject = { k: e.kind };
-  if (e.position !== undefined) o.f = _v3(e.position);
-  if (e.target !== undefined) o.o = _v3(e.target);
-  if (e.amount !== 0) o.r = real(e.amount);
-  if (e.weapon !== undefined) o.w = e.weapon;
-  if (e.team !== undefined) o.m = e.team;
-  if (e.attackerId !== undefined) o.a = e.attackerId;
-  if (e.victimId !== undefined) o.v = e.victimId;
-  if (e.tracer) o.c = 1;
-  if (e.text !== undefined) o.x = e.text;
-  return o;
-}
-
-/** A new event from its wire object, or null when a key holds a value that does not fit. */
-export function _decodeEvent(o: unknown): GameEvent | null {
-  if (!isRecord(o) || !isIndex(o.k, kGameEventKindCount)) return null;
-  const fields: GameEventFields = {};
-  if (o.f !== undefined) {
-    const v = _readV3(o.f);
-    if (v === null) return null;
-    fields.position = v;
-  }
-  if (o.o !== undefined) {
-    const v = _readV3(o.o);
-    if (v === null) return null;
-    fields.target = v;
-  }
-  if (o.r !== undefined) {
-    if (!isReal(o.r)) return null;
-    fields.amount = o.r;
-  }
-  if (o.w !== undefined) {
-    if (!isWeaponIndex(o.w)) return null;
-    fields.weapon = o.w;
-  }
-  if (o.m !== undefined) {
-    if (!isInt(o.m)) return null;
-    fields.team = o.m;
-  }
-  if (o.a !== undefined) {
-    if (!isInt(o.a)) return null;
-    fields.attackerId = o.a;
-  }
-  if (o.v !== undefined) {
-    if (!isInt(o.v)) return null;
-    fields.victimId = o.v;
-  }
-  if (o.x !== undefined) {
-    if (typeof o.x !== "string") return null;
-    fields.text = cleanText(o.x, kEventTextLength);
-  }
-  fields.tracer = readBool(o.c);
-  return new GameEvent(o.k, fields);
 }
 
 // ---- messages --------------------------------------------------------------------------------
 
 export function encodeHello(name: string, skin: string): HelloMessage {
-  return { t: "hello", name, skin };
+  return { t: "hello", v: kProtocolVersion, name, skin };
 }
 
 export function encodeWelcome(id: number, mapName: string, mode: GameMode): WelcomeMessage {
-  return { t: "welcome", id, map: mapName, mode: mode.index };
+  return { t: "welcome", v: kProtocolVersion, id, map: mapName, mode: mode.index };
 }
 
-/** The `in` message of a player's input and spawn loadout; edge flags only when set. */
-export function encodeInput(player: Player): InputMessage {
+/**
+ * The answer to a hello of another version. It names the map but no player id: a guest that knows
+ * versions reads the version and says so; one from before versions finds no id and says that it
+ * could not read the host's answer.
+ */
+export function encodeOtherVersion(mapName: string): OtherVersionMessage {
+  return { t: "welcome", v: kProtocolVersion, map: mapName };
+}
+
+/** Whether a hello or welcome comes from this version of the game. */
+export function isThisVersion(m: JsonRecord): boolean {
+  return m.v === kProtocolVersion;
+}
+
+/**
+ * The `in` message number `seq` of a player's input and spawn loadout, edge flags only when set,
+ * with `steps`: the runs of movement steps since the message before, [steps, move x, move y] each.
+ */
+export function encodeInput(player: Player, seq: number, steps: readonly number[]): InputMessage {
   const input = player.input;
-  return {
+  const m: InputMessage = {
     t: "in",
-    mv: _v2(input.move),
-    aim: _v2(input.aim),
+    n: seq,
+    mv: v2(input.move),
+    aim: v2(input.aim),
     f: wireBool(input.fireHeld),
     ...(input.grenadePressed && { g: 1 }),
     ...(input.molotovPressed && { mo: 1 }),
@@ -148,6 +76,8 @@ export function encodeInput(player: Player): InputMessage {
     sw: player.spawnWeapon,
     smw: player.spawnMelee,
   };
+  if (steps.length > 0) m.st = steps.slice();
+  return m;
 }
 
 export function encodeSelect(weapon: WeaponId): SelectMessage {
@@ -162,27 +92,13 @@ export function encodePong(n: number): PongMessage {
   return { t: "pong", n };
 }
 
+export function encodeFullRequest(): FullRequestMessage {
+  return { t: "full" };
+}
+
 /** The probe number of a ping or pong: a safe whole number, else null. */
 export function decodeProbe(m: JsonRecord): number | null {
   return Number.isSafeInteger(m.n) ? (m.n as number) : null;
-}
-
-/** A full snapshot of the world, carrying `events` (the events since the previous one). */
-export function encodeSnapshot(world: GameWorld, events: readonly GameEvent[]): SnapMessage {
-  const projectiles: ProjectileArray[] = [];
-  for (const p of world.projectiles) if (!p.dead) projectiles.push(_encodeProjectile(p));
-  const snap: SnapMessage = {
-    t: "snap",
-    tl: real(world.timeLeft),
-    rs: world.roundState,
-    bs: world.blueScore,
-    rd: world.redScore,
-    p: world.players.map(_encodePlayer),
-    pr: projectiles,
-  };
-  if (events.length > 0) snap.ev = events.map(_encodeEvent);
-  kModeWire[world.rules.mode.tag].encode(world, snap);
-  return snap;
 }
 
 // ---- reading client messages (host side) -----------------------------------------------------
@@ -194,6 +110,8 @@ export function decodeHello(m: JsonRecord): { name: string; skin: string } {
 
 /** A checked `in` message. `move` and `aim` are null when the message did not carry them. */
 export interface InputRecord {
+  /** The message's number, from 1. */
+  seq: number;
   move: WireVec2 | null;
   aim: WireVec2 | null;
   fireHeld: boolean;
@@ -205,6 +123,10 @@ export interface InputRecord {
   /** Null when missing or not a weapon index; the player's own value then stays. */
   spawnWeapon: WeaponId | null;
   spawnMelee: WeaponId | null;
+  /** The movement steps, as runs of [steps, move x, move y], moves held to −1..1. */
+  steps: number[];
+  /** All the runs' steps together. */
+  stepCount: number;
 }
 
 function readPair(value: unknown): WireVec2 | null | undefined {
@@ -218,16 +140,39 @@ function clampUnit(v: number): number {
   return Math.min(Math.max(v, -1), 1);
 }
 
-/** A checked `in` message, or null when "mv" or "aim" is present but not two finite reals. */
+/** Runs of steps as a guest sends them, checked and with their moves held to −1..1; null when
+ * they do not fit. */
+function readSteps(value: unknown): { steps: number[]; count: number } | null {
+  if (value === undefined) return { steps: [], count: 0 };
+  if (!Array.isArray(value) || value.length % 3 !== 0 || value.length > kMaxMessageSteps * 3) return null;
+  const steps: number[] = [];
+  let count = 0;
+  for (let i = 0; i < value.length; i += 3) {
+    const [n, x, y] = [value[i], value[i + 1], value[i + 2]];
+    if (!isInt(n) || n < 1 || !isReal(x) || !isReal(y)) return null;
+    count += n;
+    if (count > kMaxMessageSteps) return null;
+    steps.push(n, clampUnit(x), clampUnit(y));
+  }
+  return { steps, count };
+}
+
+/**
+ * A checked `in` message, or null when its number is not a whole number from 1, "mv" or "aim" is
+ * present but not two finite reals, or its steps do not fit.
+ */
 export function decodeInput(m: JsonRecord): InputRecord | null {
   const move = readPair(m.mv);
   const aim = readPair(m.aim);
-  if (move === undefined || aim === undefined) return null;
+  const steps = readSteps(m.st);
+  if (move === undefined || aim === undefined || steps === null) return null;
+  if (!isInt(m.n) || m.n < 1) return null;
   if (move !== null) {
     move[0] = clampUnit(move[0]);
     move[1] = clampUnit(move[1]);
   }
   return {
+    seq: m.n,
     move,
     aim,
     fireHeld: readBool(m.f),
@@ -238,6 +183,8 @@ export function decodeInput(m: JsonRecord): InputRecord | null {
     respawnRequested: readBool(m.rs),
     spawnWeapon: isWeaponIndex(m.sw) ? m.sw : null,
     spawnMelee: isWeaponIndex(m.smw) ? m.smw : null,
+    steps: steps.steps,
+    stepCount: steps.count,
   };
 }
 
@@ -264,105 +211,16 @@ export function decodeSelect(m: JsonRecord): WeaponId | null {
 
 // ---- reading host messages (client side) -----------------------------------------------------
 
-/** The join details of a `welcome`, or null when one of them does not fit. */
 /** Whether a welcome's map name can name a map file at all. */
 export function isMapName(v: unknown): v is string {
   return typeof v === "string" && kMapNamePattern.test(v);
 }
 
+/** The join details of a `welcome`, or null when one of them does not fit. */
 export function decodeWelcome(m: JsonRecord): JoinInfo | null {
   const mode = GameMode.fromIndex(m.mode);
   if (!isInt(m.id) || !isMapName(m.map) || mode === undefined) {
     return null;
   }
   return new JoinInfo(m.id, m.map, mode);
-}
-
-/** A snapshot whose every value has been checked; the arrays are the received ones, typed. */
-export interface SnapshotRecord {
-  timeLeft: number;
-  roundState: RoundState;
-  blueScore: number;
-  redScore: number;
-  players: PlayerArray[];
-  projectiles: ProjectileArray[];
-  events: GameEvent[];
-  /** The state of the modes whose keys the snapshot carries, in the order they were written. */
-  modes: ModePart[];
-}
-
-/** One mode's checked keys of a snapshot, and the entry that applies them. */
-export interface ModePart {
-  readonly wire: ModeWire;
-  readonly part: unknown;
-}
-
-/** Checks a player array in place: booleans become 1/0, health is held to 0..1, the name and
- * skin are cleaned. */
-const kPlayerRequired = requiredLength(kPlayerLayout);
-const kProjectileRequired = requiredLength(kProjectileLayout);
-
-function isPlayerArray(a: unknown): a is PlayerArray {
-  return checkArray(kPlayerLayout, a, kPlayerRequired);
-}
-
-function isProjectileArray(a: unknown): a is ProjectileArray {
-  return checkArray(kProjectileLayout, a, kProjectileRequired);
-}
-
-/** An array key: missing is empty, anything but an array is malformed (undefined). */
-function optionalList(value: unknown): unknown[] | undefined {
-  if (value === undefined) return [];
-  return Array.isArray(value) ? value : undefined;
-}
-
-// Reused by every check; messages are handled one at a time.
-const _seenIds = new Set<number>();
-
-/** Every element distinct at `index`; duplicates would make one replica object stand for two. */
-function distinctIds(list: readonly (readonly unknown[])[], index: number): boolean {
-  _seenIds.clear();
-  for (const a of list) {
-    const id = a[index] as number;
-    if (_seenIds.has(id)) return false;
-    _seenIds.add(id);
-  }
-  return true;
-}
-
-/** A checked snapshot, or null when any part of it does not fit (the whole snapshot is dropped). */
-export function decodeSnapshot(m: JsonRecord): SnapshotRecord | null {
-  const { tl, rs, bs, rd } = m;
-  if (tl !== undefined && !isReal(tl)) return null;
-  if (rs !== undefined && !isIndex(rs, kRoundStateCount)) return null;
-  if (bs !== undefined && !isInt(bs)) return null;
-  if (rd !== undefined && !isInt(rd)) return null;
-  const players = optionalList(m.p);
-  const projectiles = optionalList(m.pr);
-  const eventObjects = optionalList(m.ev);
-  if (players === undefined || projectiles === undefined || eventObjects === undefined) return null;
-  if (!players.every(isPlayerArray) || !distinctIds(players, kPlayer.id)) return null;
-  if (!projectiles.every(isProjectileArray) || !distinctIds(projectiles, kProjectile.id)) return null;
-  const modes: ModePart[] = [];
-  for (const wire of kModeWires) {
-    const part = wire.check(m);
-    if (part === undefined) return null;
-    if (part !== null) modes.push({ wire, part });
-  }
-  const events: GameEvent[] = [];
-  for (const o of eventObjects) {
-    const e = _decodeEvent(o);
-    if (e === null) return null;
-    events.push(e);
-  }
-  return {
-    timeLeft: tl ?? 0,
-    roundState: (rs ?? RoundState.playing) as RoundState,
-    blueScore: bs ?? 0,
-    redScore: rd ?? 0,
-    players,
-    projectiles,
-    events,
-    modes,
-  };
 }

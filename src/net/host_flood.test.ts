@@ -6,6 +6,7 @@ import { openMap } from "../sim/test_maps";
 import { newWorld, placePlayer } from "../sim/test_world";
 import { GameMode } from "../sim/world";
 import { HostSession, kWelcomeRepeatMs } from "./host_session";
+import { kProtocolVersion } from "./messages";
 import { nodeSocketFactory } from "./node_socket";
 import { until } from "./testing";
 
@@ -79,7 +80,7 @@ describe("guests flooding their host with hellos", () => {
           if (String(data).includes('"t":"welcome"')) welcomes[i]++;
         });
       });
-      const hello = { op: "relay", data: { t: "hello", name: "Eve" } };
+      const hello = { op: "relay", data: { t: "hello", v: kProtocolVersion, name: "Eve" } };
       const floodFrom = performance.now();
       // So many hellos, not so long: a busy machine fires the timer less often, and the flood must
       // still be one.
@@ -120,7 +121,7 @@ describe("guests bursting pings at their host", () => {
       const peers: Peer[] = [];
       for (let i = 0; i < 8; i++) {
         const peer = await joinRoom(relay.url, host.code);
-        peer.send({ op: "relay", data: { t: "hello", name: `P${i}` } });
+        peer.send({ op: "relay", data: { t: "hello", v: kProtocolVersion, name: `P${i}` } });
         // The room's snapshots reach a guest from its join on: on a busy machine one can come first.
         let answer = (await peer.next()).data as { t?: string } | undefined;
         while (answer?.t === "snap") answer = (await peer.next()).data as { t?: string } | undefined;

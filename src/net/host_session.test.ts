@@ -6,9 +6,11 @@ import { newWorld, placePlayer } from "../sim/test_world";
 import { Vec3 } from "../sim/vec3";
 import { WeaponId, weaponDef } from "../sim/weapons";
 import { GameEvent, GameEventKind, GameMode, type GameWorld } from "../sim/world";
-import { HostSession, type HostSessionOptions } from "./host_session";
+import { HostSession, type HostSessionOptions, kFullRequestMs } from "./host_session";
+import { kAck, kProjectile, kProtocolVersion } from "./messages";
 import { kMaxFrameBytes } from "./snapshot_fit";
-import { type FakeSocket, fakeSockets } from "./testing";
+import { kFullSnapshotEvery } from "./snapshot_stream";
+import { type FakeSocket, fakeSockets, SnapshotReader } from "./testing";
 
 /** A host session on a fake relay and a clock the test sets, with a world of one local player at the centre. */
 async function hosting(
@@ -39,7 +41,11 @@ async function hosting(
 }
 
 function hello(socket: FakeSocket, peer: number, data: Record<string, unknown> = {}): void {
-  socket.deliver({ op: "from", peer, data: { t: "hello", name: "Ann", skin: "skin07", ...data } });
+  socket.deliver({
+    op: "from",
+    peer,
+    data: { t: "hello", v: kProtocolVersion, name: "Ann", skin: "skin07", ...data },
+  });
 }
 
 describe("opening the room", () => {
@@ -81,14 +87,28 @@ describe("admitting clients", () => {
     expect(p?.team).toBe(1);
     expect(host.peers.get(3)).toBe(103);
     expect(socket.sent).toEqual([
-      '{"op":"to","peer":3,"data":{"t":"welcome","id":103,"map":"Tinbox","mode":2}}',
+      '{"op":"to","peer":3,"data":{"t":"welcome","v":2,"id":103,"map":"Tinbox","mode":2}}',
     ]);
   });
+
+  it.each([
+    ["of another version", { v: kProtocolVersion + 1 }],
+    ["from before versions", { v: undefined }],
+  ])(
+    "gives a guest %s no place, and an answer both kinds of guest read as a refusal",
+    async (_what, data) => {
+      const { socket, world, host } = await hosting();
+      hello(socket, 3, data);
+      expect(world.playerById(103)).toBeNull();
+      expect(host.peers.size).toBe(0);
+      expect(socket.sent).toEqual(['{"op":"to","peer":3,"data":{"t":"welcome","v":2,"map":"Tinbox"}}']);
+    },
+  );
 
   it("spawns the client once it asks to", async () => {
     const { socket, world } = await hosting();
     hello(socket, 1);
-    socket.deliver({ op: "from", peer: 1, data: { t: "in", rs: 1 } });
+    socket.deliver({ op: "from", peer: 1, data: { t: "in", n: 1, rs: 1 } });
     world.step();
     expect(world.playerById(101)?.lifeState).toBe(kAlive);
   });
@@ -202,25 +222,31 @@ describe("playing again", () => {
 });
 
 describe("client input", () => {
-  async function withClient() {
+  async function withClient(alive = false) {
     const h = await hosting();
     hello(h.socket, 1);
     const player = h.world.playerById(101);
     if (player === null) throw new Error("not admitted");
+    if (alive) player.spawnAt(new Vec3(3, 3, 0));
+    let n = 0;
     const send = (data: Record<string, unknown>) =>
-      h.socket.deliver({ op: "from", peer: 1, data: { t: "in", ...data } });
+      h.socket.deliver({ op: "from", peer: 1, data: { t: "in", n: ++n, ...data } });
     return { ...h, player, send };
   }
 
-  it("sets move, aim, fire and the edge flags, and never clears a flag", async () => {
-    const { player, send } = await withClient();
-    send({ mv: [0.5, -2], aim: [3, 4], f: 1, g: 1, mo: 1, me: 1, pk: 1, rs: 1 });
-    const input = player.input;
-    expect([input.move.x, input.move.y, input.aim.x, input.aim.y, input.aim.z]).toEqual([0.5, -1, 3, 4, 0]);
-    expect(input).toMatchObject({ fireHeld: true, grenadePressed: true, molotovPressed: true });
-    expect(input).toMatchObject({ meleePressed: true, usePressed: true, respawnRequested: true });
-    send({ mv: [0, 0] });
-    expect(input).toMatchObject({ fireHeld: false, grenadePressed: true, respawnRequested: true });
+  it("runs the guest's steps one a world step, with the message's aim, fire and flags", async () => {
+    const { world, player, send } = await withClient(true);
+    player.throwCooldown = 0;
+    send({ mv: [1, 0], aim: [3, 9], f: 0, g: 1, st: [6, 1, 0] });
+    expect(player.frame.position.x).toBe(3);
+    world.step();
+    expect([player.input.aim.x, player.input.aim.y, player.grenades]).toEqual([3, 9, 1]);
+    for (let i = 1; i < 6; i++) world.step();
+    const ran = player.frame.position.clone();
+    expect(ran.x).toBeGreaterThan(3);
+    // No seventh step has come: the ball waits for it.
+    world.step();
+    expect(player.frame.position).toEqual(ran);
   });
 
   it.each([
@@ -229,22 +255,25 @@ describe("client input", () => {
     [-1, WeaponId.smg],
     ["5", WeaponId.smg],
   ])("takes sw %j as spawn weapon %i", async (sw, expected) => {
-    const { player, send } = await withClient();
+    const { world, player, send } = await withClient();
     send({ sw, smw: sw });
+    world.step();
     expect(player.spawnWeapon).toBe(expected);
     expect(player.spawnMelee).toBe(expected === WeaponId.smg ? WeaponId.knives : expected);
   });
 
   it("drops a whole message whose move is not two finite numbers", async () => {
-    const { player, send } = await withClient();
+    const { world, player, send } = await withClient();
     send({ mv: [1, "x"], f: 1, rs: 1 });
+    world.step();
     expect(player.input.fireHeld).toBe(false);
-    expect(player.input.respawnRequested).toBe(false);
+    expect(player.alive).toBe(false);
   });
 
   it("ignores input from a peer that was never admitted", async () => {
     const { world, socket } = await withClient();
-    socket.deliver({ op: "from", peer: 2, data: { t: "in", f: 1 } });
+    socket.deliver({ op: "from", peer: 2, data: { t: "in", n: 1, f: 1 } });
+    world.step();
     expect(world.players.some((p) => p.input.fireHeld)).toBe(false);
   });
 });
@@ -319,27 +348,75 @@ describe("snapshots", () => {
     expect(host.pendingEvents).toHaveLength(0);
   });
 
-  it("go out every 0.05 s of frame time with the events since the last one", async () => {
+  it("go out every 0.05 s of frame time with the events since the last one, keeping the time past it", async () => {
     const { host, socket, world } = await hosting();
     hello(socket, 1);
     socket.take();
+    const reader = new SnapshotReader();
     const frame = (events: GameEvent[], dt: number) => {
       world.events.push(...events);
       host.captureEvents(world);
       world.events.length = 0;
       host.tick(world, dt);
+      return socket.take().map((f) => reader.read(f));
     };
-    frame([new GameEvent(GameEventKind.shot)], 0.03);
-    expect(socket.sent).toEqual([]);
-    frame([new GameEvent(GameEventKind.hit, { amount: 0.5 })], 0.03);
-    frame([], 0.03);
-    frame([], 0.03);
-    const sent = socket.take();
-    expect(sent.map((f) => f.op)).toEqual(["cast", "cast"]);
-    const [first, second] = sent.map((f) => f.data as Record<string, unknown>);
-    expect(first.ev).toEqual([{ k: 0 }, { k: 8, r: 0.5 }]);
-    expect(second.ev).toBeUndefined();
-    expect((first.p as unknown[][]).map((a) => a[0])).toEqual([0, 101]);
+    expect(frame([new GameEvent(GameEventKind.shot)], 0.03)).toEqual([]);
+    const [first] = frame([new GameEvent(GameEventKind.hit, { amount: 0.5 })], 0.03);
+    expect(first.events).toEqual([
+      new GameEvent(GameEventKind.shot),
+      new GameEvent(GameEventKind.hit, { amount: 0.5 }),
+    ]);
+    expect(first.players.keys.slice(0, first.players.count)).toEqual([0, 101]);
+    // 0.01 s was kept: two more frames of 0.03 s make the next one due.
+    expect(frame([], 0.03)).toEqual([]);
+    expect(frame([], 0.03)[0].events).toEqual([]);
+    // Of a long frame only one interval is kept, so at most one more follows at once.
+    expect(frame([], 0.5)).toHaveLength(1);
+    expect(frame([], 0.001)).toHaveLength(1);
+    expect(frame([], 0.001)).toHaveLength(0);
+  });
+
+  it("are deltas on the one before, whole for a new guest, on a guest's request and every 40", async () => {
+    const { host, socket, world, clock } = await hosting();
+    hello(socket, 1);
+    socket.take();
+    const reader = new SnapshotReader();
+    const next = () => {
+      host.tick(world, 0.05);
+      return reader.read(socket.take()[0]).full;
+    };
+    expect([next(), next()]).toEqual([true, false]);
+    hello(socket, 2, { name: "Bob" });
+    socket.take();
+    expect([next(), next()]).toEqual([true, false]);
+    const ask = () => socket.deliver({ op: "from", peer: 1, data: { t: "full" } });
+    ask();
+    clock.ms = kFullRequestMs - 1;
+    expect(next()).toBe(true);
+    ask();
+    expect(next()).toBe(false);
+    clock.ms = 2 * kFullRequestMs;
+    ask();
+    expect(next()).toBe(true);
+    const kinds: boolean[] = [];
+    for (let i = 0; i < kFullSnapshotEvery + 1; i++) kinds.push(next());
+    expect(kinds.indexOf(true)).toBe(kFullSnapshotEvery);
+  });
+
+  it("tell each guest how far the host has run its steps, and where its ball is going", async () => {
+    const { host, socket, world } = await hosting();
+    hello(socket, 1);
+    const ball = world.playerById(101);
+    ball?.spawnAt(new Vec3(3, 3, 0));
+    socket.deliver({ op: "from", peer: 1, data: { t: "in", n: 1, st: [4, 1, 0] } });
+    socket.deliver({ op: "from", peer: 1, data: { t: "in", n: 2, st: [4, 0, 1] } });
+    for (let i = 0; i < 6; i++) world.step();
+    socket.take();
+    host.tick(world, 0.05);
+    const s = new SnapshotReader().read(socket.take()[0]);
+    expect(s.acks.keys.slice(0, s.acks.count)).toEqual([101]);
+    expect([s.acks.number(0, kAck.seq), s.acks.number(0, kAck.steps)]).toEqual([2, 2]);
+    expect(s.acks.real(0, kAck.vy)).toBeCloseTo(ball?.frame.velocity.y ?? Number.NaN, 2);
   });
 
   it("stay under the relay's frame limit: oldest events go first, then the projectiles farthest from the players", async () => {
@@ -347,25 +424,31 @@ describe("snapshots", () => {
     const { host, socket, world } = await hosting(GameMode.teamDeathmatch, { log: (l) => logs.push(l) });
     hello(socket, 1);
     socket.take();
+    const reader = new SnapshotReader();
     // The host player stands at (6, 6); projectile i lies i/100 further east, so ids rank by distance.
     const fire = (count: number) => {
       world.projectiles.length = 0;
       for (let i = 0; i < count; i++) {
         const at = new Vec3(6 + i / 100, 6, 0.5);
         world.projectiles.push(
-          new Projectile(ProjectileKind.grenade, 0, at, new Vec3(1.1, -2.2, 3.3), i + 1),
+          new Projectile(ProjectileKind.grenade, 0, at, new Vec3(1.1 + i, -2.2, 3.3), i + 1),
         );
       }
     };
     const frame = (events: number) => {
-      for (let i = 0; i < events; i++) world.events.push(new GameEvent(GameEventKind.hit, { amount: i + 1 }));
+      for (let i = 0; i < events; i++) {
+        world.events.push(new GameEvent(GameEventKind.kill, { amount: i + 1, text: "Somebody → Someone" }));
+      }
       host.captureEvents(world);
       world.events.length = 0;
       host.tick(world, 0.05);
-      const [text] = socket.sent.splice(0);
-      expect(new TextEncoder().encode(text).length).toBeLessThanOrEqual(kMaxFrameBytes);
-      const snap = (JSON.parse(text) as { data: { ev?: { r: number }[]; pr: number[][] } }).data;
-      return { amounts: (snap.ev ?? []).map((e) => e.r), ids: snap.pr.map((a) => a[11]) };
+      const [frame] = socket.take();
+      expect(JSON.stringify(frame).length).toBeLessThanOrEqual(kMaxFrameBytes);
+      const s = reader.read(frame);
+      return {
+        amounts: s.events.map((e) => e.amount),
+        ids: s.projectiles.keys.slice(0, s.projectiles.count),
+      };
     };
 
     fire(100);
@@ -375,12 +458,13 @@ describe("snapshots", () => {
     expect(eventsOnly.amounts.at(-1)).toBe(6000);
     expect(eventsOnly.amounts[0]).toBe(6001 - eventsOnly.amounts.length);
 
-    fire(1000);
+    fire(6000);
     const projectilesToo = frame(10);
     expect(projectilesToo.amounts).toEqual([]);
     expect(projectilesToo.ids.length).toBeGreaterThan(100);
     expect(projectilesToo.ids).toEqual(projectilesToo.ids.map((_, i) => i + 1));
     expect(logs).toHaveLength(1);
+    expect(kProjectile.x).toBe(0);
   });
 
   it("no longer carry a client that left", async () => {
@@ -390,8 +474,8 @@ describe("snapshots", () => {
     socket.deliver({ op: "peer_left", peer: 2 });
     socket.take();
     host.tick(world, 0.05);
-    const snap = socket.take()[0].data as Record<string, unknown>;
-    expect((snap.p as unknown[][]).map((a) => a[0])).toEqual([0, 101]);
+    const s = new SnapshotReader().read(socket.take()[0]);
+    expect(s.players.keys.slice(0, s.players.count)).toEqual([0, 101]);
   });
 
   it("are not sent after dispose, and no close callback follows", async () => {

@@ -2,18 +2,20 @@ import type { Player } from "../sim/player";
 import { admitGuest, removePlayer } from "../sim/roster";
 import type { GameEvent, GameMode, GameWorld } from "../sim/world";
 import {
-  applyInput,
   decodeHello,
   decodeInput,
   decodeProbe,
   decodeSelect,
+  encodeOtherVersion,
   encodePong,
-  encodeSnapshot,
   encodeWelcome,
+  isThisVersion,
 } from "./codec";
+import { GuestInputs } from "./guest_inputs";
 import { type JsonRecord, RelayClient, RelayConnectError, type RelayConnectOptions } from "./relay";
 import { RelayOp } from "./relay_protocol";
-import { fitSnapshot, kMaxFrameBytes } from "./snapshot_fit";
+import { type Fitting, kMaxFrameBytes } from "./snapshot_fit";
+import { SnapshotStream } from "./snapshot_stream";
 import { cleanName } from "./wire_text";
 
 /** Seconds of frame time between snapshots: twenty a second. */
@@ -24,6 +26,8 @@ export const kPeerIdOffset = 100;
 export const kWelcomeRepeatMs = 1000;
 /** A peer's pings are answered at most this often (guests probe every 2 s); the others are dropped. */
 export const kPongRepeatMs = 1000;
+/** A guest's request for a whole snapshot is heeded at most this often. */
+export const kFullRequestMs = 500;
 
 export interface HostSessionOptions extends RelayConnectOptions {
   /** Milliseconds of a steady clock. Default: `performance.now`. */
@@ -67,6 +71,11 @@ export class HostSession {
   private readonly _welcomedAt = new Map<number, number>();
   /** Relay peer number → clock time of its last pong. */
   private readonly _pongedAt = new Map<number, number>();
+  /** Relay peer number → clock time of the last request for a whole snapshot heeded. */
+  private readonly _fullAskedAt = new Map<number, number>();
+  /** Relay peer number → the input of its ball, which the world steps at the guest's own pace. */
+  private readonly _guests = new Map<number, GuestInputs>();
+  private readonly _snapshots: SnapshotStream;
   private readonly _now: () => number;
   private readonly _maxFrameBytes: number;
   private readonly _log: (line: string) => void;
@@ -78,6 +87,7 @@ export class HostSession {
     this.mode = mode;
     this._now = options.now ?? (() => performance.now());
     this._maxFrameBytes = options.maxFrameBytes ?? kMaxFrameBytes;
+    this._snapshots = new SnapshotStream(this._maxFrameBytes);
     this._log = options.log ?? ((line) => console.warn(line));
   }
 
@@ -118,24 +128,31 @@ export class HostSession {
     for (let i = from; i < events.length; i++) this.pendingEvents.push(events[i]);
   }
 
-  /** Once per frame after `captureEvents`: a full snapshot every 0.05 s while a client is connected. */
+  /**
+   * Once per frame after `captureEvents`: a snapshot every 0.05 s while a client is connected, told
+   * as a delta against the one before, whole when a guest joined or asked, and every two seconds.
+   * The time past 0.05 s is kept (up to one interval more), so snapshots leave twenty a second
+   * whatever the frame rate, not on the first frame after each interval.
+   */
   tick(world: GameWorld, dt: number): void {
     if (Number.isFinite(dt) && dt > 0) this.sendTimer += dt;
     if (this.sendTimer < kSnapshotInterval) return;
-    this.sendTimer = 0;
+    this.sendTimer = Math.min(this.sendTimer - kSnapshotInterval, kSnapshotInterval);
     if (this.peers.size === 0) {
       this.pendingEvents.length = 0;
+      this._snapshots.restart();
       return;
     }
-    const snapshot = encodeSnapshot(world, this.pendingEvents);
+    const frame = this._snapshots.next(world, this._guests.values(), this.pendingEvents);
     this.pendingEvents.length = 0;
-    const fitted = fitSnapshot(snapshot, world.players, this._maxFrameBytes);
-    if (fitted === null || fitted.droppedEvents + fitted.droppedProjectiles > 0) this._warnOversize(fitted);
-    if (fitted !== null) this.relay.sendText(fitted.text);
+    const fitting = frame?.fitting ?? null;
+    if (fitting === null || fitting.droppedEvents + fitting.droppedProjectiles > 0)
+      this._warnOversize(fitting);
+    if (frame !== null) this.relay.sendText(frame.text);
   }
 
   /** Once per session: a world this big is worth knowing about, but not twenty times a second. */
-  private _warnOversize(fitted: { droppedEvents: number; droppedProjectiles: number } | null): void {
+  private _warnOversize(fitted: Fitting | null): void {
     if (this._warnedOversize) return;
     this._warnedOversize = true;
     const limit = `the relay's ${this._maxFrameBytes}-byte frame limit`;
@@ -149,16 +166,17 @@ export class HostSession {
 
   /**
    * A new match in the same room: each guest's player of `from` is admitted to `to` as it was
-   * when it joined (its name and skin, a team chosen afresh, waiting to spawn), and snapshots go
-   * on from `to`.
+   * when it joined (its name and skin, a team chosen afresh, waiting to spawn), its input runs
+   * that player now, and snapshots go on from `to`, the next one whole.
    */
   carryOver(from: GameWorld, to: GameWorld): void {
-    for (const id of this.peers.values()) {
+    for (const [peer, id] of this.peers) {
       const player = from.playerById(id);
-      if (player !== null && to.playerById(id) === null) admitGuest(to, id, player.name, player.skin);
+      if (player !== null && to.playerById(id) === null) this._admit(to, peer, id, player.name, player.skin);
     }
     this.pendingEvents.length = 0;
     this.world = to;
+    this._snapshots.wantFull();
   }
 
   /** Closes the room; no close callback follows. */
@@ -188,11 +206,15 @@ export class HostSession {
         this._onHello(world, peer, data);
         break;
       case "in": {
-        const player = this._playerOf(world, peer);
-        const input = player === null ? null : decodeInput(data);
-        if (player !== null && input !== null) applyInput(input, player);
+        const input = decodeInput(data);
+        if (input !== null) this._guests.get(peer)?.receive(input);
         break;
       }
+      case "full":
+        if (this.peers.has(peer) && this._mayAnswer(this._fullAskedAt, peer, kFullRequestMs)) {
+          this._snapshots.wantFull();
+        }
+        break;
       case "ping": {
         // Answered for admitted guests only, straight back, so they can show their round trip;
         // a guest pinging faster than it needs must not make the host flood its own connection.
@@ -218,16 +240,31 @@ export class HostSession {
     const id = peer + kPeerIdOffset;
     // Guests send one hello; a guest repeating it must not make the host flood its own connection.
     if (!this._mayAnswer(this._welcomedAt, peer, kWelcomeRepeatMs)) return;
+    if (!isThisVersion(data)) {
+      // Its snapshots would be unreadable there, and its input here: it gets no place.
+      this.relay.send({ op: RelayOp.to, peer, data: encodeOtherVersion(this.mapName) });
+      return;
+    }
     if (world.playerById(id) === null) {
       const hello = decodeHello(data);
       let name = hello.name;
       // Names are compared as the host admits them, so a look-alike of a local name counts too.
       while (world.players.some((p) => cleanName(p.name) === name)) name += "+";
-      admitGuest(world, id, name, hello.skin);
+      this._admit(world, peer, id, name, hello.skin);
       this.peers.set(peer, id);
+      // It has no snapshot yet to read a delta against.
+      this._snapshots.wantFull();
       this.onPeerJoined?.(name);
     }
     this.relay.send({ op: RelayOp.to, peer, data: encodeWelcome(id, this.mapName, this.mode) });
+  }
+
+  /** The guest's player in `world`, its ball run by the guest's own steps. */
+  private _admit(world: GameWorld, peer: number, id: number, name: string, skin: string): void {
+    const player = admitGuest(world, id, name, skin);
+    const inputs = new GuestInputs(player);
+    player.motion = inputs;
+    this._guests.set(peer, inputs);
   }
 
   /** Whether `peer` was last answered from `answeredAt` at least `repeatMs` ago; if so, now it is. */
@@ -242,6 +279,8 @@ export class HostSession {
   private _onPeerLeft(world: GameWorld, peer: number): void {
     this._welcomedAt.delete(peer);
     this._pongedAt.delete(peer);
+    this._fullAskedAt.delete(peer);
+    this._guests.delete(peer);
     const id = this.peers.get(peer);
     if (id === undefined) return;
     this.peers.delete(peer);

@@ -12,3 +12,4 @@ export const kConnectionLostText = "Connection lost.";
 export const kNoAnswerText = "The host did not answer.";
 export const kUnknownMapText = "The host plays a map this game does not have.";
 export const kBadWelcomeText = "The host's answer could not be read.";
+export const kOtherVersionText = "This room runs another version of the game.";

@@ -2,10 +2,10 @@ import { kPlayerRadius, kStep, Player } from "../sim/player";
 import { kProjectileKinds, Projectile } from "../sim/projectile";
 import { Vec3 } from "../sim/vec3";
 import { type GameWorld, kMaxFrameTime, kMaxStepsPerFrame, RoundState } from "../sim/world";
-import type { SnapshotRecord } from "./codec";
-import { kPlayer, kPlayerLayout, kProjectile, type ProjectileArray } from "./messages";
-import { kModeWire } from "./mode_wire";
-import { applyArray } from "./wire_layout";
+import { type HostBall, LocalHistory } from "./local_history";
+import { kAck, kPlayer, kProjectile } from "./messages";
+import { kModeWire, kModeWires } from "./mode_wire";
+import type { RecordList, SnapshotState } from "./snapshot_state";
 
 /**
  * How far the replica's clocks run on past the last snapshot, in seconds: a few snapshots' worth,
@@ -13,11 +13,6 @@ import { applyArray } from "./wire_layout";
  */
 export const kClockLead = 0.25;
 
-// Local player: beyond this distance from the host's position it jumps there; beyond the
-// smaller one it is pulled 15 % of the way per snapshot; closer, prediction is trusted.
-const kLocalSnapDistance = 2;
-const kLocalPullDistance = 0.02;
-const kLocalPull = 0.15;
 /** Other players farther than this (|dx| + |dy|) from their new position jump instead of sliding. */
 const kRemoteJumpDistance = 3;
 /** Projectiles farther than this (|dx| + |dy|) from their new position jump. */
@@ -33,16 +28,18 @@ class _Target {
   angle = 0;
 }
 
-// Scratch state of `applySnapshot` and `_decodeProjectile`; snapshots are applied one at a time.
+// Scratch state of `applySnapshot`; snapshots are applied one at a time.
 const _seen = new Set<number>();
 const _byId = new Map<number, Projectile>();
 const _nextProjectiles: Projectile[] = [];
 const _position = new Vec3();
 const _velocity = new Vec3();
+const _host: HostBall = { x: 0, y: 0, vx: 0, vy: 0 };
 
 /**
- * A guest's replica of the host's match: applies checked snapshots to the replica world, predicts
- * the local player ahead of the host and smooths everything else between snapshots.
+ * A guest's replica of the host's match: applies snapshots to the replica world, predicts the
+ * local player ahead of the host (and puts it back on the host's track, replaying its later
+ * steps, when a snapshot says it strayed) and smooths everything else between snapshots.
  */
 export class Replica {
   /** The local player's id in the host's world; null until the welcome told it. */
@@ -51,9 +48,8 @@ export class Replica {
   readonly targets = new Map<number, _Target>();
   /** Simulation time owed to the local prediction. */
   predictTimer = 0;
-  /** Whether the latest snapshot carried the host's round or hill state; an older host's do not,
-   * and the HUD then shows only what the replica can tell by itself. */
-  modeStateKnown = false;
+  /** The local ball's steps, for the input messages and the reconciliation. */
+  readonly history = new LocalHistory();
   /** Frame time the replica's clocks have run since the last snapshot set them. */
   private _clockLead = 0;
 
@@ -67,12 +63,8 @@ export class Replica {
     const frame = Number.isFinite(dt) ? Math.min(Math.max(dt, 0), kMaxFrameTime) : 0;
     // Held to one long frame's worth, so a slow device never builds a backlog to race through.
     this.predictTimer = Math.min(this.predictTimer + frame, kMaxFrameTime);
-    const map = world.map;
     for (let n = 0; n < kMaxStepsPerFrame && this.predictTimer >= kStep; n++) {
-      player.update();
-      map.performCollision(player.prevFrame, player.frame);
-      map.collisionClip(player.frame);
-      player.prevFrame.position.copy(player.frame.position);
+      this.history.predict(player, world.map);
       this.predictTimer -= kStep;
     }
   }
@@ -127,91 +119,56 @@ export class Replica {
     if (!(run > 0) || world.roundState !== RoundState.playing) return;
     this._clockLead += run;
     if (world.timeLeft > 0) world.timeLeft = Math.max(world.timeLeft - run, 0);
-    // An older host sends no round or hill state, so there is none of it to run on.
-    kModeWire[world.rules.mode.tag].runClocks(world, run, this.modeStateKnown);
+    kModeWire[world.rules.mode.tag].runClocks(world, run);
   }
 
-  applySnapshot(world: GameWorld, s: SnapshotRecord): void {
+  applySnapshot(world: GameWorld, s: SnapshotState): void {
     this._clockLead = 0;
-    world.timeLeft = s.timeLeft;
-    world.roundState = s.roundState;
-    world.blueScore = s.blueScore;
-    world.redScore = s.redScore;
+    if (s.match.count > 0) s.match.writeTo(0, world);
     this._applyPlayers(world, s);
     this._applyProjectiles(world, s.projectiles);
     for (const e of s.events) world.events.push(e);
-    let known = false;
-    for (const { wire, part } of s.modes) if (wire.apply(world, part)) known = true;
-    this.modeStateKnown = known;
+    for (const wire of kModeWires) wire.apply(world, s);
   }
 
-  /** A replica projectile from its snapshot array. */
-  private _decodeProjectile(a: ProjectileArray): Projectile {
-    _position.set(a[kProjectile.x], a[kProjectile.y], a[kProjectile.z]);
-    _velocity.set(a[kProjectile.vx], a[kProjectile.vy], a[kProjectile.vz]);
-    const payload = a[kProjectile.payload];
+  /** A replica projectile from its snapshot record. */
+  private _decodeProjectile(list: RecordList, i: number): Projectile {
+    _position.set(list.real(i, kProjectile.x), list.real(i, kProjectile.y), list.real(i, kProjectile.z));
+    _velocity.set(list.real(i, kProjectile.vx), list.real(i, kProjectile.vy), list.real(i, kProjectile.vz));
+    const payload = list.number(i, kProjectile.payload);
     const p = new Projectile(
-      a[kProjectile.kind],
-      a[kProjectile.ownerId],
+      list.number(i, kProjectile.kind),
+      list.number(i, kProjectile.ownerId),
       _position,
       _velocity,
-      a[kProjectile.id],
+      list.keys[i],
       payload < 0 ? undefined : payload,
     );
-    p.spin = a[kProjectile.spin];
-    p.spinRate = a[kProjectile.spinRate];
+    p.spin = list.real(i, kProjectile.spin);
+    p.spinRate = list.number(i, kProjectile.spinRate);
     return p;
   }
 
-  private _applyPlayers(world: GameWorld, s: SnapshotRecord): void {
+  private _applyPlayers(world: GameWorld, s: SnapshotState): void {
     const localId = this.localId;
+    const list = s.players;
     _seen.clear();
-    for (const a of s.players) {
-      const id = a[kPlayer.id];
+    for (let i = 0; i < list.count; i++) {
+      const id = list.keys[i];
       _seen.add(id);
       let p = world.playerById(id);
       if (p === null) {
-        p = new Player(id, a[kPlayer.name], a[kPlayer.skin]);
+        p = new Player(id, list.text(i, kPlayer.name), list.text(i, kPlayer.skin));
         world.players.push(p);
       }
       if (id === localId && world.localPlayer !== p) world.localPlayer = p;
       const wasAlive = p.alive;
-      applyArray(kPlayerLayout, a, p);
-      const x = a[kPlayer.x];
-      const y = a[kPlayer.y];
+      list.writeTo(i, p);
+      const x = list.real(i, kPlayer.x);
+      const y = list.real(i, kPlayer.y);
       const cameAlive = !wasAlive && p.alive;
-      const pos = p.frame.position;
-      if (id === localId) {
-        // The heading is the local aim's, never the host's echo of it.
-        const dx = x - pos.x;
-        const dy = y - pos.y;
-        const d = Math.sqrt(dx * dx + dy * dy);
-        if (cameAlive || d > kLocalSnapDistance) {
-          pos.set(x, y, kPlayerRadius);
-          p.frame.velocity.setZero();
-          p.prevFrame.position.set(x, y, kPlayerRadius);
-        } else if (d > kLocalPullDistance) {
-          pos.x += dx * kLocalPull;
-          pos.y += dy * kLocalPull;
-        }
-        continue;
-      }
-      let target = this.targets.get(id);
-      if (
-        cameAlive ||
-        target === undefined ||
-        Math.abs(x - pos.x) + Math.abs(y - pos.y) > kRemoteJumpDistance
-      ) {
-        pos.set(x, y, kPlayerRadius);
-        p.prevFrame.position.set(x, y, kPlayerRadius);
-      }
-      if (target === undefined) {
-        target = new _Target();
-        this.targets.set(id, target);
-      }
-      target.x = x;
-      target.y = y;
-      target.angle = a[kPlayer.angle];
+      if (id === localId) this._applyLocal(world, p, s, i, cameAlive);
+      else this._applyRemote(p, x, y, list.real(i, kPlayer.angle), cameAlive);
     }
     const players = world.players;
     let kept = 0;
@@ -226,19 +183,63 @@ export class Replica {
     players.length = kept;
   }
 
-  private _applyProjectiles(world: GameWorld, arrays: readonly ProjectileArray[]): void {
+  /**
+   * The local ball goes where the host has it after the guest's acknowledged steps, with the later
+   * steps replayed on top; its heading stays the local aim's, never the host's echo of it.
+   */
+  private _applyLocal(world: GameWorld, p: Player, s: SnapshotState, i: number, cameAlive: boolean): void {
+    const players = s.players;
+    _host.x = players.number(i, kPlayer.x);
+    _host.y = players.number(i, kPlayer.y);
+    const a = s.acks.indexOf(p.id);
+    _host.vx = a < 0 ? 0 : s.acks.number(a, kAck.vx);
+    _host.vy = a < 0 ? 0 : s.acks.number(a, kAck.vy);
+    const frame = p.frame;
+    if (!p.alive || cameAlive) {
+      frame.position.set(_host.x / 256, _host.y / 256, kPlayerRadius);
+      frame.velocity.set(_host.vx / 256, _host.vy / 256, 0);
+      p.prevFrame.position.copy(frame.position);
+      if (cameAlive) this.history.beginLife(p);
+      return;
+    }
+    const acked =
+      a < 0 ? null : this.history.ackedStep(s.acks.number(a, kAck.seq), s.acks.number(a, kAck.steps));
+    this.history.reconcile(p, world.map, acked, _host);
+  }
+
+  private _applyRemote(p: Player, x: number, y: number, angle: number, cameAlive: boolean): void {
+    const pos = p.frame.position;
+    let target = this.targets.get(p.id);
+    if (
+      cameAlive ||
+      target === undefined ||
+      Math.abs(x - pos.x) + Math.abs(y - pos.y) > kRemoteJumpDistance
+    ) {
+      pos.set(x, y, kPlayerRadius);
+      p.prevFrame.position.set(x, y, kPlayerRadius);
+    }
+    if (target === undefined) {
+      target = new _Target();
+      this.targets.set(p.id, target);
+    }
+    target.x = x;
+    target.y = y;
+    target.angle = angle;
+  }
+
+  private _applyProjectiles(world: GameWorld, list: RecordList): void {
     _byId.clear();
     for (const p of world.projectiles) _byId.set(p.id, p);
     _nextProjectiles.length = 0;
-    for (const a of arrays) {
-      const existing = _byId.get(a[kProjectile.id]);
+    for (let i = 0; i < list.count; i++) {
+      const existing = _byId.get(list.keys[i]);
       if (existing === undefined) {
-        _nextProjectiles.push(this._decodeProjectile(a));
+        _nextProjectiles.push(this._decodeProjectile(list, i));
         continue;
       }
-      const x = a[kProjectile.x];
-      const y = a[kProjectile.y];
-      const z = a[kProjectile.z];
+      const x = list.real(i, kProjectile.x);
+      const y = list.real(i, kProjectile.y);
+      const z = list.real(i, kProjectile.z);
       const pos = existing.position;
       if (Math.abs(x - pos.x) + Math.abs(y - pos.y) > kProjectileJumpDistance) {
         pos.set(x, y, z);
@@ -246,14 +247,18 @@ export class Replica {
       } else {
         pos.set((pos.x + x) / 2, (pos.y + y) / 2, (pos.z + z) / 2);
       }
-      existing.velocity.set(a[kProjectile.vx], a[kProjectile.vy], a[kProjectile.vz]);
-      existing.spinRate = a[kProjectile.spinRate];
+      existing.velocity.set(
+        list.real(i, kProjectile.vx),
+        list.real(i, kProjectile.vy),
+        list.real(i, kProjectile.vz),
+      );
+      existing.spinRate = list.number(i, kProjectile.spinRate);
       _nextProjectiles.push(existing);
     }
     // In place, like the player list: views of the world may hold the list itself.
-    const list = world.projectiles;
-    list.length = 0;
-    for (const p of _nextProjectiles) list.push(p);
+    const projectiles = world.projectiles;
+    projectiles.length = 0;
+    for (const p of _nextProjectiles) projectiles.push(p);
     _nextProjectiles.length = 0;
     _byId.clear();
   }

@@ -1,5 +1,12 @@
 // Helpers for the network tests: an in-memory socket whose far end the test plays, and a poll
 // for conditions that become true over real sockets.
+import type { GameEvent, GameWorld } from "../sim/world";
+import { fromBase64 } from "./base64";
+import type { GuestAck } from "./messages";
+import { decodeSnapshot } from "./snapshot_codec";
+import { kMaxFrameBytes } from "./snapshot_fit";
+import { SnapshotState } from "./snapshot_state";
+import { SnapshotStream } from "./snapshot_stream";
 import type { NetSocket, SocketFactory, SocketListener, SocketSubscription } from "./socket";
 
 type JsonRecord = Record<string, unknown>;
@@ -85,5 +92,44 @@ export async function until(condition: () => boolean, what: string, timeoutMs = 
   while (!condition()) {
     if (performance.now() - start > timeoutMs) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+/**
+ * A host's snapshots of a world as a guest's socket gets them: numbered, each a delta against the
+ * one before (the first whole), the host's cast frame turned into the relay's "data".
+ */
+export class TestSnapshots {
+  private readonly _stream = new SnapshotStream(kMaxFrameBytes);
+
+  /** The next snapshot of `world`, with `events` and the guests' acknowledged input. */
+  frame(world: GameWorld, events: GameEvent[] = [], acks: GuestAck[] = []): string {
+    const frame = this._stream.next(world, acks, events);
+    if (frame === null) throw new Error("the snapshot does not fit a frame");
+    return asDelivered(frame.text);
+  }
+
+  /** The next one goes whole. */
+  wantFull(): void {
+    this._stream.wantFull();
+  }
+}
+
+/** A host's "cast" frame as the relay hands it to the guests: the same bytes as "data". */
+export function asDelivered(castText: string): string {
+  return castText.replace(/^\{"op":"cast"/, '{"op":"data"');
+}
+
+/** Reads a host's snapshot frames in order, as a guest does; a frame it refuses fails the test. */
+export class SnapshotReader {
+  private _base: SnapshotState | null = null;
+
+  read(frame: JsonRecord): SnapshotState {
+    const data = frame.data as JsonRecord;
+    const bytes = typeof data.b === "string" ? fromBase64(data.b) : null;
+    const next = new SnapshotState();
+    if (bytes === null || !decodeSnapshot(bytes, this._base, next)) throw new Error("snapshot refused");
+    this._base = next;
+    return next;
   }
 }

@@ -1,48 +1,56 @@
-import type { WireBool } from "./messages";
 import { cleanSkin, cleanText, kShownNameLength } from "./wire_text";
-import { isCount, isInt, isReal, isSide, readBool, real, wireBool } from "./wire_values";
+import { kWireRealLimit } from "./wire_values";
 
-// An array message (a player, a projectile) is declared once as a list of fields; its type, its
-// element positions, its writer, its check and its reader all come from that list.
+// A record of the snapshot (a player, a projectile, the bomb) is declared once as a list of fields;
+// how each is quantised, checked, read off the host's world and written onto a replica all comes
+// from that list. Fields that change most often go first: a record's change mask then fits one byte.
 
 /**
- * How an element travels: "int" a whole number, "real" any real, "unit" a real held to 0..1,
- * "side" −1, 0 or 1, "count" a count of things carried (0..1000), "index" a member of an
- * enumeration of `count` members, "indexOrNone" one or any negative number for none, "bool" 1 or
- * 0, "name" a player's name as a guest shows it, "skin" a skin name.
+ * How an element travels. Whole numbers: "int" any, "whole" any from 0, "count" a count of things carried (0..1000),
+ * "side" −1, 0 or 1, "index" a member of an enumeration of `count` members, "indexOrNone" one or −1
+ * for none, "bool" 1 or 0. Reals, in fixed steps: "pos" a coordinate and "speed" a velocity in
+ * 1/256 units, "angle" a heading in 256ths of a turn, "time" seconds in simulation steps of 1/120 s,
+ * "unit" a fraction 0..1 and "amount" any real (damage in health bars), in thousandths. Texts: "name" a player's name as a guest shows it, "skin"
+ * a skin name.
  */
 export type WireKind =
-  "int" | "real" | "unit" | "side" | "count" | "index" | "indexOrNone" | "bool" | "name" | "skin";
+  | "int"
+  | "whole"
+  | "count"
+  | "side"
+  | "index"
+  | "indexOrNone"
+  | "bool"
+  | "pos"
+  | "speed"
+  | "angle"
+  | "time"
+  | "unit"
+  | "amount"
+  | "name"
+  | "skin";
 
-/** What an element of the kind is on the wire. */
-export type WireValue<K extends WireKind> = K extends "bool"
-  ? WireBool
+/** What the described object holds for a field of the kind; on the wire every kind but the texts
+ * is a whole number. */
+export type HeldValue<K extends WireKind> = K extends "bool"
+  ? boolean
   : K extends "name" | "skin"
     ? string
     : number;
-/** What the described object holds for it. */
-type HeldValue<K extends WireKind> = K extends "bool" ? boolean : WireValue<K>;
 
-/** One element of an array message about a `T`. */
+/** One field of a record about a `T`. */
 export interface WireField<N extends string, K extends WireKind, T> {
   readonly key: N;
   readonly kind: K;
   /** Members of the enumeration, for the index kinds. */
   readonly count: number;
-  /** The property of `T` it is kept in under its own name, or null when `read` and `write` say. */
-  readonly prop: string | null;
-  /**
-   * Added after the first peers shipped, so an array from an older host may end before it; the
-   * replica's object then keeps its own value. Such fields come last in their layout.
-   */
-  readonly optional: boolean;
   read(from: T): HeldValue<K>;
-  /** Sets the checked value on a replica's object; absent where the reader does more than copy. */
-  write?(to: T, value: WireValue<K>): void;
+  /** Sets the received value on a replica's object; absent where the reader does more than copy. */
+  write?(to: T, value: HeldValue<K>): void;
 }
 
 /** Any field: the methods' parameters are bivariant, so every field of every layout is one. */
-type AnyField = WireField<string, WireKind, never>;
+export type AnyField = WireField<string, WireKind, never>;
 
 /** The field makers for layouts of `T`. */
 export function fieldsOf<T>() {
@@ -51,63 +59,31 @@ export function fieldsOf<T>() {
       key: N,
       kind: K,
       read: (from: T) => HeldValue<K>,
-      write: ((to: T, value: WireValue<K>) => void) | null = null,
+      write: ((to: T, value: HeldValue<K>) => void) | null = null,
       count = 0,
     ): WireField<N, K, T> {
-      return write === null
-        ? { key, kind, count, prop: null, optional: false, read }
-        : { key, kind, count, prop: null, optional: false, read, write };
+      return write === null ? { key, kind, count, read } : { key, kind, count, read, write };
     },
     /** A field kept in the property of its own name, copied there as it is read. */
     copied<const N extends keyof T & string, const K extends WireKind>(
       key: N,
-      kind: K & (WireValue<K> extends T[N] ? (T[N] extends HeldValue<K> ? unknown : never) : never),
+      kind: K & (HeldValue<K> extends T[N] ? (T[N] extends HeldValue<K> ? unknown : never) : never),
       count = 0,
     ): WireField<N, K, T> {
-      return copiedField(key, kind, count, false);
-    },
-    /** A copied field that older hosts leave out (see `optional`). */
-    added<const N extends keyof T & string, const K extends WireKind>(
-      key: N,
-      kind: K & (WireValue<K> extends T[N] ? (T[N] extends HeldValue<K> ? unknown : never) : never),
-      count = 0,
-    ): WireField<N, K, T> {
-      return copiedField(key, kind, count, true);
+      return {
+        key,
+        kind,
+        count,
+        read: (from) => from[key] as HeldValue<K>,
+        write: (to, value) => {
+          to[key] = value as T[N];
+        },
+      };
     },
   };
 }
 
-function copiedField<T, N extends keyof T & string, K extends WireKind>(
-  key: N,
-  kind: K,
-  count: number,
-  optional: boolean,
-): WireField<N, K, T> {
-  return {
-    key,
-    kind,
-    count,
-    prop: key,
-    optional,
-    read: (from) => from[key] as HeldValue<K>,
-    write: (to, value) => {
-      to[key] = value as T[N];
-    },
-  };
-}
-
-/** How many elements an array of the layout has at least: its fields up to the first optional one. */
-export function requiredLength(layout: readonly AnyField[]): number {
-  const first = layout.findIndex((f) => f.optional);
-  return first < 0 ? layout.length : first;
-}
-
-/** The array a layout travels as (a received one may end before its optional fields). */
-export type WireArray<L extends readonly AnyField[]> = {
-  -readonly [I in keyof L]: WireValue<L[I]["kind"]>;
-};
-
-/** Each field's position, by name. */
+/** Each field's position in its record, by name. */
 export type WireIndex<L extends readonly AnyField[]> = {
   readonly [I in keyof L & `${number}` as L[I]["key"]]: I extends `${infer N extends number}` ? N : never;
 };
@@ -116,94 +92,139 @@ export function wireIndex<L extends readonly AnyField[]>(layout: L): WireIndex<L
   return Object.freeze(Object.fromEntries(layout.map((f, i) => [f.key, i]))) as WireIndex<L>;
 }
 
-// The kinds are told apart in one switch rather than through a function per field, which keeps
-// the snapshot writer and reader close to hand-written speed.
+/**
+ * Largest magnitude of a value on the wire: far beyond any map, clock or score, and small enough
+ * that the change between two values still fits a signed varint.
+ */
+export const kMaxWireValue = 2 ** 29;
 
-function writeValue(kind: WireKind, value: unknown): unknown {
+/** Steps per unit of the fixed-step reals. */
+const kPositionSteps = 256;
+const kTimeSteps = 120;
+const kUnitSteps = 1000;
+const kAngleSteps = 256;
+const kCountLimit = 1000;
+/** Bytes of UTF-8 a received name or skin may take: four per character at most. */
+export const kNameBytes = kShownNameLength * 4;
+
+function fixed(v: number, steps: number): number {
+  // Plus 0 makes a −0 plain 0, so equal values compare and print equal.
+  const q = Math.round(v * steps) + 0;
+  // Anything non-finite goes out as 0, so one bad value cannot make every guest drop every snapshot.
+  return Number.isFinite(q) ? Math.min(Math.max(q, -kMaxWireValue), kMaxWireValue) : 0;
+}
+
+/** The host's value of a field as it travels: a whole number, or a text. */
+export function quantise(kind: WireKind, v: number | boolean | string): number | string {
   switch (kind) {
-    case "real":
-    case "unit":
-      return real(value as number);
     case "bool":
-      return wireBool(value as boolean);
+      return v === true ? 1 : 0;
+    case "name":
+    case "skin":
+      return v as string;
+    case "pos":
+    case "speed":
+      return fixed(v as number, kPositionSteps);
+    case "time":
+      return fixed(v as number, kTimeSteps);
+    case "unit":
+      return Number.isFinite(v) ? fixed(Math.min(Math.max(v as number, 0), 1), kUnitSteps) : 0;
+    case "amount":
+      return fixed(v as number, kUnitSteps);
+    case "angle": {
+      const q = fixed((v as number) / 360, kAngleSteps) % kAngleSteps;
+      return q < 0 ? q + kAngleSteps : q;
+    }
+    case "indexOrNone":
+      return (v as number) < 0 ? -1 : (v as number);
     default:
-      return value;
+      return Number.isSafeInteger(v) ? Math.min(Math.max(v as number, -kMaxWireValue), kMaxWireValue) : 0;
   }
 }
 
-function fits(f: AnyField, v: unknown): boolean {
+/** What a received whole number stands for on a replica. */
+export function dequantise(kind: WireKind, q: number): number | boolean {
+  switch (kind) {
+    case "bool":
+      return q === 1;
+    case "pos":
+    case "speed":
+      return q / kPositionSteps;
+    case "time":
+      return q / kTimeSteps;
+    case "unit":
+    case "amount":
+      return q / kUnitSteps;
+    case "angle":
+      return (q * 360) / kAngleSteps;
+    default:
+      return q;
+  }
+}
+
+const kPositionLimit = kWireRealLimit * kPositionSteps;
+const kTimeLimit = kWireRealLimit * kTimeSteps;
+
+/** Whether a received whole number is one the field can hold. */
+export function fitsField(f: AnyField, q: number): boolean {
   switch (f.kind) {
     case "int":
-      return isInt(v);
-    case "real":
-    case "unit":
-      return isReal(v);
-    case "side":
-      return isSide(v);
+      return q >= -kMaxWireValue && q <= kMaxWireValue;
+    case "whole":
+      return q >= 0 && q <= kMaxWireValue;
     case "count":
-      return isCount(v);
+      return q >= 0 && q <= kCountLimit;
+    case "side":
+      return q >= -1 && q <= 1;
     case "index":
-      return isInt(v) && v >= 0 && v < f.count;
+      return q >= 0 && q < f.count;
     case "indexOrNone":
-      return isInt(v) && v < f.count;
+      return q >= -1 && q < f.count;
     case "bool":
-      return true;
-    case "name":
-    case "skin":
-      return typeof v === "string";
-  }
-}
-
-function cleaned(kind: WireKind, v: unknown): unknown {
-  switch (kind) {
+      return q === 0 || q === 1;
+    case "pos":
+    case "speed":
+      return q >= -kPositionLimit && q <= kPositionLimit;
+    case "time":
+      return q >= -kTimeLimit && q <= kTimeLimit;
     case "unit":
-      return Math.min(Math.max(v as number, 0), 1);
-    case "bool":
-      return wireBool(readBool(v));
+      return q >= 0 && q <= kUnitSteps;
+    case "amount":
+      return q >= -kMaxWireValue && q <= kMaxWireValue;
+    case "angle":
+      return q >= 0 && q < kAngleSteps;
     case "name":
-      return cleanText(v as string, kShownNameLength);
     case "skin":
-      return cleanSkin(v);
-    default:
-      return v;
+      return false;
   }
 }
 
-export function encodeArray<T, L extends readonly WireField<string, WireKind, T>[]>(
-  layout: L,
-  from: T,
-): WireArray<L> {
-  const held = from as Record<string, unknown>;
-  // Pushed rather than set into a sized array, which would stay holey and serialise slower.
-  const a: unknown[] = [];
-  for (let i = 0; i < layout.length; i++) {
-    const f = layout[i];
-    a.push(writeValue(f.kind, f.prop !== null ? held[f.prop] : f.read(from)));
+export function isText(kind: WireKind): kind is "name" | "skin" {
+  return kind === "name" || kind === "skin";
+}
+
+// Every whole snapshot carries every player's name and skin again: cleaning each once is enough.
+const _cleaned = new Map<string, string>();
+const kCleanedKept = 512;
+
+/** A received text as a guest keeps it: names cleaned, skins held to skin names. */
+export function cleanedText(kind: "name" | "skin", s: string): string {
+  const key = kind === "name" ? `n${s}` : `s${s}`;
+  let cleaned = _cleaned.get(key);
+  if (cleaned === undefined) {
+    cleaned = kind === "name" ? cleanText(s, kShownNameLength) : cleanSkin(s);
+    if (_cleaned.size >= kCleanedKept) _cleaned.clear();
+    _cleaned.set(key, cleaned);
   }
-  return a as WireArray<L>;
+  return cleaned;
 }
 
-/** Checks a received array in place: every element fits its kind, then each is cleaned. */
-export function checkArray<L extends readonly AnyField[]>(
-  layout: L,
-  a: unknown,
-  required = requiredLength(layout),
-): a is WireArray<L> {
-  if (!Array.isArray(a) || a.length < required) return false;
-  // An optional field that is there is held to its kind like any other.
-  const n = Math.min(a.length, layout.length);
-  for (let i = 0; i < n; i++) if (!fits(layout[i], a[i])) return false;
-  for (let i = 0; i < n; i++) a[i] = cleaned(layout[i].kind, a[i]);
-  return true;
+/** A heading's change in 256ths of a turn, the short way round: −128..127. */
+export function angleChange(from: number, to: number): number {
+  const d = (to - from) & (kAngleSteps - 1);
+  return d >= kAngleSteps / 2 ? d - kAngleSteps : d;
 }
 
-/** Copies a checked array's plain fields onto a replica's object. */
-export function applyArray<T, L extends readonly WireField<string, WireKind, T>[]>(
-  layout: L,
-  a: WireArray<L>,
-  to: T,
-): void {
-  const values = a as readonly unknown[];
-  const n = Math.min(values.length, layout.length);
-  for (let i = 0; i < n; i++) layout[i].write?.(to, values[i] as never);
+export function turnedAngle(from: number, change: number): number {
+  return (from + change) & (kAngleSteps - 1);
 }

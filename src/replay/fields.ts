@@ -1,4 +1,4 @@
-import type { Player } from "../sim/player";
+import { kMaxMotionSteps, type Player } from "../sim/player";
 import { isWeaponIndex } from "../sim/weapons";
 
 /**
@@ -18,13 +18,15 @@ interface FieldDef {
 }
 
 const isTeam = (v: number) => v >= -1 && v <= 1;
+const isMotionSteps = (v: number) => v >= -1 && v <= kMaxMotionSteps;
 const isCount = (v: number) => v >= 0 && v <= 1000;
 
 /**
  * What a human's player may have written into it from outside the world between two steps: his
- * input (by his device or his messages), his loadout, and what taking up a weapon resets
- * (`Player.equip`). A recording keeps every change of these, in this order; bots' own are made
- * again by their brains.
+ * input (by his device or his messages), his loadout, what taking up a weapon resets
+ * (`Player.equip`), and, for a guest whose ball steps at its own pace, the movement steps planned
+ * for the step (`Player.motionSteps` and their moves). A recording keeps every change of these,
+ * in this order; bots' own are made again by their brains.
  */
 export const kHumanFields = [
   { name: "moveX", kind: "grid", order: 1 },
@@ -47,6 +49,11 @@ export const kHumanFields = [
   { name: "shotgunShots", kind: "int", valid: isCount },
   { name: "shotgunReloading", kind: "bool" },
   { name: "team", kind: "int", valid: isTeam },
+  { name: "motionSteps", kind: "int", valid: isMotionSteps },
+  { name: "motionX1", kind: "grid", order: 1 },
+  { name: "motionY1", kind: "grid", order: 1 },
+  { name: "motionX2", kind: "grid", order: 1 },
+  { name: "motionY2", kind: "grid", order: 1 },
 ] as const satisfies readonly FieldDef[];
 
 export const kFieldCount = kHumanFields.length;
@@ -74,6 +81,12 @@ export function readFields(player: Player, out: Float64Array, offset: number): v
   out[offset + 17] = player.shotgunShots;
   out[offset + 18] = player.shotgunReloading ? 1 : 0;
   out[offset + 19] = player.team;
+  out[offset + 20] = player.motionSteps;
+  const moves = player.motionMoves;
+  out[offset + 21] = moves[0];
+  out[offset + 22] = moves[1];
+  out[offset + 23] = moves[2];
+  out[offset + 24] = moves[3];
 }
 
 /** Whether `a` and `b` differ, telling 0 from −0 as the step would. */
@@ -108,6 +121,12 @@ export function changedFields(player: Player, saved: Float64Array): number {
   if (player.shotgunShots !== saved[17]) mask |= 1 << 17;
   if ((player.shotgunReloading ? 1 : 0) !== saved[18]) mask |= 1 << 18;
   if (player.team !== saved[19]) mask |= 1 << 19;
+  if (player.motionSteps !== saved[20]) mask |= 1 << 20;
+  const moves = player.motionMoves;
+  if (_differ(moves[0], saved[21])) mask |= 1 << 21;
+  if (_differ(moves[1], saved[22])) mask |= 1 << 22;
+  if (_differ(moves[2], saved[23])) mask |= 1 << 23;
+  if (_differ(moves[3], saved[24])) mask |= 1 << 24;
   return mask;
 }
 
@@ -174,6 +193,15 @@ export function writeField(player: Player, field: number, v: number): void {
       break;
     case 19:
       player.team = v;
+      break;
+    case 20:
+      player.motionSteps = v;
+      break;
+    case 21:
+    case 22:
+    case 23:
+    case 24:
+      player.motionMoves[field - 21] = v;
       break;
   }
 }

@@ -1,7 +1,7 @@
 /** The first bytes of every replay, before its compression is undone: "TK2R". */
 export const kReplayMagic = [0x54, 0x4b, 0x32, 0x52] as const;
 /** Of the layout below; a replay of another layout is of another version of the game. */
-export const kReplayFormatVersion = 1;
+export const kReplayFormatVersion = 2;
 /** The file name's ending. */
 export const kReplayExtension = ".tk2replay";
 

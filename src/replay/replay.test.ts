@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { HostSession } from "../net/host_session";
+import { kProtocolVersion } from "../net/messages";
 import { fakeSockets } from "../net/testing";
 import { WeaponId } from "../sim/weapons";
 import { GameMode, type GameWorld } from "../sim/world";
@@ -75,31 +76,38 @@ describe("a recorded match played back", () => {
     host.world = world;
     const relay = sockets[0];
     const from = (peer: number, data: object) => relay.deliver({ op: "from", peer, data });
+    // Each guest numbers its input and sends the steps it ran its ball by: six a message here.
+    const sent = new Map<number, number>();
+    const input = (peer: number, data: Record<string, unknown>) => {
+      const n = (sent.get(peer) ?? 0) + 1;
+      sent.set(peer, n);
+      const mv = data.mv as number[];
+      from(peer, { t: "in", n, ...data, st: n === 1 ? undefined : [6, mv[0], mv[1]] });
+    };
     for (let frame = 0; frame < 60 * 30; frame++) {
       // Several messages may land between two steps, a guest's hello and his first input among them.
       if (frame === 10) {
-        from(3, { t: "hello", name: "Ann", skin: "skin05" });
-        from(3, { t: "in", mv: [1, 0], aim: [4.5, 6.25], rs: 1, sw: 2 });
-        from(8, { t: "hello", name: "Ann", skin: "skin09" });
+        from(3, { t: "hello", v: kProtocolVersion, name: "Ann", skin: "skin05" });
+        input(3, { mv: [1, 0], aim: [4.5, 6.25], rs: 1, sw: 2 });
+        from(8, { t: "hello", v: kProtocolVersion, name: "Ann", skin: "skin09" });
       }
       if (frame > 10 && frame % 3 === 0) {
         const t = frame / 60;
-        from(3, {
-          t: "in",
-          mv: [Math.cos(t), Math.sin(t)],
+        input(3, {
+          mv: [Math.round(Math.cos(t) * 256) / 256, Math.round(Math.sin(t) * 256) / 256],
           aim: [10 + 4 * Math.cos(t), 7 + Math.sin(t * 3)],
           f: frame % 50 < 20 ? 1 : 0,
           rs: 1,
         });
-        from(8, { t: "in", mv: [0, -1], aim: [12.125, 3.5], g: frame % 120 === 0 ? 1 : 0, rs: 1 });
+        input(8, { mv: [0, -1], aim: [12.125, 3.5], g: frame % 120 === 0 ? 1 : 0, rs: 1 });
       }
       if (frame === 400) from(3, { t: "sel", w: 4 });
       if (frame === 900) relay.deliver({ op: "peer_left", peer: 8 });
       // A guest who comes and goes between the same two steps still drew his side from the generator.
       if (frame === 1000) {
-        from(11, { t: "hello", name: "Bo" });
+        from(11, { t: "hello", v: kProtocolVersion, name: "Bo" });
         relay.deliver({ op: "peer_left", peer: 11 });
-        from(12, { t: "hello", name: "Cy" });
+        from(12, { t: "hello", v: kProtocolVersion, name: "Cy" });
       }
       scriptLocal(world, frame);
       world.advance(1 / 60);

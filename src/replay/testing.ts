@@ -66,18 +66,22 @@ export function recordedMatch(
 
 /**
  * What a match is, as plain data: every player's and projectile's fields (vectors by their
- * components), the scores and the objectives. Two worlds that step alike give equal copies.
+ * components), the scores and the objectives. Two worlds that step alike give equal copies. How a
+ * host feeds a guest's input (`motion`) is left out: a replayed world has none.
  */
 export function plainWorld(world: GameWorld): unknown {
   return JSON.parse(
-    JSON.stringify({
-      players: world.players,
-      projectiles: world.projectiles,
-      scores: [world.roundState, world.timeLeft, world.blueScore, world.redScore],
-      flags: [...world.flags.values()],
-      koth: world.koth,
-      snd: world.snd,
-      random: [0, 1, 2, 3].map((i) => world.random.stateWord(i)),
-    }),
+    JSON.stringify(
+      {
+        players: world.players,
+        projectiles: world.projectiles,
+        scores: [world.roundState, world.timeLeft, world.blueScore, world.redScore],
+        flags: [...world.flags.values()],
+        koth: world.koth,
+        snd: world.snd,
+        random: [0, 1, 2, 3].map((i) => world.random.stateWord(i)),
+      },
+      (key, value: unknown) => (key === "motion" ? undefined : value),
+    ),
   );
 }

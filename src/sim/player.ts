@@ -1,3 +1,4 @@
+import type { GameMap } from "./game_map";
 import { clamp } from "./math";
 import { acos, cos, sin } from "./trig";
 import { Vec3 } from "./vec3";
@@ -165,6 +166,18 @@ export class PlayerInput {
   }
 }
 
+/**
+ * Where the input of a ball that steps at its own pace comes from (a guest's, on the host): at the
+ * start of each world step it applies the input that comes with the ball's next steps and plans
+ * how many of them this world step runs (`Player.motionSteps`, `motionMoves`).
+ */
+export interface MotionFeed {
+  plan(player: Player): void;
+}
+
+/** The most movement steps a ball that steps at its own pace runs in one world step. */
+export const kMaxMotionSteps = 2;
+
 /** 0 alive, 1 dead, 2 never spawned. */
 export const kAlive = 0;
 export const kDead = 1;
@@ -231,6 +244,14 @@ export class Player {
   readonly renderPrevPosition = new Vec3();
   /** The rolling ball's rotation, row-major: element [row · 3 + column]. */
   readonly orientation = new Float64Array([1, 0, 0, 0, 1, 0, 0, 0, 1]);
+  /** Where the input of a ball that steps at its own pace comes from; null for every other. */
+  motion: MotionFeed | null = null;
+  /**
+   * −1: the ball moves once a world step, by its input. 0 to 2: it steps at its own pace, and the
+   * next world step runs this many movement steps, step i with the move at `motionMoves[2i]`.
+   */
+  motionSteps = -1;
+  readonly motionMoves = new Float64Array(2 * kMaxMotionSteps);
 
   constructor(id: number, name: string, skin: string, isBot = false) {
     this.id = id;
@@ -251,8 +272,14 @@ export class Player {
     return weaponDef(this.melee);
   }
 
-  /** One step of movement and timers. */
+  /** One step of timers and, while alive, movement. */
   update(): void {
+    this.updateTimers();
+    if (this.lifeState === kAlive) this.updateMotion();
+  }
+
+  /** The timers of one step, alive or not. */
+  updateTimers(): void {
     this._tickTimers();
     if (this.lifeState !== kAlive) {
       this.deadTime += kStep;
@@ -261,6 +288,13 @@ export class Player {
       return;
     }
     this.aliveTime += kStep;
+  }
+
+  /**
+   * One step of a living ball's movement by its input, before the wall collision. A guest's ball
+   * runs it at the guest's own pace (`motion`), and the guest runs the same steps to predict it.
+   */
+  updateMotion(): void {
     const p = this.frame.position;
     const v = this.frame.velocity;
     p.addScaled(v, kStep);
@@ -439,4 +473,21 @@ function _orthonormalize(m: Float64Array): void {
   m[2] = y0 * z1 - z0 * y1;
   m[5] = z0 * x1 - x0 * z1;
   m[8] = x0 * y1 - y0 * x1;
+}
+
+/**
+ * One movement step of a living ball and its wall collision, as the world runs them: the host for
+ * every ball, and a guest for its own, to predict it and to replay its steps the host has not
+ * confirmed yet.
+ */
+export function stepBall(player: Player, map: GameMap): void {
+  player.updateMotion();
+  collideWithWalls(player, map);
+}
+
+/** The wall collision after a ball's movement; the next step starts from where it ended. */
+export function collideWithWalls(player: Player, map: GameMap): void {
+  map.performCollision(player.prevFrame, player.frame);
+  map.collisionClip(player.frame);
+  player.prevFrame.position.copy(player.frame.position);
 }

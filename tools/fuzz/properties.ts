@@ -6,10 +6,15 @@ import fc from "fast-check";
 import { AssetLoadError, GameAssets, ManifestError } from "../../src/data/assets";
 import { JsonSyntaxError } from "../../src/data/strict_json";
 import { TkmError, TkmMap } from "../../src/data/tkm";
+import { fromBase64, toBase64 } from "../../src/net/base64";
 import { ClientSession } from "../../src/net/client_session";
-import { decodeSnapshot, encodeSnapshot } from "../../src/net/codec";
 import { HostSession } from "../../src/net/host_session";
-import { type FakeSocket, fakeSockets } from "../../src/net/testing";
+import { kProtocolVersion } from "../../src/net/messages";
+import { decodeSnapshot } from "../../src/net/snapshot_codec";
+import { kMaxFrameBytes } from "../../src/net/snapshot_fit";
+import { captureWorld, SnapshotState } from "../../src/net/snapshot_state";
+import { SnapshotStream } from "../../src/net/snapshot_stream";
+import { asDelivered, type FakeSocket, fakeSockets } from "../../src/net/testing";
 import { Projectile, ProjectileKind } from "../../src/sim/projectile";
 import { openMap } from "../../src/sim/test_maps";
 import { newWorld, placePlayer } from "../../src/sim/test_world";
@@ -160,7 +165,13 @@ const guestData = fc.oneof(
   fc.anything(),
   fc.record(
     {
-      t: fc.constantFrom("in", "hello", "sel", "welcome", "snap", "x"),
+      t: fc.constantFrom("in", "hello", "sel", "full", "ping", "welcome", "snap", "x"),
+      v: fc.oneof(fc.constant(kProtocolVersion), fc.anything()),
+      n: fc.oneof(fc.integer({ min: -2, max: 40 }), fc.anything()),
+      st: fc.oneof(
+        fc.anything(),
+        fc.array(fc.oneof(fc.integer({ min: -2, max: 70 }), fc.double(), fc.anything()), { maxLength: 15 }),
+      ),
       mv: fc.oneof(fc.anything(), fc.tuple(fc.double(), fc.double())),
       aim: fc.oneof(fc.anything(), fc.tuple(fc.double(), fc.double(), fc.double())),
       f: fc.anything(),
@@ -216,8 +227,12 @@ export async function checkHostGuestMessages(numRuns: number): Promise<void> {
         world.localPlayer = world.players[0];
         host.world = world;
         const socket = sockets[0];
-        socket.deliver({ op: "from", peer: 1, data: { t: "hello", name: "Ann", skin: "skin07" } });
-        socket.deliver({ op: "from", peer: 1, data: { t: "in", rs: 1 } });
+        socket.deliver({
+          op: "from",
+          peer: 1,
+          data: { t: "hello", v: kProtocolVersion, name: "Ann", skin: "skin07" },
+        });
+        socket.deliver({ op: "from", peer: 1, data: { t: "in", n: 1, rs: 1 } });
         for (const [peer, data] of messages) {
           socket.deliver({ op: "from", peer, data });
           for (let i = 0; i < 12; i++) world.step();
@@ -233,36 +248,62 @@ export async function checkHostGuestMessages(numRuns: number): Promise<void> {
   );
 }
 
-/** A snapshot the codec refuses changes nothing; one it takes leaves every value finite. */
+/** The bytes of a snapshot frame's base64. */
+function _bytesOf(castText: string): Uint8Array {
+  const data = (JSON.parse(castText) as { data: { b: string } }).data;
+  const bytes = fromBase64(data.b);
+  if (bytes === null) throw new Error("the host wrote a snapshot that is no base64");
+  return bytes;
+}
+
+/** What a guest's world shows, for telling whether a snapshot changed it. */
+function _shown(world: GameWorld): string {
+  const state = new SnapshotState();
+  captureWorld(state, world, [], []);
+  return JSON.stringify([
+    state.lists.map((l) => [l.keys.slice(0, l.count), l.values.slice(0, l.count * l.stride)]),
+    world.players.map((p) => [p.frame.position.x, p.frame.position.y, p.frame.velocity.x]),
+    world.events.length,
+  ]);
+}
+
+/**
+ * A snapshot the codec refuses (mangled bytes, whole or a delta on the one before) changes nothing
+ * at the guest; one it takes leaves every value finite.
+ */
 export async function checkSnapshotApplication(numRuns: number): Promise<void> {
   // Search and destroy, so the snapshots carry the round state too.
   const mode = GameMode.searchAndDestroy;
   const host = newWorld(openMap(20, 20), { mode });
   placePlayer(host, 0, 10, 10, { name: "Host" });
-  placePlayer(host, 101, 5, 5, { name: "Ann" });
+  const guest = placePlayer(host, 101, 5, 5, { name: "Ann" });
   host.projectiles.push(new Projectile(ProjectileKind.rocket, 0, new Vec3(3, 3, 0.3), new Vec3(2, 0, 0), 9));
-  const events = [
+  const events = () => [
     new GameEvent(GameEventKind.kill, { position: new Vec3(1, 1, 0), text: "a → b", victimId: 0 }),
   ];
-  const good = JSON.parse(JSON.stringify(encodeSnapshot(host, events))) as JsonRecord;
-  const junk = fc.oneof(
-    fc.jsonValue(),
-    fc.constantFrom(null, -1, 1e300, -1e300, 1.5, 14, "x", [], {}, [1, 2]),
-    fc.double(),
-  );
+  const stream = new SnapshotStream(kMaxFrameBytes);
   const { session, socket, world } = await _joinedClient(mode);
   await fc.assert(
-    fc.asyncProperty(fc.array(fc.nat(), { minLength: 1, maxLength: 4 }), junk, async (path, value) => {
-      socket.deliver({ op: "data", data: good });
+    fc.asyncProperty(byteEdits, fc.boolean(), fc.double({ min: -3, max: 3 }), async (edits, whole, dx) => {
+      // A good whole snapshot first: the guest's base, which the next is told against.
+      stream.wantFull();
+      const good = stream.next(host, [], events());
+      if (good === null) throw new Error("no snapshot");
+      socket.deliver(asDelivered(good.text));
       session.applySnapshots(world);
-      const before = JSON.stringify(encodeSnapshot(world, []));
-      const snap = replaceAt(good, path, value) as JsonRecord;
-      socket.deliver({ op: "data", data: snap });
+      const base = new SnapshotState();
+      if (!decodeSnapshot(_bytesOf(good.text), null, base)) throw new Error("a good snapshot refused");
+      guest.frame.position.x = 5 + dx;
+      host.timeLeft += 1;
+      if (whole) stream.wantFull();
+      const next = stream.next(host, [], events());
+      if (next === null) throw new Error("no snapshot");
+      const mangled = applyEdits(_bytesOf(next.text), edits);
+      const refused = !decodeSnapshot(mangled, base, new SnapshotState());
+      const before = _shown(world);
+      socket.deliver({ op: "data", data: { t: "snap", b: toBase64(mangled) } });
       session.applySnapshots(world);
-      if (decodeSnapshot(snap) === null) {
-        const after = JSON.stringify(encodeSnapshot(world, []));
-        if (after !== before) throw new Error("a refused snapshot changed the world");
-      }
+      if (refused && _shown(world) !== before) throw new Error("a refused snapshot changed the world");
       session.predictLocal(world, 1 / 60);
       session.smooth(world, 1 / 60);
       world.advanceReplica(1 / 60);
@@ -281,7 +322,10 @@ async function _joinedClient(
     s.respond = (m, socket) => {
       if (m.op === "join") socket.deliver({ op: "joined" });
       if (m.op === "relay" && (m.data as JsonRecord).t === "hello") {
-        socket.deliver({ op: "data", data: { t: "welcome", id: 101, map: "Tinbox", mode: 0 } });
+        socket.deliver({
+          op: "data",
+          data: { t: "welcome", v: kProtocolVersion, id: 101, map: "Tinbox", mode: 0 },
+        });
       }
     };
   });

@@ -1,9 +1,10 @@
 // Plays a guest against a headless bot host through a bad link and measures what the guest
-// sees: how far its prediction and smoothing stray from the host's truth, and whether anything
-// jumps.
+// sees: how far its own ball strays from where the host puts it for the same input, how far the
+// others' smoothing strays from the host's truth, and whether anything jumps.
 import { resolve } from "node:path";
 import { startRelay } from "../../server/relay/testing.ts";
 import { ClientSession } from "../../src/net/client_session";
+import type { GuestInputs } from "../../src/net/guest_inputs";
 import { nodeSocketFactory } from "../../src/net/node_socket";
 import { BotDifficulty } from "../../src/sim/bot";
 import type { Vec3 } from "../../src/sim/vec3";
@@ -31,12 +32,21 @@ export interface BadLinkRun {
   readonly seed?: number;
 }
 
+/** A shown error is "on the host's truth" within this. */
+export const kOnTruth = 0.05;
+/** ... and stays so for this long. */
+const kSettleSeconds = 0.5;
+
 export interface BadLinkResult {
   /**
-   * Local player: predicted position against the host's once the input has reached it. This
-   * and `smoothing` leave out a stall and the second after it.
+   * Local player, once per frame: the ball shown against where the host had it after the same
+   * input steps (the guest's own steps, which the host runs and acknowledges). This, `oneWay` and
+   * `smoothing` leave out a stall and the second after it.
    */
   readonly prediction: number[];
+  /** Local player: the ball shown against where the host had it one way later, whatever input
+   * had reached it by then: the measure from before guests' steps were numbered. */
+  readonly oneWay: number[];
   /** Remote players: displayed position against the host's newest state the guest could have. */
   readonly smoothing: number[];
   /** Jumps other than spawns, each as "player id at second". */
@@ -46,10 +56,26 @@ export interface BadLinkResult {
   /** Prediction errors of the last two seconds, to show recovery after a stall: long enough that
    * one busy moment of the machine does not decide it. */
   readonly lastSeconds: number[];
+  /**
+   * Seconds from the end of the stall until the shown ball is within `kOnTruth` of the host's for
+   * its steps and stays so for half a second; null without a stall or if it never settles.
+   */
+  readonly recovery: number | null;
+  /** Snapshots the guest got, and how many of them were whole. */
+  readonly snapshots: number;
+  readonly fullSnapshots: number;
 }
 
 interface _Sample {
   t: number;
+  x: number;
+  y: number;
+}
+
+/** The local ball shown in one frame, with the number of the guest's last step it stands for. */
+interface _Shown {
+  t: number;
+  step: number;
   x: number;
   y: number;
 }
@@ -120,9 +146,24 @@ export async function playThroughBadLink(run: BadLinkRun): Promise<BadLinkResult
   const history = new _History();
   const oneWay = run.link.roundTripMs / 2000;
   const local: _Sample[] = [];
+  const shownLocal: _Shown[] = [];
+  // The host's ball after each guest step it ran, keyed "message:steps of it", and each guest
+  // message's first step: together, the host's ball by the guest's step number.
+  const hostAfter = new Map<string, { x: number; y: number }>();
+  const messageStart = new Map<number, number>();
+  const localHistory = session.replica.history;
+  let snapshots = 0;
+  let fullSnapshots = 0;
+  const watchHost = setInterval(() => {
+    const ball = host.world.playerById(session.info.id);
+    const inputs = ball?.motion as GuestInputs | null | undefined;
+    if (ball == null || inputs == null || !ball.alive) return;
+    const key = `${inputs.ackSeq}:${inputs.ackSteps}`;
+    if (!hostAfter.has(key)) hostAfter.set(key, { x: ball.frame.position.x, y: ball.frame.position.y });
+  }, 2);
   const smoothing: number[] = [];
   const jumps: string[] = [];
-  const shown = new Map<number, _Shown>();
+  const shown = new Map<number, _Seen>();
   const start = performance.now();
   let last = start;
   let stalled = false;
@@ -138,6 +179,8 @@ export async function playThroughBadLink(run: BadLinkRun): Promise<BadLinkResult
         stalled = true;
         proxy.stall(run.stallMs ?? 2000);
       }
+      snapshots += session.snapshots.length;
+      for (const state of session.snapshots) if (state.full) fullSnapshots++;
       session.applySnapshots(guest);
       session.predictLocal(guest, dt);
       session.smooth(guest, dt);
@@ -148,7 +191,13 @@ export async function playThroughBadLink(run: BadLinkRun): Promise<BadLinkResult
         const heading = Math.floor(t) * 2.399;
         me.input.setMove(Math.cos(heading), Math.sin(heading));
         me.input.respawnRequested = !me.alive;
+        const sentSteps = localHistory.sentSteps;
+        const sentSeq = localHistory.sentSeq;
         session.sendInput(me, dt);
+        if (localHistory.sentSeq !== sentSeq) messageStart.set(localHistory.sentSeq, sentSteps);
+        if (me.alive) {
+          shownLocal.push({ t, step: localHistory.steps, x: me.frame.position.x, y: me.frame.position.y });
+        }
       }
       guest.events.length = 0;
       // A stall's catch-up may snap the local ball back to the host's truth; jumps count
@@ -163,24 +212,62 @@ export async function playThroughBadLink(run: BadLinkRun): Promise<BadLinkResult
     }, kFrameMs);
   });
 
+  clearInterval(watchHost);
   const localId = guest.localPlayer?.id ?? -1;
-  const prediction: number[] = [];
-  const lastSeconds: number[] = [];
+  const oneWayErrors: number[] = [];
   for (const sample of local) {
     const truth = history.at(localId, sample.t + oneWay);
     if (truth === null || sample.t + oneWay > run.seconds) continue;
-    const error = Math.hypot(truth.x - sample.x, truth.y - sample.y);
-    prediction.push(error);
-    if (sample.t >= run.seconds - 2 - oneWay - 0.001) lastSeconds.push(error);
+    oneWayErrors.push(Math.hypot(truth.x - sample.x, truth.y - sample.y));
+  }
+  const hostByStep = new Map<number, { x: number; y: number }>();
+  for (const [key, at] of hostAfter) {
+    const [seq, steps] = key.split(":").map(Number);
+    const start = messageStart.get(seq);
+    if (start !== undefined) hostByStep.set(start + steps, at);
+  }
+  const stallEnd = run.stallAt === undefined ? null : run.stallAt + (run.stallMs ?? 0) / 1000;
+  const prediction: number[] = [];
+  const lastSeconds: number[] = [];
+  const errors: { t: number; error: number }[] = [];
+  for (const shown of shownLocal) {
+    const truth = hostByStep.get(shown.step);
+    if (truth === undefined) continue;
+    const error = Math.hypot(truth.x - shown.x, truth.y - shown.y);
+    errors.push({ t: shown.t, error });
+    if (stallEnd === null || shown.t < (run.stallAt ?? 0) || shown.t > stallEnd + 1) prediction.push(error);
+    if (shown.t >= run.seconds - 2) lastSeconds.push(error);
   }
   session.dispose();
   host.stop();
   await proxy.close();
   await relay.stop();
-  return { prediction, smoothing, jumps, connected, lastSeconds };
+  return {
+    prediction,
+    oneWay: oneWayErrors,
+    smoothing,
+    jumps,
+    connected,
+    lastSeconds,
+    recovery: stallEnd === null ? null : _recovery(errors, stallEnd),
+    snapshots,
+    fullSnapshots,
+  };
 }
 
-interface _Shown {
+/** Seconds after `from` until the errors fall within `kOnTruth` and stay there for `kSettleSeconds`. */
+function _recovery(errors: readonly { t: number; error: number }[], from: number): number | null {
+  let settledSince: number | null = null;
+  for (const { t, error } of errors) {
+    if (t < from) continue;
+    if (error > kOnTruth) settledSince = null;
+    else if (settledSince === null) settledSince = t;
+    else if (t - settledSince >= kSettleSeconds) return settledSince - from;
+  }
+  return null;
+}
+
+interface _Seen {
   readonly at: Vec3;
   /** When the ball last came alive on the guest's screen, in seconds of the run. */
   aliveSince: number;
@@ -193,7 +280,7 @@ function _measure(
   t: number,
   dt: number,
   oneWay: number,
-  out: { local: _Sample[]; smoothing: number[]; jumps: string[]; shown: Map<number, _Shown>; quiet: boolean },
+  out: { local: _Sample[]; smoothing: number[]; jumps: string[]; shown: Map<number, _Seen>; quiet: boolean },
 ): void {
   const localId = guest.localPlayer?.id;
   for (const p of guest.players) {

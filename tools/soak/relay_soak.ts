@@ -5,7 +5,11 @@ import { connect as tcpConnect } from "node:net";
 import { resolve } from "node:path";
 import { WebSocket } from "ws";
 import { kDefaultHttpLimits } from "../../server/http_limits.ts";
+import { fromBase64 } from "../../src/net/base64";
+import { kPlayer, kProtocolVersion } from "../../src/net/messages";
 import { kRelayPath } from "../../src/net/relay_protocol.ts";
+import { decodeSnapshot, readHeader } from "../../src/net/snapshot_codec";
+import { SnapshotState } from "../../src/net/snapshot_state";
 import { Random } from "../../src/sim/random";
 
 // The relay under a churn of guests around one headless bot room: players that come and go (some
@@ -159,6 +163,24 @@ const kLookAlikes = [
 ];
 const kInvisible = /[\p{Cf}\u3164]/u;
 
+/** The players' names a frame from the host shows: those of a whole snapshot, none else. */
+function shownNames(text: string): string[] {
+  let data: { t?: unknown; b?: unknown } | undefined;
+  try {
+    data = (JSON.parse(text) as { data?: { t?: unknown; b?: unknown } }).data;
+  } catch {
+    // Not JSON: nothing the guest would show.
+    return [];
+  }
+  if (data?.t !== "snap" || typeof data.b !== "string") return [];
+  const bytes = fromBase64(data.b);
+  const state = new SnapshotState();
+  if (bytes === null || readHeader(bytes)?.full !== true || !decodeSnapshot(bytes, null, state)) return [];
+  const names: string[] = [];
+  for (let i = 0; i < state.players.count; i++) names.push(state.players.text(i, kPlayer.name));
+  return names;
+}
+
 /** Plays a guest for a while: hello, inputs at 20 Hz; ends with a goodbye or a cut socket. */
 async function player(
   ws: WebSocket,
@@ -172,12 +194,12 @@ async function player(
     counters.framesFromHost++;
     const text = String(data);
     if (text.includes("SOAKGARBAGE")) counters.garbageForwarded++;
-    if (name !== "Soaker" && !shown && kInvisible.test(text)) {
+    if (name !== "Soaker" && !shown && shownNames(text).some((n) => kInvisible.test(n))) {
       shown = true;
       counters.invisibleShown++;
     }
   });
-  ws.send(JSON.stringify({ op: "relay", data: { t: "hello", name, skin: "skin07" } }));
+  ws.send(JSON.stringify({ op: "relay", data: { t: "hello", v: kProtocolVersion, name, skin: "skin07" } }));
   counters.framesToHost++;
   const frames = 40 + random.nextInt(200);
   for (let i = 0; i < frames && ws.readyState === WebSocket.OPEN; i++) {
@@ -187,6 +209,7 @@ async function player(
         op: "relay",
         data: {
           t: "in",
+          n: i + 1,
           mv: [Math.cos(a), Math.sin(a)],
           aim: [10, 10],
           f: i % 3 === 0 ? 1 : 0,
@@ -238,7 +261,7 @@ async function garbage(
 async function flood(ws: WebSocket, counters: _Counters): Promise<void> {
   counters.floods++;
   for (let i = 0; i < 1000 && ws.readyState === WebSocket.OPEN; i++) {
-    ws.send(JSON.stringify({ op: "relay", data: { t: "in", mv: [0, 0], aim: [0, 0] } }));
+    ws.send(JSON.stringify({ op: "relay", data: { t: "in", n: i + 1, mv: [0, 0], aim: [0, 0] } }));
   }
   if (await closed(ws, 3000)) counters.floodsClosed++;
   ws.terminate();
@@ -299,7 +322,12 @@ async function pinger(ws: WebSocket, counters: _Counters): Promise<void> {
     });
     setTimeout(done, 3000);
   });
-  ws.send(JSON.stringify({ op: "relay", data: { t: "hello", name: "Pinger", skin: "skin07" } }));
+  ws.send(
+    JSON.stringify({
+      op: "relay",
+      data: { t: "hello", v: kProtocolVersion, name: "Pinger", skin: "skin07" },
+    }),
+  );
   await welcomed;
   for (let n = 1; n <= kPingBurst; n++) ws.send(JSON.stringify({ op: "relay", data: { t: "ping", n } }));
   await sleep(1500);
@@ -435,7 +463,9 @@ async function roomAlive(url: string, counters: _Counters): Promise<boolean> {
     });
     setTimeout(() => done(false), 3000);
   });
-  ws.send(JSON.stringify({ op: "relay", data: { t: "hello", name: "Check", skin: "skin07" } }));
+  ws.send(
+    JSON.stringify({ op: "relay", data: { t: "hello", v: kProtocolVersion, name: "Check", skin: "skin07" } }),
+  );
   const ok = await welcomed;
   ws.close();
   return ok;

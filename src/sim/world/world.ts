@@ -3,7 +3,7 @@ import { tryFire, tryMelee, tryThrowGrenade, tryThrowMolotov } from "../combat";
 import type { GameMap } from "../game_map";
 import { kModes, type ModeRules } from "../modes";
 import { NavGrid } from "../nav";
-import { kReached, kStep, type Player } from "../player";
+import { collideWithWalls, kReached, kStep, type Player, stepBall } from "../player";
 import type { Projectile } from "../projectile";
 import { Random } from "../random";
 import { cos, sin } from "../trig";
@@ -131,6 +131,7 @@ export class GameWorld extends ObjectiveFields {
 
   /** One fixed step of 1/120 s. */
   step(): void {
+    this._planOwnPaces();
     this.recorder?.beforeStep(this);
     this._saveForInterpolation();
     this._tickMatchClock();
@@ -171,17 +172,30 @@ export class GameWorld extends ObjectiveFields {
     }
   }
 
+  /** Balls that step at their own pace take their input for this step, before anything reads it. */
+  private _planOwnPaces(): void {
+    for (const p of this.players) p.motion?.plan(p);
+  }
+
+  /** A ball that steps at its own pace runs its planned steps, each with its wall collision. */
   private _updatePlayers(): void {
-    for (const p of this.players) p.update();
+    for (const p of this.players) {
+      if (p.motionSteps < 0) {
+        p.update();
+        continue;
+      }
+      p.updateTimers();
+      if (!p.alive) continue;
+      const moves = p.motionMoves;
+      for (let i = 0; i < p.motionSteps; i++) {
+        p.input.move.set(moves[2 * i], moves[2 * i + 1]);
+        stepBall(p, this.map);
+      }
+    }
   }
 
   private _collideWithWalls(): void {
-    for (const p of this.players) {
-      if (!p.alive) continue;
-      this.map.performCollision(p.prevFrame, p.frame);
-      this.map.collisionClip(p.frame);
-      p.prevFrame.position.copy(p.frame.position);
-    }
+    for (const p of this.players) if (p.alive && p.motionSteps < 0) collideWithWalls(p, this.map);
   }
 
   /**
@@ -214,9 +228,7 @@ export class GameWorld extends ObjectiveFields {
           pa.y = pb.y - (dy / d) * kPushDistance;
         }
         a.frame.velocity.scale(kPushBounce);
-        this.map.performCollision(a.prevFrame, a.frame);
-        this.map.collisionClip(a.frame);
-        a.prevFrame.position.copy(pa);
+        collideWithWalls(a, this.map);
       }
     }
   }

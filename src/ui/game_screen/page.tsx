@@ -380,7 +380,6 @@ function RunningLayers({
           boardShown={boardShown}
           pickupKey={desktop ? pickupLabel(state.input.bindings) : null}
           secondaryItem={desktop}
-          replica={state.session !== null && state.session.modeStateKnown !== true}
           showPerf={state.showPerf}
           meshTriangles={systems.renderer.meshes?.triangleCount ?? 0}
           onLeave={askLeave}

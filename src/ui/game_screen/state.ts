@@ -21,8 +21,6 @@ export interface ScreenClientSession {
   readonly code: string;
   /** The smoothed round trip to the host in ms, once measured. */
   readonly roundTripMs?: number | null;
-  /** Whether the host sends its round and hill state; without it the HUD shows less. */
-  readonly modeStateKnown?: boolean;
   onHostLeft: (() => void) | null;
   /** True once a snapshot is there to apply, false after `timeoutMs` without one. */
   nextSnapshot?(timeoutMs: number): Promise<boolean>;

@@ -48,8 +48,6 @@ export interface GameHudProps {
   readonly pickupKey?: string | null;
   /** The status panel shows the secondary item recovering (the touch scheme has its button for that). */
   readonly secondaryItem?: boolean;
-  /** The world is a guest's replica from an older host, which sends no round or hill state. */
-  readonly replica?: boolean;
   /** The end banner's "Play again": the host starts the same match afresh; null on a guest. */
   readonly onPlayAgain?: (() => void) | null;
   /** The end banner's "Menu". */
@@ -69,7 +67,7 @@ export function GameHud(props: GameHudProps) {
   const local = world.localPlayer;
   return (
     <div className={props.boardShown ? "hud board-shown" : "hud"}>
-      <_Scoreboard world={world} replica={props.replica ?? false} watching={props.watching ?? false} />
+      <_Scoreboard world={world} watching={props.watching ?? false} />
       <div className="hud-chips">
         <_Chip label="Leave" onTap={props.onLeave} />
         <_Chip label={props.musicOn ? "♪ on" : "♪ off"} onTap={props.onToggleMusic} />
@@ -139,15 +137,7 @@ function _Pill({ text, colour }: { text: string; colour: string }) {
   );
 }
 
-function _Scoreboard({
-  world,
-  replica,
-  watching,
-}: {
-  world: GameWorld;
-  replica: boolean;
-  watching: boolean;
-}) {
+function _Scoreboard({ world, watching }: { world: GameWorld; watching: boolean }) {
   const mode = world.rules.mode;
   let left: ReactNode;
   let right: ReactNode;
@@ -166,7 +156,7 @@ function _Scoreboard({
     right = <_Pill text={String(world.redScore)} colour={kRed} />;
   }
   // Once the match is over the banner says how it ended; a planted bomb or a flag taken is old news.
-  const line = world.roundState === RoundState.playing ? _modeLine(world, replica) : null;
+  const line = world.roundState === RoundState.playing ? _modeLine(world) : null;
   return (
     <div className="hud-score">
       <div className="hud-score-row">
@@ -179,21 +169,21 @@ function _Scoreboard({
   );
 }
 
-/** Each mode's line under the score bar; `replica` is a guest's world from an older host. */
-const kModeLines: Readonly<Record<ModeTag, (world: GameWorld, replica: boolean) => ReactNode>> = {
+/** Each mode's line under the score bar. */
+const kModeLines: Readonly<Record<ModeTag, (world: GameWorld) => ReactNode>> = {
   DM: () => null,
   TDM: () => null,
   CTF: (world) => <div className="hud-mode-line">{flagLine(world)}</div>,
-  SND: (world, replica) => {
-    const line = sndLine(world, replica);
+  SND: (world) => {
+    const line = sndLine(world);
     return line === null ? null : <_ModeLineView line={line} />;
   },
   CHP: () => null,
-  KOTH: (world, replica) => <_ModeLineView line={hillLine(world, replica)} />,
+  KOTH: (world) => <_ModeLineView line={hillLine(world)} />,
 };
 
-function _modeLine(world: GameWorld, replica: boolean): ReactNode {
-  return kModeLines[world.rules.mode.tag](world, replica);
+function _modeLine(world: GameWorld): ReactNode {
+  return kModeLines[world.rules.mode.tag](world);
 }
 
 function _ModeLineView({ line }: { line: ModeLine }) {

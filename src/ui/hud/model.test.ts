@@ -1,22 +1,18 @@
 import { describe, expect, it } from "vitest";
-import { kAlive, Player } from "../../sim/player";
+import { Player } from "../../sim/player";
 import { Projectile, ProjectileKind } from "../../sim/projectile";
 import { openMap } from "../../sim/test_maps";
 import { testRules } from "../../sim/test_world";
 import { Vec3 } from "../../sim/vec3";
 import { WeaponId } from "../../sim/weapons";
-import { BombState, Flag, GameMode, GameWorld, Hill, RoundState } from "../../sim/world";
+import { Flag, GameMode, GameWorld, RoundState } from "../../sim/world";
 import {
   clockText,
   flagLine,
-  hillLine,
-  kBlue,
-  kGrey,
   matchOutcome,
   miniScoreboardRows,
   ordinal,
   shellsLeft,
-  sndLine,
   sortedForScoreboard,
   weaponBar,
   weaponUnderfoot,
@@ -130,27 +126,6 @@ describe("HUD text and order", () => {
     (w.flags.get(0) as Flag).state = 7;
     (w.flags.get(1) as Flag).state = 42;
     expect(flagLine(w)).toBe(`Blue flag taken by ${carrier.name}   ·   Red flag taken by ?`);
-  });
-
-  it("a guest's replica, without the host's round and hill state, shows only what it knows", () => {
-    // The replica's round fields stay at their defaults: round 0, no clock, no holder.
-    const snd = world(GameMode.searchAndDestroy);
-    expect(sndLine(snd)?.text).toBe("ROUND 0  0:00");
-    expect(sndLine(snd, true)).toBeNull();
-    snd.bombState = BombState.planted;
-    snd.bombTimer = 41.2;
-    expect(sndLine(snd, true)).toMatchObject({ text: "BOMB PLANTED  0:41", bar: null });
-
-    const koth = world(GameMode.kingOfTheHill);
-    koth.hill = new Hill(2, 3, 2, 3);
-    const blue = add(koth, 1, 0, 0, 0);
-    blue.lifeState = kAlive;
-    blue.frame.position.set(2.5, 2.5, 0.25);
-    expect(hillLine(koth)).toMatchObject({ text: "HILL NEUTRAL", colour: kGrey });
-    expect(hillLine(koth, true)).toEqual({ text: "HILL", colour: kBlue, bar: null, barColour: kBlue });
-    add(koth, 2, 0, 0, 1).lifeState = kAlive;
-    koth.players[1]?.frame.position.set(3, 3, 0.25);
-    expect(hillLine(koth, true).text).toBe("HILL NEUTRAL");
   });
 
   it("weapon bar and shells: the shotgun counts down and reloads, slow weapons refill, fast ones stay full", () => {

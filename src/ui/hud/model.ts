@@ -9,7 +9,6 @@ import {
   kFlagDropped,
   kFlagHome,
   RoundState,
-  sideOnHill,
 } from "../../sim/world";
 
 /** Colours every on-screen part uses, as CSS. */
@@ -74,15 +73,9 @@ export interface ModeLine {
   readonly barColour: string;
 }
 
-// A guest's replica gets the rounds (number, clock, pause after one), the plant and defuse
-// progress and the time on the hill from the host's snapshots, and then shows the host's lines.
-// An older host sends only the bomb: `replica` lines then show what the replica knows instead
-// of a stale "ROUND 0  0:00" or a hill forever neutral.
-
-/** Null on a replica while the bomb is not planted: it knows nothing true to say then. */
-export function sndLine(world: GameWorld, replica = false): ModeLine | null {
-  if (replica && world.bombState !== BombState.planted) return null;
-  if (!replica && world.roundRestartDelay > 0) {
+/** The round line, or the bomb's while it is planted. */
+export function sndLine(world: GameWorld): ModeLine | null {
+  if (world.roundRestartDelay > 0) {
     const blue = world.lastRoundWinner === 0;
     return {
       text: blue ? "BLUE WINS THE ROUND" : "RED WINS THE ROUND",
@@ -96,7 +89,7 @@ export function sndLine(world: GameWorld, replica = false): ModeLine | null {
     return {
       text: `BOMB PLANTED  ${clamped(world.bombTimer)}`,
       colour: kRed,
-      bar: !replica && world.defuseProgress > 0 ? clamp01(world.defuseProgress / 5) : null,
+      bar: world.defuseProgress > 0 ? clamp01(world.defuseProgress / 5) : null,
       barColour: kRed,
     };
   }
@@ -108,14 +101,12 @@ export function sndLine(world: GameWorld, replica = false): ModeLine | null {
   };
 }
 
-/** On a replica the holder comes from where the players stand, and there is no bar of time held. */
-export function hillLine(world: GameWorld, replica = false): ModeLine {
-  const side = replica ? sideOnHill(world) : world.hillHolder;
+export function hillLine(world: GameWorld): ModeLine {
+  const side = world.hillHolder;
   const holder = side === 0 || side === 1 ? side : -1;
   const progress = holder === 0 ? world.blueHillTime / 15 : holder === 1 ? world.redHillTime / 15 : 0;
   const colour = holder === 0 ? kBlue : holder === 1 ? kRed : kGrey;
-  const bar = replica ? null : clamp01(progress);
-  return { text: holder === -1 ? "HILL NEUTRAL" : "HILL", colour, bar, barColour: colour };
+  return { text: holder === -1 ? "HILL NEUTRAL" : "HILL", colour, bar: clamp01(progress), barColour: colour };
 }
 
 /** The health bar's colour, from red at 0 to green at 1. */

@@ -2,65 +2,35 @@ import { fork } from "node:child_process";
 import { once } from "node:events";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { deflateRawSync } from "node:zlib";
 import { WebSocket, WebSocketServer } from "ws";
-import { TumoAppearance } from "../../../src/data/appearance";
-import { GameAssets } from "../../../src/data/assets";
-import { MatchRequest } from "../../../src/match_request";
-import { encodeSnapshot } from "../../../src/net/codec";
-import { BotDifficulty } from "../../../src/sim/bot";
-import { GameMap } from "../../../src/sim/game_map";
-import { GameMode } from "../../../src/sim/world";
-import { NodeAssetBundle } from "../../node_bundle";
-import { createMatch } from "../../sim/match";
-import { largestMap } from "../largest_map";
+import { fromBase64 } from "../../../src/net/base64";
+import { recordMatchStream } from "../match_stream";
 import type { Benchmark, BenchRow } from "../table";
 
-// What a guest downloads per second of a 16-bot match, with and without the WebSocket's
-// per-message compression, and what compressing costs the server that fans the snapshots out.
-// The stream is a real match's: snapshots every 0.05 s of a 16-bot team deathmatch on the largest
-// map, each with the events since the one before. The fan-out server runs in its own process so
-// its CPU time is its own.
+// What a guest downloads per second of a 16-bot free-for-all (with the pickups and dropped weapons
+// lying about it), with and without the WebSocket's per-message compression, and what compressing
+// costs the server that fans the snapshots out. The stream is a real match's, as the host sends
+// it: deltas in base64 inside the relay's JSON envelope, a whole snapshot every two seconds. The
+// fan-out server runs in its own process so its CPU time is its own.
 
-const kRepoRoot = resolve(import.meta.dirname, "../../..");
 const kSeconds = 30;
-const kStepsPerSnapshot = 6;
 const kGuests = 8;
 const kServerFlag = "--compression-bench-server";
 
-/** The JSON texts a host sends over `kSeconds` of a busy match. */
-async function recordStream(): Promise<string[]> {
-  const assets = await GameAssets.load(new NodeAssetBundle(join(kRepoRoot, "public")));
-  const info = largestMap(assets.maps);
-  const map = new GameMap(await assets.loadMap(info.name));
-  const request = new MatchRequest({
-    appearance: new TumoAppearance(),
-    playerName: "You",
-    hostCode: "",
-    mapName: info.name,
-    mode: GameMode.teamDeathmatch,
-    botCount: 16,
-    timeLimit: 0,
-    scoreLimit: 0,
-    winLimit: 0,
-    friendlyFire: false,
-    difficulty: BotDifficulty.medium,
-    forceRespawn: true,
-    spawnDelay: 5,
-  });
-  const world = createMatch(map, request, 20202, false);
-  for (let s = 0; s < 120 * 10; s++) {
-    world.step();
-    world.events.length = 0;
+/** The frames as the relay hands them to the guests. */
+async function recordStream(): Promise<{ frames: string[]; binaryBytes: number; deflatedBytes: number }> {
+  const { frames } = await recordMatchStream(kSeconds);
+  let binaryBytes = 0;
+  let deflatedBytes = 0;
+  for (const text of frames) {
+    const bytes = fromBase64((JSON.parse(text) as { data: { b: string } }).data.b);
+    if (bytes === null) throw new Error("no base64");
+    binaryBytes += bytes.length;
+    deflatedBytes += deflateRawSync(bytes).length;
   }
-  const frames: string[] = [];
-  for (let n = 0; n < (kSeconds * 120) / kStepsPerSnapshot; n++) {
-    for (let s = 0; s < kStepsPerSnapshot; s++) world.step();
-    frames.push(JSON.stringify({ op: "data", data: encodeSnapshot(world, world.events) }));
-    world.events.length = 0;
-  }
-  return frames;
+  return { frames: frames.map((f) => f.replace('"op":"cast"', '"op":"data"')), binaryBytes, deflatedBytes };
 }
 
 /** The server process: the first socket is the host, whose every frame goes to all others. */
@@ -162,23 +132,33 @@ function _socketBytes(ws: WebSocket): number {
   return (ws as unknown as { _socket: { bytesRead: number } })._socket.bytesRead;
 }
 
+/** The issue's figure for a guest's download. */
+const kTargetKiB = 12;
+
 export const benchmark: Benchmark = {
   name: "compression",
   async run(): Promise<BenchRow[]> {
-    const frames = await recordStream();
+    const { frames, binaryBytes, deflatedBytes } = await recordStream();
     const plain = await measure(frames, false);
     const packed = await measure(frames, true);
     const kb = (b: number) => `${(b / 1024).toFixed(1)} KiB/s`;
     const us = (v: number) => `${v.toFixed(1)} µs`;
+    const perSecond = (bytes: number) => bytes / kSeconds;
     return [
       {
-        name: "bytes per guest per second, 16-bot match at 20 snapshots/s: plain / per-message deflate",
+        name: "bytes per guest per second, 16-bot free-for-all at 20 snapshots/s: as sent / per-message deflate",
         result: `${kb(plain.bytesPerGuestSecond)} / ${kb(packed.bytesPerGuestSecond)} (${(packed.bytesPerGuestSecond / plain.bytesPerGuestSecond).toFixed(2)}x)`,
+        target: `<= ${kTargetKiB} KiB/s`,
+        met: plain.bytesPerGuestSecond <= kTargetKiB * 1024,
+      },
+      {
+        name: "the same snapshots' bytes before base64, and deflated once at the host",
+        result: `${kb(perSecond(binaryBytes))} / ${kb(perSecond(deflatedBytes))} (${(deflatedBytes / binaryBytes).toFixed(2)}x)`,
         target: "",
         met: null,
       },
       {
-        name: "fan-out server CPU per delivered snapshot: plain / per-message deflate",
+        name: "fan-out server CPU per delivered snapshot: as sent / per-message deflate",
         result: `${us(plain.cpuPerDelivery)} / ${us(packed.cpuPerDelivery)} (${(packed.cpuPerDelivery / plain.cpuPerDelivery).toFixed(1)}x)`,
         target: "",
         met: null,

@@ -1,18 +1,25 @@
 import { type ChildProcess, fork } from "node:child_process";
-import { once } from "node:events";
 import { fileURLToPath } from "node:url";
 import { startRelay } from "../../../server/relay/testing.ts";
 import { GameAssets, type MapInfo } from "../../../src/data/assets";
+import { ClientSession } from "../../../src/net/client_session";
+import { nodeSocketFactory } from "../../../src/net/node_socket";
 import { BotDifficulty } from "../../../src/sim/bot";
-import { GameMode } from "../../../src/sim/world";
+import { testRules } from "../../../src/sim/test_world";
+import { GameMode, GameWorld } from "../../../src/sim/world";
 import { type HostOptions, loadHostMap, startRooms } from "../../host";
 import { NodeAssetBundle } from "../../node_bundle";
 import type { Benchmark, BenchRow } from "../table";
 
 // What `npm run host --rooms N` costs at rest: N rooms of 16 bots with nobody joined, each a real
-// room on a relay. The rooms run in a process of their own, so its CPU share is theirs alone.
+// room on a relay; and one room with a guest playing in it, who makes the room run every 25 ms and
+// send snapshots. The rooms run in a process of their own, so its CPU share is theirs alone; the
+// guest plays from this process.
 
 const kRoomCounts = [1, 10, 50];
+const kGuestRoomCode = "BENCHG";
+/** The guest's frames: about sixty a second, like a page. */
+const kGuestFrameMs = 16;
 const kBots = 16;
 /** Long enough for the engine to have optimised the match code, as in a room that runs for hours;
  * a lone room runs the code least often and takes longest. */
@@ -36,14 +43,14 @@ function largest(maps: readonly MapInfo[]): MapInfo {
   return best;
 }
 
-async function runRooms(relayUrl: string, mapName: string, rooms: number): Promise<Result> {
+async function runRooms(relayUrl: string, mapName: string, rooms: number, guest: boolean): Promise<Result> {
   const assetsDir = fileURLToPath(new URL("../../../public", import.meta.url));
   const { map } = await loadHostMap(assetsDir, mapName, GameMode.deathmatch);
   const options: HostOptions = {
     mapName,
     mode: GameMode.deathmatch,
     bots: kBots,
-    code: null,
+    code: guest ? kGuestRoomCode : null,
     rooms,
     relayUrl,
     assetsDir,
@@ -65,6 +72,7 @@ async function runRooms(relayUrl: string, mapName: string, rooms: number): Promi
       steps++;
     };
   }
+  process.send?.({ kind: "open" });
   await new Promise((resolve) => setTimeout(resolve, warmupMs(rooms)));
   stepTime = 0;
   steps = 0;
@@ -81,26 +89,72 @@ async function runRooms(relayUrl: string, mapName: string, rooms: number): Promi
 }
 
 if (process.argv[2] === kChildFlag) {
-  const [url, mapName, rooms] = process.argv.slice(3);
-  const result = await runRooms(url, mapName, Number(rooms));
-  process.send?.(result, () => process.exit(0));
+  const [url, mapName, rooms, guest] = process.argv.slice(3);
+  const result = await runRooms(url, mapName, Number(rooms), guest === "guest");
+  process.send?.({ kind: "result", ...result }, () => process.exit(0));
 }
 
-async function measure(url: string, mapName: string, rooms: number): Promise<Result> {
+/** A guest that wanders the room and asks to respawn whenever it is dead, until `stop`. */
+async function playGuest(url: string, mapName: string, rooms: number): Promise<() => void> {
+  // With several rooms each asks for the code and a letter; the guest plays in the first.
+  const code = rooms === 1 ? kGuestRoomCode : `${kGuestRoomCode}A`;
+  const session = await ClientSession.join(code, "Guest", "skin07", {
+    url,
+    socketFactory: nodeSocketFactory,
+    joinTimeoutMs: 30_000,
+  });
+  const assetsDir = fileURLToPath(new URL("../../../public", import.meta.url));
+  const { map } = await loadHostMap(assetsDir, mapName, GameMode.deathmatch);
+  const world = new GameWorld(map, testRules({ mode: GameMode.deathmatch }));
+  let last = performance.now();
+  const timer = setInterval(() => {
+    const now = performance.now();
+    const dt = (now - last) / 1000;
+    last = now;
+    session.applySnapshots(world);
+    session.predictLocal(world, dt);
+    session.smooth(world, dt);
+    world.advanceReplica(dt);
+    const me = world.localPlayer;
+    if (me !== null) {
+      const heading = Math.floor(now / 1000) * 2.399;
+      me.input.setMove(Math.cos(heading), Math.sin(heading));
+      me.input.respawnRequested = !me.alive;
+      session.sendInput(me, dt);
+    }
+    world.events.length = 0;
+  }, kGuestFrameMs);
+  return () => {
+    clearInterval(timer);
+    session.dispose();
+  };
+}
+
+async function measure(url: string, mapName: string, rooms: number, guest = false): Promise<Result> {
   const child: ChildProcess = fork(
     fileURLToPath(import.meta.url),
-    [kChildFlag, url, mapName, String(rooms)],
+    [kChildFlag, url, mapName, String(rooms), guest ? "guest" : "alone"],
     {
       execArgv: process.execArgv,
     },
   );
-  const [result] = (await Promise.race([
-    once(child, "message"),
-    once(child, "exit").then(([code]) => {
-      throw new Error(`host rooms benchmark child exited (${code})`);
-    }),
-  ])) as [Result];
-  return result;
+  let stopGuest: (() => void) | null = null;
+  try {
+    const result = await new Promise<Result>((resolve, reject) => {
+      child.on("message", (m: { kind: string } & Result) => {
+        if (m.kind === "result") resolve(m);
+        else if (m.kind === "open" && guest) {
+          playGuest(url, mapName, rooms).then((stop) => {
+            stopGuest = stop;
+          }, reject);
+        }
+      });
+      child.once("exit", (code) => reject(new Error(`host rooms benchmark child exited (${code})`)));
+    });
+    return result;
+  } finally {
+    (stopGuest as (() => void) | null)?.();
+  }
 }
 
 export const benchmark: Benchmark = {
@@ -112,8 +166,11 @@ export const benchmark: Benchmark = {
     const relay = await startRelay({ maxConnectionsPerAddress: 1000, maxRoomsPerAddress: 1000 });
     const rows: BenchRow[] = [];
     try {
+      const at = new Map<number, Result>();
       for (const rooms of kRoomCounts) {
-        const { cpuPercent, stepMicros } = await measure(relay.url, info.name, rooms);
+        const result = await measure(relay.url, info.name, rooms);
+        at.set(rooms, result);
+        const { cpuPercent, stepMicros } = result;
         const perRoom = cpuPercent / rooms;
         // One room also carries the whole process's own upkeep (the engine's background threads,
         // the relay socket); the target is for a room among others.
@@ -125,6 +182,24 @@ export const benchmark: Benchmark = {
             `step ${stepMicros.toFixed(0)} us`,
           target: judged ? `< ${kTargetPerRoom}% of a core per room` : "",
           met: judged ? perRoom < kTargetPerRoom : null,
+        });
+        if (rooms !== 1 && rooms !== kJudgedFrom) continue;
+        // The same rooms once more, the first with a guest playing in it: right after, so both
+        // runs share the machine's moment. Among others, the guest's room costs what the process
+        // gained over the resting rooms it stands in for.
+        const withGuest = await measure(relay.url, info.name, rooms, true);
+        const own = withGuest.cpuPercent - (cpuPercent * (rooms - 1)) / rooms;
+        rows.push({
+          name:
+            rooms === 1
+              ? `npm run host --rooms 1, ${kBots} bots on ${info.name}, one guest playing`
+              : `npm run host --rooms ${rooms}, ${kBots} bots each, one with a guest playing: that room's own share`,
+          result:
+            rooms === 1
+              ? `process ${withGuest.cpuPercent.toFixed(1)}% of a core; step ${withGuest.stepMicros.toFixed(0)} us`
+              : `${own.toFixed(2)}% of a core (process ${withGuest.cpuPercent.toFixed(1)}%)`,
+          target: rooms === 1 ? "" : `<= ${kTargetPerRoom}% of a core`,
+          met: rooms === 1 ? null : own <= kTargetPerRoom,
         });
       }
     } finally {

@@ -8,6 +8,7 @@ import { type RawData, WebSocket, WebSocketServer } from "ws";
 import { startRedis } from "../../../server/relay/redis_testing.ts";
 import { isRelayPath, Relay } from "../../../server/relay/relay.ts";
 import { kRelayPath } from "../../../src/net/relay_protocol.ts";
+import { recordMatchStream } from "../match_stream";
 import type { Benchmark, BenchRow } from "../table";
 
 // The relay against the leanest possible fan-out (host frame in, the same bytes out to the room's
@@ -41,7 +42,16 @@ const kServerFlag = "--relay-bench-server";
 type ServerKind = "relay" | "bare" | "cluster";
 
 type ToChild =
-  | { kind: "setup"; url: string; clientUrl: string; server: ServerKind; firstRoom: number; rooms: number }
+  | {
+      kind: "setup";
+      url: string;
+      clientUrl: string;
+      server: ServerKind;
+      firstRoom: number;
+      rooms: number;
+      /** The snapshot message every host casts, as JSON text. */
+      snapshot: string;
+    }
   | { kind: "paced"; warmupMs: number; durationMs: number }
   | { kind: "saturate"; warmupMs: number; durationMs: number }
   | { kind: "cpu" }
@@ -59,93 +69,14 @@ type FromChild =
   | { kind: "failed"; message: string };
 
 // ---------------------------------------------------------------------------------------------
-// A snapshot as a host sends it mid-match: 17 players, projectiles in flight, both flags, the
-// bomb and a handful of events. Positions are 32-bit floats widened to double, as the world holds them.
+// A snapshot as a host sends it mid-match: of a real 16-bot free-for-all's stream (deltas, a whole
+// one every two seconds), the one whose frame is nearest the stream's mean length.
 
-function lcg(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
-
-const kNames = ["Ann", "Bo", "Cyra", "Dex", "Eko", "Fen", "Gus", "Hale", "Ivo", "Jun", "Kip", "Lux", "Mo"];
-
-function realisticSnapshot(): Record<string, unknown> {
-  const r = lcg(2020);
-  const f32 = Math.fround;
-  const cooldown = () => Math.round(r() * 90) / 120;
-  const players: unknown[] = [];
-  for (let i = 0; i < 17; i++) {
-    // The host's own player 0, bots 1..12, then joined clients (peer + 100).
-    const id = i <= 12 ? i : 100 + i - 12;
-    const alive = i % 6 !== 5;
-    players.push([
-      id,
-      i < 13 ? kNames[i] : `Guest${i}`,
-      `skin${1 + (i % 12)}`,
-      i % 2,
-      alive ? 1 : 0,
-      f32(3 + r() * 58),
-      f32(3 + r() * 40),
-      f32(r() * 360 - 180),
-      alive ? Math.round(r() * 90) / 100 + 1 / 30 : 0,
-      Math.floor(r() * 8),
-      10 + Math.floor(r() * 2),
-      cooldown(),
-      cooldown(),
-      cooldown(),
-      alive ? 0 : 2.5 - cooldown(),
-      Math.floor(r() * 30),
-      Math.floor(r() * 25),
-      Math.floor(r() * 20),
-      i % 4 === 1 ? 1 : 0,
-      Math.floor(r() * 6),
-      Math.floor(r() * 3),
-      Math.floor(r() * 2),
-    ]);
-  }
-  const projectiles: unknown[] = [];
-  for (let i = 0; i < 5; i++) {
-    projectiles.push([
-      [0, 1, 2, 3, 4][i],
-      f32(10 + r() * 40),
-      f32(10 + r() * 30),
-      f32(r() * 1.5),
-      f32(r() * 360),
-      i === 4 ? -1 : 8,
-      f32(r() * 16 - 8),
-      f32(r() * 16 - 8),
-      f32(r() * 4 - 1),
-      Math.floor(r() * 13),
-      f32(r() * 720 - 360),
-      400 + i,
-    ]);
-  }
-  const v3 = () => [f32(r() * 60), f32(r() * 44), f32(0.25)];
-  return {
-    t: "snap",
-    tl: 287.45833333333366,
-    rs: 0,
-    bs: 3,
-    rd: 2,
-    p: players,
-    pr: projectiles,
-    ev: [
-      { k: 0, f: v3(), o: v3(), w: 0, a: 3, c: 1 },
-      { k: 0, f: v3(), o: v3(), w: 1, a: 7 },
-      { k: 8, f: v3(), r: 0.18000000715255737, a: 3, v: 8 },
-      { k: 3, f: v3(), w: 2, a: 5, v: 9 },
-      { k: 4, f: v3(), w: 5, a: 102 },
-      { k: 9, f: v3() },
-    ],
-    fl: [
-      [0, -2, f32(4.5), f32(22.5)],
-      [1, 103, f32(31.25), f32(20.75)],
-    ],
-    bo: [1, f32(30.5), f32(21.5), 45],
-  };
+async function typicalSnapshot(): Promise<string> {
+  const { frames } = await recordMatchStream(10);
+  const mean = frames.reduce((sum, f) => sum + f.length, 0) / frames.length;
+  const nearest = frames.reduce((a, b) => (Math.abs(b.length - mean) < Math.abs(a.length - mean) ? b : a));
+  return JSON.stringify((JSON.parse(nearest) as { data: unknown }).data);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -157,11 +88,14 @@ const kSlots = 1 << 16;
 
 async function runLoadGenerator(): Promise<void> {
   const send = (m: FromChild) => process.send?.(m);
-  const snapshot = realisticSnapshot();
-  const { t, ...rest } = snapshot;
-  // "n" (a sequence number, unknown to readers and so ignored by them) comes right after "t".
-  const head = `{"op":"cast","data":{"t":${JSON.stringify(t)},"n":`;
-  const tail = `,${JSON.stringify(rest).slice(1)}}`;
+  let head = "";
+  let tail = "";
+  const adoptSnapshot = (text: string) => {
+    const { t, ...rest } = JSON.parse(text) as Record<string, unknown>;
+    // "n" (a sequence number, unknown to readers and so ignored by them) comes right after "t".
+    head = `{"op":"cast","data":{"t":${JSON.stringify(t)},"n":`;
+    tail = `,${JSON.stringify(rest).slice(1)}}`;
+  };
   const sentAt = new Float64Array(kSlots);
   const receipts = new Uint8Array(kSlots);
   let seq = 0;
@@ -287,6 +221,7 @@ async function runLoadGenerator(): Promise<void> {
   process.on("message", (m: ToChild) => {
     const fail = (err: unknown) => send({ kind: "failed", message: String(err) });
     if (m.kind === "setup") {
+      adoptSnapshot(m.snapshot);
       setup(m.url, m.clientUrl, m.server, m.firstRoom, m.rooms).then(() => send({ kind: "ready" }), fail);
     } else if (m.kind === "paced") {
       recordLatency = true;
@@ -497,7 +432,7 @@ async function listening(server: ChildProcess): Promise<string> {
   return m.url;
 }
 
-async function measureServer(kind: ServerKind): Promise<Measured> {
+async function measureServer(kind: ServerKind, snapshot: string): Promise<Measured> {
   const redis = kind === "cluster" ? await startRedis() : null;
   const args = redis === null ? [kServerFlag, kind] : [kServerFlag, "relay", redis.url];
   const server = spawnChild(args);
@@ -510,7 +445,7 @@ async function measureServer(kind: ServerKind): Promise<Measured> {
     for (let i = 0; i < kGenerators; i++) generators.push(spawnChild([kLoadFlag]));
     await Promise.all(
       generators.map((g, i) =>
-        ask(g, { kind: "setup", url, clientUrl, server: kind, firstRoom: i * rooms, rooms }),
+        ask(g, { kind: "setup", url, clientUrl, server: kind, firstRoom: i * rooms, rooms, snapshot }),
       ),
     );
     await ask(server, { kind: "mark" });
@@ -544,12 +479,13 @@ const ms = (v: number) => `${v.toFixed(2)} ms`;
 export const benchmark: Benchmark = {
   name: "relay",
   async run(): Promise<BenchRow[]> {
-    const bytes = Buffer.byteLength(JSON.stringify({ op: "cast", data: realisticSnapshot() }));
+    const snapshot = await typicalSnapshot();
+    const bytes = Buffer.byteLength(`{"op":"cast","data":${snapshot}}`);
     const rounds: Record<ServerKind, Measured[]> = { bare: [], relay: [], cluster: [] };
     for (let round = 0; round < kRounds; round++) {
-      rounds.bare.push(await measureServer("bare"));
-      rounds.relay.push(await measureServer("relay"));
-      rounds.cluster.push(await measureServer("cluster"));
+      rounds.bare.push(await measureServer("bare", snapshot));
+      rounds.relay.push(await measureServer("relay", snapshot));
+      rounds.cluster.push(await measureServer("cluster", snapshot));
     }
     const best = (kind: ServerKind, pick: (m: Measured) => number, most: boolean) => {
       const values = rounds[kind].map(pick);
@@ -559,8 +495,14 @@ export const benchmark: Benchmark = {
     const saturated = (kind: ServerKind) => best(kind, (m) => m.saturated.perSecond, true);
     const cpu = (kind: ServerKind) => best(kind, (m) => m.cpuPerDelivery, false);
     const p = (kind: ServerKind, q: number) => best(kind, (m) => percentile(m.paced.latencies, q), false);
-    const added = (q: number, kind: ServerKind = "relay", base: ServerKind = "bare") =>
-      p(kind, q) - p(base, q);
+    // Within each round, so both figures share that round's machine; the median of the rounds. A
+    // difference of the two kinds' best rounds, each from another moment, can read below zero.
+    const added = (q: number, kind: ServerKind = "relay", base: ServerKind = "bare") => {
+      const differences = rounds[kind]
+        .map((m, r) => percentile(m.paced.latencies, q) - percentile(rounds[base][r].paced.latencies, q))
+        .sort((a, b) => a - b);
+      return differences[differences.length >> 1];
+    };
     const crossPaced = paced("cluster") / paced("relay");
     const crossSaturated = saturated("cluster") / saturated("relay");
     const pacedRatio = paced("relay") / paced("bare");
@@ -573,7 +515,7 @@ export const benchmark: Benchmark = {
       return `${ms(s.loopP99)}; ${s.gcCount} pauses, longest ${ms(s.gcMax)}, ${ms(s.gcTotal)} in all`;
     };
     const saturatedRatio = saturated("relay") / saturated("bare");
-    const load = `${kRooms} rooms x ${kClientsPerRoom} clients, ${(bytes / 1024).toFixed(1)} KiB snapshots`;
+    const load = `${kRooms} rooms x ${kClientsPerRoom} clients, ${bytes} B snapshots`;
     return [
       {
         name: `relay delivered, ${load} at ${kSnapshotHz}/s`,
@@ -591,13 +533,13 @@ export const benchmark: Benchmark = {
       },
       {
         name: `relay added latency p50, ${kSnapshotHz}/s load`,
-        result: `${ms(added(0.5))} (relay ${ms(p("relay", 0.5))}, bare ${ms(p("bare", 0.5))})`,
+        result: `${ms(added(0.5))}, the median of ${kRounds} rounds (best: relay ${ms(p("relay", 0.5))}, bare ${ms(p("bare", 0.5))})`,
         target: "",
         met: null,
       },
       {
         name: `relay added latency p99, ${kSnapshotHz}/s load`,
-        result: `${ms(added(0.99))} (relay ${ms(p("relay", 0.99))}, bare ${ms(p("bare", 0.99))})`,
+        result: `${ms(added(0.99))}, the median of ${kRounds} rounds (best: relay ${ms(p("relay", 0.99))}, bare ${ms(p("bare", 0.99))})`,
         target: `< ${kTargetAddedP99Ms} ms`,
         met: added(0.99) < kTargetAddedP99Ms,
       },
