@@ -7,10 +7,10 @@
 // room that gets its first guest changes pace at its next frame, within 50 ms.
 //
 // Every room's frames fall on one grid of 25 ms from the scheduler's start, so the rooms due
-// together run in one wake-up, one after another, while the code and data they share are still
-// in the caches: ten rooms each woken on its own cost about half as much again, their steps
-// colder, and a room with guests slowed the others down by leaving the caches cold after its
-// snapshot and socket write. Busy rooms therefore run last in a wake-up.
+// together run in one wake-up, one after another, while the code they share is still in the
+// caches (ten rooms each on its own clock woke the process 50 times a second, each to run one
+// room's steps cold). Busy rooms run last in a wake-up: a room's snapshot and socket write left
+// the steps of the rooms after it colder.
 
 /** A room as the scheduler drives it. */
 export interface ScheduledRoom {
