@@ -1,4 +1,5 @@
 import { kCodeFieldLength } from "./menu_logic";
+import { browserStorage, type Storage } from "./stored_settings";
 
 export const kTypedCodesKey = "tk2.menu.codes";
 
@@ -10,20 +11,13 @@ export interface TypedCodes {
 
 const kEmpty: TypedCodes = Object.freeze({ join: "", host: "" });
 
-type Storage = Pick<globalThis.Storage, "getItem" | "setItem">;
-
 /**
- * This tab's session storage, or null where it is switched off or refused. The codes are kept
- * there, not with the settings: a new build's worker reloads the menu under a half-typed code and
- * must give it back, but another tab or a later visit starts with empty fields.
+ * This tab's session storage. The codes are kept there, not with the settings: a new build's
+ * worker reloads the menu under a half-typed code and must give it back, but another tab or a
+ * later visit starts with empty fields.
  */
 export function tabStorage(): Storage | null {
-  try {
-    return globalThis.sessionStorage ?? null;
-  } catch {
-    // Some browsers throw on the mere access when storage is blocked.
-    return null;
-  }
+  return browserStorage("sessionStorage");
 }
 
 /** A field's text as the field could hold it: upper case, no longer than it takes. */
