@@ -180,6 +180,7 @@ export class EffectSystem {
     this.decals.length = 0;
     this.announcements.length = 0;
     this.hitMarkerTime = 0;
+    this.hitMarkerKill = false;
     this.killStreak = 0;
     this.killStreakTime = 0;
   }
