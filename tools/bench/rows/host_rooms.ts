@@ -31,10 +31,16 @@ const kBots = 16;
  * as the main thread) and settled only after a minute.
  */
 const kPrewarmSteps = 120 * 180;
-/** Then the rooms in real time, until their sockets and timers have settled too; a lone room runs
- * the code least often and takes longest. */
-const warmupMs = (rooms: number) => (rooms === 1 ? 30_000 : 10_000);
-const kMeasureMs = 5000;
+/**
+ * Then the rooms in real time, until their sockets and timers have settled too. A lone room runs
+ * the code least often and takes longest; so does a guest's, whose messages and snapshots come
+ * twenty times a second however many rooms there are (ten rooms and a guest still compiled twice
+ * as much of it in the 20 s after a 10 s warm-up as after 40 s).
+ */
+const warmupMs = (rooms: number, guest: boolean) => (rooms === 1 || guest ? 30_000 : 10_000);
+/** A room's share is the difference of two runs: with 5 s each, runs minutes apart read the
+ * guest's room at 1.8 and 2.5 %. */
+const kMeasureMs = 10_000;
 const kTargetPerRoom = 1;
 const kJudgedFrom = 10;
 const kChildFlag = "--host-rooms-bench";
@@ -96,7 +102,7 @@ async function runRooms(relayUrl: string, mapName: string, rooms: number, guest:
     };
   }
   process.send?.({ kind: "open" });
-  await new Promise((resolve) => setTimeout(resolve, warmupMs(rooms)));
+  await new Promise((resolve) => setTimeout(resolve, warmupMs(rooms, guest)));
   stepTime = 0;
   steps = 0;
   const cpu = process.cpuUsage();
