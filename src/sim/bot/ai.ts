@@ -15,6 +15,7 @@ import { pressItems } from "./items";
 import { mateInLine, mateNear } from "./mates";
 import { clearLine } from "./sight";
 import { countAround, kTacticalSkill } from "./tactics";
+import { giveWay } from "./traffic";
 
 // The routines that turn a bot's view of the world into its input, once per simulation step.
 // Every timer counts down by one step per call.
@@ -420,6 +421,7 @@ export function _act(world: GameWorld, player: Player, brain: BotBrain): void {
     if (l > kArrivedDistance) input.move.set(dx / l, dy / l);
     else input.move.set(0, 0);
   }
+  giveWay(world, player, input.move);
   dodgeGrenades(world, player, brain, input.move);
   avoidFire(player, brain, input.move);
   _aimAt(world, player, brain, target, visible, goal);
