@@ -432,7 +432,8 @@ describe("_act", () => {
     ["with another item, keeps its range", WeaponId.shield, WeaponId.bazooka, 0.5, -1],
   ])("%s", (_name, melee, weapon, health, way) => {
     const world = newWorld(openMap(14, 4));
-    const me = bot(world, 1, 6.5, 2.5);
+    // At skill 1 the bot takes every opening, whatever the draws of its other choices.
+    const me = bot(world, 1, 6.5, 2.5, 0, 1);
     me.weapon = weapon;
     me.melee = melee;
     placePlayer(world, 2, 9, 2.5).health = health;

@@ -3,7 +3,7 @@ import { kStep, type Player } from "../player";
 import { type Projectile, ProjectileKind } from "../projectile";
 import { cos, sin } from "../trig";
 import { Vec3 } from "../vec3";
-import { WeaponId } from "../weapons";
+import { WeaponId, weaponDef } from "../weapons";
 import type { GameWorld } from "../world";
 import { RoundState } from "../world/rules";
 import { type BotBrain, BotState, BotTuning } from "./brain";
@@ -16,6 +16,7 @@ import { mateInLine, mateNear } from "./mates";
 import { clearLine } from "./sight";
 import { countAround, kTacticalSkill } from "./tactics";
 import { giveWay } from "./traffic";
+import { flameSpent, heedBlast, inOwnBlast, wallInOwnBlast } from "./trigger";
 
 // The routines that turn a bot's view of the world into its input, once per simulation step.
 // Every timer counts down by one step per call.
@@ -161,6 +162,13 @@ export function _decide(world: GameWorld, player: Player, brain: BotBrain): void
   } else if (brain.memory <= 0) {
     brain.targetId = -1;
   }
+  const foe = target ?? (brain.targetId >= 0 ? world.playerById(brain.targetId) : null);
+  heedBlast(
+    world,
+    player,
+    brain,
+    foe?.alive ? player.frame.position.distanceTo(foe.frame.position) : Infinity,
+  );
   const goals = goalsOf(world);
   const low = player.health < kLowHealth;
   const pack = low ? _nearestLifePack(world, player) : null;
@@ -346,6 +354,7 @@ export function _act(world: GameWorld, player: Player, brain: BotBrain): void {
         fire =
           brain.reaction <= 0 &&
           d < BotTuning.preferredRange(player.weapon) * 1.6 &&
+          !(brain.heedsBlast && inOwnBlast(player.weaponDef, d)) &&
           !mateInLine(world, player, target.frame.position, player.weaponDef);
       }
       break;
@@ -390,6 +399,7 @@ export function _act(world: GameWorld, player: Player, brain: BotBrain): void {
         visible &&
         brain.reaction <= 0 &&
         d < range * 2.2 &&
+        !(brain.heedsBlast && inOwnBlast(player.weaponDef, d)) &&
         !mateInLine(world, player, enemy, player.weaponDef);
       if (
         !visible &&
@@ -397,6 +407,7 @@ export function _act(world: GameWorld, player: Player, brain: BotBrain): void {
         player.grenades > 0 &&
         player.throwCooldown <= 0 &&
         world.random.nextDouble() < kGrenadeChance &&
+        !(brain.heedsBlast && inOwnBlast(weaponDef(WeaponId.grenade), d)) &&
         !mateNear(world, player, enemy, kGrenadeMateClear)
       ) {
         input.grenadePressed = true;
@@ -425,7 +436,9 @@ export function _act(world: GameWorld, player: Player, brain: BotBrain): void {
   dodgeGrenades(world, player, brain, input.move);
   avoidFire(player, brain, input.move);
   _aimAt(world, player, brain, target, visible, goal);
-  input.fireHeld = fire;
+  // Against the aim just set: the ball turns to it before the shot leaves.
+  input.fireHeld =
+    fire && !(brain.heedsBlast && wallInOwnBlast(world, player, brain.aim)) && !flameSpent(player, target);
   // Bots always take what they roll over.
   input.usePressed = true;
 }
