@@ -420,23 +420,18 @@ describe("_act", () => {
   });
 
   it.each([
-    ["with knives and a slow gun, closes in on a target within 3", WeaponId.knives, WeaponId.bazooka, 1, 1],
-    ["with knives, closes in on a target one stab finishes", WeaponId.knives, WeaponId.smg, 0.5, 1],
-    [
-      "with knives and a quick gun, shoots a healthy target from its range",
-      WeaponId.knives,
-      WeaponId.smg,
-      1,
-      -1,
-    ],
-    ["with another item, keeps its range", WeaponId.shield, WeaponId.bazooka, 0.5, -1],
-  ])("%s", (_name, melee, weapon, health, way) => {
+    ["with knives, closes in on an enemy within 5", WeaponId.knives, WeaponId.bazooka, 0, 1],
+    ["not on one rolling away from it", WeaponId.knives, WeaponId.bazooka, 2, -1],
+    ["not on one with a shotgun", WeaponId.knives, WeaponId.shotgun, 0, -1],
+    ["with another item, keeps its range", WeaponId.shield, WeaponId.bazooka, 0, -1],
+  ])("%s", (_name, melee, enemyWeapon, enemySpeed, way) => {
     const world = newWorld(openMap(14, 4));
-    // At skill 1 the bot takes every opening, whatever the draws of its other choices.
     const me = bot(world, 1, 6.5, 2.5, 0, 1);
-    me.weapon = weapon;
+    me.weapon = WeaponId.bazooka;
     me.melee = melee;
-    placePlayer(world, 2, 9, 2.5).health = health;
+    const enemy = placePlayer(world, 2, 9, 2.5);
+    enemy.weapon = enemyWeapon;
+    enemy.frame.velocity.set(enemySpeed, 0, 0);
     botThink(world, me);
     brainOf(world, me).thinkTimer = 0;
     botThink(world, me);
@@ -469,18 +464,25 @@ describe("_act", () => {
     expect(throws).toBeLessThan(30);
   });
 
-  it("goes for its objective and fires only at targets within 1.6 × its range", () => {
+  it("carries the flag home, firing only at targets within 1.6 × its range and stabbing one in reach", () => {
     const world = newWorld(asciiMap(kCtfMap), { mode: GameMode.captureTheFlag });
-    const me = bot(world, 2, 3.5, 2.5, 0, 1);
+    const me = bot(world, 2, 8.5, 2.5, 0, 1);
     me.weapon = WeaponId.shotgun;
-    placePlayer(world, 9, 11.5, 2.5, { team: 1 });
+    me.melee = WeaponId.knives;
+    const red = world.flags.get(1);
+    if (!red) throw new Error("no red flag");
+    red.state = me.id;
+    const enemy = placePlayer(world, 9, 14.5, 2.5, { team: 1 });
     for (let i = 0; i < 20; i++) botThink(world, me);
     expect(brainOf(world, me).state).toBe(BotState.objective);
-    expect(moveOf(me)[0]).toBeCloseTo(1, 5);
-    expect(me.input.fireHeld).toBe(false);
-    me.frame.position.set(8, 2.5, 0.25);
+    expect(moveOf(me)[0]).toBeCloseTo(-1, 5);
+    expect([me.input.fireHeld, me.input.meleePressed]).toEqual([false, false]);
+    enemy.frame.position.set(11.5, 2.5, 0.25);
     botThink(world, me);
-    expect(me.input.fireHeld).toBe(true);
+    expect([me.input.fireHeld, me.input.meleePressed]).toEqual([true, false]);
+    enemy.frame.position.set(9.3, 2.5, 0.25);
+    botThink(world, me);
+    expect([me.input.fireHeld, me.input.meleePressed]).toEqual([true, true]);
   });
 });
 

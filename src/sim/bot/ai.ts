@@ -8,7 +8,7 @@ import type { GameWorld } from "../world";
 import { RoundState } from "../world/rules";
 import { type BotBrain, BotState, BotTuning } from "./brain";
 import { dodgeGrenades } from "./dodge";
-import { nearestEnemy } from "./enemies";
+import { botSpeed, nearestEnemy } from "./enemies";
 import { avoidFire, noticeFires } from "./fire";
 import { goalsOf } from "./goals";
 import { pressItems } from "./items";
@@ -57,6 +57,8 @@ const kRetreatDistance = 4;
 const kRetreatLimit = 3;
 const kBackOffDistance = 2;
 const kStrafeDistance = 2.5;
+/** A charging bot makes for where its enemy will be when it gets there, at most 1 s ahead of him. */
+const kChargeLead = 1;
 const kGrenadeReach = 8;
 /** Chance per step of lobbing a grenade at an enemy hidden nearby: about once a second. */
 const kGrenadeChance = 0.01;
@@ -376,7 +378,8 @@ export function _act(world: GameWorld, player: Player, brain: BotBrain): void {
       const dir = _dir.subVectors(enemy, position).normalize();
       const range = BotTuning.preferredRange(player.weapon);
       if (brain.chargeTime > 0) {
-        goal = enemy;
+        // Straight at him, a bot only follows an enemy who moves on across its way.
+        goal = _goal.copy(enemy).addScaled(target.frame.velocity, Math.min(kChargeLead, d / botSpeed(world)));
       } else if (brain.state === BotState.retreat) {
         brain.retreatTime += kStep;
         goal = _goal.copy(position).addScaled(dir, -kRetreatDistance);
@@ -417,6 +420,15 @@ export function _act(world: GameWorld, player: Player, brain: BotBrain): void {
     }
   }
   if (goal === null) goal = _wanderGoal(world, player, brain);
+  // Knives are for whoever comes within their reach, whatever the bot is busy with: a carrier on
+  // his way home stabs the defender in his way.
+  if (
+    visible &&
+    player.melee === WeaponId.knives &&
+    player.meleeCooldown <= 0 &&
+    position.distanceSq2D(target.frame.position) < kKnifeReach * kKnifeReach
+  )
+    input.meleePressed = true;
 
   const waypoint =
     brain.detour > 0

@@ -1,4 +1,4 @@
-import type { Player } from "../player";
+import { kTopSpeed, type Player } from "../player";
 import type { GameWorld } from "../world";
 
 /** A living player with a team whom the bot fights: anybody else in free-for-all, else the other side. */
@@ -20,4 +20,9 @@ export function nearestEnemy(world: GameWorld, player: Player): Player | null {
     }
   }
   return best;
+}
+
+/** How fast the world's bots roll at most (the game's at 0.7 of the top speed). */
+export function botSpeed(world: GameWorld): number {
+  return kTopSpeed * world.botSpeedFactor;
 }
