@@ -56,6 +56,14 @@ const kCtfMap = `
   #..............#
   ################`;
 
+// The same, 40 long.
+const kLongCtfMap = `
+  ##########################################
+  #........................................#
+  #B......................................R#
+  #........................................#
+  ##########################################`;
+
 describe("_pickTarget", () => {
   let world: GameWorld;
   beforeEach(() => {
@@ -132,17 +140,35 @@ describe("_decide", () => {
     expect(brainOf(world, me).state).toBe(BotState.roam);
   });
 
+  // Raiders (even ids) and hunters alike fight whoever they see; beyond sight they play the flag.
   it.each([
-    [2, 8, BotState.objective],
+    [2, 8, BotState.engage],
     [3, 8, BotState.engage],
-    [2, 6, BotState.engage],
-    [3, 6, BotState.engage],
+    [2, 9.5, BotState.objective],
+    [3, 9.5, BotState.objective],
   ])("in capture the flag bot %s with an enemy %s away chooses %s", (id, d, state) => {
     const world = newWorld(asciiMap(kCtfMap), { mode: GameMode.captureTheFlag });
     const me = bot(world, id, 3.5, 2.5, 0);
     placePlayer(world, 9, 3.5 + d, 2.5, { team: 1 });
     _decide(world, me, brainOf(world, me));
     expect(brainOf(world, me).state).toBe(state);
+  });
+
+  it.each([
+    ["fights on while it remembers him", BotState.engage, 1, BotState.engage],
+    ["goes back to its objective once it forgets him", BotState.engage, 0, BotState.objective],
+    ["does not turn to a fight it was not in", BotState.objective, 1, BotState.objective],
+  ])("with its enemy ducked out of sight, a bot %s", (_name, before, memory, after) => {
+    const world = newWorld(asciiMap(kCtfMap), { mode: GameMode.captureTheFlag });
+    const me = bot(world, 2, 3.5, 2.5, 0);
+    const enemy = placePlayer(world, 9, 6.5, 2.5, { team: 1 });
+    const brain = brainOf(world, me);
+    _decide(world, me, brain);
+    enemy.frame.position.set(13.5, 2.5, 0.25);
+    brain.state = before;
+    brain.memory = memory;
+    _decide(world, me, brain);
+    expect(brain.state).toBe(after);
   });
 
   it("sends a flag carrier home whatever it sees, hurt next to a pack and an enemy", () => {
@@ -247,6 +273,43 @@ describe("objectives", () => {
     expect(goal ? [goal.x, goal.y] : null).toEqual(point);
   });
 
+  // The own carrier runs home from x 30.5 to the blue pod at 1.5; his team mate stands at x 5.5.
+  it.each<[string, boolean, [number, number][], [number, number]]>([
+    [
+      "a lone team mate meets whoever hunts the carrier, not the enemy nearest itself",
+      false,
+      [
+        [9.5, 3.5],
+        [35.5, 3.5],
+      ],
+      [35.5, 3.5],
+    ],
+    ["with nobody about, it waits at the pod", false, [], [1.5, 2.5]],
+    [
+      "with a guard beside the carrier, it takes on the enemy nearest itself",
+      true,
+      [
+        [9.5, 3.5],
+        [35.5, 3.5],
+      ],
+      [9.5, 3.5],
+    ],
+  ])("capture the flag: %s", (_name, guarded, enemies, point) => {
+    const world = newWorld(asciiMap(kLongCtfMap), { mode: GameMode.captureTheFlag });
+    const mate = bot(world, 1, 5.5, 2.5, 0);
+    if (guarded) bot(world, 2, 29.5, 3.5, 0);
+    const carrier = bot(world, 3, 30.5, 2.5, 0);
+    enemies.forEach(([x, y], i) => {
+      placePlayer(world, 9 + i, x, y, { team: 1 });
+    });
+    const red = world.flags.get(1);
+    if (!red) throw new Error("no red flag");
+    red.state = carrier.id;
+    red.position.copy(carrier.frame.position);
+    const goal = _objectiveFor(world, mate);
+    expect(goal ? [goal.x, goal.y] : null).toEqual(point);
+  });
+
   it("splits a capture-the-flag team: even ids raid, odd ids meet the enemy, every third mate guards the carrier", () => {
     const world = newWorld(asciiMap(kCtfMap), { mode: GameMode.captureTheFlag });
     const odd = bot(world, 1, 4.5, 2.5, 0);
@@ -269,11 +332,16 @@ describe("objectives", () => {
     red.position.set(12.5, 2.5, 0);
     own.state = enemy.id;
     own.position.set(10.5, 3.5, 0);
-    expect([at(odd), at(even), at(carrier)]).toEqual([
+    // The guard keeps 2 from the carrier on his own side, not in his way.
+    const guard = _objectiveFor(world, even);
+    expect([at(odd), at(carrier)]).toEqual([
       [10.5, 3.5],
-      [12.5, 2.5],
       [1.5, 2.5],
     ]);
+    expect(guard?.distance2D(carrier.frame.position)).toBeCloseTo(2, 5);
+    expect(guard?.distanceSq2D(even.frame.position)).toBeLessThan(
+      even.frame.position.distanceSq2D(carrier.frame.position),
+    );
   });
 
   it("sends king-of-the-hill bots to the hill's centre and deathmatch bots nowhere", () => {

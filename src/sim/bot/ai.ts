@@ -24,8 +24,6 @@ import { flameSpent, heedBlast, inOwnBlast, wallInOwnBlast } from "./trigger";
 const kThinkInterval = 0.35;
 /** Enemies farther than 9 (squared: 81) are neither picked nor counted as visible. */
 const kSightRangeSq = 81;
-/** An enemy within 7 (squared: 49) pulls even an objective-minded bot into the fight. */
-const kNearSq = 49;
 const kMemory = 2.5;
 /** Squared distances to the carrier of the bot's own flag count this much, when choosing a target. */
 const kCarrierPull = 0.25;
@@ -193,14 +191,12 @@ export function _decide(world: GameWorld, player: Player, brain: BotBrain): void
       return;
     }
   }
-  // Even ids prefer the objective unless an enemy is close; odd ids fight whatever they see. A
-  // fight once begun goes on while the enemy stays in sight, or both sides would walk on with it
-  // undecided.
-  const keen = player.id % 2 === 0 && goal !== null;
-  const fighting = brain.state === BotState.engage && target !== null && target.id === brain.targetId;
-  const near =
-    target !== null &&
-    player.frame.position.distanceSqTo(target.frame.position) < (fighting ? kSightRangeSq : kNearSq);
+  // Whatever the objective, a bot fights the enemy it sees: one who walks on to it while a hunter
+  // shoots at his back dies for nothing, and the two would cross a big map without a kill. A
+  // fight goes on while the bot still remembers the enemy who ducked out of sight, or both sides
+  // would walk off with it undecided.
+  const fighting =
+    target !== null || (brain.state === BotState.engage && brain.targetId >= 0 && brain.memory > 0);
   // Nobody stops to heal or runs while an enemy makes off with the bot's flag.
   const chasing = goals.hunted(world, player) >= 0;
   if (low && pack !== null && !chasing) brain.state = BotState.heal;
@@ -212,8 +208,7 @@ export function _decide(world: GameWorld, player: Player, brain: BotBrain): void
     brain.retreatTime < kRetreatLimit
   )
     brain.state = BotState.retreat;
-  else if (target === null || (keen && !near))
-    brain.state = goal !== null ? BotState.objective : BotState.roam;
+  else if (!fighting) brain.state = goal !== null ? BotState.objective : BotState.roam;
   else brain.state = BotState.engage;
 }
 
