@@ -353,6 +353,31 @@ describe("objectives", () => {
     expect(_objectiveFor(dm, bot(dm, 1, 2.5, 2.5))).toBeNull();
   });
 
+  // On a 40 × 8 floor with the hill in its middle: blue 1 stands on the hill or 8 short of it,
+  // blue 2 far off, and the enemy 15 or 5.5 east of the hill's centre.
+  it.each<[string, number, number, boolean, "enemy" | "hill"]>([
+    [
+      "while a team mate holds the hill, the second of the side meets the enemy on his way",
+      2,
+      15,
+      true,
+      "enemy",
+    ],
+    ["the first of the side holds it", 1, 15, true, "hill"],
+    ["with nobody on it, both make for it", 2, 15, false, "hill"],
+    ["an enemy already at it is fought there", 2, 5.5, true, "hill"],
+  ])("king of the hill: %s", (_name, me, enemyOff, held, goes) => {
+    const world = newWorld(openMap(40, 8), { mode: GameMode.kingOfTheHill });
+    const hill = world.hill;
+    if (hill === null) throw new Error("no hill");
+    const { x, y } = hill.center;
+    const bots = [bot(world, 1, held ? x : x - 8, y, 0), bot(world, 2, 2.5, y, 0)];
+    const enemy = placePlayer(world, 9, x + enemyOff, y, { team: 1 });
+    const goal = _objectiveFor(world, bots[me - 1]);
+    const point = goes === "hill" ? hill.center : enemy.frame.position;
+    expect(goal ? [goal.x, goal.y] : null).toEqual([point.x, point.y]);
+  });
+
   // [what, mode, team, bomb state, bomb carrier, carrier of flag 1, must pursue]
   it.each<[string, GameMode, number, BombState, number, number, boolean]>([
     ["the bomb carrier", GameMode.searchAndDestroy, 0, BombState.carried, 1, -2, true],

@@ -1,4 +1,4 @@
-import { BombState, kFlagDropped, kFlagHome, type ModeTag } from "../modes";
+import { BombState, type Hill, kFlagDropped, kFlagHome, type ModeTag } from "../modes";
 import type { Player } from "../player";
 import { Vec3 } from "../vec3";
 import type { GameWorld } from "../world";
@@ -267,17 +267,55 @@ export function nearestBombSite(world: GameWorld, point: Vec3): Vec3 | null {
 // ---- king of the hill -------------------------------------------------------------------------
 
 const kHillGoals: BotGoals = {
-  objective: (world) => world.hill?.center ?? null,
+  /**
+   * The hill; or, while a team mate holds it, where the bot meets the enemy on his way there: the
+   * fight is had off the hill, whose holder meanwhile scores, instead of the two sides walking
+   * from their far corners to meet on it half a minute after every wipe.
+   */
+  objective(world, player) {
+    const hill = world.hill;
+    if (hill === null) return null;
+    const quarry = _interceptFor(world, player, hill);
+    return quarry !== null ? leadPoint(world, player, quarry) : hill.center;
+  },
   mustPursue: () => false,
   clearFirst: () => false,
   /** A covered spot inside the zone rather than the crowded centre. */
   tactical: (world, player, brain, goal) =>
-    world.hill === null ? goal : holdSpot(world, player, brain, goal, world.hill),
+    world.hill === null || goal !== world.hill.center
+      ? goal
+      : holdSpot(world, player, brain, goal, world.hill),
   spot: (_world, _player, _brain, goal) => goal,
   watch: () => null,
-  holdsSpot: (world, at) => world.hill?.contains(at) === true,
+  // Not the hill: it burns for ten seconds under whoever would hold it next, the bot's own side
+  // included, and the fire leaves it to nobody; a group or a corridor on the hill still burns.
+  holdsSpot: () => false,
   hunted: () => -1,
 };
+
+/** An enemy farther than this (squared: 64) from the hill's centre is still on his way. */
+const kOnHisWaySq = 64;
+
+/**
+ * The enemy this bot goes out to meet: the nearest one still on his way to the hill, when a team
+ * mate stands on it and this bot is every second of its side by list order. Null otherwise.
+ */
+function _interceptFor(world: GameWorld, player: Player, hill: Hill): Player | null {
+  let rank = 0;
+  let before = true;
+  let holder = false;
+  for (const p of world.players) {
+    if (p === player) before = false;
+    else if (p.alive && p.team === player.team) {
+      if (hill.contains(p.frame.position)) holder = true;
+      if (before) rank++;
+    }
+  }
+  if (!holder || rank % 2 === 0) return null;
+  const quarry = nearestEnemy(world, player);
+  if (quarry === null || quarry.frame.position.distanceSq2D(hill.center) < kOnHisWaySq) return null;
+  return quarry;
+}
 
 /** Every mode's part in its bots' choices. */
 export const kBotGoals: Readonly<Record<ModeTag, BotGoals>> = Object.freeze({
