@@ -165,12 +165,15 @@ test("a new build's worker takes over at the menu, and no page is ever handed a 
     expect(seen.status).toBe(503);
     expect(seen.body).not.toBe(manifestB);
 
-    // The menu, with no match open, is where the new worker may take over: the page reloads on it.
+    // The menu, with no match open, is where the new worker may take over: the page reloads on it,
+    // and gives back the room code being typed.
+    await page.getByLabel("Join with code").fill("kre");
     await page.evaluate(async () => {
       await (await navigator.serviceWorker.getRegistration())?.update();
     });
     await expect(page.locator('meta[name="tk2-build"]')).toHaveCount(1, { timeout: 60_000 });
     await expect(page.getByText("Pick the map you want to play.")).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByLabel("Join with code")).toHaveValue("KRE");
     const second = await cachedWhole(page);
     expect(second).not.toBe(first);
     const after = await page.evaluate(async () => ({

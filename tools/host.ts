@@ -229,16 +229,11 @@ function resultLine(world: GameWorld): string {
   return `Match over: ${outcome}, blue ${world.blueScore} to red ${world.redScore}.`;
 }
 
-/**
- * Builds the world and its bots as the game screen does for a host (without a local player),
- * opens the room and runs the match on the scheduler's timer until `stop`.
- */
-export async function startHost(
+/** The world and its bots as the game screen makes them for a host, without a local player. */
+export function hostWorld(
   map: GameMap,
-  options: Omit<HostOptions, "rooms">,
-  events: HostEvents,
-  scheduler: RoomScheduler = new RoomScheduler(),
-): Promise<RunningHost> {
+  options: Pick<HostOptions, "mode" | "bots" | "timeLimit" | "scoreLimit" | "winLimit" | "difficulty">,
+): GameWorld {
   const rules = new MatchRules({
     mode: options.mode,
     scoreLimit: options.scoreLimit,
@@ -252,8 +247,19 @@ export async function startHost(
   world.cameraZoom = 1.2;
   world.botSpeedFactor = 0.7;
   buildRoster(world, null);
+  return world;
+}
+
+/** Opens the room of a `hostWorld` and runs the match on the scheduler's timer until `stop`. */
+export async function startHost(
+  map: GameMap,
+  options: Omit<HostOptions, "rooms">,
+  events: HostEvents,
+  scheduler: RoomScheduler = new RoomScheduler(),
+): Promise<RunningHost> {
+  const world = hostWorld(map, options);
   const request = new MatchRequest({
-    ...rules,
+    ...world.rules,
     appearance: new TumoAppearance(),
     playerName: "",
     hostCode: options.code ?? "",

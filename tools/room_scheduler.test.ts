@@ -46,4 +46,41 @@ describe("RoomScheduler", () => {
     expect(r.frames).toHaveLength(count);
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it("runs the rooms due together in one wake-up, however far apart they opened, busy rooms last", () => {
+    const scheduler = new RoomScheduler(() => Date.now());
+    const start = Date.now();
+    const runs: string[] = [];
+    const named = (name: string, busy: boolean) => ({
+      busy,
+      frame: () => runs.push(`${Date.now() - start} ${name}`),
+    });
+    scheduler.add(named("busy", true));
+    vi.advanceTimersByTime(10);
+    scheduler.add(named("first", false));
+    vi.advanceTimersByTime(30);
+    scheduler.add(named("second", false));
+    vi.advanceTimersByTime(60);
+    expect(runs).toEqual([
+      "25 busy",
+      "50 first",
+      "50 second",
+      "50 busy",
+      "75 busy",
+      "100 first",
+      "100 second",
+      "100 busy",
+    ]);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it("leaves out a room stopped by another room's frame in the same wake-up", () => {
+    const scheduler = new RoomScheduler(() => Date.now());
+    const victim = room();
+    let stopVictim = () => {};
+    scheduler.add({ busy: false, frame: () => stopVictim() });
+    stopVictim = scheduler.add(victim);
+    vi.advanceTimersByTime(200);
+    expect(victim.frames).toEqual([]);
+  });
 });

@@ -5,6 +5,12 @@
 // again (the steps run colder), while a guest's own ball does not wait for the host at all (it
 // replays its steps over the host's) and its input waits at most 25 ms more for its step to run. A
 // room that gets its first guest changes pace at its next frame, within 50 ms.
+//
+// Every room's frames fall on one grid of 25 ms from the scheduler's start, so the rooms due
+// together run in one wake-up, one after another, while the code they share is still in the
+// caches (ten rooms each on its own clock woke the process 50 times a second, each to run one
+// room's steps cold). Busy rooms run last in a wake-up: a room's snapshot and socket write left
+// the steps of the rooms after it colder.
 
 /** A room as the scheduler drives it. */
 export interface ScheduledRoom {
@@ -16,10 +22,13 @@ export interface ScheduledRoom {
 
 export const kRestPeriodMs = 50;
 export const kBusyPeriodMs = 25;
+/** Timers fire up to a millisecond early or late; a room this nearly due runs now. */
+const kEarlyMs = 1;
 
 class _Entry {
   last: number;
   due: number;
+  stopped = false;
 
   constructor(
     readonly room: ScheduledRoom,
@@ -34,8 +43,13 @@ export class RoomScheduler {
   private readonly _entries: _Entry[] = [];
   private _timer: NodeJS.Timeout | null = null;
   private _armedFor = Number.POSITIVE_INFINITY;
+  private readonly _origin: number;
+  /** The rooms of one wake-up, in the order they run. */
+  private readonly _running: _Entry[] = [];
 
-  constructor(private readonly _now: () => number = () => performance.now()) {}
+  constructor(private readonly _now: () => number = () => performance.now()) {
+    this._origin = _now();
+  }
 
   get size(): number {
     return this._entries.length;
@@ -44,18 +58,22 @@ export class RoomScheduler {
   /** Starts driving `room`; the returned function stops it. */
   add(room: ScheduledRoom): () => void {
     const entry = new _Entry(room, this._now());
-    entry.due = entry.last + this._period(room);
+    entry.due = this._nextDue(room, entry.last);
     this._entries.push(entry);
     this._arm();
     return () => {
+      entry.stopped = true;
       const i = this._entries.indexOf(entry);
       if (i >= 0) this._entries.splice(i, 1);
       this._arm();
     };
   }
 
-  private _period(room: ScheduledRoom): number {
-    return room.busy ? kBusyPeriodMs : kRestPeriodMs;
+  /** The room's next frame: the next point of its period's grid (the busy period divides the
+   * resting one). */
+  private _nextDue(room: ScheduledRoom, now: number): number {
+    const period = room.busy ? kBusyPeriodMs : kRestPeriodMs;
+    return this._origin + (Math.floor((now + kEarlyMs - this._origin) / period) + 1) * period;
   }
 
   private _arm(): void {
@@ -73,15 +91,19 @@ export class RoomScheduler {
     this._timer = null;
     this._armedFor = Number.POSITIVE_INFINITY;
     const now = this._now();
-    // A copy: a room's frame may stop a room (its own or another).
-    for (const e of this._entries.slice()) {
-      // Timers fire up to a millisecond early or late; a room nearly due runs now.
-      if (e.due > now + 1) continue;
+    // Taken first, as a room's frame may stop a room (its own or another).
+    const running = this._running;
+    running.length = 0;
+    for (const e of this._entries) if (e.due <= now + kEarlyMs && !e.room.busy) running.push(e);
+    for (const e of this._entries) if (e.due <= now + kEarlyMs && e.room.busy) running.push(e);
+    for (const e of running) {
+      if (e.stopped) continue;
       const dt = (now - e.last) / 1000;
       e.last = now;
-      e.due = now + this._period(e.room);
+      e.due = this._nextDue(e.room, now);
       e.room.frame(dt);
     }
+    running.length = 0;
     this._arm();
   }
 }

@@ -1,11 +1,12 @@
 // A cluster whose Redis, or one of whose relays, stands still for a while (SIGSTOP) and then goes
-// on: rooms, guests and memory must end where a quiet run leaves them.
+// on: rooms, guests and memory must end where a quiet run leaves them. Every relay runs in a
+// process of its own, so that the guests' traffic the test makes never delays a relay's refresh
+// past its claim, and nobody is taken for dead but the relay the test stops.
 import { afterEach, describe, expect, it } from "vitest";
 import { until } from "../../src/net/testing";
-import type { RelayOptions } from "./options.ts";
 import { relayProcessesKilledAfterEach } from "./process_testing.ts";
 import { redisForThisFile } from "./redis_testing.ts";
-import { joinRoom, openRoom, openRoomWhenReady, type Peer, relaysStoppedAfterEach } from "./testing.ts";
+import { joinRoom, openRoomWhenReady, type Peer } from "./testing.ts";
 
 // Short lives, so that a stall longer than a claim takes seconds, not tens of them.
 const kClaimMs = 1000;
@@ -14,21 +15,11 @@ const kRedisTimeoutMs = 500;
 
 const redis = redisForThisFile();
 
-const startRelay = relaysStoppedAfterEach();
 const startRelayProcess = relayProcessesKilledAfterEach();
 // Registered last, so it runs first: relays stop against a Redis that answers, whatever failed.
 afterEach(() => redis.resume());
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function inProcess(overrides: Partial<RelayOptions> = {}) {
-  return startRelay({
-    redisUrl: redis.url,
-    claimMs: kClaimMs,
-    redisTimeoutMs: kRedisTimeoutMs,
-    ...overrides,
-  });
-}
 
 /** A relay process of the cluster, and a room on it once its link to Redis is up. */
 async function asProcess(code: string) {
@@ -71,10 +62,10 @@ async function stillPlaying(host: Peer, guest: Peer, mark: number): Promise<void
 
 describe("a Redis that stands still with its connections open", () => {
   it("keeps the relay's memory bounded under 60 KB frames, serves joins here meanwhile, and loses nobody", async () => {
-    const a = await inProcess();
+    const code = "STAL";
+    const { relay: a, host } = await asProcess(code);
     const { relay: b } = await asProcess("BBBB");
     // With the near guest and one joining later, the room is full.
-    const { host, code } = await openRoom(a.url, "STAL");
     const near = await joinRoom(a.url, code);
     const far: Peer[] = [];
     for (let i = 0; i < 14; i++) far.push(await joinRoom(b.url, code));
@@ -95,11 +86,12 @@ describe("a Redis that stands still with its connections open", () => {
     const flooding = setInterval(flood, 20);
     try {
       // A room on this relay takes a join while Redis stands still, well inside the idle time.
+      // Frames of the warm-up still on their way through Redis may come first.
       const late = await joinRoom(a.url, code);
-      near.send({ op: "relay", data: { t: "in", near: 1 } });
-      expect(await host.next()).toEqual({ op: "from", peer: 1, data: { t: "in", near: 1 } });
-      late.send({ op: "relay", data: { t: "in", late: 1 } });
-      expect(await host.next()).toMatchObject({ op: "from", data: { t: "in", late: 1 } });
+      near.send({ op: "relay", data: { t: "in", mark: 1 } });
+      expect(await marked(host, 1)).toEqual({ op: "from", peer: 1, data: { t: "in", mark: 1 } });
+      late.send({ op: "relay", data: { t: "in", mark: 2 } });
+      expect(await marked(host, 2)).toMatchObject({ op: "from", data: { t: "in", mark: 2 } });
       await sleep(2000);
     } finally {
       clearInterval(flooding);
@@ -110,7 +102,7 @@ describe("a Redis that stands still with its connections open", () => {
     // Back: after the reconnect's grace, the same room, the same guests, traffic both ways.
     await until(() => b.output().includes("redis reachable again"), "relay b back on Redis", 5000);
     await sleep(2 * kClaimMs);
-    await stillPlaying(host, far[0], 1);
+    await stillPlaying(host, far[0], 3);
     for (const guest of far) while (guest.pending > 0) expect((await guest.next()).op).toBe("data");
     expect(far.every((g) => g.isOpen)).toBe(true);
     expect(stalled - quiet).toBeLessThan(64);
@@ -121,24 +113,22 @@ describe("a Redis that stands still with its connections open", () => {
 describe("a relay that stands still and comes back", () => {
   it("tells both sides when the others took it for dead: its host loses the guest elsewhere, its guest hears the room closed", async () => {
     const { relay: paused, host: thereHost } = await asProcess("PAUS");
-    const there = { host: thereHost };
-    const live = await inProcess();
+    const { relay: live, host: hereHost } = await asProcess("LIVE");
     const guestHere = await joinRoom(live.url, "PAUS");
-    const here = await openRoom(live.url, "LIVE");
     const guestThere = await joinRoom(paused.url, "LIVE");
-    await stillPlaying(there.host, guestHere, 1);
+    await stillPlaying(thereHost, guestHere, 1);
 
     paused.pause();
     // The live relay finds the paused one's liveness lapsed and drops what they share.
     expect(await guestHere.next(4 * kClaimMs)).toEqual({ op: "closed" });
-    expect(await here.host.next(4 * kClaimMs)).toEqual({ op: "peer_left", peer: 1 });
+    expect(await hereHost.next(4 * kClaimMs)).toEqual({ op: "peer_left", peer: 1 });
     paused.resume();
 
-    expect(await there.host.next(4 * kClaimMs)).toEqual({ op: "peer_left", peer: 1 });
+    expect(await thereHost.next(4 * kClaimMs)).toEqual({ op: "peer_left", peer: 1 });
     expect(await guestThere.next(4 * kClaimMs)).toEqual({ op: "closed" });
     // Nothing more, and the room takes a guest from the live relay again.
     const again = await joinRoom(live.url, "PAUS");
-    await stillPlaying(there.host, again, 2);
-    expect(await opsWithin(there.host, 3 * kClaimMs)).toEqual([]);
+    await stillPlaying(thereHost, again, 2);
+    expect(await opsWithin(thereHost, 3 * kClaimMs)).toEqual([]);
   }, 30_000);
 });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { until } from "../../src/net/testing";
 import { kCodeAlphabet } from "./codes.ts";
 import { joinRoom, openRoom, Peer, startRelay, type TestRelay } from "./testing.ts";
@@ -147,22 +147,30 @@ describe("a room's traffic", () => {
   });
 
   it("leaves out log lines past its budget, and says how many", async () => {
+    // The budget's clock moves only when the test says, so a busy machine refills nothing while the
+    // rooms churn.
+    vi.useFakeTimers({ toFake: ["performance"] });
     const limited = await startRelay({ logLinesPerSecond: 2 });
     try {
-      // Rooms opened and closed as fast as a prober can: two lines each.
+      // Rooms opened and closed as fast as a prober can: two lines each, twenty of them the burst.
       for (let i = 0; i < 30; i++) await (await openRoom(limited.url)).host.close();
       await until(() => limited.relay.rooms.size === 0, "every room closed");
-      expect(limited.logs.length).toBeLessThan(40);
-      await new Promise((r) => setTimeout(r, 600));
-      await openRoom(limited.url, "LAST");
-      const leftOut = /^relay log: (\d+) lines left out, more than 2 a second$/;
-      expect(limited.logs.at(-2)).toMatch(leftOut);
-      expect(limited.logs.at(-1)).toBe("room LAST opened");
-      // Every line is either written or counted.
-      const counted = limited.logs.reduce((n, l) => n + Number(leftOut.exec(l)?.[1] ?? 0), 0);
-      expect(limited.logs.filter((l) => l.startsWith("room ")).length + counted).toBe(61);
+      expect(limited.logs).toHaveLength(20);
+      for (const line of limited.logs)
+        expect(line).toMatch(/^room \S+ (opened|closed: 0 clients, open \d+ s)$/);
+      // Half a second refills one line, and the note of the rest comes before it.
+      vi.advanceTimersByTime(500);
+      const last = await openRoom(limited.url, "LAST");
+      expect(limited.logs.slice(20)).toEqual([
+        "relay log: 40 lines left out, more than 2 a second",
+        "room LAST opened",
+      ]);
+      await last.host.close();
+      await until(() => limited.relay.rooms.size === 0, "LAST closed");
+      expect(limited.logs).toHaveLength(22);
     } finally {
       await limited.stop();
+      vi.useRealTimers();
     }
   });
 

@@ -92,10 +92,12 @@ export class Peer {
     this.ws.send(typeof frame === "string" ? frame : JSON.stringify(frame));
   }
 
-  /** Resolves once the relay has handled every frame sent so far (its pong follows them). */
+  /** Resolves once the relay has handled every frame sent so far (its pong follows them), and this
+   * peer has read every frame the relay sent before it; or once the connection is closed. */
   roundTrip(): Promise<void> {
     return new Promise((resolve) => {
       this.ws.once("pong", () => resolve());
+      void this.closed.then(() => resolve());
       this.ws.ping();
     });
   }

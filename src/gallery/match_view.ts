@@ -17,6 +17,7 @@ import {
   themeTexturePath,
 } from "../data/asset_names";
 import { mapNodesOf } from "../render/game_renderer/scene_nodes";
+import { kDroppedWeaponSink } from "../render/game_renderer/world_objects";
 import { themeLookOf } from "../render/ground_material";
 import { MapMeshBuilder, type MeshSourceMap } from "../render/map_mesh";
 import {
@@ -127,7 +128,7 @@ const kDecals = [
 /** Models lying or flying about: a life pack, a dropped bazooka and a grenade in flight. */
 const kObjects = [
   { name: "LifePack", x: 4.4, y: 6.6, z: 0.1, scale: kModelScale, yaw: 0.4 },
-  { name: "Bazooka", x: 10.4, y: 6.0, z: 0.1, scale: kModelScale, yaw: 2.1 },
+  { name: "Bazooka", x: 10.4, y: 6.0, z: 0.1 - kDroppedWeaponSink, scale: kModelScale, yaw: 2.1 },
   { name: "Grenade", x: 7.9, y: 6.3, z: 0.45, scale: kFlightModelScale, yaw: 0.9 },
 ] as const;
 

@@ -13,6 +13,7 @@ import { buildRoster } from "../sim/roster";
 import { Vec3 } from "../sim/vec3";
 import { kPrimaryWeapons, WeaponId } from "../sim/weapons";
 import { BombState, Flag, GameMode, GameWorld, Hill, MatchRules } from "../sim/world";
+import { armouryWorld } from "./armoury";
 
 /**
  * The match renderer on its own, watching a bot match: "/scene.html?map=Crossfire&mode=CTF".
@@ -23,7 +24,8 @@ import { BombState, Flag, GameMode, GameWorld, Hill, MatchRules } from "../sim/w
  * player's starting point), pickups=1 (a life pack, two weapons and, unless the mode has a bomb
  * of its own, a dropped bomb beside the local player), projectiles=N (N more scattered over the view), gather=1
  * (every bot alive in view), bot=x,y (the first bot stands there, never hurt), still=1 (the
- * match does not run on), rs (render scale).
+ * match does not run on), rs (render scale), armoury=THEME (every weapon held, dropped and in
+ * flight on that theme's floor, standing still; the other parameters but rs are ignored).
  */
 
 interface SceneOptions {
@@ -43,6 +45,8 @@ interface SceneOptions {
   at: [number, number] | null;
   /** Where the first bot stands. */
   bot: [number, number] | null;
+  /** The theme of the armoury to show instead of a match, or null. */
+  armoury: string | null;
 }
 
 function optionsFrom(search: string): SceneOptions {
@@ -64,6 +68,7 @@ function optionsFrom(search: string): SceneOptions {
     bot: pointFrom(q.get("bot")),
     projectiles: Math.round(number("projectiles", 0, 1000)),
     gather: q.get("gather") === "1",
+    armoury: q.get("armoury"),
   };
 }
 
@@ -247,8 +252,8 @@ declare global {
   }
 }
 
-async function start(canvas: HTMLCanvasElement, options: SceneOptions): Promise<void> {
-  const assets: GameAssets<Texture, Group> = await GameAssets.load(new WebAssetBundle());
+/** A bot match on a map of the bundle, run for the options' seconds and laid out as they ask. */
+async function matchWorld(assets: GameAssets<Texture, Group>, options: SceneOptions): Promise<GameWorld> {
   const map = new GameMap(await assets.loadMap(options.map));
   const world = buildWorld(map, options);
   const local = world.localPlayer;
@@ -260,6 +265,16 @@ async function start(canvas: HTMLCanvasElement, options: SceneOptions): Promise<
   scatterProjectiles(world, options.projectiles);
   if (options.gather) gatherBots(world);
   if (options.bot) placeFirstBot(world, options.bot);
+  return world;
+}
+
+async function start(canvas: HTMLCanvasElement, options: SceneOptions): Promise<void> {
+  const assets: GameAssets<Texture, Group> = await GameAssets.load(new WebAssetBundle());
+  const world = options.armoury === null ? await matchWorld(assets, options) : armouryWorld(options.armoury);
+  if (world === null) throw new Error(`no theme is called "${options.armoury}"`);
+  const map = world.map;
+  const local = world.localPlayer;
+  const still = options.still || options.armoury !== null;
 
   const renderer = new GameRenderer(assets);
   await renderer.initialise(createGameView(canvas));
@@ -276,7 +291,7 @@ async function start(canvas: HTMLCanvasElement, options: SceneOptions): Promise<
   const frame = (dt: number) => {
     const { width, height } = size();
     renderer.setViewSize(width, height);
-    if (!options.still) {
+    if (!still) {
       world.advance(dt);
       if (local) aimAhead(local);
     }

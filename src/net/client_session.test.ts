@@ -607,6 +607,24 @@ describe("between snapshots", () => {
     expect(world.blueHillTime).toBeCloseTo(2.2, 4);
   });
 
+  // Where the host has it, and whether a guest waiting for the next snapshot lets it fall.
+  it.each([
+    ["placed mini bot", ProjectileKind.minibot, new Vec3(4, 4, 0.15), false],
+    ["placed nuke", ProjectileKind.nuke, new Vec3(4, 4, 0), false],
+    ["grenade in the air", ProjectileKind.grenade, new Vec3(4, 4, 1), true],
+  ])("carries a %s on between snapshots: falls %s", async (_what, kind, at, falls) => {
+    const { host } = hostWorld();
+    host.projectiles.push(new Projectile(kind, 0, at, new Vec3(), 7));
+    const { session, socket, world } = await joined();
+    sync(socket, session, world, host);
+    const [carried] = world.projectiles;
+    const told = carried.position.clone();
+    // A late snapshot: a third of a second of frames without one.
+    for (let i = 0; i < 20; i++) session.smooth(world, 1 / 60);
+    expect(carried.position.z < told.z).toBe(falls);
+    if (!falls) expect(carried.position).toEqual(told);
+  });
+
   it("ages replica projectiles with the frame time, across snapshots", async () => {
     const { host } = hostWorld();
     host.projectiles.push(new Projectile(ProjectileKind.flame, 0, new Vec3(3, 3, 0), new Vec3(), 7));

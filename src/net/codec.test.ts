@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { Player } from "../sim/player";
-import { WeaponId } from "../sim/weapons";
+import { kMeleeItems, kPrimaryWeapons, kWeaponCount, WeaponId } from "../sim/weapons";
 import { GameMode } from "../sim/world";
 import {
   applyInput,
   decodeInput,
+  decodeSelect,
   decodeWelcome,
   encodeHello,
   encodeInput,
@@ -58,6 +59,17 @@ describe("the in message", () => {
     expect(r?.move).toEqual([1, -1]);
     expect(r?.spawnWeapon).toBeNull();
     expect(r?.spawnMelee).toBe(WeaponId.minibot);
+  });
+
+  // Every index, those past either end, and values that are no index.
+  const kCandidates = [-1, ...Array.from({ length: kWeaponCount + 1 }, (_, i) => i), 1.5, "1"];
+  it.each([
+    ["in's sw", (w: unknown) => decodeInput({ t: "in", n: 1, sw: w })?.spawnWeapon, kPrimaryWeapons],
+    ["in's smw", (w: unknown) => decodeInput({ t: "in", n: 1, smw: w })?.spawnMelee, kMeleeItems],
+    ["sel's w", (w: unknown) => decodeSelect({ t: "sel", w }), kPrimaryWeapons],
+  ])("takes %s only as a weapon of its slot, and drops any other", (_field, read, slot) => {
+    expect(kCandidates.filter((w) => read(w) === w)).toEqual(slot);
+    expect(kCandidates.every((w) => read(w) === w || read(w) === null)).toBe(true);
   });
 
   it.each([

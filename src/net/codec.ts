@@ -4,7 +4,7 @@
  * not fit is answered with null, never half-applied.
  */
 import type { Player, PlayerInput } from "../sim/player";
-import { isWeaponIndex, type WeaponId } from "../sim/weapons";
+import { isWeaponIndexOf, type WeaponId } from "../sim/weapons";
 import { GameMode } from "../sim/world";
 import {
   type FullRequestMessage,
@@ -120,7 +120,8 @@ export interface InputRecord {
   meleePressed: boolean;
   usePressed: boolean;
   respawnRequested: boolean;
-  /** Null when missing or not a weapon index; the player's own value then stays. */
+  /** Null when missing or not the index of a weapon of its slot (a primary, a melee item); the
+   * player's own value then stays. */
   spawnWeapon: WeaponId | null;
   spawnMelee: WeaponId | null;
   /** The movement steps, as runs of [steps, move x, move y], moves held to −1..1. */
@@ -181,8 +182,8 @@ export function decodeInput(m: JsonRecord): InputRecord | null {
     meleePressed: readBool(m.me),
     usePressed: readBool(m.pk),
     respawnRequested: readBool(m.rs),
-    spawnWeapon: isWeaponIndex(m.sw) ? m.sw : null,
-    spawnMelee: isWeaponIndex(m.smw) ? m.smw : null,
+    spawnWeapon: isWeaponIndexOf(m.sw, "primary") ? m.sw : null,
+    spawnMelee: isWeaponIndexOf(m.smw, "melee") ? m.smw : null,
     steps: steps.steps,
     stepCount: steps.count,
   };
@@ -204,9 +205,9 @@ export function applyInput(record: InputRecord, player: Player): void {
   if (record.spawnMelee !== null) player.spawnMelee = record.spawnMelee;
 }
 
-/** The weapon a `sel` picks, or null when "w" is not a weapon index. */
+/** The weapon a `sel` picks, or null when "w" is not the index of a primary weapon. */
 export function decodeSelect(m: JsonRecord): WeaponId | null {
-  return isWeaponIndex(m.w) ? m.w : null;
+  return isWeaponIndexOf(m.w, "primary") ? m.w : null;
 }
 
 // ---- reading host messages (client side) -----------------------------------------------------

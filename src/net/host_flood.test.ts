@@ -19,11 +19,12 @@ afterEach(async () => {
 
 const kFloodMs = 800;
 
-/** The game's host session, sending its snapshots on a 20 Hz timer. */
-async function sessionHost() {
+/** The game's host session, sending its snapshots on a 20 Hz timer; it answers by `now`. */
+async function sessionHost(now: () => number = () => performance.now()) {
   const session = await HostSession.start("Tinbox", GameMode.deathmatch, "KREL", {
     url: relay.url,
     socketFactory: nodeSocketFactory,
+    now,
   });
   if (session === null) throw new Error("no session");
   const world = newWorld(openMap(12, 12));
@@ -53,6 +54,28 @@ async function naiveHost() {
   return { code, connected: () => host.isOpen };
 }
 
+/** Says hello as `name` and resolves with the welcome, past the room's snapshots (they reach a guest
+ * from its join on, so on a busy machine one can come first). */
+async function welcomed(peer: Peer, name: string): Promise<Record<string, unknown>> {
+  peer.send({ op: "relay", data: { t: "hello", v: kProtocolVersion, name } });
+  for (;;) {
+    const data = (await peer.next()).data as { t?: string } | undefined;
+    if (data?.t !== "snap") return data ?? {};
+  }
+}
+
+/**
+ * Resolves once each guest has read whatever the host answered to everything it sent so far, or
+ * was closed for it: the relay has handled their frames once they have its pong; the host has
+ * handled them once it welcomes a latecomer's hello, forwarded behind them; and a guest has read
+ * the answers once it has the relay's next pong, sent behind them.
+ */
+async function settled(guests: Peer[], latecomer: Peer): Promise<void> {
+  await Promise.all(guests.map((g) => g.roundTrip()));
+  expect(await welcomed(latecomer, "Late")).toMatchObject({ t: "welcome" });
+  await Promise.all(guests.map((g) => g.roundTrip()));
+}
+
 // A guest's welcomes: the session host repeats one at most once a second; the relay passes a naive
 // host's answers to one guest within a burst of twice its answer rate, refilled at that rate.
 const kSessionWelcomes = { burst: 1, perSecond: 1000 / kWelcomeRepeatMs };
@@ -74,6 +97,7 @@ describe("guests flooding their host with hellos", () => {
       const host = kind === "session" ? await sessionHost() : await naiveHost();
       const peers: Peer[] = [];
       for (let i = 0; i < guests; i++) peers.push(await joinRoom(relay.url, host.code));
+      const latecomer = await joinRoom(relay.url, host.code);
       const welcomes = peers.map(() => 0);
       peers.forEach((peer, i) => {
         peer.ws.on("message", (data) => {
@@ -94,7 +118,7 @@ describe("guests flooding their host with hellos", () => {
           done();
         }, 1000 / hz);
       });
-      await Promise.all(peers.filter((p) => p.isOpen).map((p) => p.roundTrip()));
+      await settled(peers, latecomer);
       // Measured, not assumed: on a busy machine the flood runs longer than its timer says.
       const budget = kind === "session" ? kSessionWelcomes : kRelayAnswers;
       const mostWelcomes =
@@ -117,15 +141,13 @@ describe("guests bursting pings at their host", () => {
     "8 guests with 118 pings each at once at the %s host: host stays; guests kept %s",
     async (kind, guestsKept) => {
       relay = await startRelay();
-      const host = kind === "session" ? await sessionHost() : await naiveHost();
+      // The session's clock stands still, so that its once a second means once however long a
+      // busy machine takes over the burst.
+      const host = kind === "session" ? await sessionHost(() => 0) : await naiveHost();
       const peers: Peer[] = [];
       for (let i = 0; i < 8; i++) {
         const peer = await joinRoom(relay.url, host.code);
-        peer.send({ op: "relay", data: { t: "hello", v: kProtocolVersion, name: `P${i}` } });
-        // The room's snapshots reach a guest from its join on: on a busy machine one can come first.
-        let answer = (await peer.next()).data as { t?: string } | undefined;
-        while (answer?.t === "snap") answer = (await peer.next()).data as { t?: string } | undefined;
-        expect(answer).toMatchObject({ t: "welcome" });
+        expect(await welcomed(peer, `P${i}`)).toMatchObject({ t: "welcome" });
         peers.push(peer);
       }
       const bystander = await joinRoom(relay.url, host.code);
@@ -138,8 +160,7 @@ describe("guests bursting pings at their host", () => {
       // Within the guests' own burst, so the relay takes every one of them.
       for (const peer of peers)
         for (let n = 1; n <= 118; n++) peer.send({ op: "relay", data: { t: "ping", n } });
-      await Promise.all(peers.filter((p) => p.isOpen).map((p) => p.roundTrip()));
-      await new Promise((r) => setTimeout(r, 200));
+      await settled(peers, bystander);
 
       expect(host.connected()).toBe(true);
       expect(peers.map((p) => p.isOpen)).toEqual(peers.map(() => guestsKept));

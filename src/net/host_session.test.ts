@@ -249,17 +249,19 @@ describe("client input", () => {
     expect(player.frame.position).toEqual(ran);
   });
 
+  // Each slot takes only its own weapons; the player's own stay otherwise.
   it.each([
-    [14, WeaponId.smg],
-    [13, WeaponId.minibot],
-    [-1, WeaponId.smg],
-    ["5", WeaponId.smg],
-  ])("takes sw %j as spawn weapon %i", async (sw, expected) => {
+    [WeaponId.bazooka, WeaponId.minibot, WeaponId.bazooka, WeaponId.minibot],
+    [WeaponId.minibot, WeaponId.bazooka, WeaponId.smg, WeaponId.knives],
+    [WeaponId.grenade, WeaponId.cocktailMolotov, WeaponId.smg, WeaponId.knives],
+    [14, 14, WeaponId.smg, WeaponId.knives],
+    [-1, -1, WeaponId.smg, WeaponId.knives],
+    ["5", "13", WeaponId.smg, WeaponId.knives],
+  ])("takes sw %j and smw %j as spawn weapon %i and melee item %i", async (sw, smw, weapon, melee) => {
     const { world, player, send } = await withClient();
-    send({ sw, smw: sw });
+    send({ sw, smw });
     world.step();
-    expect(player.spawnWeapon).toBe(expected);
-    expect(player.spawnMelee).toBe(expected === WeaponId.smg ? WeaponId.knives : expected);
+    expect([player.spawnWeapon, player.spawnMelee]).toEqual([weapon, melee]);
   });
 
   it("drops a whole message whose move is not two finite numbers", async () => {
@@ -322,7 +324,7 @@ describe("weapon picks", () => {
     });
   });
 
-  it.each([[14], [2.5], [null]])("of %j is ignored", async (w) => {
+  it.each([[14], [2.5], [null], [WeaponId.minibot], [WeaponId.grenade]])("of %j is ignored", async (w) => {
     const { player, pick } = await armed(true);
     pick(w);
     expect(player).toMatchObject({ weapon: WeaponId.smg, spawnWeapon: WeaponId.smg });

@@ -142,6 +142,29 @@ describe("snapshot bytes", () => {
     expect(bytesOf(stateOf(world, [], 2), base)[0]).toBe(1);
   });
 
+  it.each<[string, "delta" | "whole", number[]]>([
+    ["some gone from the middle and new ones at the end", "delta", [1, 4, 6, 7, 8]],
+    ["every one gone and others new", "delta", [7, 8]],
+    ["every one gone", "delta", []],
+    ["a new one before a kept one", "whole", [1, 7, 2, 3, 4, 5, 6]],
+    ["two kept ones swapped", "whole", [1, 2, 4, 3, 5, 6]],
+    ["a kept one moved to the end", "whole", [2, 3, 4, 5, 6, 1]],
+    ["a kept one moved behind a new one", "whole", [2, 3, 7, 1]],
+  ])("with projectiles keyed 1 to 6, then %s, go as a %s that reads back", (_what, kind, ids) => {
+    const world = newWorld(openMap(20, 20));
+    placePlayer(world, 101, 5, 5);
+    const item = (id: number) =>
+      new Projectile(ProjectileKind.lifePack, 0, new Vec3(id, 3, 0.1), new Vec3(), id);
+    world.projectiles = [1, 2, 3, 4, 5, 6].map(item);
+    const base = stateOf(world, [], 4);
+    world.projectiles = ids.map(item);
+    const next = stateOf(world, [], 5);
+    const bytes = bytesOf(next, base);
+    expect(bytes[0]).toBe(kind === "delta" ? 2 : 1);
+    const got = read(bytes, base);
+    expect(got === null ? null : lasting(got)).toEqual(lasting(next));
+  });
+
   it("as a delta are read only onto the snapshot numbered just before", () => {
     const world = ctfWorld();
     const base = stateOf(world, [], kSeqModulo - 1);

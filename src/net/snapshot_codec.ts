@@ -87,41 +87,77 @@ function writeRecord(w: ByteWriter, list: RecordList, i: number): void {
   }
 }
 
-// Scratch of the delta writer; snapshots are written one at a time.
-const _baseIndex = new Map<number, number>();
-/** For each record of the next list, its index in the base list, or −1 when it is new. */
-let _plan = new Int32Array(256);
-let _kept = new Uint8Array(256);
-/** Per list of the snapshot, whether it changed. */
-const _changedLists: boolean[] = [];
+// Scratch of the delta writer, one of each per list of the snapshot; snapshots are written one at a
+// time.
+/** How one list of the next snapshot stands against the base's: planned before anything is written. */
+class _ListPlan {
+  /** For each record of the next list, its index in the base list, or −1 when it is new. */
+  base = new Int32Array(256);
+  /** For each record of the next list kept from the base, whether any field changed. */
+  changed = new Uint8Array(256);
+  /** For each record of the base list, whether the next list keeps it. */
+  kept = new Uint8Array(256);
+  removed = 0;
+  changes = 0;
+  added = 0;
 
-function grow(n: number): void {
-  if (n <= _plan.length) return;
-  _plan = new Int32Array(n * 2);
-  _kept = new Uint8Array(n * 2);
+  grow(n: number): void {
+    if (n <= this.base.length) return;
+    this.base = new Int32Array(n * 2);
+    this.changed = new Uint8Array(n * 2);
+    this.kept = new Uint8Array(n * 2);
+  }
+
+  get any(): boolean {
+    return this.removed + this.changes + this.added > 0;
+  }
 }
 
+const _plans: _ListPlan[] = [];
+/** The reader's marks of kept records. */
+let _kept = new Uint8Array(256);
+
+/** The base list's keys, gathered only once a walk meets a record it does not find ahead. */
+const _baseKeys = new Set<number>();
+
 /**
- * Which base record each next record is, or false when the next list is not the base list with
- * some records gone and new ones after all the others (then only a full snapshot can say it).
+ * Which base record each next record is, and which changed; false when the next list is not the
+ * base list with some records gone and new ones after all the others (then only a full snapshot
+ * can say it). Both lists are in the host's order, so the walk finds each kept record past the
+ * one before, and looks a key up among all the base's only for a record it does not find so.
  */
-function planList(base: RecordList, next: RecordList): boolean {
-  grow(Math.max(base.count, next.count));
-  _baseIndex.clear();
-  for (let i = 0; i < base.count; i++) _baseIndex.set(base.keys[i], i);
-  let last = -1;
-  let adding = false;
+function planList(plan: _ListPlan, base: RecordList, next: RecordList): boolean {
+  plan.grow(Math.max(base.count, next.count));
+  plan.kept.fill(0, 0, base.count);
+  plan.changes = 0;
+  plan.added = 0;
+  let from = 0;
+  let gathered = false;
   for (let j = 0; j < next.count; j++) {
-    const i = _baseIndex.get(next.keys[j]);
-    if (i === undefined) {
-      adding = true;
-      _plan[j] = -1;
+    const key = next.keys[j];
+    let i = from;
+    // Past the first new record every other must be new, so none is looked for ahead again.
+    if (plan.added === 0) while (i < base.count && base.keys[i] !== key) i++;
+    else i = base.count;
+    if (i === base.count) {
+      if (!gathered) {
+        _baseKeys.clear();
+        for (let k = 0; k < base.count; k++) _baseKeys.add(base.keys[k]);
+        gathered = true;
+      }
+      if (_baseKeys.has(key)) return false;
+      plan.base[j] = -1;
+      plan.added++;
       continue;
     }
-    if (adding || i <= last) return false;
-    _plan[j] = i;
-    last = i;
+    plan.base[j] = i;
+    plan.kept[i] = 1;
+    const changed = !sameRecord(base, i, next, j);
+    plan.changed[j] = changed ? 1 : 0;
+    if (changed) plan.changes++;
+    from = i + 1;
   }
+  plan.removed = base.count - (next.count - plan.added);
   return true;
 }
 
@@ -132,74 +168,48 @@ function sameRecord(a: RecordList, i: number, b: RecordList, j: number): boolean
   return true;
 }
 
-/** Whether the list differs from its base at all; `planList` must have run for it. */
-function listChanged(base: RecordList, next: RecordList): boolean {
-  let kept = 0;
-  for (let j = 0; j < next.count; j++) {
-    const i = _plan[j];
-    if (i < 0 || !sameRecord(base, i, next, j)) return true;
-    kept++;
-  }
-  return kept !== base.count;
-}
-
 function encodeDelta(w: ByteWriter, base: SnapshotState, next: SnapshotState): boolean {
   let mask = 0;
   for (let l = 0; l < next.lists.length; l++) {
-    if (!planList(base.lists[l], next.lists[l])) return false;
-    _changedLists[l] = listChanged(base.lists[l], next.lists[l]);
-    if (_changedLists[l]) mask |= 1 << l;
+    if (_plans.length === l) _plans.push(new _ListPlan());
+    if (!planList(_plans[l], base.lists[l], next.lists[l])) return false;
+    if (_plans[l].any) mask |= 1 << l;
   }
   w.reset();
   w.u8(kDelta);
   w.u16(next.seq);
   w.varint(mask);
   for (let l = 0; l < next.lists.length; l++) {
-    if (!_changedLists[l]) continue;
-    planList(base.lists[l], next.lists[l]);
-    writeListDelta(w, base.lists[l], next.lists[l]);
+    if (_plans[l].any) writeListDelta(w, _plans[l], base.lists[l], next.lists[l]);
   }
   writeEvents(w, next.events);
   return true;
 }
 
-function writeListDelta(w: ByteWriter, base: RecordList, next: RecordList): void {
-  _kept.fill(0, 0, base.count);
-  let added = 0;
-  let changed = 0;
-  for (let j = 0; j < next.count; j++) {
-    const i = _plan[j];
-    if (i < 0) added++;
-    else {
-      _kept[i] = 1;
-      if (!sameRecord(base, i, next, j)) changed++;
-    }
-  }
-  let removed = 0;
-  for (let i = 0; i < base.count; i++) if (_kept[i] === 0) removed++;
-  w.varint(removed);
+function writeListDelta(w: ByteWriter, plan: _ListPlan, base: RecordList, next: RecordList): void {
+  w.varint(plan.removed);
   let previous = -1;
   for (let i = 0; i < base.count; i++) {
-    if (_kept[i] !== 0) continue;
+    if (plan.kept[i] !== 0) continue;
     w.varint(i - previous - 1);
     previous = i;
   }
-  w.varint(changed);
+  w.varint(plan.changes);
   previous = -1;
   let ordinal = 0;
   for (let j = 0; j < next.count; j++) {
-    const i = _plan[j];
+    const i = plan.base[j];
     if (i < 0) continue;
-    if (!sameRecord(base, i, next, j)) {
+    if (plan.changed[j] !== 0) {
       w.varint(ordinal - previous - 1);
       previous = ordinal;
       writeChanges(w, base, i, next, j);
     }
     ordinal++;
   }
-  w.varint(added);
+  w.varint(plan.added);
   for (let j = 0; j < next.count; j++) {
-    if (_plan[j] >= 0) continue;
+    if (plan.base[j] >= 0) continue;
     w.signed(next.keys[j]);
     writeRecord(w, next, j);
   }
@@ -364,7 +374,7 @@ function readDelta(r: ByteReader, base: SnapshotState, next: SnapshotState): voi
 function readListDelta(r: ByteReader, list: RecordList): void {
   const baseCount = list.count;
   const removed = r.upTo(baseCount);
-  grow(baseCount);
+  if (_kept.length < baseCount) _kept = new Uint8Array(baseCount * 2);
   _kept.fill(1, 0, baseCount);
   let index = -1;
   for (let n = 0; n < removed; n++) {

@@ -25,8 +25,9 @@ export interface ProjectileKindDef {
   /** Placed by its owner's melee item: one at a time, gone when the owner dies. */
   readonly placed: boolean;
   /**
-   * Gravity pulls it as a guest carries it on between snapshots; only the rocket flies level
-   * (placed things lie still on the host, and each snapshot puts them back).
+   * Gravity pulls it as a guest carries it on between snapshots. The rocket flies level, and
+   * placed things stand where they were put: pulled down between snapshots, a mini bot would sink
+   * into the floor whenever one is late.
    */
   readonly falls: boolean;
 }
@@ -39,8 +40,8 @@ export const kProjectileKinds = {
   [ProjectileKind.lifePack]: { lifetime: 20, bounces: true, item: true, placed: false, falls: true },
   [ProjectileKind.droppedWeapon]: { lifetime: 30, bounces: true, item: true, placed: false, falls: true },
   [ProjectileKind.droppedGrenade]: { lifetime: 25, bounces: true, item: true, placed: false, falls: true },
-  [ProjectileKind.nuke]: { lifetime: 3, bounces: false, item: false, placed: true, falls: true },
-  [ProjectileKind.minibot]: { lifetime: 5, bounces: false, item: false, placed: true, falls: true },
+  [ProjectileKind.nuke]: { lifetime: 3, bounces: false, item: false, placed: true, falls: false },
+  [ProjectileKind.minibot]: { lifetime: 5, bounces: false, item: false, placed: true, falls: false },
 } as const satisfies Readonly<Record<ProjectileKind, ProjectileKindDef>>;
 
 /** Number of `ProjectileKind` members; wire indices run 0..kProjectileKindCount − 1. */

@@ -434,6 +434,11 @@ export function isWeaponIndex(value: unknown): value is WeaponId {
   return typeof value === "number" && Number.isInteger(value) && value >= 0 && value < kWeaponCount;
 }
 
+/** True for an integer that names a weapon the table puts in `slot` (for decoding untrusted loadouts). */
+export function isWeaponIndexOf(value: unknown, slot: WeaponSlot): value is WeaponId {
+  return isWeaponIndex(value) && kWeapons[value].slot === slot;
+}
+
 /** The damage the simulation deals with a weapon, in units of full health. */
 export function damageFor(weapon: WeaponId): number {
   return kWeapons[weapon].damage;

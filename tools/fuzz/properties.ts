@@ -19,6 +19,7 @@ import { Projectile, ProjectileKind } from "../../src/sim/projectile";
 import { openMap } from "../../src/sim/test_maps";
 import { newWorld, placePlayer } from "../../src/sim/test_world";
 import { Vec3 } from "../../src/sim/vec3";
+import { kWeaponCount, weaponDef } from "../../src/sim/weapons";
 import { GameEvent, GameEventKind, GameMode, type GameWorld } from "../../src/sim/world";
 
 type JsonRecord = Record<string, unknown>;
@@ -160,6 +161,9 @@ export async function checkManifestLoader(numRuns: number): Promise<void> {
   );
 }
 
+/** Every weapon's index and one past either end. */
+const kWeaponIndices = fc.integer({ min: -1, max: kWeaponCount });
+
 /** Anything a guest might put in the data of a message to the host. */
 const guestData = fc.oneof(
   fc.anything(),
@@ -176,9 +180,9 @@ const guestData = fc.oneof(
       aim: fc.oneof(fc.anything(), fc.tuple(fc.double(), fc.double(), fc.double())),
       f: fc.anything(),
       g: fc.anything(),
-      sw: fc.oneof(fc.integer(), fc.anything()),
-      smw: fc.oneof(fc.integer(), fc.anything()),
-      w: fc.oneof(fc.integer(), fc.anything()),
+      sw: fc.oneof(kWeaponIndices, fc.integer(), fc.anything()),
+      smw: fc.oneof(kWeaponIndices, fc.integer(), fc.anything()),
+      w: fc.oneof(kWeaponIndices, fc.integer(), fc.anything()),
       name: fc.oneof(fc.string(), fc.anything()),
       skin: fc.oneof(fc.string(), fc.anything()),
     },
@@ -199,6 +203,10 @@ function _worldIsSane(world: GameWorld): void {
       throw new Error(`player ${p.id} aims at (${a.x}, ${a.y}, ${a.z})`);
     }
     if (!(p.health >= 0 && p.health <= 1)) throw new Error(`player ${p.id} health ${p.health}`);
+    const loadout = [p.weapon, p.spawnWeapon, p.melee, p.spawnMelee].map((w) => weaponDef(w).slot);
+    if (loadout.join() !== "primary,primary,melee,melee") {
+      throw new Error(`player ${p.id} carries ${loadout.join(", ")} in primary, primary, melee, melee`);
+    }
   }
   for (const pr of world.projectiles)
     if (!pr.position.isFinite()) throw new Error(`projectile ${pr.id} not finite`);

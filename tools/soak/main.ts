@@ -7,49 +7,13 @@ import { spawn } from "node:child_process";
 import { resolve } from "node:path";
 import { kDefaultRelayOptions } from "../../server/relay/options";
 import { type BenchRow, formatTable } from "../bench/table";
+import { kSoakUsage, parseSoakArgs, SoakArgsError } from "./args";
 import { kPingBurst, type RelaySoakResult, soakRelay } from "./relay_soak";
 
 // Lines past the budget are counted and said in one line at the next that gets through.
 const logRate = kDefaultRelayOptions.logLinesPerSecond;
 
 const repoRoot = resolve(import.meta.dirname, "../..");
-
-interface SoakArgs {
-  minutes: number;
-  seed: number;
-}
-
-const kUsage = `Usage: npm run soak -- [--minutes N] [--seed S]
-
-  --minutes N   how long to run, above 0 and at most 600 (default 2)
-  --seed S      seed of the first match of each mode (default 1)`;
-
-export class SoakArgsError extends Error {
-  override readonly name = "SoakArgsError";
-}
-
-export function parseSoakArgs(argv: readonly string[]): SoakArgs | null {
-  const args: SoakArgs = { minutes: 2, seed: 1 };
-  for (let i = 0; i < argv.length; i++) {
-    const flag = argv[i];
-    if (flag === "--help" || flag === "-h") return null;
-    const text = argv[i + 1];
-    if (flag !== "--minutes" && flag !== "--seed") throw new SoakArgsError(`unknown option ${flag}`);
-    if (text === undefined) throw new SoakArgsError(`${flag} needs a value`);
-    i++;
-    const n = /^\d+(\.\d+)?$/.test(text) ? Number(text) : Number.NaN;
-    if (flag === "--minutes") {
-      if (!(n > 0 && n <= 600))
-        throw new SoakArgsError(`--minutes must be above 0 and at most 600, got "${text}"`);
-      args.minutes = n;
-    } else {
-      if (!(Number.isInteger(n) && n <= 0xffffffff))
-        throw new SoakArgsError(`--seed must be a whole number, got "${text}"`);
-      args.seed = n;
-    }
-  }
-  return args;
-}
 
 interface ModeResult {
   mode: string;
@@ -178,12 +142,18 @@ function relayRows(r: RelaySoakResult): BenchRow[] {
 async function main(argv: readonly string[]): Promise<number> {
   const args = parseSoakArgs(argv);
   if (args === null) {
-    console.log(kUsage);
+    console.log(kSoakUsage);
     return 0;
   }
   const seconds = args.minutes * 60;
   console.log(
     `Soaking for ${args.minutes} min: every mode with 16 hard bots, a relay under guest churn, and the fuzz properties`,
+  );
+  // A fresh seed searches where no run went before; said first, so a failure can be run again.
+  console.log(
+    args.seedGiven
+      ? `Seed ${args.seed}`
+      : `Seed ${args.seed}, fresh for this run (npm run soak -- --seed ${args.seed} starts from it again)`,
   );
   const [sim, relay, fuzz] = await Promise.all([
     runChild<ModeResult[]>("tools/soak/sim_main.ts", [String(seconds), String(args.seed)]),

@@ -461,6 +461,33 @@ describe("world objects", () => {
     expect(renderer.pools.get("RedFlag")?.nodes.map(at)).toEqual([[8.5, 0, -4.5]]);
   });
 
+  it("lays a shadow on the floor under each projectile it draws, and none under flames", async () => {
+    const { renderer } = await testRenderer();
+    const w = world();
+    w.projectiles.push(
+      new Projectile(ProjectileKind.grenade, 0, new Vec3(3, 3, 1.2), new Vec3(), 1),
+      new Projectile(ProjectileKind.lifePack, 0, new Vec3(5, 3, 0.1), new Vec3(), 2),
+      new Projectile(ProjectileKind.flame, 0, new Vec3(4, 3, 0), new Vec3(), 3),
+    );
+    renderer.updateWorldObjects(w);
+    await settle();
+    renderer.updateWorldObjects(w);
+    const [shadows] = instancedOf(renderer, "object-shadows");
+    expect(shadows.count).toBe(2);
+    const where = (i: number) => {
+      const m = new Matrix4();
+      shadows.getMatrixAt(i, m);
+      return new Vector3().setFromMatrixPosition(m).toArray();
+    };
+    // Off to the south-east by 0.4 of the height, at most a ball's 0.1: the grenade high up, the
+    // life pack resting 0.1 up.
+    expect(where(0)[0]).toBeCloseTo(3.1, 6);
+    expect(where(0)[1]).toBeCloseTo(0.02, 6);
+    expect(where(0)[2]).toBeCloseTo(-2.9, 6);
+    expect(where(1)[0]).toBeCloseTo(5.04, 6);
+    expect(where(1)[2]).toBeCloseTo(-2.96, 6);
+  });
+
   it.each([
     [BombState.none, false],
     [BombState.carried, false],
@@ -494,5 +521,8 @@ describe("world objects", () => {
     await settle();
     renderer.updateWorldObjects(w);
     expect([...renderer.pools.keys()]).toEqual(["ChainGun"]);
+    // Made to be held at a ball's centre, it is drawn lower, to lie on its grip at the item's point.
+    const [gun] = renderer.pools.get("ChainGun")?.nodes ?? [];
+    expect(at(gun)).toEqual([3, -0.2, -3]);
   });
 });

@@ -156,3 +156,22 @@ describe("follow camera", () => {
     expect(world.events).toHaveLength(0);
   });
 });
+
+describe("camera shake", () => {
+  it("shakes the local player's view without moving the match's random sequence", () => {
+    const [shaken, still] = [2, 0].map((shake) => {
+      const { world } = follow(20, 20, 8, 8);
+      steps(world, 1);
+      world.shake = shake;
+      const offsets = Array.from({ length: 30 }, () => {
+        steps(world, 1);
+        return world.shakeOffset.length();
+      });
+      return { world, offsets };
+    });
+    expect(shaken.offsets.every((d) => d > 0)).toBe(true);
+    expect(still.offsets.every((d) => d === 0)).toBe(true);
+    const words = (w: typeof still.world) => [0, 1, 2, 3].map((i) => w.random.stateWord(i));
+    expect(words(shaken.world)).toEqual(words(still.world));
+  });
+});

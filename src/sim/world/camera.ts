@@ -51,7 +51,7 @@ export function updateCamera(world: GameWorld, dt: number): void {
     return;
   }
   world.shake = Math.min(world.shake, kShakeMax);
-  const u = world.random.nextDouble();
+  const u = world.shakeRandom.nextDouble();
   const s = world.shake * 0.1;
   world.shakeOffset.set(cos(2 * Math.PI * u) * s, sin(2 * Math.PI * u) * s, 0);
   world.shake = Math.max(0, world.shake - kShakeDecay * dt);

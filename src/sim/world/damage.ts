@@ -136,18 +136,54 @@ function _dropItem(
   );
 }
 
+/**
+ * Where the living players stand while the projectiles move, gathered once a step: every lying
+ * item asks every player every step, and nothing in the projectile update moves a ball or brings
+ * one back to life (one that dies meanwhile is asked again).
+ */
+export class PickupReach {
+  private _players: Player[] = [];
+  private _xy = new Float64Array(64);
+  private _count = 0;
+
+  gather(players: readonly Player[]): void {
+    if (this._xy.length < 2 * players.length) this._xy = new Float64Array(4 * players.length);
+    this._count = 0;
+    for (let i = 0; i < players.length; i++) {
+      const p = players[i];
+      if (!p.alive) continue;
+      this._players[this._count] = p;
+      this._xy[2 * this._count] = p.frame.position.x;
+      this._xy[2 * this._count + 1] = p.frame.position.y;
+      this._count++;
+    }
+    // No stale player is kept past the list's end.
+    this._players.length = this._count;
+  }
+
+  /** The first of the players from the `from`-th on, in the world's order, alive and within 0.5 of
+   * (x, y); −1 for none. */
+  standing(x: number, y: number, from: number): number {
+    const xy = this._xy;
+    for (let i = from; i < this._count; i++) {
+      const dx = xy[2 * i] - x;
+      const dy = xy[2 * i + 1] - y;
+      if (!(dx * dx + dy * dy > 0.25) && this._players[i].alive) return i;
+    }
+    return -1;
+  }
+
+  player(i: number): Player {
+    return this._players[i];
+  }
+}
+
 /** The first living player standing on the item takes it, if it is any use to him. */
-export function tryPickup(world: GameWorld, item: Projectile): void {
-  // Every lying item asks every player every step, so the distance test is written out.
-  const players = world.players;
+export function tryPickup(world: GameWorld, item: Projectile, reach: PickupReach): void {
   const ix = item.position.x;
   const iy = item.position.y;
-  for (let i = 0; i < players.length; i++) {
-    const player = players[i];
-    if (!player.alive) continue;
-    const dx = player.frame.position.x - ix;
-    const dy = player.frame.position.y - iy;
-    if (dx * dx + dy * dy > 0.25) continue;
+  for (let i = reach.standing(ix, iy, 0); i >= 0; i = reach.standing(ix, iy, i + 1)) {
+    const player = reach.player(i);
     switch (item.kind) {
       case ProjectileKind.droppedWeapon:
         if (item.payload === undefined || item.payload === player.weapon) continue;

@@ -264,6 +264,27 @@ describe("loot and pickups", () => {
     expect(pack.dead).toBe(false);
   });
 
+  it("gives an item to the first in the roster who can use it, not to one its step's blast killed", () => {
+    const world = newWorld(openMap(8, 6));
+    const full = placePlayer(world, 1, 3, 3);
+    const hurt = placePlayer(world, 2, 3.2, 3);
+    hurt.health = 0.5;
+    const later = placePlayer(world, 3, 3, 3.2);
+    later.health = 0.5;
+    const pack = drop(world, ProjectileKind.lifePack, 3, 3);
+    steps(world, 1);
+    expect([pack.dead, hurt.health, later.health, full.health]).toEqual([true, 1, 0.5, 1]);
+
+    // A grenade ahead of the pack in the list bursts in the same step and kills the one standing on it.
+    const victim = placePlayer(world, 4, 6, 3);
+    victim.health = 0.01;
+    const grenade = restAt(world, ProjectileKind.grenade, 6, 3, { owner: 1 });
+    grenade.lifeLeft = 0.001;
+    const second = drop(world, ProjectileKind.lifePack, 6, 3);
+    steps(world, 1);
+    expect([victim.alive, second.dead]).toEqual([false, false]);
+  });
+
   it("lets a human take a dropped weapon only while using, a bot at once, nobody a weapon he holds", () => {
     const world = newWorld(openMap(10, 6));
     const human = placePlayer(world, 1, 2, 3);

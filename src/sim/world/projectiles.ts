@@ -4,7 +4,7 @@ import { kStep, type Player } from "../player";
 import { Projectile, ProjectileKind } from "../projectile";
 import { Vec3 } from "../vec3";
 import { damageFor, WeaponId } from "../weapons";
-import { applyDamage, explode, radiusHit, tryPickup } from "./damage";
+import { applyDamage, explode, PickupReach, radiusHit, tryPickup } from "./damage";
 import { GameEventKind } from "./events";
 import { RoundState } from "./round_state";
 import type { GameWorld } from "./world";
@@ -35,6 +35,7 @@ const _eye = new Vec3();
 const _velocity = new Vec3();
 const _zero = new Vec3();
 const _back = new Vec3();
+const _reach = new PickupReach();
 
 /**
  * The surface normal to bounce or burst off. A ray that starts inside a wall (a shot from a muzzle
@@ -64,6 +65,7 @@ const kSteps: Readonly<Record<ProjectileKind, (world: GameWorld, p: Projectile) 
 /** Once per step after all firing: beams, then every projectile by its kind, then the dead go. */
 export function updateProjectiles(world: GameWorld): void {
   _updatePhotonBeams(world);
+  _reach.gather(world.players);
   // Walking by index up to the count taken now: projectiles made during the walk are appended
   // and first move in the next step, and nothing is removed before the walk ends.
   const list = world.projectiles;
@@ -121,7 +123,7 @@ function _stepBallistic(world: GameWorld, p: Projectile): void {
     p.resting = true;
     v.setZero();
     p.position.z = 0.1;
-    if (p.isItem) tryPickup(world, p);
+    if (p.isItem) tryPickup(world, p, _reach);
     return;
   }
   p.lastPosition.copy(p.position);
@@ -136,7 +138,7 @@ function _stepBallistic(world: GameWorld, p: Projectile): void {
       world.emit(GameEventKind.bounce, { position: p.position });
     }
   }
-  if (p.isItem) tryPickup(world, p);
+  if (p.isItem) tryPickup(world, p, _reach);
 }
 
 /** Rockets speed up by 2.5 % a step up to 10 units/s and burst on the first player or wall. */

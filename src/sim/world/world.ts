@@ -19,6 +19,7 @@ import type { StepRecorder } from "./step_recorder";
 
 /** Seed of every world's generator, so a match with the same inputs plays out the same. */
 export const kWorldSeed = 20202;
+const kShakeSeed = 7;
 /** At most this many steps run per `advance`; the rest of a long frame is dropped. */
 export const kMaxStepsPerFrame = 8;
 /** Longest frame time `advance` accepts, in seconds. */
@@ -71,6 +72,11 @@ export class GameWorld extends ObjectiveFields {
   shake = 0;
   /** Offset to add to the drawn camera in the plane this frame. */
   readonly shakeOffset = new Vec3();
+  /**
+   * The shake's own draws: whom the camera follows, and so whether it shakes, differs from one
+   * device or viewer to the next, and must never move the match's sequence.
+   */
+  readonly shakeRandom = new Random(kShakeSeed);
   cameraReady = false;
 
   /** Told of every step and roster change, to keep the match as a replay; null for none. */

@@ -173,13 +173,15 @@ export class EffectSystem {
     world.events.length = 0;
   }
 
-  /** Forgets every effect, mark and announcement: the match jumped (a replay's seek). */
+  /** Forgets every effect, mark and announcement: the match jumped (a replay's seek) or gave way to
+   * a new one (Play again). */
   clear(): void {
     this.effects.length = 0;
     this.casings.length = 0;
     this.decals.length = 0;
     this.announcements.length = 0;
     this.hitMarkerTime = 0;
+    this.hitMarkerKill = false;
     this.killStreak = 0;
     this.killStreakTime = 0;
   }

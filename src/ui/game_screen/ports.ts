@@ -39,6 +39,8 @@ export interface ScreenSfx {
 export interface ScreenEffects {
   ingest(world: GameWorld): void;
   advance(dt: number): void;
+  /** Forgets every effect and floor mark: the world they were in is gone or jumped. */
+  clear(): void;
 }
 
 /** Sound off: a match without a sound system plays in silence. */
@@ -61,4 +63,5 @@ export class EventDrain implements ScreenEffects {
     world.events.length = 0;
   }
   advance(_dt: number): void {}
+  clear(): void {}
 }

@@ -4,7 +4,9 @@ import { openReplay } from "../../replay/file";
 import { kAlive, kDead, Player } from "../../sim/player";
 import { placePlayer } from "../../sim/test_world";
 import { Vec3 } from "../../sim/vec3";
-import { GameEventKind, GameMode, type GameWorld, RoundState } from "../../sim/world";
+import { WeaponId } from "../../sim/weapons";
+import { GameEvent, GameEventKind, GameMode, type GameWorld, RoundState } from "../../sim/world";
+import { EffectSystem } from "../effects/effect_system";
 import type { KeptReplay } from "../replays/shelf";
 import { GameScreenState } from "./state";
 import { booted, kMap, Recorder, request } from "./testing";
@@ -285,6 +287,32 @@ describe("the end of a match and of a life", () => {
     expect([next.roundState, next.timeLeft, state.hasSpawned]).toEqual([RoundState.playing, 600, false]);
     expect(next.localPlayer?.alive).toBe(false);
     expect(state.spawnOverlayUp(next)).toBe(true);
+  });
+
+  it("plays again on a clean floor: the last match's blood, scorches, tracers and casings go with it", async () => {
+    const fx = new EffectSystem();
+    const { state, world } = await booted({ effects: fx });
+    const at = new Vec3(4, 3, 0.25);
+    const target = new Vec3(8, 3, 0.25);
+    world.events.push(
+      new GameEvent(GameEventKind.hit, { position: at, amount: 1 }),
+      new GameEvent(GameEventKind.explosion, { position: at, amount: 3 }),
+      new GameEvent(GameEventKind.shot, { position: at, target, weapon: WeaponId.shotgun }),
+      new GameEvent(GameEventKind.shot, {
+        position: at,
+        target,
+        weapon: WeaponId.shotgun,
+        tracer: true,
+        amount: 0.2,
+      }),
+    );
+    state.tick(0, 1 / 60);
+    expect([fx.decals.length, fx.effects.length, fx.casings.length].every((n) => n > 0)).toBe(true);
+    world.roundState = RoundState.over;
+    state.playAgain();
+    state.tick(1 / 60, 1 / 60);
+    expect(state.world).not.toBe(world);
+    expect([fx.decals, fx.effects, fx.casings, fx.announcements]).toEqual([[], [], [], []]);
   });
 
   it("out for the round, watches a living team mate, moves on by key and when he dies, and stops once back", async () => {

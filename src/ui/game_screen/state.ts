@@ -462,6 +462,8 @@ export class GameScreenState {
     this.showScoreboard = false;
     this.lastRoundState = RoundState.playing;
     this.input.firing = false;
+    // The last match's blood, scorches and tracers lay on its own floor.
+    this.effects.clear();
     void this._loadObjects(world);
     this.rebuild();
   }

@@ -75,6 +75,7 @@ export class Recorder {
       world.events.length = 0;
     },
     advance: () => void this.calls.push("effects.advance"),
+    clear: () => void this.calls.push("effects.clear"),
   };
 }
 

@@ -43,6 +43,9 @@ export const kMaxNameLength = 16;
 export const kFallbackName = "Tumo";
 export const kMinCodeLength = 3;
 export const kMaxCodeLength = 10;
+/** What a code field holds: room for the spaces a player may type around the longest code; they
+ * are trimmed on use. */
+export const kCodeFieldLength = kMaxCodeLength + 6;
 export const kBadCodeText = "Room codes are 3-10 letters.";
 export const kJoinFailedText = "Could not join that game.";
 export const kNoMapText = "No map supports this mode.";

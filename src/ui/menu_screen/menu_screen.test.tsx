@@ -55,7 +55,10 @@ function menu(search = "") {
   return { host, opened, join, button, click, mode, footer };
 }
 
-beforeEach(() => localStorage.clear());
+beforeEach(() => {
+  localStorage.clear();
+  sessionStorage.clear();
+});
 afterEach(cleanup);
 
 describe("MenuScreen", () => {
@@ -137,6 +140,29 @@ describe("MenuScreen", () => {
     } finally {
       spy.mockRestore();
     }
+  });
+
+  it("gives back the codes being typed when the page reloads (a new build taking over), in this tab only", () => {
+    const first = menu();
+    const field = (m: ReturnType<typeof menu>, label: string) =>
+      m.host.querySelector<HTMLInputElement>(`[aria-label='${label}']`)?.value;
+    for (const [label, text] of [
+      ["Join with code", "kr"],
+      ["Host with code", "Lan "],
+    ]) {
+      const input = first.host.querySelector<HTMLInputElement>(`[aria-label='${label}']`)!;
+      act(() => {
+        Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")?.set?.call(input, text);
+        input.dispatchEvent(new Event("input", { bubbles: true }));
+      });
+    }
+    cleanup();
+    const reloaded = menu();
+    expect([field(reloaded, "Join with code"), field(reloaded, "Host with code")]).toEqual(["KR", "LAN "]);
+    cleanup();
+    sessionStorage.clear();
+    const otherTab = menu();
+    expect([field(otherTab, "Join with code"), field(otherTab, "Host with code")]).toEqual(["", ""]);
   });
 
   it("remembers the options for the next visit", () => {

@@ -19,6 +19,7 @@ import { OptionsPanel } from "./options_panel";
 import { foreignRelayHost } from "./relay_check";
 import { type MenuReplays, ReplaysPanel } from "./replays_panel";
 import { pageStorage, readSettings, writeSettings } from "./stored_settings";
+import { readTypedCodes, tabStorage, writeTypedCodes } from "./typed_codes";
 import "./menu_screen.css";
 
 /**
@@ -74,8 +75,10 @@ export function MenuScreen<TSession extends JoinedSession>(props: MenuScreenProp
   const [replaysOpen, setReplaysOpen] = useState(false);
   const [selectedMap, setSelectedMap] = useState<string | null>(null);
   const [mapFilter, setMapFilter] = useState("");
-  const [joinField, setJoinField] = useState("");
-  const [hostField, setHostField] = useState("");
+  // A reload (a new build's worker taking over the menu) gives back what was being typed.
+  const [typed] = useState(() => readTypedCodes(tabStorage()));
+  const [joinField, setJoinField] = useState(typed.join);
+  const [hostField, setHostField] = useState(typed.host);
   const online = useOnline();
   const [joining, setJoining] = useState(false);
   const [previewImage, setPreviewImage] = useState<ImageBitmap | null>(null);
@@ -144,6 +147,10 @@ export function MenuScreen<TSession extends JoinedSession>(props: MenuScreenProp
   );
 
   useEffect(() => writeSettings(pageStorage(), { options, volume, controls }), [options, volume, controls]);
+  useEffect(
+    () => writeTypedCodes(tabStorage(), { join: joinField, host: hostField }),
+    [joinField, hostField],
+  );
   useEffect(() => props.setVolume(volume), [volume, props.setVolume]);
 
   const change = useCallback((changes: Partial<MenuOptions>) => {

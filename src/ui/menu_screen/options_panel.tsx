@@ -17,7 +17,7 @@ import { AppearanceBlock } from "./appearance_block";
 import {
   botsLabel,
   gameTypeLabel,
-  kMaxCodeLength,
+  kCodeFieldLength,
   kMaxNameLength,
   limitLabel,
   type MenuOptions,
@@ -287,8 +287,7 @@ function CodeField(props: {
       placeholder={props.hint}
       value={props.value}
       disabled={props.disabled}
-      // Room for the spaces a player may type around the longest code; they are trimmed on use.
-      maxLength={kMaxCodeLength + 6}
+      maxLength={kCodeFieldLength}
       autoCapitalize="characters"
       autoComplete="off"
       autoCorrect="off"

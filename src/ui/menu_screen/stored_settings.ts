@@ -21,16 +21,21 @@ export const kDefaultSettings: StoredSettings = Object.freeze({
   controls: kDefaultControls,
 });
 
-type Storage = Pick<globalThis.Storage, "getItem" | "setItem">;
+export type Storage = Pick<globalThis.Storage, "getItem" | "setItem">;
 
-/** The page's local storage, or null where it is switched off or refused. */
-export function pageStorage(): Storage | null {
+/** One of the browser's storages, or null where it is switched off or refused. */
+export function browserStorage(kind: "localStorage" | "sessionStorage"): Storage | null {
   try {
-    return globalThis.localStorage ?? null;
+    return globalThis[kind] ?? null;
   } catch {
     // Some browsers throw on the mere access when storage is blocked.
     return null;
   }
+}
+
+/** The page's local storage, kept between visits. */
+export function pageStorage(): Storage | null {
+  return browserStorage("localStorage");
 }
 
 /**

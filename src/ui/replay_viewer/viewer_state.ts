@@ -38,7 +38,7 @@ export interface ViewerOptions {
   readonly source: ReplaySource;
   readonly renderer: ScreenRenderer;
   readonly sfx?: ScreenSfx;
-  readonly effects?: ScreenEffects & { clear?(): void };
+  readonly effects?: ScreenEffects;
   readonly preloadEffects?: () => Promise<unknown>;
   readonly log?: (line: string) => void;
   readonly reportError?: (error: unknown) => void;
@@ -56,7 +56,7 @@ export class ReplayViewerState {
   readonly frameStats = new FrameStats();
   readonly camera = new ViewerCamera();
   readonly sfx: ScreenSfx;
-  readonly effects: ScreenEffects & { clear?(): void };
+  readonly effects: ScreenEffects;
   status = "Loading...";
   bootError: unknown = null;
   ready = false;
@@ -274,7 +274,7 @@ export class ReplayViewerState {
     }
     this._stepDebt = 0;
     run.world.events.length = 0;
-    this.effects.clear?.();
+    this.effects.clear();
     if (this.follow !== null) this.camera.snap();
     void this._ensureVisuals(run.world);
     this.rebuild();

@@ -7,7 +7,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { kModelFiles, kModelNames, modelPath } from "../../../src/data/asset_names";
 import { kMuzzleByModel } from "../../../src/sim/weapons";
 import { AssetSink, type ManifestContribution } from "../pipeline";
+import { allModels } from "./catalogue";
 import { generator } from "./generator";
+import type { ModelDef } from "./gltf";
+import { kUnitsPerPhonePixel, outlineDistance, type TopView, tones, topView } from "./silhouette";
 
 const frames = (model: string, n: number) =>
   Array.from({ length: n }, (_, i) => `${model}.f${String(i).padStart(2, "0")}`);
@@ -23,6 +26,8 @@ interface Loaded {
   prims: Primitive[];
   /** Every vertex of every primitive, x y z. */
   points: number[][];
+  /** The vertices but those of the dark rim, which may reach under the floor, where it is hidden. */
+  solid: number[][];
 }
 
 let outDir = "";
@@ -83,11 +88,16 @@ beforeAll(async () => {
     for (const node of (await io.readBinary(bytes)).getRoot().listNodes()) {
       const prims = node.getMesh()?.listPrimitives() ?? [];
       const points: number[][] = [];
+      const solid: number[][] = [];
       for (const p of prims) {
         const a = positions(p);
-        for (let i = 0; i < a.length; i += 3) points.push([a[i], a[i + 1], a[i + 2]]);
+        const rim = p.getMaterial()?.getName() === "ink";
+        for (let i = 0; i < a.length; i += 3) {
+          points.push([a[i], a[i + 1], a[i + 2]]);
+          if (!rim) solid.push([a[i], a[i + 1], a[i + 2]]);
+        }
       }
-      models.set(node.getName(), { file: rel, prims, points });
+      models.set(node.getName(), { file: rel, prims, points, solid });
     }
   }
 });
@@ -191,7 +201,8 @@ describe("firearms in hand (200 units a cell, forward −Z, ball of radius 50 ce
   });
 
   it("keeps the sniper long and thin and the shotgun short and wide", () => {
-    const front = (name: string) => bounds(model(name).points.filter((p) => p[2] < -50));
+    // Of the gun itself: the dark rim round every gun is the same.
+    const front = (name: string) => bounds(model(name).solid.filter((p) => p[2] < -50));
     const sniper = front("Sniper");
     const shotgun = front("ShotGun");
     const aspect = (b: ReturnType<typeof bounds>) => (b.max[2] - b.min[2]) / (b.max[0] - b.min[0]);
@@ -260,8 +271,8 @@ describe("world objects", () => {
     // Lying down it rests 0.1 cell (20 units) up; in flight it is centred on its point.
     ["Grenade", -20, 40],
   ])("%s sits on its floor and keeps to its size", (name, floor, reach) => {
-    const { points } = model(name);
-    expect(bounds(points).min[1]).toBeCloseTo(floor, 0);
+    const { points, solid } = model(name);
+    expect(bounds(solid).min[1]).toBeCloseTo(floor, 0);
     expect(Math.max(...points.map((p) => Math.hypot(p[0], p[2])))).toBeLessThan(reach);
   });
 
@@ -308,5 +319,62 @@ describe("world objects", () => {
       );
     expect(matches(own)).toBe(true);
     expect(matches(other)).toBe(false);
+  });
+});
+
+describe("seen from above on a phone's 640 × 360 view", () => {
+  const defs = new Map<string, ModelDef>(allModels().map((m) => [m.name, m]));
+  const def = (name: string) => {
+    const d = defs.get(name);
+    if (d === undefined) throw new Error(`${name} is not built`);
+    return d;
+  };
+  const firearms = kMuzzle.map(([name]) => name);
+  const held = firearms.map((name) => topView(def(name), kUnitsPerPhonePixel, true));
+  const dropped = firearms.map((name) => topView(def(name), kUnitsPerPhonePixel));
+  const covered = (v: TopView) => v.pixels.filter((p) => p !== null).length;
+
+  it.each([
+    ["held, past the ball", held],
+    ["dropped", dropped],
+  ])("gives every firearm %s an outline of its own", (_, views) => {
+    // The share of pixels only one of two outlines covers; a gun held at its muzzle length with
+    // another's outline scores near 0, the sniper's needle against the shotgun's block 0.7.
+    const alike: string[] = [];
+    for (let i = 0; i < views.length; i++) {
+      for (let j = i + 1; j < views.length; j++) {
+        const d = outlineDistance(views[i], views[j]);
+        if (d < 0.3) alike.push(`${firearms[i]}/${firearms[j]} ${d.toFixed(2)}`);
+      }
+    }
+    expect(alike).toEqual([]);
+  });
+
+  it("shows enough of each firearm past the ball to read, light and dark parts alike", () => {
+    const faint = firearms.flatMap((name, i) => {
+      const t = tones(def(name), held[i]);
+      return covered(held[i]) < 50 || t.light < 12 || t.dark < 16
+        ? [`${name} ${covered(held[i])} ${t.light} ${t.dark}`]
+        : [];
+    });
+    expect(faint).toEqual([]);
+  });
+
+  it.each<[string, number]>([
+    // name, units a cell
+    ["Rocket", 400],
+    ["Grenade", 400],
+    ["Grenade", 200],
+    ["CocktailMolotov", 400],
+    ["Nuclear", 400],
+    ["Antena", 400],
+    ["LifePack", 200],
+    ...firearms.map((name): [string, number] => [name, 200]),
+  ])("draws %s at %s units a cell big enough to read, light inside a dark rim", (name, units) => {
+    const view = topView(def(name), (kUnitsPerPhonePixel * units) / 200);
+    const t = tones(def(name), view);
+    expect(covered(view)).toBeGreaterThanOrEqual(40);
+    expect(t.light).toBeGreaterThanOrEqual(20);
+    expect(t.dark).toBeGreaterThanOrEqual(8);
   });
 });

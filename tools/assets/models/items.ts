@@ -1,11 +1,23 @@
 import type { ModelDef } from "./gltf";
 import { box, cylinder, icosphere, lathe, loft, prism, Shape, sphere, torus, type Vec3 } from "./mesh";
 import { glow, kGunmetal, kRubber, kSteel, material } from "./palette";
-import { boxAt, coneZ, kBallRadius, kHoldHeight, PartList, rodZ } from "./parts";
+import { boxAt, coneZ, kBallRadius, kFlightRim, kHoldHeight, PartList, rodZ } from "./parts";
 
 /** Pre-posed frames of the animated melee items; the game picks one by the time left to reuse. */
 const kKnivesFrames = 11;
 const kShieldFrames = 21;
+
+/**
+ * The nuke's base is square and must keep within 60 units of its centre (see `nuclear`), so its
+ * rim is thinner at the corners than the drum's.
+ */
+const kNukeBaseRim = 5;
+
+/**
+ * The grenade is drawn lying and in flight at half the size; its rim is as thick as the other
+ * flying things' so that it reads in flight, and chunkier than usual lying down.
+ */
+const kGrenadeRim = kFlightRim;
 
 function frameName(model: string, i: number): string {
   return `${model}.f${String(i).padStart(2, "0")}`;
@@ -13,18 +25,18 @@ function frameName(model: string, i: number): string {
 
 /**
  * The grenade is drawn twice: in flight at 400 units a cell around the projectile's point, and
- * lying on the floor at 200 units a cell, where an item rests 0.1 cell (20 units) up. Its origin
- * is therefore 4 units above the middle of a 48-unit body, so that lying down it sits exactly on
- * the floor, and in flight it is within 1 % of a cell of its point.
+ * lying on the floor at 200 units a cell, where an item rests 0.1 cell (20 units) up. The middle
+ * of its 63-unit body is therefore 11.5 units above its origin, so that lying down it sits
+ * exactly on the floor, and in flight it is within 3 % of a cell of its point.
  */
 function grenade(): ModelDef {
-  // Light khaki with a bright band round its middle: in flight it is drawn at half scale, and a
-  // dark olive egg that size vanishes on grass.
-  const body = material("grenade-body", 0xb8c078, 0.3, 0.55);
+  // Light khaki with a bright band round its middle and a dark rim: in flight it is drawn at half
+  // scale, and a dark olive egg that size vanishes on grass.
+  const body = material("grenade-body", 0xc4cc80, 0.3, 0.55);
   const ring = glow("grenade-ring", 0xffd23a, 0.35, 0.6, 0.35);
-  const band = glow("grenade-band", 0xff9a1a, 0.3, 0.5, 0.5);
-  const r = 32;
-  const c = 12;
+  const band = glow("grenade-band", 0xff9a1a, 0.35, 0.5, 0.5);
+  const r = 31.5;
+  const c = 11.5;
   // Alternate the radius band by band: flat shading turns that into the cast segments.
   const profile: [number, number][] = [];
   const bands = 9;
@@ -42,41 +54,60 @@ function grenade(): ModelDef {
       boxAt(8, 28, 3.5, 0, c + 10, 14.5, 1),
     )
     .add(ring, torus(6.5, 1.5, 8, 4).translate(10, c + r + 4, -5))
-    .add(band, torus(r * 0.97, 3.2, 12, 4).translate(0, c, 0));
+    .add(band, torus(r * 0.95, 3, 12, 4).translate(0, c, 0))
+    .ink(
+      kGrenadeRim,
+      lathe(
+        [
+          [0, c - r],
+          [r * 0.7, c - r * 0.7],
+          [r - 1.5, c],
+          [r * 0.7, c + r * 0.7],
+          [0, c + r],
+        ],
+        8,
+        { phase: Math.PI / 8 },
+      ),
+    );
   return { name: "Grenade", parts: parts.parts };
 }
 
-/** Lies along the aim (400 units a cell) so its spin shows from above; the rag burns at the front. */
+/**
+ * Lies along the aim (400 units a cell) so its spin shows from above; the rag burns at the front.
+ * A bright green bottle with a dark label, some 0.4 cell long with its flame.
+ */
 function cocktailMolotov(): ModelDef {
-  const glass = material("molotov-glass", 0x3f8a4a, 0.2, 0.3);
+  const glass = material("molotov-glass", 0x52b563, 0.2, 0.3);
   const label = material("molotov-label", 0x4a3a28, 0.2, 0.65);
-  const rag = material("molotov-rag", 0xd8cba8, 0.2, 0.7);
+  const rag = material("molotov-rag", 0xe4d9b8, 0.2, 0.7);
   const flame = glow("molotov-flame", 0xffa028, 1, 0.2, 0.5);
-  const bottle = lathe(
-    [
-      [0, 0],
-      [19, 0],
-      [22, 4],
-      [22, 62],
-      [17, 74],
-      [9, 84],
-      [8, 104],
-      [0, 104],
-    ],
-    10,
-  )
-    .rotateX(-Math.PI / 2)
-    .translate(0, 0, 45);
+  const k = 1.2;
+  const outline: [number, number][] = [
+    [0, 0],
+    [19, 0],
+    [22, 4],
+    [22, 62],
+    [17, 74],
+    [9, 84],
+    [8, 104],
+    [0, 104],
+  ];
+  const lying = (shape: Shape) =>
+    shape
+      .rotateX(-Math.PI / 2)
+      .translate(0, 0, 45)
+      .scale(k);
   const flames = Shape.merge(
     coneZ(10, -58, -92, 6, { y: 0 }),
     coneZ(6, -56, -80, 6, { y: 7 }).rotateZ(0.5),
     icosphere(10, 0).translate(0, 0, -60),
-  );
+  ).scale(k);
   const parts = new PartList()
-    .add(glass, bottle)
-    .add(label, rodZ(22.6, 25, -5, 10, { y: 0 }))
-    .add(rag, box(21, 21, 16, 4).translate(0, 0, -48), boxAt(8, 5, 16, 0, -10, -40, 2))
-    .add(flame, flames);
+    .add(glass, lying(lathe(outline, 10)))
+    .add(label, rodZ(22.6, 25, -5, 10, { y: 0 }).scale(k))
+    .add(rag, box(21, 21, 16, 4).translate(0, 0, -48).scale(k), boxAt(8, 5, 16, 0, -10, -40, 2).scale(k))
+    .add(flame, flames)
+    .ink(kFlightRim, lying(lathe(outline, 6)));
   return { name: "CocktailMolotov", parts: parts.parts };
 }
 
@@ -200,8 +231,8 @@ function shield(): ModelDef {
 
 /**
  * The nuke bot rolls along on the floor 0.4 cell behind its owner, drawn at 400 units a cell: a
- * yellow drum with the radiation sign on top and a red warning light, kept within 0.12 cell of
- * its centre so it never overlaps the owner's ball (0.15 cell away).
+ * yellow drum with the radiation sign on top, a red warning light and a dark rim, kept within
+ * 0.15 cell (60 units) of its centre: the gap to its owner's ball, whose centre is 0.4 away.
  */
 function nuclear(): ModelDef {
   const paint = material("nuke-paint", 0xffc81e, 0.3, 0.5);
@@ -212,7 +243,7 @@ function nuclear(): ModelDef {
     const pts: [number, number][] = [];
     for (let j = 0; j <= 3; j++) {
       const a = ((j / 3 - 0.5) * Math.PI) / 3;
-      pts.push([30 * Math.cos(a), 30 * Math.sin(a)]);
+      pts.push([34 * Math.cos(a), 34 * Math.sin(a)]);
     }
     for (let j = 3; j >= 0; j--) {
       const a = ((j / 3 - 0.5) * Math.PI) / 3;
@@ -236,29 +267,29 @@ function nuclear(): ModelDef {
     }
   }
   const parts = new PartList()
-    .add(paint, cylinder(38, 56, 14, 5).translate(0, 22, 0))
-    .add(dark, ...blades, cylinder(6, 3, 8).translate(0, 78, 0), box(74, 14, 74, 5).translate(0, 17, 0))
+    .add(paint, cylinder(43, 56, 14, 5).translate(0, 22, 0))
+    .add(dark, ...blades, cylinder(6, 3, 8).translate(0, 78, 0), box(70, 14, 70, 5).translate(0, 17, 0))
     .add(kRubber, ...wheels)
-    .add(kSteel, cylinder(2, 36, 5).translate(22, 78, 22), cylinder(39, 4, 14).translate(0, 40, 0))
-    .add(light, sphere(7, 8, 4).translate(0, 84, 0), sphere(4, 6, 3).translate(22, 116, 22));
+    .add(kSteel, cylinder(2, 36, 5).translate(22, 78, 22), cylinder(44, 4, 14).translate(0, 40, 0))
+    .add(light, sphere(7, 8, 4).translate(0, 84, 0), sphere(4, 6, 3).translate(22, 116, 22))
+    .ink(kFlightRim, cylinder(43, 56, 10).translate(0, 22, 0))
+    .ink(kNukeBaseRim, box(70, 14, 70).translate(0, 17, 0));
   return { name: "Nuclear", parts: parts.parts };
 }
 
 /**
  * The mini bot turret, drawn at 400 units a cell. Its origin is its gun's height (the bot is
  * placed 0.15 cell = 60 units above the floor and shoots from there), so its feet are at −60.
+ * It is built a third wider than tall, so from above it spans a third of a cell with its rim.
  */
 function antena(): ModelDef {
   const shell = material("minibot-shell", 0xc9ced6, 0.3, 0.45);
   const tip = glow("minibot-tip", 0x5cff6a, 1, 0.2, 0.35);
-  const feet: Shape[] = [];
-  for (let k = 0; k < 3; k++) {
-    feet.push(
-      box(40, 8, 10, 2)
-        .translate(26, -56, 0)
-        .rotateY((k / 3) * Math.PI * 2 + Math.PI / 2),
-    );
-  }
+  const foot = (k: number, bevel: number) =>
+    box(40, 8, 10, bevel)
+      .translate(26, -56, 0)
+      .rotateY((k / 3) * Math.PI * 2 + Math.PI / 2);
+  const feet = [0, 1, 2].map((k) => foot(k, 2));
   const parts = new PartList()
     .add(kGunmetal, cylinder(22, 14, 10, 3).translate(0, -58, 0), ...feet, rodZ(4, -12, -52, 8, { y: 0 }))
     .add(
@@ -276,8 +307,10 @@ function antena(): ModelDef {
       box(24, 18, 30, 4),
     )
     .add(kSteel, cylinder(2.2, 74, 5).translate(-10, 6, 10), rodZ(5.5, -44, -52, 8, { y: 0 }))
-    .add(tip, sphere(5.5, 8, 4).translate(-10, 82, 10), boxAt(14, 3, 3, 0, 4, -15));
-  return { name: "Antena", parts: parts.parts };
+    .add(tip, sphere(5.5, 8, 4).translate(-10, 82, 10), boxAt(14, 3, 3, 0, 4, -15))
+    .ink(kFlightRim, cylinder(28, 30, 8).translate(0, -46, 0), ...[0, 1, 2].map((k) => foot(k, 0)));
+  const wide = parts.parts.map((part) => ({ ...part, shape: part.shape.scale(1.3, 1, 1.3) }));
+  return { name: "Antena", parts: wide };
 }
 
 export function itemModels(): ModelDef[] {

@@ -7,6 +7,7 @@ import {
   icosphere,
   lathe,
   loft,
+  outlineHull,
   pointForward,
   prism,
   Shape,
@@ -165,5 +166,21 @@ describe("indexed triangles", () => {
     const s = box(1, 1, 1);
     const sliver = new Shape([...s.positions, 0, 0, 0, 1, 1, 1, 2, 2, 2, 0.5, 0, 0, 0.5, 0, 0, 0.5, 1, 0]);
     expect(indexed(sliver).indices.length).toBe(36);
+  });
+});
+
+describe("outline hulls", () => {
+  it("grows a box by the rim on every side and turns it inside out", () => {
+    const hull = outlineHull(box(2, 4, 6), 0.5);
+    const { min, max } = hull.bounds();
+    expect(min.map((v) => +v.toFixed(6))).toEqual([-1.5, -2.5, -3.5]);
+    expect(max.map((v) => +v.toFixed(6))).toEqual([1.5, 2.5, 3.5]);
+    expect(hull.signedVolume()).toBeCloseTo(-(3 * 5 * 7), 3);
+    expect(openEdges(hull)).toBe(0);
+  });
+
+  it("keeps a sharp tip from growing a spike", () => {
+    const tip = cone(1, 10, 8).bounds().max[1];
+    expect(outlineHull(cone(1, 10, 8), 0.5).bounds().max[1] - tip).toBeLessThanOrEqual(0.5 * 1.75 + 1e-9);
   });
 });

@@ -571,3 +571,95 @@ export function prism(polygon: readonly (readonly [number, number])[], depth: nu
 export function pointForward(s: Shape): Shape {
   return s.rotateX(-Math.PI / 2);
 }
+
+/**
+ * An outline may stand out this many times its thickness at a vertex, no further: enough for a
+ * box's corner (√3), not for the spike a sharp tip would grow.
+ */
+const kMiterLimit = 1.75;
+
+/**
+ * The shape grown by `d` on every side and turned inside out: drawn in a dark colour with the
+ * usual back-face culling, only its far side shows, as a rim `d` wide round the shape's outline
+ * from any view. Each vertex moves so that every face at it moves out by `d` (the least-squares
+ * offset over the faces' normals, so box corners stay square), at most `kMiterLimit` · d.
+ */
+export function outlineHull(s: Shape, d: number): Shape {
+  const p = s.positions;
+  const key = (i: number) => `${Math.fround(p[i])},${Math.fround(p[i + 1])},${Math.fround(p[i + 2])}`;
+  const normals = new Map<string, Vec3[]>();
+  for (let t = 0; t < p.length; t += 9) {
+    const ux = p[t + 3] - p[t];
+    const uy = p[t + 4] - p[t + 1];
+    const uz = p[t + 5] - p[t + 2];
+    const vx = p[t + 6] - p[t];
+    const vy = p[t + 7] - p[t + 1];
+    const vz = p[t + 8] - p[t + 2];
+    const nx = uy * vz - uz * vy;
+    const ny = uz * vx - ux * vz;
+    const nz = ux * vy - uy * vx;
+    const len = Math.hypot(nx, ny, nz);
+    if (len === 0) continue;
+    const n: Vec3 = [nx / len, ny / len, nz / len];
+    for (let k = 0; k < 9; k += 3) {
+      const at = normals.get(key(t + k)) ?? [];
+      // Faces split into triangles share a normal; counting it twice would weigh that face double.
+      if (!at.some((m) => m[0] * n[0] + m[1] * n[1] + m[2] * n[2] > 0.9999)) at.push(n);
+      normals.set(key(t + k), at);
+    }
+  }
+  const offsets = new Map<string, Vec3>();
+  for (const [k, ns] of normals) offsets.set(k, miterOffset(ns, d));
+  const out = new Array<number>(p.length);
+  for (let i = 0; i < p.length; i += 3) {
+    const o = offsets.get(key(i)) ?? [0, 0, 0];
+    out[i] = p[i] + o[0];
+    out[i + 1] = p[i + 1] + o[1];
+    out[i + 2] = p[i + 2] + o[2];
+  }
+  return new Shape(flipped(out));
+}
+
+/** The offset o with o · n = d for each unit normal n, in the least-squares sense. */
+function miterOffset(ns: readonly Vec3[], d: number): Vec3 {
+  // Normal equations (Σ n nᵀ + εI) o = d Σ n; the small ε settles the directions no face pins.
+  const eps = 1e-6;
+  let a00 = eps;
+  let a01 = 0;
+  let a02 = 0;
+  let a11 = eps;
+  let a12 = 0;
+  let a22 = eps;
+  let b0 = 0;
+  let b1 = 0;
+  let b2 = 0;
+  for (const [x, y, z] of ns) {
+    a00 += x * x;
+    a01 += x * y;
+    a02 += x * z;
+    a11 += y * y;
+    a12 += y * z;
+    a22 += z * z;
+    b0 += d * x;
+    b1 += d * y;
+    b2 += d * z;
+  }
+  const c00 = a11 * a22 - a12 * a12;
+  const c01 = a02 * a12 - a01 * a22;
+  const c02 = a01 * a12 - a02 * a11;
+  const det = a00 * c00 + a01 * c01 + a02 * c02;
+  const c11 = a00 * a22 - a02 * a02;
+  const c12 = a01 * a02 - a00 * a12;
+  const c22 = a00 * a11 - a01 * a01;
+  let ox = (c00 * b0 + c01 * b1 + c02 * b2) / det;
+  let oy = (c01 * b0 + c11 * b1 + c12 * b2) / det;
+  let oz = (c02 * b0 + c12 * b1 + c22 * b2) / det;
+  const len = Math.hypot(ox, oy, oz);
+  if (len > kMiterLimit * d) {
+    const k = (kMiterLimit * d) / len;
+    ox *= k;
+    oy *= k;
+    oz *= k;
+  }
+  return [ox, oy, oz];
+}

@@ -1,28 +1,40 @@
 import type { ModelDef } from "./gltf";
 import { box, cylinder, lathe, loft, type Shape, sphere, torus, type Vec3 } from "./mesh";
 import { glow, kGunmetal, kRubber, kTeamBlue, kTeamRed, material } from "./palette";
-import { boxAt, coneZ, PartList, rodZ } from "./parts";
+import { boxAt, coneZ, kFlightRim, kRim, PartList, rodZ } from "./parts";
 
-/** Drawn in flight at 400 units a cell around the projectile's point, nose along the flight. */
+/**
+ * Drawn in flight at 400 units a cell around the projectile's point, nose along the flight: a
+ * pale body with a red nose and fins and a bright flame behind, nearly half a cell long.
+ */
 function rocket(): ModelDef {
-  const body = material("rocket-body", 0xd9dde2, 0.3, 0.4);
-  const nose = glow("rocket-nose", 0xff3b2f, 0.25, 0.3, 0.4);
+  const body = material("rocket-body", 0xe4e7ea, 0.3, 0.4);
+  const nose = glow("rocket-nose", 0xff3b2f, 0.3, 0.3, 0.4);
   const exhaust = glow("rocket-exhaust", 0xffa030, 1, 0.2, 0.5);
+  const k = 1.1;
+  const r = 16;
   const fins: Shape[] = [];
-  for (let k = 0; k < 4; k++) {
+  for (let i = 0; i < 4; i++) {
     fins.push(
-      box(22, 3, 30, 1)
-        .deform((x, y, z) => [x, y, z - Math.max(0, x + 11) * 0.35])
-        .translate(24, 0, 40)
-        .rotateZ((k / 4) * Math.PI * 2 + Math.PI / 4),
+      box(24, 3, 30, 1)
+        .deform((x, y, z) => [x, y, z - Math.max(0, x + 12) * 0.35])
+        .translate(r + 12, 0, 40)
+        .rotateZ((i / 4) * Math.PI * 2 + Math.PI / 4)
+        .scale(k),
     );
   }
-  const flame = coneZ(9, 0, -34, 7, { y: 0 }).rotateY(Math.PI).translate(0, 0, 58);
+  const flame = coneZ(10, 0, -34, 7, { y: 0 }).rotateY(Math.PI).translate(0, 0, 58).scale(k);
   const parts = new PartList()
-    .add(body, rodZ(14, 50, -40, 10, { y: 0 }))
-    .add(nose, coneZ(14, -40, -78, 10, { y: 0 }), rodZ(14.6, 12, 4, 10, { y: 0 }))
-    .add(kGunmetal, ...fins, coneZ(11, 58, 50, 10, { y: 0, rFront: 13 }))
-    .add(exhaust, flame);
+    .add(body, rodZ(r, 50, -40, 10, { y: 0 }).scale(k))
+    .add(
+      nose,
+      coneZ(r, -40, -78, 10, { y: 0 }).scale(k),
+      rodZ(r + 0.6, 12, 4, 10, { y: 0 }).scale(k),
+      ...fins,
+    )
+    .add(kGunmetal, coneZ(r - 3, 58, 50, 10, { y: 0, rFront: r - 1 }).scale(k))
+    .add(exhaust, flame)
+    .ink(kFlightRim, rodZ(r, 50, -40, 8, { y: 0 }).scale(k), coneZ(r, -40, -76, 8, { y: 0 }).scale(k));
   return { name: "Rocket", parts: parts.parts };
 }
 
@@ -38,7 +50,8 @@ function lifePack(): ModelDef {
       boxAt(8, 10, 4, -18, 15, -25, 1),
       boxAt(8, 10, 4, 18, 15, -25, 1),
     )
-    .add(cross, boxAt(36, 3, 11, 0, 31, 0, 1), boxAt(11, 3, 36, 0, 31, 0, 1));
+    .add(cross, boxAt(36, 3, 11, 0, 31, 0, 1), boxAt(11, 3, 36, 0, 31, 0, 1))
+    .ink(kRim, boxAt(66, 30, 50, 0, 15, 0));
   return { name: "LifePack", parts: parts.parts };
 }
 

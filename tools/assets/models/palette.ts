@@ -32,3 +32,6 @@ export function glow(
 export const kGunmetal = material("gunmetal", 0x5a616c, 0.45, 0.45);
 export const kSteel = material("steel", 0xaab2bc, 0.55, 0.35);
 export const kRubber = material("rubber", 0x383b40, 0.2, 0.7);
+
+/** The rim round every weapon and thrown thing: near black, so it reads on snow and on stone. */
+export const kInk = material("ink", 0x101216, 0.2, 0.7);

@@ -1,5 +1,6 @@
 import type { MaterialDef, ModelPart } from "./gltf";
-import { box, cone, cylinder, lathe, pointForward, type Shape, tube } from "./mesh";
+import { box, cone, cylinder, lathe, outlineHull, pointForward, type Shape, tube } from "./mesh";
+import { kInk } from "./palette";
 
 /**
  * Model conventions: Y up, forward (the aim) along −Z, the origin on the ground under the ball's
@@ -11,12 +12,28 @@ export const kUnitsPerCell = 200;
 export const kBallRadius = 50;
 export const kHoldHeight = 50;
 
+/**
+ * How thick the dark rim round a model is: about three quarters of a pixel on a 640 × 360 view,
+ * where a cell is some 38 pixels, for models at 200 units a cell; twice that at 400.
+ */
+export const kRim = 4;
+export const kFlightRim = 8;
+
 /** A part collector, so builders read as a list of parts. */
 export class PartList {
   readonly parts: ModelPart[] = [];
 
   add(material: MaterialDef, ...shapes: Shape[]): this {
     for (const shape of shapes) this.parts.push({ shape, material });
+    return this;
+  }
+
+  /**
+   * A dark rim `d` thick round each shape (`outlineHull`), so the model stands apart from a light,
+   * busy or dark floor alike. The shapes may be plainer stand-ins for the parts they outline.
+   */
+  ink(d: number, ...shapes: Shape[]): this {
+    for (const shape of shapes) this.parts.push({ shape: outlineHull(shape, d), material: kInk });
     return this;
   }
 }

@@ -44,6 +44,13 @@ export function drawModelFromAbove(r: Raster, model: ModelDef, pose: SpritePose)
       m.emissive === undefined ? [0, 0, 0] : rgbOf(m.emissive).map((c) => c * (m.emissiveStrength ?? 1));
     const p = part.shape.positions;
     for (let t = 0; t < p.length; t += 9) {
+      // Faces turned away from the camera overhead are hidden, as the match's culling hides them;
+      // a model's dark rim is an inside-out hull that only shows where its far side does.
+      const ux0 = p[t + 3] - p[t];
+      const uz0 = p[t + 5] - p[t + 2];
+      const vx0 = p[t + 6] - p[t];
+      const vz0 = p[t + 8] - p[t + 2];
+      if (uz0 * vx0 - ux0 * vz0 <= 0) continue;
       const proj: number[] = [];
       for (let k = 0; k < 3; k++) {
         const mx = p[t + k * 3];

@@ -4,10 +4,13 @@ import { startRelay } from "../../../server/relay/testing.ts";
 import { GameAssets, type MapInfo } from "../../../src/data/assets";
 import { ClientSession } from "../../../src/net/client_session";
 import { nodeSocketFactory } from "../../../src/net/node_socket";
+import { kMaxFrameBytes } from "../../../src/net/snapshot_fit";
+import { SnapshotStream } from "../../../src/net/snapshot_stream";
 import { BotDifficulty } from "../../../src/sim/bot";
+import type { GameMap } from "../../../src/sim/game_map";
 import { testRules } from "../../../src/sim/test_world";
 import { GameMode, GameWorld } from "../../../src/sim/world";
-import { type HostOptions, loadHostMap, startRooms } from "../../host";
+import { type HostOptions, hostWorld, loadHostMap, startRooms } from "../../host";
 import { NodeAssetBundle } from "../../node_bundle";
 import type { Benchmark, BenchRow } from "../table";
 
@@ -21,8 +24,15 @@ const kGuestRoomCode = "BENCHG";
 /** The guest's frames: about sixty a second, like a page. */
 const kGuestFrameMs = 16;
 const kBots = 16;
-/** Long enough for the engine to have optimised the match code, as in a room that runs for hours;
- * a lone room runs the code least often and takes longest. */
+/**
+ * Simulated time a match of the same rooms plays at full speed before they open, snapshots and
+ * all, so the engine has optimised the match code as in rooms that run for hours: in real time
+ * alone, ten rooms were still compiling it after 10 s (their four compiler threads took as much
+ * as the main thread) and settled only after a minute.
+ */
+const kPrewarmSteps = 120 * 180;
+/** Then the rooms in real time, until their sockets and timers have settled too; a lone room runs
+ * the code least often and takes longest. */
 const warmupMs = (rooms: number) => (rooms === 1 ? 30_000 : 10_000);
 const kMeasureMs = 5000;
 const kTargetPerRoom = 1;
@@ -43,6 +53,18 @@ function largest(maps: readonly MapInfo[]): MapInfo {
   return best;
 }
 
+/** Plays a match of the rooms' kind at full speed, a snapshot every six steps, and drops it. */
+function prewarm(map: GameMap, options: HostOptions): void {
+  const world = hostWorld(map, options);
+  const snapshots = new SnapshotStream(kMaxFrameBytes);
+  for (let n = 1; n <= kPrewarmSteps; n++) {
+    world.step();
+    if (n % 6 !== 0) continue;
+    snapshots.next(world, [], world.events);
+    world.events.length = 0;
+  }
+}
+
 async function runRooms(relayUrl: string, mapName: string, rooms: number, guest: boolean): Promise<Result> {
   const assetsDir = fileURLToPath(new URL("../../../public", import.meta.url));
   const { map } = await loadHostMap(assetsDir, mapName, GameMode.deathmatch);
@@ -60,6 +82,7 @@ async function runRooms(relayUrl: string, mapName: string, rooms: number, guest:
     winLimit: 0,
     difficulty: BotDifficulty.medium,
   };
+  prewarm(map, options);
   const hosts = await startRooms(map, options, { log: () => {}, lost: () => process.exit(1) });
   let stepTime = 0;
   let steps = 0;
