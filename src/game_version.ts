@@ -1,2 +1,2 @@
 /** The game's version, shown in the menu and written into every replay. */
-export const kGameVersion = "0.6.0";
+export const kGameVersion = "0.7.0";

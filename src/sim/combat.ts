@@ -341,11 +341,15 @@ function _photonCharged(player: Player): boolean {
   return false;
 }
 
+/** How far the flame thrower's jet reaches after `heat` seconds of continuous fire: from 8 down to 1 at 1.5 s. */
+export function flameReach(heat: number): number {
+  return clamp((1 - clamp01(heat / kFlameHeatFull)) * kFlameReach, 1, kFlameReach);
+}
+
 /** A piercing jet whose reach shrinks from 8 to 1 over 1.5 s of continuous fire. */
 function _fireFlame(world: GameWorld, player: Player, def: WeaponDef): void {
   player.flameHeat += def.cooldown;
-  const length = clamp((1 - clamp01(player.flameHeat / kFlameHeatFull)) * kFlameReach, 1, kFlameReach);
-  _hitscan(world, player, player.spread, length, 0.5, def.pierces);
+  _hitscan(world, player, player.spread, flameReach(player.flameHeat), 0.5, def.pierces);
   player.spread = def.maxSpread;
 }
 

@@ -18,7 +18,8 @@ export const kPlayerRadius = 0.25;
 // Per-step movement constants (per-second rates in the comments).
 const kFriction = 1 / 30; // 4 units/s²
 const kAcceleration = 12.5; // units/s² per unit of move
-const kTopSpeed = 3.25;
+/** Top rolling speed at a speed factor of 1. */
+export const kTopSpeed = 3.25;
 const kRecentDamageDecay = 1 / 480; // 0.25 per second
 const kSpreadRelax = 1 / 12; // 10 degrees per second
 const kHeatRegain = 1 / 480; // 0.25 per second

@@ -56,6 +56,14 @@ const kCtfMap = `
   #..............#
   ################`;
 
+// The same, 40 long.
+const kLongCtfMap = `
+  ##########################################
+  #........................................#
+  #B......................................R#
+  #........................................#
+  ##########################################`;
+
 describe("_pickTarget", () => {
   let world: GameWorld;
   beforeEach(() => {
@@ -132,17 +140,35 @@ describe("_decide", () => {
     expect(brainOf(world, me).state).toBe(BotState.roam);
   });
 
+  // Raiders (even ids) and hunters alike fight whoever they see; beyond sight they play the flag.
   it.each([
-    [2, 8, BotState.objective],
+    [2, 8, BotState.engage],
     [3, 8, BotState.engage],
-    [2, 6, BotState.engage],
-    [3, 6, BotState.engage],
+    [2, 9.5, BotState.objective],
+    [3, 9.5, BotState.objective],
   ])("in capture the flag bot %s with an enemy %s away chooses %s", (id, d, state) => {
     const world = newWorld(asciiMap(kCtfMap), { mode: GameMode.captureTheFlag });
     const me = bot(world, id, 3.5, 2.5, 0);
     placePlayer(world, 9, 3.5 + d, 2.5, { team: 1 });
     _decide(world, me, brainOf(world, me));
     expect(brainOf(world, me).state).toBe(state);
+  });
+
+  it.each([
+    ["fights on while it remembers him", BotState.engage, 1, BotState.engage],
+    ["goes back to its objective once it forgets him", BotState.engage, 0, BotState.objective],
+    ["does not turn to a fight it was not in", BotState.objective, 1, BotState.objective],
+  ])("with its enemy ducked out of sight, a bot %s", (_name, before, memory, after) => {
+    const world = newWorld(asciiMap(kCtfMap), { mode: GameMode.captureTheFlag });
+    const me = bot(world, 2, 3.5, 2.5, 0);
+    const enemy = placePlayer(world, 9, 6.5, 2.5, { team: 1 });
+    const brain = brainOf(world, me);
+    _decide(world, me, brain);
+    enemy.frame.position.set(13.5, 2.5, 0.25);
+    brain.state = before;
+    brain.memory = memory;
+    _decide(world, me, brain);
+    expect(brain.state).toBe(after);
   });
 
   it("sends a flag carrier home whatever it sees, hurt next to a pack and an enemy", () => {
@@ -247,6 +273,43 @@ describe("objectives", () => {
     expect(goal ? [goal.x, goal.y] : null).toEqual(point);
   });
 
+  // The own carrier runs home from x 30.5 to the blue pod at 1.5; his team mate stands at x 5.5.
+  it.each<[string, boolean, [number, number][], [number, number]]>([
+    [
+      "a lone team mate meets whoever hunts the carrier, not the enemy nearest itself",
+      false,
+      [
+        [9.5, 3.5],
+        [35.5, 3.5],
+      ],
+      [35.5, 3.5],
+    ],
+    ["with nobody about, it waits at the pod", false, [], [1.5, 2.5]],
+    [
+      "with a guard beside the carrier, it takes on the enemy nearest itself",
+      true,
+      [
+        [9.5, 3.5],
+        [35.5, 3.5],
+      ],
+      [9.5, 3.5],
+    ],
+  ])("capture the flag: %s", (_name, guarded, enemies, point) => {
+    const world = newWorld(asciiMap(kLongCtfMap), { mode: GameMode.captureTheFlag });
+    const mate = bot(world, 1, 5.5, 2.5, 0);
+    if (guarded) bot(world, 2, 29.5, 3.5, 0);
+    const carrier = bot(world, 3, 30.5, 2.5, 0);
+    enemies.forEach(([x, y], i) => {
+      placePlayer(world, 9 + i, x, y, { team: 1 });
+    });
+    const red = world.flags.get(1);
+    if (!red) throw new Error("no red flag");
+    red.state = carrier.id;
+    red.position.copy(carrier.frame.position);
+    const goal = _objectiveFor(world, mate);
+    expect(goal ? [goal.x, goal.y] : null).toEqual(point);
+  });
+
   it("splits a capture-the-flag team: even ids raid, odd ids meet the enemy, every third mate guards the carrier", () => {
     const world = newWorld(asciiMap(kCtfMap), { mode: GameMode.captureTheFlag });
     const odd = bot(world, 1, 4.5, 2.5, 0);
@@ -269,11 +332,16 @@ describe("objectives", () => {
     red.position.set(12.5, 2.5, 0);
     own.state = enemy.id;
     own.position.set(10.5, 3.5, 0);
-    expect([at(odd), at(even), at(carrier)]).toEqual([
+    // The guard keeps 2 from the carrier on his own side, not in his way.
+    const guard = _objectiveFor(world, even);
+    expect([at(odd), at(carrier)]).toEqual([
       [10.5, 3.5],
-      [12.5, 2.5],
       [1.5, 2.5],
     ]);
+    expect(guard?.distance2D(carrier.frame.position)).toBeCloseTo(2, 5);
+    expect(guard?.distanceSq2D(even.frame.position)).toBeLessThan(
+      even.frame.position.distanceSq2D(carrier.frame.position),
+    );
   });
 
   it("sends king-of-the-hill bots to the hill's centre and deathmatch bots nowhere", () => {
@@ -283,6 +351,31 @@ describe("objectives", () => {
     expect(_objectiveFor(koth, bot(koth, 1, 2.5, 2.5))).toEqual(new Vec3(7, 2, 0));
     const dm = newWorld(map);
     expect(_objectiveFor(dm, bot(dm, 1, 2.5, 2.5))).toBeNull();
+  });
+
+  // On a 40 × 8 floor with the hill in its middle: blue 1 stands on the hill or 8 short of it,
+  // blue 2 far off, and the enemy 15 or 5.5 east of the hill's centre.
+  it.each<[string, number, number, boolean, "enemy" | "hill"]>([
+    [
+      "while a team mate holds the hill, the second of the side meets the enemy on his way",
+      2,
+      15,
+      true,
+      "enemy",
+    ],
+    ["the first of the side holds it", 1, 15, true, "hill"],
+    ["with nobody on it, both make for it", 2, 15, false, "hill"],
+    ["an enemy already at it is fought there", 2, 5.5, true, "hill"],
+  ])("king of the hill: %s", (_name, me, enemyOff, held, goes) => {
+    const world = newWorld(openMap(40, 8), { mode: GameMode.kingOfTheHill });
+    const hill = world.hill;
+    if (hill === null) throw new Error("no hill");
+    const { x, y } = hill.center;
+    const bots = [bot(world, 1, held ? x : x - 8, y, 0), bot(world, 2, 2.5, y, 0)];
+    const enemy = placePlayer(world, 9, x + enemyOff, y, { team: 1 });
+    const goal = _objectiveFor(world, bots[me - 1]);
+    const point = goes === "hill" ? hill.center : enemy.frame.position;
+    expect(goal ? [goal.x, goal.y] : null).toEqual([point.x, point.y]);
   });
 
   // [what, mode, team, bomb state, bomb carrier, carrier of flag 1, must pursue]
@@ -420,22 +513,18 @@ describe("_act", () => {
   });
 
   it.each([
-    ["with knives and a slow gun, closes in on a target within 3", WeaponId.knives, WeaponId.bazooka, 1, 1],
-    ["with knives, closes in on a target one stab finishes", WeaponId.knives, WeaponId.smg, 0.5, 1],
-    [
-      "with knives and a quick gun, shoots a healthy target from its range",
-      WeaponId.knives,
-      WeaponId.smg,
-      1,
-      -1,
-    ],
-    ["with another item, keeps its range", WeaponId.shield, WeaponId.bazooka, 0.5, -1],
-  ])("%s", (_name, melee, weapon, health, way) => {
+    ["with knives, closes in on an enemy within 5", WeaponId.knives, WeaponId.bazooka, 0, 1],
+    ["not on one rolling away from it", WeaponId.knives, WeaponId.bazooka, 2, -1],
+    ["not on one with a shotgun", WeaponId.knives, WeaponId.shotgun, 0, -1],
+    ["with another item, keeps its range", WeaponId.shield, WeaponId.bazooka, 0, -1],
+  ])("%s", (_name, melee, enemyWeapon, enemySpeed, way) => {
     const world = newWorld(openMap(14, 4));
-    const me = bot(world, 1, 6.5, 2.5);
-    me.weapon = weapon;
+    const me = bot(world, 1, 6.5, 2.5, 0, 1);
+    me.weapon = WeaponId.bazooka;
     me.melee = melee;
-    placePlayer(world, 2, 9, 2.5).health = health;
+    const enemy = placePlayer(world, 2, 9, 2.5);
+    enemy.weapon = enemyWeapon;
+    enemy.frame.velocity.set(enemySpeed, 0, 0);
     botThink(world, me);
     brainOf(world, me).thinkTimer = 0;
     botThink(world, me);
@@ -468,18 +557,25 @@ describe("_act", () => {
     expect(throws).toBeLessThan(30);
   });
 
-  it("goes for its objective and fires only at targets within 1.6 × its range", () => {
+  it("carries the flag home, firing only at targets within 1.6 × its range and stabbing one in reach", () => {
     const world = newWorld(asciiMap(kCtfMap), { mode: GameMode.captureTheFlag });
-    const me = bot(world, 2, 3.5, 2.5, 0, 1);
+    const me = bot(world, 2, 8.5, 2.5, 0, 1);
     me.weapon = WeaponId.shotgun;
-    placePlayer(world, 9, 11.5, 2.5, { team: 1 });
+    me.melee = WeaponId.knives;
+    const red = world.flags.get(1);
+    if (!red) throw new Error("no red flag");
+    red.state = me.id;
+    const enemy = placePlayer(world, 9, 14.5, 2.5, { team: 1 });
     for (let i = 0; i < 20; i++) botThink(world, me);
     expect(brainOf(world, me).state).toBe(BotState.objective);
-    expect(moveOf(me)[0]).toBeCloseTo(1, 5);
-    expect(me.input.fireHeld).toBe(false);
-    me.frame.position.set(8, 2.5, 0.25);
+    expect(moveOf(me)[0]).toBeCloseTo(-1, 5);
+    expect([me.input.fireHeld, me.input.meleePressed]).toEqual([false, false]);
+    enemy.frame.position.set(11.5, 2.5, 0.25);
     botThink(world, me);
-    expect(me.input.fireHeld).toBe(true);
+    expect([me.input.fireHeld, me.input.meleePressed]).toEqual([true, false]);
+    enemy.frame.position.set(9.3, 2.5, 0.25);
+    botThink(world, me);
+    expect([me.input.fireHeld, me.input.meleePressed]).toEqual([true, true]);
   });
 });
 

@@ -3,18 +3,20 @@ import { kStep, type Player } from "../player";
 import { type Projectile, ProjectileKind } from "../projectile";
 import { cos, sin } from "../trig";
 import { Vec3 } from "../vec3";
-import { WeaponId } from "../weapons";
+import { WeaponId, weaponDef } from "../weapons";
 import type { GameWorld } from "../world";
 import { RoundState } from "../world/rules";
 import { type BotBrain, BotState, BotTuning } from "./brain";
 import { dodgeGrenades } from "./dodge";
-import { nearestEnemy } from "./enemies";
+import { botSpeed, nearestEnemy } from "./enemies";
 import { avoidFire, noticeFires } from "./fire";
 import { goalsOf } from "./goals";
 import { pressItems } from "./items";
 import { mateInLine, mateNear } from "./mates";
 import { clearLine } from "./sight";
 import { countAround, kTacticalSkill } from "./tactics";
+import { giveWay } from "./traffic";
+import { flameSpent, heedBlast, inOwnBlast, wallInOwnBlast } from "./trigger";
 
 // The routines that turn a bot's view of the world into its input, once per simulation step.
 // Every timer counts down by one step per call.
@@ -22,8 +24,6 @@ import { countAround, kTacticalSkill } from "./tactics";
 const kThinkInterval = 0.35;
 /** Enemies farther than 9 (squared: 81) are neither picked nor counted as visible. */
 const kSightRangeSq = 81;
-/** An enemy within 7 (squared: 49) pulls even an objective-minded bot into the fight. */
-const kNearSq = 49;
 const kMemory = 2.5;
 /** Squared distances to the carrier of the bot's own flag count this much, when choosing a target. */
 const kCarrierPull = 0.25;
@@ -55,6 +55,8 @@ const kRetreatDistance = 4;
 const kRetreatLimit = 3;
 const kBackOffDistance = 2;
 const kStrafeDistance = 2.5;
+/** A charging bot makes for where its enemy will be when it gets there, at most 1 s ahead of him. */
+const kChargeLead = 1;
 const kGrenadeReach = 8;
 /** Chance per step of lobbing a grenade at an enemy hidden nearby: about once a second. */
 const kGrenadeChance = 0.01;
@@ -160,6 +162,13 @@ export function _decide(world: GameWorld, player: Player, brain: BotBrain): void
   } else if (brain.memory <= 0) {
     brain.targetId = -1;
   }
+  const foe = target ?? (brain.targetId >= 0 ? world.playerById(brain.targetId) : null);
+  heedBlast(
+    world,
+    player,
+    brain,
+    foe?.alive ? player.frame.position.distanceTo(foe.frame.position) : Infinity,
+  );
   const goals = goalsOf(world);
   const low = player.health < kLowHealth;
   const pack = low ? _nearestLifePack(world, player) : null;
@@ -182,14 +191,12 @@ export function _decide(world: GameWorld, player: Player, brain: BotBrain): void
       return;
     }
   }
-  // Even ids prefer the objective unless an enemy is close; odd ids fight whatever they see. A
-  // fight once begun goes on while the enemy stays in sight, or both sides would walk on with it
-  // undecided.
-  const keen = player.id % 2 === 0 && goal !== null;
-  const fighting = brain.state === BotState.engage && target !== null && target.id === brain.targetId;
-  const near =
-    target !== null &&
-    player.frame.position.distanceSqTo(target.frame.position) < (fighting ? kSightRangeSq : kNearSq);
+  // Whatever the objective, a bot fights the enemy it sees: one who walks on to it while a hunter
+  // shoots at his back dies for nothing, and the two would cross a big map without a kill. A
+  // fight goes on while the bot still remembers the enemy who ducked out of sight, or both sides
+  // would walk off with it undecided.
+  const fighting =
+    target !== null || (brain.state === BotState.engage && brain.targetId >= 0 && brain.memory > 0);
   // Nobody stops to heal or runs while an enemy makes off with the bot's flag.
   const chasing = goals.hunted(world, player) >= 0;
   if (low && pack !== null && !chasing) brain.state = BotState.heal;
@@ -201,8 +208,7 @@ export function _decide(world: GameWorld, player: Player, brain: BotBrain): void
     brain.retreatTime < kRetreatLimit
   )
     brain.state = BotState.retreat;
-  else if (target === null || (keen && !near))
-    brain.state = goal !== null ? BotState.objective : BotState.roam;
+  else if (!fighting) brain.state = goal !== null ? BotState.objective : BotState.roam;
   else brain.state = BotState.engage;
 }
 
@@ -345,6 +351,7 @@ export function _act(world: GameWorld, player: Player, brain: BotBrain): void {
         fire =
           brain.reaction <= 0 &&
           d < BotTuning.preferredRange(player.weapon) * 1.6 &&
+          !(brain.heedsBlast && inOwnBlast(player.weaponDef, d)) &&
           !mateInLine(world, player, target.frame.position, player.weaponDef);
       }
       break;
@@ -366,7 +373,8 @@ export function _act(world: GameWorld, player: Player, brain: BotBrain): void {
       const dir = _dir.subVectors(enemy, position).normalize();
       const range = BotTuning.preferredRange(player.weapon);
       if (brain.chargeTime > 0) {
-        goal = enemy;
+        // Straight at him, a bot only follows an enemy who moves on across its way.
+        goal = _goal.copy(enemy).addScaled(target.frame.velocity, Math.min(kChargeLead, d / botSpeed(world)));
       } else if (brain.state === BotState.retreat) {
         brain.retreatTime += kStep;
         goal = _goal.copy(position).addScaled(dir, -kRetreatDistance);
@@ -389,6 +397,7 @@ export function _act(world: GameWorld, player: Player, brain: BotBrain): void {
         visible &&
         brain.reaction <= 0 &&
         d < range * 2.2 &&
+        !(brain.heedsBlast && inOwnBlast(player.weaponDef, d)) &&
         !mateInLine(world, player, enemy, player.weaponDef);
       if (
         !visible &&
@@ -396,6 +405,7 @@ export function _act(world: GameWorld, player: Player, brain: BotBrain): void {
         player.grenades > 0 &&
         player.throwCooldown <= 0 &&
         world.random.nextDouble() < kGrenadeChance &&
+        !(brain.heedsBlast && inOwnBlast(weaponDef(WeaponId.grenade), d)) &&
         !mateNear(world, player, enemy, kGrenadeMateClear)
       ) {
         input.grenadePressed = true;
@@ -405,6 +415,15 @@ export function _act(world: GameWorld, player: Player, brain: BotBrain): void {
     }
   }
   if (goal === null) goal = _wanderGoal(world, player, brain);
+  // Knives are for whoever comes within their reach, whatever the bot is busy with: a carrier on
+  // his way home stabs the defender in his way.
+  if (
+    visible &&
+    player.melee === WeaponId.knives &&
+    player.meleeCooldown <= 0 &&
+    position.distanceSq2D(target.frame.position) < kKnifeReach * kKnifeReach
+  )
+    input.meleePressed = true;
 
   const waypoint =
     brain.detour > 0
@@ -420,10 +439,13 @@ export function _act(world: GameWorld, player: Player, brain: BotBrain): void {
     if (l > kArrivedDistance) input.move.set(dx / l, dy / l);
     else input.move.set(0, 0);
   }
+  giveWay(world, player, input.move);
   dodgeGrenades(world, player, brain, input.move);
   avoidFire(player, brain, input.move);
   _aimAt(world, player, brain, target, visible, goal);
-  input.fireHeld = fire;
+  // Against the aim just set: the ball turns to it before the shot leaves.
+  input.fireHeld =
+    fire && !(brain.heedsBlast && wallInOwnBlast(world, player, brain.aim)) && !flameSpent(player, target);
   // Bots always take what they roll over.
   input.usePressed = true;
 }

@@ -79,6 +79,8 @@ export class BotBrain {
   holdFor = Number.NaN;
   /** Seconds of charging at the enemy with a live nuke in tow. */
   chargeTime = 0;
+  /** Whether the bot minds its own blast until its next decision: no rocket or grenade that would reach it. */
+  heedsBlast = false;
   /** Seconds before the bot places another mini bot. */
   minibotWait = 0;
   /** Play time (`NoiseBoard.time`) at which the roaming goal is chosen again. */

@@ -1,4 +1,5 @@
-import type { Player } from "../player";
+import { kTopSpeed, type Player } from "../player";
+import { Vec3 } from "../vec3";
 import type { GameWorld } from "../world";
 
 /** A living player with a team whom the bot fights: anybody else in free-for-all, else the other side. */
@@ -20,4 +21,27 @@ export function nearestEnemy(world: GameWorld, player: Player): Player | null {
     }
   }
   return best;
+}
+
+/** How fast the world's bots roll at most (the game's at 0.7 of the top speed). */
+export function botSpeed(world: GameWorld): number {
+  return kTopSpeed * world.botSpeedFactor;
+}
+
+/** A lead further ahead than this guesses too much about where the quarry is going. */
+const kMaxLead = 8;
+const _lead = new Vec3();
+
+/**
+ * Where to go to meet the quarry rather than follow him: his position moved on along his velocity
+ * for the time the two would take to meet head-on, when that point lies on open floor. Shared.
+ */
+export function leadPoint(world: GameWorld, player: Player, quarry: Player): Vec3 {
+  const at = quarry.frame.position;
+  const v = quarry.frame.velocity;
+  const t = Math.min(kMaxLead, player.frame.position.distanceTo(at) / (2 * botSpeed(world)));
+  const x = at.x + v.x * t;
+  const y = at.y + v.y * t;
+  if (!world.map.passable(Math.floor(x), Math.floor(y))) return at;
+  return _lead.set(x, y, 0);
 }

@@ -1,9 +1,9 @@
-import { BombState, kFlagDropped, kFlagHome, type ModeTag } from "../modes";
+import { BombState, type Hill, kFlagDropped, kFlagHome, type ModeTag } from "../modes";
 import type { Player } from "../player";
 import { Vec3 } from "../vec3";
 import type { GameWorld } from "../world";
 import type { BotBrain } from "./brain";
-import { nearestEnemy } from "./enemies";
+import { isEnemy, leadPoint, nearestEnemy } from "./enemies";
 import { blastShelter, escortSpot, holdSpot } from "./tactics";
 
 /** What a mode asks of its bots: where to go, what they cannot leave, how skilled ones play it. */
@@ -56,7 +56,8 @@ const kFlagGoals: BotGoals = {
     // An enemy runs off with the bot's flag: hunt him, unless this bot guards its own carrier, or
     // is a raider nearer the enemy flag on its pod than the thief: a flag for a flag.
     if (own.state >= 0) {
-      if (enemy.state >= 0 && _guardsCarrier(world, player, enemy.state)) return enemy.position;
+      if (enemy.state >= 0 && _guardsCarrier(world, player, enemy.state))
+        return _beside(player, enemy.position);
       const at = player.frame.position;
       if (
         enemy.state === kFlagHome &&
@@ -68,33 +69,30 @@ const kFlagGoals: BotGoals = {
     }
     // With both flags on their pods, even ids go for the enemy flag and odd ids meet the enemy.
     if (enemy.state === kFlagHome && own.state === kFlagHome && player.id % 2 === 1) {
-      return nearestEnemy(world, player)?.frame.position ?? enemy.position;
+      const quarry = nearestEnemy(world, player);
+      return quarry === null ? enemy.position : leadPoint(world, player, quarry);
     }
     if (enemy.state < 0) return enemy.position;
-    // A team mate carries the enemy flag home: guards go with him, the others take on the enemy.
-    if (_guardsCarrier(world, player, enemy.state)) return enemy.position;
-    return nearestEnemy(world, player)?.frame.position ?? own.home;
+    // A team mate carries the enemy flag home: guards go with him and the others take on the
+    // enemy; a lone mate, with nobody to guard him, takes on whoever hunts him.
+    if (_guardsCarrier(world, player, enemy.state)) return _beside(player, enemy.position);
+    if (_guarded(world, player, enemy.state)) return nearestEnemy(world, player)?.frame.position ?? own.home;
+    return _coverRun(world, player, enemy.position, own.home);
   },
   mustPursue(world, player) {
     return player.team >= 0 && world.flags.get(1 - player.team)?.state === player.id;
   },
   clearFirst: () => false,
-  /** While a team mate carries the enemy flag home, hold a spot by the own pod, for the capture. */
-  tactical(world, player, brain, goal) {
+  tactical: (_world, _player, _brain, goal) => goal,
+  /** Waiting by the own pod for a team mate's capture, stand beside it, clear of his way in. */
+  spot(world, player, brain, goal) {
     const own = world.flags.get(player.team);
     const enemy = world.flags.get(1 - player.team);
-    if (
-      own?.state === kFlagHome &&
-      enemy !== undefined &&
-      enemy.state >= 0 &&
-      enemy.state !== player.id &&
-      !_guardsCarrier(world, player, enemy.state)
-    ) {
-      return holdSpot(world, player, brain, own.home);
-    }
-    return goal;
+    if (own === undefined || enemy === undefined || goal !== own.home || enemy.state === player.id)
+      return goal;
+    const carrier = enemy.state >= 0 ? world.playerById(enemy.state) : null;
+    return carrier === null ? goal : escortSpot(world, player, brain, own.home, carrier);
   },
-  spot: (_world, _player, _brain, goal) => goal,
   watch: () => null,
   holdsSpot(world, at, reachSq) {
     for (const flag of world.flags.values()) if (at.distanceSq2D(flag.home) < reachSq) return true;
@@ -105,6 +103,46 @@ const kFlagGoals: BotGoals = {
     return player.team >= 0 ? (world.flags.get(player.team)?.state ?? -1) : -1;
   },
 };
+
+/** A guard keeps this far from the carrier: walking at him, he would shove him off his way home. */
+const kGuardDistance = 2;
+const _guardAt = new Vec3();
+
+/** The point `kGuardDistance` from the carrier at `carrier` on the guard's side of him. */
+function _beside(guard: Player, carrier: Vec3): Vec3 {
+  const at = guard.frame.position;
+  const dx = at.x - carrier.x;
+  const dy = at.y - carrier.y;
+  const d = Math.sqrt(dx * dx + dy * dy);
+  if (d <= kGuardDistance) return _guardAt.set(at.x, at.y, 0);
+  return _guardAt.set(carrier.x + (dx / d) * kGuardDistance, carrier.y + (dy / d) * kGuardDistance, 0);
+}
+
+/**
+ * Where a lone team mate of the carrier (at `carrier`, making for `home`) helps: where it meets the
+ * enemy nearest the carrier, who hunts him; with no enemy alive, the pod. A carrier outruns every
+ * hunter at his heels for the whole way home, 38 s on the largest map, with nobody meeting anybody.
+ */
+function _coverRun(world: GameWorld, player: Player, carrier: Vec3, home: Vec3): Vec3 {
+  let hunter: Player | null = null;
+  let bestSq = Number.POSITIVE_INFINITY;
+  for (const other of world.players) {
+    if (!isEnemy(world, player, other)) continue;
+    const d2 = other.frame.position.distanceSq2D(carrier);
+    if (d2 < bestSq) {
+      hunter = other;
+      bestSq = d2;
+    }
+  }
+  return hunter === null ? home : leadPoint(world, player, hunter);
+}
+
+/** Whether the team's flag carrier has a guard: two or more of his team mates are alive. */
+function _guarded(world: GameWorld, player: Player, carrierId: number): boolean {
+  let mates = 0;
+  for (const p of world.players) if (p.alive && p.team === player.team && p.id !== carrierId) mates++;
+  return mates >= 2;
+}
 
 /**
  * Whether this bot is one of the guards of its team's flag carrier: every third of the team's
@@ -229,17 +267,55 @@ export function nearestBombSite(world: GameWorld, point: Vec3): Vec3 | null {
 // ---- king of the hill -------------------------------------------------------------------------
 
 const kHillGoals: BotGoals = {
-  objective: (world) => world.hill?.center ?? null,
+  /**
+   * The hill; or, while a team mate holds it, where the bot meets the enemy on his way there: the
+   * fight is had off the hill, whose holder meanwhile scores, instead of the two sides walking
+   * from their far corners to meet on it half a minute after every wipe.
+   */
+  objective(world, player) {
+    const hill = world.hill;
+    if (hill === null) return null;
+    const quarry = _interceptFor(world, player, hill);
+    return quarry !== null ? leadPoint(world, player, quarry) : hill.center;
+  },
   mustPursue: () => false,
   clearFirst: () => false,
   /** A covered spot inside the zone rather than the crowded centre. */
   tactical: (world, player, brain, goal) =>
-    world.hill === null ? goal : holdSpot(world, player, brain, goal, world.hill),
+    world.hill === null || goal !== world.hill.center
+      ? goal
+      : holdSpot(world, player, brain, goal, world.hill),
   spot: (_world, _player, _brain, goal) => goal,
   watch: () => null,
-  holdsSpot: (world, at) => world.hill?.contains(at) === true,
+  // Not the hill: it burns for ten seconds under whoever would hold it next, the bot's own side
+  // included, and the fire leaves it to nobody; a group or a corridor on the hill still burns.
+  holdsSpot: () => false,
   hunted: () => -1,
 };
+
+/** An enemy farther than this (squared: 64) from the hill's centre is still on his way. */
+const kOnHisWaySq = 64;
+
+/**
+ * The enemy this bot goes out to meet: the nearest one still on his way to the hill, when a team
+ * mate stands on it and this bot is every second of its side by list order. Null otherwise.
+ */
+function _interceptFor(world: GameWorld, player: Player, hill: Hill): Player | null {
+  let rank = 0;
+  let before = true;
+  let holder = false;
+  for (const p of world.players) {
+    if (p === player) before = false;
+    else if (p.alive && p.team === player.team) {
+      if (hill.contains(p.frame.position)) holder = true;
+      if (before) rank++;
+    }
+  }
+  if (!holder || rank % 2 === 0) return null;
+  const quarry = nearestEnemy(world, player);
+  if (quarry === null || quarry.frame.position.distanceSq2D(hill.center) < kOnHisWaySq) return null;
+  return quarry;
+}
 
 /** Every mode's part in its bots' choices. */
 export const kBotGoals: Readonly<Record<ModeTag, BotGoals>> = Object.freeze({

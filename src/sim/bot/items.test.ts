@@ -54,15 +54,23 @@ describe("bot items", () => {
       { melee: WeaponId.minibot, enemies: [] },
       [true, false],
     ],
+    // The hill would burn under whoever holds it next, the bot's own side too.
     [
-      "molotov at an enemy holding the hill",
+      "no molotov at a lone enemy holding the hill",
       { melee: WeaponId.knives, enemies: [[10.5, 5]], molotov: true },
-      [false, true],
+      [false, false],
     ],
     [
-      "no molotov at an enemy off the hill",
-      { melee: WeaponId.knives, enemies: [[4.5, 5]], molotov: true },
-      [false, false],
+      "molotov at two enemies side by side on the hill",
+      {
+        melee: WeaponId.knives,
+        enemies: [
+          [10.5, 5],
+          [11, 6],
+        ],
+        molotov: true,
+      },
+      [false, true],
     ],
   ])("%s", (_name, situation, pressed) => {
     expect(pressAt(situation)).toEqual(pressed);

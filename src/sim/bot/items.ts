@@ -33,17 +33,15 @@ export const kNukeCharge = 3;
 const kMinibotObjectiveSq = 9;
 /** In a fight, a mini bot goes down with the enemy this close, so its turret reaches him. */
 const kMinibotFight = 5;
-/** A bot with knives closes in on an enemy this close, for this long. */
-const kKnifeCharge = 3;
-const kKnifeChargeTime = 1.5;
+/** A bot with knives closes in on an enemy this close, for this long: 5 units at a roll of 2.3 a second. */
+const kKnifeCharge = 5;
+const kKnifeChargeTime = 2.5;
 /** Only a bot in a fight, and not hurt, closes in. */
 const kKnifeHealth = 0.4;
-/** One stab takes 0.6. */
-const kKnifeStab = 0.6;
-/** A gun this slow to fire again (the rifles, the bazooka) loses a close fight. */
-const kSlowGun = 1.5;
-/** A gun still this far from its next shot is not ready. */
-const kGunWait = 0.5;
+/** ... and not on an enemy whose gun is made for close range (the shotgun, the flame thrower). */
+const kCloseGun = 3;
+/** An enemy moving away from the bot this fast is never caught. */
+const kGettingAway = 1;
 /** Enemies this close to the target (squared: 3.0625) burn with him. */
 const kGroupSq = 3.0625;
 /** A target moving faster than this through a corridor must pass where the bottle lands. */
@@ -145,15 +143,16 @@ type ItemRule = (
 
 /** When a bot uses each melee item. */
 const kItemRules: Readonly<Record<MeleeItem, ItemRule>> = {
-  // Knives are for a close fight the gun would lose: the bot closes in, and stabs once in reach
-  // (see `_act`).
+  // Knives are for close fights: the bot closes in, firing all the while, and stabs once in reach
+  // (see `_act`); two stabs kill.
   [WeaponId.knives]: (world, player, brain, seen, d) => {
     if (
       seen !== null &&
       brain.state === BotState.engage &&
       player.health >= kKnifeHealth &&
       d < kKnifeCharge &&
-      (seen.health <= kKnifeStab || !_gunReady(player)) &&
+      !_gettingAway(player, seen) &&
+      seen.weaponDef.preferredRange > kCloseGun &&
       brain.chargeTime <= 0 &&
       _willing(world, brain)
     ) {
@@ -203,14 +202,15 @@ function _mateInMinibotReach(world: GameWorld, player: Player): boolean {
   return mateNear(world, player, spot, kMinibotReach);
 }
 
-/** Whether the bot's gun can win a close fight now: quick to fire, loaded and cool. */
-function _gunReady(player: Player): boolean {
-  return (
-    player.weaponDef.cooldown < kSlowGun &&
-    player.fireCooldown < kGunWait &&
-    !player.shotgunReloading &&
-    !player.overheated
-  );
+/** Whether the enemy moves away from the bot too fast for a charge to catch him. */
+function _gettingAway(player: Player, enemy: Player): boolean {
+  const p = player.frame.position;
+  const q = enemy.frame.position;
+  const v = enemy.frame.velocity;
+  const dx = q.x - p.x;
+  const dy = q.y - p.y;
+  const d = Math.sqrt(dx * dx + dy * dy);
+  return d > 1e-6 && (v.x * dx + v.y * dy) / d > kGettingAway;
 }
 
 /** Whether the bot takes the opening it sees; drawn only when there is one. */

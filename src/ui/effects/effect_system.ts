@@ -173,7 +173,8 @@ export class EffectSystem {
     world.events.length = 0;
   }
 
-  /** Forgets every effect, mark and announcement: the match jumped (a replay's seek). */
+  /** Forgets every effect, mark and announcement: the match jumped (a replay's seek) or gave way to
+   * a new one (Play again). */
   clear(): void {
     this.effects.length = 0;
     this.casings.length = 0;
