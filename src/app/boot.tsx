@@ -4,6 +4,7 @@ import { menuSearch, quickMap, replayLink } from "../data/launch_params";
 import { WebAssetBundle } from "../render/web_assets";
 import { ReplayError } from "../replay/errors";
 import type { WebAssets } from "../ui/game_screen/systems";
+import { BootSpinner } from "../ui/loading";
 import type { ReplaySource } from "../ui/replay_viewer/viewer_state";
 import { LazyGameScreen, preloadGameScreen } from "./lazy_game";
 import { fetchReplaySource, LazyReplayScreen } from "./lazy_replay";
@@ -97,11 +98,7 @@ export function Boot() {
     );
   }
   if (state.assets === null || linked?.state === "loading") {
-    return (
-      <div className="boot-page">
-        <div className="spinner" role="progressbar" aria-label="Loading" />
-      </div>
-    );
+    return <BootSpinner />;
   }
   if (linked?.state === "open") return <LazyReplayScreen assets={state.assets} source={linked.source} />;
   if (quick === null) return <MenuPage assets={state.assets} />;

@@ -1,5 +1,6 @@
 import { lazy, Suspense } from "react";
 import type { GameScreenProps } from "../ui/game_screen/page";
+import { BootSpinner } from "../ui/loading";
 
 // The game's code (renderer, simulation, effects) loads when the first match opens, so the menu
 // comes up without it.
@@ -18,13 +19,7 @@ const GameScreen = lazy(() => {
 /** The game page, with the boot spinner while its code arrives. */
 export function LazyGameScreen(props: GameScreenProps) {
   return (
-    <Suspense
-      fallback={
-        <div className="boot-page">
-          <div className="spinner" role="progressbar" aria-label="Loading" />
-        </div>
-      }
-    >
+    <Suspense fallback={<BootSpinner />}>
       <GameScreen {...props} />
     </Suspense>
   );

@@ -1,4 +1,5 @@
 import { lazy, Suspense } from "react";
+import { BootSpinner } from "../ui/loading";
 import type { ReplayScreenProps } from "../ui/replay_viewer/page";
 import type { ReplaySource } from "../ui/replay_viewer/viewer_state";
 
@@ -10,13 +11,7 @@ const ReplayScreen = lazy(() =>
 /** The replay viewer's page, with the boot spinner while its code arrives. */
 export function LazyReplayScreen(props: ReplayScreenProps) {
   return (
-    <Suspense
-      fallback={
-        <div className="boot-page">
-          <div className="spinner" role="progressbar" aria-label="Loading" />
-        </div>
-      }
-    >
+    <Suspense fallback={<BootSpinner />}>
       <ReplayScreen {...props} />
     </Suspense>
   );

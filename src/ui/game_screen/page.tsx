@@ -10,6 +10,7 @@ import { type GameWorld, RoundState } from "../../sim/world";
 import { BindingTable, inputLabel, keyLayout, learnKey, requestKeyLayout } from "../bindings";
 import { TouchHub } from "../controls/pointers";
 import { GameHud } from "../hud/hud";
+import { LoadingPage } from "../loading";
 import { ModalDialog } from "../menu_controls";
 import { pageStorage, readSettings } from "../menu_screen/stored_settings";
 import { download } from "../replays/download";
@@ -225,12 +226,7 @@ export function GameScreen({ assets, request, session, notice = null, onFirstFra
   if (state?.bootError != null) {
     face = <FailurePage error={state.bootError} onBack={leave} />;
   } else if (!running || live.systems.renderer.scene === null) {
-    face = (
-      <div className="loading-page">
-        <div className="spinner" role="progressbar" aria-label="Loading" />
-        <div className="loading-status">{state?.status ?? "Loading..."}</div>
-      </div>
-    );
+    face = <LoadingPage status={state?.status ?? "Loading..."} />;
   }
 
   const shown = face === null && running;

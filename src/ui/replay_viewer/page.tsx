@@ -15,6 +15,7 @@ import {
   type WebAssets,
 } from "../game_screen/systems";
 import { GameHud } from "../hud/hud";
+import { LoadingPage } from "../loading";
 import { download } from "../replays/download";
 import { ReplayBar } from "./replay_bar";
 import { kSpeeds, type ReplaySource, ReplayViewerState } from "./viewer_state";
@@ -204,12 +205,7 @@ export function ReplayScreen({ assets, source }: ReplayScreenProps) {
       </div>
     );
   } else if (world === null || live?.systems.renderer.scene === null) {
-    face = (
-      <div className="loading-page">
-        <div className="spinner" role="progressbar" aria-label="Loading" />
-        <div className="loading-status">{state?.status ?? "Loading..."}</div>
-      </div>
-    );
+    face = <LoadingPage status={state?.status ?? "Loading..."} />;
   }
   const save = () => download(source.fileName, source.file);
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
