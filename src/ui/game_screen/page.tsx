@@ -16,6 +16,7 @@ import { pageStorage, readSettings } from "../menu_screen/stored_settings";
 import { download } from "../replays/download";
 import { keepReplay } from "../replays/shelf_access";
 import { RoomShareDialog } from "../room_share";
+import { fitView } from "../view_fit";
 import { AutoRenderScale } from "./auto_render_scale";
 import { decideDesktopControls } from "./desktop_controls";
 import { inputCode, KeyTracker } from "./keys";
@@ -140,19 +141,10 @@ export function GameScreen({ assets, request, session, notice = null, onFirstFra
     }
 
     const ctx = overlayCanvas.getContext("2d");
-    const size = { width: 0, height: 0, pixelRatio: 1 };
-    const resize = () => {
-      size.width = root.clientWidth;
-      size.height = root.clientHeight;
-      size.pixelRatio = window.devicePixelRatio || 1;
-      overlayCanvas.width = Math.round(size.width * size.pixelRatio);
-      overlayCanvas.height = Math.round(size.height * size.pixelRatio);
-      systems.renderer.setViewSize(size.width, size.height);
+    const view = fitView(root, overlayCanvas, systems.renderer, (size) => {
       state.input.viewSize = { width: size.width, height: size.height };
-    };
-    resize();
-    const observer = new ResizeObserver(resize);
-    observer.observe(root);
+    });
+    const size = view.size;
     // One frame record, refilled every frame.
     const frame: { -readonly [K in keyof OverlayFrame]: OverlayFrame[K] } = {
       clock: 0,
@@ -205,7 +197,7 @@ export function GameScreen({ assets, request, session, notice = null, onFirstFra
     void state.boot();
     return () => {
       loop.stop();
-      observer.disconnect();
+      view.stop();
       detachHub();
       hub.releaseAll();
       _setImmersive(false);

@@ -17,6 +17,7 @@ import {
 import { GameHud } from "../hud/hud";
 import { LoadingPage } from "../loading";
 import { download } from "../replays/download";
+import { fitView } from "../view_fit";
 import { ReplayBar } from "./replay_bar";
 import { kSpeeds, type ReplaySource, ReplayViewerState } from "./viewer_state";
 import "../game_screen/game.css";
@@ -130,18 +131,8 @@ export function ReplayScreen({ assets, source }: ReplayScreenProps) {
     state.mounted = true;
     root.focus({ preventScroll: true });
     const ctx = overlayCanvas.getContext("2d");
-    const size = { width: 0, height: 0, pixelRatio: 1 };
-    const resize = () => {
-      size.width = root.clientWidth;
-      size.height = root.clientHeight;
-      size.pixelRatio = window.devicePixelRatio || 1;
-      overlayCanvas.width = Math.round(size.width * size.pixelRatio);
-      overlayCanvas.height = Math.round(size.height * size.pixelRatio);
-      systems.renderer.setViewSize(size.width, size.height);
-    };
-    resize();
-    const observer = new ResizeObserver(resize);
-    observer.observe(root);
+    const view = fitView(root, overlayCanvas, systems.renderer);
+    const size = view.size;
     const frame: { -readonly [K in keyof OverlayFrame]: OverlayFrame[K] } = {
       clock: 0,
       world: null as unknown as GameWorld,
@@ -178,7 +169,7 @@ export function ReplayScreen({ assets, source }: ReplayScreenProps) {
     return () => {
       loop.stop();
       window.removeEventListener("keydown", onKey);
-      observer.disconnect();
+      view.stop();
       if (inspection.tk2Replay === state) inspection.tk2Replay = undefined;
       state.dispose();
       systems.renderer.dispose();
